@@ -1,0 +1,96 @@
+/** Events of the connection itself. */
+export const ConnectionEvents = {
+  connected: 'connected',
+} as const;
+
+/** Lobby events. */
+export const RoomEvents = {
+  get: 'room/get',
+  create: 'room/create',
+  enter: 'room/enter',
+  leave: 'room/leave',
+  deleted: 'room/deleted',
+} as const;
+
+/** Table events, in both directions. */
+export const GameEvents = {
+  getDecks: 'game/getDecks',
+  selectDeck: 'game/selectDeck',
+  draw: 'game/draw',
+  mulligan: 'game/mulligan',
+  shuffle: 'game/shuffle',
+  view: 'game/view',
+  reveal: 'game/reveal',
+  request: 'game/request',
+  authorize: 'game/authorize',
+  send: 'game/send',
+  updateLife: 'game/updateLife',
+  updateOtherCounters: 'game/updateOtherCounters',
+  updateCardCounters: 'game/updateCardCounters',
+  tap: 'game/tap',
+  untap: 'game/untap',
+  untapAll: 'game/untapAll',
+  toggleTransform: 'game/toggleTransform',
+  toggleReveal: 'game/toggleReveal',
+  addNote: 'game/addNote',
+  clone: 'game/clone',
+  target: 'game/target',
+  targetPlayer: 'game/targetPlayer',
+  passTurn: 'game/passTurn',
+  chat: 'game/chat',
+  flipCoin: 'game/flipCoin',
+  rollD20: 'game/rollD20',
+  rollD6: 'game/rollD6',
+  revealHand: 'game/revealHand',
+  scoop: 'game/scoop',
+  // sent by the service only
+  update: 'game/update',
+  updateCard: 'game/updateCard',
+  fastChat: 'game/fastChat',
+  message: 'game/message',
+} as const;
+
+/** Chat events. */
+export const ChatEvents = {
+  getOnlineUsers: 'chat/getOnlineUsers',
+  joinPublic: 'chat/joinPublic',
+  onlineUsers: 'chat/onlineUsers',
+  publicMessage: 'chat/publicMessage',
+  whisper: 'chat/whisper',
+  add: 'chat/add',
+  remove: 'chat/remove',
+} as const;
+
+type ValuesOf<T> = T[keyof T];
+export type RoomEventName = ValuesOf<typeof RoomEvents>;
+export type GameEventName = ValuesOf<typeof GameEvents>;
+export type ChatEventName = ValuesOf<typeof ChatEvents>;
+
+/** The ten events the table listens to while it is open. */
+export const TABLE_LISTENED_EVENTS = [
+  RoomEvents.deleted,
+  GameEvents.chat,
+  GameEvents.fastChat,
+  GameEvents.request,
+  GameEvents.target,
+  GameEvents.update,
+  GameEvents.updateCard,
+  GameEvents.view,
+  GameEvents.scoop,
+  GameEvents.message,
+] as const;
+
+/** The lobby's four room listeners. */
+export const LOBBY_LISTENED_EVENTS = [
+  RoomEvents.get,
+  RoomEvents.create,
+  RoomEvents.enter,
+  RoomEvents.deleted,
+] as const;
+
+/** Prefix of a room's channel name: "room-" and the room's `_id`. */
+export const ROOM_CHANNEL_PREFIX = 'room-';
+
+export function roomChannel(roomId: string): string {
+  return ROOM_CHANNEL_PREFIX + roomId;
+}

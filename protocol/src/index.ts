@@ -1,0 +1,8 @@
+// The channel's vocabulary, declared once for the app, the service and both sides' tests.
+// Types and constants only: nothing here may import a runtime library.
+
+export * from './events';
+export * from './areas';
+export * from './records';
+export * from './payloads';
+export * from './limits';

@@ -1,0 +1,20 @@
+/** Limits both sides agree on. */
+export const LIMITS = {
+  roomName: 20,
+  deckName: 20,
+  note: 180,
+  chatLine: 100,
+  tableMessage: 100,
+  drawMax: 99,
+  nicknameMin: 3,
+  nicknameMax: 20,
+  passwordMin: 8,
+  passwordMax: 24,
+  emailMax: 100,
+} as const;
+
+/** The app version sent with the profile query. */
+export const APP_VERSION = '0.2.10';
+
+/** Starting life of a table half. */
+export const STARTING_LIFE = 20;

@@ -1,0 +1,90 @@
+import type { Area } from './areas';
+
+/** A card on the table. */
+export interface TableCard {
+  _id: string;
+  name: string;
+  image: string;
+  imageFlipped?: string;
+  flipped?: boolean;
+  tapped?: boolean;
+  revealed?: boolean;
+  token?: boolean;
+  note?: string;
+  target?: { name: string };
+  leftCounters?: number;
+  midCounters?: number;
+  rightCounters?: number;
+  /** Set by the client only, on the card being dragged. */
+  isDragging?: boolean;
+}
+
+/** One player's half of the table. */
+export interface TableHalf {
+  hand: TableCard[];
+  main: TableCard[];
+  graveyard: TableCard[];
+  expel: TableCard[];
+  tokens: TableCard[];
+  sideboard: TableCard[];
+  area1: TableCard[];
+  area2: TableCard[];
+  area3: TableCard[];
+  life: number;
+  otherCounters: number;
+  deckId?: string;
+}
+
+export type CardLists = Pick<TableHalf, Area>;
+
+/** The room record as it travels in the lobby and in "game/update". */
+export interface Room {
+  _id: string;
+  name: string;
+  maxPlayers: number;
+  /** Seated user ids in seat order: place 0 plays field0, place 1 plays field1. */
+  users: string[];
+  turn?: string;
+  messages: string[];
+  field0: TableHalf;
+  field1: TableHalf;
+}
+
+/** A friend or online user as the service lists them. */
+export interface UserRef {
+  _id: string;
+  nickname: string;
+  email?: string | null;
+}
+
+/** The logged-in user's profile. */
+export interface UserRecord {
+  id: string;
+  nickname: string;
+  verified: boolean;
+  friends: UserRef[];
+  avatar: string | null;
+  email: string;
+}
+
+/** A deck entry as the table lists the user's decks. */
+export interface DeckEntry {
+  _id: string;
+  name: string;
+}
+
+/** The channel's refusal. */
+export interface ErrorRecord {
+  error: true;
+  message: string;
+}
+
+export function isErrorRecord(value: unknown): value is ErrorRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { error?: unknown }).error !== undefined &&
+    (value as { error?: unknown }).error !== false &&
+    (value as { error?: unknown }).error !== null
+  );
+}

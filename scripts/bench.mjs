@@ -1,0 +1,23 @@
+// `npm run bench`: runs every benchmark under bench/ (or those named), one after another.
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'bench');
+const wanted = process.argv.slice(2);
+const all = existsSync(benchDir)
+  ? readdirSync(benchDir)
+      .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
+      .sort()
+  : [];
+const chosen = wanted.length ? all.filter((f) => wanted.some((w) => f.includes(w))) : all;
+if (chosen.length === 0) {
+  console.log('no benchmarks to run');
+  process.exit(0);
+}
+for (const file of chosen) {
+  console.log(`\n=== ${file} ===`);
+  const result = spawnSync('npx', ['tsx', join(benchDir, file)], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}

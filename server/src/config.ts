@@ -1,0 +1,66 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SupportedSite {
+  name: string;
+  domain: string;
+}
+
+/** Every setting of the service; each comes from the environment and defaults to a local run. */
+export interface Config {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:" for a database that lives as long as the process. */
+  databasePath: string;
+  /** The web build of the app, served at "/". */
+  staticDir: string;
+  /** Days an access token stays valid. */
+  tokenTtlDays: number;
+  /** Oldest app version the profile query accepts. */
+  minAppVersion: string;
+  /** Deck-list sites that import may read; the service itself is always the first. */
+  supportedSites: SupportedSite[];
+  fetchTimeoutMs: number;
+  fetchMaxBytes: number;
+  logLevel: 'silent' | 'error' | 'info';
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
+  return n;
+}
+
+/** Extra supported sites as "Name=domain,Name2=domain2". */
+function sites(value: string | undefined): SupportedSite[] {
+  if (!value) return [];
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const [name, domain] = entry.includes('=') ? entry.split('=', 2) : [entry, entry];
+      return { name: name.trim(), domain: domain.trim().toLowerCase() };
+    });
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 3000);
+  const ownSite = { name: 'Orvane', domain: env.PUBLIC_DOMAIN || `localhost:${port}` };
+  const level = env.LOG_LEVEL;
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    databasePath: env.DATABASE_PATH || join(serverDir, 'data', 'orvane.db'),
+    staticDir: env.STATIC_DIR || join(serverDir, '..', 'client', 'dist'),
+    tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
+    minAppVersion: env.MIN_APP_VERSION || '0.2.10',
+    supportedSites: [ownSite, ...sites(env.SUPPORTED_SITES)],
+    fetchTimeoutMs: int(env.FETCH_TIMEOUT_MS, 10_000),
+    fetchMaxBytes: int(env.FETCH_MAX_BYTES, 1_000_000),
+    logLevel: level === 'silent' || level === 'error' ? level : 'info',
+  };
+}

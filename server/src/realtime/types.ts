@@ -1,0 +1,17 @@
+import type { DefaultEventsMap, Server, Socket } from 'socket.io';
+import type { ServiceContext } from '../context';
+
+/** The user a connection was opened for; set by the handshake before any handler runs. */
+export interface SocketUser {
+  id: string;
+  nickname: string;
+}
+
+export interface SocketData {
+  user: SocketUser;
+}
+
+export type AuthedSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+
+/** Each concern (lobby, table, chat) installs its handlers on every new connection. */
+export type HandlerRegistrar = (io: Server, socket: AuthedSocket, ctx: ServiceContext) => void;
