@@ -1,0 +1,59 @@
+// Steps that many browser tests share, written the way a person does them.
+import type { Page } from 'playwright-core';
+
+const STEP_LIMIT_MS = 20_000;
+
+export interface Account {
+  nickname: string;
+  email: string;
+  password: string;
+}
+
+let counter = 0;
+
+/** A fresh account whose nickname fits the service's 3–20 word characters. */
+export function newAccount(prefix = 'player'): Account {
+  counter += 1;
+  const tag = `${Date.now().toString(36).slice(-5)}${counter}`;
+  const nickname = `${prefix}_${tag}`.slice(0, 20);
+  return { nickname, email: `${nickname}@example.test`, password: `pw-${tag}-secret` };
+}
+
+/** The visible element showing exactly this text (blanks around it ignored). */
+export function visibleText(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+export async function press(page: Page, text: string): Promise<void> {
+  await visibleText(page, text).click({ timeout: STEP_LIMIT_MS });
+}
+
+export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
+  await page
+    .getByPlaceholder(placeholder, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .fill(value, { timeout: STEP_LIMIT_MS });
+}
+
+export async function waitForText(page: Page, text: string, timeout = STEP_LIMIT_MS) {
+  await visibleText(page, text).waitFor({ state: 'visible', timeout });
+}
+
+/** From the Login screen: " Signup ", the three fields, " Signup ", then the lobby. */
+export async function signUp(page: Page, account: Account = newAccount()): Promise<Account> {
+  await press(page, 'Signup');
+  await fill(page, 'Username', account.nickname);
+  await fill(page, 'Email', account.email);
+  await fill(page, 'Password', account.password);
+  await press(page, 'Signup');
+  await waitForText(page, 'Rooms');
+  return account;
+}
+
+/** From the Login screen, by nickname or e-mail. */
+export async function logIn(page: Page, identifier: string, password: string): Promise<void> {
+  await fill(page, 'Email or Nickname', identifier);
+  await fill(page, 'Password', password);
+  await press(page, 'Enter');
+}
