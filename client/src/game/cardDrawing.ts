@@ -1,0 +1,112 @@
+import type { Area, TableCard } from '@orvane/protocol';
+
+/** A note on the small card is cut after this many characters. */
+export const NOTE_BADGE_LENGTH = 10;
+
+export type Rotation = '0deg' | '90deg' | '180deg' | '270deg';
+export type CounterPlace = 'left' | 'mid' | 'right';
+export type PressOutcome = 'tap' | 'target' | 'menu';
+
+export const MENU_BUTTONS = {
+  clone: ' Clone ',
+  move: ' Move to ',
+  counters: ' Counters ',
+  facedown: 'Facedown',
+  reveal: 'Reveal',
+  transform: ' Transform ',
+  notes: ' Notes ',
+  target: ' Target ',
+  back: ' Back ',
+} as const;
+export type MenuButton = (typeof MENU_BUTTONS)[keyof typeof MENU_BUTTONS];
+
+/** A play area is "area" and one digit from 1 to 4; everything else draws at hand size. */
+export function isBoardArea(area: string): boolean {
+  return /^area[1-4]$/.test(area);
+}
+
+export function facePicture(card: TableCard): string {
+  return card.flipped && card.imageFlipped ? card.imageFlipped : card.image;
+}
+
+/** The picture shown on the table, or null for the card back. */
+export function shownPicture(card: TableCard, area: Area, owner: boolean): string | null {
+  if (card.revealed || (owner && area === 'hand')) return facePicture(card);
+  return null;
+}
+
+/** Whether the table shows this card's face, which decides what a screen reader hears. */
+export function showsFace(card: TableCard, area: Area, owner: boolean): boolean {
+  return shownPicture(card, area, owner) !== null;
+}
+
+/** Clockwise turning; while a finger is down a tapped card is drawn as if untapped. */
+export function cardRotation(
+  card: TableCard,
+  area: Area,
+  owner: boolean,
+  fingerDown: boolean,
+): Rotation {
+  const upsideDown = !owner && area !== 'hand';
+  const tapped = Boolean(card.tapped) && !fingerDown;
+  if (upsideDown) return tapped ? '270deg' : '180deg';
+  return tapped ? '90deg' : '0deg';
+}
+
+export function noteBadgeText(note: string | undefined): string | null {
+  if (!note) return null;
+  return note.length > NOTE_BADGE_LENGTH ? `${note.slice(0, NOTE_BADGE_LENGTH)}...` : note;
+}
+
+export function counterBadges(
+  card: TableCard,
+  area: Area,
+): { place: CounterPlace; value: number }[] {
+  if (!isBoardArea(area)) return [];
+  const badges: { place: CounterPlace; value: number }[] = [];
+  const values: [CounterPlace, number | undefined][] = [
+    ['left', card.leftCounters],
+    ['mid', card.midCounters],
+    ['right', card.rightCounters],
+  ];
+  for (const [place, value] of values) {
+    if (value) badges.push({ place, value });
+  }
+  return badges;
+}
+
+/** The card menu's buttons, in their order along the bottom. */
+export function menuButtons(card: TableCard, area: Area, owner: boolean): MenuButton[] {
+  const buttons: MenuButton[] = [MENU_BUTTONS.clone, MENU_BUTTONS.move];
+  if (owner) {
+    buttons.push(MENU_BUTTONS.counters);
+    buttons.push(card.revealed ? MENU_BUTTONS.facedown : MENU_BUTTONS.reveal);
+    if (card.imageFlipped) buttons.push(MENU_BUTTONS.transform);
+    else if (isBoardArea(area)) buttons.push(MENU_BUTTONS.notes);
+  }
+  buttons.push(MENU_BUTTONS.target, MENU_BUTTONS.back);
+  return buttons;
+}
+
+/** What the card menu shows: the name and faces to the owner or when revealed, backs otherwise. */
+export function menuFaces(
+  card: TableCard,
+  owner: boolean,
+): { name: string | null; faces: (string | null)[] } {
+  const open = owner || Boolean(card.revealed);
+  const faces = card.imageFlipped ? [card.image, card.imageFlipped] : [card.image];
+  return { name: open ? card.name : null, faces: faces.map((face) => (open ? face : null)) };
+}
+
+/** What a press does: tapping mode first (own play-area cards only), then a pending target. */
+export function pressOutcome(tappingOn: boolean, owner: boolean, targeting: boolean): PressOutcome {
+  if (tappingOn && owner) return 'tap';
+  if (targeting) return 'target';
+  return 'menu';
+}
+
+export const FACE_DOWN_LABEL = 'Face-down card';
+
+export function cardLabel(card: TableCard, area: Area, owner: boolean): string {
+  return showsFace(card, area, owner) ? card.name : FACE_DOWN_LABEL;
+}

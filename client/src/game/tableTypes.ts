@@ -1,0 +1,85 @@
+import type { Area, MoveDestination, PlayArea, TableCard } from '@orvane/protocol';
+
+/** What a drag carries: the card and the area it lies in. */
+export interface DragData {
+  card: TableCard;
+  from: Area;
+}
+
+/** A move as the move picker or a drop hands it to the table. */
+export interface MoveRecord {
+  from: Area;
+  card: TableCard | 'ALL';
+  to: MoveDestination;
+}
+
+export interface CardAreaRef {
+  _id: string;
+  area: Area;
+}
+
+/** The operations the table hands to every card and to the pile viewer. */
+export interface CardActions {
+  showMovePicker(record: { area: Area; card: TableCard | 'ALL' }, opponent: boolean): void;
+  showCountersPicker(record: { card: TableCard; area: Area }): void;
+  tapCard(card: TableCard, area: Area): void;
+  toggleReveal(record: CardAreaRef): void;
+  toggleTransform(record: CardAreaRef): void;
+  clone(card: TableCard, area: Area, owner: boolean): void;
+  setNote(id: string, area: Area, note: string): void;
+}
+
+/** The operations the table hands to the game menu. */
+export interface DrawerActions {
+  showFastChatPicker(): void;
+  mulligan(): void;
+  showRevealHandPicker(): void;
+  showDicePicker(): void;
+  showCoinPicker(): void;
+  showResetPicker(): void;
+  leave(): void;
+  passTurn(): void;
+  openSelectDeck(): void;
+}
+
+/** The on-screen handle of a card, through which the table shakes a targeted card. */
+export interface CardHandle {
+  shake(durationMs?: number): void;
+}
+
+/** The handle of the game menu. */
+export interface MenuHandle {
+  openDrawer(): void;
+  closeDrawer(): void;
+}
+
+export type BoardSide = Record<PlayArea, readonly TableCard[]>;
+
+export interface PileRecord {
+  ownsCardsInPile: boolean;
+  cardsInPile: TableCard[];
+  cardPileArea: Area;
+}
+
+/** The table screen's operations that the table view calls. */
+export interface TableOperations {
+  getTapping(): boolean;
+  getTargeting(): boolean;
+  selectTarget(card: TableCard, area: Area, owner: boolean): void;
+  showTargetPicker(card: TableCard, area: Area, owner: boolean): void;
+  setCardRef(id: string, handle: CardHandle | null): void;
+  showCardPileViewer(record: PileRecord): void;
+  deckActions(opponent: boolean): void;
+  showLifePicker(): void;
+  showOtherCountersPicker(): void;
+  showDrawPicker(): void;
+  passTurn(): void;
+  toggleTapping(): void;
+  untapAll(): void;
+  setUserMessage(text: string): void;
+  sendMessage(text?: string): void;
+  openMenu(): void;
+  startDragging(data: DragData): void;
+  stopDragging(data: DragData): void;
+  moveCard(record: MoveRecord): void;
+}
