@@ -1,0 +1,36 @@
+/** A card of a deck or of a search, as the deck and card operations return it. */
+export interface DeckCard {
+  id: string;
+  name: string;
+  image: string;
+  imageFlipped?: string | null;
+}
+
+/** A deck as the service returns it; `name` is false in the editor while the deck is unnamed. */
+export interface Deck {
+  id: string;
+  createdAt?: unknown;
+  updatedAt?: unknown;
+  name?: string | false | null;
+  main: DeckCard[];
+  tokens: DeckCard[];
+  sideboard: DeckCard[];
+}
+
+/** One entry of the `errors` list beside a mutation's result. */
+export interface ErrorEntry {
+  key?: string | null;
+  resource?: string | null;
+  message: string;
+}
+
+/** The service's input type for a stored deck, fields in this order. */
+export interface DeckInput {
+  id: string;
+  name: string;
+  main: string[];
+  sideboard: string[];
+  tokens: string[];
+}
+
+export type DeckCategory = 'main' | 'sideboard' | 'tokens';
