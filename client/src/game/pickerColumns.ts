@@ -1,0 +1,178 @@
+import type { Area, DeckEnd, MoveDestination, TableCard } from '@orvane/protocol';
+
+/** One entry of a wheel column: numbers stay numbers, words stay text. */
+export type WheelEntry = string | number;
+
+/** What a picker shows and how the chosen entries become its answer. */
+export interface PickerSpec<R> {
+  title: string;
+  columns: WheelEntry[][];
+  build: (chosen: WheelEntry[]) => R;
+  /** One per column from the left; a missing or unknown one opens on the first entry. */
+  selected?: WheelEntry[];
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+const asNumber = (entry: WheelEntry): number => (typeof entry === 'number' ? entry : Number(entry));
+
+export const DRAW_WORDS = ['hand', 'play', 'graveyard', 'expel'] as const;
+export type DrawWord = (typeof DRAW_WORDS)[number];
+export interface DrawAnswer {
+  amount: number;
+  area: DrawWord;
+}
+
+export function drawPicker(): PickerSpec<DrawAnswer> {
+  return {
+    title: 'Draw (How many/To)',
+    columns: [range(1, 99), [...DRAW_WORDS]],
+    build: ([amount, area]) => ({ amount: asNumber(amount), area: area as DrawWord }),
+  };
+}
+
+function counterPicker(title: string, current: number): PickerSpec<number> {
+  return {
+    title,
+    columns: [range(-999, 999)],
+    build: ([value]) => asNumber(value),
+    selected: [current],
+  };
+}
+
+export const lifePicker = (life: number) => counterPicker('Change Life Counters', life);
+export const otherCountersPicker = (value: number) => counterPicker('Change Other Counters', value);
+
+export const MOVE_LABELS = [
+  'Area 1',
+  'Area 2',
+  'Area 3',
+  'Graveyard',
+  'Hand',
+  'Sideboard',
+  'Expel',
+  'Main (top)',
+  'Main (bottom)',
+] as const;
+
+/** "Main (top)" keeps its blank and brackets; every other label loses its white space. */
+export function moveLabelArea(label: string): MoveDestination {
+  const lower = label.toLowerCase();
+  return (lower.startsWith('main') ? lower : lower.replace(/\s/g, '')) as MoveDestination;
+}
+
+export interface CardInArea {
+  area: Area;
+  card: TableCard;
+}
+export interface MoveAnswer {
+  from: Area;
+  card: TableCard | 'ALL';
+  to: MoveDestination;
+}
+
+export function movePicker({ area, card }: CardInArea): PickerSpec<MoveAnswer> {
+  return {
+    title: 'Move (what / to):',
+    columns: [
+      [card.name, `All cards from ${area}`],
+      MOVE_LABELS.filter((label) => moveLabelArea(label) !== area),
+    ],
+    build: ([what, to]) => ({
+      from: area,
+      card: what === card.name ? card : 'ALL',
+      to: moveLabelArea(String(to)),
+    }),
+  };
+}
+
+export interface CountersAnswer {
+  area: Area;
+  leftCounters: number;
+  midCounters: number;
+  rightCounters: number;
+  _id: string;
+}
+
+export function countersPicker({ area, card }: CardInArea): PickerSpec<CountersAnswer> {
+  const values = range(-99, 98);
+  return {
+    title: card.name,
+    columns: [values, values, values],
+    build: ([left, mid, right]) => ({
+      area,
+      leftCounters: asNumber(left),
+      midCounters: asNumber(mid),
+      rightCounters: asNumber(right),
+      _id: card._id,
+    }),
+    selected: [card.leftCounters || 0, card.midCounters || 0, card.rightCounters || 0],
+  };
+}
+
+export type DeckVerb = 'view' | 'reveal' | 'request';
+export interface DeckAnswer {
+  amount: number;
+  from: DeckEnd;
+}
+
+export function deckPicker(count: number, verb: DeckVerb): PickerSpec<DeckAnswer> {
+  return {
+    title: `${verb} amount/from`,
+    columns: [
+      ['all', ...range(1, count)],
+      ['top', 'bottom'],
+    ],
+    build: ([amount, from]) => ({
+      amount: amount === 'all' ? count : asNumber(amount),
+      from: from as DeckEnd,
+    }),
+    selected: [1],
+  };
+}
+
+export const FAST_CHAT_MESSAGES = [
+  'Attack',
+  'Be Right Back',
+  'Block',
+  'Combat',
+  'EOT',
+  'Main',
+  'No',
+  'OK',
+  'OK?',
+  'Wait!',
+  'What?',
+] as const;
+export interface FastChatAnswer {
+  message: string;
+  messageNumber: number;
+}
+
+export function fastChatPicker(
+  message?: string,
+  messageNumber?: number,
+): PickerSpec<FastChatAnswer> {
+  return {
+    title: 'Select message to send',
+    columns: [[...FAST_CHAT_MESSAGES], range(0, 999)],
+    build: ([chosen, number]) => ({ message: String(chosen), messageNumber: asNumber(number) }),
+    selected: message === undefined ? undefined : [message, messageNumber ?? 0],
+  };
+}
+
+/** "(fast)", the message and a blank, then the number unless it is 0 or not a whole number. */
+export function fastChatText({ message, messageNumber }: FastChatAnswer): string {
+  const number = Number(messageNumber);
+  const suffix = Number.isInteger(number) && number !== 0 ? String(number) : '';
+  return `(fast)${message} ${suffix}`;
+}
+
+export function choicePicker<C extends string>(
+  choices: readonly C[],
+  title: string,
+): PickerSpec<C> {
+  return { title, columns: [[...choices]], build: ([choice]) => choice as C };
+}
