@@ -1,0 +1,181 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { CATALOGUE } from './catalogue';
+
+/** A card as the service stores it. */
+export interface CardRow {
+  id: string;
+  name: string;
+  typeLine: string;
+  colour: string;
+  rulesText: string;
+  isToken: boolean;
+  backName: string | null;
+  backTypeLine: string | null;
+  /** A picture elsewhere (a card added from a supported site); null: the service draws it. */
+  imageUrl: string | null;
+  imageFlippedUrl: string | null;
+  sourceUrl: string | null;
+}
+
+export interface NewCard {
+  id?: string;
+  name: string;
+  typeLine?: string;
+  colour?: string;
+  rulesText?: string;
+  isToken?: boolean;
+  backName?: string | null;
+  backTypeLine?: string | null;
+  imageUrl?: string | null;
+  imageFlippedUrl?: string | null;
+  sourceUrl?: string | null;
+}
+
+/** Most rows a name search returns. */
+export const SEARCH_LIMIT = 50;
+/** Most ids one lookup takes, below SQLite's bound on parameters. */
+const IDS_PER_QUERY = 500;
+
+interface StoredRow {
+  id: string;
+  name: string;
+  type_line: string;
+  colour: string;
+  rules_text: string;
+  is_token: number;
+  back_name: string | null;
+  back_type_line: string | null;
+  image_url: string | null;
+  image_flipped_url: string | null;
+  source_url: string | null;
+}
+
+const COLUMNS =
+  'id, name, type_line, colour, rules_text, is_token, back_name, back_type_line, image_url, image_flipped_url, source_url';
+
+function fromStored(row: StoredRow): CardRow {
+  return {
+    id: row.id,
+    name: row.name,
+    typeLine: row.type_line,
+    colour: row.colour,
+    rulesText: row.rules_text,
+    isToken: row.is_token === 1,
+    backName: row.back_name,
+    backTypeLine: row.back_type_line,
+    imageUrl: row.image_url,
+    imageFlippedUrl: row.image_flipped_url,
+    sourceUrl: row.source_url,
+  };
+}
+
+/** True when the card has a second face to transform into. */
+export function isDoubleFaced(card: CardRow): boolean {
+  return card.backName !== null || card.imageFlippedUrl !== null;
+}
+
+export function getCard(db: Database, id: string): CardRow | undefined {
+  const row = db.prepare(`SELECT ${COLUMNS} FROM cards WHERE id = ?`).get(id) as
+    StoredRow | undefined;
+  return row && fromStored(row);
+}
+
+export function getCardByName(db: Database, name: string): CardRow | undefined {
+  const row = db
+    .prepare(`SELECT ${COLUMNS} FROM cards WHERE name_lower = ?`)
+    .get(name.trim().toLowerCase()) as StoredRow | undefined;
+  return row && fromStored(row);
+}
+
+/** The cards with these ids, each once, in no particular order; unknown ids are skipped. */
+export function findCardsByIds(db: Database, ids: readonly string[]): CardRow[] {
+  const unique = [...new Set(ids)];
+  const found: CardRow[] = [];
+  for (let i = 0; i < unique.length; i += IDS_PER_QUERY) {
+    const chunk = unique.slice(i, i + IDS_PER_QUERY);
+    const marks = chunk.map(() => '?').join(',');
+    const rows = db
+      .prepare(`SELECT ${COLUMNS} FROM cards WHERE id IN (${marks})`)
+      .all(...chunk) as StoredRow[];
+    found.push(...rows.map(fromStored));
+  }
+  return found;
+}
+
+/** Cards whose name holds `text`, regardless of case, taken literally; at most `limit`. */
+export function searchCardsByName(db: Database, text: string, limit = SEARCH_LIMIT): CardRow[] {
+  const bounded = Math.max(0, Math.min(limit, SEARCH_LIMIT));
+  const rows = db
+    .prepare(
+      `SELECT ${COLUMNS} FROM cards WHERE instr(name_lower, ?) > 0 ORDER BY name_lower LIMIT ?`,
+    )
+    .all(text.toLowerCase(), bounded) as StoredRow[];
+  return rows.map(fromStored);
+}
+
+/** Stores a new card; a name already present (regardless of case) throws. */
+export function insertCard(db: Database, card: NewCard): CardRow {
+  const row: CardRow = {
+    id: card.id ?? randomUUID(),
+    name: card.name.trim(),
+    typeLine: card.typeLine ?? '',
+    colour: card.colour ?? '',
+    rulesText: card.rulesText ?? '',
+    isToken: card.isToken ?? false,
+    backName: card.backName ?? null,
+    backTypeLine: card.backTypeLine ?? null,
+    imageUrl: card.imageUrl ?? null,
+    imageFlippedUrl: card.imageFlippedUrl ?? null,
+    sourceUrl: card.sourceUrl ?? null,
+  };
+  db.prepare(
+    `INSERT INTO cards (id, name, name_lower, type_line, colour, rules_text, is_token, back_name,
+       back_type_line, image_url, image_flipped_url, source_url, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id,
+    row.name,
+    row.name.toLowerCase(),
+    row.typeLine,
+    row.colour,
+    row.rulesText,
+    row.isToken ? 1 : 0,
+    row.backName,
+    row.backTypeLine,
+    row.imageUrl,
+    row.imageFlippedUrl,
+    row.sourceUrl,
+    Date.now(),
+  );
+  return row;
+}
+
+/** Puts every built-in card that is missing into the table; returns how many were added. */
+export function seedCatalogue(db: Database): number {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO cards (id, name, name_lower, type_line, colour, rules_text, is_token,
+       back_name, back_type_line, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const now = Date.now();
+  return db.transaction(() => {
+    let added = 0;
+    for (const c of CATALOGUE) {
+      const result = insert.run(
+        c.id,
+        c.name,
+        c.name.toLowerCase(),
+        c.typeLine,
+        c.colour,
+        c.rulesText,
+        c.isToken ? 1 : 0,
+        c.backName ?? null,
+        c.backTypeLine ?? null,
+        now,
+      );
+      added += result.changes;
+    }
+    return added;
+  })();
+}

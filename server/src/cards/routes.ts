@@ -1,0 +1,34 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { cardPicture, type Face } from './pictures';
+import { getCard } from './repository';
+
+/** How long a phone may keep a picture without asking again: cards never change their face. */
+const PICTURE_MAX_AGE_S = 86_400;
+const CARD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Serves the drawn card pictures at /cards/<id>/front.png and /cards/<id>/back.png. */
+export function registerCardRoutes(
+  app: FastifyInstance,
+  ctx: Pick<ServiceContext, 'db' | 'log'>,
+): void {
+  const serve = (face: Face) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { id } = request.params as { id: string };
+    const card = CARD_ID.test(id) ? getCard(ctx.db, id) : undefined;
+    if (!card || (face === 'back' && card.backName === null)) {
+      return reply.code(404).type('text/plain').send('No such card picture');
+    }
+    try {
+      const png = await cardPicture(card, face);
+      return reply
+        .type('image/png')
+        .header('cache-control', `public, max-age=${PICTURE_MAX_AGE_S}`)
+        .send(png);
+    } catch (error) {
+      ctx.log.error('card picture failed', { id, face, error: String(error) });
+      return reply.code(500).type('text/plain').send('The picture could not be drawn');
+    }
+  };
+  app.get('/cards/:id/front.png', serve('front'));
+  app.get('/cards/:id/back.png', serve('back'));
+}

@@ -1,0 +1,199 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import { MIGRATIONS } from '../src/storage/migrations';
+import { CATALOGUE } from '../src/cards/catalogue';
+import {
+  findCardsByIds,
+  getCard,
+  getCardByName,
+  insertCard,
+  searchCardsByName,
+  seedCatalogue,
+  SEARCH_LIMIT,
+} from '../src/cards/repository';
+import {
+  baseFromHost,
+  cardImages,
+  cardPicture,
+  pictureUrl,
+  rebasePicture,
+  wrapText,
+} from '../src/cards/pictures';
+import { registerCardRoutes } from '../src/cards/routes';
+import { giveStarterDecks, MAIN_SIZE, SIDEBOARD_SIZE } from '../src/cards/starterDecks';
+import { getDeck, listDecks } from '../src/storage/decks';
+
+function openDb(): Database.Database {
+  const db = new Database(':memory:');
+  for (const m of MIGRATIONS) m.up(db);
+  return db;
+}
+
+function addUser(db: Database.Database, id: string): void {
+  db.prepare(
+    `INSERT INTO users (id, nickname, nickname_lower, email, email_lower, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, 'x', 0)`,
+  ).run(id, id, id.toLowerCase(), `${id}@example.org`, `${id}@example.org`);
+}
+
+function pngSize(png: Buffer): { width: number; height: number } {
+  assert.equal(png.subarray(1, 4).toString('ascii'), 'PNG');
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+test('the catalogue holds a few hundred uniquely named cards, with second faces and tokens', () => {
+  assert.ok(CATALOGUE.length >= 200, `only ${CATALOGUE.length} cards`);
+  const lower = new Set(CATALOGUE.map((c) => c.name.toLowerCase()));
+  assert.equal(lower.size, CATALOGUE.length);
+  assert.equal(new Set(CATALOGUE.map((c) => c.id)).size, CATALOGUE.length);
+  assert.ok(CATALOGUE.filter((c) => c.backName).length >= 10);
+  assert.ok(CATALOGUE.filter((c) => c.isToken).length >= 6);
+  assert.ok(CATALOGUE.every((c) => c.typeLine.length > 0));
+});
+
+test('seeding stores the catalogue once, and again adds nothing', () => {
+  const db = openDb();
+  assert.equal(seedCatalogue(db), CATALOGUE.length);
+  assert.equal(seedCatalogue(db), 0);
+  const count = db.prepare('SELECT count(*) AS n FROM cards').get() as { n: number };
+  assert.equal(count.n, CATALOGUE.length);
+  const dfc = CATALOGUE.find((c) => c.backName)!;
+  assert.equal(getCard(db, dfc.id)?.backName, dfc.backName);
+});
+
+test('name search is case-insensitive, literal and bounded', () => {
+  const db = openDb();
+  seedCatalogue(db);
+  insertCard(db, { name: '100% Pure_Luck', typeLine: 'Charm' });
+  const cases: Array<[string, (names: string[]) => void]> = [
+    ['gilded PALADIN', (n) => assert.deepEqual(n, ['Gilded Paladin'])],
+    ['%', (n) => assert.deepEqual(n, ['100% Pure_Luck'])],
+    ['_', (n) => assert.deepEqual(n, ['100% Pure_Luck'])],
+    ['no such card at all', (n) => assert.deepEqual(n, [])],
+    ['a', (n) => assert.equal(n.length, SEARCH_LIMIT)],
+  ];
+  for (const [text, check] of cases) check(searchCardsByName(db, text).map((c) => c.name));
+  assert.equal(searchCardsByName(db, 'a', 5).length, 5);
+});
+
+test('lookups by id skip unknown ids and give each card once', () => {
+  const db = openDb();
+  seedCatalogue(db);
+  const [a, b] = CATALOGUE;
+  const found = findCardsByIds(db, [a.id, b.id, a.id, 'nope']);
+  assert.deepEqual(found.map((c) => c.id).sort(), [a.id, b.id].sort());
+  assert.equal(getCard(db, 'nope'), undefined);
+  assert.equal(getCardByName(db, a.name.toUpperCase())?.id, a.id);
+});
+
+test('a second card of the same name, in any case, is refused', () => {
+  const db = openDb();
+  insertCard(db, { name: 'Quiet Fox' });
+  assert.throws(() => insertCard(db, { name: 'QUIET fox' }));
+});
+
+test('every new account gets two starter decks of catalogue cards', () => {
+  const db = openDb();
+  seedCatalogue(db);
+  addUser(db, 'u1');
+  addUser(db, 'u2');
+  giveStarterDecks(db, 'u1');
+  const decks = listDecks(db, 'u1');
+  assert.equal(decks.length, 2);
+  assert.deepEqual(listDecks(db, 'u2'), []);
+  for (const entry of decks) {
+    assert.deepEqual(Object.keys(entry).sort(), ['_id', 'name']);
+    const deck = getDeck(db, 'u1', entry._id)!;
+    assert.equal(deck.main.length, MAIN_SIZE);
+    assert.equal(deck.sideboard.length, SIDEBOARD_SIZE);
+    assert.ok(deck.tokens.length >= 2);
+    const all = [...deck.main, ...deck.sideboard, ...deck.tokens];
+    assert.equal(findCardsByIds(db, all).length, new Set(all).size);
+    const tokens = findCardsByIds(db, deck.tokens);
+    assert.ok(tokens.every((c) => c.isToken));
+    assert.equal(getDeck(db, 'u2', entry._id), undefined);
+  }
+});
+
+test('picture addresses are absolute and follow the viewer', () => {
+  const cases: Array<[string | undefined, boolean, string]> = [
+    ['localhost:3000', false, 'http://localhost:3000'],
+    ['192.168.1.20:3000', false, 'http://192.168.1.20:3000'],
+    ['cards.example.org', true, 'https://cards.example.org'],
+    ['[::1]:4300', false, 'http://[::1]:4300'],
+    [undefined, false, 'http://localhost:3000'],
+    ['evil.org/x?', false, 'http://localhost:3000'],
+    ['a@evil.org', false, 'http://localhost:3000'],
+  ];
+  for (const [host, secure, base] of cases) {
+    assert.equal(baseFromHost(host, secure, 'localhost:3000'), base, String(host));
+  }
+  const url = pictureUrl('http://localhost:3000', 'c1', 'front');
+  assert.equal(url, 'http://localhost:3000/cards/c1/front.png');
+  assert.equal(
+    rebasePicture(url, 'http://10.0.0.2:3000'),
+    'http://10.0.0.2:3000/cards/c1/front.png',
+  );
+  const elsewhere = 'https://pictures.example.org/cards/x/front.jpg';
+  assert.equal(rebasePicture(elsewhere, 'http://10.0.0.2:3000'), elsewhere);
+});
+
+test('a double-faced card has a second picture; a plain one does not', () => {
+  const db = openDb();
+  seedCatalogue(db);
+  const dfc = getCard(db, CATALOGUE.find((c) => c.backName)!.id)!;
+  const plain = getCard(db, CATALOGUE[0].id)!;
+  assert.deepEqual(cardImages('http://h', dfc), {
+    image: `http://h/cards/${dfc.id}/front.png`,
+    imageFlipped: `http://h/cards/${dfc.id}/back.png`,
+  });
+  assert.deepEqual(cardImages('http://h', plain), {
+    image: `http://h/cards/${plain.id}/front.png`,
+  });
+});
+
+test('long names and rules wrap within their lines', () => {
+  assert.deepEqual(wrapText('one two three four', 9, 3), ['one two', 'three', 'four']);
+  const lines = wrapText('a'.repeat(50), 10, 2);
+  assert.equal(lines.length, 2);
+  assert.ok(lines.every((l) => l.length <= 10));
+});
+
+test('pictures are 250×350 PNGs, drawn once', async () => {
+  const db = openDb();
+  seedCatalogue(db);
+  const card = getCard(db, CATALOGUE[0].id)!;
+  const png = await cardPicture(card, 'front');
+  assert.deepEqual(pngSize(png), { width: 250, height: 350 });
+  assert.equal(await cardPicture(card, 'front'), png);
+  const hostile = insertCard(db, { name: '<b>&"quoted"</b>', typeLine: '</svg>' });
+  assert.deepEqual(pngSize(await cardPicture(hostile, 'front')), { width: 250, height: 350 });
+});
+
+test('the picture routes serve both faces and refuse what does not exist', async () => {
+  const db = openDb();
+  seedCatalogue(db);
+  const ctx = { db, log: { info() {}, error() {} } };
+  const app = Fastify();
+  registerCardRoutes(app, ctx);
+  const dfc = CATALOGUE.find((c) => c.backName)!;
+  const plain = CATALOGUE[0];
+  const cases: Array<[string, number]> = [
+    [`/cards/${plain.id}/front.png`, 200],
+    [`/cards/${plain.id}/back.png`, 404],
+    [`/cards/${dfc.id}/back.png`, 200],
+    ['/cards/nope/front.png', 404],
+    ['/cards/..%2F..%2Fetc/front.png', 404],
+  ];
+  for (const [url, status] of cases) {
+    const reply = await app.inject({ method: 'GET', url });
+    assert.equal(reply.statusCode, status, url);
+    if (status === 200) {
+      assert.equal(reply.headers['content-type'], 'image/png');
+      assert.deepEqual(pngSize(reply.rawPayload), { width: 250, height: 350 });
+    }
+  }
+  await app.close();
+});
