@@ -1,0 +1,86 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+}
+
+interface Dialog {
+  id: number;
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+let nextId = 1;
+let queue: Dialog[] = [];
+const subscribers = new Set<(dialogs: Dialog[]) => void>();
+
+function publish(next: Dialog[]): void {
+  queue = next;
+  for (const notify of subscribers) notify(queue);
+}
+
+/** A dialog that only its own buttons close; dialogs wait their turn, one at a time. */
+export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
+  const own = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { id: nextId++, title, message, buttons: own }]);
+}
+
+/** Mount once near the root: the browser has no system dialog with custom buttons. */
+export function AlertHost(): ReactElement | null {
+  const [dialogs, setDialogs] = useState(queue);
+  useEffect(() => {
+    subscribers.add(setDialogs);
+    setDialogs(queue);
+    return () => {
+      subscribers.delete(setDialogs);
+    };
+  }, []);
+
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+  const press = (button: AlertButton) => {
+    publish(queue.filter((d) => d.id !== dialog.id));
+    button.onPress?.();
+  };
+  return (
+    // A tap outside and the back key do nothing: the dialog waits for an answer.
+    <Modal transparent visible onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel} accessibilityRole="alert">
+          <Text style={styles.title}>{dialog.title}</Text>
+          <Text style={styles.message}>{dialog.message}</Text>
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, i) => (
+              <Pressable
+                key={`${i}-${button.text}`}
+                accessibilityRole="button"
+                onPress={() => press(button)}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  panel: { minWidth: 280, maxWidth: '80%', backgroundColor: '#fff', borderRadius: 6, padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#000' },
+  message: { fontSize: 15, marginBottom: 16, color: '#222' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
+  buttonText: { fontSize: 15, color: '#2A9377', fontWeight: 'bold' },
+});
