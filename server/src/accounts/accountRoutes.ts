@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context';
+import { login, signup, type AccountResult } from './accounts';
+import { firstMessage, loginBody, signupBody } from './accountRules';
+
+export const ACCOUNT_PATHS = {
+  login: '/api/accounts/login',
+  signup: '/api/accounts/signup',
+} as const;
+
+/** The client reads `status` from the body, so it mirrors the HTTP status. */
+export function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ status, error: { message } });
+}
+
+function answer(reply: FastifyReply, result: AccountResult) {
+  if (!result.ok) return refuse(reply, result.status, result.message);
+  return reply.code(200).send({
+    status: 200,
+    data: { token: { code: result.token }, account: result.account },
+  });
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post(ACCOUNT_PATHS.signup, async (request, reply) => {
+    const parsed = signupBody.safeParse(request.body);
+    if (!parsed.success) return refuse(reply, 400, firstMessage(parsed.error));
+    const result = await signup(ctx.db, parsed.data, ctx.config.tokenTtlDays);
+    if (result.ok) ctx.log.info('signup', result.account.nickname);
+    return answer(reply, result);
+  });
+
+  // The client adds "?provider=local"; local accounts are the only kind there is.
+  app.post(ACCOUNT_PATHS.login, async (request, reply) => {
+    const parsed = loginBody.safeParse(request.body);
+    if (!parsed.success) return refuse(reply, 400, firstMessage(parsed.error));
+    const result = await login(ctx.db, parsed.data, ctx.config.tokenTtlDays);
+    if (result.ok) ctx.log.info('login', result.account.nickname);
+    return answer(reply, result);
+  });
+}

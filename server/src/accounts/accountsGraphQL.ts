@@ -1,0 +1,65 @@
+import type { UserRecord } from '@orvane/protocol';
+import type { GraphQLModule } from '../graphql/GraphQLModule';
+import { friendsOf } from '../storage/users';
+import { isOlderVersion } from './appVersion';
+
+export const PROFILE_MESSAGES = {
+  updateApp: 'Please update the app',
+  badToken: 'Your session has expired, please log in again',
+} as const;
+
+interface UserResult {
+  user: UserRecord | null;
+  errors: { message: string }[];
+}
+
+export const accountsModule: GraphQLModule = {
+  name: 'accounts',
+  typeDefs: `
+    type Friend {
+      _id: ID!
+      nickname: String!
+      email: String
+    }
+    type User {
+      id: ID!
+      nickname: String!
+      verified: Boolean!
+      friends: [Friend!]!
+      avatar: String
+      email: String!
+    }
+    type Problem {
+      message: String!
+    }
+    type UserResult {
+      user: User
+      errors: [Problem!]!
+    }
+  `,
+  queryFields: `
+    "The logged-in user's profile; refusals come in errors, never as a failed query."
+    user(version: String!): UserResult!
+  `,
+  resolvers: {
+    Query: {
+      user: (_source, args: { version: string }, { service, user }): UserResult => {
+        if (isOlderVersion(args.version, service.config.minAppVersion)) {
+          return { user: null, errors: [{ message: PROFILE_MESSAGES.updateApp }] };
+        }
+        if (!user) return { user: null, errors: [{ message: PROFILE_MESSAGES.badToken }] };
+        return {
+          user: {
+            id: user.id,
+            nickname: user.nickname,
+            verified: user.verified,
+            friends: friendsOf(service.db, user.id),
+            avatar: user.avatar,
+            email: user.email,
+          },
+          errors: [],
+        };
+      },
+    },
+  },
+};

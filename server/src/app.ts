@@ -1,0 +1,137 @@
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Server } from 'socket.io';
+import { registerAccountRoutes } from './accounts/accountRoutes';
+import type { Config } from './config';
+import type { ServiceContext } from './context';
+import { GraphQLEngine } from './graphql/GraphQLEngine';
+import { GRAPHQL_PATH, registerGraphQLRoute } from './graphql/graphqlRoute';
+import { graphqlModules } from './graphql/graphqlModules';
+import { buildSchema } from './graphql/buildSchema';
+import type { GraphQLModule } from './graphql/GraphQLModule';
+import { createLogger, redact, type Logger } from './log';
+import { OnlineRegistry } from './realtime/OnlineRegistry';
+import { createSocketServer } from './realtime';
+import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
+import { openDatabase } from './storage/db';
+
+/** Paths the app's index page never stands in for. */
+export const SERVICE_PREFIXES = ['/api', '/socket.io', '/cards', '/decklists', '/cardpages'];
+
+export interface ServiceOptions {
+  log?: Logger;
+  rooms?: RoomStore;
+  db?: Database;
+  /** Extra GraphQL modules beside the built-in list. */
+  graphqlModules?: GraphQLModule[];
+  /** Routes of other concerns, installed before the index fallback. */
+  routes?: ((app: FastifyInstance, ctx: ServiceContext) => void)[];
+}
+
+export interface Service {
+  app: FastifyInstance;
+  io: Server;
+  ctx: ServiceContext;
+  engine: GraphQLEngine;
+  /** Starts listening on the configured host and port (0 picks a free one). */
+  listen(): Promise<{ port: number; url: string }>;
+  close(): Promise<void>;
+}
+
+function isServicePath(url: string): boolean {
+  const path = url.split('?')[0];
+  return SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+export async function createService(
+  config: Config,
+  options: ServiceOptions = {},
+): Promise<Service> {
+  const log = options.log ?? createLogger(config.logLevel);
+  const db = options.db ?? openDatabase(config.databasePath);
+  const ctx: ServiceContext = {
+    config,
+    db,
+    log,
+    rooms: options.rooms ?? new MemoryRoomStore(),
+    online: new OnlineRegistry(),
+  };
+
+  // fastify's own request log would print the whole address, token included.
+  const app = Fastify({ logger: false, trustProxy: false });
+  app.addHook('onResponse', (request, reply, done) => {
+    log.info(
+      'http',
+      `${request.method} ${redact(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+    done();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) log.error(`${request.method} ${redact(request.url)} failed`, error.stack);
+    const message =
+      status === 500
+        ? 'Something went wrong on the service'
+        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'The request must be JSON'
+          : error.message;
+    if (request.url.startsWith(GRAPHQL_PATH))
+      return reply.code(status).send({ errors: [{ message }] });
+    return reply.code(status).send({ status, error: { message } });
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+  registerAccountRoutes(app, ctx);
+  const engine = new GraphQLEngine(
+    buildSchema([...graphqlModules, ...(options.graphqlModules ?? [])]),
+    log,
+  );
+  registerGraphQLRoute(app, ctx, engine);
+  for (const route of options.routes ?? []) route(app, ctx);
+
+  const hasWebBuild = existsSync(join(config.staticDir, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
+  } else {
+    log.info('no web build', 'the app is not served until it is built');
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url)) {
+      if (hasWebBuild) return reply.type('text/html').sendFile('index.html');
+      return reply.code(503).type('text/plain').send('The web app has not been built yet.');
+    }
+    const message = 'Not found';
+    if (request.url.startsWith(GRAPHQL_PATH))
+      return reply.code(404).send({ errors: [{ message }] });
+    return reply.code(404).send({ status: 404, error: { message } });
+  });
+
+  await app.ready();
+  const io = createSocketServer(app.server, ctx);
+
+  let closed = false;
+  return {
+    app,
+    io,
+    ctx,
+    engine,
+    async listen() {
+      await app.listen({ port: config.port, host: config.host });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : config.port;
+      return { port, url: `http://localhost:${port}` };
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      io.disconnectSockets(true);
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await app.close();
+      if (!options.db) db.close();
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import {
+  GraphQLError,
+  Kind,
+  execute,
+  parse,
+  specifiedRules,
+  validate,
+  type DocumentNode,
+  type ExecutionResult,
+  type FragmentDefinitionNode,
+  type GraphQLSchema,
+  type SelectionSetNode,
+} from 'graphql';
+import type { Logger } from '../log';
+import type { GraphQLContext } from './GraphQLModule';
+import { PublicError } from './PublicError';
+
+export const GRAPHQL_LIMITS = {
+  /** Characters of one operation text. */
+  queryLength: 10_000,
+  /** Nested selection sets, fragments included. */
+  depth: 8,
+  /** Distinct operation texts kept parsed and validated. */
+  cacheSize: 500,
+} as const;
+
+export interface GraphQLRequest {
+  query: string;
+  variables?: Record<string, unknown> | null;
+  operationName?: string | null;
+}
+
+export interface EngineResult extends ExecutionResult {
+  /** True when the document itself was refused (syntax, validation, limits). */
+  refused?: boolean;
+}
+
+type Prepared = { document: DocumentNode } | { errors: readonly GraphQLError[] };
+
+function depthOf(
+  set: SelectionSetNode | undefined,
+  fragments: Map<string, FragmentDefinitionNode>,
+  seen: Set<string>,
+): number {
+  if (!set) return 0;
+  let deepest = 0;
+  for (const selection of set.selections) {
+    let depth = 0;
+    if (selection.kind === Kind.FIELD) {
+      depth = selection.selectionSet ? 1 + depthOf(selection.selectionSet, fragments, seen) : 0;
+    } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+      depth = depthOf(selection.selectionSet, fragments, seen);
+    } else {
+      const name = selection.name.value;
+      const fragment = fragments.get(name);
+      if (fragment && !seen.has(name)) {
+        depth = depthOf(fragment.selectionSet, fragments, new Set(seen).add(name));
+      }
+    }
+    deepest = Math.max(deepest, depth);
+  }
+  return deepest;
+}
+
+export function documentDepth(document: DocumentNode): number {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const def of document.definitions) {
+    if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+  }
+  let deepest = 0;
+  for (const def of document.definitions) {
+    if (def.kind === Kind.OPERATION_DEFINITION) {
+      deepest = Math.max(deepest, 1 + depthOf(def.selectionSet, fragments, new Set()));
+    }
+  }
+  return deepest;
+}
+
+/** Runs operations against one schema; each operation text is parsed and validated once. */
+export class GraphQLEngine {
+  private readonly cache = new Map<string, Prepared>();
+
+  constructor(
+    readonly schema: GraphQLSchema,
+    private readonly log: Logger,
+  ) {}
+
+  prepare(query: string): Prepared {
+    const hit = this.cache.get(query);
+    if (hit) {
+      // Most recently used last, so the oldest entry is the one evicted.
+      this.cache.delete(query);
+      this.cache.set(query, hit);
+      return hit;
+    }
+    const prepared = this.compile(query);
+    this.cache.set(query, prepared);
+    if (this.cache.size > GRAPHQL_LIMITS.cacheSize) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    return prepared;
+  }
+
+  private compile(query: string): Prepared {
+    let document: DocumentNode;
+    try {
+      document = parse(query, { maxTokens: 2_000 });
+    } catch (err) {
+      return { errors: [err instanceof GraphQLError ? err : new GraphQLError('Syntax error')] };
+    }
+    const errors = validate(this.schema, document, specifiedRules);
+    if (errors.length > 0) return { errors };
+    if (documentDepth(document) > GRAPHQL_LIMITS.depth) {
+      return { errors: [new GraphQLError(`Query is nested deeper than ${GRAPHQL_LIMITS.depth}`)] };
+    }
+    return { document };
+  }
+
+  async run(request: GraphQLRequest, context: GraphQLContext): Promise<EngineResult> {
+    if (request.query.length > GRAPHQL_LIMITS.queryLength) {
+      return {
+        refused: true,
+        errors: [new GraphQLError(`Query is longer than ${GRAPHQL_LIMITS.queryLength} characters`)],
+      };
+    }
+    const prepared = this.prepare(request.query);
+    if ('errors' in prepared) return { refused: true, errors: prepared.errors };
+    const result = await execute({
+      schema: this.schema,
+      document: prepared.document,
+      variableValues: request.variables ?? undefined,
+      operationName: request.operationName ?? undefined,
+      contextValue: context,
+    });
+    if (!result.errors) return result;
+    return { ...result, errors: result.errors.map((e) => this.mask(e)) };
+  }
+
+  /** Keeps messages meant for the client; logs and hides everything else. */
+  private mask(error: GraphQLError): GraphQLError {
+    const original = error.originalError;
+    if (!original || original instanceof PublicError || original instanceof GraphQLError) {
+      return error;
+    }
+    this.log.error('graphql resolver failed', `${error.path?.join('.') ?? ''}: ${original.stack}`);
+    return new GraphQLError('Something went wrong on the service', {
+      nodes: error.nodes,
+      path: error.path,
+    });
+  }
+}

@@ -1,0 +1,265 @@
+import { LIMITS } from '@orvane/protocol';
+import * as z from 'zod';
+import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
+import { addCardFromPage, importDeck, isRefusal } from '../cards/importDeck';
+import { baseFromHost, cardImages } from '../cards/pictures';
+import { findCardsByIds, searchCardsByName, type CardRow } from '../cards/repository';
+import {
+  createDeck,
+  deleteOwnedDeck,
+  listOwnedDecks,
+  updateOwnedDeck,
+  type StoredDeck,
+} from '../storage/ownedDecks';
+import type { GraphQLContext, GraphQLModule } from './GraphQLModule';
+import { PublicError } from './PublicError';
+
+export const DECK_MESSAGES = {
+  notFound: 'Deck not found',
+  loggedOut: 'Your session has expired, please log in again',
+  longName: `The deck name may hold at most ${LIMITS.deckName} characters`,
+  longList: `A deck list may hold at most ${MAX_LIST_ENTRIES} cards`,
+  unknownCard: 'This deck holds a card that is not in our card database',
+} as const;
+
+/** Longest text a card search reads; no card name is longer. */
+const SEARCH_TEXT_MAX = 100;
+const ADDRESS_MAX = 2048;
+
+interface ErrorEntry {
+  key: string;
+  resource: string;
+  message: string;
+}
+
+interface CardOut {
+  id: string;
+  name: string;
+  image: string;
+  imageFlipped: string | null;
+}
+
+interface DeckOut {
+  id: string;
+  createdAt: string;
+  updatedAt: string;
+  name: string;
+  main: CardOut[];
+  tokens: CardOut[];
+  sideboard: CardOut[];
+}
+
+function refusal(key: string, resource: string, message: string) {
+  return { errors: [{ key, resource, message }] as ErrorEntry[] };
+}
+
+function signedIn(ctx: GraphQLContext) {
+  if (!ctx.user) throw new PublicError(DECK_MESSAGES.loggedOut);
+  return ctx.user;
+}
+
+/** Picture addresses are absolute, on the address by which this client came in. */
+function pictureBase(ctx: GraphQLContext): string {
+  let host: string | undefined;
+  let secure = false;
+  try {
+    const url = new URL(ctx.origin);
+    host = url.host;
+    secure = url.protocol === 'https:';
+  } catch {
+    host = undefined;
+  }
+  return baseFromHost(host, secure, `localhost:${ctx.service.config.port}`);
+}
+
+function cardOut(base: string, card: CardRow): CardOut {
+  const images = cardImages(base, card);
+  return {
+    id: card.id,
+    name: card.name,
+    image: images.image,
+    imageFlipped: images.imageFlipped ?? null,
+  };
+}
+
+/** Decks with their cards; ids no longer in the catalogue are left out. */
+function decksOut(ctx: GraphQLContext, decks: StoredDeck[]): DeckOut[] {
+  const base = pictureBase(ctx);
+  const all = decks.flatMap((d) => [...d.main, ...d.sideboard, ...d.tokens]);
+  const cards = new Map(findCardsByIds(ctx.service.db, all).map((c) => [c.id, cardOut(base, c)]));
+  const list = (ids: string[]) => ids.flatMap((id) => cards.get(id) ?? []);
+  return decks.map((d) => ({
+    id: d.id,
+    createdAt: new Date(d.createdAt).toISOString(),
+    updatedAt: new Date(d.updatedAt).toISOString(),
+    name: d.name,
+    main: list(d.main),
+    tokens: list(d.tokens),
+    sideboard: list(d.sideboard),
+  }));
+}
+
+const cardIds = z.array(z.string().max(100)).max(MAX_LIST_ENTRIES, DECK_MESSAGES.longList);
+const deckInput = z.object({
+  id: z.string().max(100),
+  name: z.string().max(LIMITS.deckName, DECK_MESSAGES.longName).nullish(),
+  main: cardIds,
+  sideboard: cardIds,
+  tokens: cardIds,
+});
+
+class UnknownCard extends Error {}
+
+export const decksModule: GraphQLModule = {
+  name: 'decks',
+  typeDefs: `
+    type DeckCard {
+      id: String!
+      name: String!
+      image: String!
+      imageFlipped: String
+    }
+    type Deck {
+      id: String!
+      createdAt: String!
+      updatedAt: String!
+      name: String
+      main: [DeckCard!]!
+      tokens: [DeckCard!]!
+      sideboard: [DeckCard!]!
+    }
+    type DeckError {
+      key: String
+      resource: String
+      message: String!
+    }
+    type DeckResult {
+      deck: Deck
+      errors: [DeckError!]!
+    }
+    type DeletedDeck {
+      id: String!
+    }
+    type DeleteDeckResult {
+      deck: DeletedDeck
+      errors: [DeckError!]!
+    }
+    type CardResult {
+      card: DeckCard
+      errors: [DeckError!]!
+    }
+    "A stored deck: one card id per copy in each list."
+    input DeckInput {
+      id: String!
+      name: String
+      main: [String!]!
+      sideboard: [String!]!
+      tokens: [String!]!
+    }
+  `,
+  queryFields: `
+    "The user's own decks."
+    decks: [Deck!]!
+    "Cards whose name holds the text, regardless of case; a bounded list."
+    cards(name: String!): [DeckCard!]!
+  `,
+  mutationFields: `
+    "A new deck for the user, read from a deck-list page of a supported site."
+    importDeck(url: String!): DeckResult!
+    "A new, empty and unnamed deck."
+    addDeck: Deck!
+    updateDeck(data: DeckInput!): DeckResult!
+    deleteDeck(id: String!): DeleteDeckResult!
+    "The card of a supported site's card page, added to the card database when it is new."
+    addCard(url: String!): CardResult!
+  `,
+  resolvers: {
+    Query: {
+      decks: (_source, _args, ctx: GraphQLContext) => {
+        const user = signedIn(ctx);
+        return decksOut(ctx, listOwnedDecks(ctx.service.db, user.id));
+      },
+      cards: (_source, args: { name: string }, ctx: GraphQLContext) => {
+        signedIn(ctx);
+        if (args.name.length > SEARCH_TEXT_MAX) return [];
+        const base = pictureBase(ctx);
+        return searchCardsByName(ctx.service.db, args.name).map((c) => cardOut(base, c));
+      },
+    },
+    Mutation: {
+      addDeck: (_source, _args, ctx: GraphQLContext) => {
+        const user = signedIn(ctx);
+        const deck = createDeck(ctx.service.db, user.id, {
+          name: '',
+          main: [],
+          sideboard: [],
+          tokens: [],
+        });
+        return decksOut(ctx, [deck])[0];
+      },
+      updateDeck: (_source, args: { data: unknown }, ctx: GraphQLContext) => {
+        const user = signedIn(ctx);
+        const parsed = deckInput.safeParse(args.data);
+        if (!parsed.success) return refusal('data', 'deck', parsed.error.issues[0].message);
+        const { id, name, main, sideboard, tokens } = parsed.data;
+        const db = ctx.service.db;
+        try {
+          const stored = updateOwnedDeck(
+            db,
+            user.id,
+            id,
+            { name: name ?? '', main, sideboard, tokens },
+            () => {
+              const wanted = new Set([...main, ...sideboard, ...tokens]);
+              const known = new Set(findCardsByIds(db, [...wanted]).map((c) => c.id));
+              const unknown = [...wanted].find((cardId) => !known.has(cardId));
+              if (unknown !== undefined) throw new UnknownCard(unknown);
+            },
+          );
+          if (!stored) return refusal('id', 'deck', DECK_MESSAGES.notFound);
+          return { deck: decksOut(ctx, [stored])[0], errors: [] };
+        } catch (err) {
+          if (err instanceof UnknownCard) {
+            return refusal('card', 'deck', `${DECK_MESSAGES.unknownCard}: ${err.message}`);
+          }
+          throw err;
+        }
+      },
+      deleteDeck: (_source, args: { id: string }, ctx: GraphQLContext) => {
+        const user = signedIn(ctx);
+        if (!deleteOwnedDeck(ctx.service.db, user.id, args.id)) {
+          return refusal('id', 'deck', DECK_MESSAGES.notFound);
+        }
+        return { deck: { id: args.id }, errors: [] };
+      },
+      importDeck: async (_source, args: { url: string }, ctx: GraphQLContext) => {
+        const user = signedIn(ctx);
+        if (args.url.length > ADDRESS_MAX)
+          return refusal('url', 'deck', 'This address is too long');
+        try {
+          const deck = await importDeck(importContext(ctx), user.id, args.url);
+          return { deck: decksOut(ctx, [deck])[0], errors: [] };
+        } catch (err) {
+          if (isRefusal(err)) return refusal('url', 'deck', err.message);
+          throw err;
+        }
+      },
+      addCard: async (_source, args: { url: string }, ctx: GraphQLContext) => {
+        signedIn(ctx);
+        if (args.url.length > ADDRESS_MAX)
+          return refusal('url', 'card', 'This address is too long');
+        try {
+          const card = await addCardFromPage(importContext(ctx), args.url);
+          return { card: cardOut(pictureBase(ctx), card), errors: [] };
+        } catch (err) {
+          if (isRefusal(err)) return refusal('url', 'card', err.message);
+          throw err;
+        }
+      },
+    },
+  },
+};
+
+function importContext(ctx: GraphQLContext) {
+  return { db: ctx.service.db, config: ctx.service.config, origin: pictureBase(ctx) };
+}

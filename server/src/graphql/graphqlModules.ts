@@ -1,0 +1,8 @@
+import { accountsModule } from '../accounts/accountsGraphQL';
+import type { GraphQLModule } from './GraphQLModule';
+
+/** Every concern's part of the schema. Add one entry per module. */
+export const graphqlModules: GraphQLModule[] = [
+  accountsModule,
+  // decks and cards: add their module here
+];

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import * as z from 'zod';
+import { userForToken } from '../accounts/accessTokens';
+import type { ServiceContext } from '../context';
+import type { GraphQLEngine } from './GraphQLEngine';
+
+export const GRAPHQL_PATH = '/api/graphql';
+
+const body = z.object({
+  query: z.string({ error: 'query must be a text' }),
+  variables: z.record(z.string(), z.unknown()).nullish(),
+  operationName: z.string().nullish(),
+});
+
+/** POST /api/graphql?token=…; the token travels in the query string, so the path is never logged whole. */
+export function registerGraphQLRoute(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  engine: GraphQLEngine,
+): void {
+  app.post(GRAPHQL_PATH, async (request, reply) => {
+    const parsed = body.safeParse(request.body);
+    if (!parsed.success) {
+      return reply.code(400).send({ errors: [{ message: parsed.error.issues[0].message }] });
+    }
+    const token = (request.query as Record<string, unknown> | undefined)?.token;
+    const result = await engine.run(parsed.data, {
+      service: ctx,
+      user: userForToken(ctx.db, token),
+      origin: `${request.protocol}://${request.host}`,
+    });
+    const { refused, ...payload } = result;
+    return reply.code(refused ? 400 : 200).send(payload);
+  });
+}

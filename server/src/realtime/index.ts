@@ -1,0 +1,78 @@
+import { ConnectionEvents, roomChannel } from '@orvane/protocol';
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import type { ServiceContext } from '../context';
+import { lobby } from '../rooms/lobby';
+import { userChannel } from './channels';
+import { installHandshake } from './handshake';
+import { registerLobbyHandlers } from './lobbyHandlers';
+import type { AuthedSocket, HandlerRegistrar } from './types';
+
+/**
+ * Every concern's handlers, installed on each new connection in this order.
+ * Add one line per concern.
+ */
+export const registrars: HandlerRegistrar[] = [
+  registerLobbyHandlers,
+  // table: add its registrar here
+  // chat: add its registrar here
+];
+
+/** Connection hooks that run once the user's connection is set up (and once it has gone). */
+export interface PresenceListener {
+  online?(io: Server, socket: AuthedSocket, ctx: ServiceContext, first: boolean): void;
+  offline?(io: Server, socket: AuthedSocket, ctx: ServiceContext, last: boolean): void;
+}
+export const presenceListeners: PresenceListener[] = [];
+
+export function greeting(nickname: string): string {
+  return `Welcome, ${nickname}!`;
+}
+
+export function createSocketServer(http: HttpServer, ctx: ServiceContext): Server {
+  const io = new Server(http, {
+    // The app speaks the 2.x protocol over websocket only.
+    allowEIO3: true,
+    transports: ['websocket'],
+    serveClient: false,
+  });
+  installHandshake(io, ctx);
+
+  io.on('connection', (socket: AuthedSocket) => {
+    const { user } = socket.data;
+    socket.join(userChannel(user.id));
+    // A player coming back after a lost connection is still seated: back into those channels.
+    for (const room of lobby.seatedIn(ctx.rooms, user.id)) socket.join(roomChannel(room._id));
+
+    for (const register of registrars) {
+      try {
+        register(io, socket, ctx);
+      } catch (err) {
+        ctx.log.error('installing handlers failed', err instanceof Error ? err.stack : err);
+      }
+    }
+
+    const first = ctx.online.add(user.id, user.nickname, socket.id);
+    ctx.log.info('connected', user.nickname);
+    socket.emit(ConnectionEvents.connected, greeting(user.nickname));
+    for (const listener of presenceListeners)
+      safely(ctx, () => listener.online?.(io, socket, ctx, first));
+
+    socket.on('disconnect', (reason) => {
+      const last = ctx.online.remove(user.id, socket.id);
+      ctx.log.info('disconnected', `${user.nickname} (${reason})`);
+      for (const listener of presenceListeners) {
+        safely(ctx, () => listener.offline?.(io, socket, ctx, last));
+      }
+    });
+  });
+  return io;
+}
+
+function safely(ctx: ServiceContext, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    ctx.log.error('presence listener failed', err instanceof Error ? err.stack : err);
+  }
+}

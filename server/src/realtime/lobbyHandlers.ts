@@ -1,0 +1,104 @@
+import { GameEvents, LIMITS, RoomEvents, roomChannel } from '@orvane/protocol';
+import * as z from 'zod';
+import { newId } from '../accounts/accounts';
+import { LOBBY_MESSAGES, lobby, roomName } from '../rooms/lobby';
+import { userChannel } from './channels';
+import { onEvent, Refusal } from './onEvent';
+import type { HandlerRegistrar } from './types';
+
+const MAX_ID_LENGTH = 64;
+const MISSING_ID = 'The room is missing';
+
+const roomId = z
+  .string({ error: MISSING_ID })
+  .min(1, MISSING_ID)
+  .max(MAX_ID_LENGTH, LOBBY_MESSAGES.notFound);
+
+const createPayload = z.object(
+  {
+    name: z
+      .string({ error: LOBBY_MESSAGES.badName })
+      .max(LIMITS.roomName * 4, LOBBY_MESSAGES.badName)
+      .transform((raw, check) => {
+        const name = roomName(raw);
+        if (name === undefined) {
+          check.addIssue({ code: 'custom', message: LOBBY_MESSAGES.badName });
+          return z.NEVER;
+        }
+        return name;
+      }),
+    // Every room has two seats, whatever a client asks for.
+    maxPlayers: z.unknown().optional(),
+  },
+  { error: LOBBY_MESSAGES.badName },
+);
+
+const idPayload = z.object({ _id: roomId }, { error: MISSING_ID });
+// Leaving comes as { _id } and, from older clients, as the bare id text.
+const leavePayload = z.union([idPayload, roomId.transform((_id) => ({ _id }))], {
+  error: MISSING_ID,
+});
+
+export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
+  const { user } = socket.data;
+  const reply = { replyErrors: true };
+
+  // Every connection of the user follows them in and out of the room's channel.
+  const joinChannel = (id: string) => io.in(userChannel(user.id)).socketsJoin(roomChannel(id));
+  const leaveChannel = (id: string) => io.in(userChannel(user.id)).socketsLeave(roomChannel(id));
+
+  onEvent(socket, ctx, RoomEvents.get, z.unknown(), () => {
+    socket.emit(RoomEvents.get, { rooms: ctx.rooms.list() });
+  });
+
+  onEvent(
+    socket,
+    ctx,
+    RoomEvents.create,
+    createPayload,
+    ({ name }) => {
+      const room = lobby.create(ctx.rooms, newId(), name, user.id);
+      joinChannel(room._id);
+      ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
+      io.emit(RoomEvents.create, room);
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    RoomEvents.enter,
+    idPayload,
+    ({ _id }) => {
+      const result = lobby.enter(ctx.rooms, _id, user.id);
+      if (!result.ok) throw new Refusal(result.message);
+      joinChannel(_id);
+      // Coming back to one's own seat changes nothing anyone else sees.
+      if (result.changed) io.emit(RoomEvents.enter, { room: result.room });
+      else socket.emit(RoomEvents.enter, { room: result.room });
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    RoomEvents.leave,
+    leavePayload,
+    ({ _id }) => {
+      const result = lobby.leave(ctx.rooms, _id, user.id);
+      if (!result.ok) throw new Refusal(result.message);
+      leaveChannel(_id);
+      if (result.deleted) {
+        ctx.log.info('room deleted', _id);
+        io.emit(RoomEvents.deleted, result.room);
+        return;
+      }
+      io.emit(RoomEvents.enter, { room: result.room });
+      // The player still at the table sees the freed half at once.
+      io.to(roomChannel(_id)).emit(GameEvents.update, result.room);
+    },
+    reply,
+  );
+};

@@ -1,0 +1,113 @@
+import { HALVES, LIMITS, type HalfKey, type Room } from '@orvane/protocol';
+import { emptyHalf, newRoom } from './roomRecord';
+import type { RoomStore } from './RoomStore';
+
+export const LOBBY_MESSAGES = {
+  notFound: 'Room not found',
+  full: 'The room is full',
+  notSeated: 'You are not in this room',
+  badName: `Room name must be 1 to ${LIMITS.roomName} characters`,
+} as const;
+
+export const SEATS = 2;
+
+/** The user's place in the room's seat order, or -1. */
+export function seatOf(room: Room, userId: string): number {
+  return room.users.indexOf(userId);
+}
+
+export function isSeated(room: Room, userId: string): boolean {
+  return seatOf(room, userId) !== -1;
+}
+
+/** The half a seated user plays, or undefined when the user has no seat. */
+export function halfOf(room: Room, userId: string): HalfKey | undefined {
+  return HALVES[seatOf(room, userId)];
+}
+
+export function isFull(room: Room): boolean {
+  return room.users.length >= room.maxPlayers;
+}
+
+/** The trimmed name, or undefined when nothing or too much is left. */
+export function roomName(raw: string): string | undefined {
+  const name = raw.trim();
+  return name.length >= 1 && name.length <= LIMITS.roomName ? name : undefined;
+}
+
+export type SeatResult =
+  { ok: true; room: Room; changed: boolean } | { ok: false; message: string };
+
+/** A seated user keeps their seat; a newcomer takes the next free one. */
+export function takeSeat(room: Room, userId: string): SeatResult {
+  if (isSeated(room, userId)) return { ok: true, room, changed: false };
+  if (isFull(room)) return { ok: false, message: LOBBY_MESSAGES.full };
+  const users = [...room.users, userId];
+  return { ok: true, room: { ...room, users, turn: room.turn ?? userId }, changed: true };
+}
+
+/**
+ * Frees the user's seat and empties what they had on the table. Halves follow their players:
+ * whoever stays keeps their own cards when their place in the seat order moves up.
+ */
+export function freeSeat(room: Room, userId: string): SeatResult {
+  const seat = seatOf(room, userId);
+  if (seat === -1) return { ok: false, message: LOBBY_MESSAGES.notSeated };
+  const users = room.users.filter((u) => u !== userId);
+  const halves = room.users
+    .map((u, place) => ({ u, half: room[HALVES[place]] }))
+    .filter(({ u }) => u !== userId)
+    .map(({ half }) => half);
+  const turn = room.turn === userId || room.turn === undefined ? users[0] : room.turn;
+  return {
+    ok: true,
+    changed: true,
+    room: {
+      ...room,
+      users,
+      turn,
+      field0: halves[0] ?? emptyHalf(),
+      field1: halves[1] ?? emptyHalf(),
+    },
+  };
+}
+
+export type LobbyResult = SeatResult;
+
+export type LeaveResult =
+  { ok: true; room: Room; deleted: boolean } | { ok: false; message: string };
+
+/** The lobby's writes over a room store, each one change to one room. */
+export const lobby = {
+  create(store: RoomStore, id: string, name: string, userId: string): Room {
+    const room = newRoom(id, name, userId, SEATS);
+    return store.apply(id, () => ({ room, result: room }));
+  },
+
+  enter(store: RoomStore, id: string, userId: string): LobbyResult {
+    return store.apply<LobbyResult>(id, (room) => {
+      if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
+      const result = takeSeat(room, userId);
+      return { room: result.ok ? result.room : room, result };
+    });
+  },
+
+  /** The room after the user left; `deleted` when no one is left in it. */
+  leave(store: RoomStore, id: string, userId: string): LeaveResult {
+    return store.apply<LeaveResult>(id, (room) => {
+      if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
+      const result = freeSeat(room, userId);
+      if (!result.ok) return { room, result };
+      const deleted = result.room.users.length === 0;
+      return {
+        room: deleted ? undefined : result.room,
+        result: { ok: true, room: result.room, deleted },
+      };
+    });
+  },
+
+  /** Rooms the user has a seat in, for joining their channels again on a new connection. */
+  seatedIn(store: RoomStore, userId: string): Room[] {
+    return store.list().filter((room) => isSeated(room, userId));
+  },
+};
