@@ -1,0 +1,34 @@
+import { LIMITS } from '@orvane/protocol';
+
+export const CHAT_MESSAGES = {
+  empty: 'The message is empty',
+  tooLong: `Messages are at most ${LIMITS.chatLine} characters`,
+  notOnline: 'This user is not online',
+  toSelf: 'You cannot whisper to yourself',
+  addSelf: 'You cannot add yourself as a friend',
+  unknownUser: 'The user was not found',
+} as const;
+
+export type LineCheck = { ok: true; text: string } | { ok: false; message: string };
+
+/** A line as it may go out: not blank and within the length the input line allows. */
+export function checkLine(text: string): LineCheck {
+  if (text.trim().length === 0) return { ok: false, message: CHAT_MESSAGES.empty };
+  if (text.length > LIMITS.chatLine) return { ok: false, message: CHAT_MESSAGES.tooLong };
+  return { ok: true, text };
+}
+
+// The client finds the sender up to the last colon of the first line, and nicknames hold word
+// characters only, so "nickname: " always reads back as the sender.
+export function publicLine(sender: string, text: string): string {
+  return `${sender}: ${text}`;
+}
+
+export function whisperToRecipient(sender: string, text: string): string {
+  return `${sender}: ${text}`;
+}
+
+/** The sender's own copy; the whisper notifier recognises it by "sender >" and stays quiet. */
+export function whisperToSender(sender: string, recipient: string, text: string): string {
+  return `${sender} > ${recipient}: ${text}`;
+}
