@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Server } from 'socket.io';
 import { registerAccountRoutes } from './accounts/accountRoutes';
+import { registerDeckPages } from './cards/pages';
 import type { Config } from './config';
 import type { ServiceContext } from './context';
 import { GraphQLEngine } from './graphql/GraphQLEngine';
@@ -91,6 +92,7 @@ export async function createService(
     log,
   );
   registerGraphQLRoute(app, ctx, engine);
+  registerDeckPages(app, ctx);
   for (const route of options.routes ?? []) route(app, ctx);
 
   const hasWebBuild = existsSync(join(config.staticDir, 'index.html'));

@@ -121,12 +121,17 @@ export function parseDeckList(text: string): DeckList {
 }
 
 function formatSection(entries: DeckListEntry[]): string[] {
-  return entries.map((e) => `${e.count} ${e.name}`);
+  return entries.map((e) => `${e.count} ${oneLine(e.name)}`);
+}
+
+// A line break inside a name would add lines of its own to the page.
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /** Publishes a deck in the format `parseDeckList` reads back. */
 export function formatDeckList(deck: DeckList): string {
-  const lines = [`Name: ${deck.name}`, ...formatSection(deck.main)];
+  const lines = [`Name: ${oneLine(deck.name)}`, ...formatSection(deck.main)];
   if (deck.sideboard.length) lines.push('', 'Sideboard', ...formatSection(deck.sideboard));
   if (deck.tokens.length) lines.push('', 'Tokens', ...formatSection(deck.tokens));
   return lines.join('\n') + '\n';
@@ -140,7 +145,7 @@ export function countCopies(names: string[]): DeckListEntry[] {
 }
 
 export function formatCardPage(card: CardPage): string {
-  const lines = [`Name: ${card.name}`, `Image: ${card.image}`];
+  const lines = [`Name: ${oneLine(card.name)}`, `Image: ${card.image}`];
   if (card.imageFlipped) lines.push(`Image flipped: ${card.imageFlipped}`);
   return lines.join('\n') + '\n';
 }

@@ -1,8 +1,6 @@
 import { accountsModule } from '../accounts/accountsGraphQL';
+import { decksModule } from './decks';
 import type { GraphQLModule } from './GraphQLModule';
 
 /** Every concern's part of the schema. Add one entry per module. */
-export const graphqlModules: GraphQLModule[] = [
-  accountsModule,
-  // decks and cards: add their module here
-];
+export const graphqlModules: GraphQLModule[] = [accountsModule, decksModule];

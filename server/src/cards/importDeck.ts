@@ -1,0 +1,133 @@
+import type { Database } from 'better-sqlite3';
+import { LIMITS } from '@orvane/protocol';
+import type { Config } from '../config';
+import { createDeck, findDeck, type StoredDeck } from '../storage/ownedDecks';
+import { findCardsByIds, getCard, getCardByName, insertCard, type CardRow } from './repository';
+import {
+  DeckListError,
+  pageText,
+  parseCardPage,
+  parseDeckList,
+  type DeckList,
+  type DeckListEntry,
+} from './deckListFormat';
+import { PageRefusal, fetchSupportedPage, parseAddress, siteOf } from './fetchSupportedPage';
+
+export interface ImportContext {
+  db: Database;
+  config: Config;
+  /** "http://host:port" as the client reached the service: its own pages need no fetch. */
+  origin: string;
+}
+
+export const DECK_LIST_PATH = '/decklists/';
+export const CARD_PAGE_PATH = '/cardpages/';
+
+/** The unknown names a refusal spells out before it says "and N more". */
+const NAMES_SHOWN = 10;
+
+export function isRefusal(err: unknown): err is Error {
+  return err instanceof PageRefusal || err instanceof DeckListError;
+}
+
+/** The id of one of the service's own published pages, when the address is one. */
+export function ownPageId(url: URL, prefix: string, ctx: ImportContext): string | undefined {
+  const own = [ctx.config.supportedSites[0]];
+  const originHost = new URL(ctx.origin).host.toLowerCase();
+  if (!siteOf(url, own) && url.host.toLowerCase() !== originHost) return undefined;
+  if (!url.pathname.startsWith(prefix)) return undefined;
+  const id = decodeURIComponent(url.pathname.slice(prefix.length).replace(/\/$/, ''));
+  return id && !id.includes('/') ? id : undefined;
+}
+
+function fetchLimits(config: Config) {
+  return {
+    sites: config.supportedSites,
+    timeoutMs: config.fetchTimeoutMs,
+    maxBytes: config.fetchMaxBytes,
+  };
+}
+
+function expand(entries: DeckListEntry[], idOf: (name: string) => string): string[] {
+  return entries.flatMap((e) => Array.from({ length: e.count }, () => idOf(e.name)));
+}
+
+function resolveNames(
+  db: Database,
+  list: DeckList,
+): Omit<StoredDeck, 'id' | 'userId' | 'createdAt' | 'updatedAt'> {
+  const ids = new Map<string, string>();
+  const missing: string[] = [];
+  for (const entry of [...list.main, ...list.sideboard, ...list.tokens]) {
+    const key = entry.name.toLowerCase();
+    if (ids.has(key) || missing.includes(entry.name)) continue;
+    const card = getCardByName(db, entry.name);
+    if (card) ids.set(key, card.id);
+    else missing.push(entry.name);
+  }
+  if (missing.length) {
+    const shown = missing.slice(0, NAMES_SHOWN).join(', ');
+    const more = missing.length > NAMES_SHOWN ? ` and ${missing.length - NAMES_SHOWN} more` : '';
+    throw new DeckListError(`These cards are not in our card database: ${shown}${more}`);
+  }
+  const idOf = (name: string) => ids.get(name.toLowerCase()) as string;
+  return {
+    name: list.name.slice(0, LIMITS.deckName),
+    main: expand(list.main, idOf),
+    sideboard: expand(list.sideboard, idOf),
+    tokens: expand(list.tokens, idOf),
+  };
+}
+
+/** Builds a new deck for the user from a deck-list page; refusals carry their reason. */
+export async function importDeck(
+  ctx: ImportContext,
+  userId: string,
+  address: string,
+): Promise<StoredDeck> {
+  const url = parseAddress(address);
+  const ownId = ownPageId(url, DECK_LIST_PATH, ctx);
+  if (ownId !== undefined) {
+    const source = findDeck(ctx.db, ownId);
+    if (!source) throw new PageRefusal('Deck not found');
+    // Cards may have left the catalogue since the deck was stored.
+    const known = new Set(
+      findCardsByIds(ctx.db, [...source.main, ...source.sideboard, ...source.tokens]).map(
+        (c) => c.id,
+      ),
+    );
+    const keep = (list: string[]) => list.filter((id) => known.has(id));
+    return createDeck(ctx.db, userId, {
+      name: source.name,
+      main: keep(source.main),
+      sideboard: keep(source.sideboard),
+      tokens: keep(source.tokens),
+    });
+  }
+  const list = parseDeckList(pageText(await fetchSupportedPage(address, fetchLimits(ctx.config))));
+  const content = resolveNames(ctx.db, list);
+  return createDeck(ctx.db, userId, { ...content, name: content.name || 'Imported Deck' });
+}
+
+/** The card of a card page: the catalogue's own when it has one by that name, else a new one. */
+export async function addCardFromPage(ctx: ImportContext, address: string): Promise<CardRow> {
+  const url = parseAddress(address);
+  const ownId = ownPageId(url, CARD_PAGE_PATH, ctx);
+  if (ownId !== undefined) {
+    const card = getCard(ctx.db, ownId);
+    if (!card) throw new PageRefusal('Card not found');
+    return card;
+  }
+  const page = parseCardPage(
+    pageText(await fetchSupportedPage(address, fetchLimits(ctx.config))),
+    url,
+  );
+  const existing = getCardByName(ctx.db, page.name);
+  if (existing) return existing;
+  return insertCard(ctx.db, {
+    name: page.name,
+    imageUrl: page.image,
+    imageFlippedUrl: page.imageFlipped || null,
+    sourceUrl: url.toString(),
+  });
+}

@@ -1,0 +1,312 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { parse, validate } from 'graphql';
+import { ALL_OPERATIONS } from '../../client/src/decks/operations';
+import { seedCatalogue } from '../src/cards/repository';
+import { startTestService, type TestService, type TestUser } from './helpers/service';
+
+const CARD = 'id name image imageFlipped';
+const DECK = `id createdAt updatedAt name main { ${CARD} } tokens { ${CARD} } sideboard { ${CARD} }`;
+const ERRORS = 'errors { key resource message }';
+const Q = {
+  decks: `query { decks { ${DECK} } }`,
+  addDeck: `mutation { addDeck { ${DECK} } }`,
+  update: `mutation($data: DeckInput!) { updateDeck(data: $data) { deck { ${DECK} } ${ERRORS} } }`,
+  remove: `mutation($id: String!) { deleteDeck(id: $id) { deck { id } ${ERRORS} } }`,
+  cards: `query($name: String!) { cards(name: $name) { ${CARD} } }`,
+  importDeck: `mutation($url: String!) { importDeck(url: $url) { deck { ${DECK} } ${ERRORS} } }`,
+  addCard: `mutation($url: String!) { addCard(url: $url) { card { ${CARD} } ${ERRORS} } }`,
+};
+
+interface Card {
+  id: string;
+  name: string;
+  image: string;
+  imageFlipped: string | null;
+}
+interface Deck {
+  id: string;
+  name: string | null;
+  main: Card[];
+  sideboard: Card[];
+  tokens: Card[];
+}
+interface Problem {
+  message: string;
+}
+
+let svc: TestService;
+let fixture: Server;
+let fixturePort = 0;
+let alice: TestUser;
+let bob: TestUser;
+const pages = new Map<string, { status?: number; location?: string; body?: string }>();
+
+async function gql<T>(user: TestUser | undefined, query: string, variables = {}): Promise<T> {
+  const res = await svc.graphql(user?.token, query, variables);
+  const body = res.body as { data?: T; errors?: Problem[] };
+  if (body.errors?.length) throw new Error(body.errors[0].message);
+  return body.data as T;
+}
+
+async function cardsNamed(text: string): Promise<Card[]> {
+  return (await gql<{ cards: Card[] }>(alice, Q.cards, { name: text })).cards;
+}
+
+async function newDeck(user: TestUser): Promise<Deck> {
+  return (await gql<{ addDeck: Deck }>(user, Q.addDeck)).addDeck;
+}
+
+async function update(user: TestUser, data: unknown) {
+  return (
+    await gql<{ updateDeck: { deck: Deck | null; errors: Problem[] } }>(user, Q.update, { data })
+  ).updateDeck;
+}
+
+async function importFrom(user: TestUser, url: string) {
+  return (
+    await gql<{ importDeck: { deck: Deck | null; errors: Problem[] } }>(user, Q.importDeck, { url })
+  ).importDeck;
+}
+
+const ids = (cards: Card[]) => cards.map((c) => c.id);
+
+before(async () => {
+  fixture = createServer((req, res) => {
+    const page = pages.get(req.url ?? '');
+    res.statusCode = page?.status ?? (page ? 200 : 404);
+    if (page?.location) res.setHeader('location', page.location);
+    res.end(page?.body ?? '');
+  });
+  await new Promise<void>((r) => fixture.listen(0, '127.0.0.1', () => r()));
+  fixturePort = (fixture.address() as AddressInfo).port;
+  svc = await startTestService({
+    supportedSites: [
+      { name: 'Orvane', domain: 'localhost:1' },
+      { name: 'Fixture', domain: `127.0.0.1:${fixturePort}` },
+    ],
+    fetchTimeoutMs: 2000,
+    fetchMaxBytes: 10_000,
+  });
+  seedCatalogue(svc.service.ctx.db);
+  alice = await svc.signUp();
+  bob = await svc.signUp();
+});
+
+after(async () => {
+  await svc.close();
+  fixture.closeAllConnections();
+  fixture.close();
+});
+
+const fixtureUrl = (path: string) => `http://127.0.0.1:${fixturePort}${path}`;
+
+test('every operation text of the app validates against the schema', () => {
+  const schema = svc.service.engine.schema;
+  for (const text of ALL_OPERATIONS) {
+    assert.deepEqual(
+      validate(schema, parse(text)).map((e) => e.message),
+      [],
+      text,
+    );
+  }
+});
+
+test('a new deck is empty and unnamed; a save keeps copies in list order', async () => {
+  const deck = await newDeck(alice);
+  assert.equal(deck.name, '');
+  assert.deepEqual([deck.main, deck.sideboard, deck.tokens], [[], [], []]);
+  const [a, b] = await cardsNamed('Salamander');
+  assert.ok(a && b, 'the catalogue has two salamanders');
+  const saved = await update(alice, {
+    id: deck.id,
+    name: 'Fire',
+    main: [b.id, a.id, b.id, b.id],
+    sideboard: [a.id],
+    tokens: [],
+  });
+  assert.deepEqual(saved.errors, []);
+  assert.deepEqual(ids(saved.deck!.main), [b.id, a.id, b.id, b.id]);
+  assert.match(saved.deck!.main[0].image, /^http:\/\/127\.0\.0\.1:\d+\/cards\/.+\/front\.png$/);
+  const listed = (await gql<{ decks: Deck[] }>(alice, Q.decks)).decks.find((d) => d.id === deck.id);
+  assert.equal(listed?.name, 'Fire');
+  assert.deepEqual(ids(listed!.sideboard), [a.id]);
+});
+
+test("another user's deck answers Deck not found and stays as it was", async () => {
+  const deck = await newDeck(alice);
+  const [card] = await cardsNamed('Golem');
+  const attempt = await update(bob, {
+    id: deck.id,
+    name: 'Mine',
+    main: [card.id],
+    sideboard: [],
+    tokens: [],
+  });
+  assert.equal(attempt.deck, null);
+  assert.equal(attempt.errors[0].message, 'Deck not found');
+  const removal = await gql<{ deleteDeck: { deck: unknown; errors: Problem[] } }>(bob, Q.remove, {
+    id: deck.id,
+  });
+  assert.equal(removal.deleteDeck.errors[0].message, 'Deck not found');
+  const bobs = (await gql<{ decks: Deck[] }>(bob, Q.decks)).decks;
+  assert.ok(!bobs.some((d) => d.id === deck.id));
+  const still = (await gql<{ decks: Deck[] }>(alice, Q.decks)).decks.find((d) => d.id === deck.id);
+  assert.deepEqual([still?.name, still?.main.length], ['', 0]);
+});
+
+test('a save is refused whole when a card id is unknown or a bound is passed', async () => {
+  const deck = await newDeck(alice);
+  const [card] = await cardsNamed('Golem');
+  await update(alice, { id: deck.id, name: 'Before', main: [card.id], sideboard: [], tokens: [] });
+  const cases: [unknown, RegExp][] = [
+    [{ main: [card.id, 'no-such-card'] }, /not in our card database: no-such-card/],
+    [{ tokens: ['no-such-card'] }, /no-such-card/],
+    [{ name: 'x'.repeat(21) }, /at most 20 characters/],
+    [{ sideboard: Array.from({ length: 501 }, () => card.id) }, /at most 500 cards/],
+  ];
+  for (const [change, message] of cases) {
+    const result = await update(alice, {
+      id: deck.id,
+      name: 'After',
+      main: [card.id, card.id],
+      sideboard: [],
+      tokens: [],
+      ...(change as object),
+    });
+    assert.equal(result.deck, null);
+    assert.match(result.errors[0].message, message);
+  }
+  const stored = (await gql<{ decks: Deck[] }>(alice, Q.decks)).decks.find((d) => d.id === deck.id);
+  assert.deepEqual([stored?.name, ids(stored!.main)], ['Before', [card.id]]);
+});
+
+test('a deleted deck is gone for its owner', async () => {
+  const deck = await newDeck(alice);
+  const res = await gql<{ deleteDeck: { deck: { id: string }; errors: Problem[] } }>(
+    alice,
+    Q.remove,
+    {
+      id: deck.id,
+    },
+  );
+  assert.deepEqual(res.deleteDeck, { deck: { id: deck.id }, errors: [] });
+  const decks = (await gql<{ decks: Deck[] }>(alice, Q.decks)).decks;
+  assert.ok(!decks.some((d) => d.id === deck.id));
+});
+
+test('card search: any case, a part of the name, taken literally, bounded', async () => {
+  const found = await cardsNamed('sALAMAN');
+  assert.ok(found.length > 0);
+  assert.ok(found.every((c) => c.name.toLowerCase().includes('salaman')));
+  assert.deepEqual(await cardsNamed('%'), []);
+  assert.deepEqual(await cardsNamed("' OR 1=1 --"), []);
+  assert.ok((await cardsNamed('e')).length <= 50);
+});
+
+test('without a valid token nothing is read or changed', async () => {
+  const res = await svc.graphql('not-a-token', Q.decks);
+  const body = res.body as { errors?: Problem[]; data?: unknown };
+  assert.match(body.errors?.[0]?.message ?? '', /log in again/);
+});
+
+test('imports a deck list of a supported site by name, any case', async () => {
+  pages.set('/burn', {
+    body: '<html><body><pre>Name: Burn\n4 ashen salamander\n2 Ashen Flare\n\nSideboard\n1 RADIANT VIGIL\n\nTokens\n1 Spark Token</pre></body></html>',
+  });
+  const result = await importFrom(alice, fixtureUrl('/burn'));
+  assert.deepEqual(result.errors, []);
+  const deck = result.deck!;
+  assert.equal(deck.name, 'Burn');
+  assert.deepEqual(
+    deck.main.map((c) => c.name),
+    [
+      'Ashen Salamander',
+      'Ashen Salamander',
+      'Ashen Salamander',
+      'Ashen Salamander',
+      'Ashen Flare',
+      'Ashen Flare',
+    ],
+  );
+  assert.deepEqual(
+    deck.sideboard.map((c) => c.name),
+    ['Radiant Vigil'],
+  );
+  assert.deepEqual(
+    deck.tokens.map((c) => c.name),
+    ['Spark Token'],
+  );
+});
+
+test('import refusals carry their reason', async () => {
+  pages.set('/unknown', { body: '4 Ashen Salamander\n2 Made Up Card\n1 Another Fake' });
+  pages.set('/elsewhere', { status: 302, location: `http://localhost:${fixturePort}/burn` });
+  pages.set('/huge', { body: `4 Ashen Flare\n${'x'.repeat(20_000)}` });
+  const cases: [string, RegExp][] = [
+    [fixtureUrl('/unknown'), /not in our card database: Made Up Card, Another Fake$/],
+    [fixtureUrl('/elsewhere'), /redirects to another site/],
+    [fixtureUrl('/huge'), /too large/],
+    ['http://unsupported.example/deck/1', /not supported; we support Orvane and Fixture/],
+    [`${svc.url}/decklists/no-such-deck`, /Deck not found/],
+  ];
+  const before = (await gql<{ decks: Deck[] }>(alice, Q.decks)).decks.length;
+  for (const [url, message] of cases) {
+    const result = await importFrom(alice, url);
+    assert.equal(result.deck, null, url);
+    assert.match(result.errors[0].message, message, url);
+  }
+  assert.equal((await gql<{ decks: Deck[] }>(alice, Q.decks)).decks.length, before);
+});
+
+test("the service's own published deck page imports from storage and reads back alike", async () => {
+  const deck = await newDeck(bob);
+  const [a] = await cardsNamed('Golem');
+  const [t] = await cardsNamed('Cog Token');
+  await update(bob, {
+    id: deck.id,
+    name: 'Cogs\nand gears',
+    main: [a.id, a.id],
+    sideboard: [],
+    tokens: [t.id],
+  });
+  const page = await fetch(`${svc.url}/decklists/${deck.id}`);
+  assert.equal(page.status, 200);
+  assert.equal(await page.text(), `Name: Cogs and gears\n2 ${a.name}\n\nTokens\n1 ${t.name}\n`);
+  // by the address the app reached the service, no fetch involved
+  const copy = (await importFrom(alice, `${svc.url}/decklists/${deck.id}`)).deck!;
+  assert.notEqual(copy.id, deck.id);
+  assert.deepEqual([ids(copy.main), ids(copy.tokens)], [[a.id, a.id], [t.id]]);
+  assert.equal((await fetch(`${svc.url}/decklists/nothing-here`)).status, 404);
+});
+
+test('adds a card from a card page once, and finds the catalogue card of an own page', async () => {
+  pages.set('/card/9', {
+    body: 'Name: Wandering Comet\nImage: /img/comet.png\nImage flipped: /img/comet-b.png',
+  });
+  const add = async (url: string) =>
+    (await gql<{ addCard: { card: Card | null; errors: Problem[] } }>(alice, Q.addCard, { url }))
+      .addCard;
+  const first = await add(fixtureUrl('/card/9'));
+  assert.deepEqual(first.errors, []);
+  assert.deepEqual(first.card, {
+    id: first.card!.id,
+    name: 'Wandering Comet',
+    image: fixtureUrl('/img/comet.png'),
+    imageFlipped: fixtureUrl('/img/comet-b.png'),
+  });
+  assert.equal((await add(fixtureUrl('/card/9'))).card!.id, first.card!.id);
+  assert.deepEqual(ids(await cardsNamed('wandering')), [first.card!.id]);
+
+  const [golem] = await cardsNamed('Golem');
+  const own = await add(`${svc.url}/cardpages/${golem.id}`);
+  assert.equal(own.card!.id, golem.id);
+  const page = await (await fetch(`${svc.url}/cardpages/${golem.id}`)).text();
+  assert.match(page, new RegExp(`^Name: ${golem.name}\nImage: http://127.0.0.1:\\d+/cards/`));
+
+  pages.set('/card/bad', { body: 'Name: Bad\nImage: javascript:alert(1)' });
+  assert.match((await add(fixtureUrl('/card/bad'))).errors[0].message, /not valid/);
+  assert.match((await add('http://unsupported.example/c/1')).errors[0].message, /not supported/);
+});
