@@ -1,0 +1,253 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+/** A press held this long on a draggable starts a drag. */
+export const DRAG_LONG_PRESS_MS = 300;
+const GHOST_SIZE = 80;
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Something that can report where it sits in the window. */
+export interface Measurable {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+}
+export type MeasureFn = (node: Measurable, done: (rect: Rect) => void) => void;
+
+const measureInWindow: MeasureFn = (node, done) =>
+  node.measureInWindow((x, y, width, height) => done({ x, y, width, height }));
+
+export interface MeasuredZone {
+  to: string;
+  rect: Rect;
+}
+
+/** The innermost zone under the point: the smallest one that contains it. */
+export function zoneAt(zones: readonly MeasuredZone[], x: number, y: number): string | null {
+  let best: MeasuredZone | null = null;
+  for (const zone of zones) {
+    const { rect } = zone;
+    const inside =
+      x >= rect.x && x <= rect.x + rect.width && y >= rect.y && y <= rect.y + rect.height;
+    if (inside && (!best || rect.width * rect.height < best.rect.width * best.rect.height)) {
+      best = zone;
+    }
+  }
+  return best ? best.to : null;
+}
+
+interface DragContextValue {
+  register(id: number, to: string, node: Measurable): void;
+  unregister(id: number): void;
+  begin(data: unknown, x: number, y: number): void;
+  move(x: number, y: number): void;
+  finish(x: number, y: number, dropped: boolean): void;
+}
+
+const DragContext = createContext<DragContextValue | null>(null);
+
+interface DragAreaProps<T> {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onDragStart(data: T): void;
+  onDragEnd(data: T): void;
+  /** Called when the drag is released over a zone, before onDragEnd. */
+  onDrop(data: T, to: string): void;
+  /** What follows the pointer while dragging. */
+  renderGhost?(data: T): ReactNode;
+  measure?: MeasureFn;
+}
+
+/** The area inside which draggables move and drop zones are found. */
+export function DragArea<T>({
+  children,
+  style,
+  onDragStart,
+  onDragEnd,
+  onDrop,
+  renderGhost,
+  measure = measureInWindow,
+}: DragAreaProps<T>) {
+  const zones = useRef(new Map<number, { to: string; node: Measurable }>());
+  const rects = useRef(new Map<number, Rect>());
+  const origin = useRef<Rect>({ x: 0, y: 0, width: 0, height: 0 });
+  const areaRef = useRef<View>(null);
+  const position = useRef(new Animated.ValueXY()).current;
+  const active = useRef<{ data: T } | null>(null);
+  const [ghost, setGhost] = useState<{ data: T } | null>(null);
+  const handlers = useRef({ onDragStart, onDragEnd, onDrop });
+  handlers.current = { onDragStart, onDragEnd, onDrop };
+
+  const place = useCallback(
+    (x: number, y: number) =>
+      position.setValue({
+        x: x - origin.current.x - GHOST_SIZE / 2,
+        y: y - origin.current.y - GHOST_SIZE / 2,
+      }),
+    [position],
+  );
+
+  const value = useMemo<DragContextValue>(
+    () => ({
+      register(id, to, node) {
+        zones.current.set(id, { to, node });
+      },
+      unregister(id) {
+        zones.current.delete(id);
+        rects.current.delete(id);
+      },
+      begin(data, x, y) {
+        const drag = { data: data as T };
+        active.current = drag;
+        // Zones move with scrolling and layout, so they are measured afresh for each drag.
+        rects.current.clear();
+        for (const [id, zone] of zones.current) {
+          measure(zone.node, (rect) => rects.current.set(id, rect));
+        }
+        if (areaRef.current) {
+          measure(areaRef.current, (rect) => {
+            origin.current = rect;
+            if (active.current === drag) place(x, y);
+          });
+        }
+        place(x, y);
+        setGhost(drag);
+        handlers.current.onDragStart(drag.data);
+      },
+      move(x, y) {
+        if (active.current) place(x, y);
+      },
+      finish(x, y, dropped) {
+        const drag = active.current;
+        if (!drag) return;
+        active.current = null;
+        setGhost(null);
+        if (dropped) {
+          const measured: MeasuredZone[] = [];
+          for (const [id, rect] of rects.current) {
+            const zone = zones.current.get(id);
+            if (zone) measured.push({ to: zone.to, rect });
+          }
+          const to = zoneAt(measured, x, y);
+          if (to !== null) handlers.current.onDrop(drag.data, to);
+        }
+        handlers.current.onDragEnd(drag.data);
+      },
+    }),
+    [measure, place],
+  );
+
+  return (
+    <DragContext.Provider value={value}>
+      <View ref={areaRef} style={style} collapsable={false}>
+        {children}
+        {ghost && renderGhost ? (
+          <Animated.View
+            pointerEvents="none"
+            style={[styles.ghost, { transform: position.getTranslateTransform() }]}
+          >
+            {renderGhost(ghost.data)}
+          </Animated.View>
+        ) : null}
+      </View>
+    </DragContext.Provider>
+  );
+}
+
+let nextZoneId = 1;
+
+interface DropZoneProps {
+  to: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A place that accepts a drop; a drop on it hands `to` to the drag area's onDrop. */
+export function DropZone({ to, style, children, accessibilityLabel, testID }: DropZoneProps) {
+  const context = useContext(DragContext);
+  const ref = useRef<View>(null);
+  const id = useRef(0);
+  if (id.current === 0) id.current = nextZoneId++;
+  useEffect(() => {
+    const zoneId = id.current;
+    if (context && ref.current) context.register(zoneId, to, ref.current);
+    return () => context?.unregister(zoneId);
+  }, [context, to]);
+  return (
+    <View
+      ref={ref}
+      style={style}
+      collapsable={false}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
+
+interface DraggableProps {
+  data: unknown;
+  enabled: boolean;
+  children: ReactNode;
+  /** Names the gesture for tests. */
+  testID?: string;
+}
+
+/** Starts a drag of `data` on a long press; the pointer then carries it to a drop zone. */
+export function Draggable({ data, enabled, children, testID }: DraggableProps) {
+  const context = useContext(DragContext);
+  const latest = useRef(data);
+  latest.current = data;
+  const started = useRef(false);
+  const gesture = useMemo(() => {
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .enabled(enabled && context !== null)
+      .activateAfterLongPress(DRAG_LONG_PRESS_MS)
+      .onStart((e) => {
+        started.current = true;
+        context?.begin(latest.current, e.absoluteX, e.absoluteY);
+      })
+      .onUpdate((e) => context?.move(e.absoluteX, e.absoluteY))
+      .onEnd((e, success) => {
+        if (!started.current) return;
+        started.current = false;
+        context?.finish(e.absoluteX, e.absoluteY, success);
+      })
+      .onFinalize((e) => {
+        if (!started.current) return;
+        started.current = false;
+        context?.finish(e.absoluteX, e.absoluteY, false);
+      });
+    return testID ? pan.withTestId(testID) : pan;
+  }, [context, enabled, testID]);
+  return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
+}
+
+const styles = StyleSheet.create({
+  ghost: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: GHOST_SIZE,
+    height: GHOST_SIZE,
+    opacity: 0.9,
+  },
+});
