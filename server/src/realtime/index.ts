@@ -4,6 +4,7 @@ import { Server } from 'socket.io';
 import type { ServiceContext } from '../context';
 import { lobby } from '../rooms/lobby';
 import { userChannel } from './channels';
+import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { installHandshake } from './handshake';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import type { AuthedSocket, HandlerRegistrar } from './types';
@@ -15,7 +16,7 @@ import type { AuthedSocket, HandlerRegistrar } from './types';
 export const registrars: HandlerRegistrar[] = [
   registerLobbyHandlers,
   // table: add its registrar here
-  // chat: add its registrar here
+  registerChatHandlers,
 ];
 
 /** Connection hooks that run once the user's connection is set up (and once it has gone). */
@@ -23,7 +24,7 @@ export interface PresenceListener {
   online?(io: Server, socket: AuthedSocket, ctx: ServiceContext, first: boolean): void;
   offline?(io: Server, socket: AuthedSocket, ctx: ServiceContext, last: boolean): void;
 }
-export const presenceListeners: PresenceListener[] = [];
+export const presenceListeners: PresenceListener[] = [chatPresence];
 
 export function greeting(nickname: string): string {
   return `Welcome, ${nickname}!`;

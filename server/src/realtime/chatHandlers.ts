@@ -1,0 +1,127 @@
+import { ChatEvents } from '@orvane/protocol';
+import * as z from 'zod';
+import type { Server } from 'socket.io';
+import {
+  CHAT_MESSAGES,
+  checkLine,
+  publicLine,
+  whisperToRecipient,
+  whisperToSender,
+} from '../chat/chatLines';
+import type { ServiceContext } from '../context';
+import { addFriend, listFriends, removeFriend } from '../storage/friends';
+import { userChannel } from './channels';
+import type { PresenceListener } from './index';
+import { onEvent, Refusal } from './onEvent';
+import type { HandlerRegistrar } from './types';
+
+/** The socket.io room of everyone who has the public chat open. */
+export const PUBLIC_CHAT_CHANNEL = 'chat-public';
+
+const MAX_ID_LENGTH = 64;
+
+const line = z.string({ error: CHAT_MESSAGES.empty });
+const userId = z
+  .string({ error: CHAT_MESSAGES.unknownUser })
+  .min(1, CHAT_MESSAGES.unknownUser)
+  .max(MAX_ID_LENGTH, CHAT_MESSAGES.unknownUser);
+// Only the recipient's id is read: whatever else the record says about them is not trusted.
+const whisperPayload = z.object(
+  {
+    to: z.object({ _id: userId }, { error: CHAT_MESSAGES.notOnline }).nullish(),
+    message: line,
+  },
+  { error: CHAT_MESSAGES.empty },
+);
+
+function accepted(text: string): string {
+  const check = checkLine(text);
+  if (!check.ok) throw new Refusal(check.message);
+  return check.text;
+}
+
+function sendOnlineUsers(io: Server, ctx: ServiceContext): void {
+  io.emit(ChatEvents.onlineUsers, ctx.online.users());
+}
+
+/** Everyone hears about every connection that comes or goes. */
+export const chatPresence: PresenceListener = {
+  online: (io, _socket, ctx) => sendOnlineUsers(io, ctx),
+  offline: (io, _socket, ctx) => sendOnlineUsers(io, ctx),
+};
+
+export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
+  // The sender of every line is the connection's own user, never a field of the payload.
+  const { user } = socket.data;
+  const reply = { replyErrors: true };
+
+  onEvent(socket, ctx, ChatEvents.getOnlineUsers, z.unknown(), () => {
+    socket.emit(ChatEvents.onlineUsers, ctx.online.users());
+  });
+
+  onEvent(socket, ctx, ChatEvents.joinPublic, z.unknown(), () => {
+    socket.join(PUBLIC_CHAT_CHANNEL);
+  });
+
+  onEvent(
+    socket,
+    ctx,
+    ChatEvents.publicMessage,
+    line,
+    (raw) => {
+      io.to(PUBLIC_CHAT_CHANNEL).emit(
+        ChatEvents.publicMessage,
+        publicLine(user.nickname, accepted(raw)),
+      );
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    ChatEvents.whisper,
+    whisperPayload,
+    ({ to, message }) => {
+      const text = accepted(message);
+      const recipient = to ? ctx.online.users().find((u) => u._id === to._id) : undefined;
+      if (!recipient) throw new Refusal(CHAT_MESSAGES.notOnline);
+      if (recipient._id === user.id) throw new Refusal(CHAT_MESSAGES.toSelf);
+      io.to(userChannel(recipient._id)).emit(
+        ChatEvents.whisper,
+        whisperToRecipient(user.nickname, text),
+      );
+      io.to(userChannel(user.id)).emit(
+        ChatEvents.whisper,
+        whisperToSender(user.nickname, recipient.nickname, text),
+      );
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    ChatEvents.add,
+    userId,
+    (friendId) => {
+      const result = addFriend(ctx.db, user.id, friendId);
+      if (result === 'self') throw new Refusal(CHAT_MESSAGES.addSelf);
+      if (result === 'unknown') throw new Refusal(CHAT_MESSAGES.unknownUser);
+      socket.emit(ChatEvents.add, listFriends(ctx.db, user.id));
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    ChatEvents.remove,
+    userId,
+    (friendId) => {
+      removeFriend(ctx.db, user.id, friendId);
+      socket.emit(ChatEvents.remove, listFriends(ctx.db, user.id));
+    },
+    reply,
+  );
+};
