@@ -1,0 +1,30 @@
+import React from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { popupStyles as s } from './popupStyles';
+
+export interface ConfirmPopupProps {
+  visible: boolean;
+  message: string;
+  onConfirm: () => void;
+  closeModal: () => void;
+}
+
+export function ConfirmPopup({ visible, message, onConfirm, closeModal }: ConfirmPopupProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+      <View style={s.backdrop}>
+        <View style={s.panel}>
+          <Text style={s.title}>{message}</Text>
+          <View style={s.buttonRow}>
+            <Pressable style={s.button} onPress={closeModal}>
+              <Text style={s.buttonText}> No </Text>
+            </Pressable>
+            <Pressable style={s.button} onPress={onConfirm}>
+              <Text style={s.buttonText}> Yes </Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,38 @@
+import { StyleSheet } from 'react-native';
+
+/** The look the deck screens' popups share: a dimmed screen with a panel in its middle. */
+export const popupStyles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: {
+    width: '80%',
+    maxWidth: 560,
+    backgroundColor: '#515150',
+    padding: 16,
+    borderRadius: 4,
+  },
+  title: { color: 'white', fontSize: 18, marginBottom: 10 },
+  hint: { color: 'white', fontSize: 12, marginTop: 6 },
+  field: {
+    backgroundColor: 'white',
+    color: 'black',
+    height: 40,
+    paddingHorizontal: 8,
+    borderRadius: 2,
+  },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14, gap: 10 },
+  button: {
+    backgroundColor: '#2FB191',
+    height: 40,
+    minWidth: 70,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { opacity: 0.4 },
+  buttonText: { color: 'white', fontSize: 16 },
+});
