@@ -127,18 +127,21 @@ export function openSocket(url: string, token: string): ClientSocket {
   });
 }
 
-/** The next payload of `event` on the socket; fails after EVENT_LIMIT_MS. */
+/** The next payload of `event` on the socket (that `where` accepts); fails after `limitMs`. */
 export function nextEvent<T = unknown>(
   socket: ClientSocket,
   event: string,
-  limitMs = EVENT_LIMIT_MS,
+  options: number | { where?: (payload: T) => boolean; limitMs?: number } = {},
 ): Promise<T> {
+  const { where = () => true, limitMs = EVENT_LIMIT_MS } =
+    typeof options === 'number' ? { limitMs: options } : options;
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       socket.off(event, on);
       reject(new Error(`no "${event}" within ${limitMs} ms`));
     }, limitMs);
     const on = (payload: T) => {
+      if (!where(payload)) return;
       clearTimeout(timer);
       socket.off(event, on);
       resolve(payload);
@@ -176,4 +179,13 @@ export function request<T = unknown>(
   if (payload === undefined) socket.emit(event);
   else socket.emit(event, payload);
   return answer;
+}
+
+/** Waits until `check` holds; fails after `limitMs`. */
+export async function waitUntil(check: () => boolean, limitMs = EVENT_LIMIT_MS): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
