@@ -1,0 +1,767 @@
+import {
+  GameEvents,
+  RoomEvents,
+  roomChannel,
+  type Area,
+  type DeckEntry,
+  type HalfKey,
+  type Room,
+  type TableCard,
+  type UserRecord,
+} from '@orvane/protocol';
+import { Component, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import { showAlert } from '../platform/alert';
+import { toast } from '../platform/toast';
+import { WheelPickerHost } from '../platform/WheelPicker';
+import { getSocket } from '../service/channel';
+import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
+import { ActionPickers } from './ActionPickers';
+import { GameTableScaffold } from './GameTableScaffold';
+import { fastChatText, type DeckVerb, type DrawAnswer } from './pickerColumns';
+import {
+  REQUEST_TITLE,
+  UNDEFINED_ACTION_LOG,
+  buildPermissionDialog,
+  chatLine,
+  installTableListeners,
+  removeTableListeners,
+  replaceCard,
+  runTargetShakes,
+  type TableListeners,
+} from './tableProtocol';
+import * as model from './tableModel';
+import type {
+  CardActions,
+  CardAreaRef,
+  CardHandle,
+  DragData,
+  DrawerActions,
+  MenuHandle,
+  MoveRecord,
+  PileRecord,
+  TableOperations,
+} from './tableTypes';
+
+export const TARGET_CHOICES = [
+  'Target this card',
+  'Target another card with this one',
+  'Target opponent',
+  'Target yourself',
+] as const;
+export const RESET_CHOICES = ['Reset', 'Reset and Sideboard', 'Select another deck'] as const;
+export const HAND_CHOICES = ['Reveal my hand', 'See opponent hand'] as const;
+export const DICE_CHOICES = ['Roll D20', 'Roll D6'] as const;
+export const COIN_CHOICES = ['Heads', 'Tails'] as const;
+export const SELECT_TARGET_TOAST = 'Select the card you want to target';
+export const NOT_SEATED_TEXT =
+  'You have no seat at this table in the room as the service sent it, so neither half can be shown as yours.';
+
+/** The card that aims: its record with its area and the user's half key. */
+export type Aimer = TableCard & { area: Area; field: HalfKey };
+
+export interface GameScreenProps {
+  room: Room;
+  closeGame: () => void;
+  user: UserRecord | null;
+}
+
+export interface GameScreenState {
+  firstTimeUpdate: boolean;
+  room: Room | null;
+  roomId: string | null;
+  messages: string[];
+  messagesDS: ListModel<string> | null;
+  userMessage: string;
+  playerHandDS: ListModel<TableCard> | null;
+  opponentHandDS?: ListModel<TableCard>;
+  boardDS: model.BoardModel | null;
+  tapping: boolean;
+  selectingDeck: boolean;
+  decks: DeckEntry[] | null;
+  deckMenu: boolean;
+  deckMenuOpponent: boolean;
+  viewingCardPile: boolean;
+  ownsCardsInPile: boolean;
+  cardPileArea: Area | null;
+  cardsInPile: TableCard[] | null;
+  targeting: boolean;
+  aimer: Aimer | null;
+  viewSideboard?: boolean;
+  defaultMessage?: string;
+  defaultMessageNumber?: number;
+}
+
+const isRoomShaped = (value: unknown): value is Room =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as Room)._id === 'string' &&
+  Array.isArray((value as Room).users);
+
+/**
+ * The table of one room. It holds the last copy the service sent and draws from it; every
+ * action is one event on the channel, and the table changes only when the service answers.
+ */
+export class GameScreen
+  extends Component<GameScreenProps, GameScreenState>
+  implements TableOperations
+{
+  /** Each card view's handle, by card id, for the target shakes. */
+  cards: Record<string, CardHandle | null> = {};
+  /** The game menu's handle, once the menu is drawn. */
+  drawer: MenuHandle | null = null;
+  /** The user record as it was when the table opened. */
+  readonly user: UserRecord | null;
+  /** The user's half key, recorded by `isMainEmpty`. */
+  field: HalfKey | null = null;
+  readonly drawerActions: DrawerActions;
+  readonly cardActions: CardActions;
+  private readonly listeners: TableListeners;
+
+  constructor(props: GameScreenProps) {
+    super(props);
+    this.user = props.user;
+    this.state = {
+      firstTimeUpdate: true,
+      room: null,
+      roomId: null,
+      messages: [],
+      messagesDS: null,
+      userMessage: '',
+      playerHandDS: null,
+      boardDS: null,
+      tapping: false,
+      selectingDeck: false,
+      decks: null,
+      deckMenu: false,
+      deckMenuOpponent: false,
+      viewingCardPile: false,
+      ownsCardsInPile: false,
+      cardPileArea: null,
+      cardsInPile: null,
+      targeting: false,
+      aimer: null,
+    };
+    this.drawerActions = {
+      showFastChatPicker: () => this.showFastChatPicker(),
+      mulligan: () => this.mulligan(),
+      showRevealHandPicker: () => this.showRevealHandPicker(),
+      showDicePicker: () => this.showDicePicker(),
+      showCoinPicker: () => this.showCoinPicker(),
+      showResetPicker: () => this.showResetPicker(),
+      leave: () => this.leaveRoom(),
+      passTurn: () => this.passTurn(),
+      openSelectDeck: () => this.openSelectDeck(),
+    };
+    this.cardActions = {
+      showMovePicker: (record, opponent) => this.showMovePicker(record, opponent),
+      showCountersPicker: (record) => this.showCountersPicker(record),
+      tapCard: (card, area) => this.tapCard(card, area),
+      toggleReveal: (record) => this.toggleReveal(record),
+      toggleTransform: (record) => this.toggleTransform(record),
+      clone: (card, area, owner) => this.clone(card, area, owner),
+      setNote: (id, area, note) => this.setNote(id, area, note),
+    };
+    this.listeners = {
+      [RoomEvents.deleted]: this.onRoomDeleted,
+      [GameEvents.chat]: this.onChat,
+      [GameEvents.fastChat]: this.appendLog,
+      [GameEvents.request]: this.onRequest,
+      [GameEvents.target]: this.onTarget,
+      [GameEvents.update]: this.onUpdate,
+      [GameEvents.updateCard]: this.onUpdateCard,
+      [GameEvents.view]: this.onView,
+      [GameEvents.scoop]: this.onScoop,
+      [GameEvents.message]: this.appendLog,
+    };
+    // The first copy is the room the lobby handed over.
+    Object.assign(this.state, this.takeCopy(this.state, props.room));
+  }
+
+  componentDidMount(): void {
+    installTableListeners(getSocket(), this.listeners);
+    if (this.getUserField() !== null && this.isMainEmpty()) this.openSelectDeck();
+  }
+
+  componentWillUnmount(): void {
+    // By handler, not by name: the lobby may already have its own "room/deleted" back.
+    const socket = getSocket();
+    for (const [event, listener] of Object.entries(this.listeners)) socket.off(event, listener);
+  }
+
+  // ---- the model ----
+
+  private userId(): string | undefined {
+    return this.user?.id;
+  }
+
+  private held(): Room {
+    return this.state.room ?? this.props.room;
+  }
+
+  private roomId(): string {
+    return this.state.roomId ?? roomChannel(this.props.room._id);
+  }
+
+  getUserNum(room: Room): 0 | 1 | -1 {
+    return model.getUserNum(room, this.userId());
+  }
+
+  getUserField(room?: Room): HalfKey | null {
+    return model.getUserField(room ?? this.held(), this.userId());
+  }
+
+  getOpponentField(room?: Room): HalfKey | null {
+    return model.getOpponentField(room ?? this.held(), this.userId());
+  }
+
+  isMainEmpty(): boolean {
+    this.field = this.getUserField();
+    return model.isMainEmpty(this.held(), this.userId());
+  }
+
+  isItMyTurn(): boolean {
+    return model.isItMyTurn(this.held(), this.userId());
+  }
+
+  setupField(room: Room): model.BoardModel {
+    return model.setupField(room, this.userId(), this.state.boardDS ?? undefined);
+  }
+
+  mountDataSource<T>(list?: readonly T[] | null): ListModel<T> {
+    return mountDataSource(list);
+  }
+
+  verifyDS(ds: ListModel<unknown> | null | undefined): boolean {
+    return verifyDS(ds);
+  }
+
+  _sortCards(cards: readonly TableCard[]): TableCard[] {
+    return model._sortCards(cards);
+  }
+
+  _viewingAllCards(area: Area, count: number): boolean {
+    return model._viewingAllCards(this.held(), this.userId(), area, count);
+  }
+
+  /** The state a new copy of the room gives, from the state before it. */
+  private takeCopy(prev: GameScreenState, room: Room): Partial<GameScreenState> {
+    const userId = this.userId();
+    const own = model.getUserField(room, userId);
+    const other = model.getOpponentField(room, userId);
+    const ownHand = model.cardsOf(room, own, 'hand');
+    const otherHand = model.cardsOf(room, other, 'hand');
+    if (prev.firstTimeUpdate) {
+      const messages = Array.isArray(room.messages) ? [...room.messages] : [];
+      return {
+        room,
+        messages,
+        messagesDS: new ListModel(messages),
+        firstTimeUpdate: false,
+        roomId: roomChannel(this.props.room._id),
+        playerHandDS: new ListModel(ownHand),
+        opponentHandDS: new ListModel(otherHand),
+        boardDS: model.setupField(room, userId),
+      };
+    }
+    return {
+      room,
+      playerHandDS: (prev.playerHandDS ?? new ListModel<TableCard>()).feed(ownHand),
+      opponentHandDS: (prev.opponentHandDS ?? new ListModel<TableCard>()).feed(otherHand),
+      boardDS: model.setupField(room, userId, prev.boardDS ?? undefined),
+    };
+  }
+
+  /** Takes a copy of the room; only the cards whose records changed redraw. */
+  updateRoom(room: Room): void {
+    this.setState((prev) => this.takeCopy(prev, room) as GameScreenState);
+  }
+
+  /** Marks or clears the drag on the user's own list, then retakes the held room. */
+  private markDragging(data: DragData, dragging: boolean): void {
+    this.setState((prev) => {
+      const room = prev.room;
+      const field = room && model.getUserField(room, this.userId());
+      if (!room || !field || !room[field]) return null;
+      const cards = model.cardsOf(room, field, data.from).map((card) => {
+        if (dragging && card._id === data.card._id) return { ...card, isDragging: true };
+        if (!card.isDragging) return card;
+        const { isDragging: _cleared, ...rest } = card;
+        return rest;
+      });
+      const next: Room = { ...room, [field]: { ...room[field], [data.from]: cards } };
+      return this.takeCopy(prev, next) as GameScreenState;
+    });
+  }
+
+  // ---- the channel ----
+
+  private send(event: string, payload: unknown): void {
+    getSocket().emit(event, payload);
+  }
+
+  _removeListeners(): void {
+    removeTableListeners(getSocket());
+  }
+
+  private appendLog = (line: unknown): void => {
+    const text = String(line ?? '');
+    this.setState((prev) => {
+      const messages = [...prev.messages, text];
+      return { messages, messagesDS: new ListModel(messages) };
+    });
+  };
+
+  private onRoomDeleted = (payload: unknown): void => {
+    const id = (payload as { _id?: unknown } | null)?._id;
+    if (id === undefined || id !== this.held()._id) return;
+    this._removeListeners();
+    this.props.closeGame();
+  };
+
+  private onChat = (payload: unknown): void => {
+    const line = chatLine(payload);
+    toast.show(line, 'long');
+    this.appendLog(line);
+  };
+
+  private onRequest = (payload: unknown): void => {
+    const dialog = buildPermissionDialog(payload);
+    if (dialog.kind === 'unknown') {
+      console.error(UNDEFINED_ACTION_LOG, dialog.action);
+      return;
+    }
+    showAlert(REQUEST_TITLE, dialog.text, [
+      { text: 'No' },
+      { text: 'Yes', onPress: () => this.send(GameEvents.authorize, dialog.answer) },
+    ]);
+  };
+
+  private onTarget = (payload: unknown): void => {
+    runTargetShakes(payload, (id) => this.cards[id]);
+  };
+
+  private onUpdate = (payload: unknown): void => {
+    if (isRoomShaped(payload)) this.updateRoom(payload);
+  };
+
+  private onUpdateCard = (payload: unknown): void => {
+    this.setState((prev) =>
+      prev.room ? (this.takeCopy(prev, replaceCard(prev.room, payload)) as GameScreenState) : null,
+    );
+  };
+
+  private onView = (payload: unknown): void => {
+    if (typeof payload !== 'object' || payload === null) return;
+    this.showCardPileViewer(payload as PileRecord);
+  };
+
+  private onScoop = (payload: unknown): void => {
+    if (!this.state.viewSideboard || !isRoomShaped(payload)) return;
+    this.setState({ viewSideboard: false });
+    const field = this.getUserField(payload);
+    this.showCardPileViewer({
+      ownsCardsInPile: true,
+      cardsInPile: [...model.cardsOf(payload, field, 'sideboard')],
+      cardPileArea: 'sideboard',
+    });
+  };
+
+  // ---- deck selection ----
+
+  private onDecks = (payload: unknown): void => {
+    getSocket().off(GameEvents.getDecks);
+    const decks = (payload as { decks?: unknown } | null)?.decks;
+    this.setState({
+      decks: Array.isArray(decks) ? (decks as DeckEntry[]) : [],
+      selectingDeck: true,
+    });
+  };
+
+  openSelectDeck(): void {
+    const socket = getSocket();
+    socket.on(GameEvents.getDecks, this.onDecks);
+    socket.emit(GameEvents.getDecks, {});
+  }
+
+  /** The popup's placeholder has the value 0 and chooses nothing. */
+  selectDeck(deckId: string | number | null | undefined): void {
+    if (!deckId) return;
+    this.send(GameEvents.selectDeck, { _id: deckId, room: this.roomId() });
+    this.setState({ selectingDeck: false });
+  }
+
+  /** The back key closes the deck choice only once a deck is on the table. */
+  closeSelectDeck(): void {
+    if (!this.isMainEmpty()) this.setState({ selectingDeck: false });
+  }
+
+  // ---- the menu ----
+
+  setMenuRef(handle: MenuHandle | null): void {
+    this.drawer = handle;
+  }
+
+  openMenu(): void {
+    this.drawer?.openDrawer();
+  }
+
+  private closeMenu(): void {
+    this.drawer?.closeDrawer();
+  }
+
+  // ---- draws, deck and hand ----
+
+  showDrawPicker(): void {
+    void ActionPickers.draw().then((answer) => this.drawTo(answer));
+  }
+
+  drawTo({ amount, area }: DrawAnswer): void {
+    this.send(GameEvents.draw, {
+      amount,
+      area: area === 'play' ? 'area2' : area,
+      room: this.roomId(),
+    });
+  }
+
+  mulligan(): void {
+    this.closeMenu();
+    this.send(GameEvents.mulligan, { room: this.roomId() });
+  }
+
+  showRevealHandPicker(): void {
+    void ActionPickers.simple(HAND_CHOICES, 'View Hand').then((choice) => {
+      if (choice === 'Reveal my hand') this.revealHand();
+      else this.requestOpponentHand();
+    });
+  }
+
+  revealHand(): void {
+    this.closeMenu();
+    this.send(GameEvents.revealHand, { room: this.roomId() });
+  }
+
+  requestOpponentHand(): void {
+    this.closeMenu();
+    this.send(GameEvents.request, { room: this.roomId(), action: 'revealHand' });
+  }
+
+  showCoinPicker(): void {
+    void ActionPickers.simple(COIN_CHOICES, 'Choose coin face').then((face) => {
+      this.send(GameEvents.flipCoin, { room: this.roomId(), choice: face.toLowerCase() });
+    });
+  }
+
+  showDicePicker(): void {
+    void ActionPickers.simple(DICE_CHOICES, 'Roll Dice').then((choice) => {
+      this.send(choice === 'Roll D20' ? GameEvents.rollD20 : GameEvents.rollD6, {
+        room: this.roomId(),
+      });
+    });
+  }
+
+  showResetPicker(): void {
+    void ActionPickers.simple(RESET_CHOICES, 'Reset').then((choice) => {
+      if (choice === 'Select another deck') {
+        this.openSelectDeck();
+        return;
+      }
+      const field = this.getUserField();
+      const deckId = field ? this.held()[field]?.deckId : undefined;
+      if (choice === 'Reset and Sideboard') this.setState({ viewSideboard: true });
+      this.send(GameEvents.scoop, { room: this.roomId(), _id: deckId });
+    });
+  }
+
+  deckActions(opponent: boolean): void {
+    if (opponent) this.setState({ deckMenuOpponent: true });
+    else this.setState({ deckMenu: true });
+  }
+
+  closeDeckMenu(): void {
+    this.setState({ deckMenu: false, deckMenuOpponent: false });
+  }
+
+  shuffleDeck(): void {
+    this.send(GameEvents.shuffle, { room: this.roomId() });
+  }
+
+  showDeckPicker(verb: DeckVerb, area: Area, opponent = false): void {
+    this.setState({ cardPileArea: area, deckMenu: false, deckMenuOpponent: false });
+    const field = opponent ? this.getOpponentField() : this.getUserField();
+    const count = model.cardsOf(this.held(), field, 'main').length;
+    void ActionPickers.deck(count, verb).then(({ amount, from }) => {
+      const payload = { amount, from, room: this.roomId(), action: verb === 'view' ? '' : 'view' };
+      this.send(verb === 'reveal' ? GameEvents.reveal : `game/${verb}`, payload);
+    });
+  }
+
+  // ---- counters ----
+
+  private ownHalf() {
+    const field = this.getUserField();
+    return field ? this.held()[field] : undefined;
+  }
+
+  showLifePicker(): void {
+    void ActionPickers.life(this.ownHalf()?.life ?? 0).then((life) => this.changeLife(life));
+  }
+
+  changeLife(life: number): void {
+    this.send(GameEvents.updateLife, { life, room: this.roomId() });
+  }
+
+  showOtherCountersPicker(): void {
+    void ActionPickers.otherCounters(this.ownHalf()?.otherCounters ?? 0).then((value) =>
+      this.changeOtherCounters(value),
+    );
+  }
+
+  changeOtherCounters(otherCounters: number): void {
+    this.send(GameEvents.updateOtherCounters, { otherCounters, room: this.roomId() });
+  }
+
+  // ---- moving cards ----
+
+  showMovePicker(record: { area: Area; card: TableCard | 'ALL' }, opponent = false): void {
+    const { area, card } = record;
+    if (card === 'ALL') return;
+    void ActionPickers.move({ area, card }).then((move) => {
+      this.moveCard(move, opponent);
+      this.removeFromPile(move);
+    });
+  }
+
+  moveCard(record: MoveRecord, opponent = false): void {
+    const move = { ...record, room: this.roomId() };
+    if (opponent) {
+      this.send(GameEvents.request, { data: move, action: 'send', room: this.roomId() });
+      return;
+    }
+    if (move.card === 'ALL') this.setState({ cardsInPile: [], viewingCardPile: false });
+    this.send(GameEvents.send, move);
+  }
+
+  /** Drops the moved card, and every token, from the pile on show. */
+  removeFromPile(record: MoveRecord): void {
+    const movedId = record.card === 'ALL' ? undefined : record.card._id;
+    this.setState((prev) =>
+      prev.cardsInPile
+        ? { cardsInPile: prev.cardsInPile.filter((c) => c._id !== movedId && !c.token) }
+        : null,
+    );
+  }
+
+  startDragging(data: DragData): void {
+    this.markDragging(data, true);
+  }
+
+  stopDragging(data: DragData): void {
+    this.markDragging(data, false);
+  }
+
+  // ---- one card ----
+
+  showCountersPicker(record: { card: TableCard; area: Area }): void {
+    void ActionPickers.counters(record).then((counters) => {
+      this.send(GameEvents.updateCardCounters, { ...counters, room: this.roomId() });
+    });
+  }
+
+  toggleTapping(): void {
+    this.setState((prev) => ({
+      tapping: !prev.tapping,
+      boardDS: prev.room
+        ? model.setupField(prev.room, this.userId(), prev.boardDS ?? undefined)
+        : prev.boardDS,
+    }));
+  }
+
+  getTapping(): boolean {
+    return this.state.tapping;
+  }
+
+  getTargeting(): boolean {
+    return this.state.targeting;
+  }
+
+  tapCard(card: TableCard, area: Area): void {
+    this.send(card.tapped ? GameEvents.untap : GameEvents.tap, {
+      _id: card._id,
+      room: this.roomId(),
+      area,
+    });
+  }
+
+  untapAll(): void {
+    this.send(GameEvents.untapAll, { room: this.roomId() });
+  }
+
+  toggleTransform({ _id, area }: CardAreaRef): void {
+    this.send(GameEvents.toggleTransform, { _id, area, room: this.roomId() });
+  }
+
+  toggleReveal({ _id, area }: CardAreaRef): void {
+    this.send(GameEvents.toggleReveal, { _id, area, room: this.roomId() });
+  }
+
+  /** A note is never emptied: an empty text, id or area sends nothing. */
+  setNote(id: string, area: Area, note: string): void {
+    const filled = (v: unknown) => typeof v === 'string' && v !== '';
+    if (!filled(id) || !filled(area) || !filled(note)) return;
+    this.send(GameEvents.addNote, { _id: id, area, note, room: this.roomId() });
+  }
+
+  clone(card: TableCard, area: Area, owner: boolean): void {
+    this.send(GameEvents.clone, {
+      area,
+      _id: card._id,
+      room: this.roomId(),
+      field: owner ? this.getUserField() : this.getOpponentField(),
+    });
+  }
+
+  // ---- targets ----
+
+  showTargetPicker(card: TableCard, area: Area, owner: boolean): void {
+    if (!owner) {
+      this.selectTarget(card, area, false);
+      return;
+    }
+    const field = this.getUserField();
+    if (!field) return;
+    const aimer: Aimer = { ...card, area, field };
+    void ActionPickers.target(TARGET_CHOICES).then((choice) => {
+      if (choice === 'Target this card') this.selectTarget(card, area, owner);
+      else if (choice === 'Target another card with this one') {
+        toast.show(SELECT_TARGET_TOAST, 'long');
+        this.setState({ aimer, targeting: true });
+      } else this.targetPlayer(aimer, choice === 'Target opponent');
+    });
+  }
+
+  selectTarget(card: TableCard, area: Area, owner: boolean): void {
+    const payload: Record<string, unknown> = {
+      field: owner ? this.getUserField() : this.getOpponentField(),
+      area,
+      targetId: card._id,
+      room: this.roomId(),
+    };
+    if (this.state.targeting) {
+      payload.card = this.state.aimer;
+      this.setState({ targeting: false, aimer: null });
+    }
+    this.send(GameEvents.target, payload);
+  }
+
+  targetPlayer(aimer: Aimer, opponent: boolean): void {
+    const player = opponent ? 'opponent' : this.user?.nickname || 'opponent';
+    this.send(GameEvents.targetPlayer, { card: aimer, player, room: this.roomId() });
+  }
+
+  // ---- turn and chat ----
+
+  passTurn(): void {
+    this.closeMenu();
+    this.send(GameEvents.passTurn, { room: this.roomId() });
+  }
+
+  setUserMessage(text: string): void {
+    this.setState({ userMessage: text });
+  }
+
+  sendMessage(text?: string): void {
+    const typed = this.state.userMessage;
+    const message = typeof text === 'string' && text !== '' ? text : typed;
+    this.setState({ userMessage: '' });
+    if (message === '') return;
+    this.send(GameEvents.chat, { room: this.roomId(), message });
+  }
+
+  showFastChatPicker(): void {
+    this.closeMenu();
+    const { defaultMessage, defaultMessageNumber } = this.state;
+    void ActionPickers.fastChat(defaultMessage, defaultMessageNumber).then((answer) => {
+      this.sendMessage(fastChatText(answer));
+      this.setState({ defaultMessage: answer.message, defaultMessageNumber: answer.messageNumber });
+    });
+  }
+
+  // ---- piles ----
+
+  showCardPileViewer({ ownsCardsInPile, cardsInPile, cardPileArea }: Partial<PileRecord>): void {
+    if (!Array.isArray(cardsInPile) || cardsInPile.length === 0) return;
+    const area = cardPileArea ?? this.state.cardPileArea;
+    const whole = area != null && this._viewingAllCards(area, cardsInPile.length);
+    this.setState({
+      ownsCardsInPile: Boolean(ownsCardsInPile),
+      cardsInPile: whole ? this._sortCards(cardsInPile) : [...cardsInPile],
+      cardPileArea: area ?? null,
+      viewingCardPile: true,
+    });
+  }
+
+  closeCardPileViewer(): void {
+    this.setState({ viewingCardPile: false, cardsInPile: [] });
+  }
+
+  setCardRef(id: string, handle: CardHandle | null): void {
+    this.cards[id] = handle;
+  }
+
+  leaveRoom(): void {
+    this.send(RoomEvents.leave, { _id: this.props.room._id });
+    this._removeListeners();
+    this.props.closeGame();
+  }
+
+  // ---- drawing ----
+
+  private _renderTable(): ReactNode {
+    return <GameTableScaffold screen={this} />;
+  }
+
+  render(): ReactNode {
+    const seated = this.getUserField() !== null;
+    return (
+      <View style={styles.screen}>
+        {seated ? (
+          this._renderTable()
+        ) : (
+          <View style={styles.notSeated}>
+            <Text style={styles.notSeatedText}>{NOT_SEATED_TEXT}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => this.leaveRoom()}
+              style={styles.leave}
+            >
+              <Text style={styles.notSeatedText}> Leave </Text>
+            </Pressable>
+          </View>
+        )}
+        <WheelPickerHost />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'rgba(12,24,33,1)' },
+  notSeated: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notSeatedText: { color: 'white', fontSize: 18, textAlign: 'center' },
+  leave: {
+    marginTop: 20,
+    backgroundColor: '#2FB191',
+    height: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+});
+
+interface UserSliceState {
+  user: { data: UserRecord | null };
+}
+
+/** The table bound to the store: the logged-in user comes from the `user` slice. */
+export default connect((state: UserSliceState) => ({ user: state.user.data }))(GameScreen);
