@@ -18,6 +18,7 @@ import { OnlineRegistry } from './realtime/OnlineRegistry';
 import { createSocketServer } from './realtime';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openDatabase } from './storage/db';
+import { deleteExpiredTokens } from './storage/tokens';
 
 /** Paths the app's index page never stands in for. */
 export const SERVICE_PREFIXES = ['/api', '/socket.io', '/cards', '/decklists', '/cardpages'];
@@ -53,6 +54,8 @@ export async function createService(
 ): Promise<Service> {
   const log = options.log ?? createLogger(config.logLevel);
   const db = options.db ?? openDatabase(config.databasePath);
+  const expired = deleteExpiredTokens(db, Date.now());
+  if (expired > 0) log.info('expired tokens removed', expired);
   const ctx: ServiceContext = {
     config,
     db,

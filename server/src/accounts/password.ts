@@ -2,7 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
-// N = 2^15 costs ~50 ms here; maxmem must allow 128 * N * r bytes.
+// N = 2^15 costs ~100 ms per hash here; maxmem must allow 128 * N * r bytes.
 const PARAMS = { N: 32768, r: 8, p: 1 };
 const MAX_MEM = 64 * 1024 * 1024;
 
