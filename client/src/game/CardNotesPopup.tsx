@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { LIMITS } from '@orvane/protocol';
+
+interface Props {
+  value?: string;
+  visible: boolean;
+  onConfirm(note: string): void;
+  onRequestClose(): void;
+}
+
+/** The small popup in which a note for a card is typed. */
+export function CardNotesPopup({ value, visible, onConfirm, onRequestClose }: Props) {
+  // Only what was typed here is handed over, so opening and confirming changes nothing.
+  const [note, setNote] = useState('');
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.box}>
+          <Text style={styles.title}> Card Notes </Text>
+          <TextInput
+            style={styles.field}
+            multiline
+            autoFocus
+            maxLength={LIMITS.note}
+            defaultValue={value}
+            placeholder="Card Notes"
+            accessibilityLabel="Card Notes"
+            onChangeText={setNote}
+            onEndEditing={() => onConfirm(note)}
+          />
+          <Pressable
+            style={styles.ok}
+            accessibilityRole="button"
+            accessibilityLabel="Ok"
+            onPress={() => onConfirm(note)}
+          >
+            <Text style={styles.okText}>Ok</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  box: { width: '50%', backgroundColor: 'white', padding: 10, borderRadius: 4 },
+  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
+  field: {
+    minHeight: 80,
+    borderWidth: 1,
+    borderColor: '#999',
+    padding: 6,
+    textAlignVertical: 'top',
+  },
+  ok: {
+    marginTop: 8,
+    alignSelf: 'flex-end',
+    backgroundColor: '#2FB191',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  okText: { color: 'white' },
+});

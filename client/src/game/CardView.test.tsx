@@ -1,0 +1,223 @@
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { Area, TableCard } from '@orvane/protocol';
+import { CardView, type CardViewProps } from './CardView';
+import type { CardActions } from './tableTypes';
+
+jest.mock('./cardBack', () => ({ cardBack: 1 }));
+
+const front = 'http://cards/1/front.png';
+const back = 'http://cards/1/back.png';
+const card = (extra: Partial<TableCard> = {}): TableCard => ({
+  _id: 'c1',
+  name: 'Ember Wolf',
+  image: front,
+  ...extra,
+});
+
+function fakeActions(): jest.Mocked<CardActions> {
+  return {
+    showMovePicker: jest.fn(),
+    showCountersPicker: jest.fn(),
+    tapCard: jest.fn(),
+    toggleReveal: jest.fn(),
+    toggleTransform: jest.fn(),
+    clone: jest.fn(),
+    setNote: jest.fn(),
+  };
+}
+
+function draw(c: TableCard, area: Area, owner: boolean, extra: Partial<CardViewProps> = {}) {
+  const props = {
+    card: c,
+    area,
+    owner,
+    cardActions: fakeActions(),
+    targeting: jest.fn(() => false),
+    selectTarget: jest.fn(),
+    showTargetPicker: jest.fn(),
+    setCardRef: jest.fn(),
+    ...extra,
+  };
+  const view = render(<CardView {...props} />);
+  return { ...props, view, actions: props.cardActions as jest.Mocked<CardActions> };
+}
+
+const rotationOf = (label: string) => {
+  const box = screen.getByLabelText(label).children[0] as unknown as { props: { style: unknown } };
+  const style = StyleSheet.flatten(box.props.style as never) as {
+    transform: { rotate: string }[];
+  };
+  return style.transform[0].rotate;
+};
+const imageUris = () =>
+  screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'Image').map((n) => {
+    const source = n.props.source as { uri?: string } | number;
+    return typeof source === 'object' ? source.uri : 'back';
+  });
+
+describe('CardView on the table', () => {
+  it('shows the back of an own face-down card in area2, and its name and face in the menu', () => {
+    const { actions } = draw(card(), 'area2', true);
+    expect(imageUris()).toEqual(['back']);
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    expect(screen.getByText('Ember Wolf')).toBeTruthy();
+    expect(imageUris()).toEqual(['back', front]);
+    fireEvent.press(screen.getByText('Reveal'));
+    expect(actions.toggleReveal).toHaveBeenCalledWith({ _id: 'c1', area: 'area2' });
+    expect(screen.queryByText('Ember Wolf')).toBeNull();
+  });
+
+  it('turns an opponent tapped card to 270 degrees, and to 180 while a finger rests on it', async () => {
+    draw(card({ tapped: true, revealed: true }), 'area1', false);
+    expect(rotationOf('Ember Wolf')).toBe('270deg');
+    fireEvent(screen.getByLabelText('Ember Wolf'), 'pressIn');
+    await waitFor(() => expect(rotationOf('Ember Wolf')).toBe('180deg'));
+    fireEvent(screen.getByLabelText('Ember Wolf'), 'pressOut');
+    expect(rotationOf('Ember Wolf')).toBe('270deg');
+  });
+
+  it('shows the other face of a flipped double-faced card and offers Transform, not Notes', () => {
+    const { actions } = draw(
+      card({ imageFlipped: back, flipped: true, revealed: true }),
+      'area1',
+      true,
+    );
+    expect(imageUris()).toEqual([back]);
+    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    expect(imageUris()).toEqual([back, front, back]);
+    expect(screen.queryByText(' Notes ')).toBeNull();
+    fireEvent.press(screen.getByText(' Transform '));
+    expect(actions.toggleTransform).toHaveBeenCalledWith({ _id: 'c1', area: 'area1' });
+  });
+
+  it('keeps the name and faces of an opponent hand card hidden in its menu', () => {
+    draw(card(), 'hand', false);
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    expect(screen.queryByText('Ember Wolf')).toBeNull();
+    expect(imageUris()).toEqual(['back', 'back']);
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.slice(1)).toEqual(['Clone', 'Move to', 'Target', 'Back']);
+  });
+
+  it('cuts a 12-character note on the card and shows it whole in the menu', () => {
+    draw(card({ note: 'twelve chars', revealed: true }), 'area1', true);
+    expect(screen.getByText('twelve cha...')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    expect(screen.getByText('twelve chars')).toBeTruthy();
+  });
+
+  it('draws counter badges in play areas only', () => {
+    const c = card({ leftCounters: 0, midCounters: 2, rightCounters: -1 });
+    draw(c, 'area3', true);
+    expect(screen.getByLabelText('mid counter 2')).toBeTruthy();
+    expect(screen.getByLabelText('right counter -1')).toBeTruthy();
+    expect(screen.queryByLabelText(/left counter/)).toBeNull();
+    screen.unmount();
+    draw(c, 'hand', true);
+    expect(screen.queryByLabelText(/counter/)).toBeNull();
+  });
+
+  it('draws the dragged card almost transparent', () => {
+    draw(card({ isDragging: true }), 'hand', true);
+    const root = screen.toJSON() as unknown as { props: { style: never } };
+    expect(StyleSheet.flatten(root.props.style) as { opacity?: number }).toMatchObject({
+      opacity: 0.1,
+    });
+  });
+});
+
+describe('CardView presses', () => {
+  it('taps an own play-area card in tapping mode, even while targeting', () => {
+    const c = card({ revealed: true });
+    const { actions, selectTarget } = draw(c, 'area1', true, {
+      tapping: () => true,
+      targeting: () => true,
+    });
+    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    expect(actions.tapCard).toHaveBeenCalledWith(c, 'area1');
+    expect(selectTarget).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Card menu')).toBeNull();
+  });
+
+  it('sends any pressed card as the target while targeting, the opponent card included', () => {
+    const c = card();
+    const { selectTarget } = draw(c, 'area2', false, { targeting: () => true });
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    expect(selectTarget).toHaveBeenCalledWith(c, 'area2', false);
+    expect(screen.queryByLabelText('Card menu')).toBeNull();
+  });
+
+  it('opens the menu of an own hand card in tapping mode (the hand is not given the query)', () => {
+    const { actions } = draw(card(), 'hand', true);
+    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    expect(actions.tapCard).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Card menu')).toBeTruthy();
+  });
+
+  it.each<[string, (a: jest.Mocked<CardActions>, p: ReturnType<typeof draw>) => void]>([
+    [' Clone ', (a, p) => expect(a.clone).toHaveBeenCalledWith(p.card, 'hand', true)],
+    [
+      ' Move to ',
+      (a, p) =>
+        expect(a.showMovePicker).toHaveBeenCalledWith({ area: 'hand', card: p.card }, false),
+    ],
+    [
+      ' Counters ',
+      (a, p) => expect(a.showCountersPicker).toHaveBeenCalledWith({ card: p.card, area: 'hand' }),
+    ],
+    [' Target ', (_, p) => expect(p.showTargetPicker).toHaveBeenCalledWith(p.card, 'hand', true)],
+    [' Back ', (a) => expect(Object.values(a).every((f) => f.mock.calls.length === 0)).toBe(true)],
+  ])('%p on an own hand card closes the menu and calls its operation', (button, check) => {
+    const p = draw(card(), 'hand', true);
+    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByText(button));
+    check(p.actions, p);
+    expect(screen.queryByLabelText('Card menu')).toBeNull();
+  });
+
+  it('passes true as the second argument when moving an opponent card', () => {
+    const c = card({ revealed: true });
+    const { actions } = draw(c, 'area1', false);
+    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByText(' Move to '));
+    expect(actions.showMovePicker).toHaveBeenCalledWith({ area: 'area1', card: c }, true);
+  });
+});
+
+describe('card notes', () => {
+  it('hands the typed note over on Ok and leaves the menu open', () => {
+    const { actions } = draw(card({ note: 'old' }), 'area1', true);
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByText(' Notes '));
+    const field = screen.getByPlaceholderText('Card Notes');
+    expect(field.props.defaultValue).toBe('old');
+    expect(field.props.maxLength).toBe(180);
+    fireEvent.changeText(field, 'attacks next turn');
+    fireEvent.press(screen.getByText('Ok'));
+    expect(actions.setNote).toHaveBeenCalledWith('c1', 'area1', 'attacks next turn');
+    expect(screen.queryByPlaceholderText('Card Notes')).toBeNull();
+    expect(screen.getByLabelText('Card menu')).toBeTruthy();
+  });
+
+  it('hands the note over when editing ends, and nothing typed means an empty text', () => {
+    const { actions } = draw(card(), 'area1', true);
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByText(' Notes '));
+    fireEvent(screen.getByPlaceholderText('Card Notes'), 'endEditing');
+    expect(actions.setNote).toHaveBeenCalledWith('c1', 'area1', '');
+  });
+});
+
+describe('card handle', () => {
+  it('registers a shake handle under the card id and clears it when it goes away', () => {
+    const { setCardRef, view } = draw(card(), 'hand', true);
+    expect(setCardRef).toHaveBeenCalledWith(
+      'c1',
+      expect.objectContaining({ shake: expect.any(Function) }),
+    );
+    act(() => (setCardRef as jest.Mock).mock.calls[0][1].shake(800));
+    view.unmount();
+    expect(setCardRef).toHaveBeenLastCalledWith('c1', null);
+  });
+});

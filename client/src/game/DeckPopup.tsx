@@ -1,0 +1,80 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+interface Props {
+  visible: boolean;
+  opponent: boolean;
+  shuffle(): void;
+  reveal(): void;
+  view(): void;
+  request(): void;
+  closeModal(): void;
+}
+
+/** The deck actions offered by a press on a "Main" pile. */
+export function DeckPopup({
+  visible,
+  opponent,
+  shuffle,
+  reveal,
+  view,
+  request,
+  closeModal,
+}: Props) {
+  const buttons: [string, () => void][] = opponent
+    ? [
+        [' View ', request],
+        [' Back ', closeModal],
+      ]
+    : [
+        [' Shuffle ', shuffle],
+        [' Reveal ', reveal],
+        [' View ', view],
+        [' Back ', closeModal],
+      ];
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+      <View style={popupStyles.backdrop}>
+        <View style={popupStyles.box}>
+          <Text style={popupStyles.title}>Your Deck:</Text>
+          <View style={styles.row}>
+            {buttons.map(([label, onPress]) => (
+              <Pressable
+                key={label}
+                style={popupStyles.button}
+                accessibilityRole="button"
+                accessibilityLabel={label.trim()}
+                onPress={onPress}
+              >
+                <Text style={popupStyles.buttonText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The centred half-width box over a see-through background that the table's popups share. */
+export const popupStyles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  box: { width: '50%', backgroundColor: '#515150', padding: 12, borderRadius: 4 },
+  title: { color: 'white', fontSize: 16, marginBottom: 8 },
+  button: {
+    backgroundColor: '#2FB191',
+    paddingHorizontal: 10,
+    height: 40,
+    justifyContent: 'center',
+    marginRight: 6,
+  },
+  buttonText: { color: 'white' },
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
+});

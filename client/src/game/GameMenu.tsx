@@ -1,0 +1,86 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import type { DrawerActions, MenuHandle } from './tableTypes';
+
+export const MENU_ENTRIES: readonly [string, keyof DrawerActions][] = [
+  ['Fast Chat', 'showFastChatPicker'],
+  ['Mulligan', 'mulligan'],
+  ['Reveal hand', 'showRevealHandPicker'],
+  ['Roll Dice', 'showDicePicker'],
+  ['Flip a Coin', 'showCoinPicker'],
+  ['Reset', 'showResetPicker'],
+  ['Leave', 'leave'],
+];
+
+interface Props {
+  actions: DrawerActions;
+  content: ReactNode;
+  mRef(handle: MenuHandle): void;
+}
+
+/** The side menu that slides over the table with the actions the table itself lacks. */
+export function GameMenu({ actions, content, mRef }: Props) {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    mRef({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) });
+  }, [mRef]);
+  return (
+    <Drawer
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      drawerPosition="left"
+      drawerType="front"
+      drawerStyle={styles.panel}
+      overlayStyle={styles.overlay}
+      renderDrawerContent={() => (
+        <View style={styles.buttons} accessibilityLabel="Game menu">
+          {MENU_ENTRIES.map(([label, key]) => (
+            <Pressable
+              key={key}
+              style={styles.button}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              // The menu stays open; the table's own operations close it where they must.
+              onPress={() => actions[key]()}
+            >
+              <Text style={styles.buttonText}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    >
+      <FadingTable>{content}</FadingTable>
+    </Drawer>
+  );
+}
+
+/** The table fades to half its opacity as the menu opens. */
+function FadingTable({ children }: { children: ReactNode }) {
+  const progress = useDrawerProgress();
+  const fade = useAnimatedStyle(() => ({ opacity: (2 - progress.value) / 2 }));
+  return <Animated.View style={[styles.table, fade]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '34%',
+    backgroundColor: '#301c54',
+    shadowColor: 'black',
+    shadowOpacity: 0.8,
+    shadowRadius: 3,
+    elevation: 8,
+  },
+  overlay: { backgroundColor: 'transparent' },
+  buttons: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 12 },
+  button: {
+    height: 40,
+    backgroundColor: '#2FB191',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: 'white' },
+  table: { flex: 1 },
+});
