@@ -1,6 +1,6 @@
 import type { UserRecord } from '@orvane/protocol';
 import type { GraphQLModule } from '../graphql/GraphQLModule';
-import { friendsOf } from '../storage/users';
+import { listFriends } from '../storage/friends';
 import { isOlderVersion } from './appVersion';
 
 export const PROFILE_MESSAGES = {
@@ -53,7 +53,7 @@ export const accountsModule: GraphQLModule = {
             id: user.id,
             nickname: user.nickname,
             verified: user.verified,
-            friends: friendsOf(service.db, user.id),
+            friends: listFriends(service.db, user.id),
             avatar: user.avatar,
             email: user.email,
           },

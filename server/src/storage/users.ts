@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import type { UserRef } from '@orvane/protocol';
 
 export interface UserRow {
   id: string;
@@ -85,17 +84,4 @@ export function findCredentials(
   if (!raw) return undefined;
   const { password_hash, ...rest } = raw;
   return { ...toUser(rest), passwordHash: password_hash };
-}
-
-/** A user's friends; another user's address is never shown. */
-export function friendsOf(db: Database, userId: string): UserRef[] {
-  return (
-    db
-      .prepare(
-        `SELECT u.id AS _id, u.nickname AS nickname FROM friends f
-         JOIN users u ON u.id = f.friend_id
-         WHERE f.user_id = ? ORDER BY f.created_at, u.nickname_lower`,
-      )
-      .all(userId) as { _id: string; nickname: string }[]
-  ).map((f) => ({ ...f, email: null }));
 }
