@@ -1,0 +1,29 @@
+import type { UserRef } from '@orvane/protocol';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { percent } from '../ui/percent';
+import type { ChatMessage } from './chatMessage';
+
+export interface ChatMessageRowProps {
+  message: ChatMessage;
+  onPressPublic: (user: UserRef | undefined) => void;
+  onPressWhisper: (user: UserRef | undefined) => void;
+}
+
+function ChatMessageRowView({ message, onPressPublic, onPressWhisper }: ChatMessageRowProps) {
+  const press = () => (message.whisper ? onPressWhisper : onPressPublic)(message.user);
+  return (
+    <Pressable accessibilityRole="button" onPress={press} style={styles.row}>
+      <Text style={[styles.text, message.whisper && styles.whisper]}>{message.text}</Text>
+    </Pressable>
+  );
+}
+
+/** One line of the message list: whispers in bold; pressing it offers options for its sender. */
+export const ChatMessageRow = memo(ChatMessageRowView);
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 2, paddingHorizontal: 6 },
+  text: { color: '#fff', fontSize: percent(2.5, 'w'), fontWeight: 'normal' },
+  whisper: { fontWeight: 'bold' },
+});

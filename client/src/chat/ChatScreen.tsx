@@ -1,0 +1,283 @@
+import { ChatEvents, LIMITS, isErrorRecord, type UserRecord, type UserRef } from '@orvane/protocol';
+import { createRef } from 'react';
+import { FlatList, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { connect } from 'react-redux';
+import { bindActionCreators, type Dispatch } from 'redux';
+import { showAlert } from '../platform/alert';
+import { getSocket, type Listener } from '../service/channel';
+import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
+import { colors } from '../ui/colors';
+import { globalStyle } from '../ui/globalStyle';
+import { HeaderBar } from '../ui/HeaderBar';
+import { MessagePopup } from '../ui/MessagePopup';
+import { LoaderActions, UserActions, type RootState } from '../app/store';
+import { ChatMessageRow } from './ChatMessageRow';
+import type { ChatMessage } from './chatMessage';
+import { findUserByName, isListed, onlineFriends } from './chatUsers';
+import { OnlineUsersPanel } from './OnlineUsersPanel';
+import { parseWhisper, whisperPrefix, type WhisperCommand } from './parseWhisper';
+import { senderName } from './senderName';
+
+export const CHAT_TEXTS = {
+  title: 'Public Chat',
+  placeholder: 'Enter your message',
+  whisper: 'Whisper',
+  reply: 'Reply',
+  addFriend: 'Add Friend',
+  removeFriend: 'Remove Friend',
+  back: 'Back',
+  notOnline: 'This user is not online anymore',
+  added: 'The user was successfully added',
+  removed: 'The user was successfully removed',
+} as const;
+
+export interface ChatScreenProps extends BaseScreenProps {
+  user: Partial<UserRecord>;
+  actions: BaseScreenProps['actions'] & {
+    user: { updateFriendsList: (friends: UserRef[]) => unknown };
+  };
+  navigation: { navigate: (route: string) => void };
+}
+
+export interface ChatScreenState {
+  message: string;
+  chatMessages: ChatMessage[];
+  usersConnected: UserRef[];
+  friends: UserRef[];
+  /** The input line as the user last typed it; what the screen writes there does not count. */
+  userMessage?: string;
+  /** What the input line shows. */
+  inputText: string;
+}
+
+function userList(payload: unknown): UserRef[] | undefined {
+  if (!Array.isArray(payload)) return undefined;
+  return payload.filter(
+    (u): u is UserRef =>
+      typeof u === 'object' &&
+      u !== null &&
+      typeof u._id === 'string' &&
+      typeof u.nickname === 'string',
+  );
+}
+
+export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
+  state: ChatScreenState = {
+    message: '',
+    chatMessages: [],
+    usersConnected: [],
+    friends: [],
+    userMessage: undefined,
+    inputText: '',
+  };
+
+  private readonly input = createRef<TextInput>();
+  private readonly messageList = createRef<FlatList<ChatMessage>>();
+  private readonly handlers: [string, Listener][] = [
+    [ChatEvents.onlineUsers, (payload) => this._onOnlineUsers(payload)],
+    [ChatEvents.publicMessage, (payload) => this._onLine(payload, false)],
+    [ChatEvents.whisper, (payload) => this._onLine(payload, true)],
+    [ChatEvents.add, (payload) => this._onFriends(payload, CHAT_TEXTS.added)],
+    [ChatEvents.remove, (payload) => this._onFriends(payload, CHAT_TEXTS.removed)],
+  ];
+
+  componentDidMount(): void {
+    const socket = getSocket();
+    for (const [event, handler] of this.handlers) socket.on(event, handler);
+    socket.emit(ChatEvents.getOnlineUsers);
+    socket.emit(ChatEvents.joinPublic);
+  }
+
+  componentWillUnmount(): void {
+    // Only our own handlers: the whisper notifier listens to the same event.
+    const socket = getSocket();
+    for (const [event, handler] of this.handlers) socket.off(event, handler);
+  }
+
+  private _onOnlineUsers(payload: unknown): void {
+    const users = userList(payload);
+    if (!users) return;
+    this.setState({ usersConnected: users, friends: this._getOnlineFriends(users) });
+  }
+
+  private _onLine(payload: unknown, whisper: boolean): void {
+    if (isErrorRecord(payload)) {
+      this.setState({ message: payload.message });
+      return;
+    }
+    if (typeof payload !== 'string') return;
+    // The sender is matched against the online list as it stands when the line arrives.
+    this.setState((state) => ({
+      chatMessages: [
+        ...state.chatMessages,
+        {
+          text: payload,
+          whisper,
+          user: this._getUserByName(this._getUserNameByMessage(payload), state.usersConnected),
+        },
+      ],
+    }));
+  }
+
+  private _onFriends(payload: unknown, notice: string): void {
+    if (isErrorRecord(payload)) {
+      this.setState({ message: payload.message });
+      return;
+    }
+    const friends = userList(payload);
+    if (!friends) return;
+    this.setState({ message: notice, friends });
+    this.props.actions.user.updateFriendsList(friends);
+  }
+
+  _getUserNameByMessage(text: string): string | undefined {
+    return senderName(text);
+  }
+
+  _getUserByName(name: string | undefined, users = this.state.usersConnected): UserRef | undefined {
+    return findUserByName(users, name);
+  }
+
+  _getOnlineFriends(users: UserRef[]): UserRef[] {
+    return onlineFriends(users, this.props.user.friends);
+  }
+
+  _isAWhisper(line: string): boolean {
+    return parseWhisper(line) !== undefined;
+  }
+
+  _parseWhisperData(line: string): (WhisperCommand & { to?: UserRef }) | undefined {
+    const command = parseWhisper(line);
+    return command && { ...command, to: this._getUserByName(command.name) };
+  }
+
+  _sendMessage = (): void => {
+    const line = this.state.userMessage;
+    if (!line) return;
+    const socket = getSocket();
+    const whisper = this._parseWhisperData(line);
+    if (whisper) {
+      const { to, text } = whisper;
+      socket.emit(ChatEvents.whisper, to ? { to, message: text } : { message: text });
+      if (to) this._whisperTo(to);
+    } else {
+      this.setState({ inputText: '' });
+      socket.emit(ChatEvents.publicMessage, line);
+    }
+    this.setState({ userMessage: undefined });
+  };
+
+  _onChangeText = (text: string): void => {
+    this.setState({ userMessage: text, inputText: text });
+  };
+
+  /** Addresses the next line to the user, ready to type. */
+  _whisperTo(user: UserRef): void {
+    this.setState({ inputText: whisperPrefix(user.nickname) });
+    this.input.current?.focus();
+  }
+
+  _friendActions(user: UserRef, isFriend: boolean): void {
+    getSocket().emit(isFriend ? ChatEvents.remove : ChatEvents.add, user._id);
+  }
+
+  userMessageOptions = (user: UserRef | undefined, isWhisper = false): void => {
+    if (user && user._id === this.props.user.id) return;
+    if (!user || !isListed(this.state.usersConnected, user._id)) {
+      this.setState({ message: CHAT_TEXTS.notOnline });
+      return;
+    }
+    const isFriend = (this.props.user.friends ?? []).some((f) => f._id === user._id);
+    showAlert(user.nickname, '', [
+      {
+        text: isWhisper ? CHAT_TEXTS.reply : CHAT_TEXTS.whisper,
+        onPress: () => this._whisperTo(user),
+      },
+      {
+        text: isFriend ? CHAT_TEXTS.removeFriend : CHAT_TEXTS.addFriend,
+        onPress: () => this._friendActions(user, isFriend),
+      },
+      { text: CHAT_TEXTS.back },
+    ]);
+  };
+
+  _whisperMessageOptions = (user: UserRef | undefined): void => this.userMessageOptions(user, true);
+
+  private readonly _pressUser = (user: UserRef): void => this.userMessageOptions(user);
+  private readonly _pressPublic = (user: UserRef | undefined): void =>
+    this.userMessageOptions(user);
+  private readonly _openMenu = (): void => this.props.navigation.navigate('DrawerOpen');
+  private readonly _closeModal = (): void => this.setState({ message: '' });
+  private readonly _scrollToEnd = (): void =>
+    this.messageList.current?.scrollToEnd({ animated: false });
+
+  private readonly _renderLine: ListRenderItem<ChatMessage> = ({ item }) => (
+    <ChatMessageRow
+      message={item}
+      onPressPublic={this._pressPublic}
+      onPressWhisper={this._whisperMessageOptions}
+    />
+  );
+
+  _render() {
+    const { message, chatMessages, usersConnected, friends, inputText } = this.state;
+    return (
+      <View style={[globalStyle.containerWithHeader, styles.screen]}>
+        <HeaderBar title={CHAT_TEXTS.title} openMenu={this._openMenu} />
+        <View style={styles.columns}>
+          <View style={styles.left}>
+            <View style={styles.messages}>
+              {chatMessages.length > 0 && (
+                <FlatList
+                  ref={this.messageList}
+                  data={chatMessages}
+                  keyExtractor={(_, i) => String(i)}
+                  renderItem={this._renderLine}
+                  onContentSizeChange={this._scrollToEnd}
+                />
+              )}
+            </View>
+            <TextInput
+              ref={this.input}
+              style={styles.input}
+              placeholder={CHAT_TEXTS.placeholder}
+              placeholderTextColor={colors.color5.hex}
+              maxLength={LIMITS.chatLine}
+              value={inputText}
+              onChangeText={this._onChangeText}
+              onSubmitEditing={this._sendMessage}
+              submitBehavior="submit"
+            />
+          </View>
+          <View style={styles.right}>
+            <OnlineUsersPanel
+              userMessageOptions={this._pressUser}
+              usersConnected={usersConnected}
+              friends={friends}
+            />
+          </View>
+        </View>
+        <MessagePopup visible={message !== ''} message={message} closeModal={this._closeModal} />
+      </View>
+    );
+  }
+}
+
+const mapStateToProps = (state: RootState) => ({ user: state.user.data, loader: state.loader });
+const mapDispatchToProps = (dispatch: Dispatch) => ({
+  actions: {
+    loader: bindActionCreators(LoaderActions, dispatch),
+    user: bindActionCreators(UserActions, dispatch),
+  },
+});
+
+export default connect(mapStateToProps, mapDispatchToProps)(ChatScreen);
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colors.color6.hex },
+  columns: { flex: 1, flexDirection: 'row' },
+  left: { flex: 6 },
+  messages: { flex: 9, borderBottomWidth: 1, borderBottomColor: colors.color5.hex },
+  input: { flex: 1, color: '#fff', paddingHorizontal: 8 },
+  right: { flex: 3, borderLeftWidth: 1, borderLeftColor: colors.color5.hex, paddingLeft: 4 },
+});
