@@ -64,7 +64,8 @@ export type Aimer = TableCard & { area: Area; field: HalfKey };
 export interface GameScreenProps {
   room: Room;
   closeGame: () => void;
-  user: UserRecord | null;
+  /** The logged-in user; the table reads its `id` and `nickname`. */
+  user: Partial<UserRecord> | null;
 }
 
 export interface GameScreenState {
@@ -112,7 +113,7 @@ export class GameScreen
   /** The game menu's handle, once the menu is drawn. */
   drawer: MenuHandle | null = null;
   /** The user record as it was when the table opened. */
-  readonly user: UserRecord | null;
+  readonly user: Partial<UserRecord> | null;
   /** The user's half key, recorded by `isMainEmpty`. */
   field: HalfKey | null = null;
   readonly drawerActions: DrawerActions;
@@ -760,7 +761,7 @@ const styles = StyleSheet.create({
 });
 
 interface UserSliceState {
-  user: { data: UserRecord | null };
+  user: { data: Partial<UserRecord> };
 }
 
 /** The table bound to the store: the logged-in user comes from the `user` slice. */

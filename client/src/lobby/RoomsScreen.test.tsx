@@ -1,0 +1,198 @@
+import { LOBBY_LISTENED_EVENTS, RoomEvents, type Room, type UserRecord } from '@orvane/protocol';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { createAppStore, UserActions, type AppStore } from '../app/store';
+import { makeRoom } from '../game/roomFixture';
+import { setSocket } from '../service/channel';
+import { uninstallLoader } from '../ui/loader';
+import { FakeSocket } from '../../test/FakeSocket';
+import ConnectedRoomsScreen from './RoomsScreen';
+import { ROOM_NAME_PLACEHOLDER } from './CreateRoomPopup';
+
+const me: UserRecord = {
+  id: 'me',
+  nickname: 'ana',
+  verified: true,
+  friends: [],
+  avatar: null,
+  email: 'ana@example.test',
+};
+
+const room = (id: string, name: string, users: string[]): Room =>
+  makeRoom({ _id: id, name, users });
+
+let socket: FakeSocket;
+let store: AppStore;
+let navigation: { navigate: jest.Mock; dispatch: jest.Mock };
+
+function openLobby() {
+  render(
+    <Provider store={store}>
+      <ConnectedRoomsScreen navigation={navigation} />
+    </Provider>,
+  );
+}
+
+const listed = () =>
+  screen
+    .queryAllByLabelText(/^Room .*, \d+\/\d+$/)
+    .map((row) => String(row.props.accessibilityLabel));
+
+const push = (event: string, payload?: unknown) => act(() => socket.serverEmit(event, payload));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  socket = new FakeSocket();
+  setSocket(socket);
+  store = createAppStore();
+  store.dispatch(UserActions.addUser(me));
+  navigation = { navigate: jest.fn(), dispatch: jest.fn() };
+});
+
+afterEach(() => {
+  uninstallLoader();
+  jest.useRealTimers();
+});
+
+describe('the lobby', () => {
+  it("replaces others' room listeners, fetches the rooms and lists them sorted", () => {
+    socket.on(RoomEvents.enter, () => undefined);
+    socket.on(RoomEvents.deleted, () => undefined);
+    openLobby();
+    for (const event of LOBBY_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(1);
+    expect(socket.sentOf(RoomEvents.get)).toEqual([undefined]);
+    expect(store.getState().loader).toMatchObject({ loading: true, message: 'Fetching rooms' });
+
+    push(RoomEvents.get, {
+      rooms: [
+        room('1', 'beta', ['a']),
+        room('2', 'Delta', ['a', 'b']),
+        room('3', 'Alpha', []),
+        room('4', 'gamma', ['c']),
+        room('5', 'Crowd', ['a', 'b', 'c']),
+      ],
+    });
+    expect(listed()).toEqual([
+      'Room Alpha, 0/2',
+      'Room beta, 1/2',
+      'Room gamma, 1/2',
+      'Room Delta, 2/2',
+    ]);
+    expect(store.getState().loader.loading).toBe(false);
+  });
+
+  it('shows no row for no rooms, and "Ok" sends the name as typed, blanks and all', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    expect(listed()).toEqual([]);
+
+    fireEvent.press(screen.getByText('Create a Room'));
+    expect(screen.getByText('Enter room name')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    expect(socket.sentOf(RoomEvents.create)).toEqual([]);
+
+    fireEvent.changeText(screen.getByPlaceholderText(ROOM_NAME_PLACEHOLDER), '  ');
+    fireEvent.press(screen.getByText('Ok'));
+    expect(socket.sentOf(RoomEvents.create)).toEqual([{ name: '  ', maxPlayers: 2 }]);
+    expect(store.getState().loader).toMatchObject({ loading: true, message: 'Creating Room' });
+    expect(screen.queryByText('Enter room name')).toBeNull();
+  });
+
+  it('enters its own new room unasked and opens the table when the answer seats the user', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    push(RoomEvents.create, room('r9', 'Mine', ['me']));
+    expect(socket.sentOf(RoomEvents.enter)).toEqual([{ _id: 'r9' }]);
+    expect(store.getState().loader).toMatchObject({ loading: true });
+
+    push(RoomEvents.enter, { room: room('r9', 'Mine', ['me']) });
+    expect(store.getState().loader.loading).toBe(false);
+    expect(screen.getByText('Draw')).toBeTruthy();
+    // the lobby stops listening while the table is shown; the table holds "room/deleted"
+    expect(socket.listenerCount(RoomEvents.get)).toBe(0);
+    expect(socket.listenerCount(RoomEvents.create)).toBe(0);
+    expect(socket.listenerCount(RoomEvents.enter)).toBe(0);
+    expect(socket.listenerCount(RoomEvents.deleted)).toBe(1);
+  });
+
+  it('lists but does not enter a room another user created', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    push(RoomEvents.create, room('r2', 'Theirs', ['bo']));
+    expect(listed()).toEqual(['Room Theirs, 1/2']);
+    expect(socket.sentOf(RoomEvents.enter)).toEqual([]);
+  });
+
+  it('opens the table for an entry that seats the user even without a touch', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    push(RoomEvents.enter, { room: room('r3', 'Called', ['bo', 'me']) });
+    expect(screen.getByText('Draw')).toBeTruthy();
+  });
+
+  it("updates a listed room on another's entry and ignores an unknown one", () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [room('r1', 'Open', ['bo'])] });
+    fireEvent.press(screen.getByText('Open'));
+    expect(socket.sentOf(RoomEvents.enter)).toEqual([{ _id: 'r1' }]);
+    push(RoomEvents.enter, { room: room('r1', 'Open', ['bo', 'cy']) });
+    push(RoomEvents.enter, { room: room('rX', 'Elsewhere', ['dan']) });
+    expect(listed()).toEqual(['Room Open, 2/2']);
+  });
+
+  it("shows the service's refusal and keeps the list", () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [room('r1', 'Full', ['bo', 'cy'])] });
+    fireEvent.press(screen.getByText('Full'));
+    push(RoomEvents.enter, { error: true, message: 'The room is full' });
+    expect(screen.getByText('The room is full')).toBeTruthy();
+    expect(store.getState().loader.loading).toBe(false);
+    expect(listed()).toEqual(['Room Full, 2/2']);
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText('The room is full')).toBeNull();
+  });
+
+  it('drops a deleted room, and goes back to the lobby when it held the user', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [room('r1', 'One', ['bo']), room('r2', 'Two', ['cy'])] });
+    push(RoomEvents.deleted, room('r1', 'One', []));
+    expect(listed()).toEqual(['Room Two, 1/2']);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    push(RoomEvents.deleted, room('r2', 'Two', ['me']));
+    expect(listed()).toEqual([]);
+    expect(navigation.navigate).toHaveBeenCalledWith('Rooms');
+  });
+
+  it('after the table closes, fetches again with exactly one listener of each event', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    push(RoomEvents.enter, { room: room('r1', 'Mine', ['me', 'bo']) });
+    socket.clearSent();
+
+    fireEvent.press(screen.getByText('Leave'));
+    expect(socket.sent.map((s) => s.event)).toEqual([RoomEvents.leave, RoomEvents.get]);
+    expect(screen.queryByText('Draw')).toBeNull();
+    for (const event of LOBBY_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(1);
+
+    push(RoomEvents.get, { rooms: [room('r1', 'Mine', ['bo'])] });
+    expect(listed()).toEqual(['Room Mine, 1/2']);
+  });
+
+  it('closes the table when the service deletes its room, and listens as a lobby again', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    push(RoomEvents.enter, { room: room('r1', 'Mine', ['me', 'bo']) });
+    push(RoomEvents.deleted, { _id: 'r1', users: [] });
+    expect(screen.queryByText('Draw')).toBeNull();
+    for (const event of LOBBY_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(1);
+    expect(socket.sentOf(RoomEvents.get)).toHaveLength(2);
+  });
+
+  it('opens the drawer from the header', () => {
+    openLobby();
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'OPEN_DRAWER' }),
+    );
+  });
+});

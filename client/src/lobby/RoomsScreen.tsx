@@ -1,0 +1,232 @@
+import {
+  LOBBY_LISTENED_EVENTS,
+  RoomEvents,
+  isErrorRecord,
+  type Room,
+  type UserRecord,
+} from '@orvane/protocol';
+import { DrawerActions } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import { bindActionCreators, type Dispatch } from 'redux';
+import { LoaderActions } from '../app/loaderSlice';
+import type { RootState } from '../app/store';
+import ConnectedGameScreen from '../game/GameScreen';
+import { getSocket } from '../service/channel';
+import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
+import { colors } from '../ui/colors';
+import { HeaderBar } from '../ui/HeaderBar';
+import { ListModel } from '../ui/ListModel';
+import { MessagePopup } from '../ui/MessagePopup';
+import { CreateRoomPopup } from './CreateRoomPopup';
+import { isUserInRoom } from './isUserInRoom';
+import { RoomRow } from './RoomRow';
+import { sortRooms } from './sortRooms';
+
+export const FETCHING_ROOMS_TEXT = 'Fetching rooms';
+export const CREATING_ROOM_TEXT = 'Creating Room';
+export const ROOM_PLAYERS = 2;
+
+interface LobbyNavigation {
+  navigate(route: string): void;
+  dispatch(action: ReturnType<typeof DrawerActions.openDrawer>): void;
+}
+
+export interface RoomsScreenProps extends BaseScreenProps {
+  user: Partial<UserRecord>;
+  navigation?: LobbyNavigation;
+}
+
+export interface RoomsScreenState {
+  rooms: Room[];
+  roomsDS: ListModel<Room>;
+  creatingRoom: boolean;
+  message: string;
+  inGameRoom: Room | null;
+}
+
+type Payload = unknown;
+
+// The table's layer holds back the back key: the table is left through its own menu.
+const keepTable = (): void => undefined;
+
+/** The rooms the service holds; entering one opens its table in a layer over the list. */
+export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> {
+  state: RoomsScreenState = {
+    rooms: [],
+    roomsDS: new ListModel<Room>(),
+    creatingRoom: false,
+    message: '',
+    inGameRoom: null,
+  };
+
+  componentDidMount(): void {
+    this._removeListeners();
+    this._setupListeners();
+    this.getRooms();
+  }
+
+  /** Every listener of the four room events, whoever installed it. */
+  _removeListeners(): void {
+    const socket = getSocket();
+    for (const event of LOBBY_LISTENED_EVENTS) socket.off(event);
+  }
+
+  _setupListeners(): void {
+    const socket = getSocket();
+    socket.on(RoomEvents.create, this.onCreate);
+    socket.on(RoomEvents.enter, this.onEnter);
+    socket.on(RoomEvents.deleted, this.onDeleted);
+  }
+
+  getRooms(): void {
+    this.props.actions.loader.loading(FETCHING_ROOMS_TEXT);
+    const socket = getSocket();
+    socket.on(RoomEvents.get, this.onRooms);
+    socket.emit(RoomEvents.get);
+  }
+
+  private isUserInRoom(room: Pick<Room, 'users'> | null | undefined): boolean {
+    return isUserInRoom(room, this.props.user?.id);
+  }
+
+  /** The sorted rooms fed to the list, so unchanged rows keep their records. */
+  mountDataSource(rooms: Room[], previous: ListModel<Room>): ListModel<Room> {
+    return previous.feed(sortRooms(rooms));
+  }
+
+  private setRooms(update: (rooms: Room[]) => Room[]): void {
+    this.setState((prev) => {
+      const rooms = update(prev.rooms);
+      return { rooms, roomsDS: this.mountDataSource(rooms, prev.roomsDS) };
+    });
+  }
+
+  private onRooms = (payload: Payload): void => {
+    const rooms = (payload as { rooms?: unknown } | null)?.rooms;
+    this.setRooms(() => (Array.isArray(rooms) ? (rooms as Room[]) : []));
+    this.props.actions.loader.loaded();
+  };
+
+  private onCreate = (payload: Payload): void => {
+    this.props.actions.loader.loaded();
+    if (isErrorRecord(payload)) {
+      this.setState({ message: payload.message });
+      return;
+    }
+    const room = payload as Room;
+    this.setRooms((rooms) => [...rooms, room]);
+    if (this.isUserInRoom(room)) this.emitEnterGame(room);
+  };
+
+  private onEnter = (payload: Payload): void => {
+    this.props.actions.loader.loaded();
+    if (isErrorRecord(payload)) {
+      this.setState({ message: payload.message });
+      return;
+    }
+    const room = (payload as { room?: Room } | null)?.room;
+    if (!room) return;
+    if (this.isUserInRoom(room)) {
+      this.enterGame(room);
+      return;
+    }
+    this.setRooms((rooms) => rooms.map((r) => (r._id === room._id ? room : r)));
+  };
+
+  private onDeleted = (payload: Payload): void => {
+    const room = payload as Partial<Room> | null;
+    if (this.isUserInRoom(room as Room)) this.props.navigation?.navigate('Rooms');
+    this.setRooms((rooms) => rooms.filter((r) => r._id !== room?._id));
+  };
+
+  /** Without a name, asks for one; with a name, asks the service for the room. */
+  createRoom = (name?: string): void => {
+    if (!name) {
+      this.setState({ creatingRoom: true });
+      return;
+    }
+    this.props.actions.loader.loading(CREATING_ROOM_TEXT);
+    this.setState({ creatingRoom: false });
+    getSocket().emit(RoomEvents.create, { name, maxPlayers: ROOM_PLAYERS });
+  };
+
+  /** A full room is not refused here: the service's answer decides. */
+  emitEnterGame = (room: Room): void => {
+    this.props.actions.loader.loading();
+    getSocket().emit(RoomEvents.enter, { _id: room._id });
+  };
+
+  enterGame(room: Room): void {
+    this._removeListeners();
+    this.setState({ inGameRoom: room });
+  }
+
+  closeGame = (): void => {
+    this.setState({ inGameRoom: null });
+    this._removeListeners();
+    this._setupListeners();
+    this.getRooms();
+  };
+
+  private openMenu = (): void => {
+    this.props.navigation?.dispatch(DrawerActions.openDrawer());
+  };
+
+  _render(): ReactNode {
+    const { roomsDS, creatingRoom, message, inGameRoom } = this.state;
+    return (
+      <View style={styles.screen}>
+        <HeaderBar title="Rooms" openMenu={this.openMenu} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => this.createRoom()}
+          style={styles.create}
+        >
+          <Text style={styles.createText}> Create a Room </Text>
+        </Pressable>
+        <FlatList
+          style={styles.list}
+          data={roomsDS.rows}
+          keyExtractor={(room) => room._id}
+          renderItem={({ item }) => <RoomRow room={item} onPress={this.emitEnterGame} />}
+        />
+        <CreateRoomPopup
+          visible={creatingRoom}
+          onConfirm={this.createRoom}
+          closeModal={() => this.setState({ creatingRoom: false })}
+        />
+        <MessagePopup
+          visible={message !== ''}
+          message={message}
+          closeModal={() => this.setState({ message: '' })}
+        />
+        <Modal visible={inGameRoom !== null} animationType="slide" onRequestClose={keepTable}>
+          {inGameRoom && <ConnectedGameScreen room={inGameRoom} closeGame={this.closeGame} />}
+        </Modal>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // the band is 0.3 times as tall as the list
+  create: {
+    flex: 0.3,
+    backgroundColor: colors.color4.hex,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  createText: { color: 'white', fontSize: 18 },
+  list: { flex: 1 },
+});
+
+const mapState = (state: RootState) => ({ user: state.user.data, loader: state.loader });
+const mapDispatch = (dispatch: Dispatch) => ({
+  actions: { loader: bindActionCreators(LoaderActions, dispatch) },
+});
+
+/** The lobby bound to the store: the user's id and the loading overlay. */
+export default connect(mapState, mapDispatch)(RoomsScreen);
