@@ -23,7 +23,7 @@ const room = (id: string, name: string, users: string[]): Room =>
 
 let socket: FakeSocket;
 let store: AppStore;
-let navigation: { navigate: jest.Mock; dispatch: jest.Mock };
+let navigation: { navigate: jest.Mock };
 
 function openLobby() {
   render(
@@ -46,7 +46,7 @@ beforeEach(() => {
   setSocket(socket);
   store = createAppStore();
   store.dispatch(UserActions.addUser(me));
-  navigation = { navigate: jest.fn(), dispatch: jest.fn() };
+  navigation = { navigate: jest.fn() };
 });
 
 afterEach(() => {
@@ -191,8 +191,6 @@ describe('the lobby', () => {
   it('opens the drawer from the header', () => {
     openLobby();
     fireEvent.press(screen.getByLabelText('menu'));
-    expect(navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'OPEN_DRAWER' }),
-    );
+    expect(navigation.navigate).toHaveBeenCalledWith('DrawerOpen');
   });
 });

@@ -5,7 +5,6 @@ import {
   type Room,
   type UserRecord,
 } from '@orvane/protocol';
-import { DrawerActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
@@ -27,10 +26,11 @@ import { sortRooms } from './sortRooms';
 export const FETCHING_ROOMS_TEXT = 'Fetching rooms';
 export const CREATING_ROOM_TEXT = 'Creating Room';
 export const ROOM_PLAYERS = 2;
+/** The drawer navigator reads a navigation to this route as opening the drawer. */
+const DRAWER_OPEN_ROUTE = 'DrawerOpen';
 
 interface LobbyNavigation {
   navigate(route: string): void;
-  dispatch(action: ReturnType<typeof DrawerActions.openDrawer>): void;
 }
 
 export interface RoomsScreenProps extends BaseScreenProps {
@@ -171,7 +171,7 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   };
 
   private openMenu = (): void => {
-    this.props.navigation?.dispatch(DrawerActions.openDrawer());
+    this.props.navigation?.navigate(DRAWER_OPEN_ROUTE);
   };
 
   _render(): ReactNode {
