@@ -1,0 +1,212 @@
+import { ConnectionEvents } from '@orvane/protocol';
+import { Image, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
+import type { AccountResponse } from '../app/accountSlice';
+import { ACCESS_TOKEN_KEY } from '../app/accountSlice';
+import { credentialStore } from '../platform/credentialStore';
+import { AccountsApi, type AccountReply } from '../service/AccountsApi';
+import { getSocket } from '../service/channel';
+import { connect as connectChannel } from '../service/SocketConnection';
+import { BaseScreen } from '../ui/BaseScreen';
+import { globalStyle } from '../ui/globalStyle';
+import { images } from '../ui/images';
+import { MessagePopup } from '../ui/MessagePopup';
+import {
+  CONNECTION_MESSAGE,
+  mapAccountActions,
+  mapAccountState,
+  type AccountScreenProps,
+} from './accountScreenProps';
+import { accountStyles as styles, PLACEHOLDER_COLOR } from './accountStyles';
+
+export const LOGGING_IN = 'Logging in...';
+export const IDENTIFIER_MAX = 75;
+export const PASSWORD_MAX = 24;
+
+export interface LoginNavigation {
+  navigate: (route: 'Signup', params: { logIn: (response: AccountReply) => void }) => void;
+  reset: (state: { index: number; routes: { name: string }[] }) => void;
+}
+
+export interface LoginScreenProps extends AccountScreenProps {
+  navigation: LoginNavigation;
+}
+
+interface LoginScreenState {
+  nickname: string;
+  password: string;
+  message: string;
+}
+
+/** The first screen: logs in by itself from the stored token, or by nickname or e-mail. */
+export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> {
+  state: LoginScreenState = { nickname: '', password: '', message: '' };
+
+  constructor(props: LoginScreenProps) {
+    super(props);
+    credentialStore.getItem(ACCESS_TOKEN_KEY).then(
+      (token) => this._getUserInfo(token, true),
+      () => this.props.actions.loader.loaded(),
+    );
+  }
+
+  componentDidMount(): void {
+    // Before the stored token is known, so it never ends the loading that follows.
+    this.props.actions.loader.loaded();
+  }
+
+  setNickname = (nickname: string): void => this.setState({ nickname });
+  setPassword = (password: string): void => this.setState({ password });
+  closeMessagePopup = (): void => this.setState({ message: '' });
+
+  goToSignup = (): void => {
+    this.props.navigation.navigate('Signup', { logIn: this.logIn });
+  };
+
+  doLogin = (): void => {
+    const { actions } = this.props;
+    actions.loader.loading(LOGGING_IN);
+    AccountsApi.login({ nickname: this.state.nickname, password: this.state.password }).then(
+      (result) => {
+        if (result.error) {
+          actions.loader.loaded();
+          this.setState({ message: String(result.error.message ?? '') });
+        } else if (result.status === 200) {
+          this.logIn(result);
+        }
+        // Neither: the overlay stays until its safety time-out.
+      },
+      () => {
+        actions.loader.loaded();
+        this.setState({ message: CONNECTION_MESSAGE });
+      },
+    );
+  };
+
+  /** Finishes a login or a signup: stores the token, then fetches the profile. */
+  logIn = (response: AccountReply): void => {
+    this.props.actions.loader.loading(LOGGING_IN);
+    this.props.actions.account.successSignup(response as AccountResponse);
+    this._getUserInfo(response.data?.token?.code ?? null, false);
+  };
+
+  _getUserInfo(token: string | null, atStart: boolean): void {
+    const { actions } = this.props;
+    if (!token) {
+      if (!atStart) actions.loader.loaded();
+      return;
+    }
+    actions.loader.loading(LOGGING_IN);
+    AccountsApi.getUserInfo(token).then(
+      (result) => {
+        const reply = result.data?.user;
+        const errors = reply?.errors ?? [];
+        if (reply?.user && errors.length === 0) {
+          actions.user.addUser(reply.user);
+          this.socketConnection(token);
+          return;
+        }
+        actions.loader.loaded();
+        this.setState({ message: errors[0]?.message ?? CONNECTION_MESSAGE });
+      },
+      () => {
+        actions.loader.loaded();
+        this.setState({ message: CONNECTION_MESSAGE });
+      },
+    );
+  }
+
+  socketConnection(token: string): void {
+    connectChannel(token, this._goHome);
+    const socket = getSocket();
+    const first = (): void => {
+      this._goHome();
+      // The channel's own greeting handler goes too: it has shown this greeting already.
+      socket.off(ConnectionEvents.connected);
+      socket.on(ConnectionEvents.connected, () => this._goHome());
+    };
+    socket.on(ConnectionEvents.connected, first);
+  }
+
+  _goHome = (): void => {
+    this.props.actions.loader.loaded();
+    this.props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  };
+
+  _render() {
+    return (
+      <View style={globalStyle.container}>
+        <View style={styles.logoRow}>
+          <Image
+            source={images.logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="logo"
+          />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.blank} />
+          <TextInput
+            style={styles.field}
+            placeholder="Email or Nickname"
+            placeholderTextColor={PLACEHOLDER_COLOR}
+            maxLength={IDENTIFIER_MAX}
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={this.state.nickname}
+            onChangeText={this.setNickname}
+          />
+          <View style={styles.blank} />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.blank} />
+          <TextInput
+            style={styles.field}
+            placeholder="Password"
+            placeholderTextColor={PLACEHOLDER_COLOR}
+            maxLength={PASSWORD_MAX}
+            secureTextEntry
+            autoCapitalize="none"
+            value={this.state.password}
+            onChangeText={this.setPassword}
+          />
+          <View style={styles.blank} />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.blank} />
+          <TouchableOpacity style={[styles.button, { alignItems: 'center' }]}>
+            <Text style={styles.link}> Forgot My Password </Text>
+          </TouchableOpacity>
+          <View style={styles.blank} />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.blank} />
+          <TouchableOpacity
+            style={[globalStyle.buttonSalmon, styles.button]}
+            onPress={this.doLogin}
+          >
+            <Text style={styles.buttonText}> Enter </Text>
+          </TouchableOpacity>
+          <View style={styles.blank} />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.blank} />
+          <TouchableOpacity
+            style={[globalStyle.buttonSea, styles.button]}
+            onPress={this.goToSignup}
+          >
+            <Text style={styles.buttonText}> Signup </Text>
+          </TouchableOpacity>
+          <View style={styles.blank} />
+        </View>
+        <MessagePopup
+          visible={this.state.message !== ''}
+          message={this.state.message}
+          closeModal={this.closeMessagePopup}
+        />
+      </View>
+    );
+  }
+}
+
+export default connect(mapAccountState, mapAccountActions)(LoginScreen);

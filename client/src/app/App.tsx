@@ -1,0 +1,31 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { Component } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { ToastHost } from '../platform/toast';
+import { RootNavigator } from './RootNavigator';
+import { createAppStore, type AppStore } from './store';
+
+/** The root component: owns the store and shows the root stack. */
+export default class App extends Component {
+  private readonly store: AppStore = createAppStore();
+
+  render() {
+    return (
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <Provider store={this.store}>
+            <NavigationContainer>
+              <RootNavigator />
+            </NavigationContainer>
+          </Provider>
+          <ToastHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

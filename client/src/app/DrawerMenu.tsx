@@ -1,0 +1,86 @@
+import type { UserRecord } from '@orvane/protocol';
+import { Component } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
+import { ACCESS_TOKEN_KEY } from './accountSlice';
+import { credentialStore } from '../platform/credentialStore';
+import { log } from '../service/log';
+import { closeConnection, setWhisperListener } from '../service/SocketConnection';
+import { colors } from '../ui/colors';
+import { images } from '../ui/images';
+import { percent } from '../ui/percent';
+import type { RootState } from './store';
+
+export interface DrawerMenuProps {
+  user: Partial<UserRecord>;
+  navigation: { navigate: (route: string) => void };
+}
+
+/** Entries that lead to the drawer route of the same name. */
+export const menuOptions = ['Rooms', 'Decks', 'Chat', 'Donate'] as const;
+/** Entries with an operation of their own. */
+export const customMenuOptions = ['Logout'] as const;
+
+/** The Home drawer's content: logo, nickname, the screens and Logout. */
+export class DrawerMenu extends Component<DrawerMenuProps> {
+  readonly customMenuActions: Record<(typeof customMenuOptions)[number], () => void> = {
+    Logout: () => this._logout(),
+  };
+
+  constructor(props: DrawerMenuProps) {
+    super(props);
+    // A new drawer comes with every reset to Home; the notifier replaces its predecessor.
+    setWhisperListener(props.user.nickname ?? '');
+  }
+
+  goTo(route: string): void {
+    this.props.navigation.navigate(route);
+  }
+
+  _logout(): void {
+    closeConnection();
+    credentialStore
+      .removeItem(ACCESS_TOKEN_KEY)
+      .catch((error: unknown) => log.error('Error removing the access token', String(error)))
+      .finally(() => this.props.navigation.navigate('Login'));
+  }
+
+  render() {
+    return (
+      <ScrollView style={styles.menu}>
+        <View style={styles.header}>
+          <Image
+            source={images.logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="logo"
+          />
+          <Text style={styles.nickname}>{this.props.user.nickname}</Text>
+        </View>
+        {menuOptions.map((route) => (
+          <TouchableOpacity key={route} style={styles.entry} onPress={() => this.goTo(route)}>
+            <Text style={styles.entryText}>{route}</Text>
+          </TouchableOpacity>
+        ))}
+        {customMenuOptions.map((name) => (
+          <TouchableOpacity key={name} style={styles.entry} onPress={this.customMenuActions[name]}>
+            <Text style={styles.entryText}>{name}</Text>
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    );
+  }
+}
+
+const mapStateToProps = (state: RootState) => ({ user: state.user.data });
+
+export default connect(mapStateToProps)(DrawerMenu);
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: colors.color6.hex },
+  header: { height: percent(25, 'h'), alignItems: 'center', justifyContent: 'center', padding: 8 },
+  logo: { flex: 1, width: '100%' },
+  nickname: { color: '#fff', fontSize: 14 },
+  entry: { width: percent(50, 'w'), paddingVertical: 12, paddingHorizontal: 16 },
+  entryText: { color: '#fff' },
+});

@@ -1,0 +1,78 @@
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  DrawerActions,
+  useIsFocused,
+  type DrawerNavigationState,
+  type NavigationAction,
+  type ParamListBase,
+  type Router,
+} from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { percent } from '../ui/percent';
+import { DonateScreen } from './DonateScreen';
+import DrawerMenu from './DrawerMenu';
+import { ChatScaffold } from './scaffolds/ChatScaffold';
+import { DecksScaffold } from './scaffolds/DecksScaffold';
+import { EditDeckScaffold } from './scaffolds/EditDeckScaffold';
+import { RoomsScaffold } from './scaffolds/RoomsScaffold';
+
+const Drawer = createDrawerNavigator();
+
+/** Taken once at start. */
+const DRAWER_WIDTH = percent(50, 'w');
+
+/** The route name screens navigate to for opening the drawer. */
+export const DRAWER_OPEN = 'DrawerOpen';
+
+/** Each drawer screen starts afresh whenever its route is shown. */
+function FreshWhenShown({ children }: { children: ReactNode }) {
+  return useIsFocused() ? children : null;
+}
+
+type DrawerRouter<Action extends NavigationAction> = Router<
+  DrawerNavigationState<ParamListBase>,
+  Action
+>;
+
+/** Reads a navigation to "DrawerOpen" as opening the drawer. */
+function openOnDrawerOpen<Action extends NavigationAction>(
+  original: DrawerRouter<Action>,
+): Partial<DrawerRouter<Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const target =
+        action.type === 'NAVIGATE' &&
+        (action.payload as { name?: string } | undefined)?.name === DRAWER_OPEN
+          ? DrawerActions.openDrawer()
+          : action;
+      return original.getStateForAction(state, target as Action, options);
+    },
+  };
+}
+
+const drawerContent = (props: DrawerContentComponentProps) => (
+  <DrawerMenu navigation={props.navigation} />
+);
+
+/** The logged-in screens, chosen from a drawer half the window wide. */
+export function HomeNavigator() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Rooms"
+      drawerContent={drawerContent}
+      UNSTABLE_router={openOnDrawerOpen}
+      screenLayout={({ children }) => <FreshWhenShown>{children}</FreshWhenShown>}
+      screenOptions={{
+        headerShown: false,
+        drawerType: 'front',
+        drawerStyle: { width: DRAWER_WIDTH },
+      }}
+    >
+      <Drawer.Screen name="Rooms" component={RoomsScaffold} />
+      <Drawer.Screen name="Decks" component={DecksScaffold} />
+      <Drawer.Screen name="Edit Deck" component={EditDeckScaffold} />
+      <Drawer.Screen name="Chat" component={ChatScaffold} />
+      <Drawer.Screen name="Donate" component={DonateScreen} />
+    </Drawer.Navigator>
+  );
+}

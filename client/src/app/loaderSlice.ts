@@ -1,0 +1,35 @@
+import { getLoader } from '../ui/loader';
+
+export interface LoaderState {
+  loading: boolean;
+  /** Absent when the loading was started without a text. */
+  message?: string;
+}
+
+export type LoaderAction = { type: 'loading'; payload?: string } | { type: 'loaded' };
+
+export const initialLoader: LoaderState = { loading: false, message: '' };
+
+/** Creators of the `loader` slice: the full-screen loading overlay. */
+export const LoaderActions = {
+  loading: (payload?: string): LoaderAction =>
+    payload === undefined ? { type: 'loading' } : { type: 'loading', payload },
+  loaded: (): LoaderAction => ({ type: 'loaded' }),
+};
+
+export function loaderReducer(
+  state: LoaderState = initialLoader,
+  action: { type: string },
+): LoaderState {
+  const a = action as LoaderAction;
+  switch (a.type) {
+    case 'loading':
+      // Arms the safety time-out before the overlay shows.
+      getLoader()?.startLoadingTimeout();
+      return { ...state, loading: true, message: a.payload };
+    case 'loaded':
+      return { ...state, loading: false, message: '' };
+    default:
+      return state;
+  }
+}

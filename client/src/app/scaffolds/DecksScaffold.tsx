@@ -1,0 +1,17 @@
+import { View } from 'react-native';
+import { colors } from '../../ui/colors';
+import { globalStyle } from '../../ui/globalStyle';
+import { HeaderBar } from '../../ui/HeaderBar';
+
+/** SCAFFOLD: a plain screen with its title, standing in until the real screen is wired in. */
+export function DecksScaffold({
+  navigation,
+}: {
+  navigation: { navigate: (route: string) => void };
+}) {
+  return (
+    <View style={[globalStyle.containerWithHeader, { backgroundColor: colors.color6.hex }]}>
+      <HeaderBar title="Decks" openMenu={() => navigation.navigate('DrawerOpen')} />
+    </View>
+  );
+}

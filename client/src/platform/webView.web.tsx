@@ -1,0 +1,36 @@
+import { createElement, useRef, useState } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface WebViewProps {
+  url: string;
+  /** Asked at every change of address; false puts the page back on `url`. */
+  onNavigate?: (url: string) => boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * An embedded page: on the web, an iframe. A page of another origin hides where it went, so
+ * any load after the first counts as leaving `url` and is answered by showing `url` again.
+ */
+export function WebView({ url, onNavigate, style }: WebViewProps) {
+  const [generation, setGeneration] = useState(0);
+  const loads = useRef(0);
+  const onLoad = () => {
+    loads.current += 1;
+    if (loads.current > 1 && onNavigate && !onNavigate('')) {
+      loads.current = 0;
+      setGeneration((g) => g + 1);
+    }
+  };
+  return (
+    <View style={style}>
+      {createElement('iframe', {
+        key: generation,
+        src: url,
+        title: 'web page',
+        onLoad,
+        style: { border: 0, width: '100%', height: '100%' },
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,107 @@
+import { APP_VERSION, type UserRecord } from '@orvane/protocol';
+import { graphqlRequest } from './graphqlRequest';
+import { log } from './log';
+import { settings } from './settings';
+
+export const LOGIN_TIMEOUT_MS = 10000;
+export const USER_INFO_TIMEOUT_MS = 20000;
+export const LOGIN_PATH = '/api/accounts/login?provider=local';
+export const SIGNUP_PATH = '/api/accounts/signup';
+
+export const USER_QUERY = `query user($version: String!) {
+  user(version: $version) {
+    user {
+      id
+      nickname
+      verified
+      friends {
+        _id
+        nickname
+        email
+      }
+      avatar
+      email
+    }
+    errors {
+      message
+    }
+  }
+}`;
+
+/** A login or signup answer as the service sends it: `error` on refusal, `data.token.code` on success. */
+export interface AccountReply {
+  status?: number;
+  error?: { message?: string };
+  data?: { token?: { code: string }; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface UserInfoReply {
+  data?: { user?: { user: UserRecord | null; errors: { message: string }[] | null } | null };
+}
+
+/** Settles with the first of the promise and a time-out; whatever comes second is ignored. */
+function withTimeout<T>(promise: Promise<T>, ms: number, label: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      log.error(label);
+      reject(new Error('timeout'));
+    }, ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function postJson(path: string, body: Record<string, string>): Promise<AccountReply> {
+  const response = await fetch(`${settings.serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  // The body carries the outcome; the HTTP status is not looked at.
+  return (await response.json()) as AccountReply;
+}
+
+/** The body of a login: an identifier with "@" anywhere is an e-mail address. */
+export function loginBody(nickname: string, password: string): Record<string, string> {
+  return nickname.includes('@') ? { password, email: nickname } : { password, nickname };
+}
+
+/** The service's accounts: login, signup and the logged-in user's profile. */
+export const AccountsApi = {
+  login({ nickname, password }: { nickname: string; password: string }): Promise<AccountReply> {
+    return withTimeout(
+      postJson(LOGIN_PATH, loginBody(nickname, password)),
+      LOGIN_TIMEOUT_MS,
+      'Login Timeout',
+    );
+  },
+
+  signup({
+    nickname,
+    email,
+    password,
+  }: {
+    nickname: string;
+    email: string;
+    password: string;
+  }): Promise<AccountReply> {
+    return postJson(SIGNUP_PATH, { nickname, email, password });
+  },
+
+  getUserInfo(token: string): Promise<UserInfoReply> {
+    return withTimeout(
+      graphqlRequest(token, USER_QUERY, { version: APP_VERSION }) as Promise<UserInfoReply>,
+      USER_INFO_TIMEOUT_MS,
+      'Get user info Timeout',
+    );
+  },
+};

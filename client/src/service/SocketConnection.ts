@@ -1,0 +1,78 @@
+import { ChatEvents, ConnectionEvents } from '@orvane/protocol';
+import io from 'socket.io-client';
+import { toast } from '../platform/toast';
+import { getSocket, setSocket, type ChannelSocket, type Listener } from './channel';
+import { log } from './log';
+import { settings } from './settings';
+
+/** Opens a channel; tests replace it with one that hands back a fake. */
+export type SocketFactory = (
+  url: string,
+  options: { query: string; transports: string[] },
+) => ChannelSocket;
+
+const defaultFactory: SocketFactory = (url, options) =>
+  io(url, options) as unknown as ChannelSocket;
+
+let factory: SocketFactory = defaultFactory;
+let opened: ChannelSocket | undefined;
+let disconnectHandler: Listener | undefined;
+let whisperListener: Listener | undefined;
+
+/** Replaces how channels are opened; without an argument, goes back to socket.io. */
+export function setSocketFactory(next?: SocketFactory): void {
+  factory = next ?? defaultFactory;
+}
+
+/** Opens the channel with the token and makes it the global socket; an earlier one is closed. */
+export function connect(token: string, onDisconnect: () => void): void {
+  // A channel from an earlier login that never reached the service would go on retrying
+  // and later reset the app with a stale callback.
+  if (opened) closeConnection();
+  log.info('SOCKET_URL', settings.serviceUrl);
+  const socket = factory(settings.serviceUrl, {
+    query: `token=${token}`,
+    transports: ['websocket'],
+  });
+  opened = socket;
+  whisperListener = undefined;
+  setSocket(socket);
+  socket.on(ConnectionEvents.connected, (message) => {
+    log.info('message', message);
+    toast.show(String(message), 'long');
+  });
+  socket.on('connect_error', (error) => log.error('error connectig', errorText(error)));
+  socket.on('connectTimeout', (value) => log.error('socket connection timeout', value));
+  socket.on('error', (error) => log.error('Error', errorText(error)));
+  disconnectHandler = () => onDisconnect();
+  socket.on('disconnect', disconnectHandler);
+}
+
+// An error from socket.io may carry the handshake request, whose address holds the token.
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/token=[^&\s]*/g, 'token=…');
+}
+
+/** Shows whispers to this user as notices on any screen; replaces the earlier notifier. */
+export function setWhisperListener(nickname: string): void {
+  const socket = getSocket();
+  if (whisperListener) socket.off(ChatEvents.whisper, whisperListener);
+  const ownPrefix = `${nickname} >`;
+  whisperListener = (payload) => {
+    if (typeof payload !== 'string') return;
+    // The user's own whispers come back as "nickname > recipient: text".
+    if (payload.startsWith(ownPrefix)) return;
+    toast.show(`[whisper] ${payload}`, 'long');
+  };
+  socket.on(ChatEvents.whisper, whisperListener);
+}
+
+/** Closes the channel for good: no reconnection, and no disconnect callback. */
+export function closeConnection(): void {
+  const socket = opened ?? getSocket();
+  if (disconnectHandler) socket.off('disconnect', disconnectHandler);
+  disconnectHandler = undefined;
+  socket.close();
+  opened = undefined;
+}

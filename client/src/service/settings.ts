@@ -1,0 +1,68 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+export interface SupportedSite {
+  name: string;
+  domain: string;
+}
+
+interface BuildSettings {
+  service?: { host?: string; port?: number; scheme?: string };
+  defaults?: { host: string; port: number; scheme: string };
+  donationUrl?: string;
+  supportedSites?: SupportedSite[];
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  scheme: string;
+  /** Scheme, host and port, without a trailing slash: the root of every request. */
+  serviceUrl: string;
+  donationUrl: string;
+  supportedSites: SupportedSite[];
+}
+
+/** The page the web app was served from, when there is one. */
+interface PageLocation {
+  hostname: string;
+  port: string;
+  protocol: string;
+}
+
+const FALLBACK = { host: 'localhost', port: 3000, scheme: 'http' };
+
+/** Builds the settings from the build's values; on the web, gaps take the page's own. */
+export function resolveSettings(build: BuildSettings, page?: PageLocation): Settings {
+  const defaults = build.defaults ?? FALLBACK;
+  const pagePort = page ? Number(page.port) || (page.protocol === 'https:' ? 443 : 80) : undefined;
+  const host = build.service?.host ?? page?.hostname ?? defaults.host;
+  const port = build.service?.port ?? pagePort ?? defaults.port;
+  const scheme = build.service?.scheme ?? page?.protocol.replace(':', '') ?? defaults.scheme;
+  const serviceUrl = `${scheme}://${host}:${port}`;
+  const supportedSites = build.supportedSites ?? [];
+  return {
+    host,
+    port,
+    scheme,
+    serviceUrl,
+    donationUrl: build.donationUrl ?? '',
+    // The service is its own first deck-list site, wherever it was reached.
+    supportedSites:
+      page && supportedSites.length > 0
+        ? [{ ...supportedSites[0], domain: `${host}:${port}` }, ...supportedSites.slice(1)]
+        : supportedSites,
+  };
+}
+
+function pageLocation(): PageLocation | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
+  const { hostname, port, protocol } = window.location;
+  return hostname ? { hostname, port, protocol } : undefined;
+}
+
+/** The service's address, the donation page and the deck-list sites, fixed at build time. */
+export const settings: Settings = resolveSettings(
+  (Constants.expoConfig?.extra ?? {}) as BuildSettings,
+  pageLocation(),
+);

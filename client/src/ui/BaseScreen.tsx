@@ -1,0 +1,53 @@
+import { Component, type ReactNode } from 'react';
+import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import type { LoaderState } from '../app/loaderSlice';
+import { images } from './images';
+import { installLoader } from './loader';
+
+/** What a screen with the loading overlay is given by the store. */
+export interface BaseScreenProps {
+  loader: LoaderState;
+  actions: { loader: { loading: (message?: string) => unknown; loaded: () => unknown } };
+}
+
+/** Ignores the back key while the overlay is shown. */
+const keepOverlay = (): void => undefined;
+
+/**
+ * The base of every screen with the full-screen loading overlay; screens supply `_render()`
+ * and are bound with react-redux `connect` to `loader` and `actions.loader`.
+ */
+export abstract class BaseScreen<P extends BaseScreenProps, S = object> extends Component<P, S> {
+  constructor(props: P) {
+    super(props);
+    this._loaderTimeoutConfiguration();
+  }
+
+  _loaderTimeoutConfiguration(): void {
+    installLoader(this);
+  }
+
+  abstract _render(): ReactNode;
+
+  render(): ReactNode {
+    const { loading, message } = this.props.loader;
+    return (
+      <View style={styles.screen}>
+        {this._render()}
+        <Modal visible={loading} animationType="slide" onRequestClose={keepOverlay}>
+          <View style={styles.overlay} accessibilityLabel="loading">
+            <Text style={styles.message}>{message}</Text>
+            <Image source={images.loading} style={styles.animation} resizeMode="contain" />
+          </View>
+        </Modal>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#3a539b' },
+  message: { color: '#fff' },
+  animation: { width: 240, height: 240 },
+});

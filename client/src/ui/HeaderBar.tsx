@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { colors } from './colors';
+import { percent } from './percent';
+
+/** The longest title the editable form accepts. */
+export const HEADER_TITLE_MAX = 20;
+
+export interface HeaderBarProps {
+  title: string;
+  openMenu: () => void;
+  editable?: boolean;
+  onChange?: (text: string) => void;
+}
+
+/** The bar at the top of the logged-in screens: the menu button and the title. */
+export function HeaderBar({ title, openMenu, editable = false, onChange }: HeaderBarProps) {
+  const [editing, setEditing] = useState(false);
+  const startEditing = () => setEditing(true);
+  const stopEditing = () => setEditing(false);
+
+  let titleView;
+  if (editing) {
+    titleView = (
+      <TextInput
+        style={styles.field}
+        defaultValue={title}
+        maxLength={HEADER_TITLE_MAX}
+        autoFocus
+        selectTextOnFocus
+        onChangeText={(text) => onChange?.(text)}
+        onBlur={stopEditing}
+        onEndEditing={stopEditing}
+        onSubmitEditing={stopEditing}
+        accessibilityLabel="title"
+      />
+    );
+  } else if (editable) {
+    titleView = (
+      <TouchableOpacity
+        style={styles.titleRow}
+        onPress={startEditing}
+        accessibilityLabel="edit title"
+      >
+        <Text style={styles.title}>{` ${title} `}</Text>
+        <MaterialIcons name="edit" size={24} color="#fff" />
+      </TouchableOpacity>
+    );
+  } else {
+    titleView = <Text style={styles.title}>{` ${title} `}</Text>;
+  }
+
+  return (
+    <View style={styles.bar}>
+      <TouchableOpacity onPress={openMenu} accessibilityLabel="menu" accessibilityRole="button">
+        <MaterialIcons name="menu" size={30} color="#fff" />
+      </TouchableOpacity>
+      {titleView}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: percent(100, 'w'),
+    height: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: colors.color2.hex,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { color: '#fff', fontSize: 20 },
+  field: { width: percent(100 / 3, 'w'), color: '#fff', fontSize: 20 },
+});

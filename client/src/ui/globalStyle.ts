@@ -1,0 +1,27 @@
+import { StyleSheet } from 'react-native';
+import { colors } from './colors';
+
+/** Styles that screens extend with their own. */
+export const globalStyle = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.color6.hex,
+  },
+  containerWithHeader: { flex: 1 },
+  buttonSalmon: {
+    backgroundColor: colors.color2.hex,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonSea: {
+    backgroundColor: colors.color4.hex,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  whiteText: { color: '#fff' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+});

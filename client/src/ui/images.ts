@@ -1,0 +1,6 @@
+import cardBack from '../../assets/images/card_background.png';
+import loading from '../../assets/images/action_loading.gif';
+import logo from '../../assets/images/main_logo.png';
+
+/** The app's own pictures. */
+export const images = { logo, loading, cardBack };
