@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import { percent } from '../ui/percent';
 import { DonateScreen } from './DonateScreen';
 import DrawerMenu from './DrawerMenu';
-import { ChatScaffold } from './scaffolds/ChatScaffold';
+import ChatScreen from '../chat/ChatScreen';
 import { DecksScaffold } from './scaffolds/DecksScaffold';
 import { EditDeckScaffold } from './scaffolds/EditDeckScaffold';
 import { RoomsScaffold } from './scaffolds/RoomsScaffold';
@@ -71,7 +71,7 @@ export function HomeNavigator() {
       <Drawer.Screen name="Rooms" component={RoomsScaffold} />
       <Drawer.Screen name="Decks" component={DecksScaffold} />
       <Drawer.Screen name="Edit Deck" component={EditDeckScaffold} />
-      <Drawer.Screen name="Chat" component={ChatScaffold} />
+      <Drawer.Screen name="Chat" component={ChatScreen} />
       <Drawer.Screen name="Donate" component={DonateScreen} />
     </Drawer.Navigator>
   );
