@@ -24,6 +24,7 @@ import {
 import { registerCardRoutes } from '../src/cards/routes';
 import { giveStarterDecks, MAIN_SIZE, SIDEBOARD_SIZE } from '../src/cards/starterDecks';
 import { getDeck, listDecks } from '../src/storage/decks';
+import { isTrue } from './gameFixtures';
 
 function openDb(): Database.Database {
   const db = new Database(':memory:');
@@ -44,13 +45,13 @@ function pngSize(png: Buffer): { width: number; height: number } {
 }
 
 test('the catalogue holds a few hundred uniquely named cards, with second faces and tokens', () => {
-  assert.ok(CATALOGUE.length >= 200, `only ${CATALOGUE.length} cards`);
+  isTrue(CATALOGUE.length >= 200, `only ${CATALOGUE.length} cards`);
   const lower = new Set(CATALOGUE.map((c) => c.name.toLowerCase()));
   assert.equal(lower.size, CATALOGUE.length);
   assert.equal(new Set(CATALOGUE.map((c) => c.id)).size, CATALOGUE.length);
-  assert.ok(CATALOGUE.filter((c) => c.backName).length >= 10);
-  assert.ok(CATALOGUE.filter((c) => c.isToken).length >= 6);
-  assert.ok(CATALOGUE.every((c) => c.typeLine.length > 0));
+  isTrue(CATALOGUE.filter((c) => c.backName).length >= 10);
+  isTrue(CATALOGUE.filter((c) => c.isToken).length >= 6);
+  isTrue(CATALOGUE.every((c) => c.typeLine.length > 0));
 });
 
 test('seeding stores the catalogue once, and again adds nothing', () => {
@@ -108,11 +109,11 @@ test('every new account gets two starter decks of catalogue cards', () => {
     const deck = getDeck(db, 'u1', entry._id)!;
     assert.equal(deck.main.length, MAIN_SIZE);
     assert.equal(deck.sideboard.length, SIDEBOARD_SIZE);
-    assert.ok(deck.tokens.length >= 2);
+    isTrue(deck.tokens.length >= 2);
     const all = [...deck.main, ...deck.sideboard, ...deck.tokens];
     assert.equal(findCardsByIds(db, all).length, new Set(all).size);
     const tokens = findCardsByIds(db, deck.tokens);
-    assert.ok(tokens.every((c) => c.isToken));
+    isTrue(tokens.every((c) => c.isToken));
     assert.equal(getDeck(db, 'u2', entry._id), undefined);
   }
 });
@@ -158,7 +159,7 @@ test('long names and rules wrap within their lines', () => {
   assert.deepEqual(wrapText('one two three four', 9, 3), ['one two', 'three', 'four']);
   const lines = wrapText('a'.repeat(50), 10, 2);
   assert.equal(lines.length, 2);
-  assert.ok(lines.every((l) => l.length <= 10));
+  isTrue(lines.every((l) => l.length <= 10));
 });
 
 test('pictures are 250×350 PNGs, drawn once', async () => {

@@ -1,0 +1,63 @@
+import type { Room } from '@orvane/protocol';
+
+/** The player who sent the event. */
+export interface Actor {
+  id: string;
+  nickname: string;
+}
+
+/**
+ * Where an outgoing event goes: `room` to the room's channel (both players see the same thing),
+ * `user` to one player's connections (a view of the room made for that player, or a private pile).
+ */
+export type Recipient = { room: string } | { user: string };
+
+export interface Outgoing {
+  to: Recipient;
+  event: string;
+  payload: unknown;
+}
+
+/** One face of a card as a deck brings it to the table. */
+export interface CardFace {
+  name: string;
+  image: string;
+  imageFlipped?: string;
+}
+
+/** A deck as the table loads it, its pictures already absolute. */
+export interface LoadedDeck {
+  _id: string;
+  main: CardFace[];
+  sideboard: CardFace[];
+  tokens: CardFace[];
+}
+
+/** A "game/request" the asked player has not answered yet. */
+export type PendingRequest =
+  | { requester: string; granter: string; action: 'view'; amount: number; from: 'top' | 'bottom' }
+  | { requester: string; granter: string; action: 'revealHand' }
+  | {
+      requester: string;
+      granter: string;
+      action: 'send';
+      from: string;
+      to: string;
+      /** The card's id, or "ALL" for the whole area. */
+      cardId: string;
+    };
+
+/** What an event may need beyond the room: randomness, new ids, a deck, players' names. */
+export interface GameEnv {
+  /** A whole number from 0 up to, not including, `below`. */
+  randomInt(below: number): number;
+  newId(): string;
+  /** The deck "game/selectDeck" and "game/scoop" load, read by the caller from storage. */
+  deck?: LoadedDeck;
+  nicknameOf(userId: string): string | undefined;
+}
+
+export type GameResult =
+  | { ok: true; room: Room; events: Outgoing[]; pending: PendingRequest[] }
+  /** Nothing changes; the reason goes to the log. Requests already used stay used. */
+  | { ok: false; reason: string; pending?: PendingRequest[] };

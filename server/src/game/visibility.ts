@@ -1,0 +1,60 @@
+import {
+  HALVES,
+  type Area,
+  type HalfKey,
+  type Room,
+  type TableCard,
+  type TableHalf,
+} from '@orvane/protocol';
+
+/** Zones whose faces only their owner sees. */
+export const HIDDEN_AREAS: readonly Area[] = ['hand', 'main', 'sideboard'];
+
+export function isHiddenArea(area: Area): boolean {
+  return HIDDEN_AREAS.includes(area);
+}
+
+/** What someone who may not see a card's face learns of it: that it is there. */
+export function faceDown(card: TableCard): TableCard {
+  return { _id: card._id, name: '', image: '' };
+}
+
+/** True when `viewer` may see the face of a card lying in `area` of the half `key`. */
+export function seesFace(room: Room, viewer: string, key: HalfKey, area: Area, card: TableCard) {
+  if (!isHiddenArea(area) || card.revealed) return true;
+  return room.users[HALVES.indexOf(key)] === viewer;
+}
+
+function halfSeenBy(room: Room, viewer: string, key: HalfKey): TableHalf {
+  const half = room[key];
+  if (room.users[HALVES.indexOf(key)] === viewer) return half;
+  const copy = { ...half };
+  for (const area of HIDDEN_AREAS) {
+    copy[area] = half[area].map((card) => (card.revealed ? card : faceDown(card)));
+  }
+  return copy;
+}
+
+/**
+ * The room as one person may see it: the other player's hand, deck and sideboard keep their
+ * count but lose their faces, unless a card is turned face up. Anyone not seated sees neither
+ * player's hidden cards.
+ */
+export function roomSeenBy(room: Room, viewer: string): Room {
+  return {
+    ...room,
+    field0: halfSeenBy(room, viewer, 'field0'),
+    field1: halfSeenBy(room, viewer, 'field1'),
+  };
+}
+
+/** One card as `viewer` may see it. */
+export function cardSeenBy(
+  room: Room,
+  viewer: string,
+  key: HalfKey,
+  area: Area,
+  card: TableCard,
+): TableCard {
+  return seesFace(room, viewer, key, area, card) ? card : faceDown(card);
+}

@@ -1,0 +1,87 @@
+import {
+  isPlayArea,
+  type Area,
+  type MoveDestination,
+  type TableCard,
+  type TableHalf,
+} from '@orvane/protocol';
+import type { CardFace, GameEnv, LoadedDeck } from './types';
+import { isHiddenArea } from './visibility';
+
+/** The area a destination names: both ends of the deck are "main". */
+export function destinationArea(to: MoveDestination): Area {
+  return to === 'main (top)' || to === 'main (bottom)' ? 'main' : to;
+}
+
+/** A card's own picture and name, without anything play put on it. */
+function bare(card: TableCard): TableCard {
+  const plain: TableCard = { _id: card._id, name: card.name, image: card.image };
+  if (card.imageFlipped) plain.imageFlipped = card.imageFlipped;
+  return plain;
+}
+
+/**
+ * The card as it arrives in `to`, or undefined when it ceases to exist: a token that leaves
+ * the play areas is gone. Between play areas a card keeps what lies on it; anywhere else it is
+ * a fresh card, face up in the open piles and face down in hand, deck and sideboard.
+ */
+export function arrive(card: TableCard, from: Area, to: Area): TableCard | undefined {
+  if (isPlayArea(to)) {
+    return isPlayArea(from)
+      ? { ...card, revealed: true }
+      : { ...bare(card), ...tokenMark(card), revealed: true };
+  }
+  if (card.token) return undefined;
+  return { ...bare(card), revealed: !isHiddenArea(to) };
+}
+
+function tokenMark(card: TableCard): Partial<TableCard> {
+  return card.token ? { token: true } : {};
+}
+
+/** Fisher–Yates with the given randomness; each card gets a new id so a seen card cannot be followed. */
+export function shuffled(cards: TableCard[], env: GameEnv): TableCard[] {
+  const out = cards.map((card) => ({ ...card, _id: env.newId() }));
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = env.randomInt(i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+function fromFace(face: CardFace, env: GameEnv, extra: Partial<TableCard>): TableCard {
+  const card: TableCard = { _id: env.newId(), name: face.name, image: face.image };
+  if (face.imageFlipped) card.imageFlipped = face.imageFlipped;
+  return { ...card, ...extra };
+}
+
+/** A half with fresh copies of the deck: deck shuffled, tokens and sideboard as stored. */
+export function loadDeck(deck: LoadedDeck, env: GameEnv, life: number): TableHalf {
+  const main = deck.main.map((face) => fromFace(face, env, { revealed: false }));
+  return {
+    hand: [],
+    main: shuffled(main, env),
+    graveyard: [],
+    expel: [],
+    tokens: deck.tokens.map((face) => fromFace(face, env, { token: true, revealed: true })),
+    sideboard: deck.sideboard.map((face) => fromFace(face, env, { revealed: false })),
+    area1: [],
+    area2: [],
+    area3: [],
+    life,
+    otherCounters: 0,
+    deckId: deck._id,
+  };
+}
+
+/** Puts cards into a half's list at the end the destination names. */
+export function place(half: TableHalf, to: MoveDestination, cards: TableCard[]): void {
+  const area = destinationArea(to);
+  half[area] = to === 'main (top)' ? [...cards, ...half[area]] : [...half[area], ...cards];
+}
+
+/** The first `amount` cards from one end of a list, in the order they lie. */
+export function fromEnd(cards: TableCard[], amount: number, end: 'top' | 'bottom'): TableCard[] {
+  if (amount <= 0) return [];
+  return end === 'top' ? cards.slice(0, amount) : cards.slice(-amount);
+}

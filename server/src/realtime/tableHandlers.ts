@@ -1,0 +1,163 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import { GameEvents } from '@orvane/protocol';
+import type { Server } from 'socket.io';
+import type { ServiceContext } from '../context';
+import { baseFromHeaders, cardImages, rebasePicture } from '../cards/pictures';
+import { findCardsByIds, type CardRow } from '../cards/repository';
+import { runGameEvent } from '../game/engine';
+import {
+  GAME_SCHEMAS,
+  GET_DECKS_SCHEMA,
+  roomIdOf,
+  type GameEventWithRoom,
+  type GamePayload,
+} from '../game/schemas';
+import type { GameEnv, LoadedDeck, Outgoing, PendingRequest } from '../game/types';
+import { findUserById } from '../storage/users';
+import { getDeck, listDecks } from '../storage/decks';
+import { userChannel } from './channels';
+import type { AuthedSocket, HandlerRegistrar } from './types';
+
+/** Unanswered requests by room, one list per running service. */
+const pendingByService = new WeakMap<Server, Map<string, PendingRequest[]>>();
+
+function pendingOf(io: Server): Map<string, PendingRequest[]> {
+  let map = pendingByService.get(io);
+  if (!map) {
+    map = new Map();
+    pendingByService.set(io, map);
+  }
+  return map;
+}
+
+/** The address this connection reached the service by. */
+export function socketBase(socket: AuthedSocket, ctx: ServiceContext): string {
+  return baseFromHeaders(
+    socket.handshake.headers,
+    socket.handshake.secure,
+    `localhost:${ctx.config.port}`,
+  );
+}
+
+/** Every picture address of a record, as seen from `base`. */
+export function rebaseImages<T>(value: T, base: string): T {
+  if (Array.isArray(value)) return value.map((v) => rebaseImages(v, base)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) {
+    out[key] =
+      (key === 'image' || key === 'imageFlipped') && typeof field === 'string'
+        ? rebasePicture(field, base)
+        : rebaseImages(field, base);
+  }
+  return out as T;
+}
+
+/** A user's deck with absolute picture addresses, each copy its own entry. */
+export function deckForTable(
+  ctx: ServiceContext,
+  userId: string,
+  deckId: string,
+  base: string,
+): LoadedDeck | undefined {
+  const deck = getDeck(ctx.db, userId, deckId);
+  if (!deck) return undefined;
+  const rows = new Map<string, CardRow>(
+    findCardsByIds(ctx.db, [...deck.main, ...deck.sideboard, ...deck.tokens]).map((c) => [c.id, c]),
+  );
+  const faces = (ids: string[]) =>
+    ids.flatMap((id) => {
+      const card = rows.get(id);
+      return card ? [{ name: card.name, ...cardImages(base, card) }] : [];
+    });
+  return {
+    _id: deck._id,
+    main: faces(deck.main),
+    sideboard: faces(deck.sideboard),
+    tokens: faces(deck.tokens),
+  };
+}
+
+function deliver(io: Server, ctx: ServiceContext, events: Outgoing[]): void {
+  for (const { to, event, payload } of events) {
+    if ('room' in to) {
+      io.to(to.room).emit(event, payload);
+      continue;
+    }
+    // Each connection gets picture addresses it can reach: a phone on the network and a browser
+    // on the same machine name the service differently.
+    const ids = io.sockets.adapter.rooms.get(userChannel(to.user)) ?? new Set<string>();
+    for (const id of ids) {
+      const socket = io.sockets.sockets.get(id) as AuthedSocket | undefined;
+      socket?.emit(event, rebaseImages(payload, socketBase(socket, ctx)));
+    }
+  }
+}
+
+function issues(error: { issues: Array<{ path: PropertyKey[]; message: string }> }): string {
+  return error.issues
+    .slice(0, 3)
+    .map((i) => `${i.path.map(String).join('.') || 'payload'}: ${i.message}`)
+    .join('; ');
+}
+
+/** Wires the table engine to a connection: every game event checked, run and sent on. */
+export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
+  const { user } = socket.data;
+  const drop = (event: string, reason: string) =>
+    ctx.log.info(`table: dropped ${event} from ${user.nickname}`, reason);
+
+  socket.on(GameEvents.getDecks, (raw: unknown) => {
+    try {
+      if (!GET_DECKS_SCHEMA.safeParse(raw).success) return drop(GameEvents.getDecks, 'bad payload');
+      socket.emit(GameEvents.getDecks, { decks: listDecks(ctx.db, user.id) });
+    } catch (error) {
+      ctx.log.error(`${GameEvents.getDecks} failed`, error instanceof Error ? error.stack : error);
+    }
+  });
+
+  const handle = <E extends GameEventWithRoom>(event: E, raw: unknown) => {
+    const parsed = GAME_SCHEMAS[event].safeParse(raw);
+    if (!parsed.success) return drop(event, issues(parsed.error));
+    const payload = parsed.data as GamePayload<E>;
+    const roomId = roomIdOf(payload.room);
+    const room = ctx.rooms.get(roomId);
+    const pending = pendingOf(io);
+    if (!room) {
+      pending.delete(roomId);
+      return drop(event, 'no such room');
+    }
+    if (!room.users.includes(user.id)) return drop(event, 'the sender is not seated in the room');
+
+    const env: GameEnv = {
+      randomInt: (below) => randomInt(below),
+      newId: randomUUID,
+      nicknameOf: (id) => (id === user.id ? user.nickname : findUserById(ctx.db, id)?.nickname),
+    };
+    if (event === GameEvents.selectDeck || event === GameEvents.scoop) {
+      const deckId = (payload as GamePayload<typeof GameEvents.selectDeck>)._id;
+      env.deck = deckForTable(ctx, user.id, deckId, socketBase(socket, ctx));
+      if (!env.deck) return drop(event, 'deck not found');
+    }
+
+    const result = ctx.rooms.apply(roomId, (current) => {
+      if (!current) return { room: current, result: undefined };
+      const outcome = runGameEvent(event, current, user, payload, env, pending.get(roomId));
+      if (outcome.pending) pending.set(roomId, outcome.pending);
+      return { room: outcome.ok ? outcome.room : current, result: outcome };
+    });
+    if (!result) return drop(event, 'no such room');
+    if (!result.ok) return drop(event, result.reason);
+    deliver(io, ctx, result.events);
+  };
+
+  for (const event of Object.keys(GAME_SCHEMAS) as GameEventWithRoom[]) {
+    socket.on(event, (raw: unknown) => {
+      try {
+        handle(event, raw);
+      } catch (error) {
+        ctx.log.error(`${event} failed`, error instanceof Error ? error.stack : error);
+      }
+    });
+  }
+};
