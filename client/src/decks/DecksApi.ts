@@ -1,0 +1,83 @@
+import { credentialStore } from '../platform/credentialStore';
+import { graphqlRequest } from '../service/graphqlRequest';
+import { log } from '../service/log';
+import { buildDeckInput } from './buildDeckInput';
+import {
+  ADD_DECK_MUTATION,
+  DECKS_QUERY,
+  DELETE_DECK_MUTATION,
+  IMPORT_DECK_MUTATION,
+  UPDATE_DECK_MUTATION,
+} from './operations';
+import type { Deck, ErrorEntry } from './types';
+
+export const ACCESS_TOKEN_KEY = '@AccessToken';
+
+/** One request with the token as stored now, so a new login counts from the next call. */
+export async function deckRequest<T>(
+  query: string,
+  variables: Record<string, unknown> = {},
+): Promise<T> {
+  const token = await credentialStore.getItem(ACCESS_TOKEN_KEY);
+  const response = (await graphqlRequest(token ?? '', query, variables)) as { data?: T };
+  return (response.data ?? {}) as T;
+}
+
+/** Fails with the first refusal's message, when the service gave any. */
+export function refused(errors: ErrorEntry[] | null | undefined): Error | undefined {
+  return errors && errors.length > 0 ? new Error(errors[0].message) : undefined;
+}
+
+interface WithDeck<D> {
+  deck: D | null;
+  errors?: ErrorEntry[] | null;
+}
+
+async function deckOrRefusal<D>(result: WithDeck<D> | undefined): Promise<D> {
+  const refusal = refused(result?.errors);
+  if (refusal) throw refusal;
+  return result?.deck as D;
+}
+
+export const DecksApi = {
+  /** The user's decks; a failed request logs and yields nothing rather than failing. */
+  async getDecks(): Promise<Deck[] | undefined> {
+    const token = await credentialStore.getItem(ACCESS_TOKEN_KEY);
+    try {
+      const response = (await graphqlRequest(token ?? '', DECKS_QUERY, {})) as {
+        data?: { decks?: Deck[] };
+      };
+      return response.data?.decks;
+    } catch (error) {
+      log.error('Error in DecksApi.getDecks()', error);
+      return undefined;
+    }
+  },
+
+  async importDeck(url: string): Promise<Deck> {
+    const data = await deckRequest<{ importDeck?: WithDeck<Deck> }>(IMPORT_DECK_MUTATION, { url });
+    return deckOrRefusal(data.importDeck);
+  },
+
+  async createNewDeck(): Promise<Deck> {
+    const data = await deckRequest<{ addDeck: Deck }>(ADD_DECK_MUTATION);
+    return data.addDeck;
+  },
+
+  async updateDeck(deck: Deck): Promise<Deck> {
+    const data = await deckRequest<{ updateDeck?: WithDeck<Deck> }>(UPDATE_DECK_MUTATION, {
+      data: buildDeckInput(deck),
+    });
+    return deckOrRefusal(data.updateDeck);
+  },
+
+  async deleteDeck(deck: Pick<Deck, 'id'>): Promise<{ id: string }> {
+    const data = await deckRequest<{ deleteDeck?: WithDeck<{ id: string }> }>(
+      DELETE_DECK_MUTATION,
+      {
+        id: deck.id,
+      },
+    );
+    return deckOrRefusal(data.deleteDeck);
+  },
+};

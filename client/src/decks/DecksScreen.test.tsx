@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+import { createAppStore, type AppStore } from '../app/store';
+import { uninstallLoader } from '../ui/loader';
+import { DecksApi } from './DecksApi';
+import ConnectedDecksScreen, { DECKS_TEXTS } from './DecksScreen';
+import type { Deck } from './types';
+
+jest.mock('./DecksApi', () => ({
+  DecksApi: {
+    getDecks: jest.fn(),
+    importDeck: jest.fn(),
+    createNewDeck: jest.fn(),
+    updateDeck: jest.fn(),
+    deleteDeck: jest.fn(),
+  },
+}));
+
+const api = DecksApi as jest.Mocked<typeof DecksApi>;
+
+const card = { id: 'c', name: 'Ashen Imp', image: 'http://x/c.png' };
+function deck(id: string, name: string, size = 0): Deck {
+  return { id, name, main: Array.from({ length: size }, () => card), sideboard: [], tokens: [] };
+}
+
+/** A promise and the hands that settle it, so a test can look while a request is out. */
+function pending<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let store: AppStore;
+let navigation: { navigate: jest.Mock; setParams: jest.Mock };
+
+function show(params?: { deletingDeck?: Deck | false }, clipboard = '') {
+  const props = () => ({
+    navigation,
+    route: { params },
+    readClipboard: () => Promise.resolve(clipboard),
+  });
+  const view = render(
+    <Provider store={store}>
+      <ConnectedDecksScreen {...props()} />
+    </Provider>,
+  );
+  return view;
+}
+
+beforeEach(() => {
+  uninstallLoader();
+  store = createAppStore();
+  navigation = { navigate: jest.fn(), setParams: jest.fn() };
+  jest.clearAllMocks();
+});
+
+const rowNames = () =>
+  screen.queryAllByLabelText(/^Deck /).map((row) => row.props.accessibilityLabel);
+
+describe('DecksScreen', () => {
+  it('loads under its overlay and lists the decks sorted, each with its main size', async () => {
+    const load = pending<Deck[] | undefined>();
+    api.getDecks.mockReturnValue(load.promise);
+    show();
+    expect(store.getState().loader).toEqual({ loading: true, message: DECKS_TEXTS.loading });
+    await act(async () =>
+      load.resolve([deck('1', 'beta', 60), deck('2', 'Alpha'), deck('3', 'alpha2')]),
+    );
+    expect(store.getState().loader.loading).toBe(false);
+    expect(rowNames()).toEqual(['Deck Alpha', 'Deck alpha2', 'Deck beta']);
+    expect(screen.getByText('60')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Deck beta'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', {
+      deck: expect.objectContaining({ id: '1' }),
+    });
+  });
+
+  it('says so when the list could not be loaded, instead of an empty list', async () => {
+    api.getDecks.mockResolvedValue(undefined);
+    show();
+    expect(await screen.findByText(DECKS_TEXTS.noConnection)).toBeTruthy();
+    expect(rowNames()).toEqual([]);
+    fireEvent.press(screen.getByText(' OK '));
+    expect(screen.queryByText(DECKS_TEXTS.noConnection)).toBeNull();
+  });
+
+  it("carries out the editor's deletion once, then lists the decks without it", async () => {
+    const doomed = deck('9', 'Doomed');
+    api.getDecks
+      .mockResolvedValueOnce([deck('1', 'Kept'), doomed])
+      .mockResolvedValue([deck('1', 'Kept')]);
+    api.deleteDeck.mockResolvedValue({ id: '9' });
+    const view = show({ deletingDeck: doomed });
+    expect(await screen.findByText(DECKS_TEXTS.deleted)).toBeTruthy();
+    expect(navigation.setParams).toHaveBeenCalledWith({ deletingDeck: false });
+    await waitFor(() => expect(rowNames()).toEqual(['Deck Kept']));
+    // a redraw before the cleared parameter arrives must not delete again
+    view.rerender(
+      <Provider store={store}>
+        <ConnectedDecksScreen
+          navigation={navigation}
+          route={{ params: { deletingDeck: doomed } }}
+        />
+      </Provider>,
+    );
+    expect(api.deleteDeck).toHaveBeenCalledTimes(1);
+    expect(api.deleteDeck).toHaveBeenCalledWith(doomed);
+  });
+
+  it('shows a refused deletion and keeps the list', async () => {
+    api.getDecks.mockResolvedValue([deck('1', 'Kept')]);
+    api.deleteDeck.mockRejectedValue(new Error('Deck not found'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    show({ deletingDeck: deck('7', 'Gone') });
+    expect(await screen.findByText('Deck not found')).toBeTruthy();
+    expect(api.getDecks).toHaveBeenCalledTimes(1);
+  });
+
+  it('imports by address; a refusal shows over the popup, which keeps the text', async () => {
+    api.getDecks.mockResolvedValue([]);
+    api.importDeck.mockRejectedValueOnce(new Error('This site is not supported'));
+    show();
+    fireEvent.press(screen.getByText(' New Deck '));
+    fireEvent.press(screen.getByText(' Import from Internet '));
+    const field = screen.getByPlaceholderText(/^e\.g: http:\/\/.*\/pathToDeck\/$/);
+    fireEvent.changeText(field, 'http://elsewhere.test/d/1');
+    fireEvent.press(screen.getByText('Ok'));
+    expect(store.getState().loader.message).toBe(DECKS_TEXTS.importing);
+    expect(await screen.findByText('This site is not supported')).toBeTruthy();
+    expect(store.getState().loader.loading).toBe(false);
+    expect(api.importDeck).toHaveBeenCalledWith('http://elsewhere.test/d/1');
+    fireEvent.press(screen.getByText(' OK '));
+    expect(screen.getByDisplayValue('http://elsewhere.test/d/1')).toBeTruthy();
+
+    const imported = deck('5', 'Imported', 4);
+    api.importDeck.mockResolvedValueOnce(imported);
+    fireEvent(screen.getByDisplayValue('http://elsewhere.test/d/1'), 'submitEditing');
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', { deck: imported }),
+    );
+    expect(store.getState().loader.loading).toBe(false);
+  });
+
+  it('creates an empty deck and opens it; a failed creation ends the overlay with its message', async () => {
+    api.getDecks.mockResolvedValue([]);
+    const created = deck('6', '');
+    api.createNewDeck.mockRejectedValueOnce(new Error('Something went wrong on the service'));
+    api.createNewDeck.mockResolvedValueOnce(created);
+    show();
+    await waitFor(() => expect(store.getState().loader.loading).toBe(false));
+    fireEvent.press(screen.getByText(' New Deck '));
+    fireEvent.press(screen.getAllByText(' New Deck ')[1]);
+    expect(await screen.findByText('Something went wrong on the service')).toBeTruthy();
+    expect(store.getState().loader.loading).toBe(false);
+    fireEvent.press(screen.getByText(' OK '));
+    fireEvent.press(screen.getByText(' New Deck '));
+    fireEvent.press(screen.getAllByText(' New Deck ')[1]);
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', { deck: created }),
+    );
+  });
+});

@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+import { createAppStore, LoaderActions, type AppStore } from '../app/store';
+import { uninstallLoader } from '../ui/loader';
+import { CardsApi } from './CardsApi';
+import { DecksApi } from './DecksApi';
+import ConnectedEditDeckScreen, { EDITOR_TEXTS } from './EditDeckScreen';
+import { NOT_FOUND_MESSAGE } from './operations';
+import type { Deck, DeckCard } from './types';
+
+jest.mock('./DecksApi', () => ({ DecksApi: { updateDeck: jest.fn() } }));
+jest.mock('./CardsApi', () => ({ CardsApi: { searchCards: jest.fn(), addCard: jest.fn() } }));
+
+const decksApi = DecksApi as jest.Mocked<typeof DecksApi>;
+const cardsApi = CardsApi as jest.Mocked<typeof CardsApi>;
+
+const card = (id: string, name: string, imageFlipped?: string): DeckCard => ({
+  id,
+  name,
+  image: `http://x/${id}.png`,
+  ...(imageFlipped ? { imageFlipped } : {}),
+});
+const imp = card('imp', 'Ashen Imp');
+const golem = card('golem', 'Iron Golem');
+
+let store: AppStore;
+let navigation: { navigate: jest.Mock };
+
+function open(deck: Deck) {
+  render(
+    <Provider store={store}>
+      <ConnectedEditDeckScreen
+        navigation={navigation}
+        route={{ params: { deck } }}
+        readClipboard={() => Promise.resolve('')}
+      />
+    </Provider>,
+  );
+  return deck;
+}
+
+const emptyDeck = (name?: string): Deck => ({
+  id: 'd1',
+  name,
+  main: [],
+  sideboard: [],
+  tokens: [],
+});
+
+async function search(text: string) {
+  const field = screen.getByPlaceholderText(EDITOR_TEXTS.searchPlaceholder);
+  fireEvent.changeText(field, text);
+  await act(async () => {
+    fireEvent(field, 'submitEditing');
+  });
+}
+
+const deckRows = () =>
+  screen.queryAllByLabelText(/^Remove /).map((r) => r.props.accessibilityLabel);
+
+beforeEach(() => {
+  uninstallLoader();
+  store = createAppStore();
+  navigation = { navigate: jest.fn() };
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('EditDeckScreen', () => {
+  it('closes the overlay it was opened under and shows the main list sorted', () => {
+    store.dispatch(LoaderActions.loading('Creating a new deck'));
+    open({ ...emptyDeck('Burn'), main: [card('b', 'bolt'), card('a', 'Anger'), card('s', 'ash')] });
+    expect(store.getState().loader.loading).toBe(false);
+    expect(deckRows()).toEqual(['Remove Anger', 'Remove ash', 'Remove bolt']);
+    expect(screen.getByText(' Burn ')).toBeTruthy();
+  });
+
+  it('an unnamed deck asks for a name on save, then saves with it', async () => {
+    decksApi.updateDeck.mockImplementation(async (deck) => deck);
+    open(emptyDeck());
+    expect(screen.getByText(' New Deck ')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save Deck'));
+    expect(decksApi.updateDeck).not.toHaveBeenCalled();
+    const field = screen.getByPlaceholderText('Deck Name');
+    expect(field.props.maxLength).toBe(20);
+    fireEvent.changeText(field, 'Embers');
+    expect(screen.getByText(' Embers ')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Ok'));
+    });
+    expect(decksApi.updateDeck).toHaveBeenCalledWith(expect.objectContaining({ name: 'Embers' }));
+    expect(await screen.findByText(EDITOR_TEXTS.saved)).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Deck Name')).toBeNull();
+  });
+
+  it('a name cleared in the header titles it empty, and save asks again', () => {
+    open(emptyDeck('Burn'));
+    fireEvent.press(screen.getByLabelText('edit title'));
+    fireEvent.changeText(screen.getByLabelText('title'), '');
+    fireEvent(screen.getByLabelText('title'), 'blur');
+    expect(screen.getByText('  ')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save Deck'));
+    expect(screen.getByPlaceholderText('Deck Name')).toBeTruthy();
+    expect(decksApi.updateDeck).not.toHaveBeenCalled();
+  });
+
+  it('adds copies from the results, takes one out, and saves every copy', async () => {
+    cardsApi.searchCards.mockResolvedValue([imp, golem]);
+    decksApi.updateDeck.mockImplementation(async (deck) => deck);
+    const deck = open(emptyDeck('Burn'));
+    await search('e');
+    expect(cardsApi.searchCards).toHaveBeenCalledWith('e');
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('Add Ashen Imp'));
+    fireEvent.press(screen.getByLabelText('Add Iron Golem'));
+    expect(screen.getByText('Main (4)')).toBeTruthy();
+    expect(deckRows()).toEqual([
+      'Remove Ashen Imp',
+      'Remove Ashen Imp',
+      'Remove Ashen Imp',
+      'Remove Iron Golem',
+    ]);
+    fireEvent.press(screen.getAllByLabelText('Remove Ashen Imp')[2]);
+    expect(screen.getByText('Main (3)')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save Deck'));
+    });
+    expect(decksApi.updateDeck).toHaveBeenCalledWith(deck);
+    expect(deck.main.map((c) => c.id)).toEqual(['imp', 'imp', 'golem']);
+  });
+
+  it('moves only into the shown category', async () => {
+    cardsApi.searchCards.mockResolvedValue([imp]);
+    open({ ...emptyDeck('Burn'), main: [golem] });
+    await search('imp');
+    fireEvent.press(screen.getByText('Sideboard (0)'));
+    expect(deckRows()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Add Ashen Imp'));
+    expect(screen.getByText('Sideboard (1)')).toBeTruthy();
+    expect(screen.getByText('Main (1)')).toBeTruthy();
+    expect(deckRows()).toEqual(['Remove Ashen Imp']);
+  });
+
+  it('an empty search sends nothing; a miss shows the not-found text and keeps the results', async () => {
+    cardsApi.searchCards.mockResolvedValueOnce([imp]);
+    open(emptyDeck('Burn'));
+    expect(screen.getByText(EDITOR_TEXTS.searchHint)).toBeTruthy();
+    await search('');
+    expect(cardsApi.searchCards).not.toHaveBeenCalled();
+    expect(store.getState().loader.loading).toBe(false);
+    expect(screen.getByPlaceholderText(EDITOR_TEXTS.searchPlaceholder).props.maxLength).toBe(30);
+    await search('imp');
+    cardsApi.searchCards.mockRejectedValueOnce(new Error(NOT_FOUND_MESSAGE));
+    await search('nothing like it');
+    expect(screen.getByText(NOT_FOUND_MESSAGE)).toBeTruthy();
+    expect(store.getState().loader.loading).toBe(false);
+    expect(screen.getByLabelText('Add Ashen Imp')).toBeTruthy();
+  });
+
+  it('a refused save keeps the changes and shows the refusal', async () => {
+    decksApi.updateDeck.mockRejectedValue(
+      new Error('This deck holds a card that is not in our card database: x'),
+    );
+    open({ ...emptyDeck('Burn'), main: [imp] });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save Deck'));
+    });
+    expect(screen.getByText(/not in our card database: x/)).toBeTruthy();
+    expect(deckRows()).toEqual(['Remove Ashen Imp']);
+  });
+
+  it('asks before deleting, by the title, and hands the deck to the Decks screen', () => {
+    const deck = open(emptyDeck());
+    fireEvent.press(screen.getByText('Delete Deck'));
+    expect(screen.getByText('\n  Do you really want to delete deck New Deck?\n')).toBeTruthy();
+    fireEvent.press(screen.getByText(' No '));
+    expect(screen.queryByText(/Do you really want/)).toBeNull();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Delete Deck'));
+    fireEvent.press(screen.getByText(' Yes '));
+    expect(navigation.navigate).toHaveBeenCalledWith('Decks', { deletingDeck: deck });
+  });
+
+  it('shows an added card full size, then offers it alone among the results', async () => {
+    cardsApi.searchCards.mockResolvedValue([imp, golem]);
+    const comet = card('comet', 'Wandering Comet', 'http://x/comet-b.png');
+    cardsApi.addCard.mockResolvedValue(comet);
+    open(emptyDeck('Burn'));
+    await search('e');
+    fireEvent.press(screen.getByText('Add Missing Card'));
+    const field = screen.getByPlaceholderText(/pathToCard\/$/);
+    fireEvent.changeText(field, 'http://cards.test/c/1');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Ok'));
+    });
+    expect(cardsApi.addCard).toHaveBeenCalledWith('http://cards.test/c/1');
+    expect(screen.getByLabelText('Wandering Comet picture')).toBeTruthy();
+    expect(screen.getByLabelText('Other face')).toBeTruthy();
+    fireEvent.press(screen.getByText(' Back '));
+    await waitFor(() => expect(screen.queryByText(' Back ')).toBeNull());
+    expect(screen.queryAllByLabelText(/^Add /).map((r) => r.props.accessibilityLabel)).toEqual([
+      'Add Wandering Comet',
+    ]);
+  });
+
+  it('a card without a second face shows one picture', () => {
+    open({ ...emptyDeck('Burn'), main: [imp] });
+    fireEvent.press(screen.getByText('Ashen Imp '));
+    expect(screen.getByLabelText('Ashen Imp picture').props.source).toEqual({
+      uri: 'http://x/imp.png',
+    });
+    expect(screen.queryByLabelText('Other face')).toBeNull();
+  });
+});
