@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { Server } from 'socket.io';
 import { registerAccountRoutes } from './accounts/accountRoutes';
 import { registerDeckPages } from './cards/pages';
+import { seedCatalogue } from './cards/repository';
+import { registerCardRoutes } from './cards/routes';
 import type { Config } from './config';
 import type { ServiceContext } from './context';
 import { GraphQLEngine } from './graphql/GraphQLEngine';
@@ -54,6 +56,8 @@ export async function createService(
 ): Promise<Service> {
   const log = options.log ?? createLogger(config.logLevel);
   const db = options.db ?? openDatabase(config.databasePath);
+  const seeded = seedCatalogue(db);
+  if (seeded > 0) log.info('card catalogue seeded', seeded);
   const expired = deleteExpiredTokens(db, Date.now());
   if (expired > 0) log.info('expired tokens removed', expired);
   const ctx: ServiceContext = {
@@ -95,6 +99,7 @@ export async function createService(
     log,
   );
   registerGraphQLRoute(app, ctx, engine);
+  registerCardRoutes(app, ctx);
   registerDeckPages(app, ctx);
   for (const route of options.routes ?? []) route(app, ctx);
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { giveStarterDecks } from '../cards/starterDecks';
 
 /**
  * Run after a new account is inserted, inside the same transaction: a hook that throws undoes the
@@ -6,4 +7,4 @@ import type { Database } from 'better-sqlite3';
  */
 export type AccountCreatedHook = (db: Database, userId: string) => void;
 
-export const accountCreatedHooks: AccountCreatedHook[] = [];
+export const accountCreatedHooks: AccountCreatedHook[] = [giveStarterDecks];

@@ -7,6 +7,7 @@ import { userChannel } from './channels';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { installHandshake } from './handshake';
 import { registerLobbyHandlers } from './lobbyHandlers';
+import { registerTableHandlers } from './tableHandlers';
 import type { AuthedSocket, HandlerRegistrar } from './types';
 
 /**
@@ -15,7 +16,7 @@ import type { AuthedSocket, HandlerRegistrar } from './types';
  */
 export const registrars: HandlerRegistrar[] = [
   registerLobbyHandlers,
-  // table: add its registrar here
+  registerTableHandlers,
   registerChatHandlers,
 ];
 
