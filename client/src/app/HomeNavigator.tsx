@@ -12,8 +12,8 @@ import { percent } from '../ui/percent';
 import { DonateScreen } from './DonateScreen';
 import DrawerMenu from './DrawerMenu';
 import ChatScreen from '../chat/ChatScreen';
-import { DecksScaffold } from './scaffolds/DecksScaffold';
-import { EditDeckScaffold } from './scaffolds/EditDeckScaffold';
+import DecksScreen from '../decks/DecksScreen';
+import EditDeckScreen from '../decks/EditDeckScreen';
 import { RoomsScaffold } from './scaffolds/RoomsScaffold';
 
 const Drawer = createDrawerNavigator();
@@ -69,8 +69,8 @@ export function HomeNavigator() {
       }}
     >
       <Drawer.Screen name="Rooms" component={RoomsScaffold} />
-      <Drawer.Screen name="Decks" component={DecksScaffold} />
-      <Drawer.Screen name="Edit Deck" component={EditDeckScaffold} />
+      <Drawer.Screen name="Decks" component={DecksScreen} />
+      <Drawer.Screen name="Edit Deck" component={EditDeckScreen} />
       <Drawer.Screen name="Chat" component={ChatScreen} />
       <Drawer.Screen name="Donate" component={DonateScreen} />
     </Drawer.Navigator>

@@ -46,7 +46,7 @@ const CATEGORIES: DeckCategory[] = ['main', 'sideboard', 'tokens'];
 
 export interface EditDeckScreenProps extends BaseScreenProps {
   navigation: { navigate: (route: string, params?: Record<string, unknown>) => void };
-  route: { params: { deck: Deck } };
+  route: { params?: { deck?: Deck } };
   readClipboard?: () => Promise<string>;
 }
 
@@ -79,7 +79,9 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
     addingCard: false,
   };
   /** The working deck: changed in place, sent only by "Save Deck". */
-  deck: Deck = openDeck(this.props.route.params.deck);
+  deck: Deck = openDeck(
+    this.props.route.params?.deck ?? { id: '', name: false, main: [], sideboard: [], tokens: [] },
+  );
   private mounted = false;
 
   componentDidMount(): void {
