@@ -6,6 +6,7 @@ import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
 import { toast } from '../platform/toast';
 import { GameScreen } from './GameScreen';
+import { TARGET_SHAKE_DELAY_MS } from './tableProtocol';
 import { copyOf, makeCard, makeHalf, makeRoom } from './roomFixture';
 
 const me: UserRecord = {
@@ -109,7 +110,7 @@ describe('opening the table', () => {
     expect(game().getUserField()).toBe('field1');
     expect(game().state.roomId).toBe('room-r1');
     expect(game().state.messages).toEqual(['ana joined']);
-    expect(screen.getByText('Table')).toBeTruthy();
+    expect(screen.getByText('Draw')).toBeTruthy();
   });
 
   it('keeps the room id it opened with and the first log', () => {
@@ -701,38 +702,32 @@ describe('targeting', () => {
     expect(game().getTargeting()).toBe(false);
   });
 
-  it('shakes the aimer, then the target after the delay, skipping missing handles', () => {
-    jest.useFakeTimers();
-    try {
-      const { game } = open();
-      const aimer = { shake: jest.fn() };
-      const target = { shake: jest.fn() };
-      act(() => {
-        game().setCardRef('c1', aimer);
-        game().setCardRef('o1', target);
-        game().setCardRef('gone', null);
-      });
-      act(() =>
-        socket.serverEmit(GameEvents.target, {
-          aimer: { card: { _id: 'c1' } },
-          target: { _id: 'o1' },
-        }),
-      );
-      expect(aimer.shake).toHaveBeenCalledTimes(1);
-      expect(target.shake).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(800));
-      expect(target.shake).toHaveBeenCalledTimes(1);
-      act(() =>
-        socket.serverEmit(GameEvents.target, {
-          aimer: { card: { _id: 'gone' } },
-          target: { _id: 'o1' },
-        }),
-      );
-      act(() => jest.advanceTimersByTime(800));
-      expect(target.shake).toHaveBeenCalledTimes(2);
-    } finally {
-      jest.useRealTimers();
-    }
+  it('shakes the aimer, then the target after the delay, skipping missing handles', async () => {
+    const { game } = open();
+    const aimer = { shake: jest.fn() };
+    const target = { shake: jest.fn() };
+    act(() => {
+      game().setCardRef('c1', aimer);
+      game().setCardRef('o1', target);
+      game().setCardRef('gone', null);
+    });
+    act(() =>
+      socket.serverEmit(GameEvents.target, {
+        aimer: { card: { _id: 'c1' } },
+        target: { _id: 'o1' },
+      }),
+    );
+    act(() =>
+      socket.serverEmit(GameEvents.target, {
+        aimer: { card: { _id: 'gone' } },
+        target: { _id: 'o1' },
+      }),
+    );
+    expect(aimer.shake).toHaveBeenCalledTimes(1);
+    expect(target.shake).not.toHaveBeenCalled();
+    // real timers: the table's drawer does not run under fake ones
+    await act(() => new Promise((resolve) => setTimeout(resolve, TARGET_SHAKE_DELAY_MS + 50)));
+    expect(target.shake).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -18,7 +18,7 @@ import { WheelPickerHost } from '../platform/WheelPicker';
 import { getSocket } from '../service/channel';
 import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
 import { ActionPickers } from './ActionPickers';
-import { GameTableScaffold } from './GameTableScaffold';
+import { GameTable } from './GameTable';
 import { fastChatText, type DeckVerb, type DrawAnswer } from './pickerColumns';
 import {
   REQUEST_TITLE,
@@ -189,6 +189,7 @@ export class GameScreen
     // By handler, not by name: the lobby may already have its own "room/deleted" back.
     const socket = getSocket();
     for (const [event, listener] of Object.entries(this.listeners)) socket.off(event, listener);
+    socket.off(GameEvents.getDecks, this.onDecks);
   }
 
   // ---- the model ----
@@ -720,7 +721,7 @@ export class GameScreen
   // ---- drawing ----
 
   private _renderTable(): ReactNode {
-    return <GameTableScaffold screen={this} />;
+    return <GameTable screen={this} />;
   }
 
   render(): ReactNode {

@@ -4,7 +4,8 @@ import { Provider } from 'react-redux';
 import { createAppStore, UserActions, type AppStore } from '../app/store';
 import { makeRoom } from '../game/roomFixture';
 import { setSocket } from '../service/channel';
-import { uninstallLoader } from '../ui/loader';
+import { getLoader, installLoader, uninstallLoader } from '../ui/loader';
+import { GameScreen } from '../game/GameScreen';
 import { FakeSocket } from '../../test/FakeSocket';
 import ConnectedRoomsScreen from './RoomsScreen';
 import { ROOM_NAME_PLACEHOLDER } from './CreateRoomPopup';
@@ -41,7 +42,10 @@ const listed = () =>
 const push = (event: string, payload?: unknown) => act(() => socket.serverEmit(event, payload));
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // The overlay's safety time-out is not the lobby's concern; keep its timers out of these tests.
+  installLoader({ props: {} });
+  const loader = getLoader();
+  if (loader) jest.spyOn(loader, 'startLoadingTimeout').mockImplementation(() => undefined);
   socket = new FakeSocket();
   setSocket(socket);
   store = createAppStore();
@@ -51,8 +55,11 @@ beforeEach(() => {
 
 afterEach(() => {
   uninstallLoader();
-  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
+
+// Read through the table's own class, so these tests do not depend on how the table is drawn.
+const table = () => screen.UNSAFE_queryByType(GameScreen);
 
 describe('the lobby', () => {
   it("replaces others' room listeners, fetches the rooms and lists them sorted", () => {
@@ -107,7 +114,7 @@ describe('the lobby', () => {
 
     push(RoomEvents.enter, { room: room('r9', 'Mine', ['me']) });
     expect(store.getState().loader.loading).toBe(false);
-    expect(screen.getByText('Draw')).toBeTruthy();
+    expect(table()).not.toBeNull();
     // the lobby stops listening while the table is shown; the table holds "room/deleted"
     expect(socket.listenerCount(RoomEvents.get)).toBe(0);
     expect(socket.listenerCount(RoomEvents.create)).toBe(0);
@@ -127,7 +134,7 @@ describe('the lobby', () => {
     openLobby();
     push(RoomEvents.get, { rooms: [] });
     push(RoomEvents.enter, { room: room('r3', 'Called', ['bo', 'me']) });
-    expect(screen.getByText('Draw')).toBeTruthy();
+    expect(table()).not.toBeNull();
   });
 
   it("updates a listed room on another's entry and ignores an unknown one", () => {
@@ -169,9 +176,9 @@ describe('the lobby', () => {
     push(RoomEvents.enter, { room: room('r1', 'Mine', ['me', 'bo']) });
     socket.clearSent();
 
-    fireEvent.press(screen.getByText('Leave'));
+    act(() => table()?.instance.leaveRoom());
     expect(socket.sent.map((s) => s.event)).toEqual([RoomEvents.leave, RoomEvents.get]);
-    expect(screen.queryByText('Draw')).toBeNull();
+    expect(table()).toBeNull();
     for (const event of LOBBY_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(1);
 
     push(RoomEvents.get, { rooms: [room('r1', 'Mine', ['bo'])] });
@@ -183,7 +190,7 @@ describe('the lobby', () => {
     push(RoomEvents.get, { rooms: [] });
     push(RoomEvents.enter, { room: room('r1', 'Mine', ['me', 'bo']) });
     push(RoomEvents.deleted, { _id: 'r1', users: [] });
-    expect(screen.queryByText('Draw')).toBeNull();
+    expect(table()).toBeNull();
     for (const event of LOBBY_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(1);
     expect(socket.sentOf(RoomEvents.get)).toHaveLength(2);
   });
