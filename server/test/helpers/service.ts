@@ -1,5 +1,7 @@
 // Starts the whole service in-process on a free port with an empty in-memory database, and
 // gives tests signed-up users and connected sockets speaking the app's 2.x protocol.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import io from 'socket.io-client';
 import { createService, type Service, type ServiceOptions } from '../../src/app';
 import { loadConfig, type Config } from '../../src/config';
@@ -54,7 +56,8 @@ export async function startTestService(
     port: 0,
     host: '127.0.0.1',
     databasePath: ':memory:',
-    staticDir: '/nonexistent-web-build',
+    // No web build: tests of the app's pages pass their own folder.
+    staticDir: join(tmpdir(), 'orvane-no-web-build'),
     logLevel: process.env.TEST_LOG === '1' ? 'info' : 'silent',
     ...overrides,
   };
