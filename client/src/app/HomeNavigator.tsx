@@ -14,7 +14,7 @@ import DrawerMenu from './DrawerMenu';
 import ChatScreen from '../chat/ChatScreen';
 import DecksScreen from '../decks/DecksScreen';
 import EditDeckScreen from '../decks/EditDeckScreen';
-import { RoomsScaffold } from './scaffolds/RoomsScaffold';
+import RoomsScreen from '../lobby/RoomsScreen';
 
 const Drawer = createDrawerNavigator();
 
@@ -68,7 +68,7 @@ export function HomeNavigator() {
         drawerStyle: { width: DRAWER_WIDTH },
       }}
     >
-      <Drawer.Screen name="Rooms" component={RoomsScaffold} />
+      <Drawer.Screen name="Rooms" component={RoomsScreen} />
       <Drawer.Screen name="Decks" component={DecksScreen} />
       <Drawer.Screen name="Edit Deck" component={EditDeckScreen} />
       <Drawer.Screen name="Chat" component={ChatScreen} />
