@@ -7,7 +7,6 @@ import type { CardViewProps } from '../../client/src/game/CardView';
 import type { CardActions, TableOperations } from '../../client/src/game/tableTypes';
 
 let draws = 0;
-jest.mock('../../client/src/game/cardBack', () => ({ cardBack: 1 }));
 jest.mock('../../client/src/game/CardView', () => {
   const actual = jest.requireActual('../../client/src/game/CardView');
   const { memo: keep } = jest.requireActual('react');

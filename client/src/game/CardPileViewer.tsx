@@ -10,8 +10,8 @@ import {
   View,
 } from 'react-native';
 import type { Area, TableCard } from '@orvane/protocol';
-import { tableColors as colors } from './tableColors';
-import { tablePercent as percent } from './tablePercent';
+import { colors } from '../ui/colors';
+import { percent } from '../ui/percent';
 import { PILE_SEARCH_LENGTH, pileFilter } from './pileFilter';
 import type { CardActions } from './tableTypes';
 
@@ -66,7 +66,12 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
             onChangeText={setSearchTerm}
           />
           {shown.length > 0 ? (
-            <ScrollView horizontal style={styles.row} contentContainerStyle={styles.rowContent}>
+            <ScrollView
+              horizontal
+              style={styles.row}
+              contentContainerStyle={styles.rowContent}
+              accessibilityLabel="Pile"
+            >
               {shown.map((card) => {
                 const selected = cardSelected?._id === card._id;
                 return (

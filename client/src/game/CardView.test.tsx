@@ -3,8 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Area, TableCard } from '@orvane/protocol';
 import { CardView, type CardViewProps } from './CardView';
 import type { CardActions } from './tableTypes';
-
-jest.mock('./cardBack', () => ({ cardBack: 1 }));
+import { images } from '../ui/images';
 
 const front = 'http://cards/1/front.png';
 const back = 'http://cards/1/back.png';
@@ -52,8 +51,8 @@ const rotationOf = (label: string) => {
 };
 const imageUris = () =>
   screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'Image').map((n) => {
-    const source = n.props.source as { uri?: string } | number;
-    return typeof source === 'object' ? source.uri : 'back';
+    const source = n.props.source as { uri?: string };
+    return source === images.cardBack ? 'back' : source.uri;
   });
 
 describe('CardView on the table', () => {

@@ -3,8 +3,8 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Area, TableCard } from '@orvane/protocol';
 import { Draggable } from '../platform/dragDrop';
 import { ShakeView, type ShakeHandle } from '../platform/shake';
-import { tablePercent as percent } from './tablePercent';
-import { cardBack } from './cardBack';
+import { percent } from '../ui/percent';
+import { images } from '../ui/images';
 import { CardNotesPopup } from './CardNotesPopup';
 import {
   MENU_BUTTONS,
@@ -165,7 +165,7 @@ function CardViewBase({
               ]}
             >
               <Image
-                source={picture ? { uri: picture } : cardBack}
+                source={picture ? { uri: picture } : images.cardBack}
                 style={styles.picture}
                 resizeMode="contain"
               />
@@ -245,7 +245,7 @@ function CardMenu({
           {faces.map((face, i) => (
             <Image
               key={i}
-              source={face ? { uri: face } : cardBack}
+              source={face ? { uri: face } : images.cardBack}
               style={styles.face}
               resizeMode="contain"
               accessibilityLabel={face ? `${card.name} face ${i + 1}` : 'Card back'}

@@ -10,8 +10,6 @@ import { TableView, TURN_BORDER_COLOR, type TableViewProps } from './TableView';
 import type { CardActions, PileRecord, TableOperations } from './tableTypes';
 import type { CardViewProps } from './CardView';
 
-jest.mock('./cardBack', () => ({ cardBack: 1 }));
-
 // Counts the draws of each card while keeping the real one's shallow-props memo.
 const draws: string[] = [];
 jest.mock('./CardView', () => {

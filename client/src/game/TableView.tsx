@@ -14,10 +14,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Area, HalfKey, PlayArea, Room, TableCard, TableHalf } from '@orvane/protocol';
 import { LIMITS } from '@orvane/protocol';
 import { DragArea, DropZone } from '../platform/dragDrop';
-import { tableColors as colors } from './tableColors';
-import { tablePercent as percent } from './tablePercent';
+import { colors } from '../ui/colors';
+import { percent } from '../ui/percent';
 import type { ListModel } from '../ui/ListModel';
-import { cardBack } from './cardBack';
+import { images } from '../ui/images';
 import { shownPicture } from './cardDrawing';
 import { CardView, type CardViewProps } from './CardView';
 import type { BoardModel } from './tableModel';
@@ -106,7 +106,7 @@ export function TableView(props: TableViewProps) {
         renderGhost={renderGhost}
       >
         <View style={styles.strip}>
-          <View style={styles.hand}>
+          <View style={styles.hand} accessibilityLabel="Opponent hand">
             <CardList
               cards={props.opponentHandDS?.rows}
               area="hand"
@@ -279,7 +279,7 @@ function renderGhost(data: DragData) {
   const picture = shownPicture(data.card, data.from, true);
   return (
     <Image
-      source={picture ? { uri: picture } : cardBack}
+      source={picture ? { uri: picture } : images.cardBack}
       style={styles.ghostImage}
       resizeMode="contain"
     />

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 /** A press held this long on a draggable starts a drag. */
 export const DRAG_LONG_PRESS_MS = 300;
@@ -154,7 +154,8 @@ export function DragArea<T>({
   return (
     <DragContext.Provider value={value}>
       <View ref={areaRef} style={style} collapsable={false}>
-        {children}
+        {/* Gestures need a root of their own wherever the app's root does not reach. */}
+        <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>
         {ghost && renderGhost ? (
           <Animated.View
             pointerEvents="none"
@@ -242,6 +243,7 @@ export function Draggable({ data, enabled, children, testID }: DraggableProps) {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   ghost: {
     position: 'absolute',
     left: 0,
