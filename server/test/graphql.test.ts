@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { APP_VERSION } from '@orvane/protocol';
 import { GRAPHQL_LIMITS } from '../src/graphql/GraphQLEngine';
@@ -9,26 +11,18 @@ import { accountsModule } from '../src/accounts/accountsGraphQL';
 import { createLogger } from '../src/log';
 import { startTestService, type TestService } from './helpers/service';
 
-// The profile query exactly as the app sends it.
-const PROFILE_QUERY = `query user($version: String!) {
-  user(version: $version) {
-    user {
-      id
-      nickname
-      verified
-      friends {
-        _id
-        nickname
-        email
-      }
-      avatar
-      email
-    }
-    errors {
-      message
-    }
-  }
-}`;
+/**
+ * An operation text exactly as the app sends it, read from the app's source: that module also
+ * loads the app's platform settings, which do not run under node.
+ */
+function appOperation(file: string, name: string): string {
+  const source = readFileSync(join(import.meta.dirname, '..', '..', 'client', file), 'utf8');
+  const found = new RegExp(`export const ${name} = \`((?:[^\`$]|\\$(?!\\{))*)\`;`).exec(source);
+  if (!found) throw new Error(`${name} is no longer a plain text in client/${file}`);
+  return found[1];
+}
+
+const PROFILE_QUERY = appOperation('src/service/AccountsApi.ts', 'USER_QUERY');
 
 interface ProfileBody {
   data?: {
@@ -208,6 +202,11 @@ describe('the engine', () => {
     assert.equal(broken.errors![0].message, 'Something went wrong on the service');
     assert.equal(JSON.stringify(broken).includes('secret'), false);
     assert.ok(loggedErrors.slice(before).some((line) => line.includes('secret detail')));
+  });
+
+  test("the app's profile query validates against the schema", () => {
+    const prepared = svc.service.engine.prepare(PROFILE_QUERY);
+    assert.deepEqual('errors' in prepared ? prepared.errors.map((e) => e.message) : [], []);
   });
 
   test('parses and validates each operation text once', () => {
