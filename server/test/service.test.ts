@@ -58,6 +58,28 @@ describe('http', () => {
     assert.equal(post.status, 404);
   });
 
+  test("the app's development server on another origin may call the API", async () => {
+    const preflight = await fetch(`${svc.url}/api/graphql?token=x`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Content-Type/i);
+    const login = await fetch(`${svc.url}/api/accounts/login?provider=local`, {
+      method: 'POST',
+      headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(login.headers.get('access-control-allow-origin'), '*');
+    const page = await fetch(`${svc.url}/`, { headers: { Origin: 'http://localhost:8081' } });
+    assert.equal(page.headers.get('access-control-allow-origin'), null);
+  });
+
   test('the log never holds a token or a password', async () => {
     const user = await svc.signUp();
     await svc.post('/api/accounts/login?provider=local', {
