@@ -1,0 +1,135 @@
+import { FakeSocket } from '../../test/FakeSocket';
+import { toast } from '../platform/toast';
+import { getSocket } from './channel';
+import { log } from './log';
+import { settings } from './settings';
+import { closeConnection, connect, setSocketFactory, setWhisperListener } from './SocketConnection';
+
+jest.mock('../platform/toast', () => ({ toast: { show: jest.fn() } }));
+
+const TOKEN = 'tok3n-secret-9f8e';
+let opened: { socket: FakeSocket; url: string; options: { query: string; transports: string[] } }[];
+let logged: unknown[][];
+
+beforeEach(() => {
+  opened = [];
+  logged = [];
+  setSocketFactory((url, options) => {
+    const socket = new FakeSocket();
+    opened.push({ socket, url, options });
+    return socket;
+  });
+  jest.spyOn(log, 'info').mockImplementation((...args) => void logged.push(args));
+  jest.spyOn(log, 'error').mockImplementation((...args) => void logged.push(args));
+  jest.mocked(toast.show).mockClear();
+});
+afterEach(() => {
+  closeConnection();
+  jest.restoreAllMocks();
+});
+
+describe('connect', () => {
+  it('opens a websocket-only channel with the token and makes it the global socket', () => {
+    connect(TOKEN, () => undefined);
+    expect(opened).toHaveLength(1);
+    expect(opened[0].url).toBe(settings.serviceUrl);
+    expect(opened[0].options).toEqual({ query: `token=${TOKEN}`, transports: ['websocket'] });
+    expect(getSocket()).toBe(opened[0].socket);
+    expect(logged).toContainEqual(['SOCKET_URL', settings.serviceUrl]);
+  });
+
+  it('greets with a long toast, logs errors, and calls back on a loss', () => {
+    const onDisconnect = jest.fn();
+    connect(TOKEN, onDisconnect);
+    const socket = opened[0].socket;
+    socket.serverEmit('connected', 'Welcome, ana!');
+    expect(toast.show).toHaveBeenCalledWith('Welcome, ana!', 'long');
+    expect(logged).toContainEqual(['message', 'Welcome, ana!']);
+    socket.serverEmit('connectTimeout', 20000);
+    expect(logged).toContainEqual(['socket connection timeout', 20000]);
+    socket.serverEmit('error', 'Unauthorized');
+    expect(logged).toContainEqual(['Error', 'Unauthorized']);
+    socket.serverEmit('disconnect');
+    socket.serverEmit('disconnect');
+    expect(onDisconnect).toHaveBeenCalledTimes(2);
+  });
+
+  it('never writes the token to the log, even when an error carries it', () => {
+    connect(TOKEN, () => undefined);
+    const socket = opened[0].socket;
+    socket.serverEmit(
+      'connect_error',
+      new Error(`failed: ws://host/socket.io/?token=${TOKEN}&EIO=3`),
+    );
+    socket.serverEmit('error', `bad handshake token=${TOKEN}`);
+    expect(logged.some(([label]) => label === 'error connectig')).toBe(true);
+    expect(JSON.stringify(logged.map((entry) => entry.map(String)))).not.toContain(TOKEN);
+  });
+
+  it('closes the channel an earlier connect opened, whose callback then stays silent', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    connect('one', first);
+    connect('two', second);
+    expect(opened[0].socket.closed).toBe(true);
+    expect(opened[0].socket.listenerCount('disconnect')).toBe(0);
+    expect(getSocket()).toBe(opened[1].socket);
+    opened[1].socket.serverEmit('disconnect');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('closeConnection', () => {
+  it('closes the channel for good: a later loss does not call back', () => {
+    const onDisconnect = jest.fn();
+    connect(TOKEN, onDisconnect);
+    const socket = opened[0].socket;
+    closeConnection();
+    expect(socket.closed).toBe(true);
+    socket.serverEmit('disconnect');
+    expect(onDisconnect).not.toHaveBeenCalled();
+  });
+});
+
+describe('setWhisperListener', () => {
+  const whisper = (text: unknown) => opened[0].socket.serverEmit('chat/whisper', text);
+
+  it.each([
+    ['ana', 'ana > bo: hi', false],
+    ['ana', 'bo: hi ana', true],
+    ['ana', 'anabel > bo: hi', true],
+    ['ana', 'Ana > bo: hi', true],
+    ['ana', ' ana > bo: hi', true],
+    ['ana', 'ana: hi', true],
+    ['a.b', 'a.b > c: hi', false],
+    ['a.b', 'axb > c: hi', true],
+    ['a+', 'aa > c: hi', true],
+  ])('for %p, %p shows a toast: %p', (nickname, text, shown) => {
+    connect(TOKEN, () => undefined);
+    setWhisperListener(nickname);
+    whisper(text);
+    if (shown) expect(toast.show).toHaveBeenCalledWith(`[whisper] ${text}`, 'long');
+    else expect(toast.show).not.toHaveBeenCalled();
+  });
+
+  it('replaces its earlier notifier and leaves other whisper listeners', () => {
+    connect(TOKEN, () => undefined);
+    const chatScreen = jest.fn();
+    opened[0].socket.on('chat/whisper', chatScreen);
+    setWhisperListener('ana');
+    setWhisperListener('ana');
+    setWhisperListener('ana');
+    whisper('bo: psst');
+    expect(toast.show).toHaveBeenCalledTimes(1);
+    expect(chatScreen).toHaveBeenCalledTimes(1);
+    expect(opened[0].socket.listenerCount('chat/whisper')).toBe(2);
+  });
+
+  it('ignores a refusal record', () => {
+    connect(TOKEN, () => undefined);
+    setWhisperListener('ana');
+    whisper({ error: true, message: 'This user is not online anymore' });
+    expect(toast.show).not.toHaveBeenCalled();
+  });
+});
