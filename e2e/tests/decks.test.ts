@@ -1,0 +1,138 @@
+// A player imports a deck from a deck-list site by its address, edits it against card searches,
+// saves it, finds it in the Decks list and plays with it at the table.
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { fill, press, signUp, waitForText } from '../src/flows';
+import {
+  capturingFailures,
+  openPlayers,
+  shot,
+  startService,
+  type Players,
+  type Service,
+} from '../src/harness';
+
+const STEP_MS = 20_000;
+const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
+
+// A deck-list page the way such sites publish them: prose around a <pre> list.
+const DECK_PAGE = `<!doctype html><html><head><title>Fixture Burn</title></head><body>
+<h1>Fixture Burn</h1><p>A fast ember list. 2 players liked it.</p>
+<pre>Name: Fixture Burn
+20 Volcanic Ridge
+4 Ashen Salamander
+4 Blazing Salamander
+4 Ashen Flare
+4 Cinder Flare
+4 Ashen Imp
+
+Sideboard
+2 Iron Golem
+
+Tokens
+1 Spark Token</pre></body></html>`;
+
+let site: Server;
+let siteUrl = '';
+let service: Service;
+let players: Players;
+
+before(async () => {
+  site = createServer((req, res) => {
+    if (req.url === '/lists/burn') {
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end(DECK_PAGE);
+    } else {
+      res.statusCode = 404;
+      res.end('not here');
+    }
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = site.address() as AddressInfo;
+  siteUrl = `http://127.0.0.1:${port}`;
+  service = await startService({ env: { SUPPORTED_SITES: `Fixture=127.0.0.1:${port}` } });
+  players = await openPlayers(1, service.url, { viewport: { width: 1280, height: 720 } });
+  await signUp(players.pages[0]);
+});
+
+after(async () => {
+  await players?.close();
+  await service?.stop();
+  site?.close();
+});
+
+const byLabel = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]`).filter({ visible: true });
+
+/** The topmost of several controls with this text: a popup's over the screen's own. */
+async function pressTop(page: Page, text: string): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .last()
+    .click({ timeout: STEP_MS });
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await byLabel(page, 'menu').first().click({ timeout: STEP_MS });
+  await pressTop(page, entry);
+}
+
+async function untilLoaded(page: Page): Promise<void> {
+  await page.locator('[aria-label="loading"]').waitFor({ state: 'hidden', timeout: STEP_MS });
+}
+
+test('imports a deck by its address, edits and saves it, and plays it at the table', async () => {
+  const [page] = players.pages;
+  await capturingFailures('decks', players.pages, async () => {
+    await openFromDrawer(page, 'Decks');
+    // the starter decks every new account gets
+    await byLabel(page, 'Deck Ember and Grove').waitFor({ timeout: STEP_MS });
+
+    await press(page, 'New Deck');
+    await pressTop(page, 'Import from Internet');
+    await page
+      .getByPlaceholder(/^e\.g: http:\/\/.+\/pathToDeck\/$/)
+      .fill(`${siteUrl}/lists/burn`, { timeout: STEP_MS });
+    await pressTop(page, 'Ok');
+
+    await waitForText(page, 'Fixture Burn');
+    await waitForText(page, 'Main (40)');
+    await waitForText(page, 'Sideboard (2)');
+    await waitForText(page, 'Tokens (1)');
+
+    await fill(page, 'Enter card name', 'golem');
+    await page.getByPlaceholder('Enter card name').press('Enter');
+    await byLabel(page, 'Add Iron Golem').first().waitFor({ timeout: STEP_MS });
+    await byLabel(page, 'Add Iron Golem').first().click();
+    await byLabel(page, 'Add Iron Golem').first().click();
+    await waitForText(page, 'Main (42)');
+    await untilLoaded(page);
+    await byLabel(page, 'Remove Ashen Imp').first().click();
+    await waitForText(page, 'Main (41)');
+    await shot(page, 'decks-editor-search');
+
+    await press(page, 'Save Deck');
+    await waitForText(page, 'Deck Saved!');
+    await press(page, 'OK');
+
+    await openFromDrawer(page, 'Decks');
+    const row = byLabel(page, 'Deck Fixture Burn');
+    await row.waitFor({ timeout: STEP_MS });
+    await untilLoaded(page);
+    assert.match((await row.innerText()).replace(/\s+/g, ' '), /Fixture Burn 41/);
+    await shot(page, 'decks-list');
+
+    await openFromDrawer(page, 'Rooms');
+    await press(page, 'Create a Room');
+    await fill(page, ROOM_NAME_PLACEHOLDER, 'Burn test');
+    await press(page, 'Ok');
+    const select = page.locator('select').filter({ visible: true }).first();
+    await select.waitFor({ timeout: STEP_MS });
+    await select.selectOption({ label: 'Fixture Burn' });
+    await byLabel(page, 'Your Main: 41').waitFor({ timeout: STEP_MS });
+  });
+});
