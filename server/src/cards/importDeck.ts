@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { LIMITS } from '@orvane/protocol';
 import type { Config } from '../config';
-import { createDeck, findDeck, type StoredDeck } from '../storage/ownedDecks';
+import { createDeck, findDeck, type DeckRecord } from '../storage/decks';
 import { findCardsByIds, getCard, getCardByName, insertCard, type CardRow } from './repository';
 import {
   DeckListError,
@@ -55,7 +55,7 @@ function expand(entries: DeckListEntry[], idOf: (name: string) => string): strin
 function resolveNames(
   db: Database,
   list: DeckList,
-): Omit<StoredDeck, 'id' | 'userId' | 'createdAt' | 'updatedAt'> {
+): Omit<DeckRecord, 'id' | 'userId' | 'createdAt' | 'updatedAt'> {
   const ids = new Map<string, string>();
   const missing: string[] = [];
   for (const entry of [...list.main, ...list.sideboard, ...list.tokens]) {
@@ -84,7 +84,7 @@ export async function importDeck(
   ctx: ImportContext,
   userId: string,
   address: string,
-): Promise<StoredDeck> {
+): Promise<DeckRecord> {
   const url = parseAddress(address);
   const ownId = ownPageId(url, DECK_LIST_PATH, ctx);
   if (ownId !== undefined) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { findDeck } from '../storage/ownedDecks';
+import { findDeck } from '../storage/decks';
 import { countCopies, formatCardPage, formatDeckList } from './deckListFormat';
 import { CARD_PAGE_PATH, DECK_LIST_PATH } from './importDeck';
 import { baseFromHeaders, cardImages } from './pictures';

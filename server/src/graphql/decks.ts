@@ -9,8 +9,8 @@ import {
   deleteOwnedDeck,
   listOwnedDecks,
   updateOwnedDeck,
-  type StoredDeck,
-} from '../storage/ownedDecks';
+  type DeckRecord,
+} from '../storage/decks';
 import type { GraphQLContext, GraphQLModule } from './GraphQLModule';
 import { PublicError } from './PublicError';
 
@@ -83,7 +83,7 @@ function cardOut(base: string, card: CardRow): CardOut {
 }
 
 /** Decks with their cards; ids no longer in the catalogue are left out. */
-function decksOut(ctx: GraphQLContext, decks: StoredDeck[]): DeckOut[] {
+function decksOut(ctx: GraphQLContext, decks: DeckRecord[]): DeckOut[] {
   const base = pictureBase(ctx);
   const all = decks.flatMap((d) => [...d.main, ...d.sideboard, ...d.tokens]);
   const cards = new Map(findCardsByIds(ctx.service.db, all).map((c) => [c.id, cardOut(base, c)]));
