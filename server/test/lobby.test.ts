@@ -245,9 +245,12 @@ describe('the lobby over the channel', () => {
     alice.socket.emit(RoomEvents.leave, { _id: room._id });
     const after = (await carolSaw).room;
     assert.deepEqual(after.users, [bob.id]);
-    assert.deepEqual(after.field0.hand, [card('b-hand')], 'bob keeps his own cards');
+    // The lobby sees that Bob holds a card, not which one.
+    assert.deepEqual(after.field0.hand, [{ _id: 'b-hand', name: '', image: '' }]);
     assert.deepEqual(after.field1, emptyHalf());
-    assert.deepEqual(await bobsTable, after);
+    const table = await bobsTable;
+    assert.deepEqual(table.field0.hand, [card('b-hand')], 'bob keeps his own cards');
+    assert.deepEqual(table.users, [bob.id]);
     assert.equal(await inChannel(alice, room), false);
     assert.equal(await inChannel(bob, room), true);
   });

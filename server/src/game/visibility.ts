@@ -58,3 +58,8 @@ export function cardSeenBy(
 ): TableCard {
   return seesFace(room, viewer, key, area, card) ? card : faceDown(card);
 }
+
+/** The room as the lobby lists it to everyone: no one's hidden cards. */
+export function roomSeenByLobby(room: Room): Room {
+  return roomSeenBy(room, '');
+}

@@ -1,6 +1,7 @@
 import { GameEvents, LIMITS, RoomEvents, roomChannel } from '@orvane/protocol';
 import * as z from 'zod';
 import { newId } from '../accounts/accounts';
+import { roomSeenBy, roomSeenByLobby } from '../game/visibility';
 import { LOBBY_MESSAGES, lobby, roomName } from '../rooms/lobby';
 import { userChannel } from './channels';
 import { onEvent, Refusal } from './onEvent';
@@ -48,7 +49,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const leaveChannel = (id: string) => io.in(userChannel(user.id)).socketsLeave(roomChannel(id));
 
   onEvent(socket, ctx, RoomEvents.get, z.unknown(), () => {
-    socket.emit(RoomEvents.get, { rooms: ctx.rooms.list() });
+    socket.emit(RoomEvents.get, { rooms: ctx.rooms.list().map((r) => roomSeenBy(r, user.id)) });
   });
 
   onEvent(
@@ -75,8 +76,8 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);
       // Coming back to one's own seat changes nothing anyone else sees.
-      if (result.changed) io.emit(RoomEvents.enter, { room: result.room });
-      else socket.emit(RoomEvents.enter, { room: result.room });
+      if (result.changed) io.emit(RoomEvents.enter, { room: roomSeenByLobby(result.room) });
+      else socket.emit(RoomEvents.enter, { room: roomSeenBy(result.room, user.id) });
     },
     reply,
   );
@@ -95,7 +96,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
         io.emit(RoomEvents.deleted, result.room);
         return;
       }
-      io.emit(RoomEvents.enter, { room: result.room });
+      io.emit(RoomEvents.enter, { room: roomSeenByLobby(result.room) });
       // The player still at the table sees the freed half at once.
       io.to(roomChannel(_id)).emit(GameEvents.update, result.room);
     },

@@ -1,0 +1,91 @@
+import io from 'socket.io-client';
+import {
+  GameEvents,
+  RoomEvents,
+  roomChannel,
+  type DeckListPush,
+  type Room,
+  type RoomEnterReply,
+} from '@orvane/protocol';
+import { nextEvent, type ClientSocket, type TestService, type TestUser } from './helpers/service';
+
+/** A player at a table: the last room the service pushed to them, and every pile they were shown. */
+export interface Seat extends TestUser {
+  socket: ClientSocket;
+  room: Room | undefined;
+  views: unknown[];
+  requests: unknown[];
+  lines: string[];
+}
+
+let sentinel = 0;
+
+function watch(user: TestUser, socket: ClientSocket): Seat {
+  const seat: Seat = { ...user, socket, room: undefined, views: [], requests: [], lines: [] };
+  socket.on(GameEvents.update, (room: Room) => (seat.room = room));
+  socket.on(GameEvents.view, (pile: unknown) => seat.views.push(pile));
+  socket.on(GameEvents.request, (req: unknown) => seat.requests.push(req));
+  socket.on(GameEvents.message, (line: string) => seat.lines.push(line));
+  return seat;
+}
+
+/** A signed-up player whose connection names the service by `host` (as a phone on the network would). */
+export async function seatAs(svc: TestService, host?: string): Promise<Seat> {
+  const user = await svc.signUp();
+  if (!host) return watch(user, await svc.connect(user.token));
+  const socket = io(svc.url, {
+    query: `token=${user.token}`,
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    extraHeaders: { Host: host },
+  } as SocketIOClient.ConnectOpts);
+  await nextEvent(socket, 'connected');
+  return watch(user, socket);
+}
+
+/** Alice creates a room and Bob enters it. */
+export async function openTable(alice: Seat, bob: Seat): Promise<string> {
+  const created = nextEvent<Room>(alice.socket, RoomEvents.create);
+  alice.socket.emit(RoomEvents.create, { name: 'Table', maxPlayers: 2 });
+  const room = await created;
+  const entered = nextEvent<RoomEnterReply>(bob.socket, RoomEvents.enter);
+  bob.socket.emit(RoomEvents.enter, { _id: room._id });
+  await entered;
+  alice.room = room;
+  return roomChannel(room._id);
+}
+
+/**
+ * Sends one event and waits until both players have received everything it caused: a chat line
+ * sent after it arrives after whatever the event sent, on every connection.
+ */
+export async function act(
+  sender: Seat,
+  others: Seat[],
+  event: string,
+  payload: Record<string, unknown>,
+): Promise<void> {
+  sentinel += 1;
+  const mark = `sync ${sentinel}`;
+  const seen = [sender, ...others].map((s) =>
+    nextEvent<{ message: string }>(s.socket, GameEvents.chat, { where: (c) => c.message === mark }),
+  );
+  sender.socket.emit(event, payload);
+  sender.socket.emit(GameEvents.chat, { room: payload.room, message: mark });
+  await Promise.all(seen);
+}
+
+/** Lists the player's decks and loads the first one. */
+export async function loadFirstDeck(seat: Seat, others: Seat[], room: string): Promise<string> {
+  const listed = nextEvent<DeckListPush>(seat.socket, GameEvents.getDecks);
+  seat.socket.emit(GameEvents.getDecks, {});
+  const { decks } = await listed;
+  await act(seat, others, GameEvents.selectDeck, { room, _id: decks[0]._id });
+  return decks[0]._id;
+}
+
+export function halfOf(seat: Seat, of: Seat): Room['field0'] {
+  const room = seat.room!;
+  return room.users[0] === of.id ? room.field0 : room.field1;
+}
