@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
+import { log } from '../service/log';
 import { toast } from '../platform/toast';
 import { GameScreen } from './GameScreen';
 import { TARGET_SHAKE_DELAY_MS } from './tableProtocol';
@@ -664,7 +665,7 @@ describe('the permission dialog', () => {
   });
 
   it('logs an unknown action and shows no dialog', () => {
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
     open();
     act(() => socket.serverEmit(GameEvents.request, { room: 'room-r1', action: 'steal' }));
     expect(Alert.alert).not.toHaveBeenCalled();

@@ -16,6 +16,7 @@ import { showAlert } from '../platform/alert';
 import { toast } from '../platform/toast';
 import { WheelPickerHost } from '../platform/WheelPicker';
 import { getSocket } from '../service/channel';
+import { log } from '../service/log';
 import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
 import { ActionPickers } from './ActionPickers';
 import { GameTable } from './GameTable';
@@ -331,7 +332,7 @@ export class GameScreen
   private onRequest = (payload: unknown): void => {
     const dialog = buildPermissionDialog(payload);
     if (dialog.kind === 'unknown') {
-      console.error(UNDEFINED_ACTION_LOG, dialog.action);
+      log.error(UNDEFINED_ACTION_LOG, dialog.action);
       return;
     }
     showAlert(REQUEST_TITLE, dialog.text, [
