@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { FakeFetch, type FakeAnswer } from '../../test/fakeFetch';
+import { makeStore } from '../../test/makeStore';
+import type { AppStore } from '../app/store';
+import { uninstallLoader } from '../ui/loader';
+import SignupScreen from './SignupScreen';
+
+jest.mock('../platform/credentialStore', () =>
+  jest.requireActual('../../test/fakeCredentialStore'),
+);
+
+const CONNECTION = 'Please, verify your connection and try again';
+let fetchFake: FakeFetch;
+let store: AppStore;
+let logIn: jest.Mock;
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+}
+
+function renderSignup() {
+  store = makeStore();
+  logIn = jest.fn();
+  render(
+    <Provider store={store}>
+      <SignupScreen route={{ params: { logIn } }} />
+    </Provider>,
+  );
+}
+
+function fillIn(nickname: string, email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Username'), nickname);
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+}
+
+async function pressSignup() {
+  fireEvent.press(screen.getByText(' Signup '));
+  await settle();
+}
+
+const overlayShown = () => screen.queryByLabelText('loading') !== null;
+
+beforeEach(() => {
+  uninstallLoader();
+  fetchFake = new FakeFetch().install();
+});
+afterEach(() => fetchFake.uninstall());
+
+it('hands a successful signup to the log-in step, with the overlay still up', async () => {
+  const reply = { status: 200, data: { token: { code: 'new-token' } } };
+  fetchFake.answer('/api/accounts/signup', { json: reply });
+  renderSignup();
+  fillIn('ana', 'ana@x.test', 'secret-pw');
+  await pressSignup();
+  expect(fetchFake.calls[0].body).toEqual({
+    nickname: 'ana',
+    email: 'ana@x.test',
+    password: 'secret-pw',
+  });
+  expect(logIn).toHaveBeenCalledWith(reply);
+  expect(overlayShown()).toBe(true);
+  expect(screen.getByText('Creating new account...')).toBeTruthy();
+});
+
+it('shows a refusal and sends the corrected fields on a second " Signup "', async () => {
+  fetchFake.answer('/api/accounts/signup', {
+    json: { status: 400, error: { message: 'Nickname taken' } },
+  });
+  renderSignup();
+  fillIn('ana', 'ana@x.test', 'secret-pw');
+  await pressSignup();
+  expect(screen.getByText('Nickname taken')).toBeTruthy();
+  expect(overlayShown()).toBe(false);
+  expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@x.test');
+  fireEvent.press(screen.getByText(' OK '));
+  fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ana_2');
+  await pressSignup();
+  expect(fetchFake.calls[1].body).toEqual({
+    nickname: 'ana_2',
+    email: 'ana@x.test',
+    password: 'secret-pw',
+  });
+  expect(logIn).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a failed request', { fail: 'offline' } as FakeAnswer],
+  ['a body that is not JSON', { text: 'Bad Gateway' } as FakeAnswer],
+])('on %s shows the connection message', async (_case, answer) => {
+  fetchFake.answer('/api/accounts/signup', answer);
+  renderSignup();
+  await pressSignup();
+  expect(screen.getByText(CONNECTION)).toBeTruthy();
+  expect(overlayShown()).toBe(false);
+});
+
+it('sends empty fields as they are', async () => {
+  fetchFake.answer('/api/accounts/signup', {
+    json: { status: 400, error: { message: 'Nickname is required' } },
+  });
+  renderSignup();
+  await pressSignup();
+  expect(fetchFake.calls[0].rawBody).toBe('{"nickname":"","email":"","password":""}');
+});
+
+it('keeps the overlay on an answer with neither error nor status 200', async () => {
+  fetchFake.answer('/api/accounts/signup', { json: { status: 503 } });
+  renderSignup();
+  await pressSignup();
+  expect(overlayShown()).toBe(true);
+  expect(logIn).not.toHaveBeenCalled();
+});
+
+it('takes a 100-character e-mail address and no 101st character', async () => {
+  renderSignup();
+  const field = screen.getByPlaceholderText('Email');
+  const address = `${'a'.repeat(90)}@x.test.ab`;
+  await userEvent.setup().type(field, `${address}z`);
+  expect(address).toHaveLength(100);
+  expect(screen.getByPlaceholderText('Email').props.value).toBe(address);
+});
