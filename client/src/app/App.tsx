@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { AlertHost } from '../platform/alert';
 import { ToastHost } from '../platform/toast';
 import { RootNavigator } from './RootNavigator';
 import { createAppStore, type AppStore } from './store';
@@ -21,6 +22,7 @@ export default class App extends Component {
               <RootNavigator />
             </NavigationContainer>
           </Provider>
+          <AlertHost />
           <ToastHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>
