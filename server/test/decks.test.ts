@@ -251,6 +251,9 @@ test('import refusals carry their reason', async () => {
     [fixtureUrl('/huge'), /too large/],
     ['http://unsupported.example/deck/1', /not supported; we support Orvane and Fixture/],
     [`${svc.url}/decklists/no-such-deck`, /Deck not found/],
+    // the service's other addresses are never fetched from itself
+    [`${svc.url}/cardpages/some-card`, /not a deck list/],
+    [`${svc.url}/decklists/%E0%A4%A`, /not a deck list/],
   ];
   const before = (await gql<{ decks: Deck[] }>(alice, Q.decks)).decks.length;
   for (const [url, message] of cases) {

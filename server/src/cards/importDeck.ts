@@ -30,14 +30,28 @@ export function isRefusal(err: unknown): err is Error {
   return err instanceof PageRefusal || err instanceof DeckListError;
 }
 
-/** The id of one of the service's own published pages, when the address is one. */
+/**
+ * The id in an address of the service's own published pages, read from storage rather than
+ * fetched; undefined for another site. Any other address on the service itself is refused.
+ */
 export function ownPageId(url: URL, prefix: string, ctx: ImportContext): string | undefined {
   const own = [ctx.config.supportedSites[0]];
   const originHost = new URL(ctx.origin).host.toLowerCase();
   if (!siteOf(url, own) && url.host.toLowerCase() !== originHost) return undefined;
-  if (!url.pathname.startsWith(prefix)) return undefined;
-  const id = decodeURIComponent(url.pathname.slice(prefix.length).replace(/\/$/, ''));
-  return id && !id.includes('/') ? id : undefined;
+  const wrongPage = new PageRefusal(
+    prefix === DECK_LIST_PATH
+      ? 'This address is not a deck list'
+      : 'This address is not a card page',
+  );
+  if (!url.pathname.startsWith(prefix)) throw wrongPage;
+  let id: string;
+  try {
+    id = decodeURIComponent(url.pathname.slice(prefix.length).replace(/\/$/, ''));
+  } catch {
+    throw wrongPage;
+  }
+  if (!id || id.includes('/')) throw wrongPage;
+  return id;
 }
 
 function fetchLimits(config: Config) {
