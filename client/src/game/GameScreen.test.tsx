@@ -1,12 +1,14 @@
 import { GameEvents, TABLE_LISTENED_EVENTS, type Room, type UserRecord } from '@orvane/protocol';
-import { act, createRef } from 'react';
+import { act } from 'react';
+import { Provider } from 'react-redux';
+import { createAppStore, UserActions } from '../app/store';
 import { Alert } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
 import { log } from '../service/log';
 import { toast } from '../platform/toast';
-import { GameScreen } from './GameScreen';
+import ConnectedGameScreen, { GameScreen } from './GameScreen';
 import { TARGET_SHAKE_DELAY_MS } from './tableProtocol';
 import { copyOf, makeCard, makeHalf, makeRoom } from './roomFixture';
 
@@ -52,14 +54,17 @@ function tableRoom(extra: Partial<Room> = {}): Room {
 
 let socket: FakeSocket;
 
-function open(room: Room = tableRoom(), user: UserRecord | null = me) {
-  const ref = createRef<GameScreen>();
+/** The table as the lobby opens it: bound to a real store holding the logged-in user. */
+function open(room: Room = tableRoom(), user: UserRecord = me) {
+  const store = createAppStore();
+  store.dispatch(UserActions.addUser(user));
   const closeGame = jest.fn();
-  render(<GameScreen ref={ref} room={room} closeGame={closeGame} user={user} />);
-  const game = () => {
-    if (!ref.current) throw new Error('the table is not shown');
-    return ref.current;
-  };
+  render(
+    <Provider store={store}>
+      <ConnectedGameScreen room={room} closeGame={closeGame} />
+    </Provider>,
+  );
+  const game = () => screen.UNSAFE_getByType(GameScreen).instance as GameScreen;
   return { game, closeGame };
 }
 

@@ -105,6 +105,20 @@ describe('the lobby', () => {
     expect(screen.queryByText('Enter room name')).toBeNull();
   });
 
+  it('keeps the typed name when the popup is closed and opened again, and sends what it shows', () => {
+    openLobby();
+    fireEvent.press(screen.getByText('Create a Room'));
+    fireEvent.changeText(screen.getByPlaceholderText(ROOM_NAME_PLACEHOLDER), 'Modern');
+    act(() => {
+      screen.UNSAFE_getByProps({ animationType: 'fade' }).props.onRequestClose();
+    });
+    expect(screen.queryByText('Enter room name')).toBeNull();
+    fireEvent.press(screen.getByText('Create a Room'));
+    expect(screen.getByPlaceholderText(ROOM_NAME_PLACEHOLDER).props.value).toBe('Modern');
+    fireEvent.press(screen.getByText('Ok'));
+    expect(socket.sentOf(RoomEvents.create)).toEqual([{ name: 'Modern', maxPlayers: 2 }]);
+  });
+
   it('enters its own new room unasked and opens the table when the answer seats the user', () => {
     openLobby();
     push(RoomEvents.get, { rooms: [] });
