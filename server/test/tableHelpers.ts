@@ -6,6 +6,7 @@ import {
   type DeckListPush,
   type Room,
   type RoomEnterReply,
+  type UpdateCardPush,
 } from '@orvane/protocol';
 import { nextEvent, type ClientSocket, type TestService, type TestUser } from './helpers/service';
 
@@ -23,6 +24,13 @@ let sentinel = 0;
 function watch(user: TestUser, socket: ClientSocket): Seat {
   const seat: Seat = { ...user, socket, room: undefined, views: [], requests: [], lines: [] };
   socket.on(GameEvents.update, (room: Room) => (seat.room = room));
+  // One changed card replaces its old record, as the app does.
+  socket.on(GameEvents.updateCard, ({ field, area, card }: UpdateCardPush) => {
+    if (!seat.room) return;
+    const half = seat.room[field];
+    const cards = half[area].map((c) => (c._id === card._id ? card : c));
+    seat.room = { ...seat.room, [field]: { ...half, [area]: cards } };
+  });
   socket.on(GameEvents.view, (pile: unknown) => seat.views.push(pile));
   socket.on(GameEvents.request, (req: unknown) => seat.requests.push(req));
   socket.on(GameEvents.message, (line: string) => seat.lines.push(line));

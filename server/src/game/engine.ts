@@ -34,6 +34,7 @@ interface Turn {
   env: GameEnv;
   pending: PendingRequest[];
   events: Outgoing[];
+  roomChanged: boolean;
 }
 
 class Rejected extends Error {}
@@ -56,9 +57,9 @@ function toUser(t: Turn, user: string, event: string, payload: unknown): void {
   t.events.push({ to: { user }, event, payload });
 }
 
-/** The whole room to each seated player, as that player may see it. */
+/** The whole room to each seated player once the event is done, as that player may see it. */
 function sendRoom(t: Turn): void {
-  for (const user of t.room.users) toUser(t, user, GameEvents.update, roomSeenBy(t.room, user));
+  t.roomChanged = true;
 }
 
 function sendCard(t: Turn, area: Area, card: TableCard): void {
@@ -451,6 +452,7 @@ export function runGameEvent<E extends GameEventWithRoom>(
     env,
     pending: [...pending],
     events: [],
+    roomChanged: false,
   };
   try {
     (HANDLERS[event] as Handler<E>)(t, payload);
@@ -464,5 +466,12 @@ export function runGameEvent<E extends GameEventWithRoom>(
     }
     throw error;
   }
-  return { ok: true, room: t.room, events: t.events, pending: t.pending };
+  const updates: Outgoing[] = t.roomChanged
+    ? t.room.users.map((user) => ({
+        to: { user },
+        event: GameEvents.update,
+        payload: roomSeenBy(t.room, user),
+      }))
+    : [];
+  return { ok: true, room: t.room, events: [...updates, ...t.events], pending: t.pending };
 }
