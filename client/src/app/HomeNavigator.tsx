@@ -1,15 +1,7 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import {
-  DrawerActions,
-  useIsFocused,
-  type DrawerNavigationState,
-  type NavigationAction,
-  type ParamListBase,
-  type Router,
-} from '@react-navigation/native';
-import type { ReactNode } from 'react';
 import { percent } from '../ui/percent';
 import { DonateScreen } from './DonateScreen';
+import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
 import DrawerMenu from './DrawerMenu';
 import ChatScreen from '../chat/ChatScreen';
 import DecksScreen from '../decks/DecksScreen';
@@ -20,35 +12,6 @@ const Drawer = createDrawerNavigator();
 
 /** Taken once at start. */
 const DRAWER_WIDTH = percent(50, 'w');
-
-/** The route name screens navigate to for opening the drawer. */
-export const DRAWER_OPEN = 'DrawerOpen';
-
-/** Each drawer screen starts afresh whenever its route is shown. */
-function FreshWhenShown({ children }: { children: ReactNode }) {
-  return useIsFocused() ? children : null;
-}
-
-type DrawerRouter<Action extends NavigationAction> = Router<
-  DrawerNavigationState<ParamListBase>,
-  Action
->;
-
-/** Reads a navigation to "DrawerOpen" as opening the drawer. */
-function openOnDrawerOpen<Action extends NavigationAction>(
-  original: DrawerRouter<Action>,
-): Partial<DrawerRouter<Action>> {
-  return {
-    getStateForAction(state, action, options) {
-      const target =
-        action.type === 'NAVIGATE' &&
-        (action.payload as { name?: string } | undefined)?.name === DRAWER_OPEN
-          ? DrawerActions.openDrawer()
-          : action;
-      return original.getStateForAction(state, target as Action, options);
-    },
-  };
-}
 
 const drawerContent = (props: DrawerContentComponentProps) => (
   <DrawerMenu navigation={props.navigation} />

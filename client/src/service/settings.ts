@@ -30,7 +30,9 @@ interface PageLocation {
   protocol: string;
 }
 
+// What a build without app.config's values (a test run) uses; app.config.ts holds the same.
 const FALLBACK = { host: 'localhost', port: 3000, scheme: 'http' };
+const FALLBACK_DONATION_URL = 'https://orvane.example/donate';
 
 /** Builds the settings from the build's values; on the web, gaps take the page's own. */
 export function resolveSettings(build: BuildSettings, page?: PageLocation): Settings {
@@ -40,13 +42,13 @@ export function resolveSettings(build: BuildSettings, page?: PageLocation): Sett
   const port = build.service?.port ?? pagePort ?? defaults.port;
   const scheme = build.service?.scheme ?? page?.protocol.replace(':', '') ?? defaults.scheme;
   const serviceUrl = `${scheme}://${host}:${port}`;
-  const supportedSites = build.supportedSites ?? [];
+  const supportedSites = build.supportedSites ?? [{ name: 'Orvane', domain: `${host}:${port}` }];
   return {
     host,
     port,
     scheme,
     serviceUrl,
-    donationUrl: build.donationUrl ?? '',
+    donationUrl: build.donationUrl ?? FALLBACK_DONATION_URL,
     // The service is its own first deck-list site, wherever it was reached.
     supportedSites:
       page && supportedSites.length > 0

@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { credentialValues } from '../../test/fakeCredentialStore';
+import { makeNavigation } from '../../test/fakeNavigation';
+import { FakeSocket } from '../../test/FakeSocket';
+import { toast } from '../platform/toast';
+import { closeConnection, connect, setSocketFactory } from '../service/SocketConnection';
+import { DrawerMenu } from './DrawerMenu';
+
+jest.mock('../platform/credentialStore', () =>
+  jest.requireActual('../../test/fakeCredentialStore'),
+);
+jest.mock('../platform/toast', () => ({ toast: { show: jest.fn() } }));
+
+let socket: FakeSocket;
+let onDisconnect: jest.Mock;
+
+beforeEach(() => {
+  socket = new FakeSocket();
+  setSocketFactory(() => socket);
+  onDisconnect = jest.fn();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  connect('token', onDisconnect);
+  jest.mocked(toast.show).mockClear();
+  credentialValues.clear();
+});
+afterEach(() => {
+  closeConnection();
+  jest.restoreAllMocks();
+});
+
+function renderMenu(nickname = 'ana') {
+  const navigation = makeNavigation();
+  const view = render(<DrawerMenu user={{ nickname }} navigation={navigation} />);
+  return { navigation, view };
+}
+
+it('shows the nickname, the four entries and Logout, each leading to its route', () => {
+  const { navigation } = renderMenu();
+  expect(screen.getByText('ana')).toBeTruthy();
+  expect(screen.getByLabelText('logo')).toBeTruthy();
+  for (const route of ['Rooms', 'Decks', 'Chat', 'Donate']) {
+    fireEvent.press(screen.getByText(route));
+    expect(navigation.navigate).toHaveBeenLastCalledWith(route);
+  }
+  expect(screen.getByText('Logout')).toBeTruthy();
+});
+
+it('shows one toast per whisper after three drawers on one channel', () => {
+  for (let i = 0; i < 3; i++) renderMenu().view.unmount();
+  renderMenu();
+  socket.serverEmit('chat/whisper', 'bo: psst');
+  expect(toast.show).toHaveBeenCalledTimes(1);
+  expect(toast.show).toHaveBeenCalledWith('[whisper] bo: psst', 'long');
+  socket.serverEmit('chat/whisper', 'ana > bo: my own');
+  expect(toast.show).toHaveBeenCalledTimes(1);
+});
+
+it('logs out: closes the channel for good, removes the token, then goes to Login', async () => {
+  credentialValues.set('@AccessToken', 'token');
+  const { navigation } = renderMenu();
+  fireEvent.press(screen.getByText('Logout'));
+  expect(socket.closed).toBe(true);
+  await act(async () => undefined);
+  expect(credentialValues.has('@AccessToken')).toBe(false);
+  expect(navigation.navigate).toHaveBeenCalledWith('Login');
+  socket.serverEmit('disconnect');
+  expect(onDisconnect).not.toHaveBeenCalled();
+});

@@ -1,0 +1,38 @@
+import {
+  DrawerActions,
+  useIsFocused,
+  type DrawerNavigationState,
+  type NavigationAction,
+  type ParamListBase,
+  type Router,
+} from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+/** The route name screens navigate to for opening the drawer. */
+export const DRAWER_OPEN = 'DrawerOpen';
+
+type DrawerRouter<Action extends NavigationAction> = Router<
+  DrawerNavigationState<ParamListBase>,
+  Action
+>;
+
+/** Reads a navigation to "DrawerOpen" as opening the drawer. */
+export function openOnDrawerOpen<Action extends NavigationAction>(
+  original: DrawerRouter<Action>,
+): Partial<DrawerRouter<Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const target =
+        action.type === 'NAVIGATE' &&
+        (action.payload as { name?: string } | undefined)?.name === DRAWER_OPEN
+          ? DrawerActions.openDrawer()
+          : action;
+      return original.getStateForAction(state, target as Action, options);
+    },
+  };
+}
+
+/** Shows a drawer screen only while its route is shown, so it starts afresh each time. */
+export function FreshWhenShown({ children }: { children: ReactNode }) {
+  return useIsFocused() ? children : null;
+}
