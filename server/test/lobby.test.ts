@@ -216,6 +216,29 @@ describe('the lobby over the channel', () => {
     assert.deepEqual(svc.service.ctx.rooms.get(room._id)?.users, [alice.id, bob.id]);
   });
 
+  test("a newcomer's seat reaches the table of the player already seated", async () => {
+    const room = await create(alice, 'Seated');
+    const alicesTable = nextEvent<Room>(alice.socket, GameEvents.update, {
+      where: (r) => r._id === room._id,
+    });
+    await request(bob.socket, RoomEvents.enter, { _id: room._id });
+    assert.deepEqual((await alicesTable).users, [alice.id, bob.id]);
+  });
+
+  test('picture addresses in room records are the ones each connection reached the service by', async () => {
+    const room = await create(alice, 'Pictures');
+    const elsewhere = 'http://elsewhere.test:9/cards/c1/front.png';
+    svc.service.ctx.rooms.apply(room._id, (r) => ({
+      room: r && { ...r, field0: { ...r.field0, area1: [{ ...card('c1'), image: elsewhere }] } },
+      result: null,
+    }));
+    const { rooms } = await request<RoomListPayload>(bob.socket, RoomEvents.get);
+    const listed = rooms.find((r) => r._id === room._id)!;
+    assert.equal(listed.field0.area1[0].image, `${svc.url}/cards/c1/front.png`);
+    const back = await request<RoomEnterReply>(alice.socket, RoomEvents.enter, { _id: room._id });
+    assert.equal(back.room.field0.area1[0].image, `${svc.url}/cards/c1/front.png`);
+  });
+
   const badEnters: [string, unknown, string][] = [
     ['no payload', undefined, 'The room is missing'],
     ['no _id', {}, 'The room is missing'],

@@ -1,9 +1,10 @@
-import { GameEvents, LIMITS, RoomEvents, roomChannel } from '@orvane/protocol';
+import { GameEvents, LIMITS, RoomEvents, roomChannel, type Room } from '@orvane/protocol';
 import * as z from 'zod';
 import { newId } from '../accounts/accounts';
 import { roomSeenBy, roomSeenByLobby } from '../game/visibility';
 import { LOBBY_MESSAGES, lobby, roomName } from '../rooms/lobby';
 import { userChannel } from './channels';
+import { emitToSocket, emitToUser } from './emitToUser';
 import { onEvent, Refusal } from './onEvent';
 import type { HandlerRegistrar } from './types';
 
@@ -48,8 +49,16 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const joinChannel = (id: string) => io.in(userChannel(user.id)).socketsJoin(roomChannel(id));
   const leaveChannel = (id: string) => io.in(userChannel(user.id)).socketsLeave(roomChannel(id));
 
+  /** Every seated player's table gets the room as that player may see it. */
+  const updateTables = (room: Room) => {
+    for (const seated of room.users) {
+      emitToUser(io, ctx, seated, GameEvents.update, roomSeenBy(room, seated));
+    }
+  };
+
   onEvent(socket, ctx, RoomEvents.get, z.unknown(), () => {
-    socket.emit(RoomEvents.get, { rooms: ctx.rooms.list().map((r) => roomSeenBy(r, user.id)) });
+    const rooms = ctx.rooms.list().map((r) => roomSeenBy(r, user.id));
+    emitToSocket(socket, ctx, RoomEvents.get, { rooms });
   });
 
   onEvent(
@@ -75,9 +84,15 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const result = lobby.enter(ctx.rooms, _id, user.id);
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);
+      // The newcomer's own copy opens their table; everyone else learns the seat is taken.
+      const own = { room: roomSeenBy(result.room, user.id) };
       // Coming back to one's own seat changes nothing anyone else sees.
-      if (result.changed) io.emit(RoomEvents.enter, { room: roomSeenByLobby(result.room) });
-      else socket.emit(RoomEvents.enter, { room: roomSeenBy(result.room, user.id) });
+      if (!result.changed) return emitToSocket(socket, ctx, RoomEvents.enter, own);
+      io.except(userChannel(user.id)).emit(RoomEvents.enter, {
+        room: roomSeenByLobby(result.room),
+      });
+      emitToUser(io, ctx, user.id, RoomEvents.enter, own);
+      updateTables(result.room);
     },
     reply,
   );
@@ -98,7 +113,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       }
       io.emit(RoomEvents.enter, { room: roomSeenByLobby(result.room) });
       // The player still at the table sees the freed half at once.
-      io.to(roomChannel(_id)).emit(GameEvents.update, result.room);
+      updateTables(result.room);
     },
     reply,
   );
