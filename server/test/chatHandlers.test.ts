@@ -183,3 +183,23 @@ test('refuses adding oneself, an unknown id or no id', async () => {
   }
   assert.deepEqual(await request(bob.socket, ChatEvents.remove, 'no-such-user'), []);
 });
+
+test('a user connected twice is listed once, hears a whisper on both, and stays listed after one closes', async () => {
+  const second = await service.connect(bob.token);
+  const listed = await onlineUsers(alice.socket);
+  assert.equal(ids(listed).filter((id) => id === bob.id).length, 1);
+
+  const [onFirst, onSecond] = await Promise.all([
+    nextEvent(bob.socket, ChatEvents.whisper),
+    nextEvent(second, ChatEvents.whisper),
+    Promise.resolve(
+      alice.socket.emit(ChatEvents.whisper, { to: { _id: bob.id }, message: 'both?' }),
+    ),
+  ]);
+  assert.equal(onFirst, `${alice.nickname}: both?`);
+  assert.equal(onSecond, `${alice.nickname}: both?`);
+
+  const afterClose = nextEvent<UserRef[]>(alice.socket, ChatEvents.onlineUsers);
+  second.close();
+  assert.ok(ids(await afterClose).includes(bob.id));
+});
