@@ -76,14 +76,59 @@ async function pressTop(page: Page, text: string): Promise<void> {
     .click({ timeout: STEP_MS });
 }
 
+// The drawer's entries stand below the header bar, whose title may read the same.
+const HEADER_HEIGHT = 70;
+
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await byLabel(page, 'menu').first().click({ timeout: STEP_MS });
-  await pressTop(page, entry);
+  const deadline = Date.now() + STEP_MS;
+  for (;;) {
+    for (const candidate of await page.getByText(entry, { exact: true }).all()) {
+      const box = await candidate.boundingBox();
+      if (box && box.x >= 0 && box.y > HEADER_HEIGHT) {
+        await candidate.click({ timeout: STEP_MS });
+        return;
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`no drawer entry ${entry}`);
+    await page.waitForTimeout(100);
+  }
 }
 
 async function untilLoaded(page: Page): Promise<void> {
   await page.locator('[aria-label="loading"]').waitFor({ state: 'hidden', timeout: STEP_MS });
 }
+
+test('creates an empty deck, names it on saving, and deletes it after asking', async () => {
+  const [page] = players.pages;
+  await capturingFailures('decks-new', players.pages, async () => {
+    await openFromDrawer(page, 'Decks');
+    await byLabel(page, 'Deck Ember and Grove').waitFor({ timeout: STEP_MS });
+    await untilLoaded(page);
+    await press(page, 'New Deck');
+    await pressTop(page, 'New Deck');
+    await waitForText(page, 'Main (0)');
+    await untilLoaded(page);
+
+    await press(page, 'Save Deck');
+    await fill(page, 'Deck Name', 'Scratch');
+    await pressTop(page, 'Ok');
+    await waitForText(page, 'Deck Saved!');
+    await press(page, 'OK');
+
+    await press(page, 'Delete Deck');
+    await waitForText(page, 'Do you really want to delete deck Scratch?');
+    await press(page, 'Yes');
+    await waitForText(page, 'Deck Deleted Successfully');
+    await press(page, 'OK');
+    const rows = await page
+      .locator('[aria-label^="Deck "]')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+    assert.deepEqual(rows, ['Deck Ember and Grove', 'Deck Tide and Dusk']);
+    await openFromDrawer(page, 'Rooms');
+    await waitForText(page, 'Create a Room');
+  });
+});
 
 test('imports a deck by its address, edits and saves it, and plays it at the table', async () => {
   const [page] = players.pages;
