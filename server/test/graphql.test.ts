@@ -187,10 +187,16 @@ describe('the engine', () => {
   });
 
   test('a body without a query text is refused in GraphQL form', async () => {
-    for (const body of [{}, { query: 7 }, { query: '{ node { name } }', variables: 'x' }]) {
+    const cases: [unknown, RegExp][] = [
+      [{}, /query must be a text/],
+      [{ query: 7 }, /query must be a text/],
+      [{ query: '{ node { name } }', variables: 'x' }, /variables must be an object/],
+      [[], /JSON object holding a query/],
+    ];
+    for (const [body, message] of cases) {
       const res = await svc.post('/api/graphql', body);
       assert.equal(res.status, 400);
-      assert.equal(typeof (res.body as ProfileBody).errors?.[0].message, 'string');
+      assert.match((res.body as ProfileBody).errors?.[0].message ?? '', message);
     }
   });
 

@@ -6,11 +6,16 @@ import type { GraphQLEngine } from './GraphQLEngine';
 
 export const GRAPHQL_PATH = '/api/graphql';
 
-const body = z.object({
-  query: z.string({ error: 'query must be a text' }),
-  variables: z.record(z.string(), z.unknown()).nullish(),
-  operationName: z.string().nullish(),
-});
+const body = z.object(
+  {
+    query: z.string({ error: 'query must be a text' }),
+    variables: z
+      .record(z.string(), z.unknown(), { error: 'variables must be an object' })
+      .nullish(),
+    operationName: z.string({ error: 'operationName must be a text' }).nullish(),
+  },
+  { error: 'The request must be a JSON object holding a query' },
+);
 
 /** POST /api/graphql?token=…; the token travels in the query string, so the path is never logged whole. */
 export function registerGraphQLRoute(
