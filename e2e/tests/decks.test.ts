@@ -1,5 +1,5 @@
 // A player imports a deck from a deck-list site by its address, edits it against card searches,
-// saves it, finds it in the Decks list and plays with it at the table.
+// adds a card the catalogue lacks, saves it, finds it in the Decks list and plays with it at the table.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -35,6 +35,13 @@ Sideboard
 Tokens
 1 Spark Token</pre></body></html>`;
 
+const CARD_PAGE = 'Name: Wandering Comet\nImage: /pictures/comet.png\n';
+// A 1×1 picture is enough to be drawn.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 let site: Server;
 let siteUrl = '';
 let service: Service;
@@ -45,6 +52,12 @@ before(async () => {
     if (req.url === '/lists/burn') {
       res.setHeader('content-type', 'text/html; charset=utf-8');
       res.end(DECK_PAGE);
+    } else if (req.url === '/cards/comet') {
+      res.setHeader('content-type', 'text/plain; charset=utf-8');
+      res.end(CARD_PAGE);
+    } else if (req.url === '/pictures/comet.png') {
+      res.setHeader('content-type', 'image/png');
+      res.end(PICTURE);
     } else {
       res.statusCode = 404;
       res.end('not here');
@@ -160,6 +173,19 @@ test('imports a deck by its address, edits and saves it, and plays it at the tab
     await waitForText(page, 'Main (41)');
     await shot(page, 'decks-editor-search');
 
+    // a card the catalogue lacks, from its page on the site
+    await press(page, 'Add Missing Card');
+    await page
+      .getByPlaceholder(/^e\.g: http:\/\/.+\/pathToCard\/$/)
+      .fill(`${siteUrl}/cards/comet`, { timeout: STEP_MS });
+    await pressTop(page, 'Ok');
+    await byLabel(page, 'Wandering Comet picture').waitFor({ timeout: STEP_MS });
+    await press(page, 'Back');
+    await byLabel(page, 'Add Wandering Comet').waitFor({ timeout: STEP_MS });
+    assert.equal(await page.locator('[aria-label^="Add "]').filter({ visible: true }).count(), 1);
+    await byLabel(page, 'Add Wandering Comet').click();
+    await waitForText(page, 'Main (42)');
+
     await press(page, 'Save Deck');
     await waitForText(page, 'Deck Saved!');
     await press(page, 'OK');
@@ -168,7 +194,7 @@ test('imports a deck by its address, edits and saves it, and plays it at the tab
     const row = byLabel(page, 'Deck Fixture Burn');
     await row.waitFor({ timeout: STEP_MS });
     await untilLoaded(page);
-    assert.match((await row.innerText()).replace(/\s+/g, ' '), /Fixture Burn 41/);
+    assert.match((await row.innerText()).replace(/\s+/g, ' '), /Fixture Burn 42/);
     await shot(page, 'decks-list');
 
     await openFromDrawer(page, 'Rooms');
@@ -178,6 +204,6 @@ test('imports a deck by its address, edits and saves it, and plays it at the tab
     const select = page.locator('select').filter({ visible: true }).first();
     await select.waitFor({ timeout: STEP_MS });
     await select.selectOption({ label: 'Fixture Burn' });
-    await byLabel(page, 'Your Main: 41').waitFor({ timeout: STEP_MS });
+    await byLabel(page, 'Your Main: 42').waitFor({ timeout: STEP_MS });
   });
 });
