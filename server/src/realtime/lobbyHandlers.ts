@@ -49,9 +49,10 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const joinChannel = (id: string) => io.in(userChannel(user.id)).socketsJoin(roomChannel(id));
   const leaveChannel = (id: string) => io.in(userChannel(user.id)).socketsLeave(roomChannel(id));
 
-  /** Every seated player's table gets the room as that player may see it. */
-  const updateTables = (room: Room) => {
+  /** The other seated players' tables get the room as each of them may see it. */
+  const updateOtherTables = (room: Room) => {
     for (const seated of room.users) {
+      if (seated === user.id) continue;
       emitToUser(io, ctx, seated, GameEvents.update, roomSeenBy(room, seated));
     }
   };
@@ -92,7 +93,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
         room: roomSeenByLobby(result.room),
       });
       emitToUser(io, ctx, user.id, RoomEvents.enter, own);
-      updateTables(result.room);
+      updateOtherTables(result.room);
     },
     reply,
   );
@@ -113,7 +114,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       }
       io.emit(RoomEvents.enter, { room: roomSeenByLobby(result.room) });
       // The player still at the table sees the freed half at once.
-      updateTables(result.room);
+      updateOtherTables(result.room);
     },
     reply,
   );
