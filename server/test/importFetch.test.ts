@@ -21,6 +21,10 @@ before(async () => {
       res.statusCode = 301;
       res.setHeader('location', `http://localhost:${port}/deck`);
       res.end();
+    } else if (path === '/port') {
+      res.statusCode = 307;
+      res.setHeader('location', `http://127.0.0.1:${port + 1}/deck`);
+      res.end();
     } else if (path === '/loop') {
       res.statusCode = 302;
       res.setHeader('location', '/loop');
@@ -69,6 +73,7 @@ test('refuses what it must not read', async (t) => {
     [`http://127.0.0.1:${port + 1}/deck`, /not supported/],
     [`ftp://127.0.0.1:${port}/deck`, /Only http/],
     [`http://127.0.0.1:${port}/away`, /redirects to another site/],
+    [`http://127.0.0.1:${port}/port`, /redirects to another site/],
     [`http://127.0.0.1:${port}/loop`, /could not be read/],
     [`http://127.0.0.1:${port}/big`, /too large/],
     [`http://127.0.0.1:${port}/chunked`, /too large/],

@@ -76,11 +76,12 @@ async function readLimited(res: Response, maxBytes: number): Promise<string> {
 
 /**
  * Fetches a page of a supported site as text. Redirects are followed by hand, and only
- * within the same host, so a supported site cannot hand the service on to another one.
+ * within the same host and site, so a supported site cannot hand the service on to another one.
  */
 export async function fetchSupportedPage(address: string, limits: FetchLimits): Promise<string> {
   let url = parseAddress(address);
-  if (!siteOf(url, limits.sites)) throw unsupported(limits.sites);
+  const site = siteOf(url, limits.sites);
+  if (!site) throw unsupported(limits.sites);
   const signal = AbortSignal.timeout(limits.timeoutMs);
   try {
     for (let hop = 0; ; hop++) {
@@ -92,7 +93,8 @@ export async function fetchSupportedPage(address: string, limits: FetchLimits): 
         const next = new URL(location, url);
         if (
           (next.protocol !== 'http:' && next.protocol !== 'https:') ||
-          next.hostname.toLowerCase() !== url.hostname.toLowerCase()
+          next.hostname.toLowerCase() !== url.hostname.toLowerCase() ||
+          siteOf(next, limits.sites) !== site
         ) {
           throw new PageRefusal('The page redirects to another site');
         }
