@@ -1,5 +1,6 @@
 import { LIMITS } from '@orvane/protocol';
 import * as z from 'zod';
+import { PROFILE_MESSAGES } from '../accounts/accountsGraphQL';
 import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
 import { addCardFromPage, importDeck, isRefusal } from '../cards/importDeck';
 import { baseFromHost, cardImages } from '../cards/pictures';
@@ -16,7 +17,6 @@ import { PublicError } from './PublicError';
 
 export const DECK_MESSAGES = {
   notFound: 'Deck not found',
-  loggedOut: 'Your session has expired, please log in again',
   longName: `The deck name may hold at most ${LIMITS.deckName} characters`,
   longList: `A deck list may hold at most ${MAX_LIST_ENTRIES} cards`,
   unknownCard: 'This deck holds a card that is not in our card database',
@@ -54,7 +54,7 @@ function refusal(key: string, resource: string, message: string) {
 }
 
 function signedIn(ctx: GraphQLContext) {
-  if (!ctx.user) throw new PublicError(DECK_MESSAGES.loggedOut);
+  if (!ctx.user) throw new PublicError(PROFILE_MESSAGES.badToken);
   return ctx.user;
 }
 
