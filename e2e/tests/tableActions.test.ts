@@ -1,0 +1,111 @@
+// The table's pickers and its permission dialog, driven the way two players do it in a browser.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { fill, press, signUp, visibleText, waitForText } from '../src/flows';
+import {
+  capturingFailures,
+  openPlayers,
+  shot,
+  startService,
+  type Players,
+  type Service,
+} from '../src/harness';
+
+const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
+const WHEEL_SETTLE_MS = 1_200;
+
+let service: Service;
+let players: Players;
+
+before(async () => {
+  service = await startService();
+  players = await openPlayers(2, service.url, { viewport: { width: 900, height: 700 } });
+  for (const page of players.pages) await signUp(page);
+});
+
+after(async () => {
+  await players?.close();
+  await service?.stop();
+});
+
+async function chooseFirstDeck(page: Page): Promise<void> {
+  const deckChoice = page.locator('select').filter({ visible: true }).first();
+  await deckChoice.waitFor({ state: 'visible' });
+  await deckChoice.selectOption({ index: 1 });
+  await deckChoice.waitFor({ state: 'hidden' });
+}
+
+/** The count a pile shows, read from its label ("Your Main: 57"). */
+async function pileCount(page: Page, label: string): Promise<number> {
+  const text = await page.locator(`[aria-label^="${label}: "]`).first().getAttribute('aria-label');
+  return Number(text?.split(': ')[1]);
+}
+
+async function waitForPile(page: Page, label: string, count: number): Promise<void> {
+  await page.locator(`[aria-label="${label}: ${count}"]`).first().waitFor({ timeout: 10_000 });
+}
+
+async function pickEntry(page: Page, text: string): Promise<void> {
+  await visibleText(page, text).click();
+}
+
+test('the draw and life pickers turn, confirm and reach the table; a request asks the opponent', async () => {
+  const [host, guest] = players.pages;
+  await capturingFailures('table-actions', players.pages, async () => {
+    await press(host, 'Create a Room');
+    await fill(host, ROOM_NAME_PLACEHOLDER, 'Wheels');
+    await press(host, 'Ok');
+    await chooseFirstDeck(host);
+    await waitForText(guest, 'Wheels');
+    await press(guest, 'Wheels');
+    await chooseFirstDeck(guest);
+
+    const before = await pileCount(host, 'Your Main');
+    await press(host, 'Draw');
+    await waitForText(host, 'Draw (How many/To)');
+    await pickEntry(host, '3');
+    await pickEntry(host, 'play');
+    await host.waitForTimeout(WHEEL_SETTLE_MS);
+    await shot(host, 'draw-picker');
+    await press(host, 'Confirm');
+    await waitForPile(host, 'Your Main', before - 3);
+    // the opponent's table follows the service's copy
+    await waitForPile(guest, 'Opponent Main', before - 3);
+
+    // "Cancel" sends nothing
+    await press(host, 'Draw');
+    await press(host, 'Cancel');
+    await host.waitForTimeout(500);
+    assert.equal(await pileCount(host, 'Your Main'), before - 3);
+
+    // a mouse wheel turns the life wheel by whole entries
+    await host.getByRole('button', { name: 'Life:' }).click();
+    await waitForText(host, 'Change Life Counters');
+    // the wheel slides in; turn it once it is in place
+    await host.waitForTimeout(WHEEL_SETTLE_MS);
+    await host.mouse.move(450, 620);
+    await host.mouse.wheel(0, 120);
+    await host.waitForTimeout(WHEEL_SETTLE_MS);
+    await press(host, 'Confirm');
+    await waitForText(guest, 'Life: 23');
+
+    // the guest asks to see the host's hand, two cards drawn just now; the host grants it
+    await press(host, 'Draw');
+    await waitForText(host, 'Draw (How many/To)');
+    await pickEntry(host, '2');
+    await host.waitForTimeout(WHEEL_SETTLE_MS);
+    await press(host, 'Confirm');
+    await waitForPile(host, 'Your Main', before - 5);
+    await guest.getByLabel('Open game menu', { exact: true }).click();
+    await press(guest, 'Reveal hand');
+    await pickEntry(guest, 'See opponent hand');
+    await guest.waitForTimeout(WHEEL_SETTLE_MS);
+    await press(guest, 'Confirm');
+    await waitForText(host, 'Opponent wants to view your hand');
+    await shot(host, 'permission-dialog');
+    await press(host, 'Yes');
+    await visibleText(host, 'Opponent wants to view your hand').waitFor({ state: 'hidden' });
+    await waitForText(guest, 'Back');
+  });
+});
