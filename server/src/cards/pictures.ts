@@ -99,10 +99,11 @@ export function cardSvg(card: CardRow, face: Face): string {
   const colours = BANDS[card.colour] ?? OTHER;
   const name = face === 'back' && card.backName ? card.backName : card.name;
   const typeLine = face === 'back' && card.backTypeLine ? card.backTypeLine : card.typeLine;
-  const nameLines = wrapText(name, 18, 2);
-  const nameSize = nameLines.length > 1 ? 17 : name.length > 14 ? 18 : 21;
-  const rules = face === 'back' ? [] : wrapText(card.rulesText, 30, 4);
-  const mark = card.backName ? (face === 'front' ? '▲' : '▼') : card.isToken ? '◆' : '';
+  // The name is drawn large: on a phone's table a card is a fifth of this size.
+  const nameLines = wrapText(name, 12, 3);
+  const nameSize = nameLines.some((l) => l.length > 10) ? 27 : 31;
+  const rules = face === 'back' ? [] : wrapText(card.rulesText, 30, 3);
+  const mark = card.backName ? (face === 'front' ? '▲' : '▼') : card.isToken ? '◆' : '✦';
   const text = (
     x: number,
     y: number,
@@ -110,24 +111,25 @@ export function cardSvg(card: CardRow, face: Face): string {
     fill: string,
     body: string,
     weight = 'normal',
+    anchor = 'start',
   ) =>
-    `<text x="${x}" y="${y}" font-family="DejaVu Sans" font-size="${size}" font-weight="${weight}" fill="${fill}">${escapeXml(body)}</text>`;
+    `<text x="${x}" y="${y}" text-anchor="${anchor}" font-family="DejaVu Sans" font-size="${size}" font-weight="${weight}" fill="${fill}">${escapeXml(body)}</text>`;
+  const firstLine = 16 + nameSize + ((3 - nameLines.length) * (nameSize + 4)) / 2;
   const nameText = nameLines
     .map((l, i) =>
-      text(16, nameLines.length > 1 ? 34 + i * 20 : 44, nameSize, colours.ink, l, 'bold'),
+      text(125, firstLine + i * (nameSize + 4), nameSize, colours.ink, l, 'bold', 'middle'),
     )
     .join('');
-  const rulesText = rules.map((l, i) => text(18, 262 + i * 17, 12, '#2c2c2c', l)).join('');
+  const rulesText = rules.map((l, i) => text(18, 282 + i * 17, 12, '#2c2c2c', l)).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}" viewBox="0 0 ${PICTURE_WIDTH} ${PICTURE_HEIGHT}">
 <rect x="0" y="0" width="250" height="350" rx="14" fill="#1b1b1b"/>
 <rect x="8" y="8" width="234" height="334" rx="10" fill="${colours.fill}"/>
-<rect x="8" y="8" width="234" height="64" rx="10" fill="${colours.band}"/>
+<rect x="8" y="8" width="234" height="128" rx="10" fill="${colours.band}"/>
 ${nameText}
-<rect x="18" y="82" width="214" height="120" rx="6" fill="${colours.band}" fill-opacity="0.35"/>
-<circle cx="125" cy="142" r="38" fill="${colours.band}" fill-opacity="0.6"/>
-${text(113, 154, 34, '#ffffff', mark || '✦')}
-<rect x="8" y="210" width="234" height="30" fill="${colours.band}"/>
-${text(16, 231, 14, colours.ink, wrapText(typeLine, 28, 1)[0] ?? '', 'bold')}
+<circle cx="125" cy="186" r="38" fill="${colours.band}" fill-opacity="0.55"/>
+${text(125, 198, 34, '#ffffff', mark, 'normal', 'middle')}
+<rect x="8" y="232" width="234" height="32" fill="${colours.band}"/>
+${text(125, 254, typeLine.length > 18 ? 14 : 17, colours.ink, wrapText(typeLine, 28, 1)[0] ?? '', 'bold', 'middle')}
 ${rulesText}
 </svg>`;
 }
