@@ -15,7 +15,7 @@ import {
   type DrawAnswer,
   type FastChatAnswer,
   type MoveAnswer,
-  type PickerSpec,
+  type PickerSetup,
   type WheelEntry,
 } from './pickerColumns';
 
@@ -37,8 +37,8 @@ export class ActionPickerSet {
     });
   }
 
-  private ask<R>(spec: PickerSpec<R>): Promise<R> {
-    return this.showPicker(spec.title, spec.columns, spec.build, spec.selected);
+  private ask<R>(picker: PickerSetup<R>): Promise<R> {
+    return this.showPicker(picker.title, picker.columns, picker.build, picker.selected);
   }
 
   draw(): Promise<DrawAnswer> {

@@ -15,14 +15,14 @@ import { makeCard } from './roomFixture';
 
 describe('draw picker', () => {
   it('offers 1 to 99 and the four words, and answers as chosen', () => {
-    const spec = drawPicker();
-    expect(spec.title).toBe('Draw (How many/To)');
-    expect(spec.columns[0][0]).toBe(1);
-    expect(spec.columns[0]).toHaveLength(99);
-    expect(spec.columns[0].at(-1)).toBe(99);
-    expect(spec.columns[1]).toEqual(['hand', 'play', 'graveyard', 'expel']);
-    expect(spec.build([3, 'play'])).toEqual({ amount: 3, area: 'play' });
-    expect(spec.selected).toBeUndefined();
+    const picker = drawPicker();
+    expect(picker.title).toBe('Draw (How many/To)');
+    expect(picker.columns[0][0]).toBe(1);
+    expect(picker.columns[0]).toHaveLength(99);
+    expect(picker.columns[0].at(-1)).toBe(99);
+    expect(picker.columns[1]).toEqual(['hand', 'play', 'graveyard', 'expel']);
+    expect(picker.build([3, 'play'])).toEqual({ amount: 3, area: 'play' });
+    expect(picker.selected).toBeUndefined();
   });
 });
 
@@ -31,13 +31,13 @@ describe('life and other counter pickers', () => {
     [lifePicker, 'Change Life Counters'],
     [otherCountersPicker, 'Change Other Counters'],
   ])('offer -999 to 999 as numbers, opening at the current value', (make, title) => {
-    const spec = make(20);
-    expect(spec.title).toBe(title);
-    expect(spec.columns[0][0]).toBe(-999);
-    expect(spec.columns[0].at(-1)).toBe(999);
-    expect(spec.columns[0]).toHaveLength(1999);
-    expect(spec.selected).toEqual([20]);
-    expect(spec.build([-3])).toBe(-3);
+    const picker = make(20);
+    expect(picker.title).toBe(title);
+    expect(picker.columns[0][0]).toBe(-999);
+    expect(picker.columns[0].at(-1)).toBe(999);
+    expect(picker.columns[0]).toHaveLength(1999);
+    expect(picker.selected).toEqual([20]);
+    expect(picker.build([-3])).toBe(-3);
   });
 });
 
@@ -113,10 +113,10 @@ describe('move picker', () => {
       ],
     ],
   ])('from %s offers the other destinations in order', (area, labels) => {
-    const spec = movePicker({ area, card });
-    expect(spec.title).toBe('Move (what / to):');
-    expect(spec.columns[0]).toEqual(['Lantern', `All cards from ${area}`]);
-    expect(spec.columns[1]).toEqual(labels);
+    const picker = movePicker({ area, card });
+    expect(picker.title).toBe('Move (what / to):');
+    expect(picker.columns[0]).toEqual(['Lantern', `All cards from ${area}`]);
+    expect(picker.columns[1]).toEqual(labels);
   });
 
   it.each([
@@ -130,9 +130,9 @@ describe('move picker', () => {
   });
 
   it('answers the card itself or "ALL", always from the given area', () => {
-    const spec = movePicker({ area: 'graveyard', card });
-    expect(spec.build(['Lantern', 'Hand'])).toEqual({ from: 'graveyard', card, to: 'hand' });
-    expect(spec.build(['All cards from graveyard', 'Hand'])).toEqual({
+    const picker = movePicker({ area: 'graveyard', card });
+    expect(picker.build(['Lantern', 'Hand'])).toEqual({ from: 'graveyard', card, to: 'hand' });
+    expect(picker.build(['All cards from graveyard', 'Hand'])).toEqual({
       from: 'graveyard',
       card: 'ALL',
       to: 'hand',
@@ -142,11 +142,11 @@ describe('move picker', () => {
 
 describe('counters picker', () => {
   it('opens at 0, 0, 0 on a card without counters and offers -99 to 98', () => {
-    const spec = countersPicker({ area: 'area1', card: makeCard('c1', 'Golem') });
-    expect(spec.title).toBe('Golem');
-    expect(spec.selected).toEqual([0, 0, 0]);
-    expect(spec.columns).toHaveLength(3);
-    for (const column of spec.columns) {
+    const picker = countersPicker({ area: 'area1', card: makeCard('c1', 'Golem') });
+    expect(picker.title).toBe('Golem');
+    expect(picker.selected).toEqual([0, 0, 0]);
+    expect(picker.columns).toHaveLength(3);
+    for (const column of picker.columns) {
       expect(column[0]).toBe(-99);
       expect(column.at(-1)).toBe(98);
     }
@@ -154,9 +154,9 @@ describe('counters picker', () => {
 
   it("opens at the card's counters and answers the record with the card's id", () => {
     const card = makeCard('c2', 'Golem', { leftCounters: 2, rightCounters: -1 });
-    const spec = countersPicker({ area: 'area3', card });
-    expect(spec.selected).toEqual([2, 0, -1]);
-    expect(spec.build([5, 6, 7])).toEqual({
+    const picker = countersPicker({ area: 'area3', card });
+    expect(picker.selected).toEqual([2, 0, -1]);
+    expect(picker.build([5, 6, 7])).toEqual({
       area: 'area3',
       leftCounters: 5,
       midCounters: 6,
@@ -168,21 +168,21 @@ describe('counters picker', () => {
 
 describe('deck picker', () => {
   it('with an empty deck offers only "all", which answers 0', () => {
-    const spec = deckPicker(0, 'view');
-    expect(spec.columns[0]).toEqual(['all']);
-    expect(spec.build(['all', 'top'])).toEqual({ amount: 0, from: 'top' });
+    const picker = deckPicker(0, 'view');
+    expect(picker.columns[0]).toEqual(['all']);
+    expect(picker.build(['all', 'top'])).toEqual({ amount: 0, from: 'top' });
   });
 
   it('offers "all" and 1 to N, opening at 1', () => {
-    const spec = deckPicker(40, 'reveal');
-    expect(spec.title).toBe('reveal amount/from');
-    expect(spec.columns[0]).toHaveLength(41);
-    expect(spec.columns[0].slice(0, 3)).toEqual(['all', 1, 2]);
-    expect(spec.columns[0].at(-1)).toBe(40);
-    expect(spec.columns[1]).toEqual(['top', 'bottom']);
-    expect(spec.selected).toEqual([1]);
-    expect(spec.build(['all', 'bottom'])).toEqual({ amount: 40, from: 'bottom' });
-    expect(spec.build([7, 'top'])).toEqual({ amount: 7, from: 'top' });
+    const picker = deckPicker(40, 'reveal');
+    expect(picker.title).toBe('reveal amount/from');
+    expect(picker.columns[0]).toHaveLength(41);
+    expect(picker.columns[0].slice(0, 3)).toEqual(['all', 1, 2]);
+    expect(picker.columns[0].at(-1)).toBe(40);
+    expect(picker.columns[1]).toEqual(['top', 'bottom']);
+    expect(picker.selected).toEqual([1]);
+    expect(picker.build(['all', 'bottom'])).toEqual({ amount: 40, from: 'bottom' });
+    expect(picker.build([7, 'top'])).toEqual({ amount: 7, from: 'top' });
   });
 });
 
@@ -220,9 +220,9 @@ describe('quick chat', () => {
 
 describe('choice picker', () => {
   it('offers the choices under the title and answers the chosen one', () => {
-    const spec = choicePicker(['Heads', 'Tails'], 'Choose coin face');
-    expect(spec.title).toBe('Choose coin face');
-    expect(spec.columns).toEqual([['Heads', 'Tails']]);
-    expect(spec.build(['Tails'])).toBe('Tails');
+    const picker = choicePicker(['Heads', 'Tails'], 'Choose coin face');
+    expect(picker.title).toBe('Choose coin face');
+    expect(picker.columns).toEqual([['Heads', 'Tails']]);
+    expect(picker.build(['Tails'])).toBe('Tails');
   });
 });

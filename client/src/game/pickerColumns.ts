@@ -4,7 +4,7 @@ import type { Area, DeckEnd, MoveDestination, TableCard } from '@orvane/protocol
 export type WheelEntry = string | number;
 
 /** What a picker shows and how the chosen entries become its answer. */
-export interface PickerSpec<R> {
+export interface PickerSetup<R> {
   title: string;
   columns: WheelEntry[][];
   build: (chosen: WheelEntry[]) => R;
@@ -25,7 +25,7 @@ export interface DrawAnswer {
   area: DrawWord;
 }
 
-export function drawPicker(): PickerSpec<DrawAnswer> {
+export function drawPicker(): PickerSetup<DrawAnswer> {
   return {
     title: 'Draw (How many/To)',
     columns: [range(1, 99), [...DRAW_WORDS]],
@@ -33,7 +33,7 @@ export function drawPicker(): PickerSpec<DrawAnswer> {
   };
 }
 
-function counterPicker(title: string, current: number): PickerSpec<number> {
+function counterPicker(title: string, current: number): PickerSetup<number> {
   return {
     title,
     columns: [range(-999, 999)],
@@ -73,7 +73,7 @@ export interface MoveAnswer {
   to: MoveDestination;
 }
 
-export function movePicker({ area, card }: CardInArea): PickerSpec<MoveAnswer> {
+export function movePicker({ area, card }: CardInArea): PickerSetup<MoveAnswer> {
   return {
     title: 'Move (what / to):',
     columns: [
@@ -96,7 +96,7 @@ export interface CountersAnswer {
   _id: string;
 }
 
-export function countersPicker({ area, card }: CardInArea): PickerSpec<CountersAnswer> {
+export function countersPicker({ area, card }: CardInArea): PickerSetup<CountersAnswer> {
   const values = range(-99, 98);
   return {
     title: card.name,
@@ -118,7 +118,7 @@ export interface DeckAnswer {
   from: DeckEnd;
 }
 
-export function deckPicker(count: number, verb: DeckVerb): PickerSpec<DeckAnswer> {
+export function deckPicker(count: number, verb: DeckVerb): PickerSetup<DeckAnswer> {
   return {
     title: `${verb} amount/from`,
     columns: [
@@ -154,7 +154,7 @@ export interface FastChatAnswer {
 export function fastChatPicker(
   message?: string,
   messageNumber?: number,
-): PickerSpec<FastChatAnswer> {
+): PickerSetup<FastChatAnswer> {
   return {
     title: 'Select message to send',
     columns: [[...FAST_CHAT_MESSAGES], range(0, 999)],
@@ -173,6 +173,6 @@ export function fastChatText({ message, messageNumber }: FastChatAnswer): string
 export function choicePicker<C extends string>(
   choices: readonly C[],
   title: string,
-): PickerSpec<C> {
+): PickerSetup<C> {
   return { title, columns: [[...choices]], build: ([choice]) => choice as C };
 }
