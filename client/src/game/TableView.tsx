@@ -116,15 +116,16 @@ export function TableView(props: TableViewProps) {
           </View>
           <View style={styles.piles}>
             {PILES.map((pile) => (
-              <Pile
-                key={pile.area}
-                label={pile.label}
-                count={count(them, pile.area)}
-                owner={false}
-                onPress={() =>
-                  pile.area === 'main' ? operations.deckActions(true) : showPile(false, pile.area)
-                }
-              />
+              <View key={pile.area} style={styles.pileZone}>
+                <Pile
+                  label={pile.label}
+                  count={count(them, pile.area)}
+                  owner={false}
+                  onPress={() =>
+                    pile.area === 'main' ? operations.deckActions(true) : showPile(false, pile.area)
+                  }
+                />
+              </View>
             ))}
           </View>
         </View>
@@ -386,12 +387,13 @@ function Button({ label, onPress, active }: { label: string; onPress(): void; ac
 }
 
 const styles = StyleSheet.create({
-  table: { flex: 1, flexDirection: 'row', backgroundColor: colors.color4.rgba },
+  // A held mouse button drags cards here, never a text selection.
+  table: { flex: 1, flexDirection: 'row', backgroundColor: colors.color4.rgba, userSelect: 'none' },
   surface: { flex: 1 },
   strip: { flex: 0.25, flexDirection: 'row' },
   hand: { flex: 1, justifyContent: 'center' },
   piles: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  pileZone: { height: '90%', aspectRatio: 3 / 4, marginHorizontal: 3 },
+  pileZone: { height: '70%', aspectRatio: 3 / 4, marginHorizontal: 3 },
   pile: {
     flex: 1,
     borderWidth: 1,
