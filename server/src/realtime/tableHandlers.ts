@@ -15,7 +15,7 @@ import {
 import type { GameEnv, LoadedDeck, Outgoing, PendingRequest } from '../game/types';
 import { findUserById } from '../storage/users';
 import { getDeck, listDecks } from '../storage/decks';
-import { userChannel } from './channels';
+import { emitToUser } from './emitToUser';
 import type { AuthedSocket, HandlerRegistrar } from './types';
 
 /** Unanswered requests by room, one list per running service. */
@@ -86,11 +86,7 @@ function deliver(io: Server, ctx: ServiceContext, events: Outgoing[]): void {
     }
     // Each connection gets picture addresses it can reach: a phone on the network and a browser
     // on the same machine name the service differently.
-    const ids = io.sockets.adapter.rooms.get(userChannel(to.user)) ?? new Set<string>();
-    for (const id of ids) {
-      const socket = io.sockets.sockets.get(id) as AuthedSocket | undefined;
-      socket?.emit(event, rebaseImages(payload, socketBase(socket, ctx)));
-    }
+    emitToUser(io, ctx, to.user, event, payload);
   }
 }
 
