@@ -27,6 +27,9 @@ export interface Config {
   logLevel: 'silent' | 'error' | 'info';
 }
 
+/** The second deck-list site the app names in its hints unless built with another list. */
+const DEFAULT_EXTRA_SITES = 'Deckvault=deckvault.example';
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -58,7 +61,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: env.STATIC_DIR || join(serverDir, '..', 'client', 'dist'),
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
     minAppVersion: env.MIN_APP_VERSION || '0.2.10',
-    supportedSites: [ownSite, ...sites(env.SUPPORTED_SITES)],
+    // The app is built with the same list (ORVANE_SUPPORTED_SITES), so both agree by default.
+    supportedSites: [
+      ownSite,
+      ...sites(env.SUPPORTED_SITES ?? env.ORVANE_SUPPORTED_SITES ?? DEFAULT_EXTRA_SITES),
+    ],
     fetchTimeoutMs: int(env.FETCH_TIMEOUT_MS, 10_000),
     fetchMaxBytes: int(env.FETCH_MAX_BYTES, 1_000_000),
     logLevel: level === 'silent' || level === 'error' ? level : 'info',
