@@ -133,3 +133,18 @@ describe('setWhisperListener', () => {
     expect(toast.show).not.toHaveBeenCalled();
   });
 });
+
+describe('after a disconnect sent by the service', () => {
+  it('asks the channel to open again, and still calls back', () => {
+    const reopen = jest.fn();
+    setSocketFactory(() => Object.assign(new FakeSocket(), { connect: reopen }));
+    const onDisconnect = jest.fn();
+    connect(TOKEN, onDisconnect);
+    const socket = getSocket() as FakeSocket;
+    socket.serverEmit('disconnect', 'transport close');
+    expect(reopen).not.toHaveBeenCalled();
+    socket.serverEmit('disconnect', 'io server disconnect');
+    expect(reopen).toHaveBeenCalledTimes(1);
+    expect(onDisconnect).toHaveBeenCalledTimes(2);
+  });
+});

@@ -5,14 +5,20 @@ import { getSocket, setSocket, type ChannelSocket, type Listener } from './chann
 import { log } from './log';
 import { settings } from './settings';
 
+/** A channel that can be asked to open again after the service closed it. */
+export type ReopenableSocket = ChannelSocket & { connect?: () => unknown };
+
 /** Opens a channel; tests replace it with one that hands back a fake. */
 export type SocketFactory = (
   url: string,
   options: { query: string; transports: string[] },
-) => ChannelSocket;
+) => ReopenableSocket;
+
+/** The reason socket.io gives when the service itself ended the connection. */
+const SERVER_DISCONNECT = 'io server disconnect';
 
 const defaultFactory: SocketFactory = (url, options) =>
-  io(url, options) as unknown as ChannelSocket;
+  io(url, options) as unknown as ReopenableSocket;
 
 let factory: SocketFactory = defaultFactory;
 let opened: ChannelSocket | undefined;
@@ -44,7 +50,12 @@ export function connect(token: string, onDisconnect: () => void): void {
   socket.on('connect_error', (error) => log.error('error connectig', errorText(error)));
   socket.on('connectTimeout', (value) => log.error('socket connection timeout', value));
   socket.on('error', (error) => log.error('Error', errorText(error)));
-  disconnectHandler = () => onDisconnect();
+  disconnectHandler = (reason) => {
+    // socket.io gives up after a disconnect sent by the service (a restart sends one to
+    // everyone); the channel must keep trying like after any other loss.
+    if (reason === SERVER_DISCONNECT) socket.connect?.();
+    onDisconnect();
+  };
   socket.on('disconnect', disconnectHandler);
 }
 

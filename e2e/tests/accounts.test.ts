@@ -1,0 +1,140 @@
+// Signing up, logging out and in again, staying logged in across a reload, refusals, and
+// coming back to the lobby by itself when the service goes away and returns.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { fill, logIn, newAccount, press, signUp, visibleText, waitForText } from '../src/flows';
+import {
+  capturingFailures,
+  openPlayers,
+  shot,
+  startService,
+  type Players,
+  type Service,
+} from '../src/harness';
+
+// Texts only the lobby and only the Decks list show: the drawer's entries name both.
+const IN_LOBBY = 'Create a Room';
+const IN_DECKS = 'New Deck';
+const CONNECTION_WAIT_MS = 60_000;
+
+let service: Service;
+let players: Players;
+let dataDir: string;
+const first = newAccount('ana');
+
+before(async () => {
+  // A database file, so that accounts and tokens outlive a restart of the service.
+  dataDir = mkdtempSync(join(tmpdir(), 'orvane-accounts-'));
+  service = await startService({ env: { DATABASE_PATH: join(dataDir, 'orvane.db') } });
+  players = await openPlayers(3, service.url, { viewport: { width: 900, height: 600 } });
+});
+
+after(async () => {
+  await players?.close();
+  await service?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByLabel('menu', { exact: true }).filter({ visible: true }).first().click();
+}
+
+test('sign up, log out, log in by e-mail, and stay logged in across a reload', async () => {
+  const page = players.pages[0];
+  await capturingFailures('accounts-round-trip', [page], async () => {
+    const account = await signUp(page, first);
+    await waitForText(page, IN_LOBBY);
+
+    await openMenu(page);
+    await waitForText(page, account.nickname);
+    for (const entry of ['Rooms', 'Decks', 'Chat', 'Donate', 'Logout'])
+      await waitForText(page, entry);
+    await shot(page, 'drawer');
+
+    await press(page, 'Logout');
+    await page.getByPlaceholder('Email or Nickname', { exact: true }).waitFor({ state: 'visible' });
+    assert.equal(
+      await page.getByPlaceholder('Email or Nickname', { exact: true }).inputValue(),
+      '',
+    );
+    const stored = await page.evaluate(() => window.localStorage.getItem('@AccessToken'));
+    assert.equal(stored, null, 'Logout removes the stored token');
+
+    await logIn(page, account.email, account.password);
+    await waitForText(page, IN_LOBBY);
+
+    await page.reload();
+    await waitForText(page, IN_LOBBY);
+    assert.equal(await page.getByPlaceholder('Email or Nickname', { exact: true }).count(), 0);
+  });
+});
+
+test('a wrong password shows the service message and keeps the user on Login', async () => {
+  const [owner, page] = [players.pages[0], players.pages[1]];
+  await capturingFailures('accounts-wrong-password', [owner, page], async () => {
+    const account = newAccount('bo');
+    await signUp(page, account);
+    await openMenu(page);
+    await press(page, 'Logout');
+    await logIn(page, account.nickname, 'not-the-password');
+    await waitForText(page, 'Wrong nickname, e-mail or password');
+    await press(page, 'OK');
+    assert.equal(
+      await page.getByPlaceholder('Email or Nickname', { exact: true }).inputValue(),
+      account.nickname,
+    );
+    assert.equal(await visibleText(page, IN_LOBBY).count(), 0);
+  });
+});
+
+test('a taken nickname is refused at signup with the service message', async () => {
+  const page = players.pages[2];
+  await capturingFailures('accounts-taken', [page], async () => {
+    const first = newAccount('cy');
+    await signUp(page, first);
+    await openMenu(page);
+    await press(page, 'Logout');
+    await press(page, 'Signup');
+    await fill(page, 'Username', first.nickname.toUpperCase());
+    await fill(page, 'Email', `other-${first.email}`);
+    await fill(page, 'Password', first.password);
+    await press(page, 'Signup');
+    await page.getByText(/taken/i).filter({ visible: true }).first().waitFor({ state: 'visible' });
+    await press(page, 'OK');
+    await page.getByPlaceholder('Username', { exact: true }).waitFor({ state: 'visible' });
+  });
+});
+
+test('the service going away and coming back brings the user back to Rooms', async () => {
+  const page = players.pages[0];
+  const greetings = () =>
+    service.logs.filter((line) => line.includes(` connected ${first.nickname}`)).length;
+  await capturingFailures('accounts-reconnect', [page], async () => {
+    await openMenu(page);
+    await press(page, 'Decks');
+    await waitForText(page, IN_DECKS);
+    const before = greetings();
+
+    await service.stop();
+    // the loss itself resets the app to the lobby
+    await waitForText(page, IN_LOBBY, CONNECTION_WAIT_MS);
+    assert.equal(await visibleText(page, IN_DECKS).count(), 0);
+
+    await service.restart();
+    // the channel reconnects by itself with the stored token and is greeted again
+    const deadline = Date.now() + CONNECTION_WAIT_MS;
+    while (greetings() === before && Date.now() < deadline) await page.waitForTimeout(250);
+    assert.equal(greetings(), before + 1, 'the service greeted the same user again');
+    await waitForText(page, IN_LOBBY);
+    await page
+      .getByLabel('loading', { exact: true })
+      .waitFor({ state: 'hidden', timeout: CONNECTION_WAIT_MS });
+    await openMenu(page);
+    await press(page, 'Decks');
+    await waitForText(page, IN_DECKS);
+  });
+});
