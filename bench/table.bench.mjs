@@ -28,3 +28,6 @@ if (!line || result.status !== 0) {
 }
 const report = JSON.parse(line.slice(line.indexOf('TABLE_BENCH ') + 'TABLE_BENCH '.length));
 console.log(JSON.stringify(report, null, 2));
+
+const { measureFrames } = await import('./table/tableFrame.ts');
+console.log(JSON.stringify(await measureFrames(), null, 2));
