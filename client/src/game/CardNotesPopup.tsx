@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LIMITS } from '@orvane/protocol';
 
 interface Props {
@@ -27,7 +27,10 @@ export function CardNotesPopup({ value, visible, onConfirm, onRequestClose }: Pr
             placeholder="Card Notes"
             accessibilityLabel="Card Notes"
             onChangeText={setNote}
-            onEndEditing={() => onConfirm(note)}
+            // The web field has no end-of-editing event; leaving it is that moment there.
+            {...(Platform.OS === 'web'
+              ? { onBlur: () => onConfirm(note) }
+              : { onEndEditing: () => onConfirm(note) })}
           />
           <Pressable
             style={styles.ok}
