@@ -33,6 +33,7 @@ import {
   type TableListeners,
 } from './tableProtocol';
 import * as model from './tableModel';
+import { readCardPush, readCards, readDeckEntries, readRoom } from './readRoom';
 import type {
   CardActions,
   CardAreaRef,
@@ -94,12 +95,6 @@ export interface GameScreenState {
   defaultMessage?: string;
   defaultMessageNumber?: number;
 }
-
-const isRoomShaped = (value: unknown): value is Room =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as Room)._id === 'string' &&
-  Array.isArray((value as Room).users);
 
 /**
  * The table of one room. It holds the last copy the service sent and draws from it; every
@@ -178,7 +173,7 @@ export class GameScreen
       [GameEvents.message]: this.appendLog,
     };
     // The first copy is the room the lobby handed over.
-    Object.assign(this.state, this.takeCopy(this.state, props.room));
+    Object.assign(this.state, this.takeCopy(this.state, readRoom(props.room) ?? props.room));
   }
 
   componentDidMount(): void {
@@ -345,28 +340,41 @@ export class GameScreen
     runTargetShakes(payload, (id) => this.cards[id]);
   };
 
+  /** A user seated at two tables hears both rooms on one channel: only ours counts. */
+  private ownRoom(payload: unknown): Room | null {
+    const room = readRoom(payload);
+    return room && room._id === this.props.room._id ? room : null;
+  }
+
   private onUpdate = (payload: unknown): void => {
-    if (isRoomShaped(payload)) this.updateRoom(payload);
+    const room = this.ownRoom(payload);
+    if (room) this.updateRoom(room);
   };
 
   private onUpdateCard = (payload: unknown): void => {
+    const push = readCardPush(payload);
+    const id = this.props.room._id;
+    if (!push || (push.room !== undefined && push.room !== roomChannel(id) && push.room !== id))
+      return;
     this.setState((prev) =>
-      prev.room ? (this.takeCopy(prev, replaceCard(prev.room, payload)) as GameScreenState) : null,
+      prev.room ? (this.takeCopy(prev, replaceCard(prev.room, push)) as GameScreenState) : null,
     );
   };
 
   private onView = (payload: unknown): void => {
     if (typeof payload !== 'object' || payload === null) return;
-    this.showCardPileViewer(payload as PileRecord);
+    const pile = payload as Partial<PileRecord>;
+    this.showCardPileViewer({ ...pile, cardsInPile: readCards(pile.cardsInPile) });
   };
 
   private onScoop = (payload: unknown): void => {
-    if (!this.state.viewSideboard || !isRoomShaped(payload)) return;
+    const room = this.ownRoom(payload);
+    if (!this.state.viewSideboard || !room) return;
     this.setState({ viewSideboard: false });
-    const field = this.getUserField(payload);
+    const field = this.getUserField(room);
     this.showCardPileViewer({
       ownsCardsInPile: true,
-      cardsInPile: [...model.cardsOf(payload, field, 'sideboard')],
+      cardsInPile: [...model.cardsOf(room, field, 'sideboard')],
       cardPileArea: 'sideboard',
     });
   };
@@ -375,11 +383,7 @@ export class GameScreen
 
   private onDecks = (payload: unknown): void => {
     getSocket().off(GameEvents.getDecks);
-    const decks = (payload as { decks?: unknown } | null)?.decks;
-    this.setState({
-      decks: Array.isArray(decks) ? (decks as DeckEntry[]) : [],
-      selectingDeck: true,
-    });
+    this.setState({ decks: readDeckEntries(payload), selectingDeck: true });
   };
 
   openSelectDeck(): void {
