@@ -20,6 +20,8 @@ import {
 const IN_LOBBY = 'Create a Room';
 const IN_DECKS = 'New Deck';
 const CONNECTION_WAIT_MS = 60_000;
+// Only for the screenshot: the drawer's entries are in place before its slide ends.
+const DRAWER_SLIDE_MS = 1000;
 
 let service: Service;
 let players: Players;
@@ -39,7 +41,17 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Waits until no loading overlay covers the screen. */
+async function overlayGone(page: Page): Promise<void> {
+  await page
+    .getByLabel('loading', { exact: true })
+    .waitFor({ state: 'hidden', timeout: CONNECTION_WAIT_MS });
+}
+
 async function openMenu(page: Page): Promise<void> {
+  // a page in the background gets no animation frames, and the drawer slides on them
+  await page.bringToFront();
+  await overlayGone(page);
   await page.getByLabel('menu', { exact: true }).filter({ visible: true }).first().click();
 }
 
@@ -53,6 +65,7 @@ test('sign up, log out, log in by e-mail, and stay logged in across a reload', a
     await waitForText(page, account.nickname);
     for (const entry of ['Rooms', 'Decks', 'Chat', 'Donate', 'Logout'])
       await waitForText(page, entry);
+    await page.waitForTimeout(DRAWER_SLIDE_MS);
     await shot(page, 'drawer');
 
     await press(page, 'Logout');
