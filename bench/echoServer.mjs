@@ -1,5 +1,5 @@
 // A bare socket.io server speaking the app's protocol generation: it answers every "echo" with a
-// payload of the asked size. The load benchmark compares the service against it.
+// payload of the asked size, to both sockets of the sender's pair. The load benchmark compares the service against it.
 import { createServer } from 'node:http';
 import { Server } from 'socket.io';
 
@@ -10,10 +10,12 @@ const payloads = new Map();
 
 io.on('connection', (socket) => {
   socket.emit('connected', 'echo ready');
+  // Like a table, an echo goes to both players of a pair, so each side parses the same amount.
+  socket.on('join', (pair) => socket.join(String(pair)));
   socket.on('echo', (msg) => {
     const size = Math.max(0, Math.min(1_000_000, Number(msg?.size) || 0));
     if (!payloads.has(size)) payloads.set(size, 'x'.repeat(size));
-    socket.emit('echo', { seq: msg?.seq, pad: payloads.get(size) });
+    io.to(String(msg?.pair)).emit('echo', { seq: msg?.seq, pad: payloads.get(size) });
   });
 });
 

@@ -109,7 +109,10 @@ function startEcho() {
 
 const rows = [];
 for (const rooms of roomCounts) {
-  const service = await startService({ env: { LOG_LEVEL: 'error' } });
+  // --url= points at a service started by hand (under a profiler, say) instead of a fresh one.
+  const service = args.url
+    ? { url: args.url, stop: async () => {} }
+    : await startService({ env: { LOG_LEVEL: 'error' } });
   try {
     const users = await signUpAll(service.url, rooms * 2);
     const pairs = Array.from({ length: rooms }, (_, i) => ({

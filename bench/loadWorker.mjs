@@ -103,6 +103,8 @@ async function prepareEcho() {
   const players = [];
   for (let i = 0; i < pairs.length * 2; i++) {
     const socket = await connect(url);
+    const pair = `w${workerData.worker}_${Math.floor(i / 2)}`;
+    socket.emit('join', pair);
     const p = { socket, pending: new Map(), seq: 0 };
     socket.on('echo', (msg) => {
       const started = p.pending.get(msg?.seq);
@@ -113,8 +115,9 @@ async function prepareEcho() {
     });
     p.send = () => {
       p.seq += 1;
-      p.pending.set(p.seq, performance.now());
-      socket.emit('echo', { seq: p.seq, size: echoSize });
+      const seq = `${i}:${p.seq}`;
+      p.pending.set(seq, performance.now());
+      socket.emit('echo', { seq, size: echoSize, pair });
       sent += 1;
     };
     players.push(p);
