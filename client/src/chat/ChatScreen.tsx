@@ -5,6 +5,7 @@ import { connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
 import { showAlert } from '../platform/alert';
 import { getSocket, type Listener } from '../service/channel';
+import { refusalText } from '../service/refusalText';
 import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
 import { colors } from '../ui/colors';
 import { globalStyle } from '../ui/globalStyle';
@@ -50,15 +51,20 @@ export interface ChatScreenState {
   inputText: string;
 }
 
+const isUserRef = (u: unknown): u is UserRef =>
+  typeof u === 'object' &&
+  u !== null &&
+  typeof (u as UserRef)._id === 'string' &&
+  typeof (u as UserRef).nickname === 'string';
+
 function userList(payload: unknown): UserRef[] | undefined {
   if (!Array.isArray(payload)) return undefined;
-  return payload.filter(
-    (u): u is UserRef =>
-      typeof u === 'object' &&
-      u !== null &&
-      typeof u._id === 'string' &&
-      typeof u.nickname === 'string',
-  );
+  return payload.filter(isUserRef);
+}
+
+/** A friends list replaces the profile's, so one broken entry discards the whole push. */
+function friendList(payload: unknown): UserRef[] | undefined {
+  return Array.isArray(payload) && payload.every(isUserRef) ? payload : undefined;
 }
 
 export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
@@ -102,7 +108,7 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
 
   private _onLine(payload: unknown, whisper: boolean): void {
     if (isErrorRecord(payload)) {
-      this.setState({ message: payload.message });
+      this.setState({ message: refusalText(payload) });
       return;
     }
     if (typeof payload !== 'string') return;
@@ -121,10 +127,10 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
 
   private _onFriends(payload: unknown, notice: string): void {
     if (isErrorRecord(payload)) {
-      this.setState({ message: payload.message });
+      this.setState({ message: refusalText(payload) });
       return;
     }
-    const friends = userList(payload);
+    const friends = friendList(payload);
     if (!friends) return;
     this.setState({ message: notice, friends });
     this.props.actions.user.updateFriendsList(friends);

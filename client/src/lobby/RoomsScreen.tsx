@@ -12,7 +12,9 @@ import { bindActionCreators, type Dispatch } from 'redux';
 import { LoaderActions } from '../app/loaderSlice';
 import type { RootState } from '../app/store';
 import ConnectedGameScreen from '../game/GameScreen';
+import { readRoom, readRooms } from '../game/readRoom';
 import { getSocket } from '../service/channel';
+import { refusalText } from '../service/refusalText';
 import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -104,18 +106,19 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   }
 
   private onRooms = (payload: Payload): void => {
-    const rooms = (payload as { rooms?: unknown } | null)?.rooms;
-    this.setRooms(() => (Array.isArray(rooms) ? (rooms as Room[]) : []));
+    const rooms = readRooms((payload as { rooms?: unknown } | null)?.rooms);
+    this.setRooms(() => rooms);
     this.props.actions.loader.loaded();
   };
 
   private onCreate = (payload: Payload): void => {
     this.props.actions.loader.loaded();
     if (isErrorRecord(payload)) {
-      this.setState({ message: payload.message });
+      this.setState({ message: refusalText(payload) });
       return;
     }
-    const room = payload as Room;
+    const room = readRoom(payload);
+    if (!room) return;
     this.setRooms((rooms) => [...rooms, room]);
     if (this.isUserInRoom(room)) this.emitEnterGame(room);
   };
@@ -123,10 +126,10 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   private onEnter = (payload: Payload): void => {
     this.props.actions.loader.loaded();
     if (isErrorRecord(payload)) {
-      this.setState({ message: payload.message });
+      this.setState({ message: refusalText(payload) });
       return;
     }
-    const room = (payload as { room?: Room } | null)?.room;
+    const room = readRoom((payload as { room?: unknown } | null)?.room);
     if (!room) return;
     if (this.isUserInRoom(room)) {
       this.enterGame(room);
