@@ -199,3 +199,36 @@ export async function capturingFailures<T>(
     throw err;
   }
 }
+
+/** The access token the app keeps in the page's storage, once it is logged in. */
+export async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => window.localStorage.getItem('@AccessToken'));
+  if (!token) throw new Error('the page holds no access token');
+  return token;
+}
+
+/**
+ * Fails, naming the log and the line, when any secret appears in any of the logs, as typed or
+ * in its URL-encoded form. An empty secret is refused: it would match every line.
+ */
+export function assertNoSecrets(
+  secrets: readonly string[],
+  logs: Readonly<Record<string, readonly string[]>>,
+): void {
+  const forms = new Set<string>();
+  for (const secret of secrets) {
+    if (secret.length === 0) throw new Error('an empty secret cannot be searched for');
+    forms.add(secret);
+    forms.add(encodeURIComponent(secret));
+  }
+  const found: string[] = [];
+  for (const [name, lines] of Object.entries(logs)) {
+    for (const line of lines) {
+      for (const form of forms) {
+        // Never echo the secret itself into the test's own output.
+        if (line.includes(form)) found.push(`${name}: ${line.split(form).join('<secret>')}`);
+      }
+    }
+  }
+  if (found.length > 0) throw new Error(`secrets appear in the logs:\n${found.join('\n')}`);
+}

@@ -1,0 +1,115 @@
+// The service is stopped and started again in the middle of a game. Accounts and decks are in the
+// database file and outlive the restart; rooms live only in the service's memory, so the room
+// of the interrupted game is gone afterwards and the players sit down at a new one.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { fill, press, signUp, visibleText, waitForText } from '../src/flows';
+import {
+  assertNoSecrets,
+  capturingFailures,
+  openPlayers,
+  shot,
+  startService,
+  storedToken,
+  type Players,
+  type Service,
+} from '../src/harness';
+
+const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
+const IN_LOBBY = 'Create a Room';
+const AT_TABLE = 'Draw';
+const STEP_MS = 20_000;
+// socket.io's reconnection backs off up to a few seconds between tries.
+const RECONNECT_MS = 60_000;
+
+// While the service is down the browser itself reports each failed socket address, and the
+// handshake carries the token in that address; these lines are the browser's, not the app's.
+const BROWSER_SOCKET_FAILURE =
+  /^\[\d+\] error: WebSocket connection to '[^']*' failed: Error in connection establishment: net::ERR_CONNECTION_REFUSED$/;
+
+let service: Service;
+let players: Players;
+let dataDir: string;
+
+before(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orvane-restart-'));
+  service = await startService({ env: { DATABASE_PATH: join(dataDir, 'orvane.db') } });
+  players = await openPlayers(2, service.url, { viewport: { width: 1280, height: 720 } });
+});
+
+after(async () => {
+  await players?.close();
+  await service?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const byLabel = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
+const handCards = (page: Page) =>
+  page.locator('[aria-label="Your hand"] [role="button"]').filter({ visible: true });
+
+async function inLobby(page: Page, timeout = STEP_MS): Promise<void> {
+  await waitForText(page, IN_LOBBY, timeout);
+  await page.getByLabel('loading', { exact: true }).waitFor({ state: 'hidden', timeout });
+}
+
+/** The host opens a room, the guest enters it, both load a deck and the host draws one card. */
+async function playAt(host: Page, guest: Page, room: string): Promise<void> {
+  await press(host, 'Create a Room');
+  await fill(host, ROOM_NAME_PLACEHOLDER, room);
+  await press(host, 'Ok');
+  await waitForText(host, AT_TABLE);
+  await press(guest, room);
+  await waitForText(guest, AT_TABLE);
+  await Promise.all(
+    [host, guest].map(async (page) => {
+      const select = page.locator('select').filter({ visible: true }).first();
+      await select.waitFor({ timeout: STEP_MS });
+      await select.selectOption({ index: 1 });
+      await byLabel(page, 'Your Main: 60').waitFor({ timeout: STEP_MS });
+    }),
+  );
+  const before = await handCards(host).count();
+  await press(host, 'Draw');
+  await waitForText(host, 'Draw (How many/To)');
+  await press(host, 'Confirm');
+  await byLabel(host, 'Your Main: 59').waitFor({ timeout: STEP_MS });
+  assert.equal(await handCards(host).count(), before + 1);
+  await byLabel(guest, 'Opponent Main: 59').waitFor({ timeout: STEP_MS });
+}
+
+test('a restart mid-game brings both players back to Rooms, and they play on', async () => {
+  const [host, guest] = players.pages;
+  const accounts = [];
+  await capturingFailures('restart', players.pages, async () => {
+    for (const page of players.pages) accounts.push(await signUp(page));
+    const tokens = await Promise.all(players.pages.map(storedToken));
+
+    await playAt(host, guest, 'Before');
+
+    await service.stop();
+    await Promise.all(players.pages.map((page) => waitForText(page, IN_LOBBY, RECONNECT_MS)));
+    await service.restart();
+    // Nobody touches anything: the app reconnects and lands on the lobby by itself.
+    await Promise.all(players.pages.map((page) => inLobby(page, RECONNECT_MS)));
+    await shot(host, 'restart-back-in-lobby');
+    assert.equal(await visibleText(host, 'Before').count(), 0, 'the old room is gone');
+    assert.equal(await visibleText(guest, 'Before').count(), 0, 'the old room is gone');
+    // the stored token of each player still logs in after the restart
+    assert.deepEqual(await Promise.all(players.pages.map(storedToken)), tokens);
+
+    await playAt(host, guest, 'After');
+    await shot(host, 'restart-playing-on');
+
+    const appConsole = players.consoleLogs.filter((line) => !BROWSER_SOCKET_FAILURE.test(line));
+    assert.ok(appConsole.length < players.consoleLogs.length, 'the outage was seen by the browser');
+    assertNoSecrets([...accounts.map((a) => a.password), ...tokens], {
+      service: service.logs,
+      browser: appConsole,
+    });
+  });
+});
