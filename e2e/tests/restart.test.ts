@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fill, press, signUp, visibleText, waitForText } from '../src/flows';
+import { fill, press, signUp, visibleText, waitForText, type Account } from '../src/flows';
 import {
   assertNoSecrets,
   capturingFailures,
@@ -84,7 +84,7 @@ async function playAt(host: Page, guest: Page, room: string): Promise<void> {
 
 test('a restart mid-game brings both players back to Rooms, and they play on', async () => {
   const [host, guest] = players.pages;
-  const accounts = [];
+  const accounts: Account[] = [];
   await capturingFailures('restart', players.pages, async () => {
     for (const page of players.pages) accounts.push(await signUp(page));
     const tokens = await Promise.all(players.pages.map(storedToken));
