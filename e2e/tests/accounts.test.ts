@@ -151,3 +151,53 @@ test('the service going away and coming back brings the user back to Rooms', asy
     await waitForText(page, IN_DECKS);
   });
 });
+
+test('Donate opens the donation page in a new tab and keeps its frame on that page', async () => {
+  const page = players.pages[0];
+  const serviceHost = new URL(service.url).host;
+  const served: string[] = [];
+  // Pages of other hosts are served here: the machine running the tests may be offline.
+  await page.context().route(
+    (url) => url.host !== serviceHost,
+    (route) =>
+      served.push(route.request().url()) &&
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<h1>page ${route.request().url()}</h1><a href="https://elsewhere.example/">away</a>`,
+      }),
+  );
+  await capturingFailures('accounts-donate', [page], async () => {
+    await openMenu(page);
+    const opened = page.context().waitForEvent('page');
+    await press(page, 'Donate');
+    const tab = await opened;
+    const frameElement = page.locator('iframe').first();
+    await frameElement.waitFor({ state: 'attached' });
+    const address = (await frameElement.getAttribute('src')) ?? '';
+    await tab.waitForLoadState();
+    assert.equal(tab.url(), address, 'the tab opens the page the frame shows');
+    await tab.close();
+    await page.bringToFront();
+
+    const frame = page.frameLocator('iframe').first();
+    await frame.getByText(`page ${address}`).waitFor();
+    const framesBefore = served.filter((url) => url === address).length;
+    await frame.getByText('away').click();
+    // the frame is put back on the donation page: it asks for that page once more
+    const deadline = Date.now() + 10_000;
+    while (
+      served.filter((url) => url === address).length === framesBefore &&
+      Date.now() < deadline
+    ) {
+      await page.waitForTimeout(100);
+    }
+    assert.ok(
+      served.includes('https://elsewhere.example/'),
+      `the link was followed: ${served.join(' ')}`,
+    );
+    assert.equal(served.filter((url) => url === address).length, framesBefore + 1);
+    await frame.getByText(`page ${address}`).waitFor();
+    assert.equal(await page.locator('iframe').first().getAttribute('src'), address);
+    assert.equal(await frame.getByText('page https://elsewhere.example/').count(), 0);
+  });
+});
