@@ -1,6 +1,5 @@
-import { LogBox } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, LogBox } from 'react-native';
 import App from './src/app/App';
 
 LogBox.ignoreAllLogs(true);
