@@ -1,0 +1,94 @@
+/* global window, document, requestAnimationFrame -- the watcher and the readings run in the page */
+// Start-up of the web app in headless chromium: from navigation start to the "Email or
+// Nickname" field on screen, over several cold loads (each in a fresh browser context, so no
+// cache and no stored token). Serves the web build in STATIC_DIR, or client/dist by default.
+import { statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumPath, startService } from '../e2e/src/harness.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const LOADS = Number(process.env.STARTUP_LOADS ?? 9);
+const LOAD_LIMIT_MS = 30_000;
+const staticDir = process.env.STATIC_DIR || join(root, 'client', 'dist');
+
+// Runs in the page before its own scripts: notes the first frame in which the field has a size.
+const WATCH_FOR_LOGIN = () => {
+  const look = () => {
+    const field = document.querySelector('input[placeholder="Email or Nickname"]');
+    const box = field?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0) {
+      window.__loginVisibleAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const round = (n) => Math.round(n);
+
+const service = await startService({ env: { STATIC_DIR: staticDir } });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const runs = [];
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_FOR_LOGIN);
+    await page.goto(service.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__loginVisibleAt !== undefined, undefined, {
+      timeout: LOAD_LIMIT_MS,
+    });
+    runs.push(
+      await page.evaluate(() => {
+        const [nav] = performance.getEntriesByType('navigation');
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+        return {
+          loginVisibleMs: window.__loginVisibleAt,
+          domContentLoadedMs: nav.domContentLoadedEventEnd,
+          loadMs: nav.loadEventEnd,
+          firstContentfulPaintMs: fcp?.startTime,
+          transferredBytes: performance
+            .getEntriesByType('resource')
+            .reduce((sum, r) => sum + (r.transferSize || 0), nav.transferSize || 0),
+        };
+      }),
+    );
+    await context.close();
+  }
+  const of = (key) => runs.map((r) => r[key]).filter((v) => typeof v === 'number');
+  const summary = (key) => {
+    const xs = of(key);
+    if (xs.length === 0) return 'not reported by this browser';
+    return { median: round(median(xs)), min: round(Math.min(...xs)), max: round(Math.max(...xs)) };
+  };
+  console.log(
+    JSON.stringify(
+      {
+        build: { dir: staticDir, builtAt: statSync(join(staticDir, 'index.html')).mtime },
+        loads: runs.length,
+        loginVisibleMs: summary('loginVisibleMs'),
+        firstContentfulPaintMs: summary('firstContentfulPaintMs'),
+        domContentLoadedMs: summary('domContentLoadedMs'),
+        loadMs: summary('loadMs'),
+        transferredBytes: median(of('transferredBytes')),
+      },
+      null,
+      2,
+    ),
+  );
+} finally {
+  await browser.close();
+  await service.stop();
+}
