@@ -98,6 +98,18 @@ async function drag(page: Page, card: Locator, zone: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** A card of the hand without a second face: only such a card takes notes on the board. */
+async function singleFacedCard(page: Page): Promise<Locator> {
+  const hand = cardsIn(page, 'Your hand');
+  for (let i = (await hand.count()) - 1; i >= 0; i -= 1) {
+    await openCardMenu(hand.nth(i));
+    const doubleFaced = (await visibleText(page, 'Transform').count()) > 0;
+    await press(page, 'Back');
+    if (!doubleFaced) return hand.nth(i);
+  }
+  throw new Error('every card in the hand has two faces');
+}
+
 async function openCardMenu(card: Locator): Promise<void> {
   await card.click({ timeout: STEP_MS });
   await card.page().locator('[aria-label="Card menu"]').waitFor({ timeout: STEP_MS });
@@ -151,7 +163,7 @@ test('two players play a game from deck selection to reset and leave', async () 
     await waitForCount(cardsIn(guest, 'Opponent hand'), 7);
 
     // A drag from the hand to area 1 reaches the opponent's table face up.
-    const played = cardsIn(host, 'Your hand').first();
+    const played = await singleFacedCard(host);
     const name = (await played.getAttribute('aria-label')) ?? '';
     await drag(host, played, byLabel(host, 'Your Area 1'));
     await waitForCount(cardsIn(host, 'Your Area 1'), 1);

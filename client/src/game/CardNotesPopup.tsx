@@ -1,54 +1,58 @@
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LIMITS } from '@orvane/protocol';
 
 interface Props {
   value?: string;
   visible: boolean;
   onConfirm(note: string): void;
+  /** The back key, which the layer holding the popup passes on. */
   onRequestClose(): void;
 }
 
 /** The small popup in which a note for a card is typed. */
-export function CardNotesPopup({ value, visible, onConfirm, onRequestClose }: Props) {
+export function CardNotesPopup({ value, visible, onConfirm }: Props) {
   // Only what was typed here is handed over, so opening and confirming changes nothing.
   const [note, setNote] = useState('');
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.box}>
-          <Text style={styles.title}> Card Notes </Text>
-          <TextInput
-            style={styles.field}
-            multiline
-            autoFocus
-            maxLength={LIMITS.note}
-            defaultValue={value}
-            placeholder="Card Notes"
-            accessibilityLabel="Card Notes"
-            onChangeText={setNote}
-            // The web field has no end-of-editing event; leaving it is that moment there.
-            {...(Platform.OS === 'web'
-              ? { onBlur: () => onConfirm(note) }
-              : { onEndEditing: () => onConfirm(note) })}
-          />
-          <Pressable
-            style={styles.ok}
-            accessibilityRole="button"
-            accessibilityLabel="Ok"
-            onPress={() => onConfirm(note)}
-          >
-            <Text style={styles.okText}>Ok</Text>
-          </Pressable>
-        </View>
+    // Drawn inside the card menu's own layer: a second modal would fight it for the focus.
+    <View style={styles.backdrop}>
+      <View style={styles.box}>
+        <Text style={styles.title}> Card Notes </Text>
+        <TextInput
+          style={styles.field}
+          multiline
+          autoFocus
+          maxLength={LIMITS.note}
+          defaultValue={value}
+          placeholder="Card Notes"
+          accessibilityLabel="Card Notes"
+          onChangeText={setNote}
+          // The web field reports no end of editing; there "Ok" alone hands the note over, as a
+          // blur also comes from the popup's own opening and typing.
+          onEndEditing={() => onConfirm(note)}
+        />
+        <Pressable
+          style={styles.ok}
+          accessibilityRole="button"
+          accessibilityLabel="Ok"
+          onPress={() => onConfirm(note)}
+        >
+          <Text style={styles.okText}>Ok</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: 'rgba(0,0,0,0.3)',

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Area, TableCard } from '@orvane/protocol';
 import { CardView, type CardViewProps } from './CardView';
@@ -205,6 +205,22 @@ describe('card notes', () => {
     fireEvent.press(screen.getByText(' Notes '));
     fireEvent(screen.getByPlaceholderText('Card Notes'), 'endEditing');
     expect(actions.setNote).toHaveBeenCalledWith('c1', 'area1', '');
+  });
+});
+
+describe('the back key', () => {
+  it('closes the notes popup first, handing nothing over, and then the menu', () => {
+    const { actions } = draw(card(), 'area1', true);
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByText(' Notes '));
+    fireEvent.changeText(screen.getByPlaceholderText('Card Notes'), 'half typed');
+    const back = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    back();
+    expect(screen.queryByPlaceholderText('Card Notes')).toBeNull();
+    expect(screen.getByLabelText('Card menu')).toBeTruthy();
+    back();
+    expect(screen.queryByLabelText('Card menu')).toBeNull();
+    expect(actions.setNote).not.toHaveBeenCalled();
   });
 });
 

@@ -236,7 +236,13 @@ function CardMenu({
 }: MenuProps) {
   const { name, faces } = menuFaces(card, owner);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      // The back key closes the notes popup first, then the menu.
+      onRequestClose={notePopup ? onCloseNote : onClose}
+    >
       <View style={styles.sheet} accessibilityLabel="Card menu">
         <View style={styles.nameBand}>
           {name !== null ? <Text style={styles.name}>{name}</Text> : null}
