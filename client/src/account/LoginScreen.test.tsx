@@ -255,3 +255,23 @@ it('" Signup " hands the Signup screen a log-in step that finishes a signup', as
   expect(fetchFake.callsTo('/api/graphql')[0].url).toContain('token=signup-token');
   expect(sockets).toHaveLength(1);
 });
+
+it('never writes the token or the password to the log', async () => {
+  fetchFake.answer('/api/accounts/login', loginOk).answer('/api/graphql', profileAnswer(profile));
+  await renderLogin();
+  await typeAndEnter('ana', 'pw-very-secret');
+  act(() => sockets[0].serverEmit('connect_error', new Error('xhr poll error token=fresh-token')));
+  act(() => sockets[0].serverEmit('connected', 'hi'));
+  act(() => sockets[0].serverEmit('disconnect'));
+  const written = [
+    ...jest.mocked(console.log).mock.calls,
+    ...jest.mocked(console.warn).mock.calls,
+  ].map((args) =>
+    args.map((arg) => (arg instanceof Error ? arg.message : JSON.stringify(arg))).join(' '),
+  );
+  expect(written.some((line) => line.includes('SOCKET_URL'))).toBe(true);
+  for (const line of written) {
+    expect(line).not.toContain('fresh-token');
+    expect(line).not.toContain('pw-very-secret');
+  }
+});
