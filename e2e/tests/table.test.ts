@@ -232,6 +232,8 @@ test('two players play a game from deck selection to reset and leave', async () 
     await shakes;
     await openCardMenu(mine);
     await waitForText(host, `Target: ${targetName}`);
+    await host.waitForTimeout(MODAL_FADE_MS);
+    await shot(host, 'table-host-card-menu');
     await press(host, 'Back');
 
     await shot(host, 'table-host-mid-game');
@@ -272,6 +274,7 @@ test('two players play a game from deck selection to reset and leave', async () 
 
     // Reset and sideboard: a fresh deck, and the sideboard shown once.
     await openMenu(host);
+    await shot(host, 'table-host-game-menu');
     await press(host, 'Reset');
     await waitForText(host, 'Reset and Sideboard');
     await turnWheel(host, 1, ['Reset and Sideboard']);
