@@ -134,7 +134,9 @@ export class GraphQLEngine {
       contextValue: context,
     });
     if (!result.errors) return result;
-    return { ...result, errors: result.errors.map((e) => this.mask(e)) };
+    // Errors outside any field (variables, the operation to run) mean the request itself is wrong.
+    const refused = !result.data && result.errors.every((e) => e.path === undefined);
+    return { ...result, refused, errors: result.errors.map((e) => this.mask(e)) };
   }
 
   /** Keeps messages meant for the client; logs and hides everything else. */
