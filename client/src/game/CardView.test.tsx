@@ -3,6 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Area, TableCard } from '@orvane/protocol';
 import { CardView, type CardViewProps } from './CardView';
 import type { CardActions } from './tableTypes';
+import { DragArea } from '../platform/dragDrop';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { State } from 'react-native-gesture-handler';
 import { images } from '../ui/images';
 
 const front = 'http://cards/1/front.png';
@@ -205,6 +208,41 @@ describe('card notes', () => {
     fireEvent.press(screen.getByText(' Notes '));
     fireEvent(screen.getByPlaceholderText('Card Notes'), 'endEditing');
     expect(actions.setNote).toHaveBeenCalledWith('c1', 'area1', '');
+  });
+});
+
+describe('dragging', () => {
+  it('lifts an own card with its card and area, and never an opponent card', () => {
+    const onDragStart = jest.fn();
+    const onDragEnd = jest.fn();
+    const mine = card();
+    const theirs = card({ _id: 'o1', revealed: true });
+    const inputs = {
+      cardActions: fakeActions(),
+      targeting: () => false,
+      selectTarget: jest.fn(),
+      showTargetPicker: jest.fn(),
+      setCardRef: jest.fn(),
+    };
+    render(
+      <DragArea onDragStart={onDragStart} onDragEnd={onDragEnd} onDrop={jest.fn()}>
+        <CardView card={mine} area="hand" owner {...inputs} />
+        <CardView card={theirs} area="area1" owner={false} {...inputs} />
+      </DragArea>,
+    );
+    const hold = (id: string) =>
+      act(() =>
+        fireGestureHandler(getByGestureTestId(`drag-${id}`), [
+          { state: State.BEGAN, absoluteX: 5, absoluteY: 5 },
+          { state: State.ACTIVE, absoluteX: 5, absoluteY: 5 },
+          { state: State.END, absoluteX: 9, absoluteY: 9 },
+        ]),
+      );
+    hold('o1');
+    expect(onDragStart).not.toHaveBeenCalled();
+    hold('c1');
+    expect(onDragStart).toHaveBeenCalledWith({ card: mine, from: 'hand' });
+    expect(onDragEnd).toHaveBeenCalledWith({ card: mine, from: 'hand' });
   });
 });
 

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Area, TableCard } from '@orvane/protocol';
-import { Draggable } from '../platform/dragDrop';
+import { DRAG_LONG_PRESS_MS, Draggable } from '../platform/dragDrop';
 import { ShakeView, type ShakeHandle } from '../platform/shake';
 import { percent } from '../ui/percent';
 import { images } from '../ui/images';
@@ -24,8 +24,6 @@ import type { CardActions, CardHandle } from './tableTypes';
 
 /** A touch held this long counts as a finger resting on the card. */
 export const PRESS_IN_DELAY_MS = 100;
-/** Matches the drag facility's long press, so a held card shows untapped as it lifts. */
-export const LONG_PRESS_MS = 300;
 
 const HAND_BOX = 66;
 const HAND_OVERLAP = 10;
@@ -156,7 +154,7 @@ function CardViewBase({
             onPressOut={onPressOut}
             // A held own card becomes a drag; its release must not also open the menu.
             onLongPress={owner ? noop : undefined}
-            delayLongPress={LONG_PRESS_MS}
+            delayLongPress={DRAG_LONG_PRESS_MS}
           >
             <View
               style={[
