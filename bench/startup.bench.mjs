@@ -40,49 +40,77 @@ const browser = await chromium.launch({
   headless: true,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
-try {
-  const runs = [];
-  for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    const page = await context.newPage();
-    await page.addInitScript(WATCH_FOR_LOGIN);
-    await page.goto(service.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__loginVisibleAt !== undefined, undefined, {
-      timeout: LOAD_LIMIT_MS,
-    });
-    runs.push(
-      await page.evaluate(() => {
-        const [nav] = performance.getEntriesByType('navigation');
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-        return {
-          loginVisibleMs: window.__loginVisibleAt,
-          domContentLoadedMs: nav.domContentLoadedEventEnd,
-          loadMs: nav.loadEventEnd,
-          firstContentfulPaintMs: fcp?.startTime,
-          transferredBytes: performance
-            .getEntriesByType('resource')
-            .reduce((sum, r) => sum + (r.transferSize || 0), nav.transferSize || 0),
-        };
-      }),
-    );
-    await context.close();
+// Loopback shows the app's own cost; the second line is a phone on ordinary Wi-Fi, where the
+// bytes sent count.
+const NETWORKS = [
+  { name: 'loopback' },
+  {
+    name: '10 Mbit/s, 40 ms',
+    downloadThroughput: 1_250_000,
+    uploadThroughput: 625_000,
+    latency: 40,
+  },
+];
+
+async function coldLoad(network) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  if (network.latency !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   }
-  const of = (key) => runs.map((r) => r[key]).filter((v) => typeof v === 'number');
-  const summary = (key) => {
-    const xs = of(key);
-    if (xs.length === 0) return 'not reported by this browser';
-    return { median: round(median(xs)), min: round(Math.min(...xs)), max: round(Math.max(...xs)) };
-  };
+  await page.addInitScript(WATCH_FOR_LOGIN);
+  await page.goto(service.url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__loginVisibleAt !== undefined, undefined, {
+    timeout: LOAD_LIMIT_MS,
+  });
+  const run = await page.evaluate(() => {
+    const [nav] = performance.getEntriesByType('navigation');
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return {
+      loginVisibleMs: window.__loginVisibleAt,
+      domContentLoadedMs: nav.domContentLoadedEventEnd,
+      loadMs: nav.loadEventEnd,
+      firstContentfulPaintMs: fcp?.startTime,
+      transferredBytes: performance
+        .getEntriesByType('resource')
+        .reduce((sum, r) => sum + (r.transferSize || 0), nav.transferSize || 0),
+    };
+  });
+  await context.close();
+  return run;
+}
+
+try {
+  const results = {};
+  for (const network of NETWORKS) {
+    const runs = [];
+    for (let i = 0; i < LOADS; i++) runs.push(await coldLoad(network));
+    const of = (key) => runs.map((r) => r[key]).filter((v) => typeof v === 'number');
+    const summary = (key) => {
+      const xs = of(key);
+      if (xs.length === 0) return 'not reported by this browser';
+      return {
+        median: round(median(xs)),
+        min: round(Math.min(...xs)),
+        max: round(Math.max(...xs)),
+      };
+    };
+    results[network.name] = {
+      loads: runs.length,
+      loginVisibleMs: summary('loginVisibleMs'),
+      firstContentfulPaintMs: summary('firstContentfulPaintMs'),
+      domContentLoadedMs: summary('domContentLoadedMs'),
+      loadMs: summary('loadMs'),
+      transferredBytes: median(of('transferredBytes')),
+    };
+  }
   console.log(
     JSON.stringify(
       {
         build: { dir: staticDir, builtAt: statSync(join(staticDir, 'index.html')).mtime },
-        loads: runs.length,
-        loginVisibleMs: summary('loginVisibleMs'),
-        firstContentfulPaintMs: summary('firstContentfulPaintMs'),
-        domContentLoadedMs: summary('domContentLoadedMs'),
-        loadMs: summary('loadMs'),
-        transferredBytes: median(of('transferredBytes')),
+        ...results,
       },
       null,
       2,

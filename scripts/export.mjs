@@ -1,9 +1,12 @@
 // Exports the app offline: "web" into client/dist (what the service serves), or a native
 // bundle into client/dist-<platform> (proof that the native path still compiles).
 import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf)$/;
 const platform = process.argv[2] ?? 'web';
 const clientDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'client');
 const outDir = platform === 'web' ? 'dist' : `dist-${platform}`;
@@ -16,4 +19,18 @@ const result = spawnSync(
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   },
 );
+if (result.status === 0 && platform === 'web') compressBuild(join(clientDir, outDir));
 process.exit(result.status ?? 1);
+
+// gzip and brotli copies beside each text file, for the service to send when a browser takes them.
+function compressBuild(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) compressBuild(path);
+    else if (COMPRESSIBLE.test(entry.name)) {
+      const bytes = readFileSync(path);
+      writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+      writeFileSync(`${path}.br`, brotliCompressSync(bytes));
+    }
+  }
+}

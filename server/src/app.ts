@@ -119,7 +119,13 @@ export async function createService(
 
   const hasWebBuild = existsSync(join(config.staticDir, 'index.html'));
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
+    // The build ships gzip and brotli copies beside its files; a browser that takes them is sent
+    // a quarter of the bytes.
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      wildcard: false,
+      preCompressed: true,
+    });
   } else {
     log.info('no web build', 'the app is not served until it is built');
   }
