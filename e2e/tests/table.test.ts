@@ -161,6 +161,13 @@ test('two players play a game from deck selection to reset and leave', async () 
     assert.equal(await pileCount(host, 'Your Main'), 53);
     assert.equal(await pileCount(guest, 'Opponent Main'), 53);
     await waitForCount(cardsIn(guest, 'Opponent hand'), 7);
+    // Seven cards overflow the hand's row, which scrolls so the newest stands in view.
+    const handBox = await byLabel(host, 'Your hand').boundingBox();
+    const lastBox = await cardsIn(host, 'Your hand').last().boundingBox();
+    const firstBox = await cardsIn(host, 'Your hand').first().boundingBox();
+    assert.ok(handBox && lastBox && firstBox);
+    assert.ok(lastBox.x + lastBox.width <= handBox.x + handBox.width + 1, 'last card in view');
+    assert.ok(firstBox.x < handBox.x, 'the row is scrolled');
 
     // A drag from the hand to area 1 reaches the opponent's table face up.
     const played = await singleFacedCard(host);
