@@ -29,7 +29,7 @@ const RECONNECT_MS = 60_000;
 // While the service is down the browser itself reports each failed socket address, and the
 // handshake carries the token in that address; these lines are the browser's, not the app's.
 const BROWSER_SOCKET_FAILURE =
-  /^\[\d+\] error: WebSocket connection to '[^']*' failed: Error in connection establishment: net::ERR_CONNECTION_REFUSED$/;
+  /^\[\d+\] error: WebSocket connection to '[^']*' failed: Error (in connection establishment|during WebSocket handshake): net::ERR_CONNECTION_(REFUSED|RESET)$/;
 
 let service: Service;
 let players: Players;
