@@ -34,7 +34,8 @@ describe('connect', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0].url).toBe(settings.serviceUrl);
     expect(opened[0].options).toEqual({ query: `token=${TOKEN}`, transports: ['websocket'] });
-    expect(getSocket()).toBe(opened[0].socket);
+    getSocket().emit('room/get');
+    expect(opened[0].socket.sentOf('room/get')).toEqual([undefined]);
     expect(logged).toContainEqual(['SOCKET_URL', settings.serviceUrl]);
   });
 
@@ -73,7 +74,9 @@ describe('connect', () => {
     connect('two', second);
     expect(opened[0].socket.closed).toBe(true);
     expect(opened[0].socket.listenerCount('disconnect')).toBe(0);
-    expect(getSocket()).toBe(opened[1].socket);
+    getSocket().emit('room/get');
+    expect(opened[0].socket.sent).toEqual([]);
+    expect(opened[1].socket.sentOf('room/get')).toHaveLength(1);
     opened[1].socket.serverEmit('disconnect');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
@@ -137,14 +140,42 @@ describe('setWhisperListener', () => {
 describe('after a disconnect sent by the service', () => {
   it('asks the channel to open again, and still calls back', () => {
     const reopen = jest.fn();
-    setSocketFactory(() => Object.assign(new FakeSocket(), { connect: reopen }));
+    const socket = Object.assign(new FakeSocket(), { connect: reopen });
+    setSocketFactory(() => socket);
     const onDisconnect = jest.fn();
     connect(TOKEN, onDisconnect);
-    const socket = getSocket() as FakeSocket;
     socket.serverEmit('disconnect', 'transport close');
     expect(reopen).not.toHaveBeenCalled();
     socket.serverEmit('disconnect', 'io server disconnect');
     expect(reopen).toHaveBeenCalledTimes(1);
     expect(onDisconnect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the global socket', () => {
+  it('drops a send while the connection is down, and sends again once it is back', () => {
+    connect(TOKEN, () => undefined);
+    const raw = Object.assign(opened[0].socket, { connected: false });
+    getSocket().emit('game/draw', { amount: 3 });
+    expect(raw.sent).toEqual([]);
+    expect(logged).toContainEqual(['Dropped while disconnected', 'game/draw']);
+    raw.connected = true;
+    getSocket().emit('game/draw', { amount: 1 });
+    expect(raw.sentOf('game/draw')).toEqual([{ amount: 1 }]);
+  });
+
+  it('removes every listener of an event given its name, or one given its handler', () => {
+    connect(TOKEN, () => undefined);
+    const raw = opened[0].socket;
+    const one = jest.fn();
+    const two = jest.fn();
+    getSocket().on('room/get', one);
+    getSocket().on('room/get', two);
+    getSocket().off('room/get', one);
+    raw.serverEmit('room/get', []);
+    expect(one).not.toHaveBeenCalled();
+    expect(two).toHaveBeenCalledTimes(1);
+    getSocket().off('room/get');
+    expect(raw.listenerCount('room/get')).toBe(0);
   });
 });

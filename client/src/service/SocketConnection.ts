@@ -6,7 +6,7 @@ import { log } from './log';
 import { settings } from './settings';
 
 /** A channel that can be asked to open again after the service closed it. */
-export type ReopenableSocket = ChannelSocket & { connect?: () => unknown };
+export type ReopenableSocket = ChannelSocket & { connect?: () => unknown; connected?: boolean };
 
 /** Opens a channel; tests replace it with one that hands back a fake. */
 export type SocketFactory = (
@@ -42,7 +42,7 @@ export function connect(token: string, onDisconnect: () => void): void {
   });
   opened = socket;
   whisperListener = undefined;
-  setSocket(socket);
+  setSocket(dropWhileDown(socket));
   socket.on(ConnectionEvents.connected, (message) => {
     log.info('message', message);
     toast.show(String(message), 'long');
@@ -57,6 +57,27 @@ export function connect(token: string, onDisconnect: () => void): void {
     onDisconnect();
   };
   socket.on('disconnect', disconnectHandler);
+}
+
+/**
+ * The channel as screens use it, except that a send while the connection is down is dropped:
+ * socket.io would replay it after reconnecting, when the app has already gone back to the
+ * lobby and the user no longer sees what it was sent for.
+ */
+function dropWhileDown(socket: ReopenableSocket): ChannelSocket {
+  return {
+    on: (event, listener) => socket.on(event, listener),
+    // The arity matters: socket.io removes every listener only when no handler is given.
+    off: (event, ...listener: [Listener?]) => socket.off(event, ...listener),
+    emit: (event, ...payload: [unknown?]) => {
+      if (socket.connected === false) {
+        log.info('Dropped while disconnected', event);
+        return undefined;
+      }
+      return socket.emit(event, ...payload);
+    },
+    close: () => socket.close(),
+  };
 }
 
 // An error from socket.io may carry the handshake request, whose address holds the token.
