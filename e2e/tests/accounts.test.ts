@@ -181,23 +181,28 @@ test('Donate opens the donation page in a new tab and keeps its frame on that pa
 
     const frame = page.frameLocator('iframe').first();
     await frame.getByText(`page ${address}`).waitFor();
-    const framesBefore = served.filter((url) => url === address).length;
-    await frame.getByText('away').click();
-    // the frame is put back on the donation page: it asks for that page once more
+    const donationLoads = () => served.filter((url) => url === address).length;
+    const loadsBefore = donationLoads();
+    // The page inside the frame goes elsewhere, as a link of that page would take it.
+    const donationFrame = page.frames().find((f) => f.url() === address);
+    assert.ok(donationFrame, 'the frame holds the donation page');
+    await donationFrame
+      .evaluate(() => window.location.assign('https://elsewhere.example/'))
+      .catch(() => undefined);
+    const elsewhereShown = () =>
+      page.frames().some((f) => f.url() === 'https://elsewhere.example/');
     const deadline = Date.now() + 10_000;
-    while (
-      served.filter((url) => url === address).length === framesBefore &&
-      Date.now() < deadline
-    ) {
+    while (!served.includes('https://elsewhere.example/') && Date.now() < deadline) {
       await page.waitForTimeout(100);
     }
-    assert.ok(
-      served.includes('https://elsewhere.example/'),
-      `the link was followed: ${served.join(' ')}`,
-    );
-    assert.equal(served.filter((url) => url === address).length, framesBefore + 1);
+    assert.ok(served.includes('https://elsewhere.example/'), 'the frame left the page');
+    // and is put back on the donation page, which loads once more
+    while ((elsewhereShown() || donationLoads() === loadsBefore) && Date.now() < deadline) {
+      await page.waitForTimeout(100);
+    }
+    assert.equal(donationLoads(), loadsBefore + 1);
+    assert.equal(elsewhereShown(), false, 'the frame came back');
     await frame.getByText(`page ${address}`).waitFor();
     assert.equal(await page.locator('iframe').first().getAttribute('src'), address);
-    assert.equal(await frame.getByText('page https://elsewhere.example/').count(), 0);
   });
 });
