@@ -8,10 +8,12 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fill, logIn, newAccount, press, signUp, visibleText, waitForText } from '../src/flows';
 import {
+  assertNoSecrets,
   capturingFailures,
   openPlayers,
   shot,
   startService,
+  storedToken,
   type Players,
   type Service,
 } from '../src/harness';
@@ -60,6 +62,7 @@ test('sign up, log out, log in by e-mail, and stay logged in across a reload', a
   await capturingFailures('accounts-round-trip', [page], async () => {
     const account = await signUp(page, first);
     await waitForText(page, IN_LOBBY);
+    const tokens = [await storedToken(page)];
 
     await openMenu(page);
     await waitForText(page, account.nickname);
@@ -79,10 +82,15 @@ test('sign up, log out, log in by e-mail, and stay logged in across a reload', a
 
     await logIn(page, account.email, account.password);
     await waitForText(page, IN_LOBBY);
+    tokens.push(await storedToken(page));
 
     await page.reload();
     await waitForText(page, IN_LOBBY);
     assert.equal(await page.getByPlaceholder('Email or Nickname', { exact: true }).count(), 0);
+    assertNoSecrets([account.password, ...tokens], {
+      service: service.logs,
+      browser: players.consoleLogs,
+    });
   });
 });
 
