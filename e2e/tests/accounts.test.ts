@@ -24,6 +24,8 @@ const IN_DECKS = 'New Deck';
 const CONNECTION_WAIT_MS = 60_000;
 // Only for the screenshot: the drawer's entries are in place before its slide ends.
 const DRAWER_SLIDE_MS = 1000;
+// Long enough for a login from a stored token to have reached the lobby, were there one.
+const SETTLE_MS = 1500;
 
 let service: Service;
 let players: Players;
@@ -79,6 +81,11 @@ test('sign up, log out, log in by e-mail, and stay logged in across a reload', a
     );
     const stored = await page.evaluate(() => window.localStorage.getItem('@AccessToken'));
     assert.equal(stored, null, 'Logout removes the stored token');
+    // a new start stays on the Login screen
+    await page.reload();
+    await page.getByPlaceholder('Email or Nickname', { exact: true }).waitFor({ state: 'visible' });
+    await page.waitForTimeout(SETTLE_MS);
+    assert.equal(await visibleText(page, IN_LOBBY).count(), 0);
 
     await logIn(page, account.email, account.password);
     await waitForText(page, IN_LOBBY);
