@@ -216,6 +216,34 @@ describe('the lobby over the channel', () => {
     assert.deepEqual(svc.service.ctx.rooms.get(room._id)?.users, [alice.id, bob.id]);
   });
 
+  test('a player seated at one table can neither create nor enter another until they leave it', async () => {
+    const first = await create(alice, 'First');
+    const other = await create(bob, 'Other');
+    const refused = (event: string, payload: unknown) => {
+      // Others' rooms travel on the same events: wait for the refusal itself.
+      const answer = nextEvent<ErrorRecord>(alice.socket, event, { where: (p) => !!p?.error });
+      alice.socket.emit(event, payload);
+      return answer;
+    };
+    const refusal = {
+      error: true,
+      message: 'You are still seated at "First": enter it and leave it first',
+    };
+    assert.deepEqual(await refused(RoomEvents.create, { name: 'Second', maxPlayers: 2 }), refusal);
+    assert.deepEqual(await refused(RoomEvents.enter, { _id: other._id }), refusal);
+    assert.deepEqual(svc.service.ctx.rooms.get(other._id)?.users, [bob.id]);
+    assert.equal(svc.service.ctx.rooms.list().length, 2, 'the refusal made no room');
+
+    const deleted = nextEvent<Room>(alice.socket, RoomEvents.deleted);
+    alice.socket.emit(RoomEvents.leave, { _id: first._id });
+    await deleted;
+    const entered = nextEvent<RoomEnterReply>(alice.socket, RoomEvents.enter, {
+      where: (p) => p?.room?.users?.includes(alice.id),
+    });
+    alice.socket.emit(RoomEvents.enter, { _id: other._id });
+    assert.deepEqual((await entered).room.users, [bob.id, alice.id]);
+  });
+
   test("a newcomer's seat reaches the table of the player already seated", async () => {
     const room = await create(alice, 'Seated');
     const alicesTable = nextEvent<Room>(alice.socket, GameEvents.update, {

@@ -2,7 +2,7 @@ import { GameEvents, LIMITS, RoomEvents, roomChannel, type Room } from '@orvane/
 import * as z from 'zod';
 import { newId } from '../accounts/accounts';
 import { roomSeenBy, roomSeenByLobby } from '../game/visibility';
-import { LOBBY_MESSAGES, lobby, roomName } from '../rooms/lobby';
+import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../rooms/lobby';
 import { userChannel } from './channels';
 import { emitToSocket, emitToUser } from './emitToUser';
 import { onEvent, Refusal } from './onEvent';
@@ -68,6 +68,8 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     RoomEvents.create,
     createPayload,
     ({ name }) => {
+      const other = lobby.seatElsewhere(ctx.rooms, user.id);
+      if (other) throw new Refusal(seatedElsewhereMessage(other));
       const room = lobby.create(ctx.rooms, newId(), name, user.id);
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
@@ -82,6 +84,8 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     RoomEvents.enter,
     idPayload,
     ({ _id }) => {
+      const other = lobby.seatElsewhere(ctx.rooms, user.id, _id);
+      if (other) throw new Refusal(seatedElsewhereMessage(other));
       const result = lobby.enter(ctx.rooms, _id, user.id);
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);

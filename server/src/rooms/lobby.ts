@@ -9,6 +9,14 @@ export const LOBBY_MESSAGES = {
   badName: `Room name must be 1 to ${LIMITS.roomName} characters`,
 } as const;
 
+/**
+ * A table pushes its room to every connection of its players and the app cannot tell two
+ * rooms' pushes apart, so a player sits at one table at a time.
+ */
+export function seatedElsewhereMessage(room: Room): string {
+  return `You are still seated at "${room.name}": enter it and leave it first`;
+}
+
 export const SEATS = 2;
 
 /** The user's place in the room's seat order, or -1. */
@@ -104,6 +112,11 @@ export const lobby = {
         result: { ok: true, room: result.room, deleted },
       };
     });
+  },
+
+  /** A room other than `exceptId` in which the user already has a seat. */
+  seatElsewhere(store: RoomStore, userId: string, exceptId?: string): Room | undefined {
+    return store.list().find((room) => room._id !== exceptId && isSeated(room, userId));
   },
 
   /** Rooms the user has a seat in, for joining their channels again on a new connection. */
