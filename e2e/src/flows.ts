@@ -57,3 +57,30 @@ export async function logIn(page: Page, identifier: string, password: string): P
   await fill(page, 'Password', password);
   await press(page, 'Enter');
 }
+
+export const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
+
+/** From the lobby: " Create a Room ", a name, "Ok". */
+export async function createRoom(page: Page, name: string): Promise<void> {
+  await press(page, 'Create a Room');
+  await fill(page, ROOM_NAME_PLACEHOLDER, name);
+  await press(page, 'Ok');
+}
+
+/** A newcomer's table asks for a deck first and keeps asking until one is chosen. */
+export async function chooseFirstDeck(page: Page): Promise<void> {
+  const deckChoice = page.locator('select').filter({ visible: true }).first();
+  await deckChoice.waitFor({ state: 'visible', timeout: STEP_LIMIT_MS });
+  await deckChoice.selectOption({ index: 1 });
+  await deckChoice.waitFor({ state: 'hidden', timeout: STEP_LIMIT_MS });
+}
+
+/** Opens the home drawer from a screen's header bar, once no loading overlay covers it. */
+export async function openDrawer(page: Page, overlayLimitMs = STEP_LIMIT_MS): Promise<void> {
+  // a page in the background gets no animation frames, and the drawer slides on them
+  await page.bringToFront();
+  await page
+    .getByLabel('loading', { exact: true })
+    .waitFor({ state: 'hidden', timeout: overlayLimitMs });
+  await page.getByLabel('menu', { exact: true }).filter({ visible: true }).first().click();
+}

@@ -6,7 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fill, logIn, newAccount, press, signUp, visibleText, waitForText } from '../src/flows';
+import {
+  fill,
+  logIn,
+  newAccount,
+  openDrawer,
+  press,
+  signUp,
+  visibleText,
+  waitForText,
+} from '../src/flows';
 import {
   assertNoSecrets,
   capturingFailures,
@@ -45,18 +54,8 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Waits until no loading overlay covers the screen. */
-async function overlayGone(page: Page): Promise<void> {
-  await page
-    .getByLabel('loading', { exact: true })
-    .waitFor({ state: 'hidden', timeout: CONNECTION_WAIT_MS });
-}
-
 async function openMenu(page: Page): Promise<void> {
-  // a page in the background gets no animation frames, and the drawer slides on them
-  await page.bringToFront();
-  await overlayGone(page);
-  await page.getByLabel('menu', { exact: true }).filter({ visible: true }).first().click();
+  await openDrawer(page, CONNECTION_WAIT_MS);
 }
 
 test('sign up, log out, log in by e-mail, and stay logged in across a reload', async () => {

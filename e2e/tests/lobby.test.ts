@@ -2,7 +2,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fill, press, signUp, visibleText, waitForText } from '../src/flows';
+import {
+  chooseFirstDeck,
+  createRoom as createRoomFrom,
+  press,
+  signUp,
+  visibleText,
+  waitForText,
+} from '../src/flows';
 import {
   capturingFailures,
   openPlayers,
@@ -12,7 +19,6 @@ import {
   type Service,
 } from '../src/harness';
 
-const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
 // Only the table shows it; the lobby stays underneath the table's layer.
 const AT_TABLE = 'Draw';
 
@@ -37,22 +43,12 @@ after(async () => {
 });
 
 async function createRoom(page: Page, name: string): Promise<void> {
-  await press(page, 'Create a Room');
-  await fill(page, ROOM_NAME_PLACEHOLDER, name);
-  await press(page, 'Ok');
+  await createRoomFrom(page, name);
   await waitForText(page, AT_TABLE);
 }
 
 async function enterRoom(page: Page, name: string): Promise<void> {
   await press(page, name);
-}
-
-/** A newcomer's table asks for a deck first and keeps asking until one is chosen. */
-async function chooseFirstDeck(page: Page): Promise<void> {
-  const deckChoice = page.locator('select').filter({ visible: true }).first();
-  await deckChoice.waitFor({ state: 'visible' });
-  await deckChoice.selectOption({ index: 1 });
-  await deckChoice.waitFor({ state: 'hidden' });
 }
 
 async function leaveTable(page: Page): Promise<void> {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { logIn, newAccount, press, signUp, waitForText } from '../src/flows';
+import { logIn, newAccount, openDrawer, press, signUp, waitForText } from '../src/flows';
 import {
   assertNoSecrets,
   capturingFailures,
@@ -33,10 +33,7 @@ after(async () => {
 });
 
 async function openMenu(page: Page): Promise<void> {
-  // a page in the background gets no animation frames, and the drawer slides on them
-  await page.bringToFront();
-  await page.getByLabel('loading', { exact: true }).waitFor({ state: 'hidden', timeout: STEP_MS });
-  await page.getByLabel('menu', { exact: true }).filter({ visible: true }).first().click();
+  await openDrawer(page, STEP_MS);
 }
 
 async function logOut(page: Page): Promise<void> {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { fill, press, signUp, visibleText, waitForText } from '../src/flows';
+import { ROOM_NAME_PLACEHOLDER, fill, press, signUp, visibleText, waitForText } from '../src/flows';
 import {
   capturingFailures,
   openPlayers,
@@ -13,7 +13,6 @@ import {
   type Service,
 } from '../src/harness';
 
-const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
 const STEP_MS = 20_000;
 // Longer than the long press that lifts a card.
 const HOLD_MS = 600;

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fill, press, signUp, visibleText, waitForText } from '../src/flows';
+import { chooseFirstDeck, createRoom, press, signUp, visibleText, waitForText } from '../src/flows';
 import {
   capturingFailures,
   openPlayers,
@@ -12,7 +12,6 @@ import {
   type Service,
 } from '../src/harness';
 
-const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
 const WHEEL_SETTLE_MS = 1_200;
 
 let service: Service;
@@ -28,13 +27,6 @@ after(async () => {
   await players?.close();
   await service?.stop();
 });
-
-async function chooseFirstDeck(page: Page): Promise<void> {
-  const deckChoice = page.locator('select').filter({ visible: true }).first();
-  await deckChoice.waitFor({ state: 'visible' });
-  await deckChoice.selectOption({ index: 1 });
-  await deckChoice.waitFor({ state: 'hidden' });
-}
 
 /** The count a pile shows, read from its label ("Your Main: 57"). */
 async function pileCount(page: Page, label: string): Promise<number> {
@@ -53,9 +45,7 @@ async function pickEntry(page: Page, text: string): Promise<void> {
 test('the draw and life pickers turn, confirm and reach the table; a request asks the opponent', async () => {
   const [host, guest] = players.pages;
   await capturingFailures('table-actions', players.pages, async () => {
-    await press(host, 'Create a Room');
-    await fill(host, ROOM_NAME_PLACEHOLDER, 'Wheels');
-    await press(host, 'Ok');
+    await createRoom(host, 'Wheels');
     await chooseFirstDeck(host);
     await waitForText(guest, 'Wheels');
     await press(guest, 'Wheels');
