@@ -82,7 +82,7 @@ describe('the handshake', () => {
       .run(Date.now() - 1, expired.id);
     const before = installedFor.length;
     for (const token of ['', 'unknown-token', 'x'.repeat(300), expired.token]) {
-      assert.equal(await refusedWith(token), 'Your session has expired, please log in again');
+      assert.equal(await refusedWith(token), 'Your login has expired, please log in again');
     }
     assert.equal(installedFor.length, before, 'no handler was installed for a refused connection');
     assert.equal(svc.service.ctx.online.isOnline(expired.id), false);

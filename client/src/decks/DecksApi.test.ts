@@ -96,8 +96,8 @@ describe('DecksApi', () => {
   });
 
   it('a GraphQL failure is passed on with its text', async () => {
-    answer = () => Promise.resolve({ errors: [{ message: 'Your session has expired' }] });
-    await expect(DecksApi.createNewDeck()).rejects.toThrow(/Your session has expired/);
+    answer = () => Promise.resolve({ errors: [{ message: 'Your login has expired' }] });
+    await expect(DecksApi.createNewDeck()).rejects.toThrow(/Your login has expired/);
   });
 
   it('reads the token anew for every call', async () => {

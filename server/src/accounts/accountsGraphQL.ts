@@ -5,7 +5,7 @@ import { isOlderVersion } from './appVersion';
 
 export const PROFILE_MESSAGES = {
   updateApp: 'Please update the app',
-  badToken: 'Your session has expired, please log in again',
+  badToken: 'Your login has expired, please log in again',
 } as const;
 
 interface UserResult {

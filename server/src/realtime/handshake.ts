@@ -3,7 +3,7 @@ import { userForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import type { AuthedSocket } from './types';
 
-export const HANDSHAKE_REFUSAL = 'Your session has expired, please log in again';
+export const HANDSHAKE_REFUSAL = 'Your login has expired, please log in again';
 
 /** Refuses a connection without a valid token before any handler sees it. */
 export function installHandshake(io: Server, ctx: ServiceContext): void {
