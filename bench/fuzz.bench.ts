@@ -40,7 +40,7 @@ async function main(): Promise<boolean> {
     });
     console.log(
       `socket events: ${sockets.sent} (${sockets.junk} that must change nothing, ${sockets.good} mostly good) ` +
-        `in ${sockets.batches} checked batches, ${sockets.ms} ms (${Math.round((sockets.sent * 1000) / sockets.ms)}/s)`,
+        `in ${sockets.batches} checked batches, ${sockets.seatMoves} seats left or taken, ${sockets.ms} ms (${Math.round((sockets.sent * 1000) / sockets.ms)}/s)`,
     );
     const http = await runHttpFuzz(svc, { seed, requests });
     console.log(

@@ -56,6 +56,8 @@ export interface FuzzReport {
   junk: number;
   good: number;
   batches: number;
+  /** Seats left and taken again. */
+  seatMoves: number;
   ms: number;
 }
 
@@ -79,13 +81,37 @@ interface Built {
 interface Player extends Seat {
   name: string;
   decks: string[];
+  /** The room the player last sat in. */
   channel?: string;
+  /** The player's table is open on what the service sent: false from leaving to entering again. */
+  seatedView: boolean;
+  /** The room the player has asked to enter. */
+  entering?: string;
 }
 
 function deep(levels: number, asArray: boolean): unknown {
   let value: unknown = 'bottom';
   for (let i = 0; i < levels; i += 1) value = asArray ? [value] : { a: value };
   return value;
+}
+
+/** Where two records differ, down to a few levels, for a failure report. */
+function differences(a: unknown, b: unknown, path = '', depth = 0): string[] {
+  if (JSON.stringify(a) === JSON.stringify(b)) return [];
+  if (depth > 3 || typeof a !== 'object' || typeof b !== 'object' || !a || !b) {
+    return [
+      `${path || 'rooms'}: ${JSON.stringify(a)?.slice(0, 80)} → ${JSON.stringify(b)?.slice(0, 80)}`,
+    ];
+  }
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].flatMap((k) =>
+    differences(
+      (a as Record<string, unknown>)[k],
+      (b as Record<string, unknown>)[k],
+      `${path}.${k}`,
+      depth + 1,
+    ),
+  );
 }
 
 /** Shows a shot for a failure report without the huge parts. */
@@ -113,7 +139,20 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
     const listed = nextEvent<DeckListPush>(seat.socket, GameEvents.getDecks);
     seat.socket.emit(GameEvents.getDecks, {});
     const decks = (await listed).decks.map((d) => d._id);
-    return Object.assign(seat, { name, decks });
+    const player: Player = Object.assign(seat, { name, decks, seatedView: false });
+    // Entering opens the table on the room the service answers, its log included.
+    seat.socket.on(RoomEvents.enter, (reply: { room?: Room }) => {
+      const room = reply?.room;
+      if (!player.entering || room?._id !== player.entering || !room.users.includes(player.id)) {
+        return;
+      }
+      player.room = room;
+      player.lines = [...room.messages];
+      player.channel = roomChannel(room._id);
+      player.entering = undefined;
+      player.seatedView = true;
+    });
+    return player;
   };
   const players = await Promise.all(['alice', 'bob', 'carol', 'erin', 'dave'].map(join));
   const [alice, bob, carol, erin] = players;
@@ -129,11 +168,16 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
     b.socket.emit(RoomEvents.enter, { _id: room._id });
     await entered;
     a.channel = b.channel = roomChannel(room._id);
+    a.seatedView = b.seatedView = true;
     await loadFirstDeck(a, [b], a.channel);
     await loadFirstDeck(b, [a], a.channel);
   }
   const ctx = svc.service.ctx;
   const roomIds = ctx.rooms.list().map((r) => r._id);
+  const seatOf = (p: Player) => ctx.rooms.list().find((r) => r.users.includes(p.id));
+  /** Players who sit, with an open table, at a room where `p` does not. */
+  const strangersTo = (p: Player) =>
+    players.filter((q) => q !== p && q.seatedView && seatOf(q) && seatOf(q) !== seatOf(p));
   const nicknames = players.map((p) => p.nickname);
 
   // ---- what a player can see of the table ----
@@ -594,8 +638,8 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
         ),
     ])();
 
-  /** An event that must change no room. */
-  const junk = (p: Player): Shot => {
+  /** An event that must change no room; `settled` when no good event is in flight. */
+  const junk = (p: Player, settled: boolean): Shot => {
     const roll = rand();
     if (roll < 0.12) return { event: pick(UNKNOWN_NAMES), args: [junkValue()] };
     if (roll < 0.3) {
@@ -615,35 +659,68 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
         ],
       };
     }
-    if (roll < 0.42) {
-      // Someone seated elsewhere, or no one's seat at all.
-      const full = roomIds.filter((id) => !p.room || id !== p.room._id);
+    if (roll < 0.42 && settled) {
+      // A full room the sender does not sit in, a room the sender is not in, or none at all.
+      const rooms = ctx.rooms.list().filter((r) => !r.users.includes(p.id));
+      const enter = chance(0.5);
+      const ids = (enter ? rooms.filter((r) => r.users.length >= 2) : rooms).map((r) => r._id);
       return {
-        event: pick([RoomEvents.enter, RoomEvents.leave]),
-        args: [{ _id: pick([...full, 'nope', '', 9, 'x'.repeat(65)]) }],
+        event: enter ? RoomEvents.enter : RoomEvents.leave,
+        args: [{ _id: pick([...ids, 'nope', '', 9, 'x'.repeat(65)]) }],
       };
     }
-    if (roll < 0.55) {
+    const strangers = strangersTo(p);
+    if (roll < 0.55 && strangers.length > 0) {
       // A good table event of a table the sender does not sit at.
-      const owner = pick(players.filter((q) => q.channel && q.channel !== p.channel));
-      const built = build(owner);
+      const built = build(pick(strangers));
       if (built) return { event: built.event, args: [built.payload] };
     }
-    const built = build(p) ?? build(alice);
+    const built = build(p) ?? (strangers.length > 0 ? build(pick(strangers)) : undefined);
     if (!built) return { event: pick(UNKNOWN_NAMES), args: [] };
     const broken = pick(built.breakable);
     const payload = { ...built.payload };
-    const value = pick(broken.bad);
+    const mine = seatOf(p);
+    // Another table's builder names rooms beside its own, and the sender's may be one of them.
+    const sendersOwn = (v: unknown) => mine !== undefined && v === roomChannel(mine._id);
+    const value = pick(broken.bad.filter((v) => !sendersOwn(v)));
     if (value === undefined) delete payload[broken.key];
     else payload[broken.key] = value;
     return { event: built.event, args: [payload] };
   };
 
-  /** Mostly good table events, some junk, some good ones with extra fields. */
+  /**
+   * Leaving a room the other player stays in, or entering a free seat. One per batch at most,
+   * so no room empties under two leaves in flight.
+   */
+  let seatMoved = false;
+  let seatMoves = 0;
+  const moveSeat = (p: Player): Shot | undefined => {
+    if (seatMoved) return undefined;
+    const mine = seatOf(p);
+    if (mine) {
+      if (mine.users.length < 2) return undefined;
+      seatMoved = true;
+      seatMoves += 1;
+      p.seatedView = false;
+      return { event: RoomEvents.leave, args: [pick([{ _id: mine._id }, mine._id])] };
+    }
+    const free = ctx.rooms.list().filter((r) => r.users.length < 2);
+    if (free.length === 0) return undefined;
+    seatMoved = true;
+    seatMoves += 1;
+    p.entering = pick(free)._id;
+    return { event: RoomEvents.enter, args: [{ _id: p.entering }] };
+  };
+
+  /** Mostly good table events, some junk, some good ones with extra fields, seats changing. */
   const mixed = (p: Player): Shot => {
-    if (chance(0.25)) return junk(p);
+    if (chance(0.03) || (!seatOf(p) && chance(0.3))) {
+      const moved = moveSeat(p);
+      if (moved) return moved;
+    }
+    if (chance(0.25)) return junk(p, false);
     const built = build(p);
-    if (!built) return junk(p);
+    if (!built) return junk(p, false);
     const payload: Record<string, unknown> = { ...built.payload };
     if (chance(0.1)) payload.extra = pick([huge(), deep(50, false), { users: [p.id] }, 'field1']);
     if (chance(0.05)) return { event: built.event, args: [payload, 'second', () => undefined] };
@@ -711,9 +788,10 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
   /** What each player holds is what the service would show them, log lines included. */
   const checkViews = () => {
     for (const p of players) {
-      if (!p.channel || !p.room) continue;
+      if (!p.seatedView || !p.channel || !p.room) continue;
       const room = ctx.rooms.get(p.channel.slice('room-'.length));
       assert.ok(room, `${p.name}'s room is gone`);
+      assert.ok(room.users.includes(p.id), `${p.name} lost their seat`);
       const { messages, ...seen } = rebaseImages(roomSeenBy(room, p.id), svc.url);
       const { messages: _held, ...held } = p.room;
       assert.deepEqual(held, seen, `${p.name}'s table differs from the service's`);
@@ -731,7 +809,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
   let batches = 0;
   const started = Date.now();
   const fire = (p: Player, shot: Shot) => {
-    recent.push(`${p.name}: ${describe(shot)}`);
+    recent.push(`${p.name}@${seatOf(p)?._id.slice(0, 4)}: ${describe(shot)}`);
     if (recent.length > BATCH * 2) recent.shift();
     (p.socket as ClientSocket & { emit(event: string, ...args: unknown[]): ClientSocket }).emit(
       shot.event,
@@ -749,14 +827,16 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
       const count = Math.min(BATCH, options.events - sent);
       for (let i = 0; i < count; i += 1) {
         const p = pick(players);
-        fire(p, allJunk ? junk(p) : mixed(p));
+        fire(p, allJunk ? junk(p, true) : mixed(p));
         if (allJunk) junkCount += 1;
       }
       await settle();
+      seatMoved = false;
       batches += 1;
       if (allJunk && snapshot() !== before) {
         assert.fail(
-          `a room changed under events that must change nothing:\n${recent.slice(-count).join('\n')}`,
+          `${differences(JSON.parse(before), JSON.parse(snapshot())).join(', ')}\n` +
+            `a room changed under events that must change nothing:\n${recent.slice(-count).join('\n')}`,
         );
       }
       checkCards();
@@ -783,6 +863,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
     junk: junkCount,
     good: sent - junkCount,
     batches,
+    seatMoves,
     ms: Date.now() - started,
   };
 }

@@ -25,7 +25,10 @@ after(() => svc.close());
 test('random events from several players change tables only by valid events and lose no card', async () => {
   const report = await runSocketFuzz(svc, { seed: SEED, events: EVENTS });
   assert.equal(report.sent, EVENTS);
-  assert.ok(report.junk > EVENTS / 3 && report.good > EVENTS / 4, JSON.stringify(report));
+  assert.ok(
+    report.junk > EVENTS / 3 && report.good > EVENTS / 4 && report.seatMoves > 4,
+    JSON.stringify(report),
+  );
   assert.deepEqual(faults, [], `seed ${SEED}: a handler failed`);
   await checkStillServing(svc, 2);
 });
