@@ -39,18 +39,32 @@ export function socketBase(socket: AuthedSocket, ctx: ServiceContext): string {
   );
 }
 
-/** Every picture address of a record, as seen from `base`. */
+/**
+ * Every picture address of a record, as seen from `base`. Copy on write: a record whose
+ * addresses already use `base` (the usual case) comes back as it is, with nothing allocated.
+ */
 export function rebaseImages<T>(value: T, base: string): T {
-  if (Array.isArray(value)) return value.map((v) => rebaseImages(v, base)) as T;
-  if (typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(value)) {
-    out[key] =
-      (key === 'image' || key === 'imageFlipped') && typeof field === 'string'
-        ? rebasePicture(field, base)
-        : rebaseImages(field, base);
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const next = rebaseImages(value[i], base);
+      if (next !== value[i]) (out ??= value.slice())[i] = next;
+    }
+    return (out ?? value) as T;
   }
-  return out as T;
+  if (typeof value !== 'object' || value === null) return value;
+  let out: Record<string, unknown> | undefined;
+  for (const key in value) {
+    const field = (value as Record<string, unknown>)[key];
+    const next =
+      (key === 'image' || key === 'imageFlipped') && typeof field === 'string'
+        ? field.startsWith(base + '/')
+          ? field
+          : rebasePicture(field, base)
+        : rebaseImages(field, base);
+    if (next !== field) (out ??= { ...(value as Record<string, unknown>) })[key] = next;
+  }
+  return (out ?? value) as T;
 }
 
 /** A user's deck with absolute picture addresses, each copy its own entry. */
