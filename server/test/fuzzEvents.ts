@@ -98,6 +98,11 @@ function deep(levels: number, asArray: boolean): unknown {
 /** Where two records differ, down to a few levels, for a failure report. */
 function differences(a: unknown, b: unknown, path = '', depth = 0): string[] {
   if (JSON.stringify(a) === JSON.stringify(b)) return [];
+  if (Array.isArray(a) && Array.isArray(b) && (a.length !== b.length || depth > 2)) {
+    return [
+      `${path}: ${a.length} → ${b.length} entries, ending ${JSON.stringify(b.at(-1))?.slice(0, 80)}`,
+    ];
+  }
   if (depth > 3 || typeof a !== 'object' || typeof b !== 'object' || !a || !b) {
     return [
       `${path || 'rooms'}: ${JSON.stringify(a)?.slice(0, 80)} → ${JSON.stringify(b)?.slice(0, 80)}`,
@@ -419,8 +424,9 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
       }
       case GameEvents.authorize: {
         // Answers a request the player was shown, the way the app's dialog does.
-        const asked = p.requests.at(-1 - int(0, Math.min(2, p.requests.length))) as
-          Record<string, unknown> | undefined;
+        // Only requests of the table the player sits at now: a seat changes tables.
+        const here = (p.requests as Record<string, unknown>[]).filter((r) => r.room === channel);
+        const asked = here.at(-1 - int(0, Math.min(2, here.length)));
         if (!asked) return plain(GameEvents.passTurn);
         const answer =
           'data' in asked ? asked : { data: asked, room: asked.room, action: asked.action };

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { GameEvents, RoomEvents, type RoomEnterReply } from '@orvane/protocol';
+import WebSocket from 'ws';
 import type { Logger } from '../src/log';
 import { checkStillServing, runSocketFuzz } from './fuzzEvents';
-import { nextEvent, startTestService, type TestService } from './helpers/service';
+import { nextEvent, startTestService, waitUntil, type TestService } from './helpers/service';
 import { act, loadFirstDeck, openTable, seatAs } from './tableHelpers';
 
 // A fixed seed keeps the suite repeatable; FUZZ_SEED replays another run.
@@ -57,4 +58,21 @@ test('a connection that breaks the channel’s own rules is closed alone, and it
   const entered = nextEvent<RoomEnterReply>(back, RoomEvents.enter);
   back.emit(RoomEvents.enter, { _id: roomId });
   assert.deepEqual((await entered).room.users, [alice.id, bob.id]);
+});
+
+test('a packet nested a hundred thousand levels deep, sent past the client library, is dropped', async () => {
+  const user = await svc.signUp();
+  const ws = new WebSocket(
+    `ws://127.0.0.1:${svc.port}/socket.io/?EIO=3&transport=websocket&token=${user.token}`,
+  );
+  const frames: string[] = [];
+  ws.on('message', (data) => frames.push(String(data)));
+  await waitUntil(() => frames.some((f) => f.includes('"connected"')));
+  const levels = 100_000;
+  ws.send(`42["${GameEvents.draw}",${'['.repeat(levels)}${']'.repeat(levels)}]`);
+  ws.send(`42["${RoomEvents.get}"]`);
+  await waitUntil(() => frames.some((f) => f.startsWith(`42["${RoomEvents.get}"`)));
+  assert.equal(ws.readyState, WebSocket.OPEN);
+  assert.deepEqual(faults, []);
+  ws.close();
 });
