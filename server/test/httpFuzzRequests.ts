@@ -276,7 +276,7 @@ export function messageOf(answer: Answer): string | undefined {
 }
 
 /** Traces of the service's inside that no answer may carry. */
-const INSIDE = /\n\s+at |\.ts:\d+|node_modules|SQLITE|\/work\/|\/home\/|\/tmp\//;
+const INSIDE = /\n\s+at |\.m?[jt]s:\d+|node_modules|SQLITE|(?:\/[\w.-]+){2,}\.m?[jt]s\b/;
 
 /** A refusal a client can show: a 4xx, JSON, one plain message, nothing of the inside. */
 export function assertClearRefusal(answer: Answer, label: string): void {
