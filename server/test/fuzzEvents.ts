@@ -744,14 +744,34 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
 
   /** Every event each socket sent has been handled, and what it caused has arrived. */
   const settle = async () => {
+    let lists: { rooms: Room[] }[] = [];
     for (let round = 0; round < 2; round += 1) {
-      await Promise.all(
+      lists = await Promise.all(
         players.map((p) => {
-          const answer = nextEvent(p.socket, RoomEvents.get);
+          const answer = nextEvent<{ rooms: Room[] }>(p.socket, RoomEvents.get);
           p.socket.emit(RoomEvents.get);
           return answer;
         }),
       );
+    }
+    // What the room list and each table show a player of the others' hidden cards.
+    players.forEach((p, i) => {
+      for (const room of lists[i].rooms) checkHidden(room, p, 'room list');
+      if (p.seatedView && p.room) checkHidden(p.room, p, 'table');
+    });
+  };
+
+  const checkHidden = (room: Room, viewer: Player, where: string) => {
+    for (const [place, key] of HALVES.entries()) {
+      if (room.users[place] === viewer.id) continue;
+      for (const area of ['hand', 'main', 'sideboard'] as const) {
+        const seen = room[key][area].find((c) => !c.revealed && (c.name !== '' || c.image !== ''));
+        assert.equal(
+          seen,
+          undefined,
+          `${viewer.name}'s ${where} shows a hidden card of ${key}.${area}`,
+        );
+      }
     }
   };
 
