@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { ChatEvents, type UserRef } from '@orvane/protocol';
 import { startServiceProcess, type ServiceProcess } from './durabilityProcess';
 import { nextEvent, openSocket } from './helpers/service';
@@ -128,4 +129,52 @@ test('a signup, a deck save and a friend add survive the service being killed at
     [ben.nickname],
     'the friend is there, and the token issued before the crash still works',
   );
+});
+
+test('killed amid a run of signups, the service keeps every answered one whole and its database intact', async () => {
+  const names = Array.from({ length: 40 }, (_, i) => `amid_${i}`);
+  const answered: string[] = [];
+  const attempts = names.map((nickname) =>
+    post('/api/accounts/signup', {
+      nickname,
+      email: `${nickname}@example.test`,
+      password: 'durable-pass-1',
+    }).then(
+      (body) => {
+        if ((body as { status?: number }).status === 200) answered.push(nickname);
+      },
+      () => undefined,
+    ),
+  );
+  const deadline = Date.now() + 10_000;
+  while (answered.length < 5 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+  await service.kill();
+  await Promise.all(attempts);
+  assert.ok(answered.length >= 5 && answered.length < names.length, `${answered.length} answered`);
+  await service.restart();
+
+  const kept = await Promise.all(
+    names.map(async (nickname) => {
+      const body = (await post('/api/accounts/login?provider=local', {
+        nickname,
+        password: 'durable-pass-1',
+      })) as { data?: { token: { code: string } } };
+      if (!body.data) {
+        assert.ok(!answered.includes(nickname), `${nickname} was answered, then lost`);
+        return 0;
+      }
+      // A signup is all or nothing: an account that exists has its starter decks.
+      const { decks } = await gql<{ decks: unknown[] }>(body.data.token.code, DECKS);
+      assert.equal(decks.length, 2, `${nickname} has its starter decks`);
+      return 1;
+    }),
+  ).then((found) => found.reduce<number>((a, b) => a + b, 0));
+  assert.ok(kept >= answered.length);
+  await service.stop();
+  const db = new Database(join(dir, 'orvane.db'), { readonly: true });
+  try {
+    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+  } finally {
+    db.close();
+  }
 });
