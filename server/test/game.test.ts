@@ -97,9 +97,18 @@ const legalPending: PendingRequest[] = [
   { requester: BOB.id, granter: ALICE.id, action: 'revealHand' },
 ];
 
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const field of Object.values(value)) deepFreeze(field);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 test('every event has a legal case that the engine carries out', () => {
   for (const [event, payload] of Object.entries(LEGAL) as [GameEventWithRoom, object][]) {
-    const room = twoPlayerRoom();
+    // Frozen, so a handler that changes the room it was given in place throws here.
+    const room = deepFreeze(twoPlayerRoom());
     const result = run(event, ALICE, { ...payload }, room, legalEnv(), legalPending);
     isTrue(result.ok, `${event}: ${result.ok ? '' : result.reason}`);
     isTrue(result.events.length > 0, `${event} sends nothing`);

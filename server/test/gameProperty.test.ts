@@ -127,6 +127,18 @@ function randomPayload(room: Room, actor: Actor, event: GameEventWithRoom, rand:
   }
 }
 
+/** The room with itself, its halves, their lists and their cards frozen. */
+function frozen(room: Room): Room {
+  for (const key of ['field0', 'field1'] as const) {
+    for (const list of Object.values(room[key])) {
+      if (Array.isArray(list)) list.forEach((card) => Object.freeze(card));
+      Object.freeze(list);
+    }
+    Object.freeze(room[key]);
+  }
+  return Object.freeze(room);
+}
+
 test('any sequence of legal and illegal events keeps every card in exactly one zone', () => {
   for (const seed of [1, 2, 3, 4, 5, 6]) {
     const rand = generator(seed);
@@ -150,7 +162,8 @@ test('any sequence of legal and illegal events keeps every card in exactly one z
       if (result.pending) pending = result.pending;
       if (!result.ok) continue;
       carried += 1;
-      room = result.room;
+      // Frozen: the next event must build a new room, never change this one in place.
+      room = frozen(result.room);
       checkInvariants(room, start, `seed ${seed} step ${step} ${actor.nickname} ${event}`);
     }
     isTrue(carried > 300, `seed ${seed}: only ${carried} events were carried out`);

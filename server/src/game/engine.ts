@@ -442,7 +442,9 @@ export function runGameEvent<E extends GameEventWithRoom>(
 ): GameResult {
   const key = halfKeyOf(room, actor.id);
   if (!key) return { ok: false, reason: 'the sender is not seated in the room' };
-  const copy = structuredClone(room);
+  // Handlers replace lists and cards and never change one in place, so the new room shares
+  // every list and card it does not touch with the old one: no deep copy per event.
+  const copy: Room = { ...room, field0: { ...room.field0 }, field1: { ...room.field1 } };
   const t: Turn = {
     room: copy,
     actor,
