@@ -450,3 +450,47 @@ describe('refused at the door', () => {
     assert.deepEqual(await decksOf(alice.token), before, 'the deck is as it was');
   });
 });
+
+describe('refused under a race', () => {
+  test('of many players entering one free seat at once, one sits and the others hear the room is full', async () => {
+    const host = await seatAs(svc);
+    const created = nextEvent<Room>(host.socket, RoomEvents.create);
+    host.socket.emit(RoomEvents.create, { name: 'One seat', maxPlayers: 2 });
+    const { _id } = await created;
+    const crowd = await Promise.all(Array.from({ length: 8 }, () => seatAs(svc)));
+    type Answer = { room?: Room; error?: boolean; message?: string };
+    // Everyone hears of the winner's seat; each waits for the answer about their own.
+    const answers = await Promise.all(
+      crowd.map((seat) => {
+        const own = nextEvent<Answer>(seat.socket, RoomEvents.enter, {
+          where: (a) => a.error === true || a.room?.users.includes(seat.id) === true,
+        });
+        seat.socket.emit(RoomEvents.enter, { _id });
+        return own;
+      }),
+    );
+    const seated = answers.filter((a) => a.room);
+    assert.equal(seated.length, 1);
+    assert.deepEqual(
+      answers.filter((a) => a.error).map((a) => a.message),
+      Array(7).fill('The room is full'),
+    );
+    const room = svc.service.ctx.rooms.get(_id);
+    assert.equal(room?.users.length, 2);
+    assert.equal(room?.users[0], host.id);
+  });
+
+  test('a grant sent from two connections of the asked player at once is carried out once', async () => {
+    const second = await svc.connect(alice.token);
+    const asked = nextEvent(alice.socket, GameEvents.request);
+    bob.socket.emit(GameEvents.request, { room, action: 'view', amount: 1, from: 'top' });
+    const answer = { data: await asked, room, action: 'view' };
+    const views = bob.views.length;
+    alice.socket.emit(GameEvents.authorize, answer);
+    second.emit(GameEvents.authorize, answer);
+    await request(second, RoomEvents.get);
+    await act(alice, [bob], GameEvents.chat, { room, message: SYNC });
+    assert.equal(bob.views.length, views + 1);
+    second.close();
+  });
+});
