@@ -23,10 +23,17 @@ function show(value: unknown): string {
   }
 }
 
+/** Texts from users reach the log; a line break in one must not start a line of its own. */
+function oneLine(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029]/g, (c) =>
+    c === '\n' ? '\\n' : c === '\r' ? '\\r' : `\\u${c.charCodeAt(0).toString(16)}`,
+  );
+}
+
 export function createLogger(level: 'silent' | 'error' | 'info'): Logger {
   const write = (stream: NodeJS.WriteStream, label: string, value: unknown) =>
     stream.write(
-      `${new Date().toISOString()} ${label}${value === undefined ? '' : ' ' + show(value)}\n`,
+      `${new Date().toISOString()} ${oneLine(label)}${value === undefined ? '' : ' ' + oneLine(show(value))}\n`,
     );
   return {
     info(label, value) {
