@@ -2,14 +2,23 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
-import { RoomEvents } from '@orvane/protocol';
+import { before, test } from 'node:test';
+import { GameEvents, RoomEvents, roomChannel, type Room } from '@orvane/protocol';
 import { startServiceProcess } from './durabilityProcess';
 import { nextEvent, openSocket } from './helpers/service';
 
-test('the log of a whole visit holds no token and no password', async () => {
+const NICKNAME = 'secret_keeper';
+const PASSWORD = 'Hunter2-secret';
+const WRONG_PASSWORD = 'Not-the-pass-9';
+const MADE_UP_TOKEN = 'madeUpTokenThatLooksReal0123456789abcdefgh';
+const FORGED = '2026-01-01T00:00:00.000Z login admin';
+
+/** Everything the service wrote while a user signed up, logged in, queried and played. */
+let logs: string[] = [];
+const secrets: string[] = [PASSWORD, WRONG_PASSWORD, MADE_UP_TOKEN];
+
+before(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-secrets-'));
-  const secrets: string[] = [];
   const service = await startServiceProcess({
     DATABASE_PATH: join(dir, 'orvane.db'),
     LOG_LEVEL: 'info',
@@ -24,22 +33,24 @@ test('the log of a whole visit holds no token and no password', async () => {
       });
       return (await res.json()) as { data?: { token: { code: string } } };
     };
-    const nickname = 'secret_keeper';
-    const password = 'Hunter2-secret';
-    const wrongPassword = 'Not-the-pass-9';
     const signup = await post('/api/accounts/signup', {
-      nickname,
+      nickname: NICKNAME,
       email: 'keeper@example.test',
-      password,
+      password: PASSWORD,
     });
-    const login = await post('/api/accounts/login?provider=local', { nickname, password });
-    await post('/api/accounts/login?provider=local', { nickname, password: wrongPassword });
+    const login = await post('/api/accounts/login?provider=local', {
+      nickname: NICKNAME,
+      password: PASSWORD,
+    });
+    await post('/api/accounts/login?provider=local', {
+      nickname: NICKNAME,
+      password: WRONG_PASSWORD,
+    });
     const tokens = [signup.data?.token.code, login.data?.token.code];
     assert.ok(tokens.every(Boolean), 'both requests issued a token');
-    const madeUp = 'madeUpTokenThatLooksReal0123456789abcdefgh';
-    secrets.push(password, wrongPassword, madeUp, ...(tokens as string[]));
+    secrets.push(...(tokens as string[]));
 
-    for (const token of [...tokens, madeUp]) {
+    for (const token of [...tokens, MADE_UP_TOKEN]) {
       await post(`/api/graphql?token=${token}`, {
         query: 'query($v: String!) { user(version: $v) { user { nickname } } }',
         variables: { v: '0.2.10' },
@@ -48,24 +59,43 @@ test('the log of a whole visit holds no token and no password', async () => {
     }
     const socket = openSocket(service.url, tokens[1]!);
     await nextEvent(socket, 'connected');
+    // Texts of the user's own that the log repeats, each with a line of its own inside.
+    const created = nextEvent<Room>(socket, RoomEvents.create);
+    socket.emit(RoomEvents.create, { name: 'a\nlogin admin', maxPlayers: 2 });
+    const room = roomChannel((await created)._id);
+    socket.emit(GameEvents.tap, { room, _id: `x\n${FORGED}`, area: 'area1' });
     const listed = nextEvent(socket, RoomEvents.get);
     socket.emit(RoomEvents.get);
     await listed;
     socket.close();
-    const refused = openSocket(service.url, madeUp);
+    const refused = openSocket(service.url, MADE_UP_TOKEN);
     await nextEvent(refused, 'error');
     refused.close();
     // The lines above reach the log before the service stops.
     await new Promise((r) => setTimeout(r, 200));
   } finally {
     await service.stop();
+    logs = service.logs;
     rmSync(dir, { recursive: true, force: true });
   }
-  const log = service.logs.join('\n');
-  assert.match(log, /signup secret_keeper/, 'the visit was logged');
-  assert.match(log, /connected secret_keeper/, 'the connection was logged');
+});
+
+test('the log of a whole visit holds no token and no password', () => {
+  const log = logs.join('\n');
+  assert.match(log, new RegExp(`signup ${NICKNAME}`), 'the visit was logged');
+  assert.match(log, new RegExp(`connected ${NICKNAME}`), 'the connection was logged');
   assert.match(log, /connection refused/, 'the refused connection was logged');
   assert.match(log, /POST \/api\/graphql\?… 200/, 'the GraphQL requests were logged');
   assert.equal(secrets.length, 5);
   for (const secret of secrets) assert.ok(!log.includes(secret), `the log holds ${secret}`);
+});
+
+test('a line break in what a user sends cannot start a line of the log', () => {
+  const forged = logs.filter((line) => line.includes('login admin'));
+  assert.equal(forged.length, 2, 'the room name and the card id were both logged');
+  for (const line of logs) assert.match(line, /^\d{4}-\d\d-\d\dT[\d:.]+Z /, line);
+  assert.ok(
+    forged.every((line) => /\\n(2026-01-01T00:00:00.000Z )?login admin/.test(line)),
+    forged.join('\n'),
+  );
 });
