@@ -577,11 +577,16 @@ test('loading a deck makes a fresh half; a reset also sends the room to the send
   assert.equal(run(GameEvents.scoop, BOB, { _id: 'x' }, room, testEnv()).ok, false);
 });
 
-test('a player sees the other’s hand, deck and sideboard as counts; anyone else sees neither', () => {
+test('a player sees the other’s hand, deck and sideboard as counts, and the own deck as a count; anyone else sees neither', () => {
   const room = twoPlayerRoom();
   room.field1.hand[1] = { ...room.field1.hand[1], revealed: true };
   const alice = roomSeenBy(room, ALICE.id);
-  assert.deepEqual(alice.field0, room.field0);
+  assert.deepEqual({ ...alice.field0, main: room.field0.main }, room.field0);
+  assert.deepEqual(
+    alice.field0.main.map((c) => [c._id, c.name, c.image]),
+    room.field0.main.map((c) => [c._id, '', '']),
+    'the own deck keeps its ids and count, not its faces or order of names',
+  );
   for (const area of ['hand', 'main', 'sideboard'] as const) {
     assert.equal(alice.field1[area].length, room.field1[area].length);
   }

@@ -63,9 +63,14 @@ test('two players play a whole game, and each sees exactly what they may', async
   await step(alice, GameEvents.draw, { amount: 7, area: 'hand' });
   await step(bob, GameEvents.draw, { amount: 7, area: 'hand' });
   assert.equal(mine().hand.length, 7);
+  // Read from the service's room: a player's own deck travels as a count only.
+  const stored = (): TableHalf => {
+    const held = svc.service.ctx.rooms.get(alice.room!._id)!;
+    return held.users[0] === alice.id ? held.field0 : held.field1;
+  };
   const everyCard = () =>
     AREAS.flatMap((a) =>
-      mine()
+      stored()
         [a].filter((c) => !c.token)
         .map((c) => c.name),
     ).sort();
@@ -93,7 +98,7 @@ test('two players play a whole game, and each sees exactly what they may', async
       }
       const landed = to === 'main (top)' ? target[0] : target.at(-1)!;
       assert.equal(landed._id, card._id, label);
-      assert.equal(landed.revealed, !HIDDEN.includes(areaOf(to)), label);
+      assert.equal(landed.revealed ?? false, !HIDDEN.includes(areaOf(to)), label);
     }
   }
   assert.deepEqual(everyCard(), deckNames, 'no card lost or duplicated');

@@ -27,7 +27,11 @@ export function seesFace(room: Room, viewer: string, key: HalfKey, area: Area, c
 
 function halfSeenBy(room: Room, viewer: string, key: HalfKey): TableHalf {
   const half = room[key];
-  if (room.users[HALVES.indexOf(key)] === viewer) return half;
+  if (room.users[HALVES.indexOf(key)] === viewer) {
+    // Not even its owner gets the deck's order with every push: the table only counts it, and
+    // its cards reach the owner through "game/view". It also keeps each push small.
+    return { ...half, main: half.main.map((card) => (card.revealed ? card : faceDown(card))) };
+  }
   const copy = { ...half };
   for (const area of HIDDEN_AREAS) {
     copy[area] = half[area].map((card) => (card.revealed ? card : faceDown(card)));
@@ -37,8 +41,8 @@ function halfSeenBy(room: Room, viewer: string, key: HalfKey): TableHalf {
 
 /**
  * The room as one person may see it: the other player's hand, deck and sideboard keep their
- * count but lose their faces, unless a card is turned face up. Anyone not seated sees neither
- * player's hidden cards.
+ * count but lose their faces, unless a card is turned face up, and the viewer's own deck keeps
+ * only its count. Anyone not seated sees neither player's hidden cards.
  */
 export function roomSeenBy(room: Room, viewer: string): Room {
   return {
