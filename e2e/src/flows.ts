@@ -84,3 +84,33 @@ export async function openDrawer(page: Page, overlayLimitMs = STEP_LIMIT_MS): Pr
     .waitFor({ state: 'hidden', timeout: overlayLimitMs });
   await page.getByLabel('menu', { exact: true }).filter({ visible: true }).first().click();
 }
+
+const WHEEL_TRIES = 4;
+const WHEEL_SETTLE_POLL_MS = 100;
+const WHEEL_SETTLE_LIMIT_MS = 2_000;
+
+/**
+ * Turns wheel column `column` (1 for the leftmost) to `entry` by tapping it, and waits until
+ * the wheel reports it as chosen. A tap while the wheel still glides can land on a neighbour,
+ * so it taps again until the wheel settles on the entry.
+ */
+export async function turnWheelTo(page: Page, column: number, entry: string | number) {
+  const wheel = page
+    .getByLabel(`Wheel column ${column}`, { exact: true })
+    .filter({ visible: true })
+    .first();
+  await wheel.waitFor({ timeout: STEP_LIMIT_MS });
+  const wanted = String(entry);
+  for (let attempt = 0; attempt < WHEEL_TRIES; attempt++) {
+    await wheel.getByText(wanted, { exact: true }).first().click({ timeout: STEP_LIMIT_MS });
+    const deadline = Date.now() + WHEEL_SETTLE_LIMIT_MS;
+    while (Date.now() < deadline) {
+      await page.waitForTimeout(WHEEL_SETTLE_POLL_MS);
+      if ((await wheel.getAttribute('aria-valuetext')) !== wanted) continue;
+      // settled when it still reads the entry a moment later
+      await page.waitForTimeout(WHEEL_SETTLE_POLL_MS * 3);
+      if ((await wheel.getAttribute('aria-valuetext')) === wanted) return;
+    }
+  }
+  throw new Error(`wheel column ${column} did not settle on ${wanted}`);
+}

@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { ROOM_NAME_PLACEHOLDER, fill, press, signUp, visibleText, waitForText } from '../src/flows';
+import {
+  ROOM_NAME_PLACEHOLDER,
+  fill,
+  press,
+  signUp,
+  turnWheelTo,
+  visibleText,
+  waitForText,
+} from '../src/flows';
 import {
   capturingFailures,
   openPlayers,
@@ -59,14 +67,9 @@ async function waitForCount(zone: Locator, count: number): Promise<void> {
 
 /** Turns a wheel column to `value` by tapping nearer entries until it is in the middle. */
 async function turnWheel(page: Page, column: number, steps: (string | number)[]): Promise<void> {
-  const wheel = byLabel(page, `Wheel column ${column}`);
-  await wheel.waitFor({ timeout: STEP_MS });
   // The wheel slides in; a tap while it moves can land on a neighbouring entry.
   await page.waitForTimeout(PICKER_SLIDE_MS);
-  for (const step of steps) {
-    await wheel.getByText(String(step), { exact: true }).first().click({ timeout: STEP_MS });
-    await page.waitForTimeout(WHEEL_SETTLE_MS);
-  }
+  for (const step of steps) await turnWheelTo(page, column, step);
 }
 
 async function selectDeck(page: Page): Promise<void> {

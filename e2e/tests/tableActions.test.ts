@@ -2,7 +2,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { chooseFirstDeck, createRoom, press, signUp, visibleText, waitForText } from '../src/flows';
+import {
+  chooseFirstDeck,
+  createRoom,
+  press,
+  signUp,
+  turnWheelTo,
+  visibleText,
+  waitForText,
+} from '../src/flows';
 import {
   capturingFailures,
   openPlayers,
@@ -38,10 +46,6 @@ async function waitForPile(page: Page, label: string, count: number): Promise<vo
   await page.locator(`[aria-label="${label}: ${count}"]`).first().waitFor({ timeout: 10_000 });
 }
 
-async function pickEntry(page: Page, text: string): Promise<void> {
-  await visibleText(page, text).click();
-}
-
 test('the draw and life pickers turn, confirm and reach the table; a request asks the opponent', async () => {
   const [host, guest] = players.pages;
   await capturingFailures('table-actions', players.pages, async () => {
@@ -54,9 +58,8 @@ test('the draw and life pickers turn, confirm and reach the table; a request ask
     const before = await pileCount(host, 'Your Main');
     await press(host, 'Draw');
     await waitForText(host, 'Draw (How many/To)');
-    await pickEntry(host, '3');
-    await pickEntry(host, 'play');
-    await host.waitForTimeout(WHEEL_SETTLE_MS);
+    await turnWheelTo(host, 1, 3);
+    await turnWheelTo(host, 2, 'play');
     await shot(host, 'draw-picker');
     await press(host, 'Confirm');
     await waitForPile(host, 'Your Main', before - 3);
@@ -76,6 +79,9 @@ test('the draw and life pickers turn, confirm and reach the table; a request ask
     await host.waitForTimeout(WHEEL_SETTLE_MS);
     await host.mouse.move(450, 620);
     await host.mouse.wheel(0, 120);
+    await host
+      .locator('[aria-label="Wheel column 1"][aria-valuetext="23"]')
+      .waitFor({ timeout: 10_000 });
     await host.waitForTimeout(WHEEL_SETTLE_MS);
     await press(host, 'Confirm');
     await waitForText(guest, 'Life: 23');
@@ -83,14 +89,12 @@ test('the draw and life pickers turn, confirm and reach the table; a request ask
     // the guest asks to see the host's hand, two cards drawn just now; the host grants it
     await press(host, 'Draw');
     await waitForText(host, 'Draw (How many/To)');
-    await pickEntry(host, '2');
-    await host.waitForTimeout(WHEEL_SETTLE_MS);
+    await turnWheelTo(host, 1, 2);
     await press(host, 'Confirm');
     await waitForPile(host, 'Your Main', before - 5);
     await guest.getByLabel('Open game menu', { exact: true }).click();
     await press(guest, 'Reveal hand');
-    await pickEntry(guest, 'See opponent hand');
-    await guest.waitForTimeout(WHEEL_SETTLE_MS);
+    await turnWheelTo(guest, 1, 'See opponent hand');
     await press(guest, 'Confirm');
     await waitForText(host, 'Opponent wants to view your hand');
     await shot(host, 'permission-dialog');

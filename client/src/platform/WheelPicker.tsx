@@ -61,7 +61,11 @@ function Column({
   const data = values.map((v) => ({ value: v, label: String(v) }));
   const Wheel = values.length > VIRTUALIZE_ABOVE ? VirtualizedWheel : WheelPickerList;
   return (
-    <View style={styles.column} accessibilityLabel={`Wheel column ${index + 1}`}>
+    <View
+      style={styles.column}
+      accessibilityLabel={`Wheel column ${index + 1}`}
+      aria-valuetext={String(value)}
+    >
       <Wheel
         testID={`wheel-column-${index}`}
         data={data}
