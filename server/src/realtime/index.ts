@@ -6,6 +6,7 @@ import { lobby } from '../rooms/lobby';
 import { userChannel } from './channels';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { installHandshake } from './handshake';
+import { jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { registerTableHandlers } from './tableHandlers';
 import type { AuthedSocket, HandlerRegistrar } from './types';
@@ -37,6 +38,7 @@ export function createSocketServer(http: HttpServer, ctx: ServiceContext): Serve
     allowEIO3: true,
     transports: ['websocket'],
     serveClient: false,
+    parser: jsonParser,
   });
   installHandshake(io, ctx);
 

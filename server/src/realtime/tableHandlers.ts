@@ -1,4 +1,4 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { GameEvents } from '@orvane/protocol';
 import type { Server } from 'socket.io';
 import type { ServiceContext } from '../context';
@@ -141,7 +141,8 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
 
     const env: GameEnv = {
       randomInt: (below) => randomInt(below),
-      newId: randomUUID,
+      // Short ids: a room push names every card, 120 of them face down by their id alone.
+      newId: () => randomBytes(9).toString('base64url'),
       nicknameOf: (id) => (id === user.id ? user.nickname : findUserById(ctx.db, id)?.nickname),
     };
     if (event === GameEvents.selectDeck || event === GameEvents.scoop) {
