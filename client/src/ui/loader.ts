@@ -28,11 +28,13 @@ export function installLoader(owner: LoaderOwner): void {
     endLoading: Date.now(),
     startLoadingTimeout() {
       loader.endLoading = Date.now() + LOADING_TIMEOUT_MS;
-      setTimeout(() => {
+      const timer: unknown = setTimeout(() => {
         // A newer loading moved the deadline on: this timer is stale.
         if (Date.now() < loader.endLoading) return;
         owner.props.actions?.loader?.loaded?.();
       }, LOADING_TIMER_MS);
+      // A safety net must not keep a process alive on its own (where timers can say so).
+      (timer as { unref?: () => void } | null)?.unref?.();
     },
   };
   current = loader;
