@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
-import type { Room, TableCard, TableHalf } from '@orvane/protocol';
+import type { Room, TableCard } from '@orvane/protocol';
 import { mountDataSource } from '../ui/ListModel';
 import { setupField } from './tableModel';
+import { makeHalf } from './roomFixture';
 import { TableView, TURN_BORDER_COLOR, type TableViewProps } from './TableView';
 import type { CardActions, PileRecord, TableOperations } from './tableTypes';
 import type { CardViewProps } from './CardView';
@@ -38,20 +39,7 @@ const card = (id: string, extra: Partial<TableCard> = {}): TableCard => ({
   image: `http://cards/${id}.png`,
   ...extra,
 });
-const half = (extra: Partial<TableHalf> = {}): TableHalf => ({
-  hand: [],
-  main: [],
-  graveyard: [],
-  expel: [],
-  tokens: [],
-  sideboard: [],
-  area1: [],
-  area2: [],
-  area3: [],
-  life: 20,
-  otherCounters: 0,
-  ...extra,
-});
+const half = makeHalf;
 const baseRoom = (): Room => ({
   _id: 'r1',
   name: 'Friday',

@@ -1,10 +1,7 @@
 import type { DeckEntry } from '@orvane/protocol';
+import { sortByName } from '../decks/sortByName';
 
-/** By lower-case name, character code by character code. */
+/** The decks by lower-case name, in a new list (the selector's input stays as it came). */
 export function sortDecks(decks: readonly DeckEntry[]): DeckEntry[] {
-  return [...decks].sort((a, b) => {
-    const x = a.name.toLowerCase();
-    const y = b.name.toLowerCase();
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  return sortByName([...decks]);
 }
