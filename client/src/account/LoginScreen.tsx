@@ -1,5 +1,5 @@
 import { ConnectionEvents } from '@orvane/protocol';
-import { Image, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { connect } from 'react-redux';
 import type { AccountResponse } from '../app/accountSlice';
 import { ACCESS_TOKEN_KEY } from '../app/accountSlice';
@@ -17,7 +17,8 @@ import {
   mapAccountState,
   type AccountScreenProps,
 } from './accountScreenProps';
-import { accountStyles as styles, PLACEHOLDER_COLOR } from './accountStyles';
+import { AccountButton, AccountField } from './accountRows';
+import { accountStyles as styles } from './accountStyles';
 
 export const LOGGING_IN = 'Logging in...';
 export const IDENTIFIER_MAX = 75;
@@ -144,61 +145,26 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
             accessibilityLabel="logo"
           />
         </View>
-        <View style={styles.row}>
-          <View style={styles.blank} />
-          <TextInput
-            style={styles.field}
-            placeholder="Email or Nickname"
-            placeholderTextColor={PLACEHOLDER_COLOR}
-            maxLength={IDENTIFIER_MAX}
-            autoCapitalize="none"
-            autoCorrect={false}
-            value={this.state.nickname}
-            onChangeText={this.setNickname}
-          />
-          <View style={styles.blank} />
-        </View>
-        <View style={styles.row}>
-          <View style={styles.blank} />
-          <TextInput
-            style={styles.field}
-            placeholder="Password"
-            placeholderTextColor={PLACEHOLDER_COLOR}
-            maxLength={PASSWORD_MAX}
-            secureTextEntry
-            autoCapitalize="none"
-            value={this.state.password}
-            onChangeText={this.setPassword}
-          />
-          <View style={styles.blank} />
-        </View>
-        <View style={styles.row}>
-          <View style={styles.blank} />
-          <TouchableOpacity style={[styles.button, { alignItems: 'center' }]}>
-            <Text style={styles.link}> Forgot My Password </Text>
-          </TouchableOpacity>
-          <View style={styles.blank} />
-        </View>
-        <View style={styles.row}>
-          <View style={styles.blank} />
-          <TouchableOpacity
-            style={[globalStyle.buttonSalmon, styles.button]}
-            onPress={this.doLogin}
-          >
-            <Text style={styles.buttonText}> Enter </Text>
-          </TouchableOpacity>
-          <View style={styles.blank} />
-        </View>
-        <View style={styles.row}>
-          <View style={styles.blank} />
-          <TouchableOpacity
-            style={[globalStyle.buttonSea, styles.button]}
-            onPress={this.goToSignup}
-          >
-            <Text style={styles.buttonText}> Signup </Text>
-          </TouchableOpacity>
-          <View style={styles.blank} />
-        </View>
+        <AccountField
+          placeholder="Email or Nickname"
+          value={this.state.nickname}
+          onChangeText={this.setNickname}
+          maxLength={IDENTIFIER_MAX}
+        />
+        <AccountField
+          placeholder="Password"
+          value={this.state.password}
+          onChangeText={this.setPassword}
+          maxLength={PASSWORD_MAX}
+          hidden
+        />
+        <AccountButton
+          label=" Forgot My Password "
+          face={{ alignItems: 'center' }}
+          textStyle="link"
+        />
+        <AccountButton label=" Enter " face={globalStyle.buttonSalmon} onPress={this.doLogin} />
+        <AccountButton label=" Signup " face={globalStyle.buttonSea} onPress={this.goToSignup} />
         <MessagePopup
           visible={this.state.message !== ''}
           message={this.state.message}

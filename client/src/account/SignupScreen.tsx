@@ -1,4 +1,4 @@
-import { Image, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { connect } from 'react-redux';
 import { AccountsApi, type AccountReply } from '../service/AccountsApi';
 import { BaseScreen } from '../ui/BaseScreen';
@@ -11,7 +11,8 @@ import {
   mapAccountState,
   type AccountScreenProps,
 } from './accountScreenProps';
-import { accountStyles as styles, PLACEHOLDER_COLOR } from './accountStyles';
+import { AccountButton, AccountField } from './accountRows';
+import { accountStyles as styles } from './accountStyles';
 import { IDENTIFIER_MAX, PASSWORD_MAX } from './LoginScreen';
 
 export const CREATING_ACCOUNT = 'Creating new account...';
@@ -62,32 +63,6 @@ export class SignupScreen extends BaseScreen<SignupScreenProps, SignupScreenStat
     );
   };
 
-  private field(
-    placeholder: string,
-    value: string,
-    onChangeText: (text: string) => void,
-    maxLength: number,
-    hidden = false,
-  ) {
-    return (
-      <View style={styles.row}>
-        <View style={styles.blank} />
-        <TextInput
-          style={styles.field}
-          placeholder={placeholder}
-          placeholderTextColor={PLACEHOLDER_COLOR}
-          maxLength={maxLength}
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={value}
-          onChangeText={onChangeText}
-        />
-        <View style={styles.blank} />
-      </View>
-    );
-  }
-
   _render() {
     const { nickname, email, password, message } = this.state;
     return (
@@ -100,19 +75,26 @@ export class SignupScreen extends BaseScreen<SignupScreenProps, SignupScreenStat
             accessibilityLabel="logo"
           />
         </View>
-        {this.field('Username', nickname, this.setNickname, IDENTIFIER_MAX)}
-        {this.field('Email', email, this.setEmail, EMAIL_MAX)}
-        {this.field('Password', password, this.setPassword, PASSWORD_MAX, true)}
-        <View style={styles.row}>
-          <View style={styles.blank} />
-          <TouchableOpacity
-            style={[globalStyle.buttonSalmon, styles.button]}
-            onPress={this.doSignup}
-          >
-            <Text style={styles.buttonText}> Signup </Text>
-          </TouchableOpacity>
-          <View style={styles.blank} />
-        </View>
+        <AccountField
+          placeholder="Username"
+          value={nickname}
+          onChangeText={this.setNickname}
+          maxLength={IDENTIFIER_MAX}
+        />
+        <AccountField
+          placeholder="Email"
+          value={email}
+          onChangeText={this.setEmail}
+          maxLength={EMAIL_MAX}
+        />
+        <AccountField
+          placeholder="Password"
+          value={password}
+          onChangeText={this.setPassword}
+          maxLength={PASSWORD_MAX}
+          hidden
+        />
+        <AccountButton label=" Signup " face={globalStyle.buttonSalmon} onPress={this.doSignup} />
         <MessagePopup
           visible={message !== ''}
           message={message}

@@ -1,0 +1,57 @@
+import type { ReactElement } from 'react';
+import {
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { accountStyles as styles, PLACEHOLDER_COLOR } from './accountStyles';
+
+/** A field filling the middle half of its row, as the Login and Signup screens draw them. */
+export function AccountField(props: {
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  hidden?: boolean;
+}): ReactElement {
+  return (
+    <View style={styles.row}>
+      <View style={styles.blank} />
+      <TextInput
+        style={styles.field}
+        placeholder={props.placeholder}
+        placeholderTextColor={PLACEHOLDER_COLOR}
+        maxLength={props.maxLength}
+        secureTextEntry={props.hidden ?? false}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={props.value}
+        onChangeText={props.onChangeText}
+      />
+      <View style={styles.blank} />
+    </View>
+  );
+}
+
+/** A button filling the middle third of its row. */
+export function AccountButton(props: {
+  label: string;
+  face: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  textStyle?: 'button' | 'link';
+}): ReactElement {
+  return (
+    <View style={styles.row}>
+      <View style={styles.blank} />
+      <TouchableOpacity style={[props.face, styles.button]} onPress={props.onPress}>
+        <Text style={props.textStyle === 'link' ? styles.link : styles.buttonText}>
+          {props.label}
+        </Text>
+      </TouchableOpacity>
+      <View style={styles.blank} />
+    </View>
+  );
+}
