@@ -21,7 +21,8 @@ import {
   type TableHalf,
 } from '@orvane/protocol';
 import { roomSeenBy } from '../src/game/visibility';
-import { deckForTable, rebaseImages } from '../src/realtime/tableHandlers';
+import { rebaseImages } from '../src/realtime/sharedRecords';
+import { deckForTable } from '../src/realtime/tableHandlers';
 import { nextEvent, type ClientSocket, type TestService } from './helpers/service';
 import { loadFirstDeck, seatAs, type Seat } from './tableHelpers';
 

@@ -25,16 +25,31 @@ export function seesFace(room: Room, viewer: string, key: HalfKey, area: Area, c
   return room.users[HALVES.indexOf(key)] === viewer;
 }
 
+// A kept room's lists never change in place (a change makes a new list), so each list's
+// face-down copy is made once and shared by every push of it, which also lets the pushes keep
+// its JSON text.
+const faceDownLists = new WeakMap<readonly TableCard[], TableCard[]>();
+
+/** A list of hidden cards as someone who may not see their faces gets it. */
+function hiddenFaces(list: readonly TableCard[]): TableCard[] {
+  let seen = faceDownLists.get(list);
+  if (!seen) {
+    seen = list.map((card) => (card.revealed ? card : faceDown(card)));
+    faceDownLists.set(list, seen);
+  }
+  return seen;
+}
+
 function halfSeenBy(room: Room, viewer: string, key: HalfKey): TableHalf {
   const half = room[key];
   if (room.users[HALVES.indexOf(key)] === viewer) {
     // Not even its owner gets the deck's order with every push: the table only counts it, and
     // its cards reach the owner through "game/view". It also keeps each push small.
-    return { ...half, main: half.main.map((card) => (card.revealed ? card : faceDown(card))) };
+    return { ...half, main: hiddenFaces(half.main) };
   }
   const copy = { ...half };
   for (const area of HIDDEN_AREAS) {
-    copy[area] = half[area].map((card) => (card.revealed ? card : faceDown(card)));
+    copy[area] = hiddenFaces(half[area]);
   }
   return copy;
 }

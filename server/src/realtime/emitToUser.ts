@@ -1,7 +1,8 @@
 import type { Server } from 'socket.io';
 import type { ServiceContext } from '../context';
 import { userChannel } from './channels';
-import { rebaseImages, socketBase } from './tableHandlers';
+import { rebaseImages } from './sharedRecords';
+import { socketBase } from './tableHandlers';
 import type { AuthedSocket } from './types';
 
 /** Sends to one connection, with picture addresses it can reach. */

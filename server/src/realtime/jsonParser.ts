@@ -1,13 +1,23 @@
 import { Decoder, Encoder, type Packet } from 'socket.io-parser';
+import { SharedRecord, sharedJson } from './sharedRecords';
+
+type StringEncoder = { encodeAsString(p: Packet): string };
 
 /**
  * The service sends JSON records only, never binary data, so the default encoder's walk of
  * every outgoing record in search of binary is skipped: it cost as much as the table engine.
- * Incoming packets are read by the default decoder.
+ * An event carrying one shared record is written from its lists' kept texts. Incoming packets
+ * are read by the default decoder.
  */
 class JsonEncoder extends Encoder {
   override encode(packet: Packet): string[] {
-    return [(this as unknown as { encodeAsString(p: Packet): string }).encodeAsString(packet)];
+    const encoder = this as unknown as StringEncoder;
+    const data: unknown = packet.data;
+    if (Array.isArray(data) && data.length === 2 && data[1] instanceof SharedRecord) {
+      const head = encoder.encodeAsString({ ...packet, data: undefined });
+      return [`${head}[${JSON.stringify(data[0])},${sharedJson(data[1].value)}]`];
+    }
+    return [encoder.encodeAsString(packet)];
   }
 }
 

@@ -6,6 +6,7 @@ import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../room
 import { userChannel } from './channels';
 import { emitToSocket, emitToUser } from './emitToUser';
 import { onEvent, Refusal } from './onEvent';
+import { SharedRecord } from './sharedRecords';
 import type { HandlerRegistrar } from './types';
 
 const MAX_ID_LENGTH = 64;
@@ -53,13 +54,13 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const updateOtherTables = (room: Room) => {
     for (const seated of room.users) {
       if (seated === user.id) continue;
-      emitToUser(io, ctx, seated, GameEvents.update, roomSeenBy(room, seated));
+      emitToUser(io, ctx, seated, GameEvents.update, new SharedRecord(roomSeenBy(room, seated)));
     }
   };
 
   onEvent(socket, ctx, RoomEvents.get, z.unknown(), () => {
     const rooms = ctx.rooms.list().map((r) => roomSeenBy(r, user.id));
-    emitToSocket(socket, ctx, RoomEvents.get, { rooms });
+    emitToSocket(socket, ctx, RoomEvents.get, new SharedRecord({ rooms }));
   });
 
   onEvent(

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { GameEvents } from '@orvane/protocol';
 import type { Server } from 'socket.io';
 import type { ServiceContext } from '../context';
-import { baseFromHeaders, cardImages, rebasePicture } from '../cards/pictures';
+import { baseFromHeaders, cardImages } from '../cards/pictures';
 import { findCardsByIds, type CardRow } from '../cards/repository';
 import { runGameEvent } from '../game/engine';
 import {
@@ -16,6 +16,7 @@ import type { GameEnv, LoadedDeck, Outgoing, PendingRequest } from '../game/type
 import { findUserById } from '../storage/users';
 import { getDeck, listDecks } from '../storage/decks';
 import { emitToUser } from './emitToUser';
+import { SharedRecord } from './sharedRecords';
 import type { AuthedSocket, HandlerRegistrar } from './types';
 
 /** Unanswered requests by room, one list per running service. */
@@ -37,34 +38,6 @@ export function socketBase(socket: AuthedSocket, ctx: ServiceContext): string {
     socket.handshake.secure,
     `localhost:${ctx.config.port}`,
   );
-}
-
-/**
- * Every picture address of a record, as seen from `base`. Copy on write: a record whose
- * addresses already use `base` (the usual case) comes back as it is, with nothing allocated.
- */
-export function rebaseImages<T>(value: T, base: string): T {
-  if (Array.isArray(value)) {
-    let out: unknown[] | undefined;
-    for (let i = 0; i < value.length; i++) {
-      const next = rebaseImages(value[i], base);
-      if (next !== value[i]) (out ??= value.slice())[i] = next;
-    }
-    return (out ?? value) as T;
-  }
-  if (typeof value !== 'object' || value === null) return value;
-  let out: Record<string, unknown> | undefined;
-  for (const key in value) {
-    const field = (value as Record<string, unknown>)[key];
-    const next =
-      (key === 'image' || key === 'imageFlipped') && typeof field === 'string'
-        ? field.startsWith(base + '/')
-          ? field
-          : rebasePicture(field, base)
-        : rebaseImages(field, base);
-    if (next !== field) (out ??= { ...(value as Record<string, unknown>) })[key] = next;
-  }
-  return (out ?? value) as T;
 }
 
 /** A user's deck with absolute picture addresses, each copy its own entry. */
@@ -92,8 +65,12 @@ export function deckForTable(
   };
 }
 
+/** Pushes that carry a whole room, made of the kept room's own lists. */
+const ROOM_PUSHES = new Set<string>([GameEvents.update, GameEvents.scoop]);
+
 function deliver(io: Server, ctx: ServiceContext, events: Outgoing[]): void {
-  for (const { to, event, payload } of events) {
+  for (const { to, event, payload: record } of events) {
+    const payload = ROOM_PUSHES.has(event) ? new SharedRecord(record) : record;
     if ('room' in to) {
       io.to(to.room).emit(event, payload);
       continue;
