@@ -65,6 +65,7 @@ export async function createService(
     db,
     log,
     rooms: options.rooms ?? new MemoryRoomStore(),
+    requests: new Map(),
     online: new OnlineRegistry(),
   };
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Config } from './config';
+import type { PendingRequest } from './game/types';
 import type { Logger } from './log';
 import type { OnlineRegistry } from './realtime/OnlineRegistry';
 import type { RoomStore } from './rooms/RoomStore';
@@ -10,6 +11,8 @@ export interface ServiceContext {
   db: Database;
   log: Logger;
   rooms: RoomStore;
+  /** Unanswered table requests by room id, kept beside the rooms by the table handlers. */
+  requests: Map<string, PendingRequest[]>;
   /** Open connections by user, kept by the connection handler. */
   online: OnlineRegistry;
 }

@@ -320,6 +320,10 @@ describe('the lobby over the channel', () => {
   test('when the last player leaves, the room is deleted and everyone is told', async () => {
     const room = await create(alice, 'Draft');
     await request(bob.socket, RoomEvents.enter, { _id: room._id });
+    const asked = nextEvent(alice.socket, GameEvents.request);
+    bob.socket.emit(GameEvents.request, { room: roomChannel(room._id), action: 'revealHand' });
+    await asked;
+    assert.equal(svc.service.ctx.requests.get(room._id)?.length, 1);
     const stillThere = await heardDuring(carol, RoomEvents.deleted, async () => {
       bob.socket.emit(RoomEvents.leave, { _id: room._id });
       await request(bob.socket, RoomEvents.get);
@@ -334,6 +338,8 @@ describe('the lobby over the channel', () => {
     }
     const list = await request<RoomListPayload>(carol.socket, RoomEvents.get);
     assert.deepEqual(list.rooms, []);
+    // Its unanswered requests go with it.
+    assert.equal(svc.service.ctx.requests.has(room._id), false);
     assert.deepEqual(await request(alice.socket, RoomEvents.enter, { _id: room._id }), {
       error: true,
       message: 'Room not found',

@@ -114,6 +114,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       leaveChannel(_id);
       if (result.deleted) {
         ctx.log.info('room deleted', _id);
+        ctx.requests.delete(_id);
         io.emit(RoomEvents.deleted, result.room);
         return;
       }

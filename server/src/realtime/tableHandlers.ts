@@ -12,24 +12,12 @@ import {
   type GameEventWithRoom,
   type GamePayload,
 } from '../game/schemas';
-import type { GameEnv, LoadedDeck, Outgoing, PendingRequest } from '../game/types';
+import type { GameEnv, LoadedDeck, Outgoing } from '../game/types';
 import { findUserById } from '../storage/users';
 import { getDeck, listDecks } from '../storage/decks';
 import { emitToUser } from './emitToUser';
 import { SharedRecord } from './sharedRecords';
 import type { AuthedSocket, HandlerRegistrar } from './types';
-
-/** Unanswered requests by room, one list per running service. */
-const pendingByService = new WeakMap<Server, Map<string, PendingRequest[]>>();
-
-function pendingOf(io: Server): Map<string, PendingRequest[]> {
-  let map = pendingByService.get(io);
-  if (!map) {
-    map = new Map();
-    pendingByService.set(io, map);
-  }
-  return map;
-}
 
 /** The address this connection reached the service by. */
 export function socketBase(socket: AuthedSocket, ctx: ServiceContext): string {
@@ -109,7 +97,7 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
     const payload = parsed.data as GamePayload<E>;
     const roomId = roomIdOf(payload.room);
     const room = ctx.rooms.get(roomId);
-    const pending = pendingOf(io);
+    const pending = ctx.requests;
     if (!room) {
       pending.delete(roomId);
       return drop(event, 'no such room');
