@@ -1,10 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { GameEvents, type Room, type TableCard } from '@orvane/protocol';
+import { AREAS, GameEvents, type Room, type TableCard } from '@orvane/protocol';
 import { runGameEvent, HIDDEN_TARGET, MESSAGE_HISTORY } from '../src/game/engine';
 import { GAME_SCHEMAS, type GameEventWithRoom, type GamePayload } from '../src/game/schemas';
 import type { Actor, GameEnv, GameResult, Outgoing, PendingRequest } from '../src/game/types';
-import { roomSeenBy } from '../src/game/visibility';
+import { cardSeenBy, roomSeenBy } from '../src/game/visibility';
 import {
   ALICE,
   BOB,
@@ -409,6 +409,26 @@ test('card changes go to both as one card, face down to the opponent while hidde
   const [shown] = sentTo(revealed, BOB.id, GameEvents.updateCard) as Array<{ card: TableCard }>;
   assert.equal(shown.card.name, 'a hand 0');
   assert.equal(roomSeenBy(revealed.room, BOB.id).field0.hand[0].name, 'a hand 0');
+});
+
+test('one changed card reaches each viewer as the room push draws it', () => {
+  const room = twoPlayerRoom();
+  room.field0.main[1] = { ...room.field0.main[1], revealed: true, note: 'shown' };
+  room.field1.hand[0] = { ...room.field1.hand[0], note: 'kept' };
+  for (const viewer of [ALICE.id, BOB.id, EVE.id]) {
+    const seen = roomSeenBy(room, viewer);
+    for (const key of ['field0', 'field1'] as const) {
+      for (const area of AREAS) {
+        room[key][area].forEach((card, i) =>
+          assert.deepEqual(
+            cardSeenBy(room, viewer, key, area, card),
+            seen[key][area][i],
+            `${key}.${area}[${i}] seen by ${viewer}`,
+          ),
+        );
+      }
+    }
+  }
 });
 
 test('tap, untap, untap all, transform', () => {

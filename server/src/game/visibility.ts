@@ -67,7 +67,10 @@ export function roomSeenBy(room: Room, viewer: string): Room {
   };
 }
 
-/** One card as `viewer` may see it. */
+/**
+ * One changed card as pushes carry it to `viewer`: the same record `roomSeenBy` draws, so the
+ * viewer's own deck stays faceless here too.
+ */
 export function cardSeenBy(
   room: Room,
   viewer: string,
@@ -75,6 +78,7 @@ export function cardSeenBy(
   area: Area,
   card: TableCard,
 ): TableCard {
+  if (area === 'main' && !card.revealed) return faceDown(card);
   return seesFace(room, viewer, key, area, card) ? card : faceDown(card);
 }
 
