@@ -1,8 +1,8 @@
 // The service under load on loopback: rooms of two players, each player sending table actions at
 // a steady rate; the time from an action to the "game/update" it causes, against a bare
 // socket.io echo of the same payload size in the same run.
-//   npm run bench -- load                      (200 rooms, 60 s)
-//   npx tsx bench/load.bench.mjs --rooms=50,100,200,400 --seconds=60 --decks
+//   npm run bench -- load                      (200 rooms, 60 s, every player with a deck loaded)
+//   npx tsx bench/load.bench.mjs --rooms=50,100,200,400 --seconds=60 [--decks=false]
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,7 +23,7 @@ const roomCounts = String(args.rooms ?? '200')
 const seconds = Number(args.seconds ?? 60);
 const rate = Number(args.rate ?? 5);
 const workerCount = Number(args.workers ?? 4);
-const loadDecks = args.decks === 'true';
+const loadDecks = args.decks !== 'false';
 const SIGNUP_CONCURRENCY = 16;
 
 function quantile(sorted, q) {
