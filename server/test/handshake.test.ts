@@ -88,6 +88,18 @@ describe('the handshake', () => {
     assert.equal(svc.service.ctx.online.isOnline(expired.id), false);
   });
 
+  test('closes an open connection when its token expires, and the token opens none again', async () => {
+    const user = await svc.signUp();
+    const expiry = svc.service.ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?');
+    expiry.run(Date.now() + 400, user.id);
+    const socket = openSocket(svc.url, user.token);
+    await nextEvent(socket, 'connected');
+    assert.equal(await nextEvent(socket, 'disconnect'), 'io server disconnect');
+    socket.close();
+    assert.equal(svc.service.ctx.online.isOnline(user.id), false);
+    assert.equal(await refusedWith(user.token), 'Your login has expired, please log in again');
+  });
+
   test('greets every connection by name and hands the user to every handler', async () => {
     const user = await svc.signUp();
     const first = openSocket(svc.url, user.token);

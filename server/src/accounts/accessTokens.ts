@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { insertToken, userForTokenHash } from '../storage/tokens';
+import { insertToken, sessionForTokenHash } from '../storage/tokens';
 import type { UserRow } from '../storage/users';
 
 const TOKEN_BYTES = 32;
@@ -27,10 +27,19 @@ export function issueToken(
   return token;
 }
 
-/** The user an unexpired token was issued to, or null. */
-export function userForToken(db: Database, token: unknown, now = Date.now()): UserRow | null {
+/** The user an unexpired token was issued to and when it expires, or null. */
+export function sessionForToken(
+  db: Database,
+  token: unknown,
+  now = Date.now(),
+): { user: UserRow; expiresAt: number } | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
     return null;
   }
-  return userForTokenHash(db, hashToken(token), now) ?? null;
+  return sessionForTokenHash(db, hashToken(token), now) ?? null;
+}
+
+/** The user an unexpired token was issued to, or null. */
+export function userForToken(db: Database, token: unknown, now = Date.now()): UserRow | null {
+  return sessionForToken(db, token, now)?.user ?? null;
 }

@@ -1,21 +1,47 @@
 import type { Server } from 'socket.io';
-import { userForToken } from '../accounts/accessTokens';
+import { sessionForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import type { AuthedSocket } from './types';
 
 export const HANDSHAKE_REFUSAL = 'Your login has expired, please log in again';
 
+/** Longest wait a timer takes; a login lasts longer, so the wait is taken in steps. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 /** Refuses a connection without a valid token before any handler sees it. */
 export function installHandshake(io: Server, ctx: ServiceContext): void {
   io.use((socket: AuthedSocket, next) => {
     const token = socket.handshake.query.token;
-    const user = userForToken(ctx.db, token);
-    if (!user) {
+    const session = sessionForToken(ctx.db, token);
+    if (!session) {
       ctx.log.info('connection refused', 'missing, unknown or expired token');
       next(new Error(HANDSHAKE_REFUSAL));
       return;
     }
+    const { user, expiresAt } = session;
     socket.data.user = { id: user.id, nickname: user.nickname };
+    socket.data.expiresAt = expiresAt;
     next();
   });
+}
+
+/**
+ * Closes the connection when the token it was opened with expires: a login's lifetime holds for
+ * open connections too. The app then reconnects, and the handshake refuses the old token.
+ */
+export function closeWhenLoginExpires(socket: AuthedSocket, ctx: ServiceContext): void {
+  const { expiresAt, user } = socket.data;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    const wait = expiresAt - Date.now();
+    if (wait <= 0) {
+      ctx.log.info('login expired', user.nickname);
+      socket.disconnect(true);
+      return;
+    }
+    timer = setTimeout(arm, Math.min(wait, LONGEST_TIMER_MS));
+    timer.unref();
+  };
+  socket.once('disconnect', () => clearTimeout(timer));
+  arm();
 }

@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context';
 import { lobby } from '../rooms/lobby';
 import { userChannel } from './channels';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
-import { installHandshake } from './handshake';
+import { closeWhenLoginExpires, installHandshake } from './handshake';
 import { jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { registerTableHandlers } from './tableHandlers';
@@ -69,6 +69,7 @@ export function createSocketServer(http: HttpServer, ctx: ServiceContext): Serve
         safely(ctx, () => listener.offline?.(io, socket, ctx, last));
       }
     });
+    closeWhenLoginExpires(socket, ctx);
   });
   return io;
 }

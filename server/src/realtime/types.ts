@@ -9,6 +9,8 @@ export interface SocketUser {
 
 export interface SocketData {
   user: SocketUser;
+  /** When the token the connection was opened with expires (ms since the epoch). */
+  expiresAt: number;
 }
 
 export type AuthedSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;

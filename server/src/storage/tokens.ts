@@ -13,16 +13,17 @@ export function insertToken(
   ).run(tokenHash, userId, createdAt, expiresAt);
 }
 
-/** The user of a stored token that has not expired at `now`. */
-export function userForTokenHash(
+/** The user of a stored token that has not expired at `now`, and when the token expires. */
+export function sessionForTokenHash(
   db: Database,
   tokenHash: string,
   now: number,
-): UserRow | undefined {
+): { user: UserRow; expiresAt: number } | undefined {
   const row = db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-    .get(tokenHash, now) as { user_id: string } | undefined;
-  return row && findUserById(db, row.user_id);
+    .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ? AND expires_at > ?')
+    .get(tokenHash, now) as { user_id: string; expires_at: number } | undefined;
+  const user = row && findUserById(db, row.user_id);
+  return user && { user, expiresAt: row.expires_at };
 }
 
 export function deleteExpiredTokens(db: Database, now: number): number {
