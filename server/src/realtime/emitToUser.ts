@@ -1,9 +1,18 @@
 import type { Server } from 'socket.io';
+import { baseFromHeaders } from '../cards/pictures';
 import type { ServiceContext } from '../context';
 import { userChannel } from './channels';
 import { rebaseImages } from './sharedRecords';
-import { socketBase } from './tableHandlers';
 import type { AuthedSocket } from './types';
+
+/** The address this connection reached the service by. */
+export function socketBase(socket: AuthedSocket, ctx: ServiceContext): string {
+  return baseFromHeaders(
+    socket.handshake.headers,
+    socket.handshake.secure,
+    `localhost:${ctx.config.port}`,
+  );
+}
 
 /** Sends to one connection, with picture addresses it can reach. */
 export function emitToSocket(

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { GameEvents } from '@orvane/protocol';
 import type { Server } from 'socket.io';
 import type { ServiceContext } from '../context';
-import { baseFromHeaders, cardImages } from '../cards/pictures';
+import { cardImages } from '../cards/pictures';
 import { findCardsByIds, type CardRow } from '../cards/repository';
 import { runGameEvent } from '../game/engine';
 import {
@@ -15,18 +15,9 @@ import {
 import type { GameEnv, LoadedDeck, Outgoing } from '../game/types';
 import { findUserById } from '../storage/users';
 import { getDeck, listDecks } from '../storage/decks';
-import { emitToUser } from './emitToUser';
+import { emitToUser, socketBase } from './emitToUser';
 import { SharedRecord } from './sharedRecords';
-import type { AuthedSocket, HandlerRegistrar } from './types';
-
-/** The address this connection reached the service by. */
-export function socketBase(socket: AuthedSocket, ctx: ServiceContext): string {
-  return baseFromHeaders(
-    socket.handshake.headers,
-    socket.handshake.secure,
-    `localhost:${ctx.config.port}`,
-  );
-}
+import type { HandlerRegistrar } from './types';
 
 /** A user's deck with absolute picture addresses, each copy its own entry. */
 export function deckForTable(
