@@ -23,7 +23,7 @@ import {
 } from '../src/cards/pictures';
 import { registerCardRoutes } from '../src/cards/routes';
 import { giveStarterDecks, MAIN_SIZE, SIDEBOARD_SIZE } from '../src/cards/starterDecks';
-import { getDeck, listDecks } from '../src/storage/decks';
+import { findOwnedDeck, listDecks } from '../src/storage/decks';
 import { isTrue } from './gameFixtures';
 
 function openDb(): Database.Database {
@@ -106,7 +106,7 @@ test('every new account gets two starter decks of catalogue cards', () => {
   assert.deepEqual(listDecks(db, 'u2'), []);
   for (const entry of decks) {
     assert.deepEqual(Object.keys(entry).sort(), ['_id', 'name']);
-    const deck = getDeck(db, 'u1', entry._id)!;
+    const deck = findOwnedDeck(db, 'u1', entry._id)!;
     assert.equal(deck.main.length, MAIN_SIZE);
     assert.equal(deck.sideboard.length, SIDEBOARD_SIZE);
     isTrue(deck.tokens.length >= 2);
@@ -114,7 +114,7 @@ test('every new account gets two starter decks of catalogue cards', () => {
     assert.equal(findCardsByIds(db, all).length, new Set(all).size);
     const tokens = findCardsByIds(db, deck.tokens);
     isTrue(tokens.every((c) => c.isToken));
-    assert.equal(getDeck(db, 'u2', entry._id), undefined);
+    assert.equal(findOwnedDeck(db, 'u2', entry._id), undefined);
   }
 });
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { insertDeck, type DeckRow, type NewDeck } from '../storage/decks';
+import { createDeck, type DeckRecord, type NewDeck } from '../storage/decks';
 import {
   CATALOGUE,
   DOUBLE_FACED_FRONTS,
@@ -51,6 +51,6 @@ export const STARTER_DECKS: readonly NewDeck[] = [
 ];
 
 /** Gives a new account the starter decks, so a newcomer can play at once. */
-export function giveStarterDecks(db: Database, userId: string): DeckRow[] {
-  return db.transaction(() => STARTER_DECKS.map((deck) => insertDeck(db, userId, deck)))();
+export function giveStarterDecks(db: Database, userId: string): DeckRecord[] {
+  return db.transaction(() => STARTER_DECKS.map((deck) => createDeck(db, userId, deck)))();
 }

@@ -14,7 +14,7 @@ import {
 } from '../game/schemas';
 import type { GameEnv, LoadedDeck, Outgoing } from '../game/types';
 import { findUserById } from '../storage/users';
-import { getDeck, listDecks } from '../storage/decks';
+import { findOwnedDeck, listDecks } from '../storage/decks';
 import { emitToUser, socketBase } from './emitToUser';
 import { SharedRecord } from './sharedRecords';
 import type { HandlerRegistrar } from './types';
@@ -26,7 +26,7 @@ export function deckForTable(
   deckId: string,
   base: string,
 ): LoadedDeck | undefined {
-  const deck = getDeck(ctx.db, userId, deckId);
+  const deck = findOwnedDeck(ctx.db, userId, deckId);
   if (!deck) return undefined;
   const rows = new Map<string, CardRow>(
     findCardsByIds(ctx.db, [...deck.main, ...deck.sideboard, ...deck.tokens]).map((c) => [c.id, c]),
@@ -37,7 +37,7 @@ export function deckForTable(
       return card ? [{ name: card.name, ...cardImages(base, card) }] : [];
     });
   return {
-    _id: deck._id,
+    _id: deck.id,
     main: faces(deck.main),
     sideboard: faces(deck.sideboard),
     tokens: faces(deck.tokens),
