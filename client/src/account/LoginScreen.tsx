@@ -1,5 +1,5 @@
 import { ConnectionEvents } from '@orvane/protocol';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 import { connect } from 'react-redux';
 import type { AccountResponse } from '../app/accountSlice';
 import { ACCESS_TOKEN_KEY } from '../app/accountSlice';
@@ -9,7 +9,6 @@ import { getSocket } from '../service/channel';
 import { connect as connectChannel } from '../service/SocketConnection';
 import { BaseScreen } from '../ui/BaseScreen';
 import { globalStyle } from '../ui/globalStyle';
-import { images } from '../ui/images';
 import { MessagePopup } from '../ui/MessagePopup';
 import {
   CONNECTION_MESSAGE,
@@ -17,8 +16,7 @@ import {
   mapAccountState,
   type AccountScreenProps,
 } from './accountScreenProps';
-import { AccountButton, AccountField } from './accountRows';
-import { accountStyles as styles } from './accountStyles';
+import { AccountButton, AccountField, AccountLogo } from './accountRows';
 
 export const LOGGING_IN = 'Logging in...';
 export const IDENTIFIER_MAX = 75;
@@ -137,14 +135,7 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
   _render() {
     return (
       <View style={globalStyle.container}>
-        <View style={styles.logoRow}>
-          <Image
-            source={images.logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="logo"
-          />
-        </View>
+        <AccountLogo />
         <AccountField
           placeholder="Email or Nickname"
           value={this.state.nickname}

@@ -1,9 +1,8 @@
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 import { connect } from 'react-redux';
 import { AccountsApi, type AccountReply } from '../service/AccountsApi';
 import { BaseScreen } from '../ui/BaseScreen';
 import { globalStyle } from '../ui/globalStyle';
-import { images } from '../ui/images';
 import { MessagePopup } from '../ui/MessagePopup';
 import {
   CONNECTION_MESSAGE,
@@ -11,8 +10,7 @@ import {
   mapAccountState,
   type AccountScreenProps,
 } from './accountScreenProps';
-import { AccountButton, AccountField } from './accountRows';
-import { accountStyles as styles } from './accountStyles';
+import { AccountButton, AccountField, AccountLogo } from './accountRows';
 import { IDENTIFIER_MAX, PASSWORD_MAX } from './LoginScreen';
 
 export const CREATING_ACCOUNT = 'Creating new account...';
@@ -67,14 +65,7 @@ export class SignupScreen extends BaseScreen<SignupScreenProps, SignupScreenStat
     const { nickname, email, password, message } = this.state;
     return (
       <View style={globalStyle.container}>
-        <View style={styles.logoRow}>
-          <Image
-            source={images.logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="logo"
-          />
-        </View>
+        <AccountLogo />
         <AccountField
           placeholder="Username"
           value={nickname}

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import {
+  Image,
   Text,
   TextInput,
   TouchableOpacity,
@@ -7,7 +8,22 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { images } from '../ui/images';
 import { accountStyles as styles, PLACEHOLDER_COLOR } from './accountStyles';
+
+/** The logo heading the Login and Signup screens. */
+export function AccountLogo(): ReactElement {
+  return (
+    <View style={styles.logoRow}>
+      <Image
+        source={images.logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="logo"
+      />
+    </View>
+  );
+}
 
 /** A field filling the middle half of its row, as the Login and Signup screens draw them. */
 export function AccountField(props: {
