@@ -123,22 +123,16 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
 
   goToCreateDeck = (): Promise<void> => {
     this.setState({ creatingDeck: false });
-    this.props.actions.loader.loading(DECKS_TEXTS.creating);
-    return DecksApi.createNewDeck().then(
-      (deck) => {
-        this.props.actions.loader.loaded();
-        this.props.navigation.navigate('Edit Deck', { deck });
-      },
-      (error: unknown) => {
-        this.props.actions.loader.loaded();
-        this._set({ message: failureText(error) });
-      },
-    );
+    return this.openMadeDeck(DECKS_TEXTS.creating, () => DecksApi.createNewDeck());
   };
 
-  importDeck = (url: string): Promise<void> => {
-    this.props.actions.loader.loading(DECKS_TEXTS.importing);
-    return DecksApi.importDeck(url).then(
+  importDeck = (url: string): Promise<void> =>
+    this.openMadeDeck(DECKS_TEXTS.importing, () => DecksApi.importDeck(url));
+
+  /** Makes a deck on the service behind the overlay, then opens it in the editor. */
+  private openMadeDeck(loadingText: string, make: () => Promise<Deck>): Promise<void> {
+    this.props.actions.loader.loading(loadingText);
+    return make().then(
       (deck) => {
         this.props.actions.loader.loaded();
         this.props.navigation.navigate('Edit Deck', { deck });
@@ -148,7 +142,7 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
         this._set({ message: failureText(error) });
       },
     );
-  };
+  }
 
   renderDeckItem: ListRenderItem<Deck> = ({ item }) => (
     <DeckRow deck={item} onPress={this._openDeck} />
