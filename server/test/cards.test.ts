@@ -9,7 +9,9 @@ import {
   getCard,
   getCardByName,
   insertCard,
+  searchCards,
   searchCardsByName,
+  searchWords,
   seedCatalogue,
   SEARCH_LIMIT,
 } from '../src/cards/repository';
@@ -77,6 +79,56 @@ test('name search is case-insensitive, literal and bounded', () => {
   ];
   for (const [text, check] of cases) check(searchCardsByName(db, text).map((c) => c.name));
   assert.equal(searchCardsByName(db, 'a', 5).length, 5);
+});
+
+test('name search forgives case, spaces and word order', () => {
+  const db = openDb();
+  seedCatalogue(db);
+  const imps = CATALOGUE.filter((c) => / imp$/i.test(c.name)).map((c) => c.name);
+  const cases: Array<[string, string, string[] | ((names: string[]) => void)]> = [
+    ['exact name', 'Ashen Imp', ['Ashen Imp']],
+    [
+      'trailing space of a phone keyboard',
+      'imp ',
+      (n) => assert.deepEqual(n.sort(), [...imps].sort()),
+    ],
+    ['leading and trailing blanks', '  ashen imp\t', ['Ashen Imp']],
+    ['a run of spaces between words', 'ashen  imp', ['Ashen Imp']],
+    ['words in another order', 'imp ashen', ['Ashen Imp']],
+    ['parts of words', 'sh mp', (n) => assert.ok(n.includes('Ashen Imp'))],
+    ['a word that is in no name', 'ashen unicorn', []],
+    ['only blanks', '   ', []],
+    ['the same word twice', 'imp imp', (n) => assert.equal(n.length, imps.length)],
+  ];
+  for (const [label, text, expected] of cases) {
+    const names = searchCardsByName(db, text).map((c) => c.name);
+    if (typeof expected === 'function') expected(names);
+    else assert.deepEqual(names, expected, label);
+  }
+});
+
+test('name search puts the exact name first, then names beginning with the text', () => {
+  const db = openDb();
+  seedCatalogue(db);
+  insertCard(db, { name: 'Imp', typeLine: 'Unit' });
+  insertCard(db, { name: 'Imp Swarm', typeLine: 'Unit' });
+  const names = searchCardsByName(db, 'IMP').map((c) => c.name);
+  assert.deepEqual(names.slice(0, 2), ['Imp', 'Imp Swarm']);
+});
+
+test('name search pages through every match and counts them all', () => {
+  const db = openDb();
+  seedCatalogue(db);
+  const first = searchCards(db, 'a');
+  assert.equal(first.cards.length, SEARCH_LIMIT);
+  assert.ok(first.total > SEARCH_LIMIT);
+  const seen = new Set<string>();
+  for (let offset = 0; offset < first.total; offset += SEARCH_LIMIT) {
+    for (const card of searchCards(db, 'a', offset).cards) seen.add(card.id);
+  }
+  assert.equal(seen.size, first.total);
+  assert.deepEqual(searchCards(db, 'a', first.total).cards, []);
+  assert.deepEqual(searchWords(' Ashen\u00a0 IMP  imp '), ['ashen', 'imp']);
 });
 
 test('lookups by id skip unknown ids and give each card once', () => {

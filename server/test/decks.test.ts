@@ -206,6 +206,28 @@ test('card search: any case, a part of the name, taken literally, bounded', asyn
   assert.ok((await cardsNamed('e')).length <= 50);
 });
 
+test('card search over GraphQL forgives spaces and order, and tells how many match', async () => {
+  const query = `query($name: String!, $offset: Int) {
+    cards(name: $name, offset: $offset) { id name }
+    cardCount(name: $name)
+  }`;
+  for (const text of ['imp ', 'ashen  imp', 'imp ashen']) {
+    const found = await gql<{ cards: Card[] }>(alice, query, { name: text });
+    assert.ok(
+      found.cards.some((c) => c.name === 'Ashen Imp'),
+      `${JSON.stringify(text)} finds Ashen Imp`,
+    );
+  }
+  const first = await gql<{ cards: Card[]; cardCount: number }>(alice, query, { name: 'e' });
+  assert.equal(first.cards.length, 50);
+  assert.ok(first.cardCount > 50);
+  const next = await gql<{ cards: Card[] }>(alice, query, { name: 'e', offset: 50 });
+  assert.ok(next.cards.length > 0);
+  assert.ok(!next.cards.some((c) => first.cards.some((f) => f.id === c.id)));
+  const far = await gql<{ cards: Card[] }>(alice, query, { name: 'e', offset: -5 });
+  assert.deepEqual(far.cards, first.cards);
+});
+
 test('without a valid token nothing is read or changed', async () => {
   const res = await svc.graphql('not-a-token', Q.decks);
   const body = res.body as { errors?: Problem[]; data?: unknown };

@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
+import { passLeave, setLeaveGuard } from './leaveGuard';
 
 const created: string[] = [];
 let drawerStatus = 'closed';
@@ -83,4 +84,28 @@ it('lands on "Rooms" after a reset to "Home", whatever was shown', () => {
   act(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
   expect(screen.getByText('screen Rooms')).toBeTruthy();
   expect(screen.queryByText('screen Chat', { includeHiddenElements: true })).toBeNull();
+});
+
+it('lets the shown screen hold a navigation away from it, and carry it out later', () => {
+  renderApp();
+  act(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
+  go('Decks');
+  const held: string[] = [];
+  const release = setLeaveGuard((action) => {
+    held.push(action.type);
+    return true;
+  });
+  try {
+    go('Chat');
+    expect(screen.getByText('screen Decks')).toBeTruthy();
+    go('DrawerOpen');
+    expect(drawerStatus).toBe('open');
+    expect(held).toEqual(['NAVIGATE']);
+    act(() => passLeave(() => ref.navigate('Chat')));
+    expect(screen.getByText('screen Chat')).toBeTruthy();
+  } finally {
+    release();
+  }
+  go('Rooms');
+  expect(screen.getByText('screen Rooms')).toBeTruthy();
 });

@@ -7,6 +7,7 @@ import {
   type Router,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { holdsLeave } from './leaveGuard';
 
 /** The route name screens navigate to for opening the drawer. */
 export const DRAWER_OPEN = 'DrawerOpen';
@@ -16,7 +17,10 @@ type DrawerRouter<Action extends NavigationAction> = Router<
   Action
 >;
 
-/** Reads a navigation to "DrawerOpen" as opening the drawer. */
+/**
+ * Reads a navigation to "DrawerOpen" as opening the drawer, and lets the shown screen hold a
+ * navigation that would take the user away from it.
+ */
 export function openOnDrawerOpen<Action extends NavigationAction>(
   original: DrawerRouter<Action>,
 ): Partial<DrawerRouter<Action>> {
@@ -27,7 +31,11 @@ export function openOnDrawerOpen<Action extends NavigationAction>(
         (action.payload as { name?: string } | undefined)?.name === DRAWER_OPEN
           ? DrawerActions.openDrawer()
           : action;
-      return original.getStateForAction(state, target as Action, options);
+      const next = original.getStateForAction(state, target as Action, options);
+      const shownKey = (s: { routes: { key?: string }[]; index?: number }) =>
+        s.routes[s.index ?? 0]?.key;
+      if (next && shownKey(next) !== shownKey(state) && holdsLeave(action)) return state;
+      return next;
     },
   };
 }

@@ -7,9 +7,19 @@ export interface ConfirmPopupProps {
   message: string;
   onConfirm: () => void;
   closeModal: () => void;
+  /** The button that keeps things as they are. */
+  noText?: string;
+  yesText?: string;
 }
 
-export function ConfirmPopup({ visible, message, onConfirm, closeModal }: ConfirmPopupProps) {
+export function ConfirmPopup({
+  visible,
+  message,
+  onConfirm,
+  closeModal,
+  noText = ' No ',
+  yesText = ' Yes ',
+}: ConfirmPopupProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
       <View style={s.backdrop}>
@@ -17,10 +27,10 @@ export function ConfirmPopup({ visible, message, onConfirm, closeModal }: Confir
           <Text style={s.title}>{message}</Text>
           <View style={s.buttonRow}>
             <Pressable style={s.button} onPress={closeModal}>
-              <Text style={s.buttonText}> No </Text>
+              <Text style={s.buttonText}>{noText}</Text>
             </Pressable>
             <Pressable style={s.button} onPress={onConfirm}>
-              <Text style={s.buttonText}> Yes </Text>
+              <Text style={s.buttonText}>{yesText}</Text>
             </Pressable>
           </View>
         </View>

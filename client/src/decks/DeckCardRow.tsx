@@ -9,10 +9,12 @@ export interface DeckCardRowProps {
   inDeck: boolean;
   onPressArrow: (card: DeckCard, inDeck: boolean) => void;
   onPress: (card: DeckCard) => void;
+  /** Copies this deck row stands for; its arrow still moves one. */
+  count?: number;
 }
 
 /** Each arrow points from its own half of the editor towards the other. */
-function DeckCardRowView({ card, inDeck, onPressArrow, onPress }: DeckCardRowProps) {
+function DeckCardRowView({ card, inDeck, onPressArrow, onPress, count }: DeckCardRowProps) {
   const arrow = (
     <Pressable
       style={styles.arrow}
@@ -26,6 +28,14 @@ function DeckCardRowView({ card, inDeck, onPressArrow, onPress }: DeckCardRowPro
   return (
     <View style={styles.row}>
       {inDeck ? null : arrow}
+      {count === undefined ? null : (
+        <Text
+          style={[styles.text, styles.count]}
+          accessibilityLabel={`${count} ${count === 1 ? 'copy' : 'copies'} of ${card.name}`}
+        >
+          {count}
+        </Text>
+      )}
       <Pressable
         style={styles.name}
         onPress={() => onPress(card)}
@@ -51,4 +61,5 @@ const styles = StyleSheet.create({
   name: { flex: 1, paddingHorizontal: 8, paddingVertical: 8 },
   text: { color: 'white', fontSize: 16 },
   arrow: { paddingHorizontal: 8, paddingVertical: 8 },
+  count: { minWidth: 28, paddingLeft: 8, textAlign: 'right', fontWeight: 'bold' },
 });

@@ -125,7 +125,18 @@ describe('CardsApi', () => {
   it('a search yields the cards in the service order', async () => {
     replyWith({ cards: [card('b'), card('a')] });
     await expect(CardsApi.searchCards('x')).resolves.toEqual([card('b'), card('a')]);
-    expect(sent[0].body.variables).toEqual({ name: 'x' });
+    expect(sent[0].body.variables).toEqual({ name: 'x', offset: 0 });
+  });
+
+  it('a page tells how many match in all; a later page may be empty without failing', async () => {
+    replyWith({ cards: [card('b')], cardCount: 51 });
+    await expect(CardsApi.searchCardPage('x', 50)).resolves.toEqual({
+      cards: [card('b')],
+      total: 51,
+    });
+    expect(sent[0].body.variables).toEqual({ name: 'x', offset: 50 });
+    replyWith({ cards: [], cardCount: 51 });
+    await expect(CardsApi.searchCardPage('x', 51)).resolves.toEqual({ cards: [], total: 51 });
   });
 
   it('addCard without an errors list yields the card; with one fails', async () => {

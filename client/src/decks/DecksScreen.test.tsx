@@ -161,7 +161,7 @@ describe('DecksScreen', () => {
     fireEvent.press(screen.getByText(' New Deck '));
     fireEvent.press(screen.getAllByText(' New Deck ')[1]);
     await waitFor(() =>
-      expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', { deck: created }),
+      expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', { deck: created, fresh: true }),
     );
   });
 });

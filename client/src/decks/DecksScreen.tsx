@@ -123,19 +123,23 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
 
   goToCreateDeck = (): Promise<void> => {
     this.setState({ creatingDeck: false });
-    return this.openMadeDeck(DECKS_TEXTS.creating, () => DecksApi.createNewDeck());
+    return this.openMadeDeck(DECKS_TEXTS.creating, () => DecksApi.createNewDeck(), true);
   };
 
   importDeck = (url: string): Promise<void> =>
     this.openMadeDeck(DECKS_TEXTS.importing, () => DecksApi.importDeck(url));
 
   /** Makes a deck on the service behind the overlay, then opens it in the editor. */
-  private openMadeDeck(loadingText: string, make: () => Promise<Deck>): Promise<void> {
+  private openMadeDeck(
+    loadingText: string,
+    make: () => Promise<Deck>,
+    fresh = false,
+  ): Promise<void> {
     this.props.actions.loader.loading(loadingText);
     return make().then(
       (deck) => {
         this.props.actions.loader.loaded();
-        this.props.navigation.navigate('Edit Deck', { deck });
+        this.props.navigation.navigate('Edit Deck', fresh ? { deck, fresh } : { deck });
       },
       (error: unknown) => {
         this.props.actions.loader.loaded();

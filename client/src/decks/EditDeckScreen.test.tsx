@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Provider } from 'react-redux';
 import { createAppStore, LoaderActions, type AppStore } from '../app/store';
+import { holdsLeave } from '../app/leaveGuard';
 import { uninstallLoader } from '../ui/loader';
 import { CardsApi } from './CardsApi';
 import { DecksApi } from './DecksApi';
@@ -9,8 +10,8 @@ import ConnectedEditDeckScreen, { EDITOR_TEXTS } from './EditDeckScreen';
 import { NOT_FOUND_MESSAGE } from './operations';
 import type { Deck, DeckCard } from './types';
 
-jest.mock('./DecksApi', () => ({ DecksApi: { updateDeck: jest.fn() } }));
-jest.mock('./CardsApi', () => ({ CardsApi: { searchCards: jest.fn(), addCard: jest.fn() } }));
+jest.mock('./DecksApi', () => ({ DecksApi: { updateDeck: jest.fn(), deleteDeck: jest.fn() } }));
+jest.mock('./CardsApi', () => ({ CardsApi: { searchCardPage: jest.fn(), addCard: jest.fn() } }));
 
 const decksApi = DecksApi as jest.Mocked<typeof DecksApi>;
 const cardsApi = CardsApi as jest.Mocked<typeof CardsApi>;
@@ -21,18 +22,19 @@ const card = (id: string, name: string, imageFlipped?: string): DeckCard => ({
   image: `http://x/${id}.png`,
   ...(imageFlipped ? { imageFlipped } : {}),
 });
+const page = (cards: DeckCard[], total = cards.length) => ({ cards, total });
 const imp = card('imp', 'Ashen Imp');
 const golem = card('golem', 'Iron Golem');
 
 let store: AppStore;
-let navigation: { navigate: jest.Mock };
+let navigation: { navigate: jest.Mock; dispatch: jest.Mock };
 
-function open(deck: Deck) {
+function open(deck: Deck, fresh?: boolean) {
   render(
     <Provider store={store}>
       <ConnectedEditDeckScreen
         navigation={navigation}
-        route={{ params: { deck } }}
+        route={{ params: fresh ? { deck, fresh } : { deck } }}
         readClipboard={() => Promise.resolve('')}
       />
     </Provider>,
@@ -62,7 +64,7 @@ const deckRows = () =>
 beforeEach(() => {
   uninstallLoader();
   store = createAppStore();
-  navigation = { navigate: jest.fn() };
+  navigation = { navigate: jest.fn(), dispatch: jest.fn() };
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -106,22 +108,20 @@ describe('EditDeckScreen', () => {
   });
 
   it('adds copies from the results, takes one out, and saves every copy', async () => {
-    cardsApi.searchCards.mockResolvedValue([imp, golem]);
+    cardsApi.searchCardPage.mockResolvedValue(page([imp, golem]));
     decksApi.updateDeck.mockImplementation(async (deck) => deck);
     const deck = open(emptyDeck('Burn'));
     await search('e');
-    expect(cardsApi.searchCards).toHaveBeenCalledWith('e');
+    expect(cardsApi.searchCardPage).toHaveBeenCalledWith('e');
     for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('Add Ashen Imp'));
     fireEvent.press(screen.getByLabelText('Add Iron Golem'));
     expect(screen.getByText('Main (4)')).toBeTruthy();
-    expect(deckRows()).toEqual([
-      'Remove Ashen Imp',
-      'Remove Ashen Imp',
-      'Remove Ashen Imp',
-      'Remove Iron Golem',
-    ]);
-    fireEvent.press(screen.getAllByLabelText('Remove Ashen Imp')[2]);
+    expect(deckRows()).toEqual(['Remove Ashen Imp', 'Remove Iron Golem']);
+    expect(screen.getByLabelText('3 copies of Ashen Imp')).toBeTruthy();
+    expect(screen.getByLabelText('1 copy of Iron Golem')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove Ashen Imp'));
     expect(screen.getByText('Main (3)')).toBeTruthy();
+    expect(screen.getByLabelText('2 copies of Ashen Imp')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByText('Save Deck'));
     });
@@ -130,7 +130,7 @@ describe('EditDeckScreen', () => {
   });
 
   it('moves only into the shown category', async () => {
-    cardsApi.searchCards.mockResolvedValue([imp]);
+    cardsApi.searchCardPage.mockResolvedValue(page([imp]));
     open({ ...emptyDeck('Burn'), main: [golem] });
     await search('imp');
     fireEvent.press(screen.getByText('Sideboard (0)'));
@@ -142,15 +142,15 @@ describe('EditDeckScreen', () => {
   });
 
   it('an empty search sends nothing; a miss shows the not-found text and keeps the results', async () => {
-    cardsApi.searchCards.mockResolvedValueOnce([imp]);
+    cardsApi.searchCardPage.mockResolvedValueOnce(page([imp]));
     open(emptyDeck('Burn'));
     expect(screen.getByText(EDITOR_TEXTS.searchHint)).toBeTruthy();
     await search('');
-    expect(cardsApi.searchCards).not.toHaveBeenCalled();
+    expect(cardsApi.searchCardPage).not.toHaveBeenCalled();
     expect(store.getState().loader.loading).toBe(false);
     expect(screen.getByPlaceholderText(EDITOR_TEXTS.searchPlaceholder).props.maxLength).toBe(30);
     await search('imp');
-    cardsApi.searchCards.mockRejectedValueOnce(new Error(NOT_FOUND_MESSAGE));
+    cardsApi.searchCardPage.mockRejectedValueOnce(new Error(NOT_FOUND_MESSAGE));
     await search('nothing like it');
     expect(screen.getByText(NOT_FOUND_MESSAGE)).toBeTruthy();
     expect(store.getState().loader.loading).toBe(false);
@@ -182,7 +182,7 @@ describe('EditDeckScreen', () => {
   });
 
   it('shows an added card full size, then offers it alone among the results', async () => {
-    cardsApi.searchCards.mockResolvedValue([imp, golem]);
+    cardsApi.searchCardPage.mockResolvedValue(page([imp, golem]));
     const comet = card('comet', 'Wandering Comet', 'http://x/comet-b.png');
     cardsApi.addCard.mockResolvedValue(comet);
     open(emptyDeck('Burn'));
@@ -210,5 +210,103 @@ describe('EditDeckScreen', () => {
       uri: 'http://x/imp.png',
     });
     expect(screen.queryByLabelText('Other face')).toBeNull();
+  });
+
+  it('says when more cards match than it shows, and shows the next ones after them', async () => {
+    cardsApi.searchCardPage.mockResolvedValueOnce(page([imp], 2));
+    open(emptyDeck('Burn'));
+    await search('e ');
+    expect(screen.getByText('Showing 1 of 2 cards')).toBeTruthy();
+    cardsApi.searchCardPage.mockResolvedValueOnce(page([golem], 2));
+    await act(async () => {
+      fireEvent.press(screen.getByText(EDITOR_TEXTS.showMore));
+    });
+    expect(cardsApi.searchCardPage).toHaveBeenLastCalledWith('e ', 1);
+    expect(screen.getByLabelText('Add Ashen Imp')).toBeTruthy();
+    expect(screen.getByLabelText('Add Iron Golem')).toBeTruthy();
+    expect(screen.queryByText(/^Showing/)).toBeNull();
+    expect(screen.queryByText(EDITOR_TEXTS.showMore)).toBeNull();
+  });
+
+  it('a search of blanks alone sends nothing', async () => {
+    open(emptyDeck('Burn'));
+    await search('   ');
+    expect(cardsApi.searchCardPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving the editor', () => {
+  const toChat = { type: 'NAVIGATE', payload: { name: 'Chat' } };
+
+  it('lets the user go at once while nothing changed', () => {
+    open({ ...emptyDeck('Burn'), main: [imp] });
+    expect(holdsLeave(toChat)).toBe(false);
+  });
+
+  it('with unsaved changes asks first, and " Stay " keeps the work', async () => {
+    cardsApi.searchCardPage.mockResolvedValue(page([imp]));
+    open(emptyDeck('Burn'));
+    await search('imp');
+    fireEvent.press(screen.getByLabelText('Add Ashen Imp'));
+    let held = false;
+    act(() => {
+      held = holdsLeave(toChat);
+    });
+    expect(held).toBe(true);
+    expect(screen.getByText(/Your changes to Burn are not saved/)).toBeTruthy();
+    fireEvent.press(screen.getByText(EDITOR_TEXTS.stay));
+    expect(screen.queryByText(/are not saved/)).toBeNull();
+    expect(navigation.dispatch).not.toHaveBeenCalledWith(toChat);
+    expect(deckRows()).toEqual(['Remove Ashen Imp']);
+  });
+
+  it('" Leave " carries out the navigation that was held, without saving', () => {
+    open({ ...emptyDeck('Burn'), main: [imp] });
+    fireEvent.press(screen.getByLabelText('Remove Ashen Imp'));
+    act(() => {
+      holdsLeave(toChat);
+    });
+    fireEvent.press(screen.getByText(EDITOR_TEXTS.leave));
+    expect(navigation.dispatch).toHaveBeenCalledWith(toChat);
+    expect(decksApi.updateDeck).not.toHaveBeenCalled();
+  });
+
+  it('a renamed deck counts as changed; saving makes it leave freely', async () => {
+    decksApi.updateDeck.mockImplementation(async (deck) => deck);
+    open(emptyDeck('Burn'));
+    fireEvent.press(screen.getByLabelText('edit title'));
+    fireEvent.changeText(screen.getByLabelText('title'), 'Embers');
+    let held = false;
+    act(() => {
+      held = holdsLeave(toChat);
+    });
+    expect(held).toBe(true);
+    fireEvent.press(screen.getByText(EDITOR_TEXTS.stay));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save Deck'));
+    });
+    expect(holdsLeave(toChat)).toBe(false);
+  });
+
+  it('a new deck left unsaved is dropped on the service before going', async () => {
+    decksApi.deleteDeck.mockResolvedValue({ id: 'd1' });
+    const deck = open(emptyDeck(), true);
+    let held = false;
+    await act(async () => {
+      held = holdsLeave(toChat);
+    });
+    expect(held).toBe(true);
+    expect(decksApi.deleteDeck).toHaveBeenCalledWith(deck);
+    expect(navigation.dispatch).toHaveBeenCalledWith(toChat);
+  });
+
+  it('a new deck once saved stays on the service', async () => {
+    decksApi.updateDeck.mockImplementation(async (d) => d);
+    open(emptyDeck('Burn'), true);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save Deck'));
+    });
+    expect(holdsLeave(toChat)).toBe(false);
+    expect(decksApi.deleteDeck).not.toHaveBeenCalled();
   });
 });

@@ -10,9 +10,12 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { connect } from 'react-redux';
+import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { bindActionCreators, type Dispatch } from 'redux';
+import { passLeave, setLeaveGuard } from '../app/leaveGuard';
 import { LoaderActions, type RootState } from '../app/store';
 import { getClipboardText } from '../platform/clipboard';
+import { warnOnPageLeave } from '../platform/pageLeave';
 import { log } from '../service/log';
 import { settings } from '../service/settings';
 import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
@@ -28,7 +31,17 @@ import { DeckNamePopup } from './DeckNamePopup';
 import { DecksApi } from './DecksApi';
 import { FullCardViewer } from './FullCardViewer';
 import { UrlPopup } from './UrlPopup';
-import { deckTitle, deleteQuestion, moveCard, openDeck, tabLabel } from './deckEditing';
+import {
+  deckSnapshot,
+  deckTitle,
+  deleteQuestion,
+  groupCopies,
+  leaveQuestion,
+  moveCard,
+  openDeck,
+  tabLabel,
+  type CardGroup,
+} from './deckEditing';
 import { sortCards } from './sortByName';
 import type { Deck, DeckCard, DeckCategory } from './types';
 
@@ -39,27 +52,43 @@ export const EDITOR_TEXTS = {
   saved: 'Deck Saved!',
   searchPlaceholder: 'Enter card name',
   searchHint: 'Search for a card above',
+  showMore: ' Show more ',
+  stay: ' Stay ',
+  leave: ' Leave ',
 } as const;
+
+/** "Showing 50 of 120 cards": said whenever more cards match than the list holds. */
+export function shownOfTotal(shown: number, total: number): string {
+  return `Showing ${shown} of ${total} cards`;
+}
 
 export const SEARCH_MAX_LENGTH = 30;
 const CATEGORIES: DeckCategory[] = ['main', 'sideboard', 'tokens'];
 
 export interface EditDeckScreenProps extends BaseScreenProps {
-  navigation: { navigate: (route: string, params?: Record<string, unknown>) => void };
-  route: { params?: { deck?: Deck } };
+  navigation: {
+    navigate: (route: string, params?: Record<string, unknown>) => void;
+    dispatch?: (action: NavigationAction) => void;
+  };
+  /** `fresh`: the deck was created empty for this opening and has never been saved. */
+  route: { params?: { deck?: Deck; fresh?: boolean } };
   readClipboard?: () => Promise<string>;
 }
 
 interface EditDeckScreenState {
   active: DeckCategory;
-  deckDS?: ListModel<DeckCard>;
+  deckDS?: ListModel<CardGroup>;
   cardsDS?: ListModel<DeckCard>;
+  /** How many cards the last search matched in all, and its text, for " Show more ". */
+  cardsTotal: number;
+  searched: string;
   search: string;
   message: string | false;
   showFormName: boolean;
   fullCard: DeckCard | false;
   showConfirmDelete: boolean;
   addingCard: boolean;
+  confirmLeave: boolean;
 }
 
 function failureText(error: unknown): string {
@@ -67,6 +96,7 @@ function failureText(error: unknown): string {
 }
 
 const cardKey = (card: DeckCard, index: number) => `${index}-${card.id}`;
+const groupKey = (group: CardGroup) => group.card.id;
 
 export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScreenState> {
   state: EditDeckScreenState = {
@@ -77,22 +107,76 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
     fullCard: false,
     showConfirmDelete: false,
     addingCard: false,
+    confirmLeave: false,
+    cardsTotal: 0,
+    searched: '',
   };
   /** The working deck: changed in place, sent only by "Save Deck". */
   deck: Deck = openDeck(
     this.props.route.params?.deck ?? { id: '', name: false, main: [], sideboard: [], tokens: [] },
   );
   private mounted = false;
+  /** The deck as the service holds it, to tell unsaved changes. */
+  private stored = deckSnapshot(this.deck);
+  /** A deck created for this opening stays on the service only once it is saved. */
+  private fresh = this.props.route.params?.fresh === true;
+  private pendingLeave: NavigationAction | undefined;
+  private readonly releases: (() => void)[] = [];
 
   componentDidMount(): void {
     this.mounted = true;
     this.props.actions.loader.loaded();
     this.selectCategory('main');
+    this.releases.push(setLeaveGuard(this._holdLeave), warnOnPageLeave(this.hasUnsavedChanges));
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    for (const release of this.releases.splice(0)) release();
   }
+
+  hasUnsavedChanges = (): boolean => deckSnapshot(this.deck) !== this.stored;
+
+  /** Unsaved changes ask first; an untouched new deck is dropped on the way out. */
+  private _holdLeave = (action: NavigationAction): boolean => {
+    if (this.hasUnsavedChanges()) {
+      this.pendingLeave = action;
+      this.setState({ confirmLeave: true });
+      return true;
+    }
+    if (this.fresh) {
+      this._leave(action);
+      return true;
+    }
+    return false;
+  };
+
+  private _leave(action: NavigationAction): void {
+    const go = () => passLeave(() => this.props.navigation.dispatch?.(action));
+    if (!this.fresh) {
+      go();
+      return;
+    }
+    // The empty deck made for this opening goes, so no empty "New Deck" stays behind.
+    this.fresh = false;
+    DecksApi.deleteDeck(this.deck).then(go, (error: unknown) => {
+      log.error('Error dropping an unsaved new deck: ', error);
+      go();
+    });
+  }
+
+  private _confirmLeave = (): void => {
+    const action = this.pendingLeave;
+    this.pendingLeave = undefined;
+    this.setState({ confirmLeave: false });
+    if (action) this._leave(action);
+  };
+
+  private _stay = (): void => {
+    this.pendingLeave = undefined;
+    this.setState({ confirmLeave: false });
+    this.props.navigation.dispatch?.(DrawerActions.closeDrawer());
+  };
 
   private _set(state: Partial<EditDeckScreenState>): void {
     if (this.mounted) this.setState(state as EditDeckScreenState);
@@ -104,10 +188,10 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
   };
 
   selectCategory = (category: DeckCategory): void => {
-    const list = this.sortCards(this.deck[category]);
+    const groups = groupCopies(this.sortCards(this.deck[category]));
     this.setState((state) => ({
       active: category,
-      deckDS: state.deckDS ? state.deckDS.feed(list) : mountDataSource(list),
+      deckDS: state.deckDS ? state.deckDS.feed(groups) : mountDataSource(groups),
     }));
   };
 
@@ -121,11 +205,28 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
   showFull = (card: DeckCard): void => this.setState({ fullCard: card });
 
   searchCards = (text: string): Promise<void> | undefined => {
-    if (text === '') return undefined;
+    // Blanks alone name no card: the service would find nothing and send the user to add one.
+    if (text.trim() === '') return undefined;
     this.props.actions.loader.loading(EDITOR_TEXTS.searching);
-    return CardsApi.searchCards(text).then(
-      (cards) => {
-        this._set({ cardsDS: mountDataSource(cards) });
+    return CardsApi.searchCardPage(text).then(
+      ({ cards, total }) => {
+        this._set({ cardsDS: mountDataSource(cards), cardsTotal: total, searched: text });
+        this.props.actions.loader.loaded();
+      },
+      (error: unknown) => {
+        this._set({ message: failureText(error) });
+        this.props.actions.loader.loaded();
+      },
+    );
+  };
+
+  /** The next page of the last search, after the results already shown. */
+  showMoreCards = (): Promise<void> => {
+    const shown = this.state.cardsDS?.rows ?? [];
+    this.props.actions.loader.loading(EDITOR_TEXTS.searching);
+    return CardsApi.searchCardPage(this.state.searched, shown.length).then(
+      ({ cards, total }) => {
+        this._set({ cardsDS: mountDataSource([...shown, ...cards]), cardsTotal: total });
         this.props.actions.loader.loaded();
       },
       (error: unknown) => {
@@ -142,8 +243,11 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
     }
     this.setState({ showFormName: false });
     this.props.actions.loader.loading(EDITOR_TEXTS.saving);
+    const sent = deckSnapshot(this.deck);
     return DecksApi.updateDeck(this.deck).then(
       () => {
+        this.stored = sent;
+        this.fresh = false;
         this.props.actions.loader.loaded();
         this._set({ message: EDITOR_TEXTS.saved });
       },
@@ -163,7 +267,7 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
     return CardsApi.addCard(url).then(
       (card) => {
         this.props.actions.loader.loaded();
-        this._set({ fullCard: card, cardsDS: mountDataSource([card]) });
+        this._set({ fullCard: card, cardsDS: mountDataSource([card]), cardsTotal: 1 });
       },
       (error: unknown) => {
         this.props.actions.loader.loaded();
@@ -176,14 +280,22 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
     <DeckCardRow card={card} inDeck={inDeck} onPressArrow={this.move} onPress={this.showFull} />
   );
 
-  renderCardItemFromDeck: ListRenderItem<DeckCard> = ({ item }) => this.renderCardItem(item, true);
+  renderCardItemFromDeck: ListRenderItem<CardGroup> = ({ item }) => (
+    <DeckCardRow
+      card={item.card}
+      count={item.count}
+      inDeck
+      onPressArrow={this.move}
+      onPress={this.showFull}
+    />
+  );
 
   renderCardItemFromOutside: ListRenderItem<DeckCard> = ({ item }) =>
     this.renderCardItem(item, false);
 
   private _confirmDelete = (): void => {
     this.setState({ showConfirmDelete: false });
-    this.props.navigation.navigate('Decks', { deletingDeck: this.deck });
+    passLeave(() => this.props.navigation.navigate('Decks', { deletingDeck: this.deck }));
   };
 
   private _openMenu = (): void => this.props.navigation.navigate('DrawerOpen');
@@ -210,8 +322,7 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
   }
 
   _render() {
-    const { deckDS, cardsDS, search, message, showFormName, fullCard, showConfirmDelete } =
-      this.state;
+    const { deckDS, cardsDS, cardsTotal, search, message, showFormName, fullCard } = this.state;
     const title = deckTitle(this.deck);
     const results = cardsDS ? cardsDS.rows : [];
     return (
@@ -223,7 +334,7 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
             <FlatList
               style={[styles.list, styles.deckList]}
               data={deckDS ? deckDS.rows : []}
-              keyExtractor={cardKey}
+              keyExtractor={groupKey}
               renderItem={this.renderCardItemFromDeck}
             />
           </View>
@@ -243,6 +354,22 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
                 data={results}
                 keyExtractor={cardKey}
                 renderItem={this.renderCardItemFromOutside}
+                ListFooterComponent={
+                  cardsTotal > results.length ? (
+                    <View style={styles.more}>
+                      <Text style={globalStyle.whiteText}>
+                        {shownOfTotal(results.length, cardsTotal)}
+                      </Text>
+                      <Pressable
+                        style={[globalStyle.buttonSea, styles.moreButton]}
+                        onPress={this.showMoreCards}
+                        accessibilityRole="button"
+                      >
+                        <Text style={globalStyle.whiteText}>{EDITOR_TEXTS.showMore}</Text>
+                      </Pressable>
+                    </View>
+                  ) : null
+                }
               />
             ) : (
               <View style={styles.empty}>
@@ -283,7 +410,15 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
           closeModal={() => this.setState({ fullCard: false })}
         />
         <ConfirmPopup
-          visible={showConfirmDelete}
+          visible={this.state.confirmLeave}
+          message={leaveQuestion(title)}
+          noText={EDITOR_TEXTS.stay}
+          yesText={EDITOR_TEXTS.leave}
+          onConfirm={this._confirmLeave}
+          closeModal={this._stay}
+        />
+        <ConfirmPopup
+          visible={this.state.showConfirmDelete}
           message={deleteQuestion(title)}
           onConfirm={this._confirmDelete}
           closeModal={() => this.setState({ showConfirmDelete: false })}
@@ -319,6 +454,8 @@ const styles = StyleSheet.create({
   deckList: { backgroundColor: colors.color1.hex },
   search: { backgroundColor: 'white', height: 40, paddingHorizontal: 8 },
   empty: { flex: 1, alignItems: 'center', paddingTop: 20 },
+  more: { alignItems: 'center', gap: 6, paddingVertical: 8 },
+  moreButton: { paddingHorizontal: 12 },
   buttons: { alignItems: 'flex-end', gap: 6, marginTop: 6 },
   button: { minWidth: 160, paddingHorizontal: 12 },
   delete: {

@@ -37,3 +37,36 @@ export function tabLabel(category: DeckCategory, deck: Deck): string {
   const label = { main: 'Main', sideboard: 'Sideboard', tokens: 'Tokens' }[category];
   return `${label} (${deck[category].length})`;
 }
+
+/** Identical copies of a card, shown as one row of the deck's list. */
+export interface CardGroup {
+  card: DeckCard;
+  count: number;
+}
+
+/** One group per card id, in the order of the (sorted) list; the first copy stands for all. */
+export function groupCopies(list: readonly DeckCard[]): CardGroup[] {
+  const groups: CardGroup[] = [];
+  const byId = new Map<string, CardGroup>();
+  for (const card of list) {
+    const group = byId.get(card.id);
+    if (group) {
+      group.count += 1;
+    } else {
+      const created = { card, count: 1 };
+      byId.set(card.id, created);
+      groups.push(created);
+    }
+  }
+  return groups;
+}
+
+/** What a save would store: the name and each list's ids, whatever their order. */
+export function deckSnapshot(deck: Deck): string {
+  const ids = (list: DeckCard[]) => list.map((c) => c.id).sort();
+  return JSON.stringify([deck.name || '', ids(deck.main), ids(deck.sideboard), ids(deck.tokens)]);
+}
+
+export function leaveQuestion(title: string): string {
+  return `\n  Your changes to ${title} are not saved. Leave without saving?\n`;
+}

@@ -24,8 +24,10 @@ export const DELETE_DECK_MUTATION = `mutation deleteDeck($id: String!) {
   deleteDeck(id: $id) { deck { id } ${ERRORS} }
 }`;
 
-export const CARDS_QUERY = `query cards($name: String!) {
-  cards(name: $name) { ${CARD} }
+// The count beside the page lets the editor say when more cards match than it shows.
+export const CARDS_QUERY = `query cards($name: String!, $offset: Int) {
+  cards(name: $name, offset: $offset) { ${CARD} }
+  cardCount(name: $name)
 }`;
 
 export const ADD_CARD_MUTATION = `mutation addCard($url: String!) {

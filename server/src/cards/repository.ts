@@ -104,14 +104,58 @@ export function findCardsByIds(db: Database, ids: readonly string[]): CardRow[] 
 }
 
 /** Cards whose name holds `text`, regardless of case, taken literally; at most `limit`. */
-export function searchCardsByName(db: Database, text: string, limit = SEARCH_LIMIT): CardRow[] {
+/** Most words of a search text that count; no card name holds more. */
+const SEARCH_WORDS_MAX = 8;
+
+/**
+ * The words a search looks for: lower-cased, split on runs of white space, each once. Phone
+ * keyboards add a trailing space and people type words in any order, so neither matters.
+ */
+export function searchWords(text: string): string[] {
+  const words = text
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w.length > 0);
+  return [...new Set(words)].slice(0, SEARCH_WORDS_MAX);
+}
+
+export interface CardSearch {
+  /** One page of the matches. */
+  cards: CardRow[];
+  /** Every match, so the screen can say when more exist than it shows. */
+  total: number;
+}
+
+/**
+ * Cards whose name holds every word of the text, each taken literally. The exact name comes
+ * first, then names that begin with the text, then the rest by name.
+ */
+export function searchCards(
+  db: Database,
+  text: string,
+  offset = 0,
+  limit = SEARCH_LIMIT,
+): CardSearch {
+  const words = searchWords(text);
+  if (words.length === 0) return { cards: [], total: 0 };
+  const where = words.map(() => 'instr(name_lower, ?) > 0').join(' AND ');
+  const phrase = words.join(' ');
   const bounded = Math.max(0, Math.min(limit, SEARCH_LIMIT));
   const rows = db
     .prepare(
-      `SELECT ${COLUMNS} FROM cards WHERE instr(name_lower, ?) > 0 ORDER BY name_lower LIMIT ?`,
+      `SELECT ${COLUMNS} FROM cards WHERE ${where}
+       ORDER BY name_lower = ? DESC, instr(name_lower, ?) = 1 DESC, name_lower
+       LIMIT ? OFFSET ?`,
     )
-    .all(text.toLowerCase(), bounded) as StoredRow[];
-  return rows.map(fromStored);
+    .all(...words, phrase, phrase, bounded, Math.max(0, offset)) as StoredRow[];
+  const { n } = db.prepare(`SELECT count(*) AS n FROM cards WHERE ${where}`).get(...words) as {
+    n: number;
+  };
+  return { cards: rows.map(fromStored), total: n };
+}
+
+export function searchCardsByName(db: Database, text: string, limit = SEARCH_LIMIT): CardRow[] {
+  return searchCards(db, text, 0, limit).cards;
 }
 
 /** Stores a new card; a name already present (regardless of case) throws. */

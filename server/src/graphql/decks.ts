@@ -4,7 +4,7 @@ import { PROFILE_MESSAGES } from '../accounts/accountsGraphQL';
 import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
 import { addCardFromPage, importDeck, isRefusal } from '../cards/importDeck';
 import { baseFromHost, cardImages } from '../cards/pictures';
-import { findCardsByIds, searchCardsByName, type CardRow } from '../cards/repository';
+import { findCardsByIds, searchCards, type CardRow } from '../cards/repository';
 import {
   createDeck,
   deleteOwnedDeck,
@@ -24,6 +24,8 @@ export const DECK_MESSAGES = {
 
 /** Longest text a card search reads; no card name is longer. */
 const SEARCH_TEXT_MAX = 100;
+/** Farthest a search pages; the catalogue is far smaller. */
+const SEARCH_OFFSET_MAX = 100_000;
 const ADDRESS_MAX = 2048;
 
 interface ErrorEntry {
@@ -160,8 +162,13 @@ export const decksModule: GraphQLModule = {
   queryFields: `
     "The user's own decks."
     decks: [Deck!]!
-    "Cards whose name holds the text, regardless of case; a bounded list."
-    cards(name: String!): [DeckCard!]!
+    """
+    Cards whose name holds every word of the text, in any order and regardless of case;
+    a bounded page, from offset on.
+    """
+    cards(name: String!, offset: Int): [DeckCard!]!
+    "How many cards the same search finds in all."
+    cardCount(name: String!): Int!
   `,
   mutationFields: `
     "A new deck for the user, read from a deck-list page of a supported site."
@@ -179,11 +186,17 @@ export const decksModule: GraphQLModule = {
         const user = signedIn(ctx);
         return decksOut(ctx, listOwnedDecks(ctx.service.db, user.id));
       },
-      cards: (_source, args: { name: string }, ctx: GraphQLContext) => {
+      cards: (_source, args: { name: string; offset?: number | null }, ctx: GraphQLContext) => {
         signedIn(ctx);
         if (args.name.length > SEARCH_TEXT_MAX) return [];
+        const offset = Math.min(Math.max(0, args.offset ?? 0), SEARCH_OFFSET_MAX);
         const base = pictureBase(ctx);
-        return searchCardsByName(ctx.service.db, args.name).map((c) => cardOut(base, c));
+        return searchCards(ctx.service.db, args.name, offset).cards.map((c) => cardOut(base, c));
+      },
+      cardCount: (_source, args: { name: string }, ctx: GraphQLContext) => {
+        signedIn(ctx);
+        if (args.name.length > SEARCH_TEXT_MAX) return 0;
+        return searchCards(ctx.service.db, args.name, 0, 0).total;
       },
     },
     Mutation: {
