@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { APP_VERSION, ChatEvents, type UserRef } from '@orvane/protocol';
-import { CHAT_MESSAGES } from '../src/chat/chatLines';
+import { CHAT_HISTORY_LINES, CHAT_MESSAGES } from '../src/chat/chatLines';
 import {
   collectEvents,
   nextEvent,
@@ -10,6 +10,7 @@ import {
   type ClientSocket,
   type TestService,
   type TestUser,
+  waitUntil,
 } from './helpers/service';
 
 type Player = TestUser & { socket: ClientSocket };
@@ -76,6 +77,39 @@ test('a public line reaches everyone in the public chat, named by the sending co
     Promise.resolve(alice.socket.emit(ChatEvents.publicMessage, 'hello all')),
   ]);
   assert.deepEqual(seen.slice(0, 3), Array(3).fill(`${alice.nickname}: hello all`));
+});
+
+test('a newcomer reads the latest public lines back on joining, each with its time', async () => {
+  const before = Date.now();
+  await Promise.all([
+    nextEvent(bob.socket, ChatEvents.publicMessage, {
+      where: (t) => t === `${alice.nickname}: back then`,
+    }),
+    Promise.resolve(alice.socket.emit(ChatEvents.publicMessage, 'back then')),
+  ]);
+  const newcomer = await service.player();
+  const heard: [unknown, unknown][] = [];
+  newcomer.socket.on(ChatEvents.publicMessage, (text: unknown, stamp: unknown) => {
+    heard.push([text, stamp]);
+  });
+  newcomer.socket.emit(ChatEvents.joinPublic);
+  await waitUntil(() => heard.some(([t]) => t === `${alice.nickname}: back then`));
+  const [text, stamp] = heard.at(-1)!;
+  assert.equal(text, `${alice.nickname}: back then`);
+  const at = (stamp as { at: number }).at;
+  assert.ok(at >= before && at <= Date.now(), 'stamped when the service took it');
+  assert.ok(heard.length <= CHAT_HISTORY_LINES);
+  // Live lines come stamped too, after the history.
+  const live = new Promise<unknown[]>((resolve) =>
+    newcomer.socket.on(ChatEvents.publicMessage, (...args: unknown[]) => {
+      if (args[0] === `${bob.nickname}: now`) resolve(args);
+    }),
+  );
+  bob.socket.emit(ChatEvents.publicMessage, 'now');
+  const [liveText, liveStamp] = await live;
+  assert.equal(liveText, `${bob.nickname}: now`);
+  assert.equal(typeof (liveStamp as { at: unknown }).at, 'number');
+  newcomer.socket.close();
 });
 
 test('a public line reaches nobody who has not joined the public chat', async () => {

@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  CHAT_HISTORY_LINES,
   CHAT_MESSAGES,
+  ChatHistory,
   checkLine,
   publicLine,
   whisperToRecipient,
@@ -20,19 +22,33 @@ test('checks a line: blank and over 100 characters are refused, the rest kept as
   for (const [text, expected] of cases) assert.deepEqual(checkLine(text), expected, text);
 });
 
-// The app reads the sender as what precedes the last colon of the first line.
+// The app reads the sender as the nickname before the first ": " of the first line, and the
+// sender of "a > b: ..." as a.
 function senderOf(line: string): string | undefined {
   const first = line.split('\n')[0];
-  const colon = first.lastIndexOf(':');
-  return colon === -1 ? undefined : first.slice(0, colon);
+  const at = first.indexOf(': ');
+  return at === -1 ? undefined : first.slice(0, at).split(' > ')[0];
 }
 
 test('lines name their sender where the app reads it, even when the text holds colons', () => {
   assert.equal(publicLine('alice', 'hi'), 'alice: hi');
   assert.equal(whisperToRecipient('alice', 'psst'), 'alice: psst');
   assert.equal(whisperToSender('alice', 'bob', 'psst'), 'alice > bob: psst');
-  // A colon inside the text moves the app's reading of the sender: the format cannot help it,
-  // but a text without one must always read back as its sender.
-  assert.equal(senderOf(publicLine('alice', 'see you soon')), 'alice');
-  assert.equal(senderOf(whisperToRecipient('bob_2', 'ok')), 'bob_2');
+  for (const text of ['see you at 10:30', 'http://a.test/x', ':)', 'a: b: c']) {
+    assert.equal(senderOf(publicLine('alice', text)), 'alice', text);
+    assert.equal(senderOf(whisperToRecipient('bob_2', text)), 'bob_2', text);
+    assert.equal(senderOf(whisperToSender('bob_2', 'alice', text)), 'bob_2', text);
+  }
+});
+
+test('the history keeps the latest lines, oldest first, and no more than its bound', () => {
+  const history = new ChatHistory();
+  for (let i = 0; i < CHAT_HISTORY_LINES + 5; i++) history.add({ text: `a: ${i}`, at: i });
+  const kept = history.all();
+  assert.equal(kept.length, CHAT_HISTORY_LINES);
+  assert.deepEqual(kept[0], { text: 'a: 5', at: 5 });
+  assert.deepEqual(kept.at(-1), {
+    text: `a: ${CHAT_HISTORY_LINES + 4}`,
+    at: CHAT_HISTORY_LINES + 4,
+  });
 });

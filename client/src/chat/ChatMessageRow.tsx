@@ -1,8 +1,10 @@
 import type { UserRef } from '@orvane/protocol';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors } from '../ui/colors';
 import { percent } from '../ui/percent';
 import type { ChatMessage } from './chatMessage';
+import { lineTime } from './lineTime';
 
 export interface ChatMessageRowProps {
   message: ChatMessage;
@@ -14,6 +16,7 @@ function ChatMessageRowView({ message, onPressPublic, onPressWhisper }: ChatMess
   const press = () => (message.whisper ? onPressWhisper : onPressPublic)(message.user);
   return (
     <Pressable accessibilityRole="button" onPress={press} style={styles.row}>
+      <Text style={styles.time}>{lineTime(message.at)}</Text>
       <Text style={[styles.text, message.whisper && styles.whisper]}>{message.text}</Text>
     </Pressable>
   );
@@ -23,7 +26,14 @@ function ChatMessageRowView({ message, onPressPublic, onPressWhisper }: ChatMess
 export const ChatMessageRow = memo(ChatMessageRowView);
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 2, paddingHorizontal: 6 },
-  text: { color: '#fff', fontSize: percent(2.5, 'w'), fontWeight: 'normal' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: 6,
+    paddingVertical: 2,
+    paddingHorizontal: 6,
+  },
+  time: { color: colors.color5.hex, fontSize: 12 },
+  text: { flex: 1, color: '#fff', fontSize: percent(2.5, 'w'), fontWeight: 'normal' },
   whisper: { fontWeight: 'bold' },
 });

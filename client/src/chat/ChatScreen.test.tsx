@@ -1,6 +1,6 @@
 import { ChatEvents, type UserRecord, type UserRef } from '@orvane/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, FlatList, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { FakeSocket } from '../../test/FakeSocket';
 import { createAppStore, UserActions, type AppStore } from '../app/store';
@@ -269,7 +269,6 @@ describe('options for a user', () => {
 
   it.each([
     ['a sender who has left since', 'bob: bye', [me]],
-    ['a line whose name runs to its last colon', 'bob: see you at 10:30', [me, bob]],
     ['a line without a colon', 'just words', [me, bob]],
   ])('says the user is not online anymore for %s', (_, line, later) => {
     open();
@@ -322,5 +321,70 @@ describe('friends answers', () => {
     expect(screen.getByText(CHAT_TEXTS.removed)).toBeTruthy();
     expect(screen.getByText(' Friends Online (0) ')).toBeTruthy();
     expect(store.getState().user.data.friends).toEqual([]);
+  });
+});
+
+describe('senders, times and following the latest line', () => {
+  it.each([
+    ['a text holding a time', 'bob: see you at 10:30', 'bob'],
+    ['a text holding an address', 'bob: http://a.test/x :)', 'bob'],
+    ['the echo of a whisper to someone else', 'bob > carol: psst', 'bob'],
+  ])('finds the sender of %s', (_, line, sender) => {
+    open();
+    push(ChatEvents.onlineUsers, [me, bob, carol]);
+    push(ChatEvents.publicMessage, line);
+    fireEvent.press(screen.getByText(line));
+    expect(lastDialog().title).toBe(sender);
+  });
+
+  it("pressing the echo of one's own whisper does nothing", () => {
+    open();
+    push(ChatEvents.onlineUsers, [me, bob]);
+    push(ChatEvents.whisper, 'alice > bob: psst');
+    fireEvent.press(screen.getByText('alice > bob: psst'));
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(screen.queryByText(CHAT_TEXTS.notOnline)).toBeNull();
+  });
+
+  it('shows the time the service stamped on a line, and the arrival time of an unstamped one', () => {
+    const stamped = new Date();
+    stamped.setHours(9, 5, 0, 0);
+    open();
+    act(() => socket.serverEmit(ChatEvents.publicMessage, 'bob: hi', { at: stamped.getTime() }));
+    expect(screen.getByText('09:05')).toBeTruthy();
+    const before = screen.queryAllByText(/^\d\d:\d\d$/).length;
+    push(ChatEvents.publicMessage, 'bob: unstamped');
+    expect(screen.getByText('bob: unstamped')).toBeTruthy();
+    expect(screen.queryAllByText(/^\d\d:\d\d$/).length).toBe(before + 1);
+  });
+
+  it('follows new lines at the end, stays put while the user reads back, and offers the way down', () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    try {
+      open();
+      push(ChatEvents.publicMessage, 'bob: one');
+      const list = screen.getByTestId('chatLines');
+      act(() => fireEvent(list, 'contentSizeChange', 300, 1000));
+      expect(scrollToEnd).toHaveBeenCalledTimes(1);
+      const place = (y: number) => ({
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 300, height: 1000 },
+          layoutMeasurement: { width: 300, height: 300 },
+        },
+      });
+      fireEvent.scroll(list, place(100));
+      push(ChatEvents.publicMessage, 'bob: two');
+      act(() => fireEvent(list, 'contentSizeChange', 300, 1040));
+      expect(scrollToEnd).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByText(CHAT_TEXTS.newLines));
+      expect(scrollToEnd).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(CHAT_TEXTS.newLines)).toBeNull();
+      push(ChatEvents.publicMessage, 'bob: three');
+      act(() => fireEvent(list, 'contentSizeChange', 300, 1080));
+      expect(scrollToEnd).toHaveBeenCalledTimes(3);
+    } finally {
+      scrollToEnd.mockRestore();
+    }
   });
 });

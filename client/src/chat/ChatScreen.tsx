@@ -1,6 +1,16 @@
 import { ChatEvents, LIMITS, isErrorRecord, type UserRecord, type UserRef } from '@orvane/protocol';
 import { createRef } from 'react';
-import { FlatList, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
 import { showAlert } from '../platform/alert';
@@ -15,6 +25,7 @@ import { LoaderActions, UserActions, type RootState } from '../app/store';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatMessage } from './chatMessage';
 import { findUserByName, isListed, onlineFriends } from './chatUsers';
+import { isAtEnd, stampOf } from './lineTime';
 import { OnlineUsersPanel } from './OnlineUsersPanel';
 import { parseWhisper, whisperPrefix, type WhisperCommand } from './parseWhisper';
 import { senderName } from './senderName';
@@ -30,6 +41,7 @@ export const CHAT_TEXTS = {
   notOnline: 'This user is not online anymore',
   added: 'The user was successfully added',
   removed: 'The user was successfully removed',
+  newLines: ' New messages ',
 } as const;
 
 export interface ChatScreenProps extends BaseScreenProps {
@@ -49,6 +61,8 @@ export interface ChatScreenState {
   userMessage?: string;
   /** What the input line shows. */
   inputText: string;
+  /** Lines came while the user was reading further up. */
+  newBelow: boolean;
 }
 
 const isUserRef = (u: unknown): u is UserRef =>
@@ -75,14 +89,17 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
     friends: [],
     userMessage: undefined,
     inputText: '',
+    newBelow: false,
   };
+  /** The list follows new lines only while the user is at its end. */
+  private following = true;
 
   private readonly input = createRef<TextInput>();
   private readonly messageList = createRef<FlatList<ChatMessage>>();
   private readonly handlers: [string, Listener][] = [
     [ChatEvents.onlineUsers, (payload) => this._onOnlineUsers(payload)],
-    [ChatEvents.publicMessage, (payload) => this._onLine(payload, false)],
-    [ChatEvents.whisper, (payload) => this._onLine(payload, true)],
+    [ChatEvents.publicMessage, (payload, stamp) => this._onLine(payload, false, stamp)],
+    [ChatEvents.whisper, (payload, stamp) => this._onLine(payload, true, stamp)],
     [ChatEvents.add, (payload) => this._onFriends(payload, CHAT_TEXTS.added)],
     [ChatEvents.remove, (payload) => this._onFriends(payload, CHAT_TEXTS.removed)],
   ];
@@ -106,7 +123,7 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
     this.setState({ usersConnected: users, friends: this._getOnlineFriends(users) });
   }
 
-  private _onLine(payload: unknown, whisper: boolean): void {
+  private _onLine(payload: unknown, whisper: boolean, stamp?: unknown): void {
     if (isErrorRecord(payload)) {
       this.setState({ message: refusalText(payload) });
       return;
@@ -120,6 +137,7 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
           text: payload,
           whisper,
           user: this._getUserByName(this._getUserNameByMessage(payload), state.usersConnected),
+          at: stampOf(stamp),
         },
       ],
     }));
@@ -214,8 +232,19 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
     this.userMessageOptions(user);
   private readonly _openMenu = (): void => this.props.navigation.navigate('DrawerOpen');
   private readonly _closeModal = (): void => this.setState({ message: '' });
-  private readonly _scrollToEnd = (): void =>
-    this.messageList.current?.scrollToEnd({ animated: false });
+  private readonly _onContentSizeChange = (): void => {
+    if (this.following) this.messageList.current?.scrollToEnd({ animated: false });
+    else if (!this.state.newBelow) this.setState({ newBelow: true });
+  };
+  private readonly _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    this.following = isAtEnd(event.nativeEvent);
+    if (this.following && this.state.newBelow) this.setState({ newBelow: false });
+  };
+  private readonly _jumpToEnd = (): void => {
+    this.following = true;
+    this.setState({ newBelow: false });
+    this.messageList.current?.scrollToEnd({ animated: true });
+  };
 
   private readonly _renderLine: ListRenderItem<ChatMessage> = ({ item }) => (
     <ChatMessageRow
@@ -226,7 +255,7 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
   );
 
   _render() {
-    const { message, chatMessages, usersConnected, friends, inputText } = this.state;
+    const { message, chatMessages, usersConnected, friends, inputText, newBelow } = this.state;
     return (
       <View style={[globalStyle.containerWithHeader, styles.screen]}>
         <HeaderBar title={CHAT_TEXTS.title} openMenu={this._openMenu} />
@@ -235,12 +264,24 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
             <View style={styles.messages}>
               {chatMessages.length > 0 && (
                 <FlatList
+                  testID="chatLines"
                   ref={this.messageList}
                   data={chatMessages}
                   keyExtractor={(_, i) => String(i)}
                   renderItem={this._renderLine}
-                  onContentSizeChange={this._scrollToEnd}
+                  onContentSizeChange={this._onContentSizeChange}
+                  onScroll={this._onScroll}
+                  scrollEventThrottle={100}
                 />
+              )}
+              {newBelow && (
+                <Pressable
+                  style={styles.newLines}
+                  onPress={this._jumpToEnd}
+                  accessibilityRole="button"
+                >
+                  <Text style={styles.newLinesText}>{CHAT_TEXTS.newLines}</Text>
+                </Pressable>
               )}
             </View>
             <TextInput
@@ -284,6 +325,16 @@ const styles = StyleSheet.create({
   columns: { flex: 1, flexDirection: 'row' },
   left: { flex: 6 },
   messages: { flex: 9, borderBottomWidth: 1, borderBottomColor: colors.color5.hex },
+  newLines: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: colors.color1.hex,
+  },
+  newLinesText: { color: '#fff', fontWeight: 'bold' },
   input: { flex: 1, color: '#fff', paddingHorizontal: 8 },
   right: { flex: 3, borderLeftWidth: 1, borderLeftColor: colors.color5.hex, paddingLeft: 4 },
 });

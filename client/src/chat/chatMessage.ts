@@ -8,4 +8,6 @@ export interface ChatMessage {
   whisper: boolean;
   /** The online user whose nickname matched the line's sender when it arrived. */
   user?: UserRef;
+  /** When the service took the line (ms since 1970), or when it arrived if unstamped. */
+  at: number;
 }

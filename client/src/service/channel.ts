@@ -2,7 +2,8 @@
  * The app's one real-time channel, as screens see it. `SocketConnection.connect` sets it;
  * screens send and listen through `getSocket()` and keep no reference of their own.
  */
-export type Listener = (payload?: unknown) => void;
+/** Most events carry one payload; a few carry a second record beside it (a chat line's time). */
+export type Listener = (payload?: unknown, ...more: unknown[]) => void;
 
 export interface ChannelSocket {
   on(event: string, listener: Listener): unknown;

@@ -18,8 +18,8 @@ export function checkLine(text: string): LineCheck {
   return { ok: true, text };
 }
 
-// The client finds the sender up to the last colon of the first line, and nicknames hold word
-// characters only, so "nickname: " always reads back as the sender.
+// The client finds the sender before the first ": " of the first line, and nicknames hold word
+// characters only, so "nickname: " always reads back as the sender, whatever the text holds.
 export function publicLine(sender: string, text: string): string {
   return `${sender}: ${text}`;
 }
@@ -31,4 +31,35 @@ export function whisperToRecipient(sender: string, text: string): string {
 /** The sender's own copy; the whisper notifier recognises it by "sender >" and stays quiet. */
 export function whisperToSender(sender: string, recipient: string, text: string): string {
   return `${sender} > ${recipient}: ${text}`;
+}
+
+/** Public lines a newcomer to the chat gets to read back. */
+export const CHAT_HISTORY_LINES = 100;
+
+/**
+ * When the service took a line, sent beside the line text so that clients which read only
+ * the text keep working.
+ */
+export interface LineStamp {
+  at: number;
+}
+
+export interface StampedLine extends LineStamp {
+  text: string;
+}
+
+/** The latest public lines, oldest first, bounded. */
+export class ChatHistory {
+  private readonly lines: StampedLine[] = [];
+
+  constructor(private readonly limit = CHAT_HISTORY_LINES) {}
+
+  add(line: StampedLine): void {
+    this.lines.push(line);
+    if (this.lines.length > this.limit) this.lines.splice(0, this.lines.length - this.limit);
+  }
+
+  all(): readonly StampedLine[] {
+    return this.lines;
+  }
 }

@@ -3,6 +3,7 @@ import * as z from 'zod';
 import type { Server } from 'socket.io';
 import {
   CHAT_MESSAGES,
+  ChatHistory,
   checkLine,
   publicLine,
   whisperToRecipient,
@@ -19,6 +20,18 @@ import type { HandlerRegistrar } from './types';
 export const PUBLIC_CHAT_CHANNEL = 'chat-public';
 
 const MAX_ID_LENGTH = 64;
+
+// One public room per service, so one history per service.
+const histories = new WeakMap<ServiceContext, ChatHistory>();
+
+function historyOf(ctx: ServiceContext): ChatHistory {
+  let history = histories.get(ctx);
+  if (!history) {
+    history = new ChatHistory();
+    histories.set(ctx, history);
+  }
+  return history;
+}
 
 const line = z.string({ error: CHAT_MESSAGES.empty });
 const userId = z
@@ -59,8 +72,12 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     socket.emit(ChatEvents.onlineUsers, ctx.online.users());
   });
 
+  // A newcomer reads the latest lines back, each as it went out then, with its time.
   onEvent(socket, ctx, ChatEvents.joinPublic, z.unknown(), () => {
     socket.join(PUBLIC_CHAT_CHANNEL);
+    for (const { text, at } of historyOf(ctx).all()) {
+      socket.emit(ChatEvents.publicMessage, text, { at });
+    }
   });
 
   onEvent(
@@ -69,10 +86,9 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ChatEvents.publicMessage,
     line,
     (raw) => {
-      io.to(PUBLIC_CHAT_CHANNEL).emit(
-        ChatEvents.publicMessage,
-        publicLine(user.nickname, accepted(raw)),
-      );
+      const line = { text: publicLine(user.nickname, accepted(raw)), at: Date.now() };
+      historyOf(ctx).add(line);
+      io.to(PUBLIC_CHAT_CHANNEL).emit(ChatEvents.publicMessage, line.text, { at: line.at });
     },
     reply,
   );
@@ -87,13 +103,16 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const recipient = to ? ctx.online.users().find((u) => u._id === to._id) : undefined;
       if (!recipient) throw new Refusal(CHAT_MESSAGES.notOnline);
       if (recipient._id === user.id) throw new Refusal(CHAT_MESSAGES.toSelf);
+      const stamp = { at: Date.now() };
       io.to(userChannel(recipient._id)).emit(
         ChatEvents.whisper,
         whisperToRecipient(user.nickname, text),
+        stamp,
       );
       io.to(userChannel(user.id)).emit(
         ChatEvents.whisper,
         whisperToSender(user.nickname, recipient.nickname, text),
+        stamp,
       );
     },
     reply,
