@@ -1,4 +1,5 @@
 import { credentialStore } from '../platform/credentialStore';
+import { CONNECTION_TEXT } from '../service/graphqlRequest';
 import { log } from '../service/log';
 import { CardsApi } from './CardsApi';
 import { DecksApi } from './DecksApi';
@@ -50,6 +51,18 @@ describe('DecksApi', () => {
     answer = () => Promise.reject(new TypeError('Network request failed'));
     await expect(DecksApi.getDecks()).resolves.toBeUndefined();
     expect(log.error).toHaveBeenCalledTimes(1);
+    expect((log.error as jest.Mock).mock.calls[0][0]).toBe('Error in DecksApi.getDecks()');
+  });
+
+  it("getDecks passes on the service's refusal, such as an expired login", async () => {
+    answer = () =>
+      Promise.resolve({
+        data: null,
+        errors: [{ message: 'Your login has expired, please log in again', path: ['decks'] }],
+      });
+    await expect(DecksApi.getDecks()).rejects.toThrow(
+      /^Your login has expired, please log in again$/,
+    );
     expect((log.error as jest.Mock).mock.calls[0][0]).toBe('Error in DecksApi.getDecks()');
   });
 
@@ -118,7 +131,7 @@ describe('CardsApi', () => {
 
   it('a search while the service is down is logged and passed on', async () => {
     answer = () => Promise.reject(new TypeError('Network request failed'));
-    await expect(CardsApi.searchCards('imp')).rejects.toThrow('Network request failed');
+    await expect(CardsApi.searchCards('imp')).rejects.toThrow(CONNECTION_TEXT);
     expect((log.error as jest.Mock).mock.calls[0][0]).toBe('Error in CardsApi.searchCards()');
   });
 

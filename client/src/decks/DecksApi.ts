@@ -1,5 +1,5 @@
 import { credentialStore } from '../platform/credentialStore';
-import { graphqlRequest } from '../service/graphqlRequest';
+import { graphqlRequest, ServiceRefusal } from '../service/graphqlRequest';
 import { log } from '../service/log';
 import { buildDeckInput } from './buildDeckInput';
 import {
@@ -40,7 +40,7 @@ async function deckOrRefusal<D>(result: WithDeck<D> | undefined): Promise<D> {
 }
 
 export const DecksApi = {
-  /** The user's decks; a failed request logs and yields nothing rather than failing. */
+  /** The user's decks; an unreachable service logs and yields nothing rather than failing. */
   async getDecks(): Promise<Deck[] | undefined> {
     const token = await credentialStore.getItem(ACCESS_TOKEN_KEY);
     try {
@@ -50,6 +50,9 @@ export const DecksApi = {
       return response.data?.decks;
     } catch (error) {
       log.error('Error in DecksApi.getDecks()', error);
+      // Only an unreachable service leaves the screen to say "verify your connection"; the
+      // service's own refusal (an expired login) is passed on so the user reads its reason.
+      if (error instanceof ServiceRefusal) throw error;
       return undefined;
     }
   },

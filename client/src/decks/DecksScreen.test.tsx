@@ -112,6 +112,27 @@ describe('DecksScreen', () => {
     expect(api.deleteDeck).toHaveBeenCalledWith(doomed);
   });
 
+  it("shows the service's reason, such as an expired login, not a connection problem", async () => {
+    api.getDecks.mockRejectedValue(new Error('Your login has expired, please log in again'));
+    show();
+    expect(await screen.findByText('Your login has expired, please log in again')).toBeTruthy();
+    expect(screen.queryByText(DECKS_TEXTS.noConnection)).toBeNull();
+  });
+
+  it('a failed reload after a deletion keeps "Deck Deleted Successfully" and drops the deck', async () => {
+    const doomed = deck('9', 'Doomed');
+    const load = pending<Deck[] | undefined>();
+    api.getDecks.mockReturnValueOnce(load.promise).mockResolvedValue(undefined);
+    api.deleteDeck.mockResolvedValue({ id: '9' });
+    show({ deletingDeck: doomed });
+    await act(async () => load.resolve([deck('1', 'Kept'), doomed]));
+    await waitFor(() => expect(api.getDecks).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    expect(screen.getByText(DECKS_TEXTS.deleted)).toBeTruthy();
+    expect(screen.queryByText(DECKS_TEXTS.noConnection)).toBeNull();
+    expect(rowNames()).toEqual(['Deck Kept']);
+  });
+
   it('shows a refused deletion and keeps the list', async () => {
     api.getDecks.mockResolvedValue([deck('1', 'Kept')]);
     api.deleteDeck.mockRejectedValue(new Error('Deck not found'));

@@ -55,6 +55,8 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
   private mounted = false;
   // The route parameter is cleared asynchronously; this keeps one request to one deletion.
   private deletionHandled: Deck | undefined;
+  /** Decks deleted while this screen is open; a load that began before stays without them. */
+  private readonly deleted = new Set<string>();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -83,22 +85,33 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
     this.deleteDeck(deck);
   }
 
-  getDecks = (): Promise<void> =>
+  /** `quiet`: a failure says nothing, so it cannot cover a message shown for what came before. */
+  getDecks = (quiet = false): Promise<void> =>
     DecksApi.getDecks().then(
-      (decks) => {
+      (loaded) => {
         this.props.actions.loader.loaded();
-        if (decks) {
-          this.sortDecks(decks);
-          this._set({ decks, decksDS: this.mountDataSource(decks) });
+        if (loaded) {
+          this._showDecks(loaded);
         } else {
-          this._set({ message: DECKS_TEXTS.noConnection });
+          this._failedLoad(quiet, DECKS_TEXTS.noConnection);
         }
       },
       (error: unknown) => {
         this.props.actions.loader.loaded();
-        this._set({ message: failureText(error) });
+        this._failedLoad(quiet, failureText(error));
       },
     );
+
+  // A deletion's result may already show (the opening load runs beside it): keep it.
+  private _failedLoad(quiet: boolean, text: string): void {
+    if (!quiet && !this.state.message) this._set({ message: text });
+  }
+
+  private _showDecks(list: Deck[]): void {
+    const decks = list.filter((d) => !this.deleted.has(d.id));
+    this.sortDecks(decks);
+    this._set({ decks, decksDS: this.mountDataSource(decks) });
+  }
 
   sortDecks = (decks: Deck[]): Deck[] => sortDecks(decks);
 
@@ -108,8 +121,10 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
   deleteDeck = (deck: Deck): Promise<void> =>
     DecksApi.deleteDeck(deck).then(
       () => {
+        this.deleted.add(deck.id);
+        this._showDecks(this.state.decks ?? []);
         this._set({ message: DECKS_TEXTS.deleted });
-        return this.getDecks();
+        return this.getDecks(true);
       },
       (error: unknown) => {
         log.error('Error deleting deck: ', error);

@@ -1,6 +1,6 @@
 import { FakeFetch } from '../../test/fakeFetch';
 import { AccountsApi, LOGIN_TIMEOUT_MS, USER_INFO_TIMEOUT_MS, USER_QUERY } from './AccountsApi';
-import { graphqlRequest } from './graphqlRequest';
+import { CONNECTION_TEXT, graphqlRequest } from './graphqlRequest';
 import { log } from './log';
 import { settings } from './settings';
 
@@ -137,6 +137,41 @@ describe('graphqlRequest', () => {
       query: '{ decks { _id } }',
       variables: {},
     });
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a refusal by a field of the operation',
+      {
+        data: null,
+        errors: [
+          {
+            message: 'Your login has expired, please log in again',
+            locations: [{ line: 1, column: 3 }],
+            path: ['cards'],
+          },
+        ],
+      },
+      'Your login has expired, please log in again',
+    ],
+    [
+      'a refusal of the request as a whole',
+      { errors: [{ message: 'Too many requests, try again in a minute' }] },
+      'Too many requests, try again in a minute',
+    ],
+  ])("shows only the service's message for %s, never the operation", async (_, json, text) => {
+    fake.answer('/api/graphql', { json, status: 400 });
+    const failure = await graphqlRequest('t', '{ cards(name: "x") { id } }').catch((e) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.message).toBe(text);
+  });
+
+  it.each<[string, object]>([
+    ['the service cannot be reached', { fail: 'Network request failed' }],
+    ['the answer is no JSON (a proxy page)', { text: '<html>Bad gateway</html>', status: 502 }],
+  ])('says to verify the connection when %s', async (_, answer) => {
+    fake.answer('/api/graphql', answer as never);
+    await expect(graphqlRequest('t', '{ decks { id } }')).rejects.toThrow(CONNECTION_TEXT);
   });
 
   it('fails with every message and the marked operation', async () => {
