@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     paddingHorizontal: 6,
   },
-  time: { color: colors.color5.hex, fontSize: 12 },
+  time: { color: colors.color5.hex, fontSize: Math.max(11, percent(1.6, 'w')) },
   text: { flex: 1, color: '#fff', fontSize: percent(2.5, 'w'), fontWeight: 'normal' },
   whisper: { fontWeight: 'bold' },
 });

@@ -348,6 +348,11 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
               onChangeText={(text) => this.setState({ search: text })}
               onSubmitEditing={() => this.searchCards(this.state.search)}
             />
+            {cardsTotal > results.length && (
+              <Text style={[globalStyle.whiteText, styles.shown]}>
+                {shownOfTotal(results.length, cardsTotal)}
+              </Text>
+            )}
             {results.length > 0 ? (
               <FlatList
                 style={styles.list}
@@ -357,9 +362,6 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
                 ListFooterComponent={
                   cardsTotal > results.length ? (
                     <View style={styles.more}>
-                      <Text style={globalStyle.whiteText}>
-                        {shownOfTotal(results.length, cardsTotal)}
-                      </Text>
                       <Pressable
                         style={[globalStyle.buttonSea, styles.moreButton]}
                         onPress={this.showMoreCards}
@@ -454,7 +456,8 @@ const styles = StyleSheet.create({
   deckList: { backgroundColor: colors.color1.hex },
   search: { backgroundColor: 'white', height: 40, paddingHorizontal: 8 },
   empty: { flex: 1, alignItems: 'center', paddingTop: 20 },
-  more: { alignItems: 'center', gap: 6, paddingVertical: 8 },
+  more: { alignItems: 'center', paddingVertical: 8 },
+  shown: { paddingVertical: 4 },
   moreButton: { paddingHorizontal: 12 },
   buttons: { alignItems: 'flex-end', gap: 6, marginTop: 6 },
   button: { minWidth: 160, paddingHorizontal: 12 },
