@@ -33,7 +33,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     paddingHorizontal: 6,
   },
-  time: { color: colors.color5.hex, fontSize: Math.max(11, percent(1.6, 'w')) },
+  // Quieter than the line, never larger than it.
+  time: { color: colors.color5.hex, fontSize: Math.min(13, percent(2.2, 'w')) },
   text: { flex: 1, color: '#fff', fontSize: percent(2.5, 'w'), fontWeight: 'normal' },
   whisper: { fontWeight: 'bold' },
 });

@@ -131,6 +131,8 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
     if (typeof payload !== 'string') return;
     // The sender is matched against the online list as it stands when the line arrives.
     this.setState((state) => ({
+      // A long list draws only the rows near what is shown, so its size may not change.
+      newBelow: state.newBelow || !this.following,
       chatMessages: [
         ...state.chatMessages,
         {
