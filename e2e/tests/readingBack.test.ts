@@ -102,11 +102,9 @@ test('the editor finds cards however typed, groups copies and asks before droppi
     assert.ok(count > 50);
     await press(page, 'Show more');
     await untilLoaded(page);
-    assert.equal(
-      await page.locator('[aria-label^="Add "]').count(),
-      Math.min(count, 100),
-      'the second page joins the first',
-    );
+    // The list draws only the rows near view, so the line above it tells what it holds.
+    if (count > 100) await waitForText(page, `Showing 100 of ${count} cards`);
+    else await page.getByText(/^Showing \d+ of/).waitFor({ state: 'hidden', timeout: STEP_MS });
     await shot(page, 'reading-back-editor');
 
     // Leaving through the drawer asks first; staying keeps the cards.
@@ -130,8 +128,9 @@ async function say(page: Page, line: string): Promise<void> {
 }
 
 test('a newcomer to the chat reads the recent lines with their times and senders', async () => {
-  const [ann, ben] = players.pages;
-  const [annAcc] = accounts;
+  // The speaker is the player who never opened the editor, so this stands on its own.
+  const [ben, ann] = players.pages;
+  const [, annAcc] = accounts;
   await capturingFailures('reading-back-chat', players.pages, async () => {
     await openFromDrawer(ann, 'Chat');
     await waitForText(ann, 'Users Online (2)');
