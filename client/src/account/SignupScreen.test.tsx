@@ -4,7 +4,8 @@ import { FakeFetch, type FakeAnswer } from '../../test/fakeFetch';
 import { makeStore } from '../../test/makeStore';
 import type { AppStore } from '../app/store';
 import { uninstallLoader } from '../ui/loader';
-import SignupScreen from './SignupScreen';
+import SignupScreen, { SIGNUP_LATE_MESSAGE } from './SignupScreen';
+import { SIGNUP_TIMEOUT_MS } from '../service/AccountsApi';
 
 jest.mock('../platform/credentialStore', () =>
   jest.requireActual('../../test/fakeCredentialStore'),
@@ -120,4 +121,28 @@ it('takes a 100-character e-mail address and no 101st character', async () => {
   await userEvent.setup().type(field, `${address}z`);
   expect(address).toHaveLength(100);
   expect(screen.getByPlaceholderText('Email').props.value).toBe(address);
+});
+
+it('ends the wait when the service does not answer in time, and says the account may exist', async () => {
+  jest.useFakeTimers();
+  try {
+    fetchFake.answer('/api/accounts/signup', { hang: true });
+    renderSignup();
+    fillIn('ana', 'ana@x.test', 'secret-pw');
+    await pressSignup();
+    expect(overlayShown()).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(SIGNUP_TIMEOUT_MS);
+    });
+    await settle();
+    expect(overlayShown()).toBe(false);
+    expect(screen.getByText(SIGNUP_LATE_MESSAGE)).toBeTruthy();
+    // an answer after the time-out changes nothing
+    fetchFake.release({ status: 200, data: { token: { code: 'late' } } });
+    await settle();
+    expect(logIn).not.toHaveBeenCalled();
+  } finally {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  }
 });

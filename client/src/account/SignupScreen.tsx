@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 import { connect } from 'react-redux';
-import { AccountsApi, type AccountReply } from '../service/AccountsApi';
+import { AccountsApi, isTimeout, type AccountReply } from '../service/AccountsApi';
 import { BaseScreen } from '../ui/BaseScreen';
 import { globalStyle } from '../ui/globalStyle';
 import { MessagePopup } from '../ui/MessagePopup';
@@ -15,6 +15,9 @@ import { IDENTIFIER_MAX, PASSWORD_MAX } from './LoginScreen';
 
 export const CREATING_ACCOUNT = 'Creating new account...';
 export const EMAIL_MAX = 100;
+/** A late answer leaves the user not knowing whether the account was made. */
+export const SIGNUP_LATE_MESSAGE =
+  'The service did not answer in time, so your account may or may not exist. Try to log in with it before you sign up again.';
 
 export interface SignupScreenProps extends AccountScreenProps {
   route: { params?: { logIn?: (response: AccountReply) => void } };
@@ -54,9 +57,9 @@ export class SignupScreen extends BaseScreen<SignupScreenProps, SignupScreenStat
         }
         // Neither: the overlay stays until its safety time-out.
       },
-      () => {
+      (error: unknown) => {
         actions.loader.loaded();
-        this.setState({ message: CONNECTION_MESSAGE });
+        this.setState({ message: isTimeout(error) ? SIGNUP_LATE_MESSAGE : CONNECTION_MESSAGE });
       },
     );
   };

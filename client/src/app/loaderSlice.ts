@@ -10,6 +10,16 @@ export type LoaderAction = { type: 'loading'; payload?: string } | { type: 'load
 
 export const initialLoader: LoaderState = { loading: false, message: '' };
 
+let loadingStarts = 0;
+
+/**
+ * How many loadings have started so far. A screen that notes it when it starts one can tell
+ * later whether the overlay still shows its own loading or a newer one of another screen.
+ */
+export function loadingStartCount(): number {
+  return loadingStarts;
+}
+
 /** Creators of the `loader` slice: the full-screen loading overlay. */
 export const LoaderActions = {
   loading: (payload?: string): LoaderAction =>
@@ -26,6 +36,7 @@ export function loaderReducer(
     case 'loading':
       // Arms the safety time-out before the overlay shows.
       getLoader()?.startLoadingTimeout();
+      loadingStarts += 1;
       return { ...state, loading: true, message: a.payload };
     case 'loaded':
       return { ...state, loading: false, message: '' };

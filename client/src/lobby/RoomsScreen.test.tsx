@@ -1,7 +1,7 @@
 import { LOBBY_LISTENED_EVENTS, RoomEvents, type Room, type UserRecord } from '@orvane/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { createAppStore, UserActions, type AppStore } from '../app/store';
+import { createAppStore, LoaderActions, UserActions, type AppStore } from '../app/store';
 import { makeRoom } from '../game/roomFixture';
 import { setSocket } from '../service/channel';
 import { getLoader, installLoader, uninstallLoader } from '../ui/loader';
@@ -207,6 +207,31 @@ describe('the lobby', () => {
     expect(table()).toBeNull();
     for (const event of LOBBY_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(1);
     expect(socket.sentOf(RoomEvents.get)).toHaveLength(2);
+  });
+
+  it("leaves another screen's loading alone when others create or enter rooms", () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [room('r1', 'Open', ['bo'])] });
+    // The lobby is out of sight and the Decks screen waits on its own request.
+    act(() => {
+      store.dispatch(LoaderActions.loading('Importing deck'));
+    });
+    push(RoomEvents.create, room('r2', 'Theirs', ['cy']));
+    push(RoomEvents.enter, { room: room('r1', 'Open', ['bo', 'dan']) });
+    push(RoomEvents.get, { rooms: [] });
+    expect(store.getState().loader).toMatchObject({ loading: true, message: 'Importing deck' });
+  });
+
+  it("ends its own loading only on the answer to it, not on another user's room", () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    fireEvent.press(screen.getByText('Create a Room'));
+    fireEvent.changeText(screen.getByPlaceholderText(ROOM_NAME_PLACEHOLDER), 'Mine');
+    fireEvent.press(screen.getByText('Ok'));
+    push(RoomEvents.create, room('r2', 'Theirs', ['cy']));
+    expect(store.getState().loader).toMatchObject({ loading: true, message: 'Creating Room' });
+    push(RoomEvents.create, { error: true, message: 'Room name taken' });
+    expect(store.getState().loader.loading).toBe(false);
   });
 
   it('opens the drawer from the header', () => {

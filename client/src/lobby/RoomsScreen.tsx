@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
-import { LoaderActions } from '../app/loaderSlice';
+import { LoaderActions, loadingStartCount } from '../app/loaderSlice';
 import type { RootState } from '../app/store';
 import ConnectedGameScreen from '../game/GameScreen';
 import { readRoom, readRooms } from '../game/readRoom';
@@ -63,6 +63,9 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
     inGameRoom: null,
   };
 
+  /** The loading this lobby started and has not ended yet, by its start count. */
+  private ownLoading: number | null = null;
+
   componentDidMount(): void {
     this._removeListeners();
     this._setupListeners();
@@ -82,8 +85,26 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
     socket.on(RoomEvents.deleted, this.onDeleted);
   }
 
+  /** Starts the overlay and notes it as this lobby's own. */
+  private startLoading(text?: string): void {
+    if (text === undefined) this.props.actions.loader.loading();
+    else this.props.actions.loader.loading(text);
+    this.ownLoading = loadingStartCount();
+  }
+
+  /**
+   * Ends the overlay only when it still shows this lobby's loading: the lobby keeps listening
+   * under the other drawer screens, whose loadings are theirs to end.
+   */
+  private endOwnLoading(): void {
+    if (this.ownLoading === null) return;
+    const own = this.ownLoading === loadingStartCount();
+    this.ownLoading = null;
+    if (own) this.props.actions.loader.loaded();
+  }
+
   getRooms(): void {
-    this.props.actions.loader.loading(FETCHING_ROOMS_TEXT);
+    this.startLoading(FETCHING_ROOMS_TEXT);
     const socket = getSocket();
     socket.on(RoomEvents.get, this.onRooms);
     socket.emit(RoomEvents.get);
@@ -108,30 +129,35 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   private onRooms = (payload: Payload): void => {
     const rooms = readRooms((payload as { rooms?: unknown } | null)?.rooms);
     this.setRooms(() => rooms);
-    this.props.actions.loader.loaded();
+    this.endOwnLoading();
   };
 
+  // Refusals go to their sender only; another user's room answers none of this lobby's sends.
   private onCreate = (payload: Payload): void => {
-    this.props.actions.loader.loaded();
     if (isErrorRecord(payload)) {
+      this.endOwnLoading();
       this.setState({ message: refusalText(payload) });
       return;
     }
     const room = readRoom(payload);
     if (!room) return;
     this.setRooms((rooms) => [...rooms, room]);
-    if (this.isUserInRoom(room)) this.emitEnterGame(room);
+    if (this.isUserInRoom(room)) {
+      this.endOwnLoading();
+      this.emitEnterGame(room);
+    }
   };
 
   private onEnter = (payload: Payload): void => {
-    this.props.actions.loader.loaded();
     if (isErrorRecord(payload)) {
+      this.endOwnLoading();
       this.setState({ message: refusalText(payload) });
       return;
     }
     const room = readRoom((payload as { room?: unknown } | null)?.room);
     if (!room) return;
     if (this.isUserInRoom(room)) {
+      this.endOwnLoading();
       this.enterGame(room);
       return;
     }
@@ -150,14 +176,14 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
       this.setState({ creatingRoom: true });
       return;
     }
-    this.props.actions.loader.loading(CREATING_ROOM_TEXT);
+    this.startLoading(CREATING_ROOM_TEXT);
     this.setState({ creatingRoom: false });
     getSocket().emit(RoomEvents.create, { name, maxPlayers: ROOM_PLAYERS });
   };
 
   /** A full room is not refused here: the service's answer decides. */
   emitEnterGame = (room: Room): void => {
-    this.props.actions.loader.loading();
+    this.startLoading();
     getSocket().emit(RoomEvents.enter, { _id: room._id });
   };
 

@@ -1,23 +1,25 @@
 import { createElement, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { WebViewRequest } from './webView';
 
 export interface WebViewProps {
   url: string;
-  /** Asked at every change of address; false puts the page back on `url`. */
-  onNavigate?: (url: string) => boolean;
+  /** Asked at every change of the page's address; false puts the page back on `url`. */
+  onNavigate?: (request: WebViewRequest) => boolean;
   style?: StyleProp<ViewStyle>;
 }
 
 /**
- * An embedded page: on the web, an iframe. A page of another origin hides where it went, so
- * any load after the first counts as leaving `url` and is answered by showing `url` again.
+ * An embedded page: on the web, an iframe. Its frames and redirects load unasked; a page of
+ * another origin hides where it went, so any later load of the page itself is asked about
+ * with an empty address, and a refusal shows `url` again.
  */
 export function WebView({ url, onNavigate, style }: WebViewProps) {
   const [generation, setGeneration] = useState(0);
   const loads = useRef(0);
   const onLoad = () => {
     loads.current += 1;
-    if (loads.current > 1 && onNavigate && !onNavigate('')) {
+    if (loads.current > 1 && onNavigate && !onNavigate({ url: '', isTopFrame: true })) {
       loads.current = 0;
       setGeneration((g) => g + 1);
     }

@@ -1,5 +1,11 @@
 import { FakeFetch } from '../../test/fakeFetch';
-import { AccountsApi, LOGIN_TIMEOUT_MS, USER_INFO_TIMEOUT_MS, USER_QUERY } from './AccountsApi';
+import {
+  AccountsApi,
+  LOGIN_TIMEOUT_MS,
+  SIGNUP_TIMEOUT_MS,
+  USER_INFO_TIMEOUT_MS,
+  USER_QUERY,
+} from './AccountsApi';
 import { CONNECTION_TEXT, graphqlRequest } from './graphqlRequest';
 import { log } from './log';
 import { settings } from './settings';
@@ -82,6 +88,23 @@ describe('signup', () => {
     ).resolves.toEqual(reply);
     expect(fake.calls[0].url).toBe(`${settings.serviceUrl}/api/accounts/signup`);
     expect(fake.calls[0].rawBody).toBe('{"nickname":"n","email":"e@x.test","password":"p"}');
+  });
+
+  it('fails with "timeout" after 10000 ms and ignores a later answer', async () => {
+    jest.useFakeTimers();
+    fake.answer('/api/accounts/signup', { hang: true });
+    const result = AccountsApi.signup({ nickname: 'n', email: 'e@x.test', password: 'p' });
+    const settled = jest.fn();
+    result.then(settled, settled);
+    jest.advanceTimersByTime(SIGNUP_TIMEOUT_MS - 1);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    await expect(result).rejects.toThrow('timeout');
+    expect(log.error).toHaveBeenCalledWith('Signup Timeout');
+    fake.release({ status: 200, data: { token: { code: 'late' } } });
+    await new Promise(jest.requireActual('timers').setImmediate);
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 
   it('passes a body that is not JSON on as a failure', async () => {

@@ -5,6 +5,8 @@ import { settings } from './settings';
 
 export const LOGIN_TIMEOUT_MS = 10000;
 export const USER_INFO_TIMEOUT_MS = 20000;
+/** As long as a login: a signup on a stalled network must not wait without end either. */
+export const SIGNUP_TIMEOUT_MS = LOGIN_TIMEOUT_MS;
 export const LOGIN_PATH = '/api/accounts/login?provider=local';
 export const SIGNUP_PATH = '/api/accounts/signup';
 
@@ -40,12 +42,20 @@ export interface UserInfoReply {
   data?: { user?: { user: UserRecord | null; errors: { message: string }[] | null } | null };
 }
 
+/** The failure's text when the service did not answer in time. */
+export const TIMEOUT_FAILURE = 'timeout';
+
+/** True for the failure `withTimeout` gives when the time ran out. */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof Error && error.message === TIMEOUT_FAILURE;
+}
+
 /** Settles with the first of the promise and a time-out; whatever comes second is ignored. */
 function withTimeout<T>(promise: Promise<T>, ms: number, label: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       log.error(label);
-      reject(new Error('timeout'));
+      reject(new Error(TIMEOUT_FAILURE));
     }, ms);
     promise.then(
       (value) => {
@@ -94,7 +104,11 @@ export const AccountsApi = {
     email: string;
     password: string;
   }): Promise<AccountReply> {
-    return postJson(SIGNUP_PATH, { nickname, email, password });
+    return withTimeout(
+      postJson(SIGNUP_PATH, { nickname, email, password }),
+      SIGNUP_TIMEOUT_MS,
+      'Signup Timeout',
+    );
   },
 
   getUserInfo(token: string): Promise<UserInfoReply> {

@@ -46,7 +46,8 @@ describe('connect', () => {
     socket.serverEmit('connected', 'Welcome, ana!');
     expect(toast.show).toHaveBeenCalledWith('Welcome, ana!', 'long');
     expect(logged).toContainEqual(['message', 'Welcome, ana!']);
-    socket.serverEmit('connectTimeout', 20000);
+    // socket.io-client 2.x names its time-out "connect_timeout".
+    socket.serverEmit('connect_timeout', 20000);
     expect(logged).toContainEqual(['socket connection timeout', 20000]);
     socket.serverEmit('error', 'Unauthorized');
     expect(logged).toContainEqual(['Error', 'Unauthorized']);

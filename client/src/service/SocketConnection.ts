@@ -48,7 +48,8 @@ export function connect(token: string, onDisconnect: () => void): void {
     toast.show(String(message), 'long');
   });
   socket.on('connect_error', (error) => log.error('error connectig', errorText(error)));
-  socket.on('connectTimeout', (value) => log.error('socket connection timeout', value));
+  // socket.io-client 2.x names its time-out "connect_timeout".
+  socket.on('connect_timeout', (value) => log.error('socket connection timeout', value));
   socket.on('error', (error) => log.error('Error', errorText(error)));
   disconnectHandler = (reason) => {
     // socket.io gives up after a disconnect sent by the service (a restart sends one to
