@@ -6,3 +6,4 @@ export * from './areas';
 export * from './records';
 export * from './payloads';
 export * from './limits';
+export * from './texts';

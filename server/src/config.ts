@@ -16,7 +16,7 @@ export interface Config {
   databasePath: string;
   /** The web build of the app, served at "/". */
   staticDir: string;
-  /** Days an access token stays valid. */
+  /** Days an access token stays valid; a fraction of a day is allowed. */
   tokenTtlDays: number;
   /** Oldest app version the profile query accepts. */
   minAppVersion: string;
@@ -34,6 +34,14 @@ function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
+  return n;
+}
+
+/** A number above zero; fractions allowed. */
+function positive(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`not a number above zero: ${value}`);
   return n;
 }
 
@@ -59,7 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     databasePath: env.DATABASE_PATH || join(serverDir, 'data', 'orvane.db'),
     staticDir: env.STATIC_DIR || join(serverDir, '..', 'client', 'dist'),
-    tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
+    tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     minAppVersion: env.MIN_APP_VERSION || '0.2.10',
     // The app is built with the same list (ORVANE_SUPPORTED_SITES), so both agree by default.
     supportedSites: [

@@ -23,7 +23,7 @@ export function issueToken(
   now = Date.now(),
 ): string {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  insertToken(db, hashToken(token), userId, now, now + ttlDays * DAY_MS);
+  insertToken(db, hashToken(token), userId, now, now + Math.round(ttlDays * DAY_MS));
   return token;
 }
 

@@ -1,11 +1,11 @@
-import type { UserRecord } from '@orvane/protocol';
+import { LOGIN_EXPIRED_MESSAGE, type UserRecord } from '@orvane/protocol';
 import type { GraphQLModule } from '../graphql/GraphQLModule';
 import { listFriends } from '../storage/friends';
 import { isOlderVersion } from './appVersion';
 
 export const PROFILE_MESSAGES = {
   updateApp: 'Please update the app',
-  badToken: 'Your login has expired, please log in again',
+  badToken: LOGIN_EXPIRED_MESSAGE,
 } as const;
 
 interface UserResult {

@@ -1,9 +1,10 @@
+import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import type { Server } from 'socket.io';
 import { sessionForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import type { AuthedSocket } from './types';
 
-export const HANDSHAKE_REFUSAL = 'Your login has expired, please log in again';
+export const HANDSHAKE_REFUSAL = LOGIN_EXPIRED_MESSAGE;
 
 /** Longest wait a timer takes; a login lasts longer, so the wait is taken in steps. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;

@@ -1,0 +1,27 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { loadConfig } from '../src/config';
+import { sessionForToken } from '../src/accounts/accessTokens';
+import { startTestService } from './helpers/service';
+
+test('a token lifetime may be a fraction of a day, and must be above zero', () => {
+  assert.equal(loadConfig({}).tokenTtlDays, 30);
+  assert.equal(loadConfig({ TOKEN_TTL_DAYS: '0.0001' }).tokenTtlDays, 0.0001);
+  for (const bad of ['0', '-1', 'soon', 'Infinity']) {
+    assert.throws(() => loadConfig({ TOKEN_TTL_DAYS: bad }), /above zero/, bad);
+  }
+});
+
+test('a token issued with a lifetime of a fraction of a day ends after that time', async () => {
+  const svc = await startTestService({ tokenTtlDays: 0.5 });
+  try {
+    const user = await svc.signUp();
+    const issued = sessionForToken(svc.service.ctx.db, user.token);
+    assert.ok(issued);
+    const halfDay = 12 * 60 * 60 * 1000;
+    assert.ok(Math.abs(issued.expiresAt - Date.now() - halfDay) < 60_000);
+    assert.equal(sessionForToken(svc.service.ctx.db, user.token, issued.expiresAt), null);
+  } finally {
+    await svc.close();
+  }
+});
