@@ -1,11 +1,14 @@
 import { ConnectionEvents } from '@orvane/protocol';
-import { View } from 'react-native';
+import { createRef } from 'react';
+import { View, type TextInput } from 'react-native';
 import { connect } from 'react-redux';
 import type { AccountResponse } from '../app/accountSlice';
 import { ACCESS_TOKEN_KEY } from '../app/accountSlice';
 import { credentialStore } from '../platform/credentialStore';
 import { AccountsApi, type AccountReply } from '../service/AccountsApi';
 import { getSocket } from '../service/channel';
+import { isLoginExpiry } from '../service/loginState';
+import { log } from '../service/log';
 import { connect as connectChannel } from '../service/SocketConnection';
 import { BaseScreen } from '../ui/BaseScreen';
 import { globalStyle } from '../ui/globalStyle';
@@ -29,6 +32,8 @@ export interface LoginNavigation {
 
 export interface LoginScreenProps extends AccountScreenProps {
   navigation: LoginNavigation;
+  /** `message`: what ended the last login, shown at once (an expired token). */
+  route?: { params?: { message?: string } };
 }
 
 interface LoginScreenState {
@@ -39,10 +44,12 @@ interface LoginScreenState {
 
 /** The first screen: logs in by itself from the stored token, or by nickname or e-mail. */
 export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> {
-  state: LoginScreenState = { nickname: '', password: '', message: '' };
+  state: LoginScreenState;
+  private readonly passwordField = createRef<TextInput>();
 
   constructor(props: LoginScreenProps) {
     super(props);
+    this.state = { nickname: '', password: '', message: props.route?.params?.message ?? '' };
     credentialStore.getItem(ACCESS_TOKEN_KEY).then(
       (token) => this._getUserInfo(token, true),
       () => this.props.actions.loader.loaded(),
@@ -62,8 +69,12 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
     this.props.navigation.navigate('Signup', { logIn: this.logIn });
   };
 
+  private focusPassword = (): void => this.passwordField.current?.focus();
+
   doLogin = (): void => {
     const { actions } = this.props;
+    // Enter in a field must not start a second login under the overlay.
+    if (this.props.loader.loading) return;
     actions.loader.loading(LOGGING_IN);
     AccountsApi.login({ nickname: this.state.nickname, password: this.state.password }).then(
       (result) => {
@@ -106,6 +117,8 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
           return;
         }
         actions.loader.loaded();
+        // A token the service no longer takes would be refused at every start: it goes.
+        if (isLoginExpiry(errors[0])) this.forgetToken();
         this.setState({ message: errors[0]?.message ?? CONNECTION_MESSAGE });
       },
       () => {
@@ -113,6 +126,12 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
         this.setState({ message: CONNECTION_MESSAGE });
       },
     );
+  }
+
+  private forgetToken(): void {
+    credentialStore
+      .removeItem(ACCESS_TOKEN_KEY)
+      .catch((error: unknown) => log.error('Error removing the access token', String(error)));
   }
 
   socketConnection(token: string): void {
@@ -141,6 +160,8 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
           value={this.state.nickname}
           onChangeText={this.setNickname}
           maxLength={IDENTIFIER_MAX}
+          returnKeyType="next"
+          onSubmitEditing={this.focusPassword}
         />
         <AccountField
           placeholder="Password"
@@ -148,6 +169,9 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
           onChangeText={this.setPassword}
           maxLength={PASSWORD_MAX}
           hidden
+          returnKeyType="go"
+          onSubmitEditing={this.doLogin}
+          inputRef={this.passwordField}
         />
         <AccountButton
           label=" Forgot My Password "

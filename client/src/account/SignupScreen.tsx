@@ -1,4 +1,5 @@
-import { View } from 'react-native';
+import { createRef } from 'react';
+import { View, type TextInput } from 'react-native';
 import { connect } from 'react-redux';
 import { AccountsApi, isTimeout, type AccountReply } from '../service/AccountsApi';
 import { BaseScreen } from '../ui/BaseScreen';
@@ -21,6 +22,7 @@ export const SIGNUP_LATE_MESSAGE =
 
 export interface SignupScreenProps extends AccountScreenProps {
   route: { params?: { logIn?: (response: AccountReply) => void } };
+  navigation?: { goBack: () => void };
 }
 
 interface SignupScreenState {
@@ -33,11 +35,16 @@ interface SignupScreenState {
 /** Creates an account, then logs in through the Login screen's step without asking again. */
 export class SignupScreen extends BaseScreen<SignupScreenProps, SignupScreenState> {
   state: SignupScreenState = { nickname: '', email: '', password: '', message: '' };
+  private readonly emailField = createRef<TextInput>();
+  private readonly passwordField = createRef<TextInput>();
 
   setNickname = (nickname: string): void => this.setState({ nickname });
   setEmail = (email: string): void => this.setState({ email });
   setPassword = (password: string): void => this.setState({ password });
   closeMessagePopup = (): void => this.setState({ message: '' });
+
+  /** Signup lies over Login in the root stack. */
+  goToLogin = (): void => this.props.navigation?.goBack();
 
   logIn(response: AccountReply): void {
     this.props.route.params?.logIn?.(response);
@@ -46,6 +53,8 @@ export class SignupScreen extends BaseScreen<SignupScreenProps, SignupScreenStat
   doSignup = (): void => {
     const { actions } = this.props;
     const { nickname, email, password } = this.state;
+    // Enter in a field must not send a second signup under the overlay.
+    if (this.props.loader.loading) return;
     actions.loader.loading(CREATING_ACCOUNT);
     AccountsApi.signup({ nickname, email, password }).then(
       (result) => {
@@ -74,12 +83,17 @@ export class SignupScreen extends BaseScreen<SignupScreenProps, SignupScreenStat
           value={nickname}
           onChangeText={this.setNickname}
           maxLength={IDENTIFIER_MAX}
+          returnKeyType="next"
+          onSubmitEditing={() => this.emailField.current?.focus()}
         />
         <AccountField
           placeholder="Email"
           value={email}
           onChangeText={this.setEmail}
           maxLength={EMAIL_MAX}
+          returnKeyType="next"
+          onSubmitEditing={() => this.passwordField.current?.focus()}
+          inputRef={this.emailField}
         />
         <AccountField
           placeholder="Password"
@@ -87,8 +101,17 @@ export class SignupScreen extends BaseScreen<SignupScreenProps, SignupScreenStat
           onChangeText={this.setPassword}
           maxLength={PASSWORD_MAX}
           hidden
+          returnKeyType="go"
+          onSubmitEditing={this.doSignup}
+          inputRef={this.passwordField}
         />
         <AccountButton label=" Signup " face={globalStyle.buttonSalmon} onPress={this.doSignup} />
+        <AccountButton
+          label=" Back to Login "
+          face={{ alignItems: 'center' }}
+          textStyle="link"
+          onPress={this.goToLogin}
+        />
         <MessagePopup
           visible={message !== ''}
           message={message}

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, Ref } from 'react';
 import {
   Image,
   Text,
@@ -32,6 +32,11 @@ export function AccountField(props: {
   onChangeText: (text: string) => void;
   maxLength: number;
   hidden?: boolean;
+  /** Enter (the keyboard's submit key) in this field. */
+  onSubmitEditing?: () => void;
+  /** "next" moves on to another field; "go" sends the form. */
+  returnKeyType?: 'next' | 'go';
+  inputRef?: Ref<TextInput>;
 }): ReactElement {
   return (
     <View style={styles.row}>
@@ -46,6 +51,11 @@ export function AccountField(props: {
         autoCorrect={false}
         value={props.value}
         onChangeText={props.onChangeText}
+        onSubmitEditing={props.onSubmitEditing}
+        returnKeyType={props.returnKeyType}
+        // Keeps the keyboard up when Enter only moves on to the next field.
+        submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        ref={props.inputRef}
       />
       <View style={styles.blank} />
     </View>

@@ -1,26 +1,36 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { Component } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
+import { ConnectionBand } from '../ui/ConnectionBand';
 import { ToastHost } from '../platform/toast';
 import { RootNavigator } from './RootNavigator';
+import { installLoginExpiry, rootNavigation } from './session';
 import { createAppStore, type AppStore } from './store';
 
 /** The root component: owns the store and shows the root stack. */
 export default class App extends Component {
   private readonly store: AppStore = createAppStore();
 
+  constructor(props: object) {
+    super(props);
+    installLoginExpiry();
+  }
+
   render() {
     return (
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
           <Provider store={this.store}>
-            <NavigationContainer>
-              <RootNavigator />
-            </NavigationContainer>
+            <View style={styles.root}>
+              <ConnectionBand />
+              <NavigationContainer ref={rootNavigation}>
+                <RootNavigator />
+              </NavigationContainer>
+            </View>
           </Provider>
           <AlertHost />
           <ToastHost />

@@ -5,6 +5,7 @@ import { FakeSocket } from '../../test/FakeSocket';
 import { toast } from '../platform/toast';
 import { closeConnection, connect, setSocketFactory } from '../service/SocketConnection';
 import { DrawerMenu } from './DrawerMenu';
+import { rootNavigation } from './session';
 
 jest.mock('../platform/credentialStore', () =>
   jest.requireActual('../../test/fakeCredentialStore'),
@@ -55,14 +56,23 @@ it('shows one toast per whisper after three drawers on one channel', () => {
   expect(toast.show).toHaveBeenCalledTimes(1);
 });
 
-it('logs out: closes the channel for good, removes the token, then goes to Login', async () => {
+it('logs out: closes the channel for good, removes the token, then shows Login alone', async () => {
   credentialValues.set('@AccessToken', 'token');
+  jest.spyOn(rootNavigation, 'isReady').mockReturnValue(true);
+  const dispatch = jest.spyOn(rootNavigation, 'dispatch').mockImplementation(() => {
+    // Login must come only once the token is gone, or it would log in again with it.
+    expect(credentialValues.has('@AccessToken')).toBe(false);
+  });
   const { navigation } = renderMenu();
   fireEvent.press(screen.getByText('Logout'));
   expect(socket.closed).toBe(true);
   await act(async () => undefined);
-  expect(credentialValues.has('@AccessToken')).toBe(false);
-  expect(navigation.navigate).toHaveBeenCalledWith('Login');
+  expect(dispatch).toHaveBeenCalledTimes(1);
+  expect(dispatch.mock.calls[0][0]).toMatchObject({
+    type: 'RESET',
+    payload: { index: 0, routes: [{ name: 'Login' }] },
+  });
+  expect(navigation.navigate).not.toHaveBeenCalledWith('Login');
   socket.serverEmit('disconnect');
   expect(onDisconnect).not.toHaveBeenCalled();
 });

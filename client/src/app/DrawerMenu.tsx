@@ -2,10 +2,8 @@ import type { UserRecord } from '@orvane/protocol';
 import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
-import { ACCESS_TOKEN_KEY } from './accountSlice';
-import { credentialStore } from '../platform/credentialStore';
-import { log } from '../service/log';
-import { closeConnection, setWhisperListener } from '../service/SocketConnection';
+import { setWhisperListener } from '../service/SocketConnection';
+import { endLogin } from './session';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
 import { percent } from '../ui/percent';
@@ -37,12 +35,9 @@ export class DrawerMenu extends Component<DrawerMenuProps> {
     this.props.navigation.navigate(route);
   }
 
+  /** Closes the channel for good, removes the token, then shows Login alone. */
   _logout(): void {
-    closeConnection();
-    credentialStore
-      .removeItem(ACCESS_TOKEN_KEY)
-      .catch((error: unknown) => log.error('Error removing the access token', String(error)))
-      .finally(() => this.props.navigation.navigate('Login'));
+    void endLogin();
   }
 
   render() {

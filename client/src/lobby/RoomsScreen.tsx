@@ -14,6 +14,8 @@ import type { RootState } from '../app/store';
 import ConnectedGameScreen from '../game/GameScreen';
 import { readRoom, readRooms } from '../game/readRoom';
 import { getSocket } from '../service/channel';
+import { isChannelDown } from '../service/channelStatus';
+import { ConnectionBand } from '../ui/ConnectionBand';
 import { refusalText } from '../service/refusalText';
 import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
 import { colors } from '../ui/colors';
@@ -28,6 +30,10 @@ import { sortRooms } from './sortRooms';
 export const FETCHING_ROOMS_TEXT = 'Fetching rooms';
 export const CREATING_ROOM_TEXT = 'Creating Room';
 export const ROOM_PLAYERS = 2;
+/** Said when the table a player was at did not survive the time away (a service restart). */
+export function tableGoneText(name: string): string {
+  return `Your table in "${name}" is gone: the service restarted or the room was closed.`;
+}
 /** The drawer navigator reads a navigation to this route as opening the drawer. */
 const DRAWER_OPEN_ROUTE = 'DrawerOpen';
 
@@ -52,6 +58,12 @@ type Payload = unknown;
 
 // The table's layer holds back the back key: the table is left through its own menu.
 const keepTable = (): void => undefined;
+
+/**
+ * The table the user sat at when the lobby last opened one, kept across the lobbies that each
+ * reconnection creates; it goes when the user leaves the table or the room is deleted.
+ */
+let lastTable: { userId: string; roomId: string; name: string } | null = null;
 
 /** The rooms the service holds; entering one opens its table in a layer over the list. */
 export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> {
@@ -104,10 +116,20 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   }
 
   getRooms(): void {
-    this.startLoading(FETCHING_ROOMS_TEXT);
     const socket = getSocket();
     socket.on(RoomEvents.get, this.onRooms);
+    // No answer can come while the channel is down; the lobby that the reconnection brings
+    // asks again.
+    if (isChannelDown()) return;
+    this.startLoading(FETCHING_ROOMS_TEXT);
     socket.emit(RoomEvents.get);
+  }
+
+  /** Sends a request whose answer ends the overlay; one refused while down starts none. */
+  private sendAwaited(event: string, payload: unknown, text?: string): void {
+    // The channel refuses it with a notice.
+    if (!isChannelDown()) this.startLoading(text);
+    getSocket().emit(event, payload);
   }
 
   private isUserInRoom(room: Pick<Room, 'users'> | null | undefined): boolean {
@@ -130,7 +152,26 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
     const rooms = readRooms((payload as { rooms?: unknown } | null)?.rooms);
     this.setRooms(() => rooms);
     this.endOwnLoading();
+    this.returnToTable(rooms);
   };
+
+  /**
+   * A player still seated somewhere (after a reconnection or a reload) is taken back to that
+   * table, as when the service seats them unasked. A remembered table that is gone is said so.
+   */
+  private returnToTable(rooms: Room[]): void {
+    if (this.state.inGameRoom) return;
+    const seated = rooms.find((room) => this.isUserInRoom(room));
+    if (seated) {
+      this.emitEnterGame(seated);
+      return;
+    }
+    const userId = this.props.user?.id;
+    if (lastTable && lastTable.userId === userId) {
+      this.setState({ message: tableGoneText(lastTable.name) });
+      lastTable = null;
+    }
+  }
 
   // Refusals go to their sender only; another user's room answers none of this lobby's sends.
   private onCreate = (payload: Payload): void => {
@@ -176,23 +217,24 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
       this.setState({ creatingRoom: true });
       return;
     }
-    this.startLoading(CREATING_ROOM_TEXT);
     this.setState({ creatingRoom: false });
-    getSocket().emit(RoomEvents.create, { name, maxPlayers: ROOM_PLAYERS });
+    this.sendAwaited(RoomEvents.create, { name, maxPlayers: ROOM_PLAYERS }, CREATING_ROOM_TEXT);
   };
 
   /** A full room is not refused here: the service's answer decides. */
   emitEnterGame = (room: Room): void => {
-    this.startLoading();
-    getSocket().emit(RoomEvents.enter, { _id: room._id });
+    this.sendAwaited(RoomEvents.enter, { _id: room._id });
   };
 
   enterGame(room: Room): void {
     this._removeListeners();
+    const userId = this.props.user?.id;
+    if (userId) lastTable = { userId, roomId: room._id, name: room.name };
     this.setState({ inGameRoom: room });
   }
 
   closeGame = (): void => {
+    lastTable = null;
     this.setState({ inGameRoom: null });
     this._removeListeners();
     this._setupListeners();
@@ -232,6 +274,7 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
           closeModal={() => this.setState({ message: '' })}
         />
         <Modal visible={inGameRoom !== null} animationType="slide" onRequestClose={keepTable}>
+          <ConnectionBand />
           {inGameRoom && <ConnectedGameScreen room={inGameRoom} closeGame={this.closeGame} />}
         </Modal>
       </View>

@@ -3,7 +3,16 @@ import { toast } from '../platform/toast';
 import { getSocket } from './channel';
 import { log } from './log';
 import { settings } from './settings';
-import { closeConnection, connect, setSocketFactory, setWhisperListener } from './SocketConnection';
+import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
+import { getChannelStatus } from './channelStatus';
+import { setLoginExpiredHandler } from './loginState';
+import {
+  NOT_SENT_TEXT,
+  closeConnection,
+  connect,
+  setSocketFactory,
+  setWhisperListener,
+} from './SocketConnection';
 
 jest.mock('../platform/toast', () => ({ toast: { show: jest.fn() } }));
 
@@ -84,6 +93,26 @@ describe('connect', () => {
   });
 });
 
+describe('a refused login', () => {
+  afterEach(() => setLoginExpiredHandler(undefined));
+
+  it('is reported once when the handshake refuses the token, and not for other errors', () => {
+    const expired = jest.fn();
+    setLoginExpiredHandler(expired);
+    connect(TOKEN, () => undefined);
+    const raw = opened[0].socket;
+    raw.serverEmit('error', 'Unauthorized origin');
+    expect(expired).not.toHaveBeenCalled();
+    raw.serverEmit('error', LOGIN_EXPIRED_MESSAGE);
+    raw.serverEmit('error', LOGIN_EXPIRED_MESSAGE);
+    expect(expired).toHaveBeenCalledTimes(1);
+    // the next login's refusal is reported again
+    connect('another', () => undefined);
+    opened[1].socket.serverEmit('error', { message: LOGIN_EXPIRED_MESSAGE });
+    expect(expired).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('closeConnection', () => {
   it('closes the channel for good: a later loss does not call back', () => {
     const onDisconnect = jest.fn();
@@ -154,15 +183,40 @@ describe('after a disconnect sent by the service', () => {
 });
 
 describe('the global socket', () => {
-  it('drops a send while the connection is down, and sends again once it is back', () => {
+  it('refuses a send while the connection is down with a notice, and sends once it is back', () => {
     connect(TOKEN, () => undefined);
     const raw = Object.assign(opened[0].socket, { connected: false });
     getSocket().emit('game/draw', { amount: 3 });
     expect(raw.sent).toEqual([]);
-    expect(logged).toContainEqual(['Dropped while disconnected', 'game/draw']);
+    expect(logged).toContainEqual(['Refused while disconnected', 'game/draw']);
+    expect(toast.show).toHaveBeenCalledWith(NOT_SENT_TEXT);
     raw.connected = true;
     getSocket().emit('game/draw', { amount: 1 });
     expect(raw.sentOf('game/draw')).toEqual([{ amount: 1 }]);
+  });
+
+  it('is down from a loss until the channel connects again, and none once closed', () => {
+    connect(TOKEN, () => undefined);
+    const raw = opened[0].socket;
+    expect(getChannelStatus()).toBe('connecting');
+    raw.serverEmit('connect');
+    expect(getChannelStatus()).toBe('up');
+    raw.serverEmit('disconnect', 'transport close');
+    expect(getChannelStatus()).toBe('down');
+    getSocket().emit('room/create', { name: 'x' });
+    expect(raw.sentOf('room/create')).toEqual([]);
+    expect(toast.show).toHaveBeenCalledWith(NOT_SENT_TEXT);
+    raw.serverEmit('connect_error', new Error('refused'));
+    expect(getChannelStatus()).toBe('down');
+    raw.serverEmit('connect');
+    expect(getChannelStatus()).toBe('up');
+    getSocket().emit('room/create', { name: 'x' });
+    expect(raw.sentOf('room/create')).toEqual([{ name: 'x' }]);
+    closeConnection();
+    expect(getChannelStatus()).toBe('none');
+    // a closed channel's late events speak for nobody
+    raw.serverEmit('connect_error', new Error('late'));
+    expect(getChannelStatus()).toBe('none');
   });
 
   it('removes every listener of an event given its name, or one given its handler', () => {

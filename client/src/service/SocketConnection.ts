@@ -2,7 +2,9 @@ import { ChatEvents, ConnectionEvents } from '@orvane/protocol';
 import io from 'socket.io-client';
 import { toast } from '../platform/toast';
 import { getSocket, setSocket, type ChannelSocket, type Listener } from './channel';
+import { getChannelStatus, setChannelStatus } from './channelStatus';
 import { log } from './log';
+import { isLoginExpiry, loginStarted, reportLoginExpired } from './loginState';
 import { settings } from './settings';
 
 /** A channel that can be asked to open again after the service closed it. */
@@ -13,6 +15,9 @@ export type SocketFactory = (
   url: string,
   options: { query: string; transports: string[] },
 ) => ReopenableSocket;
+
+/** What a user sees when something they did cannot go out. */
+export const NOT_SENT_TEXT = 'Not sent: the connection is down. Try again once it is back.';
 
 /** The reason socket.io gives when the service itself ended the connection. */
 const SERVER_DISCONNECT = 'io server disconnect';
@@ -42,7 +47,16 @@ export function connect(token: string, onDisconnect: () => void): void {
   });
   opened = socket;
   whisperListener = undefined;
-  setSocket(dropWhileDown(socket));
+  loginStarted();
+  setChannelStatus('connecting');
+  setSocket(refuseWhileDown(socket));
+  // A closed channel's late events must not speak for the one that replaced it.
+  const status = (next: 'up' | 'down') => () => {
+    if (opened === socket) setChannelStatus(next);
+  };
+  socket.on('connect', status('up'));
+  socket.on('connect_error', status('down'));
+  socket.on('connect_timeout', status('down'));
   socket.on(ConnectionEvents.connected, (message) => {
     log.info('message', message);
     toast.show(String(message), 'long');
@@ -50,8 +64,13 @@ export function connect(token: string, onDisconnect: () => void): void {
   socket.on('connect_error', (error) => log.error('error connectig', errorText(error)));
   // socket.io-client 2.x names its time-out "connect_timeout".
   socket.on('connect_timeout', (value) => log.error('socket connection timeout', value));
-  socket.on('error', (error) => log.error('Error', errorText(error)));
+  socket.on('error', (error) => {
+    log.error('Error', errorText(error));
+    // The handshake refuses an expired or ended login; retrying would never get in.
+    if (opened === socket && isLoginExpiry(error)) reportLoginExpired();
+  });
   disconnectHandler = (reason) => {
+    setChannelStatus('down');
     // socket.io gives up after a disconnect sent by the service (a restart sends one to
     // everyone); the channel must keep trying like after any other loss.
     if (reason === SERVER_DISCONNECT) socket.connect?.();
@@ -61,18 +80,19 @@ export function connect(token: string, onDisconnect: () => void): void {
 }
 
 /**
- * The channel as screens use it, except that a send while the connection is down is dropped:
- * socket.io would replay it after reconnecting, when the app has already gone back to the
- * lobby and the user no longer sees what it was sent for.
+ * The channel as screens use it, except that a send while the connection is down is refused
+ * with a notice: socket.io would replay it after reconnecting, when the app has already gone
+ * back to the lobby and the user no longer sees what it was sent for.
  */
-function dropWhileDown(socket: ReopenableSocket): ChannelSocket {
+function refuseWhileDown(socket: ReopenableSocket): ChannelSocket {
   return {
     on: (event, listener) => socket.on(event, listener),
     // The arity matters: socket.io removes every listener only when no handler is given.
     off: (event, ...listener: [Listener?]) => socket.off(event, ...listener),
     emit: (event, ...payload: [unknown?]) => {
-      if (socket.connected === false) {
-        log.info('Dropped while disconnected', event);
+      if (socket.connected === false || getChannelStatus() === 'down') {
+        log.info('Refused while disconnected', event);
+        toast.show(NOT_SENT_TEXT);
         return undefined;
       }
       return socket.emit(event, ...payload);
@@ -108,4 +128,5 @@ export function closeConnection(): void {
   disconnectHandler = undefined;
   socket.close();
   opened = undefined;
+  setChannelStatus('none');
 }

@@ -1,4 +1,5 @@
 import { graphqlErrorText, type GraphqlErrorEntry } from './graphqlError';
+import { isLoginExpiry, reportLoginExpired } from './loginState';
 import { settings } from './settings';
 
 export const GRAPHQL_PATH = '/api/graphql?token=';
@@ -58,6 +59,7 @@ export async function graphqlRequest(
   }
   const errors = body?.errors;
   if (Array.isArray(errors) && errors.length > 0) {
+    if (errors.some(isLoginExpiry)) reportLoginExpired();
     throw new ServiceRefusal(refusalText(errors as GraphqlErrorEntry[], query));
   }
   return body ?? {};

@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 import type { LoaderState } from '../app/loaderSlice';
+import { ConnectionBand } from './ConnectionBand';
 import { images } from './images';
 import { installLoader } from './loader';
 
@@ -35,6 +36,7 @@ export abstract class BaseScreen<P extends BaseScreenProps, S = object> extends 
       <View style={styles.screen}>
         {this._render()}
         <Modal visible={loading} animationType="slide" onRequestClose={keepOverlay}>
+          <ConnectionBand />
           <View style={styles.overlay} accessibilityLabel="loading">
             <Text style={styles.message}>{message}</Text>
             <Image source={images.loading} style={styles.animation} resizeMode="contain" />
