@@ -17,6 +17,7 @@ jest.mock('../platform/credentialStore', () =>
 jest.mock('../platform/toast', () => ({ toast: { show: jest.fn() } }));
 
 const CONNECTION = 'Please, verify your connection and try again';
+const EXPIRED = 'Your login has expired, please log in again';
 const profile = {
   id: 'u1',
   nickname: 'ana',
@@ -202,6 +203,52 @@ describe('" Enter "', () => {
     // greeted later after all: the app still goes Home
     act(() => sockets[0].serverEmit('connected', 'hi'));
     expect(resets()).toBe(1);
+  });
+});
+
+describe('the keyboard', () => {
+  it('Enter in the password field logs in; Enter in the identifier field moves to the password', async () => {
+    fetchFake.answer('/api/accounts/login', loginOk).answer('/api/graphql', profileAnswer(profile));
+    await renderLogin();
+    const identifier = screen.getByPlaceholderText('Email or Nickname');
+    const password = screen.getByPlaceholderText('Password');
+    fireEvent.changeText(identifier, 'ana');
+    fireEvent(identifier, 'submitEditing');
+    expect(fetchFake.calls).toHaveLength(0);
+    expect(password.props.returnKeyType).toBe('go');
+    fireEvent.changeText(password, 'secret-pw');
+    fireEvent(password, 'submitEditing');
+    // a second Enter under the overlay starts no second login
+    fireEvent(password, 'submitEditing');
+    await settle();
+    expect(fetchFake.callsTo('/api/accounts/login')).toHaveLength(1);
+    expect(fetchFake.callsTo('/api/accounts/login')[0].body).toEqual({
+      password: 'secret-pw',
+      nickname: 'ana',
+    });
+  });
+});
+
+describe('an ended login', () => {
+  it('shows the message it was brought back with', async () => {
+    store = makeStore();
+    navigation = makeNavigation();
+    render(
+      <Provider store={store}>
+        <LoginScreen navigation={navigation} route={{ params: { message: EXPIRED } }} />
+      </Provider>,
+    );
+    await settle();
+    expect(screen.getByText(EXPIRED)).toBeTruthy();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('forgets a stored token the service calls expired, and shows why', async () => {
+    fetchFake.answer('/api/graphql', profileAnswer(null, [{ message: EXPIRED }]));
+    await renderLogin('stored-token');
+    expect(screen.getByText(EXPIRED)).toBeTruthy();
+    expect(credentialValues.has('@AccessToken')).toBe(false);
+    expect(sockets).toHaveLength(0);
   });
 });
 

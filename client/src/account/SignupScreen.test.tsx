@@ -20,12 +20,15 @@ async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => undefined);
 }
 
+let goBack: jest.Mock;
+
 function renderSignup() {
   store = makeStore();
   logIn = jest.fn();
+  goBack = jest.fn();
   render(
     <Provider store={store}>
-      <SignupScreen route={{ params: { logIn } }} />
+      <SignupScreen route={{ params: { logIn } }} navigation={{ goBack }} />
     </Provider>,
   );
 }
@@ -145,4 +148,31 @@ it('ends the wait when the service does not answer in time, and says the account
     jest.clearAllTimers();
     jest.useRealTimers();
   }
+});
+
+it('leads back to Login', () => {
+  renderSignup();
+  fireEvent.press(screen.getByText(' Back to Login '));
+  expect(goBack).toHaveBeenCalledTimes(1);
+});
+
+it('Enter in the password field signs up, once while the overlay shows', async () => {
+  fetchFake.answer('/api/accounts/signup', { hang: true });
+  renderSignup();
+  fillIn('ana', 'ana@x.test', 'secret-pw');
+  fireEvent(screen.getByPlaceholderText('Username'), 'submitEditing');
+  fireEvent(screen.getByPlaceholderText('Email'), 'submitEditing');
+  expect(fetchFake.calls).toHaveLength(0);
+  fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+  fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+  await settle();
+  expect(fetchFake.calls).toHaveLength(1);
+  expect(fetchFake.calls[0].body).toEqual({
+    nickname: 'ana',
+    email: 'ana@x.test',
+    password: 'secret-pw',
+  });
+  fetchFake.release({ status: 400, error: { message: 'Nickname taken' } });
+  await settle();
+  expect(screen.getByText('Nickname taken')).toBeTruthy();
 });

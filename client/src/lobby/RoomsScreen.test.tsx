@@ -7,7 +7,8 @@ import { setSocket } from '../service/channel';
 import { getLoader, installLoader, uninstallLoader } from '../ui/loader';
 import { GameScreen } from '../game/GameScreen';
 import { FakeSocket } from '../../test/FakeSocket';
-import ConnectedRoomsScreen from './RoomsScreen';
+import ConnectedRoomsScreen, { tableGoneText } from './RoomsScreen';
+import { setChannelStatus } from '../service/channelStatus';
 import { ROOM_NAME_PLACEHOLDER } from './CreateRoomPopup';
 
 const me: UserRecord = {
@@ -232,6 +233,59 @@ describe('the lobby', () => {
     expect(store.getState().loader).toMatchObject({ loading: true, message: 'Creating Room' });
     push(RoomEvents.create, { error: true, message: 'Room name taken' });
     expect(store.getState().loader.loading).toBe(false);
+  });
+
+  it('takes a player still seated back to the table, with its log', () => {
+    openLobby();
+    const seated = { ...room('r1', 'Ours', ['bo', 'me']), messages: ['bo drew 7 cards'] };
+    push(RoomEvents.get, { rooms: [room('r0', 'Other', ['cy']), seated] });
+    expect(socket.sentOf(RoomEvents.enter)).toEqual([{ _id: 'r1' }]);
+    expect(store.getState().loader).toMatchObject({ loading: true });
+    push(RoomEvents.enter, { room: seated });
+    expect(store.getState().loader.loading).toBe(false);
+    expect(table()?.instance.state.messages).toEqual(['bo drew 7 cards']);
+  });
+
+  it('says so once when the table it had open is gone after a reconnection', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    push(RoomEvents.enter, { room: room('r1', 'Before', ['me', 'bo']) });
+    expect(table()).not.toBeNull();
+    // the reconnection resets the app: a new lobby, and the service lost its rooms
+    screen.unmount();
+    openLobby();
+    push(RoomEvents.get, { rooms: [room('r2', 'After', ['cy'])] });
+    expect(socket.sentOf(RoomEvents.enter)).toHaveLength(0);
+    expect(screen.getByText(tableGoneText('Before'))).toBeTruthy();
+    screen.unmount();
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    expect(screen.queryByText(tableGoneText('Before'))).toBeNull();
+  });
+
+  it('says nothing of a table the user left', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [] });
+    push(RoomEvents.enter, { room: room('r1', 'Mine', ['me', 'bo']) });
+    act(() => table()?.instance.leaveRoom());
+    push(RoomEvents.get, { rooms: [room('r1', 'Mine', ['bo'])] });
+    expect(screen.queryByText(tableGoneText('Mine'))).toBeNull();
+  });
+
+  it('while the channel is down asks nothing and starts no overlay that no answer could end', () => {
+    setChannelStatus('down');
+    try {
+      openLobby();
+      expect(socket.sentOf(RoomEvents.get)).toEqual([]);
+      expect(socket.listenerCount(RoomEvents.get)).toBe(1);
+      expect(store.getState().loader.loading).toBe(false);
+      fireEvent.press(screen.getByText('Create a Room'));
+      fireEvent.changeText(screen.getByPlaceholderText(ROOM_NAME_PLACEHOLDER), 'Late');
+      fireEvent.press(screen.getByText('Ok'));
+      expect(store.getState().loader.loading).toBe(false);
+    } finally {
+      setChannelStatus('none');
+    }
   });
 
   it('opens the drawer from the header', () => {
