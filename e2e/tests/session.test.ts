@@ -1,0 +1,140 @@
+// What keeps a player's place: a reload at the table brings the player back to it with its log,
+// an expired login ends at Login with a word, and the Login form answers the Enter key.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  chooseFirstDeck,
+  createRoom,
+  fill,
+  newAccount,
+  openDrawer,
+  press,
+  signUp,
+  visibleText,
+  waitForText,
+} from '../src/flows';
+import {
+  capturingFailures,
+  openPlayers,
+  shot,
+  startService,
+  type Players,
+  type Service,
+} from '../src/harness';
+
+const STEP_MS = 20_000;
+const IN_LOBBY = 'Create a Room';
+const AT_TABLE = 'Draw';
+const EXPIRED = 'Your login has expired, please log in again';
+/** About 4.3 s: long enough to sign up and reach the lobby, short enough to wait out. */
+const SHORT_LOGIN_DAYS = '0.00005';
+const EXPIRY_WAIT_MS = 30_000;
+
+let service: Service;
+let players: Players;
+
+before(async () => {
+  service = await startService();
+  players = await openPlayers(3, service.url, { viewport: { width: 1280, height: 720 } });
+});
+
+after(async () => {
+  await players?.close();
+  await service?.stop();
+});
+
+const byLabel = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
+
+test('a reload at the table brings the player back to the same table with its log', async () => {
+  const [host, guest] = players.pages;
+  await capturingFailures('session-reload', [host, guest], async () => {
+    const hostAccount = await signUp(host);
+    await signUp(guest);
+    await createRoom(host, 'Stay');
+    await waitForText(host, AT_TABLE);
+    await press(guest, 'Stay');
+    await waitForText(guest, AT_TABLE);
+    await Promise.all([chooseFirstDeck(host), chooseFirstDeck(guest)]);
+    await press(host, 'Draw');
+    await waitForText(host, 'Draw (How many/To)');
+    await press(host, 'Confirm');
+    await byLabel(host, 'Your Main: 59').waitFor({ timeout: STEP_MS });
+    // the log line's wording is the engine's; that it names the player and the draw is enough
+    const drewLine = (page: Page) =>
+      page
+        .getByText(new RegExp(`^${hostAccount.nickname} drew 1 card`))
+        .filter({ visible: true })
+        .first();
+    await drewLine(host).waitFor({ timeout: STEP_MS });
+
+    await host.reload();
+    // Nobody touches anything: the stored login and the seat bring the table back.
+    await byLabel(host, 'Your Main: 59').waitFor({ timeout: STEP_MS });
+    await drewLine(host).waitFor({ timeout: STEP_MS });
+    await byLabel(host, 'Opponent Main: 60').waitFor({ timeout: STEP_MS });
+    await host.getByLabel('loading', { exact: true }).waitFor({ state: 'hidden' });
+    await shot(host, 'session-back-at-the-table');
+
+    // the opponent still plays with the same player: a draw after the reload reaches both
+    await press(host, 'Draw');
+    await waitForText(host, 'Draw (How many/To)');
+    await press(host, 'Confirm');
+    await byLabel(guest, 'Opponent Main: 58').waitFor({ timeout: STEP_MS });
+  });
+});
+
+test('a third user signs up, logs out to an empty Login, and logs in with the Enter key', async () => {
+  const page = players.pages[2];
+  await capturingFailures('session-enter', [page], async () => {
+    const account = newAccount('cy');
+    // Signup leads back to Login without signing up.
+    await press(page, 'Signup');
+    await press(page, 'Back to Login');
+    await waitForText(page, 'Enter');
+    await signUp(page, account);
+    await waitForText(page, IN_LOBBY);
+    await openDrawer(page);
+    await press(page, 'Logout');
+    const identifier = page.getByPlaceholder('Email or Nickname', { exact: true });
+    await identifier.waitFor({ state: 'visible' });
+    // Logout leaves Login alone on the stack: nothing of the logged-out Home is left under it.
+    assert.equal(await visibleText(page, IN_LOBBY).count(), 0);
+
+    await fill(page, 'Email or Nickname', account.nickname);
+    await identifier.press('Enter');
+    await page.keyboard.type(account.password);
+    await page.keyboard.press('Enter');
+    await waitForText(page, IN_LOBBY);
+  });
+});
+
+test('an expired login takes the player to Login with a word, once, and forgets the token', async () => {
+  const shortLived = await startService({ env: { TOKEN_TTL_DAYS: SHORT_LOGIN_DAYS } });
+  const one = await openPlayers(1, shortLived.url, { viewport: { width: 390, height: 844 } });
+  const [page] = one.pages;
+  try {
+    await capturingFailures('session-expired', [page], async () => {
+      await signUp(page);
+      await waitForText(page, IN_LOBBY);
+      // The service closes the channel when the token ends and refuses it when it comes back.
+      await waitForText(page, EXPIRED, EXPIRY_WAIT_MS);
+      await shot(page, 'session-login-expired');
+      assert.equal(await visibleText(page, EXPIRED).count(), 1);
+      assert.equal(await page.evaluate(() => window.localStorage.getItem('@AccessToken')), null);
+      await press(page, 'OK');
+      // a reload stays on Login, with no message and no loop back to Home
+      await page.reload();
+      await page
+        .getByPlaceholder('Email or Nickname', { exact: true })
+        .waitFor({ state: 'visible' });
+      await page.waitForTimeout(1_000);
+      assert.equal(await visibleText(page, IN_LOBBY).count(), 0);
+      assert.equal(await visibleText(page, EXPIRED).count(), 0);
+    });
+  } finally {
+    await one.close();
+    await shortLived.stop();
+  }
+});
