@@ -1,6 +1,7 @@
 // The service is stopped and started again in the middle of a game. Accounts and decks are in the
 // database file and outlive the restart; rooms live only in the service's memory, so the room
-// of the interrupted game is gone afterwards and the players sit down at a new one.
+// of the interrupted game is gone afterwards, the app says so, and the players sit down at a new
+// one. While the service is away every screen shows that the app is reconnecting.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,8 @@ const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
 const IN_LOBBY = 'Create a Room';
 const AT_TABLE = 'Draw';
 const STEP_MS = 20_000;
+const RECONNECTING = 'Reconnecting…';
+const TABLE_GONE = 'Your table in "Before" is gone: the service restarted or the room was closed.';
 // socket.io's reconnection backs off up to a few seconds between tries.
 const RECONNECT_MS = 60_000;
 
@@ -93,10 +96,19 @@ test('a restart mid-game brings both players back to Rooms, and they play on', a
 
     await service.stop();
     await Promise.all(players.pages.map((page) => waitForText(page, IN_LOBBY, RECONNECT_MS)));
+    await Promise.all(players.pages.map((page) => waitForText(page, RECONNECTING, STEP_MS)));
+    // no overlay waits on an answer that cannot come while the service is away
+    assert.equal(await visibleText(host, 'Fetching rooms').count(), 0);
+    await shot(host, 'restart-reconnecting');
     await service.restart();
     // Nobody touches anything: the app reconnects and lands on the lobby by itself.
     await Promise.all(players.pages.map((page) => inLobby(page, RECONNECT_MS)));
+    await Promise.all(players.pages.map((page) => waitForText(page, TABLE_GONE, STEP_MS)));
     await shot(host, 'restart-back-in-lobby');
+    for (const page of players.pages) {
+      assert.equal(await visibleText(page, RECONNECTING).count(), 0);
+      await press(page, 'OK');
+    }
     assert.equal(await visibleText(host, 'Before').count(), 0, 'the old room is gone');
     assert.equal(await visibleText(guest, 'Before').count(), 0, 'the old room is gone');
     // the stored token of each player still logs in after the restart
