@@ -2,8 +2,9 @@
 // an expired login ends at Login with a word, and the Login form answers the Enter key.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import {
+  ROOM_NAME_PLACEHOLDER,
   chooseFirstDeck,
   createRoom,
   fill,
@@ -30,6 +31,10 @@ const EXPIRED = 'Your login has expired, please log in again';
 /** About 4.3 s: long enough to sign up and reach the lobby, short enough to wait out. */
 const SHORT_LOGIN_DAYS = '0.00005';
 const EXPIRY_WAIT_MS = 30_000;
+// socket.io's reconnection backs off up to a few seconds between tries.
+const RECONNECT_MS = 30_000;
+const RECONNECTING = 'Reconnecting…';
+const NOT_SENT = 'Not sent: the connection is down. Try again once it is back.';
 
 let service: Service;
 let players: Players;
@@ -82,6 +87,39 @@ test('a reload at the table brings the player back to the same table with its lo
     await waitForText(host, 'Draw (How many/To)');
     await press(host, 'Confirm');
     await byLabel(guest, 'Opponent Main: 58').waitFor({ timeout: STEP_MS });
+  });
+});
+
+test('a dropped connection shows the band until it is back, then the same table', async () => {
+  const [host, guest] = players.pages;
+  await capturingFailures('session-drop', [host, guest], async () => {
+    // The host's channel runs through a gate that the test can shut, as a lost network does.
+    let open = true;
+    const live: WebSocketRoute[] = [];
+    await host.routeWebSocket(/\/socket\.io\//, (ws) => {
+      if (!open) return void ws.close();
+      ws.connectToServer();
+      live.push(ws);
+    });
+    await host.reload();
+    await byLabel(host, 'Your Main: 58').waitFor({ timeout: STEP_MS });
+
+    open = false;
+    for (const ws of live.splice(0)) await ws.close();
+    await waitForText(host, RECONNECTING);
+    await shot(host, 'session-reconnecting');
+    // nothing sent meanwhile is lost without a word
+    assert.equal(await visibleText(host, 'Fetching rooms').count(), 0);
+    await press(host, 'Create a Room');
+    await fill(host, ROOM_NAME_PLACEHOLDER, 'Meanwhile');
+    await press(host, 'Ok');
+    await waitForText(host, NOT_SENT);
+
+    open = true;
+    await byLabel(host, 'Your Main: 58').waitFor({ timeout: RECONNECT_MS });
+    assert.equal(await visibleText(host, RECONNECTING).count(), 0);
+    assert.equal(await visibleText(guest, 'Meanwhile').count(), 0);
+    await host.unrouteAll();
   });
 });
 
