@@ -1,5 +1,6 @@
 import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import { forgetTable } from '../lobby/lastTable';
 import { credentialStore } from '../platform/credentialStore';
 import { log } from '../service/log';
 import { setLoginExpiredHandler } from '../service/loginState';
@@ -27,6 +28,7 @@ export function resetToLogin(message?: string): void {
  */
 export function endLogin(message?: string): Promise<void> {
   closeConnection();
+  forgetTable();
   return credentialStore
     .removeItem(ACCESS_TOKEN_KEY)
     .catch((error: unknown) => log.error('Error removing the access token', String(error)))

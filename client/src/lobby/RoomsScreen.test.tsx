@@ -8,6 +8,7 @@ import { getLoader, installLoader, uninstallLoader } from '../ui/loader';
 import { GameScreen } from '../game/GameScreen';
 import { FakeSocket } from '../../test/FakeSocket';
 import ConnectedRoomsScreen, { tableGoneText } from './RoomsScreen';
+import { forgetTable } from './lastTable';
 import { setChannelStatus } from '../service/channelStatus';
 import { ROOM_NAME_PLACEHOLDER } from './CreateRoomPopup';
 
@@ -43,6 +44,7 @@ const listed = () =>
 const push = (event: string, payload?: unknown) => act(() => socket.serverEmit(event, payload));
 
 beforeEach(() => {
+  forgetTable();
   // The overlay's safety time-out is not the lobby's concern; keep its timers out of these tests.
   installLoader({ props: {} });
   const loader = getLoader();

@@ -24,6 +24,7 @@ import { ListModel } from '../ui/ListModel';
 import { MessagePopup } from '../ui/MessagePopup';
 import { CreateRoomPopup } from './CreateRoomPopup';
 import { isUserInRoom } from './isUserInRoom';
+import { forgetTable, rememberTable, takeRememberedTable } from './lastTable';
 import { RoomRow } from './RoomRow';
 import { sortRooms } from './sortRooms';
 
@@ -58,12 +59,6 @@ type Payload = unknown;
 
 // The table's layer holds back the back key: the table is left through its own menu.
 const keepTable = (): void => undefined;
-
-/**
- * The table the user sat at when the lobby last opened one, kept across the lobbies that each
- * reconnection creates; it goes when the user leaves the table or the room is deleted.
- */
-let lastTable: { userId: string; roomId: string; name: string } | null = null;
 
 /** The rooms the service holds; entering one opens its table in a layer over the list. */
 export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> {
@@ -166,11 +161,8 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
       this.emitEnterGame(seated);
       return;
     }
-    const userId = this.props.user?.id;
-    if (lastTable && lastTable.userId === userId) {
-      this.setState({ message: tableGoneText(lastTable.name) });
-      lastTable = null;
-    }
+    const gone = takeRememberedTable(this.props.user?.id);
+    if (gone !== undefined) this.setState({ message: tableGoneText(gone) });
   }
 
   // Refusals go to their sender only; another user's room answers none of this lobby's sends.
@@ -229,12 +221,12 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   enterGame(room: Room): void {
     this._removeListeners();
     const userId = this.props.user?.id;
-    if (userId) lastTable = { userId, roomId: room._id, name: room.name };
+    if (userId) rememberTable(userId, room);
     this.setState({ inGameRoom: room });
   }
 
   closeGame = (): void => {
-    lastTable = null;
+    forgetTable();
     this.setState({ inGameRoom: null });
     this._removeListeners();
     this._setupListeners();
