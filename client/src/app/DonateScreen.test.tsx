@@ -1,4 +1,5 @@
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { openUrl } from '../platform/links';
 import { settings } from '../service/settings';
 import { DonateScreen } from './DonateScreen';
@@ -35,4 +36,21 @@ it.each([
 ])('%s (%s, top frame %p) loads: %p', (_case, url, isTopFrame, loads) => {
   const webView = nativeWebView();
   expect(webView.props.onShouldStartLoadWithRequest({ url, isTopFrame })).toBe(loads);
+});
+
+describe('the way back', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is a visible button in a browser, which has no back key', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const navigation = { navigate: jest.fn() };
+    render(<DonateScreen navigation={navigation} />);
+    fireEvent.press(screen.getByLabelText('Back to Rooms'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Rooms');
+  });
+
+  it('is the back key on a phone, as on every drawer screen', () => {
+    render(<DonateScreen navigation={{ navigate: jest.fn() }} />);
+    expect(screen.queryByLabelText('Back to Rooms')).toBeNull();
+  });
 });
