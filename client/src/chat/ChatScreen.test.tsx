@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { FakeSocket } from '../../test/FakeSocket';
 import { createAppStore, UserActions, type AppStore } from '../app/store';
 import { setSocket } from '../service/channel';
+import { setChannelStatus } from '../service/channelStatus';
 import ChatScreen, { CHAT_TEXTS } from './ChatScreen';
 
 const me = { _id: 'u1', nickname: 'alice' };
@@ -145,6 +146,19 @@ describe('sending', () => {
     send('hello there');
     expect(socket.sent).toEqual([{ event: ChatEvents.publicMessage, payload: 'hello there' }]);
     expect(input().props.value).toBe('');
+  });
+
+  it('keeps a line that cannot go out while the channel is down, and sends it once it is back', () => {
+    setChannelStatus('down');
+    try {
+      send('still there?');
+      expect(socket.sent).toEqual([]);
+      expect(input().props.value).toBe('still there?');
+    } finally {
+      setChannelStatus('none');
+    }
+    fireEvent(input(), 'submitEditing');
+    expect(socket.sent).toEqual([{ event: ChatEvents.publicMessage, payload: 'still there?' }]);
   });
 
   it('sends nothing for an empty input line', () => {

@@ -16,6 +16,7 @@ import { bindActionCreators, type Dispatch } from 'redux';
 import { showAlert } from '../platform/alert';
 import { getSocket, type Listener } from '../service/channel';
 import { refusalText } from '../service/refusalText';
+import { refuseWhileDownNow } from '../service/SocketConnection';
 import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
 import { colors } from '../ui/colors';
 import { globalStyle } from '../ui/globalStyle';
@@ -180,6 +181,8 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
   _sendMessage = (): void => {
     const line = this.state.userMessage;
     if (!line) return;
+    // A line that cannot go out now stays in the field, to be sent once the channel is back.
+    if (refuseWhileDownNow()) return;
     const socket = getSocket();
     const whisper = this._parseWhisperData(line);
     if (whisper) {

@@ -17,6 +17,7 @@ import { toast } from '../platform/toast';
 import { WheelPickerHost } from '../platform/WheelPicker';
 import { getSocket } from '../service/channel';
 import { log } from '../service/log';
+import { refuseWhileDownNow } from '../service/SocketConnection';
 import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
 import { ActionPickers } from './ActionPickers';
 import { GameTable } from './GameTable';
@@ -681,6 +682,8 @@ export class GameScreen
   sendMessage(text?: string): void {
     const typed = this.state.userMessage;
     const message = typeof text === 'string' && text !== '' ? text : typed;
+    // A line that cannot go out now stays in the field, to be sent once the channel is back.
+    if (message !== '' && refuseWhileDownNow()) return;
     this.setState({ userMessage: '' });
     if (message === '') return;
     this.send(GameEvents.chat, { room: this.roomId(), message });

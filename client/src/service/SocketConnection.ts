@@ -80,6 +80,16 @@ export function connect(token: string, onDisconnect: () => void): void {
 }
 
 /**
+ * True, with the notice, when a send now would be refused; a screen asks first where a refused
+ * send would otherwise lose what the user typed.
+ */
+export function refuseWhileDownNow(): boolean {
+  if (getChannelStatus() !== 'down') return false;
+  toast.show(NOT_SENT_TEXT);
+  return true;
+}
+
+/**
  * The channel as screens use it, except that a send while the connection is down is refused
  * with a notice: socket.io would replay it after reconnecting, when the app has already gone
  * back to the lobby and the user no longer sees what it was sent for.
