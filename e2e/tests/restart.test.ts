@@ -1,4 +1,4 @@
-// The service is stopped and started again in the middle of a game. Accounts and decks are in the
+// The service is killed and started again in the middle of a game. Accounts and decks are in the
 // database file and outlive the restart; rooms live only in the service's memory, so the room
 // of the interrupted game is gone afterwards, the app says so, and the players sit down at a new
 // one. While the service is away every screen shows that the app is reconnecting.
@@ -94,7 +94,8 @@ test('a restart mid-game brings both players back to Rooms, and they play on', a
 
     await playAt(host, guest, 'Before');
 
-    await service.stop();
+    // killed, as a crash does: no goodbye reaches the players
+    await service.kill();
     await Promise.all(players.pages.map((page) => waitForText(page, IN_LOBBY, RECONNECT_MS)));
     await Promise.all(players.pages.map((page) => waitForText(page, RECONNECTING, STEP_MS)));
     // no overlay waits on an answer that cannot come while the service is away
