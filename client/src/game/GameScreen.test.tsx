@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
+import { setChannelStatus } from '../service/channelStatus';
 import { log } from '../service/log';
 import { toast } from '../platform/toast';
 import ConnectedGameScreen, { GameScreen } from './GameScreen';
@@ -572,6 +573,22 @@ describe('chat', () => {
     act(() => game().sendMessage());
     expect(socket.sentOf(GameEvents.chat)).toEqual([{ room: 'room-r1', message: 'hello' }]);
     expect(game().state.userMessage).toBe('');
+  });
+
+  it('keeps the typed text while the channel is down, and sends it once it is back', () => {
+    const { game } = open();
+    socket.clearSent();
+    act(() => game().setUserMessage('still here'));
+    setChannelStatus('down');
+    try {
+      act(() => game().sendMessage());
+      expect(socket.sentOf(GameEvents.chat)).toEqual([]);
+      expect(game().state.userMessage).toBe('still here');
+    } finally {
+      setChannelStatus('none');
+    }
+    act(() => game().sendMessage());
+    expect(socket.sentOf(GameEvents.chat)).toEqual([{ room: 'room-r1', message: 'still here' }]);
   });
 
   it('sends a quick chat instead of the typed text, and offers it first next time', async () => {
