@@ -106,7 +106,8 @@ it('a request the service refuses for the token ends at Login the same way', asy
     json: { data: null, errors: [{ message: LOGIN_EXPIRED_MESSAGE }] },
   });
   await act(async () => {
-    await Promise.all([DecksApi.getDecks(), DecksApi.getDecks()]);
+    // two requests refused at about the same time, as a screen's may be
+    await Promise.allSettled([DecksApi.getDecks(), DecksApi.getDecks()]);
   });
   await settle();
   expectLoginAloneWithExpiry();
