@@ -5,11 +5,12 @@ import { createDeck, findDeck, type DeckRecord } from '../storage/decks';
 import { findCardsByIds, getCard, getCardByName, insertCard, type CardRow } from './repository';
 import {
   DeckListError,
-  pageText,
-  parseCardPage,
   parseDeckList,
+  readCardPage,
+  readDeckPage,
   type DeckList,
   type DeckListEntry,
+  type ReadDeckList,
 } from './deckListFormat';
 import { PageRefusal, fetchSupportedPage, parseAddress, siteOf } from './fetchSupportedPage';
 
@@ -93,12 +94,27 @@ function resolveNames(
   };
 }
 
+/** A new deck, and the lines of its list that could not be read (quoted, for the user). */
+export interface ImportedDeck {
+  deck: DeckRecord;
+  unreadable: string[];
+}
+
+/** Longest pasted list read; a page may be as long as the fetch limit allows. */
+export const MAX_PASTED_LIST = 100_000;
+
+function storeList(ctx: ImportContext, userId: string, list: ReadDeckList): ImportedDeck {
+  const content = resolveNames(ctx.db, list);
+  const deck = createDeck(ctx.db, userId, { ...content, name: content.name || 'Imported Deck' });
+  return { deck, unreadable: list.unreadable };
+}
+
 /** Builds a new deck for the user from a deck-list page; refusals carry their reason. */
 export async function importDeck(
   ctx: ImportContext,
   userId: string,
   address: string,
-): Promise<DeckRecord> {
+): Promise<ImportedDeck> {
   const url = parseAddress(address);
   const ownId = ownPageId(url, DECK_LIST_PATH, ctx);
   if (ownId !== undefined) {
@@ -111,16 +127,23 @@ export async function importDeck(
       ),
     );
     const keep = (list: string[]) => list.filter((id) => known.has(id));
-    return createDeck(ctx.db, userId, {
+    const deck = createDeck(ctx.db, userId, {
       name: source.name,
       main: keep(source.main),
       sideboard: keep(source.sideboard),
       tokens: keep(source.tokens),
     });
+    return { deck, unreadable: [] };
   }
-  const list = parseDeckList(pageText(await fetchSupportedPage(address, fetchLimits(ctx.config))));
-  const content = resolveNames(ctx.db, list);
-  return createDeck(ctx.db, userId, { ...content, name: content.name || 'Imported Deck' });
+  const page = await fetchSupportedPage(address, fetchLimits(ctx.config));
+  return storeList(ctx, userId, readDeckPage(page));
+}
+
+/** Builds a new deck for the user from the text of a deck list itself. */
+export function importDeckText(ctx: ImportContext, userId: string, text: string): ImportedDeck {
+  if (text.length > MAX_PASTED_LIST) throw new DeckListError('This deck list is too long');
+  const list = parseDeckList(text, { nothingFound: 'No deck list was found in this text' });
+  return storeList(ctx, userId, list);
 }
 
 /** The card of a card page: the catalogue's own when it has one by that name, else a new one. */
@@ -132,10 +155,7 @@ export async function addCardFromPage(ctx: ImportContext, address: string): Prom
     if (!card) throw new PageRefusal('Card not found');
     return card;
   }
-  const page = parseCardPage(
-    pageText(await fetchSupportedPage(address, fetchLimits(ctx.config))),
-    url,
-  );
+  const page = readCardPage(await fetchSupportedPage(address, fetchLimits(ctx.config)), url);
   const existing = getCardByName(ctx.db, page.name);
   if (existing) return existing;
   return insertCard(ctx.db, {
