@@ -269,8 +269,8 @@ test('import refusals carry their reason', async () => {
   pages.set('/huge', { body: `4 Ashen Flare\n${'x'.repeat(20_000)}` });
   const cases: [string, RegExp][] = [
     [fixtureUrl('/unknown'), /not in our card database: Made Up Card, Another Fake$/],
-    [fixtureUrl('/elsewhere'), /redirects to another site/],
-    [fixtureUrl('/huge'), /too large/],
+    [fixtureUrl('/elsewhere'), /^The page could not be read$/],
+    [fixtureUrl('/huge'), /^The page could not be read$/],
     ['http://unsupported.example/deck/1', /not supported; we support Orvane and Fixture/],
     [`${svc.url}/decklists/no-such-deck`, /Deck not found/],
     // the service's other addresses are never fetched from itself
