@@ -2,7 +2,17 @@ import type { Database } from 'better-sqlite3';
 import { LIMITS } from '@orvane/protocol';
 import type { Config } from '../config';
 import { createDeck, findDeck, type DeckRecord } from '../storage/decks';
-import { findCardsByIds, getCard, getCardByName, insertCard, type CardRow } from './repository';
+import { hasForbiddenCharacter } from './cardNames';
+import { imageType } from './pictureBytes';
+import {
+  findCardsByIds,
+  getCard,
+  getCardByName,
+  insertCard,
+  storePicture,
+  type CardRow,
+  type StoredPicture,
+} from './repository';
 import {
   DeckListError,
   parseDeckList,
@@ -12,7 +22,14 @@ import {
   type DeckListEntry,
   type ReadDeckList,
 } from './deckListFormat';
-import { PageRefusal, fetchSupportedPage, parseAddress, siteOf } from './fetchSupportedPage';
+import {
+  PICTURE_FAILED,
+  PageRefusal,
+  fetchPicture,
+  fetchSupportedPage,
+  parseAddress,
+  siteOf,
+} from './fetchSupportedPage';
 
 export interface ImportContext {
   db: Database;
@@ -156,12 +173,38 @@ export async function addCardFromPage(ctx: ImportContext, address: string): Prom
     return card;
   }
   const page = readCardPage(await fetchSupportedPage(address, fetchLimits(ctx.config)), url);
+  if (hasForbiddenCharacter(page.name)) {
+    throw new DeckListError('The card name holds characters that a card name cannot hold');
+  }
   const existing = getCardByName(ctx.db, page.name);
   if (existing) return existing;
-  return insertCard(ctx.db, {
-    name: page.name,
-    imageUrl: page.image,
-    imageFlippedUrl: page.imageFlipped || null,
-    sourceUrl: url.toString(),
-  });
+  // Fetched once, here, and served by the service from then on: the players' apps never ask
+  // the page's site, or any address it names, for anything.
+  const limits = { ...fetchLimits(ctx.config), maxBytes: ctx.config.pictureMaxBytes };
+  const front = await pictureAt(page.image, limits);
+  const back = page.imageFlipped ? await pictureAt(page.imageFlipped, limits) : undefined;
+  return ctx.db.transaction(() => {
+    // another request may have added it meanwhile
+    const added = getCardByName(ctx.db, page.name);
+    if (added) return added;
+    const card = insertCard(ctx.db, {
+      name: page.name,
+      imageUrl: page.image,
+      imageFlippedUrl: page.imageFlipped || null,
+      sourceUrl: url.toString(),
+    });
+    storePicture(ctx.db, card.id, 'front', front);
+    if (back) storePicture(ctx.db, card.id, 'back', back);
+    return card;
+  })();
+}
+
+async function pictureAt(
+  address: string,
+  limits: ReturnType<typeof fetchLimits>,
+): Promise<StoredPicture> {
+  const bytes = await fetchPicture(address, limits);
+  const mime = imageType(bytes);
+  if (!mime) throw new PageRefusal(PICTURE_FAILED);
+  return { mime, bytes };
 }
