@@ -24,6 +24,7 @@ export const popupStyles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 2,
   },
+  listField: { height: undefined, minHeight: 40, maxHeight: 140, paddingVertical: 8 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14, gap: 10 },
   button: {
     backgroundColor: '#2FB191',
