@@ -145,7 +145,7 @@ test('a second card of the same name, in any case or form, is refused', () => {
   const db = openDb();
   const fox = insertCard(db, { name: 'Quiet Fox' });
   for (const name of ['QUIET fox', 'Ｑｕｉｅｔ Ｆｏｘ', 'quiet  fox ']) {
-    assert.throws(() => insertCard(db, { name }), undefined, name);
+    assert.throws(() => insertCard(db, { name }), /UNIQUE constraint failed: cards.name/, name);
     assert.equal(getCardByName(db, name)?.id, fox.id, name);
   }
   insertCard(db, { name: 'Strasse Warden' });
