@@ -16,7 +16,8 @@ const Q = {
   update: `mutation($data: DeckInput!) { updateDeck(data: $data) { deck { ${DECK} } ${ERRORS} } }`,
   remove: `mutation($id: String!) { deleteDeck(id: $id) { deck { id } ${ERRORS} } }`,
   cards: `query($name: String!) { cards(name: $name) { ${CARD} } }`,
-  importDeck: `mutation($url: String!) { importDeck(url: $url) { deck { ${DECK} } ${ERRORS} } }`,
+  importDeck: `mutation($url: String!) { importDeck(url: $url) { deck { ${DECK} } ${ERRORS} unreadable } }`,
+  importList: `mutation($list: String!) { importDeckList(list: $list) { deck { ${DECK} } ${ERRORS} unreadable } }`,
   addCard: `mutation($url: String!) { addCard(url: $url) { card { ${CARD} } ${ERRORS} } }`,
 };
 
@@ -274,6 +275,57 @@ test('imports a deck list of a supported site by name, any case', async () => {
     deck.tokens.map((c) => c.name),
     ['Spark Token'],
   );
+});
+
+test('a page or a pasted list imports with the lines it could not read named', async () => {
+  pages.set('/forum', {
+    type: 'text/html',
+    body: `<html><body><nav><ul><li>Home</li><li>12 comments</li></ul></nav>
+      <h1>Golems</h1><ul><li><span>4</span><a>Iron Golem</a></li><li>4Ashen Flare</li>
+      <li><span>2</span> <a>Ashen Flare</a></li></ul>
+      <h3>Sideboard (1)</h3><ul><li>1 Radiant Vigil</li></ul><p>12 comments</p></body></html>`,
+  });
+  const page = (
+    await gql<{ importDeck: { deck: Deck; errors: Problem[]; unreadable: string[] } }>(
+      alice,
+      Q.importDeck,
+      { url: fixtureUrl('/forum') },
+    )
+  ).importDeck;
+  assert.deepEqual(page.errors, []);
+  assert.equal(page.deck.name, 'Golems');
+  assert.deepEqual(page.unreadable, ['4Ashen Flare']);
+  assert.deepEqual(
+    [page.deck.main.length, page.deck.sideboard.map((c) => c.name)],
+    [6, ['Radiant Vigil']],
+  );
+
+  const pasted = (
+    await gql<{ importDeckList: { deck: Deck; errors: Problem[]; unreadable: string[] } }>(
+      alice,
+      Q.importList,
+      { list: '4 iron golem (ABC) 12\nSB: 2 Radiant Vigil\nsomething else' },
+    )
+  ).importDeckList;
+  assert.deepEqual(pasted.errors, []);
+  assert.equal(pasted.deck.name, 'Imported Deck');
+  assert.deepEqual(pasted.unreadable, ['something else']);
+  assert.deepEqual(
+    [pasted.deck.main.map((c) => c.name), pasted.deck.sideboard.length],
+    [['Iron Golem', 'Iron Golem', 'Iron Golem', 'Iron Golem'], 2],
+  );
+
+  const refused = (
+    await gql<{ importDeckList: { deck: Deck | null; errors: Problem[] } }>(alice, Q.importList, {
+      list: '4 Iron Golem\n2 Made Up Card',
+    })
+  ).importDeckList;
+  assert.equal(refused.deck, null);
+  assert.match(refused.errors[0].message, /not in our card database: Made Up Card$/);
+  const empty = (
+    await gql<{ importDeckList: { errors: Problem[] } }>(alice, Q.importList, { list: 'hello' })
+  ).importDeckList;
+  assert.match(empty.errors[0].message, /No deck list was found in this text/);
 });
 
 test('import refusals carry their reason', async () => {
