@@ -3,7 +3,7 @@ import { LIMITS } from '@orvane/protocol';
 import type { Config } from '../config';
 import { createDeck, findDeck, type DeckRecord } from '../storage/decks';
 import { hasForbiddenCharacter } from './cardNames';
-import { imageType } from './pictureBytes';
+import { keptPictureType } from './pictureBytes';
 import {
   findCardsByIds,
   getCard,
@@ -204,7 +204,7 @@ async function pictureAt(
   limits: ReturnType<typeof fetchLimits>,
 ): Promise<StoredPicture> {
   const bytes = await fetchPicture(address, limits);
-  const mime = imageType(bytes);
+  const mime = keptPictureType(bytes);
   if (!mime) throw new PageRefusal(PICTURE_FAILED);
   return { mime, bytes };
 }
