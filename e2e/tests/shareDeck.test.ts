@@ -17,6 +17,7 @@ import {
 const STEP_MS = 20_000;
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
+const TURNED = { width: 844, height: 390 };
 
 let service: Service;
 let players: Players;
@@ -102,6 +103,8 @@ test('a deck shared by its address imports on a fresh account; a pasted list doe
     await byLabel(sharer, 'Share Deck').click({ timeout: STEP_MS });
     await notice.waitFor({ timeout: STEP_MS });
     await settledShot(sharer, 'share-phone');
+    await sharer.setViewportSize(TURNED);
+    await settledShot(sharer, 'share-turned');
 
     await openDecks(importer);
     await openImport(importer);
@@ -118,12 +121,17 @@ test('a deck shared by its address imports on a fresh account; a pasted list doe
     await settledShot(importer, 'paste-desktop');
     await importer.setViewportSize(PHONE);
     await settledShot(importer, 'paste-phone');
+    await importer.setViewportSize(TURNED);
+    await settledShot(importer, 'paste-turned');
+    await importer.setViewportSize(PHONE);
     await confirmImport(importer);
     await waitForText(
       importer,
       'The deck was imported, but these lines could not be read:\n• 4Ember Whelp',
     );
     await settledShot(importer, 'unreadable-phone');
+    await importer.setViewportSize(TURNED);
+    await settledShot(importer, 'unreadable-turned');
     await importer.setViewportSize(DESKTOP);
     await settledShot(importer, 'unreadable-desktop');
     await press(importer, 'OK');
