@@ -12,10 +12,7 @@ function supportedSites(ownDomain: string): { name: string; domain: string }[] {
       const [name, domain] = entry.includes('=') ? entry.split('=', 2) : [entry, entry];
       return { name: name.trim(), domain: domain.trim().toLowerCase() };
     });
-  return [
-    { name: 'Orvane', domain: ownDomain },
-    ...(extra.length > 0 ? extra : [{ name: 'Deckvault', domain: 'deckvault.example' }]),
-  ];
+  return [{ name: 'Orvane', domain: ownDomain }, ...extra];
 }
 
 const port = Number(env.ORVANE_SERVICE_PORT) || 3000;

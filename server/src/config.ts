@@ -24,11 +24,10 @@ export interface Config {
   supportedSites: SupportedSite[];
   fetchTimeoutMs: number;
   fetchMaxBytes: number;
+  /** Largest card picture fetched for a card added from a page. */
+  pictureMaxBytes: number;
   logLevel: 'silent' | 'error' | 'info';
 }
-
-/** The second deck-list site the app names in its hints unless built with another list. */
-const DEFAULT_EXTRA_SITES = 'Deckvault=deckvault.example';
 
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -70,12 +69,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     minAppVersion: env.MIN_APP_VERSION || '0.2.10',
     // The app is built with the same list (ORVANE_SUPPORTED_SITES), so both agree by default.
-    supportedSites: [
-      ownSite,
-      ...sites(env.SUPPORTED_SITES ?? env.ORVANE_SUPPORTED_SITES ?? DEFAULT_EXTRA_SITES),
-    ],
+    supportedSites: [ownSite, ...sites(env.SUPPORTED_SITES ?? env.ORVANE_SUPPORTED_SITES)],
     fetchTimeoutMs: int(env.FETCH_TIMEOUT_MS, 10_000),
     fetchMaxBytes: int(env.FETCH_MAX_BYTES, 1_000_000),
+    pictureMaxBytes: int(env.PICTURE_MAX_BYTES, 2_000_000),
     logLevel: level === 'silent' || level === 'error' ? level : 'info',
   };
 }

@@ -141,10 +141,36 @@ test('lookups by id skip unknown ids and give each card once', () => {
   assert.equal(getCardByName(db, a.name.toUpperCase())?.id, a.id);
 });
 
-test('a second card of the same name, in any case, is refused', () => {
+test('a second card of the same name, in any case or form, is refused', () => {
   const db = openDb();
-  insertCard(db, { name: 'Quiet Fox' });
-  assert.throws(() => insertCard(db, { name: 'QUIET fox' }));
+  const fox = insertCard(db, { name: 'Quiet Fox' });
+  for (const name of ['QUIET fox', 'Ｑｕｉｅｔ Ｆｏｘ', 'quiet  fox ']) {
+    assert.throws(() => insertCard(db, { name }), /UNIQUE constraint failed: cards.name/, name);
+    assert.equal(getCardByName(db, name)?.id, fox.id, name);
+  }
+  insertCard(db, { name: 'Strasse Warden' });
+  assert.throws(() => insertCard(db, { name: 'STRASSE warden' }));
+  assert.throws(() => insertCard(db, { name: 'Straße Warden' }));
+});
+
+test('names with control or format characters are refused', () => {
+  const db = openDb();
+  for (const name of ['Quiet\u200bFox', 'Quiet\u202eFox', 'Quiet\u0007Fox', 'Quiet\u2028Fox']) {
+    assert.throws(() => insertCard(db, { name }), /control character/, JSON.stringify(name));
+  }
+});
+
+test('stored names get their compared form; names equal in it keep their ids', () => {
+  const db = new Database(':memory:');
+  MIGRATIONS[0].up(db);
+  const add = db.prepare(
+    'INSERT INTO cards (id, name, name_lower, created_at) VALUES (?, ?, ?, ?)',
+  );
+  add.run('a', 'Fire Bolt', 'fire bolt', 1);
+  add.run('b', 'ＦＩＲＥ Bolt', 'ｆｉｒｅ bolt', 2);
+  for (const m of MIGRATIONS.slice(1)) m.up(db);
+  assert.equal(getCardByName(db, 'fire bolt')?.id, 'a');
+  assert.equal(getCard(db, 'b')?.name, 'ＦＩＲＥ Bolt');
 });
 
 test('every new account gets two starter decks of catalogue cards', () => {

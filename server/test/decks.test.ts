@@ -16,7 +16,8 @@ const Q = {
   update: `mutation($data: DeckInput!) { updateDeck(data: $data) { deck { ${DECK} } ${ERRORS} } }`,
   remove: `mutation($id: String!) { deleteDeck(id: $id) { deck { id } ${ERRORS} } }`,
   cards: `query($name: String!) { cards(name: $name) { ${CARD} } }`,
-  importDeck: `mutation($url: String!) { importDeck(url: $url) { deck { ${DECK} } ${ERRORS} } }`,
+  importDeck: `mutation($url: String!) { importDeck(url: $url) { deck { ${DECK} } ${ERRORS} unreadable } }`,
+  importList: `mutation($list: String!) { importDeckList(list: $list) { deck { ${DECK} } ${ERRORS} unreadable } }`,
   addCard: `mutation($url: String!) { addCard(url: $url) { card { ${CARD} } ${ERRORS} } }`,
 };
 
@@ -42,7 +43,18 @@ let fixture: Server;
 let fixturePort = 0;
 let alice: TestUser;
 let bob: TestUser;
-const pages = new Map<string, { status?: number; location?: string; body?: string }>();
+const pages = new Map<
+  string,
+  { status?: number; location?: string; body?: string | Buffer; type?: string }
+>();
+/** Requests the fixture site answered, by path. */
+const asked = new Map<string, number>();
+// a 1×1 PNG and a GIF header: pictures are told by their bytes
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 
 async function gql<T>(user: TestUser | undefined, query: string, variables = {}): Promise<T> {
   const res = await svc.graphql(user?.token, query, variables);
@@ -75,7 +87,9 @@ const ids = (cards: Card[]) => cards.map((c) => c.id);
 
 before(async () => {
   fixture = createServer((req, res) => {
+    asked.set(req.url ?? '', (asked.get(req.url ?? '') ?? 0) + 1);
     const page = pages.get(req.url ?? '');
+    if (page?.type) res.setHeader('content-type', page.type);
     res.statusCode = page?.status ?? (page ? 200 : 404);
     if (page?.location) res.setHeader('location', page.location);
     res.end(page?.body ?? '');
@@ -263,14 +277,65 @@ test('imports a deck list of a supported site by name, any case', async () => {
   );
 });
 
+test('a page or a pasted list imports with the lines it could not read named', async () => {
+  pages.set('/forum', {
+    type: 'text/html',
+    body: `<html><body><nav><ul><li>Home</li><li>12 comments</li></ul></nav>
+      <h1>Golems</h1><ul><li><span>4</span><a>Iron Golem</a></li><li>4Ashen Flare</li>
+      <li><span>2</span> <a>Ashen Flare</a></li></ul>
+      <h3>Sideboard (1)</h3><ul><li>1 Radiant Vigil</li></ul><p>12 comments</p></body></html>`,
+  });
+  const page = (
+    await gql<{ importDeck: { deck: Deck; errors: Problem[]; unreadable: string[] } }>(
+      alice,
+      Q.importDeck,
+      { url: fixtureUrl('/forum') },
+    )
+  ).importDeck;
+  assert.deepEqual(page.errors, []);
+  assert.equal(page.deck.name, 'Golems');
+  assert.deepEqual(page.unreadable, ['4Ashen Flare']);
+  assert.deepEqual(
+    [page.deck.main.length, page.deck.sideboard.map((c) => c.name)],
+    [6, ['Radiant Vigil']],
+  );
+
+  const pasted = (
+    await gql<{ importDeckList: { deck: Deck; errors: Problem[]; unreadable: string[] } }>(
+      alice,
+      Q.importList,
+      { list: '4 iron golem (ABC) 12\nSB: 2 Radiant Vigil\nsomething else' },
+    )
+  ).importDeckList;
+  assert.deepEqual(pasted.errors, []);
+  assert.equal(pasted.deck.name, 'Imported Deck');
+  assert.deepEqual(pasted.unreadable, ['something else']);
+  assert.deepEqual(
+    [pasted.deck.main.map((c) => c.name), pasted.deck.sideboard.length],
+    [['Iron Golem', 'Iron Golem', 'Iron Golem', 'Iron Golem'], 2],
+  );
+
+  const refused = (
+    await gql<{ importDeckList: { deck: Deck | null; errors: Problem[] } }>(alice, Q.importList, {
+      list: '4 Iron Golem\n2 Made Up Card',
+    })
+  ).importDeckList;
+  assert.equal(refused.deck, null);
+  assert.match(refused.errors[0].message, /not in our card database: Made Up Card$/);
+  const empty = (
+    await gql<{ importDeckList: { errors: Problem[] } }>(alice, Q.importList, { list: 'hello' })
+  ).importDeckList;
+  assert.match(empty.errors[0].message, /No deck list was found in this text/);
+});
+
 test('import refusals carry their reason', async () => {
   pages.set('/unknown', { body: '4 Ashen Salamander\n2 Made Up Card\n1 Another Fake' });
   pages.set('/elsewhere', { status: 302, location: `http://localhost:${fixturePort}/burn` });
   pages.set('/huge', { body: `4 Ashen Flare\n${'x'.repeat(20_000)}` });
   const cases: [string, RegExp][] = [
     [fixtureUrl('/unknown'), /not in our card database: Made Up Card, Another Fake$/],
-    [fixtureUrl('/elsewhere'), /redirects to another site/],
-    [fixtureUrl('/huge'), /too large/],
+    [fixtureUrl('/elsewhere'), /^The page could not be read$/],
+    [fixtureUrl('/huge'), /^The page could not be read$/],
     ['http://unsupported.example/deck/1', /not supported; we support Orvane and Fixture/],
     [`${svc.url}/decklists/no-such-deck`, /Deck not found/],
     // the service's other addresses are never fetched from itself
@@ -307,31 +372,101 @@ test("the service's own published deck page imports from storage and reads back 
   assert.equal((await fetch(`${svc.url}/decklists/nothing-here`)).status, 404);
 });
 
-test('adds a card from a card page once, and finds the catalogue card of an own page', async () => {
-  pages.set('/card/9', {
-    body: 'Name: Wandering Comet\nImage: /img/comet.png\nImage flipped: /img/comet-b.png',
-  });
-  const add = async (url: string) =>
-    (await gql<{ addCard: { card: Card | null; errors: Problem[] } }>(alice, Q.addCard, { url }))
-      .addCard;
-  const first = await add(fixtureUrl('/card/9'));
-  assert.deepEqual(first.errors, []);
-  assert.deepEqual(first.card, {
-    id: first.card!.id,
-    name: 'Wandering Comet',
-    image: fixtureUrl('/img/comet.png'),
-    imageFlipped: fixtureUrl('/img/comet-b.png'),
-  });
-  assert.equal((await add(fixtureUrl('/card/9'))).card!.id, first.card!.id);
-  assert.deepEqual(ids(await cardsNamed('wandering')), [first.card!.id]);
+async function addFrom(url: string) {
+  return (
+    await gql<{ addCard: { card: Card | null; errors: Problem[] } }>(alice, Q.addCard, { url })
+  ).addCard;
+}
 
+test('adds a card from a card page once, with its pictures kept and served by the service', async () => {
+  pages.set('/card/9', {
+    body: 'Name: Wandering Comet\nImage: /img/comet.png\nImage flipped: /img/comet-b.gif',
+  });
+  pages.set('/img/comet.png', { body: PNG, type: 'text/plain' });
+  pages.set('/img/comet-b.gif', { body: GIF });
+  const first = await addFrom(fixtureUrl('/card/9'));
+  assert.deepEqual(first.errors, []);
+  const id = first.card!.id;
+  assert.deepEqual(first.card, {
+    id,
+    name: 'Wandering Comet',
+    image: `${svc.url}/cards/${id}/front.png`,
+    imageFlipped: `${svc.url}/cards/${id}/back.png`,
+  });
+  for (const [face, bytes, type] of [
+    ['front', PNG, 'image/png'],
+    ['back', GIF, 'image/gif'],
+  ] as const) {
+    const res = await fetch(`${svc.url}/cards/${id}/${face}.png`);
+    assert.equal(res.headers.get('content-type'), type);
+    assert.deepEqual(Buffer.from(await res.arrayBuffer()), bytes);
+  }
+  // the same card again, by the same page or by a name that differs only in form
+  pages.set('/card/9b', { body: 'Name: ＷANDERING  comet\nImage: /img/comet.png' });
+  assert.equal((await addFrom(fixtureUrl('/card/9'))).card!.id, id);
+  assert.equal((await addFrom(fixtureUrl('/card/9b'))).card!.id, id);
+  assert.equal(asked.get('/img/comet.png'), 1, 'the picture is fetched once');
+  assert.deepEqual(ids(await cardsNamed('wandering')), [id]);
+});
+
+test('an ordinary card page: sharing tags, or the one titled picture', async () => {
+  pages.set('/c/ember', {
+    type: 'text/html',
+    body: `<html><head><title>Ember Moth | Cardbase</title>
+      <meta property="og:site_name" content="Cardbase">
+      <meta property="og:title" content="Ember Moth | Cardbase">
+      <meta property="og:image" content="${fixtureUrl('/img/moth.png')}"></head>
+      <body><img src="/logo.png"><p>12 comments</p></body></html>`,
+  });
+  pages.set('/c/tide', {
+    type: 'text/html',
+    body: `<html><body><img src="/logo.png"><h1>Tide Lurker</h1>
+      <img src="/img/lurker.png" alt="Tide Lurker" title="Tide Lurker"></body></html>`,
+  });
+  pages.set('/img/moth.png', { body: PNG });
+  pages.set('/img/lurker.png', { body: PNG });
+  const moth = await addFrom(fixtureUrl('/c/ember'));
+  assert.deepEqual([moth.errors, moth.card?.name], [[], 'Ember Moth']);
+  const lurker = await addFrom(fixtureUrl('/c/tide'));
+  assert.deepEqual([lurker.errors, lurker.card?.name], [[], 'Tide Lurker']);
+  assert.match(lurker.card!.image, new RegExp(`^${svc.url}/cards/`));
+});
+
+test('card pages that cannot give a card are refused, and nothing is stored', async () => {
+  pages.set('/card/zw', { body: 'Name: Quiet\u200bPelican\nImage: /img/comet.png' });
+  pages.set('/card/rtl', { body: 'Name: Quiet\u202ePelican\nImage: /img/comet.png' });
+  pages.set('/card/notimage', { body: 'Name: Quiet Owl\nImage: /img/page.png' });
+  pages.set('/img/page.png', { body: '<svg xmlns="http://www.w3.org/2000/svg"></svg>' });
+  pages.set('/card/elsewhere', { body: 'Name: Quiet Owl\nImage: http://127.0.0.1:1/owl.png' });
+  pages.set('/card/local', { body: 'Name: Quiet Owl\nImage: http://10.0.0.7/owl.png' });
+  pages.set('/card/bad', { body: 'Name: Bad\nImage: javascript:alert(1)' });
+  pages.set('/card/none', { type: 'text/html', body: '<html><body><h1>News</h1></body></html>' });
+  const cases: [string, RegExp][] = [
+    ['/card/zw', /characters that a card name cannot hold/],
+    ['/card/rtl', /characters that a card name cannot hold/],
+    ['/card/notimage', /^The card picture could not be read$/],
+    ['/card/elsewhere', /^The card picture could not be read$/],
+    ['/card/local', /^The card picture could not be read$/],
+    ['/card/bad', /not valid/],
+    ['/card/none', /No card was found/],
+  ];
+  for (const [path, message] of cases) {
+    const result = await addFrom(fixtureUrl(path));
+    assert.equal(result.card, null, path);
+    assert.match(result.errors[0].message, message, path);
+  }
+  assert.deepEqual(await cardsNamed('Pelican'), []);
+  assert.deepEqual(await cardsNamed('Quiet Owl'), []);
+  assert.match(
+    (await addFrom('http://unsupported.example/c/1')).errors[0].message,
+    /not supported/,
+  );
+});
+
+test("the service's own card page gives the catalogue's card", async () => {
   const [golem] = await cardsNamed('Golem');
-  const own = await add(`${svc.url}/cardpages/${golem.id}`);
+  const own = await addFrom(`${svc.url}/cardpages/${golem.id}`);
   assert.equal(own.card!.id, golem.id);
   const page = await (await fetch(`${svc.url}/cardpages/${golem.id}`)).text();
   assert.match(page, new RegExp(`^Name: ${golem.name}\nImage: http://127.0.0.1:\\d+/cards/`));
-
-  pages.set('/card/bad', { body: 'Name: Bad\nImage: javascript:alert(1)' });
-  assert.match((await add(fixtureUrl('/card/bad'))).errors[0].message, /not valid/);
-  assert.match((await add('http://unsupported.example/c/1')).errors[0].message, /not supported/);
 });

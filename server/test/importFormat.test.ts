@@ -9,7 +9,7 @@ import {
   parseDeckList,
 } from '../src/cards/deckListFormat';
 
-test('reads counts, headings and the name; skips prose', () => {
+test('reads counts, headings and the name; names the prose it could not read', () => {
   const list = parseDeckList(
     [
       'Name: Burn',
@@ -32,6 +32,7 @@ test('reads counts, headings and the name; skips prose', () => {
     ],
     sideboard: [{ count: 3, name: 'Stone Wall' }],
     tokens: [{ count: 1, name: 'Ember Spirit' }],
+    unreadable: ['Some words about the deck'],
   });
 });
 
@@ -55,7 +56,7 @@ test('a published list reads back as it was', () => {
     { count: 2, name: 'Fire Bolt' },
     { count: 1, name: 'Ash Walker' },
   ]);
-  assert.deepEqual(parseDeckList(formatDeckList(deck)), deck);
+  assert.deepEqual(parseDeckList(formatDeckList(deck)), { ...deck, unreadable: [] });
 });
 
 test('takes the list out of an HTML page', () => {
@@ -68,6 +69,7 @@ Sideboard
     main: [{ count: 4, name: 'Fire & Ice' }],
     sideboard: [{ count: 1, name: 'Stone Wall' }],
     tokens: [],
+    unreadable: [],
   });
   assert.deepEqual(parseDeckList(pageText('<div>2 Fire Bolt</div><div>1 Ash Walker</div>')).main, [
     { count: 2, name: 'Fire Bolt' },

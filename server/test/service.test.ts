@@ -142,20 +142,22 @@ describe('storage', () => {
 
   test('applies each migration once, in order, and a failing one leaves no trace', () => {
     const db = new Database(':memory:');
-    assert.deepEqual(applyMigrations(db, MIGRATIONS), [1]);
+    const shipped = MIGRATIONS.map((m) => m.id);
+    const top = Math.max(...shipped);
+    assert.deepEqual(applyMigrations(db, MIGRATIONS), shipped);
     assert.deepEqual(applyMigrations(db, MIGRATIONS), []);
 
     const order: number[] = [];
     const later = [
       ...MIGRATIONS,
-      { id: 3, name: 'third', up: () => void order.push(3) },
-      { id: 2, name: 'second', up: () => void order.push(2) },
+      { id: top + 2, name: 'third', up: () => void order.push(top + 2) },
+      { id: top + 1, name: 'second', up: () => void order.push(top + 1) },
     ];
-    assert.deepEqual(applyMigrations(db, later), [2, 3]);
-    assert.deepEqual(order, [2, 3]);
+    assert.deepEqual(applyMigrations(db, later), [top + 1, top + 2]);
+    assert.deepEqual(order, [top + 1, top + 2]);
 
     const broken = {
-      id: 4,
+      id: top + 3,
       name: 'broken',
       up: (d: Database.Database) => {
         d.exec('CREATE TABLE half_done (x)');
@@ -168,7 +170,10 @@ describe('storage', () => {
       undefined,
     );
     const ids = db.prepare('SELECT id FROM schema_migrations ORDER BY id').all();
-    assert.deepEqual(ids, [{ id: 1 }, { id: 2 }, { id: 3 }]);
+    assert.deepEqual(
+      ids,
+      [...shipped, top + 1, top + 2].map((id) => ({ id })),
+    );
     db.close();
   });
 });

@@ -94,6 +94,29 @@ describe('DecksApi', () => {
     expect(sent[0].body.variables).toEqual({ url: 'http://x/d' });
   });
 
+  it('importDeck sends an address as an address and a pasted list as a list', async () => {
+    const cases: [string, string, Record<string, string>][] = [
+      ['http://x/d', 'importDeck', { url: 'http://x/d' }],
+      ['  x.test/d/1 ', 'importDeck', { url: '  x.test/d/1 ' }],
+      ['4 Ashen Imp', 'importDeckList', { list: '4 Ashen Imp' }],
+      [
+        '4 Ashen Imp\nSB: 1 Iron Golem',
+        'importDeckList',
+        { list: '4 Ashen Imp\nSB: 1 Iron Golem' },
+      ],
+    ];
+    for (const [text, field, variables] of cases) {
+      sent = [];
+      replyWith({ [field]: { deck, errors: [], unreadable: ['4Ashen Imp'] } });
+      await expect(DecksApi.importDeck(text)).resolves.toEqual({
+        deck,
+        unreadable: ['4Ashen Imp'],
+      });
+      expect(sent[0].body.query).toMatch(new RegExp(`^mutation ${field}\\(`));
+      expect(sent[0].body.variables).toEqual(variables);
+    }
+  });
+
   it('updateDeck sends one id per copy in list order', async () => {
     replyWith({ updateDeck: { deck, errors: [] } });
     await expect(DecksApi.updateDeck(deck)).resolves.toBe(deck);

@@ -2,10 +2,12 @@ import { credentialStore } from '../platform/credentialStore';
 import { graphqlRequest, ServiceRefusal } from '../service/graphqlRequest';
 import { log } from '../service/log';
 import { buildDeckInput } from './buildDeckInput';
+import { isDeckListText } from './importText';
 import {
   ADD_DECK_MUTATION,
   DECKS_QUERY,
   DELETE_DECK_MUTATION,
+  IMPORT_DECK_LIST_MUTATION,
   IMPORT_DECK_MUTATION,
   UPDATE_DECK_MUTATION,
 } from './operations';
@@ -31,6 +33,13 @@ export function refused(errors: ErrorEntry[] | null | undefined): Error | undefi
 interface WithDeck<D> {
   deck: D | null;
   errors?: ErrorEntry[] | null;
+  unreadable?: string[] | null;
+}
+
+/** An imported deck and the lines of its list that the service could not read. */
+export interface ImportedDeck {
+  deck: Deck;
+  unreadable: string[];
 }
 
 async function deckOrRefusal<D>(result: WithDeck<D> | undefined): Promise<D> {
@@ -57,9 +66,18 @@ export const DecksApi = {
     }
   },
 
-  async importDeck(url: string): Promise<Deck> {
-    const data = await deckRequest<{ importDeck?: WithDeck<Deck> }>(IMPORT_DECK_MUTATION, { url });
-    return deckOrRefusal(data.importDeck);
+  /** A new deck from a deck-list page's address, or from the text of a list itself. */
+  async importDeck(text: string): Promise<ImportedDeck> {
+    const result = isDeckListText(text)
+      ? (
+          await deckRequest<{ importDeckList?: WithDeck<Deck> }>(IMPORT_DECK_LIST_MUTATION, {
+            list: text,
+          })
+        ).importDeckList
+      : (await deckRequest<{ importDeck?: WithDeck<Deck> }>(IMPORT_DECK_MUTATION, { url: text }))
+          .importDeck;
+    const deck = await deckOrRefusal(result);
+    return { deck, unreadable: result?.unreadable ?? [] };
   },
 
   async createNewDeck(): Promise<Deck> {

@@ -159,12 +159,37 @@ describe('DecksScreen', () => {
     expect(screen.getByDisplayValue('http://elsewhere.test/d/1')).toBeTruthy();
 
     const imported = deck('5', 'Imported', 4);
-    api.importDeck.mockResolvedValueOnce(imported);
+    api.importDeck.mockResolvedValueOnce({ deck: imported, unreadable: [] });
     fireEvent(screen.getByDisplayValue('http://elsewhere.test/d/1'), 'submitEditing');
     await waitFor(() =>
       expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', { deck: imported }),
     );
     expect(store.getState().loader.loading).toBe(false);
+  });
+
+  it('imports a pasted list, names the lines it could not read, then opens the deck', async () => {
+    api.getDecks.mockResolvedValue([]);
+    const imported = deck('8', 'Pasted', 4);
+    api.importDeck.mockResolvedValueOnce({
+      deck: imported,
+      unreadable: ['4Ember Whelp', 'Iron Golem'],
+    });
+    show();
+    fireEvent.press(screen.getByText(' New Deck '));
+    fireEvent.press(screen.getByText(' Import from Internet '));
+    expect(screen.getByText('*Or paste the deck list itself, one card a line')).toBeTruthy();
+    const list = '4 Ashen Imp\n4Ember Whelp\nIron Golem';
+    fireEvent.changeText(screen.getByLabelText('Deck address or list'), list);
+    fireEvent.press(screen.getByText('Ok'));
+    expect(api.importDeck).toHaveBeenCalledWith(list);
+    expect(
+      await screen.findByText(
+        'The deck was imported, but these lines could not be read:\n• 4Ember Whelp\n• Iron Golem',
+      ),
+    ).toBeTruthy();
+    expect(navigation.navigate).not.toHaveBeenCalledWith('Edit Deck', expect.anything());
+    fireEvent.press(screen.getByText(' OK '));
+    expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', { deck: imported });
   });
 
   it('creates an empty deck and opens it; a failed creation ends the overlay with its message', async () => {

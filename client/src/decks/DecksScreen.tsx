@@ -13,7 +13,8 @@ import { MessagePopup } from '../ui/MessagePopup';
 import { colors } from '../ui/colors';
 import { globalStyle } from '../ui/globalStyle';
 import { DeckRow } from './DeckRow';
-import { DecksApi } from './DecksApi';
+import { DecksApi, type ImportedDeck } from './DecksApi';
+import { unreadableMessage } from './importText';
 import { NewDeckPopup } from './NewDeckPopup';
 import { UrlPopup } from './UrlPopup';
 import { sortDecks } from './sortByName';
@@ -57,6 +58,8 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
   private deletionHandled: Deck | undefined;
   /** Decks deleted while this screen is open; a load that began before stays without them. */
   private readonly deleted = new Set<string>();
+  // An imported deck waits here while the message about its unread lines is shown.
+  private importedDeck: Deck | undefined;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -138,22 +141,35 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
 
   goToCreateDeck = (): Promise<void> => {
     this.setState({ creatingDeck: false });
-    return this.openMadeDeck(DECKS_TEXTS.creating, () => DecksApi.createNewDeck(), true);
+    return this.openMadeDeck(
+      DECKS_TEXTS.creating,
+      () => DecksApi.createNewDeck().then((deck) => ({ deck, unreadable: [] })),
+      true,
+    );
   };
 
-  importDeck = (url: string): Promise<void> =>
-    this.openMadeDeck(DECKS_TEXTS.importing, () => DecksApi.importDeck(url));
+  /** Imports from a deck-list page's address or from the text of a list. */
+  importDeck = (text: string): Promise<void> =>
+    this.openMadeDeck(DECKS_TEXTS.importing, () => DecksApi.importDeck(text));
 
-  /** Makes a deck on the service behind the overlay, then opens it in the editor. */
+  /**
+   * Makes a deck on the service behind the overlay, then opens it in the editor; lines of an
+   * imported list that could not be read are shown first.
+   */
   private openMadeDeck(
     loadingText: string,
-    make: () => Promise<Deck>,
+    make: () => Promise<ImportedDeck>,
     fresh = false,
   ): Promise<void> {
     this.props.actions.loader.loading(loadingText);
     return make().then(
-      (deck) => {
+      ({ deck, unreadable }) => {
         this.props.actions.loader.loaded();
+        if (unreadable.length > 0) {
+          this.importedDeck = deck;
+          this._set({ message: unreadableMessage(unreadable), importingFromUrl: false });
+          return;
+        }
         this.props.navigation.navigate('Edit Deck', fresh ? { deck, fresh } : { deck });
       },
       (error: unknown) => {
@@ -170,6 +186,13 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
   private _openDeck = (deck: Deck): void => this.props.navigation.navigate('Edit Deck', { deck });
 
   private _openMenu = (): void => this.props.navigation.navigate('DrawerOpen');
+
+  private _closeMessage = (): void => {
+    this.setState({ message: '' });
+    const deck = this.importedDeck;
+    this.importedDeck = undefined;
+    if (deck) this.props.navigation.navigate('Edit Deck', { deck });
+  };
 
   _render() {
     const { message, creatingDeck, importingFromUrl, decksDS } = this.state;
@@ -199,11 +222,7 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
           onConfirm={this.importDeck}
           closeModal={() => this.setState({ importingFromUrl: false })}
         />
-        <MessagePopup
-          visible={!!message}
-          message={message || ''}
-          closeModal={() => this.setState({ message: '' })}
-        />
+        <MessagePopup visible={!!message} message={message || ''} closeModal={this._closeMessage} />
       </View>
     );
   }

@@ -30,6 +30,7 @@ import { DeckCardRow } from './DeckCardRow';
 import { DeckNamePopup } from './DeckNamePopup';
 import { DecksApi } from './DecksApi';
 import { FullCardViewer } from './FullCardViewer';
+import { ShareDeckButton } from './ShareDeckButton';
 import { UrlPopup } from './UrlPopup';
 import {
   deckSnapshot,
@@ -380,6 +381,7 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
               </View>
             )}
             <View style={styles.buttons}>
+              <ShareDeckButton deckId={this.deck.id} />
               <Pressable style={[globalStyle.buttonSea, styles.button]} onPress={this.openAddCard}>
                 <Text style={globalStyle.whiteText}>Add Missing Card</Text>
               </Pressable>

@@ -28,12 +28,14 @@ describe('UrlPopup', () => {
       placeholder: 'e.g: http://decks.example/pathToDeck/',
       firstHint: '*We support deck lists from Orvane and Lists',
       secondHint: '*Check if the url is a valid deck url and not an article',
+      pasteHint: '*Or paste the deck list itself, one card a line',
     });
     expect(urlPopupTexts('card', sites)).toEqual({
       title: ' Insert the card url: ',
       placeholder: 'e.g: http://decks.example/pathToCard/',
       firstHint: '*We support card lists from Orvane and Lists',
       secondHint: '*Check if the url is a valid card url and not an article',
+      pasteHint: undefined,
     });
   });
 

@@ -27,6 +27,7 @@ export function urlPopupTexts(variant: UrlPopupVariant, sites: readonly Supporte
     placeholder: `e.g: http://${domain}/${variant === 'deck' ? 'pathToDeck' : 'pathToCard'}/`,
     firstHint: `*We support ${variant} lists from ${names}`,
     secondHint: `*Check if the url is a valid ${variant} url and not an article`,
+    pasteHint: variant === 'deck' ? '*Or paste the deck list itself, one card a line' : undefined,
   };
 }
 
@@ -69,17 +70,23 @@ export class UrlPopup extends Component<UrlPopupProps, UrlPopupState> {
           <View style={s.panel}>
             <Text style={s.title}>{texts.title}</Text>
             <TextInput
-              style={s.field}
+              style={[s.field, variant === 'deck' && s.listField]}
               placeholder={texts.placeholder}
               value={url}
               autoCapitalize="none"
               autoCorrect={false}
-              keyboardType="url"
+              keyboardType={variant === 'deck' ? 'default' : 'url'}
+              // a pasted list keeps its lines; the return key still confirms
+              multiline={variant === 'deck'}
+              submitBehavior="blurAndSubmit"
+              blurOnSubmit
+              accessibilityLabel={variant === 'deck' ? 'Deck address or list' : 'Card address'}
               onChangeText={(text) => this.setState({ url: text })}
               onSubmitEditing={() => onConfirm(this.state.url)}
             />
             <Text style={s.hint}>{texts.firstHint}</Text>
             <Text style={s.hint}>{texts.secondHint}</Text>
+            {texts.pasteHint ? <Text style={s.hint}>{texts.pasteHint}</Text> : null}
             <View style={s.buttonRow}>
               <Pressable style={s.button} onPress={closeModal}>
                 <Text style={s.buttonText}>Cancel</Text>

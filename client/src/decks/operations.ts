@@ -9,7 +9,11 @@ export const DECKS_QUERY = `query decks {
 }`;
 
 export const IMPORT_DECK_MUTATION = `mutation importDeck($url: String!) {
-  importDeck(url: $url) { deck { ${DECK} } ${ERRORS} }
+  importDeck(url: $url) { deck { ${DECK} } ${ERRORS} unreadable }
+}`;
+
+export const IMPORT_DECK_LIST_MUTATION = `mutation importDeckList($list: String!) {
+  importDeckList(list: $list) { deck { ${DECK} } ${ERRORS} unreadable }
 }`;
 
 export const ADD_DECK_MUTATION = `mutation addDeck {
@@ -37,6 +41,7 @@ export const ADD_CARD_MUTATION = `mutation addCard($url: String!) {
 export const ALL_OPERATIONS = [
   DECKS_QUERY,
   IMPORT_DECK_MUTATION,
+  IMPORT_DECK_LIST_MUTATION,
   ADD_DECK_MUTATION,
   UPDATE_DECK_MUTATION,
   DELETE_DECK_MUTATION,

@@ -24,6 +24,8 @@ export const popupStyles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 2,
   },
+  // room for a few lines of a pasted list
+  listField: { height: 96, paddingVertical: 8, textAlignVertical: 'top' },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14, gap: 10 },
   button: {
     backgroundColor: '#2FB191',

@@ -1,13 +1,32 @@
+import { lookup as dnsLookup, type LookupAddress, type LookupAllOptions } from 'node:dns';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { BlockList, isIP } from 'node:net';
 import type { SupportedSite } from '../config';
 
 /** A refusal whose message the user is shown as it stands. */
 export class PageRefusal extends Error {}
 
+/** The system resolver's form, so tests can make a name resolve where they need it. */
+export type Resolver = (
+  hostname: string,
+  options: LookupAllOptions,
+  callback: (err: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => void,
+) => void;
+
 export interface FetchLimits {
   sites: SupportedSite[];
   timeoutMs: number;
   maxBytes: number;
+  resolver?: Resolver;
 }
+
+/**
+ * What every failed fetch answers, whatever went wrong: a closed port, a time-out, a refused
+ * address or a bad status would otherwise tell a user what answers where.
+ */
+export const FETCH_FAILED = 'The page could not be read';
+export const PICTURE_FAILED = 'The card picture could not be read';
 
 // A supported site may bounce between its own addresses (http to https, a trailing slash);
 // more hops than this is a loop.
@@ -32,17 +51,194 @@ export function parseAddress(text: string): URL {
 }
 
 /**
- * The supported site an address belongs to. A domain with a port must match host and port;
- * one without matches the host name itself or its "www." form, on any port.
+ * The supported site an address belongs to: the host name itself or its "www." form, on the
+ * configured port, or on the scheme's own port (80, 443) when the site names none.
  */
 export function siteOf(url: URL, sites: SupportedSite[]): SupportedSite | undefined {
   const host = url.host.toLowerCase();
-  const hostname = url.hostname.toLowerCase();
   return sites.find((site) => {
     const domain = site.domain.toLowerCase();
-    if (domain.includes(':')) return host === domain || host === `www.${domain}`;
-    return hostname === domain || hostname === `www.${domain}`;
+    // URL leaves the scheme's own port out of `host`, so a domain without a port matches it only
+    return host === domain || host === `www.${domain}`;
   });
+}
+
+const PRIVATE = new BlockList();
+for (const [net, prefix] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const) {
+  PRIVATE.addSubnet(net, prefix, 'ipv4');
+}
+for (const [net, prefix] of [
+  ['::', 128],
+  ['::1', 128],
+  ['64:ff9b::', 96],
+  ['100::', 64],
+  ['2001:db8::', 32],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+] as const) {
+  PRIVATE.addSubnet(net, prefix, 'ipv6');
+}
+
+/** True for loopback, private, link-local and other addresses that are not the open internet. */
+export function isPrivateAddress(address: string): boolean {
+  const bare = address.replace(/^\[|\]$/g, '');
+  const family = isIP(bare);
+  if (family === 4) return PRIVATE.check(bare, 'ipv4');
+  if (family !== 6) return true;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
+  if (mapped) return PRIVATE.check(mapped[1], 'ipv4');
+  if (/^::ffff:/i.test(bare)) return true;
+  return PRIVATE.check(bare, 'ipv6');
+}
+
+/** A site configured on a local address (a test's site, a home network) may be fetched there. */
+export function siteIsLocal(site: SupportedSite): boolean {
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${site.domain}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (hostname === 'localhost' || hostname.endsWith('.localhost')) return true;
+  return isIP(hostname.replace(/^\[|\]$/g, '')) !== 0 && isPrivateAddress(hostname);
+}
+
+class Blocked extends Error {}
+
+type LookupCallback = (
+  err: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+
+/** A resolver that refuses names resolving to a local address, checked on the address used. */
+function checkedLookup(allowLocal: boolean, resolver: Resolver) {
+  return (hostname: string, options: { all?: boolean }, callback: LookupCallback) => {
+    resolver(hostname, { ...options, all: true } as LookupAllOptions, (err, addresses) => {
+      if (err) return callback(err, []);
+      if (!allowLocal && addresses.some((a) => isPrivateAddress(a.address))) {
+        return callback(new Blocked('local address'), []);
+      }
+      if (options.all) return callback(null, addresses);
+      return callback(null, addresses[0].address, addresses[0].family);
+    });
+  };
+}
+
+interface Fetched {
+  body: Buffer;
+  contentType: string;
+}
+
+interface FetchRules {
+  allowLocal: boolean;
+  resolver: Resolver;
+  timeoutMs: number;
+  maxBytes: number;
+  /** May the fetch follow this redirect? It must keep host and port in any case. */
+  followable: (next: URL) => boolean;
+}
+
+function readBody(res: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(res.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBytes) {
+      res.destroy();
+      reject(new Error('too large'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    res.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) {
+        res.destroy();
+        reject(new Error('too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    res.on('end', () => resolve(Buffer.concat(chunks)));
+    res.on('error', reject);
+    res.on('aborted', () => reject(new Error('aborted')));
+    res.on('close', () => {
+      if (!res.complete) reject(new Error('closed'));
+    });
+  });
+}
+
+function getOnce(url: URL, rules: FetchRules, signal: AbortSignal): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const hostname = url.hostname.replace(/^\[|\]$/g, '');
+    // A literal address is never looked up, so it is checked here.
+    if (isIP(hostname) && !rules.allowLocal && isPrivateAddress(hostname)) {
+      reject(new Blocked('local address'));
+      return;
+    }
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const req = send(url, {
+      method: 'GET',
+      signal,
+      lookup: checkedLookup(rules.allowLocal, rules.resolver) as never,
+      headers: { accept: 'text/html, text/plain, image/*;q=0.9, */*;q=0.5' },
+    });
+    req.on('response', resolve);
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** One fetch under the rules; every failure is the same `failure` refusal. */
+async function fetchChecked(start: URL, rules: FetchRules, failure: string): Promise<Fetched> {
+  const signal = AbortSignal.timeout(rules.timeoutMs);
+  let url = start;
+  try {
+    for (let hop = 0; ; hop++) {
+      const res = await getOnce(url, rules, signal);
+      const status = res.statusCode ?? 0;
+      if (status >= 300 && status < 400) {
+        res.resume();
+        const location = res.headers.location;
+        if (!location || hop >= MAX_REDIRECTS) throw new Error('redirect');
+        const next = new URL(location, url);
+        if (
+          (next.protocol !== 'http:' && next.protocol !== 'https:') ||
+          next.host.toLowerCase() !== url.host.toLowerCase() ||
+          next.username ||
+          next.password ||
+          !rules.followable(next)
+        ) {
+          throw new Error('redirect elsewhere');
+        }
+        url = next;
+        continue;
+      }
+      if (status < 200 || status >= 300) {
+        res.resume();
+        throw new Error(`status ${status}`);
+      }
+      const body = await readBody(res, rules.maxBytes);
+      return { body, contentType: String(res.headers['content-type'] ?? '') };
+    }
+  } catch {
+    throw new PageRefusal(failure);
+  }
 }
 
 function unsupported(sites: SupportedSite[]): PageRefusal {
@@ -51,65 +247,51 @@ function unsupported(sites: SupportedSite[]): PageRefusal {
   );
 }
 
-async function readLimited(res: Response, maxBytes: number): Promise<string> {
-  const declared = Number(res.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    await res.body?.cancel();
-    throw new PageRefusal('The page is too large');
-  }
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      throw new PageRefusal('The page is too large');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+/**
+ * Fetches a page of a supported site as text. Redirects are followed by hand, and only within
+ * the same host, port and site, so a supported site cannot hand the service on to another one.
+ */
+export async function fetchSupportedPage(address: string, limits: FetchLimits): Promise<string> {
+  const url = parseAddress(address);
+  const site = siteOf(url, limits.sites);
+  if (!site) throw unsupported(limits.sites);
+  const { body } = await fetchChecked(
+    url,
+    {
+      allowLocal: siteIsLocal(site),
+      resolver: limits.resolver ?? (dnsLookup as Resolver),
+      timeoutMs: limits.timeoutMs,
+      maxBytes: limits.maxBytes,
+      followable: (next) => siteOf(next, limits.sites) === site,
+    },
+    FETCH_FAILED,
+  );
+  return body.toString('utf8');
 }
 
 /**
- * Fetches a page of a supported site as text. Redirects are followed by hand, and only
- * within the same host and site, so a supported site cannot hand the service on to another one.
+ * Fetches a card picture: from a supported site, or from any public host on the scheme's own
+ * port. The caller checks what the bytes are.
  */
-export async function fetchSupportedPage(address: string, limits: FetchLimits): Promise<string> {
-  let url = parseAddress(address);
-  const site = siteOf(url, limits.sites);
-  if (!site) throw unsupported(limits.sites);
-  const signal = AbortSignal.timeout(limits.timeoutMs);
+export async function fetchPicture(address: string, limits: FetchLimits): Promise<Buffer> {
+  let url: URL;
   try {
-    for (let hop = 0; ; hop++) {
-      const res = await fetch(url, { redirect: 'manual', signal });
-      if (res.status >= 300 && res.status < 400) {
-        await res.body?.cancel();
-        const location = res.headers.get('location');
-        if (!location || hop >= MAX_REDIRECTS) throw new PageRefusal('The page could not be read');
-        const next = new URL(location, url);
-        if (
-          (next.protocol !== 'http:' && next.protocol !== 'https:') ||
-          next.hostname.toLowerCase() !== url.hostname.toLowerCase() ||
-          siteOf(next, limits.sites) !== site
-        ) {
-          throw new PageRefusal('The page redirects to another site');
-        }
-        url = next;
-        continue;
-      }
-      if (!res.ok) {
-        await res.body?.cancel();
-        throw new PageRefusal(`The page could not be read (status ${res.status})`);
-      }
-      return await readLimited(res, limits.maxBytes);
-    }
-  } catch (err) {
-    if (err instanceof PageRefusal) throw err;
-    if (signal.aborted) throw new PageRefusal('The site took too long to answer');
-    throw new PageRefusal('The page could not be read');
+    url = parseAddress(address);
+  } catch {
+    throw new PageRefusal(PICTURE_FAILED);
   }
+  const site = siteOf(url, limits.sites);
+  if (!site && url.port !== '') throw new PageRefusal(PICTURE_FAILED);
+  const { body } = await fetchChecked(
+    url,
+    {
+      allowLocal: site ? siteIsLocal(site) : false,
+      resolver: limits.resolver ?? (dnsLookup as Resolver),
+      timeoutMs: limits.timeoutMs,
+      maxBytes: limits.maxBytes,
+      followable: (next) => siteOf(next, limits.sites) === site,
+    },
+    PICTURE_FAILED,
+  );
+  return body;
 }

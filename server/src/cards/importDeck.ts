@@ -2,16 +2,34 @@ import type { Database } from 'better-sqlite3';
 import { LIMITS } from '@orvane/protocol';
 import type { Config } from '../config';
 import { createDeck, findDeck, type DeckRecord } from '../storage/decks';
-import { findCardsByIds, getCard, getCardByName, insertCard, type CardRow } from './repository';
+import { hasForbiddenCharacter } from './cardNames';
+import { keptPictureType } from './pictureBytes';
+import {
+  findCardsByIds,
+  getCard,
+  getCardByName,
+  insertCard,
+  storePicture,
+  type CardRow,
+  type StoredPicture,
+} from './repository';
 import {
   DeckListError,
-  pageText,
-  parseCardPage,
   parseDeckList,
+  readCardPage,
+  readDeckPage,
   type DeckList,
   type DeckListEntry,
+  type ReadDeckList,
 } from './deckListFormat';
-import { PageRefusal, fetchSupportedPage, parseAddress, siteOf } from './fetchSupportedPage';
+import {
+  PICTURE_FAILED,
+  PageRefusal,
+  fetchPicture,
+  fetchSupportedPage,
+  parseAddress,
+  siteOf,
+} from './fetchSupportedPage';
 
 export interface ImportContext {
   db: Database;
@@ -93,12 +111,27 @@ function resolveNames(
   };
 }
 
+/** A new deck, and the lines of its list that could not be read (quoted, for the user). */
+export interface ImportedDeck {
+  deck: DeckRecord;
+  unreadable: string[];
+}
+
+/** Longest pasted list read; a page may be as long as the fetch limit allows. */
+export const MAX_PASTED_LIST = 100_000;
+
+function storeList(ctx: ImportContext, userId: string, list: ReadDeckList): ImportedDeck {
+  const content = resolveNames(ctx.db, list);
+  const deck = createDeck(ctx.db, userId, { ...content, name: content.name || 'Imported Deck' });
+  return { deck, unreadable: list.unreadable };
+}
+
 /** Builds a new deck for the user from a deck-list page; refusals carry their reason. */
 export async function importDeck(
   ctx: ImportContext,
   userId: string,
   address: string,
-): Promise<DeckRecord> {
+): Promise<ImportedDeck> {
   const url = parseAddress(address);
   const ownId = ownPageId(url, DECK_LIST_PATH, ctx);
   if (ownId !== undefined) {
@@ -111,16 +144,23 @@ export async function importDeck(
       ),
     );
     const keep = (list: string[]) => list.filter((id) => known.has(id));
-    return createDeck(ctx.db, userId, {
+    const deck = createDeck(ctx.db, userId, {
       name: source.name,
       main: keep(source.main),
       sideboard: keep(source.sideboard),
       tokens: keep(source.tokens),
     });
+    return { deck, unreadable: [] };
   }
-  const list = parseDeckList(pageText(await fetchSupportedPage(address, fetchLimits(ctx.config))));
-  const content = resolveNames(ctx.db, list);
-  return createDeck(ctx.db, userId, { ...content, name: content.name || 'Imported Deck' });
+  const page = await fetchSupportedPage(address, fetchLimits(ctx.config));
+  return storeList(ctx, userId, readDeckPage(page));
+}
+
+/** Builds a new deck for the user from the text of a deck list itself. */
+export function importDeckText(ctx: ImportContext, userId: string, text: string): ImportedDeck {
+  if (text.length > MAX_PASTED_LIST) throw new DeckListError('This deck list is too long');
+  const list = parseDeckList(text, { nothingFound: 'No deck list was found in this text' });
+  return storeList(ctx, userId, list);
 }
 
 /** The card of a card page: the catalogue's own when it has one by that name, else a new one. */
@@ -132,16 +172,39 @@ export async function addCardFromPage(ctx: ImportContext, address: string): Prom
     if (!card) throw new PageRefusal('Card not found');
     return card;
   }
-  const page = parseCardPage(
-    pageText(await fetchSupportedPage(address, fetchLimits(ctx.config))),
-    url,
-  );
+  const page = readCardPage(await fetchSupportedPage(address, fetchLimits(ctx.config)), url);
+  if (hasForbiddenCharacter(page.name)) {
+    throw new DeckListError('The card name holds characters that a card name cannot hold');
+  }
   const existing = getCardByName(ctx.db, page.name);
   if (existing) return existing;
-  return insertCard(ctx.db, {
-    name: page.name,
-    imageUrl: page.image,
-    imageFlippedUrl: page.imageFlipped || null,
-    sourceUrl: url.toString(),
-  });
+  // Fetched once, here, and served by the service from then on: the players' apps never ask
+  // the page's site, or any address it names, for anything.
+  const limits = { ...fetchLimits(ctx.config), maxBytes: ctx.config.pictureMaxBytes };
+  const front = await pictureAt(page.image, limits);
+  const back = page.imageFlipped ? await pictureAt(page.imageFlipped, limits) : undefined;
+  return ctx.db.transaction(() => {
+    // another request may have added it meanwhile
+    const added = getCardByName(ctx.db, page.name);
+    if (added) return added;
+    const card = insertCard(ctx.db, {
+      name: page.name,
+      imageUrl: page.image,
+      imageFlippedUrl: page.imageFlipped || null,
+      sourceUrl: url.toString(),
+    });
+    storePicture(ctx.db, card.id, 'front', front);
+    if (back) storePicture(ctx.db, card.id, 'back', back);
+    return card;
+  })();
+}
+
+async function pictureAt(
+  address: string,
+  limits: ReturnType<typeof fetchLimits>,
+): Promise<StoredPicture> {
+  const bytes = await fetchPicture(address, limits);
+  const mime = keptPictureType(bytes);
+  if (!mime) throw new PageRefusal(PICTURE_FAILED);
+  return { mime, bytes };
 }

@@ -55,11 +55,15 @@ export function rebasePicture(url: string, base: string): string {
   return match ? base + match[1] : url;
 }
 
-/** The picture addresses of a card: its own, or the ones the service draws. */
+/**
+ * The picture addresses of a card, always on the service: the pictures it drew, or the ones it
+ * fetched and kept for a card added from a page.
+ */
 export function cardImages(base: string, card: CardRow): { image: string; imageFlipped?: string } {
-  const image = card.imageUrl ?? pictureUrl(base, card.id, 'front');
-  if (card.imageFlippedUrl) return { image, imageFlipped: card.imageFlippedUrl };
-  if (card.backName !== null) return { image, imageFlipped: pictureUrl(base, card.id, 'back') };
+  const image = pictureUrl(base, card.id, 'front');
+  if (card.imageFlippedUrl !== null || card.backName !== null) {
+    return { image, imageFlipped: pictureUrl(base, card.id, 'back') };
+  }
   return { image };
 }
 

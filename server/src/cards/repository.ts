@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { CATALOGUE } from './catalogue';
+import { cardNameKey, hasForbiddenCharacter } from './cardNames';
 
 /** A card as the service stores it. */
 export interface CardRow {
@@ -81,10 +82,11 @@ export function getCard(db: Database, id: string): CardRow | undefined {
   return row && fromStored(row);
 }
 
+/** The card of that name, compared in normal form (case, blanks and compatibility forms aside). */
 export function getCardByName(db: Database, name: string): CardRow | undefined {
   const row = db
-    .prepare(`SELECT ${COLUMNS} FROM cards WHERE name_lower = ?`)
-    .get(name.trim().toLowerCase()) as StoredRow | undefined;
+    .prepare(`SELECT ${COLUMNS} FROM cards WHERE name_key = ?`)
+    .get(cardNameKey(name)) as StoredRow | undefined;
   return row && fromStored(row);
 }
 
@@ -158,8 +160,9 @@ export function searchCardsByName(db: Database, text: string, limit = SEARCH_LIM
   return searchCards(db, text, 0, limit).cards;
 }
 
-/** Stores a new card; a name already present (regardless of case) throws. */
+/** Stores a new card; a name already present (in normal form) or one with control characters throws. */
 export function insertCard(db: Database, card: NewCard): CardRow {
+  if (hasForbiddenCharacter(card.name)) throw new Error('a card name holds a control character');
   const row: CardRow = {
     id: card.id ?? randomUUID(),
     name: card.name.trim(),
@@ -174,13 +177,14 @@ export function insertCard(db: Database, card: NewCard): CardRow {
     sourceUrl: card.sourceUrl ?? null,
   };
   db.prepare(
-    `INSERT INTO cards (id, name, name_lower, type_line, colour, rules_text, is_token, back_name,
-       back_type_line, image_url, image_flipped_url, source_url, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO cards (id, name, name_lower, name_key, type_line, colour, rules_text, is_token,
+       back_name, back_type_line, image_url, image_flipped_url, source_url, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     row.id,
     row.name,
     row.name.toLowerCase(),
+    cardNameKey(row.name),
     row.typeLine,
     row.colour,
     row.rulesText,
@@ -198,9 +202,9 @@ export function insertCard(db: Database, card: NewCard): CardRow {
 /** Puts every built-in card that is missing into the table; returns how many were added. */
 export function seedCatalogue(db: Database): number {
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO cards (id, name, name_lower, type_line, colour, rules_text, is_token,
-       back_name, back_type_line, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO cards (id, name, name_lower, name_key, type_line, colour, rules_text,
+       is_token, back_name, back_type_line, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const now = Date.now();
   return db.transaction(() => {
@@ -210,6 +214,7 @@ export function seedCatalogue(db: Database): number {
         c.id,
         c.name,
         c.name.toLowerCase(),
+        cardNameKey(c.name),
         c.typeLine,
         c.colour,
         c.rulesText,
@@ -222,4 +227,33 @@ export function seedCatalogue(db: Database): number {
     }
     return added;
   })();
+}
+
+export type PictureFace = 'front' | 'back';
+
+export interface StoredPicture {
+  mime: string;
+  bytes: Buffer;
+}
+
+/** A picture the service fetched for an added card, kept so that nobody fetches it elsewhere. */
+export function getStoredPicture(
+  db: Database,
+  cardId: string,
+  face: PictureFace,
+): StoredPicture | undefined {
+  return db
+    .prepare('SELECT mime, bytes FROM card_pictures WHERE card_id = ? AND face = ?')
+    .get(cardId, face) as StoredPicture | undefined;
+}
+
+export function storePicture(
+  db: Database,
+  cardId: string,
+  face: PictureFace,
+  picture: StoredPicture,
+): void {
+  db.prepare(
+    'INSERT OR REPLACE INTO card_pictures (card_id, face, mime, bytes) VALUES (?, ?, ?, ?)',
+  ).run(cardId, face, picture.mime, picture.bytes);
 }

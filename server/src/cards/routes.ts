@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { cardPicture, type Face } from './pictures';
-import { getCard } from './repository';
+import { getCard, getStoredPicture } from './repository';
 
 /** How long a phone may keep a picture without asking again: cards never change their face. */
 const PICTURE_MAX_AGE_S = 86_400;
@@ -15,8 +15,16 @@ export function registerCardRoutes(
   const serve = (face: Face) => async (request: FastifyRequest, reply: FastifyReply) => {
     const { id } = request.params as { id: string };
     const card = CARD_ID.test(id) ? getCard(ctx.db, id) : undefined;
-    if (!card || (face === 'back' && card.backName === null)) {
+    if (!card || (face === 'back' && card.backName === null && card.imageFlippedUrl === null)) {
       return reply.code(404).type('text/plain').send('No such card picture');
+    }
+    const kept = getStoredPicture(ctx.db, card.id, face);
+    if (kept) {
+      return reply
+        .type(kept.mime)
+        .header('cache-control', `public, max-age=${PICTURE_MAX_AGE_S}`)
+        .header('content-security-policy', "default-src 'none'")
+        .send(kept.bytes);
     }
     try {
       const png = await cardPicture(card, face);

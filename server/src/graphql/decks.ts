@@ -2,7 +2,7 @@ import { LIMITS } from '@orvane/protocol';
 import * as z from 'zod';
 import { PROFILE_MESSAGES } from '../accounts/accountsGraphQL';
 import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
-import { addCardFromPage, importDeck, isRefusal } from '../cards/importDeck';
+import { addCardFromPage, importDeck, importDeckText, isRefusal } from '../cards/importDeck';
 import { baseFromHost, cardImages } from '../cards/pictures';
 import { findCardsByIds, searchCards, type CardRow } from '../cards/repository';
 import {
@@ -52,7 +52,7 @@ interface DeckOut {
 }
 
 function refusal(key: string, resource: string, message: string) {
-  return { errors: [{ key, resource, message }] as ErrorEntry[] };
+  return { errors: [{ key, resource, message }] as ErrorEntry[], unreadable: [] as string[] };
 }
 
 function signedIn(ctx: GraphQLContext) {
@@ -138,6 +138,8 @@ export const decksModule: GraphQLModule = {
     type DeckResult {
       deck: Deck
       errors: [DeckError!]!
+      "Lines of an imported list that could not be read, quoted; empty for other operations."
+      unreadable: [String!]!
     }
     type DeletedDeck {
       id: String!
@@ -173,6 +175,8 @@ export const decksModule: GraphQLModule = {
   mutationFields: `
     "A new deck for the user, read from a deck-list page of a supported site."
     importDeck(url: String!): DeckResult!
+    "A new deck for the user, read from the text of a deck list."
+    importDeckList(list: String!): DeckResult!
     "A new, empty and unnamed deck."
     addDeck: Deck!
     updateDeck(data: DeckInput!): DeckResult!
@@ -230,7 +234,7 @@ export const decksModule: GraphQLModule = {
             },
           );
           if (!stored) return refusal('id', 'deck', DECK_MESSAGES.notFound);
-          return { deck: decksOut(ctx, [stored])[0], errors: [] };
+          return { deck: decksOut(ctx, [stored])[0], errors: [], unreadable: [] };
         } catch (err) {
           if (err instanceof UnknownCard) {
             return refusal('card', 'deck', `${DECK_MESSAGES.unknownCard}: ${err.message}`);
@@ -250,10 +254,20 @@ export const decksModule: GraphQLModule = {
         if (args.url.length > ADDRESS_MAX)
           return refusal('url', 'deck', 'This address is too long');
         try {
-          const deck = await importDeck(importContext(ctx), user.id, args.url);
-          return { deck: decksOut(ctx, [deck])[0], errors: [] };
+          const { deck, unreadable } = await importDeck(importContext(ctx), user.id, args.url);
+          return { deck: decksOut(ctx, [deck])[0], errors: [], unreadable };
         } catch (err) {
           if (isRefusal(err)) return refusal('url', 'deck', err.message);
+          throw err;
+        }
+      },
+      importDeckList: (_source, args: { list: string }, ctx: GraphQLContext) => {
+        const user = signedIn(ctx);
+        try {
+          const { deck, unreadable } = importDeckText(importContext(ctx), user.id, args.list);
+          return { deck: decksOut(ctx, [deck])[0], errors: [], unreadable };
+        } catch (err) {
+          if (isRefusal(err)) return refusal('list', 'deck', err.message);
           throw err;
         }
       },

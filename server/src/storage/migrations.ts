@@ -1,3 +1,4 @@
+import { cardNameKey } from '../cards/cardNames';
 import type { Database } from 'better-sqlite3';
 
 /** One step of the schema; applied once, in order, inside a transaction. */
@@ -66,6 +67,36 @@ export const MIGRATIONS: Migration[] = [
           PRIMARY KEY (user_id, friend_id)
         );
       `);
+    },
+  },
+  {
+    id: 2,
+    name: 'card names compared in normal form; pictures of added cards',
+    up(db) {
+      db.exec(`
+        ALTER TABLE cards ADD COLUMN name_key TEXT;
+        CREATE TABLE card_pictures (
+          card_id TEXT NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+          face TEXT NOT NULL,
+          mime TEXT NOT NULL,
+          bytes BLOB NOT NULL,
+          PRIMARY KEY (card_id, face)
+        );
+      `);
+      const rows = db.prepare('SELECT id, name FROM cards ORDER BY created_at, id').all() as {
+        id: string;
+        name: string;
+      }[];
+      const update = db.prepare('UPDATE cards SET name_key = ? WHERE id = ?');
+      const taken = new Set<string>();
+      for (const row of rows) {
+        let key = cardNameKey(row.name);
+        // A later card whose name only differed in form keeps its id, not its name lookup.
+        if (taken.has(key)) key = `${key}\u0000${row.id}`;
+        taken.add(key);
+        update.run(key, row.id);
+      }
+      db.exec('CREATE UNIQUE INDEX cards_name_key ON cards(name_key)');
     },
   },
 ];
