@@ -48,6 +48,8 @@ export const GameEvents = {
   updateCard: 'game/updateCard',
   fastChat: 'game/fastChat',
   message: 'game/message',
+  /** A table action the service refused, to its sender: `{ error: true, event, message }`. */
+  refused: 'game/refused',
 } as const;
 
 /** Chat events. */

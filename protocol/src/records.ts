@@ -79,6 +79,12 @@ export interface ErrorRecord {
   message: string;
 }
 
+/** A refused table action, to its sender only, on "game/refused". */
+export interface TableRefusal extends ErrorRecord {
+  /** The event that was refused. */
+  event: string;
+}
+
 export function isErrorRecord(value: unknown): value is ErrorRecord {
   return (
     typeof value === 'object' &&

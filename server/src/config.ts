@@ -22,11 +22,32 @@ export interface Config {
   minAppVersion: string;
   /** Deck-list sites that import may read; the service itself is always the first. */
   supportedSites: SupportedSite[];
+  /**
+   * The address players reach the service by ("https://play.example.org"), when it runs behind
+   * a proxy or on several machines; picture addresses are then built on it alone.
+   */
+  publicUrl?: string;
   fetchTimeoutMs: number;
   fetchMaxBytes: number;
   /** Largest card picture fetched for a card added from a page. */
   pictureMaxBytes: number;
   logLevel: 'silent' | 'error' | 'info';
+}
+
+/** An http(s) origin without a path, query or trailing slash; anything else stops the start. */
+function origin(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${value}`);
+  }
+  const plain = url.pathname === '/' && !url.search && !url.hash && !url.username;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !plain) {
+    throw new Error(`PUBLIC_URL must be an http(s) address without a path: ${value}`);
+  }
+  return url.origin;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -70,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minAppVersion: env.MIN_APP_VERSION || '0.2.10',
     // The app is built with the same list (ORVANE_SUPPORTED_SITES), so both agree by default.
     supportedSites: [ownSite, ...sites(env.SUPPORTED_SITES ?? env.ORVANE_SUPPORTED_SITES)],
+    publicUrl: origin(env.PUBLIC_URL),
     fetchTimeoutMs: int(env.FETCH_TIMEOUT_MS, 10_000),
     fetchMaxBytes: int(env.FETCH_MAX_BYTES, 1_000_000),
     pictureMaxBytes: int(env.PICTURE_MAX_BYTES, 2_000_000),

@@ -66,7 +66,13 @@ function record(seats: Seat[], sender: Seat): { seen: string[]; stop(): void } {
   return { seen, stop: () => offs.forEach((off) => off()) };
 }
 
-const rooms = () => JSON.stringify(svc.service.ctx.rooms.list());
+// The table's log keeps chat lines, the sentinel ones included.
+const rooms = () =>
+  JSON.stringify(
+    svc.service.ctx.rooms
+      .list()
+      .map((r) => ({ ...r, messages: r.messages.filter((m) => !/: sync( \d+)?$/.test(m)) })),
+  );
 
 /** Sends one event and proves it changed no room and reached no one. */
 async function refused(sender: Seat, event: string, payload: unknown): Promise<void> {

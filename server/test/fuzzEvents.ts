@@ -154,6 +154,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
       }
       player.room = room;
       player.lines = [...room.messages];
+      player.log = [...room.messages];
       player.channel = roomChannel(room._id);
       player.entering = undefined;
       player.seatedView = true;
@@ -170,9 +171,10 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
     const created = nextEvent<Room>(a.socket, RoomEvents.create);
     a.socket.emit(RoomEvents.create, { name: `Fuzz ${a.name}`, maxPlayers: 2 });
     const room = await created;
-    const entered = nextEvent(b.socket, RoomEvents.enter);
+    const entered = nextEvent<{ room: Room }>(b.socket, RoomEvents.enter);
     b.socket.emit(RoomEvents.enter, { _id: room._id });
-    await entered;
+    // The table opens on the log the room already holds.
+    b.log = [...(await entered).room.messages];
     a.channel = b.channel = roomChannel(room._id);
     a.seatedView = b.seatedView = true;
     await loadFirstDeck(a, [b], a.channel);
@@ -823,7 +825,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
       const { messages: _held, ...held } = p.room;
       assert.deepEqual(held, seen, `${p.name}'s table differs from the service's`);
       assert.deepEqual(
-        p.lines.slice(-messages.length),
+        p.log.slice(-messages.length),
         messages,
         `${p.name} missed a log line of the table`,
       );

@@ -220,7 +220,7 @@ test('a draw takes cards from the top of the deck, face down into the hand', () 
   );
   isTrue(half.hand.slice(-2).every((c) => c.revealed === false));
   assert.equal(half.main.length, 4);
-  assert.deepEqual(result.room.messages, ['Alice drew 2 cards to hand']);
+  assert.deepEqual(result.room.messages, ['Alice drew 2 cards to Hand']);
   // Bob sees the count, not the faces.
   const [bobs] = sentTo(result, BOB.id, GameEvents.update) as Room[];
   assert.equal(bobs.field0.hand.length, 5);
@@ -367,20 +367,19 @@ test('moves follow the zone rules', () => {
   }
 });
 
-test('a move between hidden and open zones is told to both; others are not', () => {
+test('every move is told to both, a card neither end shows as "a card"', () => {
   const told = ok(
     run(GameEvents.send, ALICE, { from: 'hand', card: { _id: a('hand', 2) }, to: 'graveyard' }),
   );
-  assert.deepEqual(told.room.messages, ['Alice moved a hand 2 from hand to graveyard']);
-  const all = ok(
-    run(GameEvents.send, ALICE, { from: 'graveyard', card: 'ALL', to: 'main (bottom)' }),
+  assert.deepEqual(told.room.messages, ['Alice moved a hand 2 from Hand to Grave']);
+  assert.deepEqual(
+    sent(told, GameEvents.message).map((e) => [e.to, e.payload]),
+    [[{ room: ROOM }, 'Alice moved a hand 2 from Hand to Grave']],
   );
-  assert.deepEqual(all.room.messages, ['Alice moved 2 cards from graveyard to main (bottom)']);
-  const quiet = ok(
+  const hidden = ok(
     run(GameEvents.send, ALICE, { from: 'hand', card: { _id: a('hand', 2) }, to: 'sideboard' }),
   );
-  assert.deepEqual(quiet.room.messages, []);
-  assert.deepEqual(sent(quiet, GameEvents.message), []);
+  assert.deepEqual(hidden.room.messages, ['Alice moved a card from Hand to Sideboard']);
 });
 
 test('card changes go to both as one card, face down to the opponent while hidden', () => {
@@ -504,9 +503,10 @@ test('targets: a card, a hidden card, no aimer, a player', () => {
   const bare = ok(
     run(GameEvents.target, ALICE, { field: 'field1', area: 'area2', targetId: b('area2', 0) }),
   );
-  assert.deepEqual(bare.events, [
+  assert.deepEqual(sent(bare, GameEvents.target), [
     { to: { room: ROOM }, event: GameEvents.target, payload: { target: { _id: b('area2', 0) } } },
   ]);
+  assert.deepEqual(sent(bare, GameEvents.update), [], 'without an aimer nothing changes');
   const opponent = ok(run(GameEvents.targetPlayer, ALICE, { card: aimer, player: 'opponent' }));
   assert.deepEqual(opponent.room.field0.area1[0].target, { name: 'Bob' });
   assert.deepEqual(sent(opponent, GameEvents.target)[0].payload, {
@@ -530,7 +530,8 @@ test('chat goes to the room; coin and dice are log lines from the given randomne
   assert.deepEqual(chat.events, [
     { to: { room: ROOM }, event: GameEvents.chat, payload: { nickname: 'Bob', message: 'gl hf' } },
   ]);
-  assert.deepEqual(chat.room.messages, []);
+  // The room keeps the line for whoever comes back; the table draws it from "game/chat".
+  assert.deepEqual(chat.room.messages, ['Bob: gl hf']);
   const lines: Array<[GameEventWithRoom, Record<string, unknown>, number, string]> = [
     [GameEvents.flipCoin, { choice: 'heads' }, 0, 'Alice called heads, the coin shows heads: won'],
     [GameEvents.flipCoin, { choice: 'heads' }, 1, 'Alice called heads, the coin shows tails: lost'],

@@ -3,6 +3,7 @@ import {
   GameEvents,
   RoomEvents,
   roomChannel,
+  type ChatLine,
   type DeckListPush,
   type Room,
   type RoomEnterReply,
@@ -17,12 +18,22 @@ export interface Seat extends TestUser {
   views: unknown[];
   requests: unknown[];
   lines: string[];
+  /** The table's log as the app draws it: log lines and chat lines. */
+  log: string[];
 }
 
 let sentinel = 0;
 
 function watch(user: TestUser, socket: ClientSocket): Seat {
-  const seat: Seat = { ...user, socket, room: undefined, views: [], requests: [], lines: [] };
+  const seat: Seat = {
+    ...user,
+    socket,
+    room: undefined,
+    views: [],
+    requests: [],
+    lines: [],
+    log: [],
+  };
   socket.on(GameEvents.update, (room: Room) => (seat.room = room));
   // One changed card replaces its old record, as the app does.
   socket.on(GameEvents.updateCard, ({ field, area, card }: UpdateCardPush) => {
@@ -33,7 +44,13 @@ function watch(user: TestUser, socket: ClientSocket): Seat {
   });
   socket.on(GameEvents.view, (pile: unknown) => seat.views.push(pile));
   socket.on(GameEvents.request, (req: unknown) => seat.requests.push(req));
-  socket.on(GameEvents.message, (line: string) => seat.lines.push(line));
+  socket.on(GameEvents.message, (line: string) => {
+    seat.lines.push(line);
+    seat.log.push(line);
+  });
+  socket.on(GameEvents.chat, ({ nickname, message }: ChatLine) =>
+    seat.log.push(`${nickname}: ${message}`),
+  );
   return seat;
 }
 

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import { findDeck } from '../storage/decks';
 import { countCopies, formatCardPage, formatDeckList } from './deckListFormat';
 import { CARD_PAGE_PATH, DECK_LIST_PATH } from './importDeck';
-import { baseFromHeaders, cardImages } from './pictures';
+import { cardImages, publicBase } from './pictures';
 import { findCardsByIds, getCard } from './repository';
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -38,11 +38,10 @@ export function registerDeckPages(app: FastifyInstance, ctx: ServiceContext): vo
     const { id } = request.params as { id: string };
     const card = ID.test(id) ? getCard(ctx.db, id) : undefined;
     if (!card) return reply.code(404).type('text/plain; charset=utf-8').send('Card not found\n');
-    const base = baseFromHeaders(
-      request.headers,
-      request.protocol === 'https',
-      `localhost:${ctx.config.port}`,
-    );
+    const base = publicBase(ctx.config, {
+      host: request.headers.host,
+      secure: request.protocol === 'https',
+    });
     const images = cardImages(base, card);
     return reply.type('text/plain; charset=utf-8').send(
       formatCardPage({

@@ -1,5 +1,4 @@
 import { renderAsync } from '@resvg/resvg-js';
-import type { IncomingHttpHeaders } from 'node:http';
 import type { CardRow } from './repository';
 
 export type Face = 'front' | 'back';
@@ -29,14 +28,24 @@ export function baseFromHost(host: string | undefined, secure: boolean, fallback
   return `${secure ? 'https' : 'http'}://${name}`;
 }
 
-/** The base address of an HTTP request or a socket handshake. */
-export function baseFromHeaders(
-  headers: IncomingHttpHeaders,
-  secure: boolean,
-  fallbackHost: string,
-): string {
-  const host = Array.isArray(headers.host) ? headers.host[0] : headers.host;
-  return baseFromHost(host, secure, fallbackHost);
+/** How one client reached the service: its Host header and whether the connection was secure. */
+export interface Reached {
+  host: string | string[] | undefined;
+  secure: boolean;
+}
+
+/**
+ * The base of every picture address the service builds: the configured public address when one
+ * is set; otherwise the address by which `via` reached the service (so a phone on the network and
+ * a browser on this machine each get one they can open); without `via`, the service's local
+ * address, which is how addresses are kept before they are sent on.
+ */
+export function publicBase(config: { publicUrl?: string; port: number }, via?: Reached): string {
+  if (config.publicUrl) return config.publicUrl;
+  const local = `localhost:${config.port}`;
+  if (!via) return `http://${local}`;
+  const host = Array.isArray(via.host) ? via.host[0] : via.host;
+  return baseFromHost(host, via.secure, local);
 }
 
 /** The absolute address of a card's drawn picture. */

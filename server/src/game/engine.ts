@@ -14,7 +14,8 @@ import {
 } from '@orvane/protocol';
 import type { GameEventWithRoom, GamePayload } from './schemas';
 import type { Actor, GameEnv, GameResult, Outgoing, PendingRequest } from './types';
-import { cardSeenBy, isHiddenArea, roomSeenBy, seesFace } from './visibility';
+import { LOG, UNSEEN_CARD, ZONE_LABELS, plural, whoseZone } from './logLines';
+import { cardSeenBy, faceShownTo, isHiddenArea, openToAll, roomSeenBy } from './visibility';
 import { arrive, destinationArea, fromEnd, loadDeck, place, shuffled } from './zones';
 
 /** Log lines a room keeps; older ones fall off. */
@@ -37,10 +38,29 @@ interface Turn {
   roomChanged: boolean;
 }
 
-class Rejected extends Error {}
+/** Refusals are told to the sender as they stand, so each reads as a sentence to a player. */
+class Rejected extends Error {
+  constructor(
+    message: string,
+    /** What the service's own log adds, such as the id that was not found. */
+    readonly detail?: string,
+  ) {
+    super(message);
+  }
+}
 
-function reject(reason: string): never {
-  throw new Rejected(reason);
+export const NOT_SEATED = 'You are not seated at this table';
+
+/**
+ * True when the other player sees what play puts on the card (taps, counters, notes): anywhere
+ * in the open zones, face down too, and in the hidden ones once it is turned face up.
+ */
+function playShows(area: Area, card: TableCard): boolean {
+  return !isHiddenArea(area) || card.revealed === true;
+}
+
+function reject(reason: string, detail?: string): never {
+  throw new Rejected(reason, detail);
 }
 
 function halfKeyOf(room: Room, userId: string): HalfKey | undefined {
@@ -69,18 +89,24 @@ function sendCard(t: Turn, area: Area, card: TableCard): void {
   }
 }
 
+/** A line kept in the room's log for whoever comes back to the table. */
+export function keepLine(room: Room, line: string): Room {
+  return { ...room, messages: [...room.messages, line].slice(-MESSAGE_HISTORY) };
+}
+
 /** One log line to both players, kept with the room for whoever comes back. */
 function logLine(t: Turn, line: string): void {
-  t.room.messages = [...t.room.messages, line].slice(-MESSAGE_HISTORY);
+  t.room.messages = keepLine(t.room, line).messages;
   toRoom(t, GameEvents.message, line);
+}
+
+/** The card as the other player's log names it: by name only when they may see its face. */
+function seenName(area: Area, card: TableCard): string {
+  return openToAll(area, card) ? card.name : UNSEEN_CARD;
 }
 
 function view(cards: TableCard[], owns: boolean, area: Area): ViewPush {
   return { ownsCardsInPile: owns, cardsInPile: cards, cardPileArea: area };
-}
-
-function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 function nameOf(t: Turn, userId: string): string {
@@ -91,16 +117,29 @@ function nameOf(t: Turn, userId: string): string {
 
 function findIn(half: TableHalf, area: Area, id: string): number {
   const index = half[area].findIndex((card) => card._id === id);
-  if (index === -1) reject(`no card ${id} in ${area}`);
+  if (index === -1)
+    reject(`That card is no longer in ${ZONE_LABELS[area]}`, `no card ${id} in ${area}`);
   return index;
 }
 
-/** Changes one card of the sender's own half and tells both players. */
-function changeCard(t: Turn, area: Area, id: string, change: (card: TableCard) => TableCard) {
+/**
+ * Changes one card of the sender's own half and tells both players; `line` gives the log line
+ * for the card as it was and as it is, or nothing when the other player sees no change.
+ */
+function changeCard(
+  t: Turn,
+  area: Area,
+  id: string,
+  change: (card: TableCard) => TableCard,
+  line?: (before: TableCard, after: TableCard) => string | undefined,
+) {
   const index = findIn(t.half, area, id);
-  const card = change(t.half[area][index]);
+  const before = t.half[area][index];
+  const card = change(before);
   t.half[area] = t.half[area].map((c, i) => (i === index ? card : c));
   sendCard(t, area, card);
+  const text = line?.(before, card);
+  if (text) logLine(t, text);
 }
 
 /**
@@ -117,10 +156,10 @@ function moveWithin(
   const target = destinationArea(to);
   const all = cardId === 'ALL';
   const moved = all ? half[from] : [half[from][findIn(half, from, cardId)]];
-  if (moved.length === 0) reject(`${from} is empty`);
+  if (moved.length === 0) reject(`${ZONE_LABELS[from]} is empty`);
   if (from === 'tokens') {
     // The tokens pile lists the tokens a deck can make: it keeps them and puts copies into play.
-    if (!isPlayArea(target)) reject('a token can only be put into play');
+    if (!isPlayArea(target)) reject('A token can only be put into play');
     const copies = moved.map((card) => ({
       ...card,
       _id: env.newId(),
@@ -139,14 +178,25 @@ function moveWithin(
   return { moved, arrived };
 }
 
-function moveLine(nick: string, moved: TableCard[], all: boolean, from: Area, to: string) {
-  const what = all || moved.length !== 1 ? plural(moved.length, 'card') : moved[0].name;
-  return `${nick} moved ${what} from ${from} to ${to}`;
-}
-
-/** A move between a hidden zone and an open one is told to both; others show on the table. */
-function crossesSight(from: Area, to: MoveDestination): boolean {
-  return isHiddenArea(from) !== isHiddenArea(destinationArea(to));
+/** A card is named when the other player may see it where it lay or where it arrived. */
+function moveLine(
+  nick: string,
+  moved: { moved: TableCard[]; arrived: TableCard[] },
+  all: boolean,
+  from: Area,
+  to: MoveDestination,
+) {
+  const [card] = moved.moved;
+  const arrived = moved.arrived[0];
+  const named =
+    openToAll(from, card) || (arrived !== undefined && openToAll(destinationArea(to), arrived));
+  const what =
+    all || moved.moved.length !== 1
+      ? plural(moved.moved.length, 'card')
+      : named
+        ? card.name
+        : UNSEEN_CARD;
+  return LOG.moved(nick, what, from, to);
 }
 
 function remember(t: Turn, request: PendingRequest): void {
@@ -155,12 +205,12 @@ function remember(t: Turn, request: PendingRequest): void {
 }
 
 function needOpponent(t: Turn): string {
-  if (!t.opponent) reject('no opponent is seated');
+  if (!t.opponent) reject('There is no opponent at the table yet');
   return t.opponent;
 }
 
 function aimerIndex(t: Turn, aimer: { _id: string; area: Area; field: HalfKey }): number {
-  if (aimer.field !== t.key) reject('the aiming card is not the sender’s');
+  if (aimer.field !== t.key) reject('You can only aim with your own cards');
   return findIn(t.half, aimer.area, aimer._id);
 }
 
@@ -171,7 +221,7 @@ type Handlers = { [E in GameEventWithRoom]: Handler<E> };
 
 function load(t: Turn, line: string): void {
   const deck = t.env.deck;
-  if (!deck) reject('deck not found');
+  if (!deck) reject('Deck not found');
   t.half = loadDeck(deck, t.env, STARTING_LIFE);
   t.room[t.key] = t.half;
   sendRoom(t);
@@ -180,21 +230,21 @@ function load(t: Turn, line: string): void {
 
 const HANDLERS: Handlers = {
   [GameEvents.selectDeck](t) {
-    load(t, `${t.actor.nickname} loaded a deck`);
+    load(t, LOG.loaded(t.actor.nickname));
   },
 
   [GameEvents.scoop](t) {
-    load(t, `${t.actor.nickname} reset the game`);
+    load(t, LOG.reset(t.actor.nickname));
     toUser(t, t.actor.id, GameEvents.scoop, roomSeenBy(t.room, t.actor.id));
   },
 
   [GameEvents.draw](t, { amount, area }) {
     const drawn = t.half.main.slice(0, amount);
-    if (drawn.length === 0) reject('the deck is empty');
+    if (drawn.length === 0) reject('Your deck is empty');
     t.half.main = t.half.main.slice(drawn.length);
     t.half[area] = [...t.half[area], ...drawn.map((card) => arrive(card, 'main', area)!)];
     sendRoom(t);
-    logLine(t, `${t.actor.nickname} drew ${plural(drawn.length, 'card')} to ${area}`);
+    logLine(t, LOG.drew(t.actor.nickname, drawn.length, area));
   },
 
   [GameEvents.mulligan](t) {
@@ -207,13 +257,13 @@ const HANDLERS: Handlers = {
     t.half.hand = deck.slice(0, keep);
     t.half.main = deck.slice(keep);
     sendRoom(t);
-    logLine(t, `${t.actor.nickname} took a mulligan to ${plural(keep, 'card')}`);
+    logLine(t, LOG.mulligan(t.actor.nickname, keep));
   },
 
   [GameEvents.shuffle](t) {
     t.half.main = shuffled(t.half.main, t.env);
     sendRoom(t);
-    logLine(t, `${t.actor.nickname} shuffled their deck`);
+    logLine(t, LOG.shuffled(t.actor.nickname));
   },
 
   [GameEvents.view](t, { amount, from }) {
@@ -223,15 +273,12 @@ const HANDLERS: Handlers = {
   [GameEvents.reveal](t, { amount, from }) {
     const cards = fromEnd(t.half.main, amount, from);
     if (t.opponent) toUser(t, t.opponent, GameEvents.view, view(cards, false, 'main'));
-    logLine(
-      t,
-      `${t.actor.nickname} revealed the ${from} ${plural(cards.length, 'card')} of their deck`,
-    );
+    logLine(t, LOG.revealedDeck(t.actor.nickname, from, cards.length));
   },
 
   [GameEvents.revealHand](t) {
     if (t.opponent) toUser(t, t.opponent, GameEvents.view, view(t.half.hand, false, 'hand'));
-    logLine(t, `${t.actor.nickname} revealed their hand`);
+    logLine(t, LOG.revealedHand(t.actor.nickname));
   },
 
   [GameEvents.request](t, payload) {
@@ -252,7 +299,9 @@ const HANDLERS: Handlers = {
     const cardId = data.card === 'ALL' ? 'ALL' : data.card._id;
     // The asked player is shown the card as it really is, not as the requester described it.
     const card = cardId === 'ALL' ? 'ALL' : theirs[data.from][findIn(theirs, data.from, cardId)];
-    if (card === 'ALL' && theirs[data.from].length === 0) reject(`${data.from} is empty`);
+    if (card === 'ALL' && theirs[data.from].length === 0) {
+      reject(`${ZONE_LABELS[data.from]} is empty`);
+    }
     remember(t, { ...base, action: 'send', from: data.from, to: data.to, cardId });
     toUser(t, granter, GameEvents.request, { ...payload, data: { ...data, card } });
   },
@@ -274,115 +323,190 @@ const HANDLERS: Handlers = {
       return p.action === 'revealHand';
     };
     const index = t.pending.findIndex(matches);
-    if (index === -1) reject('no such request is waiting for this player');
+    if (index === -1) reject('That request is no longer waiting for an answer');
     const request = t.pending[index];
     t.pending = t.pending.filter((_, i) => i !== index);
     const granter = t.actor.nickname;
     if (request.action === 'view') {
       const cards = fromEnd(t.half.main, request.amount, request.from);
       toUser(t, requester, GameEvents.view, view(cards, false, 'main'));
-      logLine(
-        t,
-        `${granter} let ${nameOf(t, requester)} see ${plural(cards.length, 'card')} of their deck`,
-      );
+      logLine(t, LOG.letSee(granter, nameOf(t, requester), cards.length));
     } else if (request.action === 'revealHand') {
       toUser(t, requester, GameEvents.view, view(t.half.hand, false, 'hand'));
-      logLine(t, `${granter} showed their hand to ${nameOf(t, requester)}`);
+      logLine(t, LOG.showedHand(granter, nameOf(t, requester)));
     } else {
       const from = request.from as Area;
       const to = request.to as MoveDestination;
-      const { moved } = moveWithin(t.half, from, request.cardId, to, t.env);
+      const moved = moveWithin(t.half, from, request.cardId, to, t.env);
       sendRoom(t);
-      if (crossesSight(from, to)) {
-        logLine(t, moveLine(granter, moved, request.cardId === 'ALL', from, to));
-      }
+      logLine(t, moveLine(granter, moved, request.cardId === 'ALL', from, to));
     }
   },
 
   [GameEvents.send](t, { from, card, to }) {
     const cardId = card === 'ALL' ? 'ALL' : card._id;
-    const { moved } = moveWithin(t.half, from, cardId, to, t.env);
+    const moved = moveWithin(t.half, from, cardId, to, t.env);
     sendRoom(t);
-    if (crossesSight(from, to))
-      logLine(t, moveLine(t.actor.nickname, moved, cardId === 'ALL', from, to));
+    logLine(t, moveLine(t.actor.nickname, moved, cardId === 'ALL', from, to));
   },
 
   [GameEvents.updateLife](t, { life }) {
+    const before = t.half.life;
     t.half.life = life;
     sendRoom(t);
+    if (before !== life) logLine(t, LOG.life(t.actor.nickname, before, life));
   },
 
   [GameEvents.updateOtherCounters](t, { otherCounters }) {
+    const before = t.half.otherCounters;
     t.half.otherCounters = otherCounters;
     sendRoom(t);
+    if (before !== otherCounters) {
+      logLine(t, LOG.otherCounters(t.actor.nickname, before, otherCounters));
+    }
   },
 
   [GameEvents.updateCardCounters](t, { _id, area, leftCounters, midCounters, rightCounters }) {
-    changeCard(t, area, _id, (card) => ({ ...card, leftCounters, midCounters, rightCounters }));
+    const values = (c: TableCard): [number, number, number] => [
+      c.leftCounters ?? 0,
+      c.midCounters ?? 0,
+      c.rightCounters ?? 0,
+    ];
+    changeCard(
+      t,
+      area,
+      _id,
+      (card) => ({ ...card, leftCounters, midCounters, rightCounters }),
+      (before, after) => {
+        const [from, to] = [values(before), values(after)];
+        if (!playShows(area, after)) return undefined;
+        if (from.every((n, i) => n === to[i])) return undefined;
+        return LOG.counters(t.actor.nickname, seenName(area, after), area, from, to);
+      },
+    );
   },
 
   [GameEvents.tap](t, { _id, area }) {
-    if (!isPlayArea(area)) reject('only cards in play can be tapped');
-    changeCard(t, area, _id, (card) => ({ ...card, tapped: true }));
+    if (!isPlayArea(area)) reject('Only cards in play can be tapped');
+    changeCard(
+      t,
+      area,
+      _id,
+      (card) => ({ ...card, tapped: true }),
+      (before, after) =>
+        before.tapped ? undefined : LOG.tapped(t.actor.nickname, seenName(area, after), area),
+    );
   },
 
   [GameEvents.untap](t, { _id, area }) {
-    if (!isPlayArea(area)) reject('only cards in play can be untapped');
-    changeCard(t, area, _id, (card) => ({ ...card, tapped: false }));
+    if (!isPlayArea(area)) reject('Only cards in play can be untapped');
+    changeCard(
+      t,
+      area,
+      _id,
+      (card) => ({ ...card, tapped: false }),
+      (before, after) =>
+        before.tapped ? LOG.untapped(t.actor.nickname, seenName(area, after), area) : undefined,
+    );
   },
 
   [GameEvents.untapAll](t) {
+    let untapped = 0;
     for (const area of ['area1', 'area2', 'area3'] as const) {
-      t.half[area] = t.half[area].map((card) => (card.tapped ? { ...card, tapped: false } : card));
+      t.half[area] = t.half[area].map((card) => {
+        if (!card.tapped) return card;
+        untapped += 1;
+        return { ...card, tapped: false };
+      });
     }
     sendRoom(t);
+    if (untapped > 0) logLine(t, LOG.untappedAll(t.actor.nickname, untapped));
   },
 
   [GameEvents.toggleTransform](t, { _id, area }) {
-    changeCard(t, area, _id, (card) => {
-      if (!card.imageFlipped) reject('the card has no second face');
-      return { ...card, flipped: !card.flipped };
-    });
+    changeCard(
+      t,
+      area,
+      _id,
+      (card) => {
+        if (!card.imageFlipped) reject('This card has no other face');
+        return { ...card, flipped: !card.flipped };
+      },
+      (_before, after) =>
+        openToAll(area, after)
+          ? LOG.transformed(t.actor.nickname, seenName(area, after), area)
+          : undefined,
+    );
   },
 
   [GameEvents.toggleReveal](t, { _id, area }) {
-    changeCard(t, area, _id, (card) => ({ ...card, revealed: !card.revealed }));
+    changeCard(
+      t,
+      area,
+      _id,
+      (card) => ({ ...card, revealed: !card.revealed }),
+      // Either before or after, the other player sees the face: it may be named.
+      (_before, after) => LOG.turned(t.actor.nickname, after.name, area, Boolean(after.revealed)),
+    );
   },
 
   [GameEvents.addNote](t, { _id, area, note }) {
-    changeCard(t, area, _id, (card) => ({ ...card, note }));
+    changeCard(
+      t,
+      area,
+      _id,
+      (card) => ({ ...card, note }),
+      (before, after) =>
+        before.note === note || !playShows(area, after)
+          ? undefined
+          : LOG.note(t.actor.nickname, seenName(area, after), area, note),
+    );
   },
 
   [GameEvents.clone](t, { _id, area, field }) {
     const owner = t.room.users[HALVES.indexOf(field)];
-    if (owner === undefined) reject('no one plays that half');
+    if (owner === undefined) reject('No one plays that side of the table');
     const source = t.room[field];
     const card = source[area][findIn(source, area, _id)];
-    if (!seesFace(t.room, t.actor.id, field, area, card)) reject('the card is face down');
+    // Only a face the sender's own copy of the table shows: not a card of their own deck
+    // named by its id, nor the other player's face-down card.
+    if (!faceShownTo(t.room, t.actor.id, field, area, card)) {
+      reject('Only a card whose face you can see can be cloned');
+    }
     const copy: TableCard = { _id: t.env.newId(), name: card.name, image: card.image };
     if (card.imageFlipped) copy.imageFlipped = card.imageFlipped;
     if (card.flipped) copy.flipped = true;
     const to = isPlayArea(area) ? area : 'area1';
     t.half[to] = [...t.half[to], { ...copy, token: true, revealed: true }];
     sendRoom(t);
+    const from =
+      owner === t.actor.id ? whoseZone(undefined, area) : whoseZone(nameOf(t, owner), area);
+    logLine(t, LOG.cloned(t.actor.nickname, card.name, from, to));
   },
 
   [GameEvents.target](t, { field, area, targetId, card }) {
-    if (t.room.users[HALVES.indexOf(field)] === undefined) reject('no one plays that half');
+    const owner = t.room.users[HALVES.indexOf(field)];
+    if (owner === undefined) reject('No one plays that side of the table');
     const targetHalf = t.room[field];
     const target = targetHalf[area][findIn(targetHalf, area, targetId)];
+    // Both players see the aimer, so a hidden target is named by what both may know of it.
+    const everyoneSees = t.room.users.every((u) => faceShownTo(t.room, u, field, area, target));
+    const where =
+      owner === t.actor.id ? whoseZone(undefined, area) : whoseZone(nameOf(t, owner), area);
+    const what = everyoneSees ? target.name : UNSEEN_CARD;
     if (!card) {
       toRoom(t, GameEvents.target, { target: { _id: target._id } });
+      logLine(t, LOG.pointedAt(t.actor.nickname, what, where));
       return;
     }
     const index = aimerIndex(t, card);
-    // Both players see the aimer, so a hidden target is named by what both may know of it.
-    const everyoneSees = t.room.users.every((u) => seesFace(t.room, u, field, area, target));
+    const aimer = t.half[card.area][index];
     const name = everyoneSees ? target.name : HIDDEN_TARGET;
     t.half[card.area] = t.half[card.area].map((c, i) =>
       i === index ? { ...c, target: { name } } : c,
     );
     sendRoom(t);
+    logLine(t, LOG.targeted(t.actor.nickname, what, where, seenName(card.area, aimer)));
     toRoom(t, GameEvents.target, {
       aimer: { card: { _id: card._id } },
       target: { _id: target._id },
@@ -393,38 +517,43 @@ const HANDLERS: Handlers = {
     let name: string;
     if (player === 'opponent') name = t.opponent ? nameOf(t, t.opponent) : 'opponent';
     else if (player === t.actor.nickname) name = player;
-    else reject('a player target is "opponent" or the sender’s own nickname');
+    else reject('A player target is "opponent" or your own nickname');
     const index = aimerIndex(t, card);
+    const aimer = t.half[card.area][index];
     t.half[card.area] = t.half[card.area].map((c, i) =>
       i === index ? { ...c, target: { name } } : c,
     );
     sendRoom(t);
     toRoom(t, GameEvents.target, { aimer: { card: { _id: card._id } }, player: name });
+    const whom = player === 'opponent' ? name : 'themselves';
+    logLine(t, LOG.targetedPlayer(t.actor.nickname, whom, seenName(card.area, aimer)));
   },
 
   [GameEvents.passTurn](t) {
     const next = t.room.users.find((u) => u !== t.actor.id) ?? t.actor.id;
     t.room.turn = next;
     sendRoom(t);
-    logLine(t, `${t.actor.nickname} passed the turn`);
+    logLine(t, LOG.passed(t.actor.nickname));
   },
 
   [GameEvents.chat](t, { message }) {
     toRoom(t, GameEvents.chat, { nickname: t.actor.nickname, message });
+    // The table draws the line from "game/chat"; the room keeps it for whoever comes back.
+    t.room.messages = keepLine(t.room, LOG.chat(t.actor.nickname, message)).messages;
   },
 
   [GameEvents.flipCoin](t, { choice }) {
     const side = t.env.randomInt(2) === 0 ? 'heads' : 'tails';
     const outcome = side === choice ? 'won' : 'lost';
-    logLine(t, `${t.actor.nickname} called ${choice}, the coin shows ${side}: ${outcome}`);
+    logLine(t, LOG.coin(t.actor.nickname, choice, side, outcome));
   },
 
   [GameEvents.rollD20](t) {
-    logLine(t, `${t.actor.nickname} rolled a D20: ${t.env.randomInt(20) + 1}`);
+    logLine(t, LOG.rolled(t.actor.nickname, 'D20', t.env.randomInt(20) + 1));
   },
 
   [GameEvents.rollD6](t) {
-    logLine(t, `${t.actor.nickname} rolled a D6: ${t.env.randomInt(6) + 1}`);
+    logLine(t, LOG.rolled(t.actor.nickname, 'D6', t.env.randomInt(6) + 1));
   },
 };
 
@@ -441,7 +570,7 @@ export function runGameEvent<E extends GameEventWithRoom>(
   pending: readonly PendingRequest[] = [],
 ): GameResult {
   const key = halfKeyOf(room, actor.id);
-  if (!key) return { ok: false, reason: 'the sender is not seated in the room' };
+  if (!key) return { ok: false, reason: NOT_SEATED };
   // Handlers replace lists and cards and never change one in place, so the new room shares
   // every list and card it does not touch with the old one: no deep copy per event.
   const copy: Room = { ...room, field0: { ...room.field0 }, field1: { ...room.field1 } };
@@ -462,9 +591,8 @@ export function runGameEvent<E extends GameEventWithRoom>(
     if (error instanceof Rejected) {
       const used =
         t.pending.length !== pending.length || t.pending.some((p, i) => p !== pending[i]);
-      return used && event === GameEvents.authorize
-        ? { ok: false, reason: error.message, pending: t.pending }
-        : { ok: false, reason: error.message };
+      const refusal = { ok: false as const, reason: error.message, detail: error.detail };
+      return used && event === GameEvents.authorize ? { ...refusal, pending: t.pending } : refusal;
     }
     throw error;
   }

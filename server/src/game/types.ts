@@ -59,5 +59,8 @@ export interface GameEnv {
 
 export type GameResult =
   | { ok: true; room: Room; events: Outgoing[]; pending: PendingRequest[] }
-  /** Nothing changes; the reason goes to the log. Requests already used stay used. */
-  | { ok: false; reason: string; pending?: PendingRequest[] };
+  /**
+   * Nothing changes; the reason goes to the sender, with `detail` to the log. Requests already
+   * used stay used.
+   */
+  | { ok: false; reason: string; detail?: string; pending?: PendingRequest[] };

@@ -3,7 +3,7 @@ import * as z from 'zod';
 import { PROFILE_MESSAGES } from '../accounts/accountsGraphQL';
 import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
 import { addCardFromPage, importDeck, importDeckText, isRefusal } from '../cards/importDeck';
-import { baseFromHost, cardImages } from '../cards/pictures';
+import { cardImages, publicBase } from '../cards/pictures';
 import { findCardsByIds, searchCards, type CardRow } from '../cards/repository';
 import {
   createDeck,
@@ -71,7 +71,7 @@ function pictureBase(ctx: GraphQLContext): string {
   } catch {
     host = undefined;
   }
-  return baseFromHost(host, secure, `localhost:${ctx.service.config.port}`);
+  return publicBase(ctx.service.config, { host, secure });
 }
 
 function cardOut(base: string, card: CardRow): CardOut {

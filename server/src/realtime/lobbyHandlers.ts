@@ -4,7 +4,8 @@ import { newId } from '../accounts/accounts';
 import { roomSeenBy, roomSeenByLobby } from '../game/visibility';
 import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../rooms/lobby';
 import { userChannel } from './channels';
-import { emitToSocket, emitToUser } from './emitToUser';
+import { emitToEveryone, emitToSocket, emitToUser } from './emitToUser';
+import { LOG } from '../game/logLines';
 import { onEvent, Refusal } from './onEvent';
 import { SharedRecord } from './sharedRecords';
 import type { HandlerRegistrar } from './types';
@@ -50,12 +51,25 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const joinChannel = (id: string) => io.in(userChannel(user.id)).socketsJoin(roomChannel(id));
   const leaveChannel = (id: string) => io.in(userChannel(user.id)).socketsLeave(roomChannel(id));
 
-  /** The other seated players' tables get the room as each of them may see it. */
-  const updateOtherTables = (room: Room) => {
-    for (const seated of room.users) {
-      if (seated === user.id) continue;
-      emitToUser(io, ctx, seated, GameEvents.update, new SharedRecord(roomSeenBy(room, seated)));
+  /**
+   * A seat taken or freed: the other seated players hear it in their log first, then get the
+   * room as each of them may see it, as a lobby entry (their own hand with its faces, for the
+   * lobby may open the table from it) and as a table push; the line comes first so that a table
+   * opened from the entry, whose log already holds it, does not show it twice. Everyone else
+   * gets the lobby's view.
+   */
+  const tellSeatChange = (room: Room, line: string) => {
+    const others = room.users.filter((seated) => seated !== user.id);
+    for (const seated of others) {
+      emitToUser(io, ctx, seated, GameEvents.message, line);
+      const own = new SharedRecord(roomSeenBy(room, seated));
+      emitToUser(io, ctx, seated, RoomEvents.enter, { room: own });
+      emitToUser(io, ctx, seated, GameEvents.update, own);
     }
+    emitToEveryone(io, ctx, RoomEvents.enter, { room: roomSeenByLobby(room) }, [
+      user.id,
+      ...others,
+    ]);
   };
 
   onEvent(socket, ctx, RoomEvents.get, z.unknown(), () => {
@@ -74,7 +88,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const room = lobby.create(ctx.rooms, newId(), name, user.id);
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
-      io.emit(RoomEvents.create, room);
+      emitToEveryone(io, ctx, RoomEvents.create, roomSeenByLobby(room));
     },
     reply,
   );
@@ -87,18 +101,16 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ({ _id }) => {
       const other = lobby.seatElsewhere(ctx.rooms, user.id, _id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
-      const result = lobby.enter(ctx.rooms, _id, user.id);
+      const line = LOG.joined(user.nickname);
+      const result = lobby.enter(ctx.rooms, _id, user.id, line);
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);
       // The newcomer's own copy opens their table; everyone else learns the seat is taken.
       const own = { room: roomSeenBy(result.room, user.id) };
       // Coming back to one's own seat changes nothing anyone else sees.
       if (!result.changed) return emitToSocket(socket, ctx, RoomEvents.enter, own);
-      io.except(userChannel(user.id)).emit(RoomEvents.enter, {
-        room: roomSeenByLobby(result.room),
-      });
       emitToUser(io, ctx, user.id, RoomEvents.enter, own);
-      updateOtherTables(result.room);
+      tellSeatChange(result.room, line);
     },
     reply,
   );
@@ -109,18 +121,19 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     RoomEvents.leave,
     leavePayload,
     ({ _id }) => {
-      const result = lobby.leave(ctx.rooms, _id, user.id);
+      const line = LOG.left(user.nickname);
+      const result = lobby.leave(ctx.rooms, _id, user.id, line);
       if (!result.ok) throw new Refusal(result.message);
       leaveChannel(_id);
       if (result.deleted) {
         ctx.log.info('room deleted', _id);
         ctx.requests.delete(_id);
-        io.emit(RoomEvents.deleted, result.room);
+        emitToEveryone(io, ctx, RoomEvents.deleted, roomSeenByLobby(result.room));
         return;
       }
-      io.emit(RoomEvents.enter, { room: roomSeenByLobby(result.room) });
-      // The player still at the table sees the freed half at once.
-      updateOtherTables(result.room);
+      // The player still at the table sees the freed half at once; the leaver gets the lobby's.
+      emitToUser(io, ctx, user.id, RoomEvents.enter, { room: roomSeenByLobby(result.room) });
+      tellSeatChange(result.room, line);
     },
     reply,
   );

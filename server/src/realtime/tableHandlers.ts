@@ -1,10 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { GameEvents } from '@orvane/protocol';
+import { GameEvents, type TableRefusal } from '@orvane/protocol';
 import type { Server } from 'socket.io';
 import type { ServiceContext } from '../context';
-import { cardImages } from '../cards/pictures';
+import { cardImages, publicBase } from '../cards/pictures';
 import { findCardsByIds, type CardRow } from '../cards/repository';
-import { runGameEvent } from '../game/engine';
+import { NOT_SEATED, runGameEvent } from '../game/engine';
 import {
   GAME_SCHEMAS,
   GET_DECKS_SCHEMA,
@@ -15,7 +15,8 @@ import {
 import type { GameEnv, LoadedDeck, Outgoing } from '../game/types';
 import { findUserById } from '../storage/users';
 import { findOwnedDeck, listDecks } from '../storage/decks';
-import { emitToUser, socketBase } from './emitToUser';
+import { emitToUser } from './emitToUser';
+import { SERVICE_FAULT } from './onEvent';
 import { SharedRecord } from './sharedRecords';
 import type { HandlerRegistrar } from './types';
 
@@ -42,6 +43,15 @@ export function deckForTable(
     sideboard: faces(deck.sideboard),
     tokens: faces(deck.tokens),
   };
+}
+
+export const UNREADABLE_ACTION = 'The service could not read this action';
+export const NO_SUCH_TABLE = 'This table is gone';
+export const DECK_NOT_FOUND = 'Deck not found';
+
+/** What the sender of a refused table action is told. */
+export function tableRefusal(event: string, message: string): TableRefusal {
+  return { error: true, event, message };
 }
 
 /** Pushes that carry a whole room, made of the kept room's own lists. */
@@ -72,6 +82,11 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const { user } = socket.data;
   const drop = (event: string, reason: string) =>
     ctx.log.info(`table: dropped ${event} from ${user.nickname}`, reason);
+  /** The sender learns why; the record is no room, on an event the table reads for nothing else. */
+  const refuse = (event: string, message: string, detail = message) => {
+    drop(event, detail);
+    socket.emit(GameEvents.refused, tableRefusal(event, message));
+  };
 
   socket.on(GameEvents.getDecks, (raw: unknown) => {
     try {
@@ -84,16 +99,16 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
 
   const handle = <E extends GameEventWithRoom>(event: E, raw: unknown) => {
     const parsed = GAME_SCHEMAS[event].safeParse(raw);
-    if (!parsed.success) return drop(event, issues(parsed.error));
+    if (!parsed.success) return refuse(event, UNREADABLE_ACTION, issues(parsed.error));
     const payload = parsed.data as GamePayload<E>;
     const roomId = roomIdOf(payload.room);
     const room = ctx.rooms.get(roomId);
     const pending = ctx.requests;
     if (!room) {
       pending.delete(roomId);
-      return drop(event, 'no such room');
+      return refuse(event, NO_SUCH_TABLE);
     }
-    if (!room.users.includes(user.id)) return drop(event, 'the sender is not seated in the room');
+    if (!room.users.includes(user.id)) return refuse(event, NOT_SEATED);
 
     const env: GameEnv = {
       randomInt: (below) => randomInt(below),
@@ -103,8 +118,9 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
     };
     if (event === GameEvents.selectDeck || event === GameEvents.scoop) {
       const deckId = (payload as GamePayload<typeof GameEvents.selectDeck>)._id;
-      env.deck = deckForTable(ctx, user.id, deckId, socketBase(socket, ctx));
-      if (!env.deck) return drop(event, 'deck not found');
+      // Kept on the service's own address; each connection is sent them on the one it used.
+      env.deck = deckForTable(ctx, user.id, deckId, publicBase(ctx.config));
+      if (!env.deck) return refuse(event, DECK_NOT_FOUND);
     }
 
     const result = ctx.rooms.apply(roomId, (current) => {
@@ -113,8 +129,8 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
       if (outcome.pending) pending.set(roomId, outcome.pending);
       return { room: outcome.ok ? outcome.room : current, result: outcome };
     });
-    if (!result) return drop(event, 'no such room');
-    if (!result.ok) return drop(event, result.reason);
+    if (!result) return refuse(event, NO_SUCH_TABLE);
+    if (!result.ok) return refuse(event, result.reason, result.detail ?? result.reason);
     deliver(io, ctx, result.events);
   };
 
@@ -124,6 +140,7 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
         handle(event, raw);
       } catch (error) {
         ctx.log.error(`${event} failed`, error instanceof Error ? error.stack : error);
+        socket.emit(GameEvents.refused, tableRefusal(event, SERVICE_FAULT));
       }
     });
   }

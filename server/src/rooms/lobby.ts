@@ -1,4 +1,5 @@
 import { HALVES, LIMITS, type HalfKey, type Room } from '@orvane/protocol';
+import { keepLine } from '../game/engine';
 import { emptyHalf, newRoom } from './roomRecord';
 import type { RoomStore } from './RoomStore';
 
@@ -92,24 +93,28 @@ export const lobby = {
     return store.apply(id, () => ({ room, result: room }));
   },
 
-  enter(store: RoomStore, id: string, userId: string): LobbyResult {
+  /** Seats the user; `line` goes into the room's log when the seat is newly taken. */
+  enter(store: RoomStore, id: string, userId: string, line?: string): LobbyResult {
     return store.apply<LobbyResult>(id, (room) => {
       if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
-      const result = takeSeat(room, userId);
+      const taken = takeSeat(room, userId);
+      const result =
+        taken.ok && taken.changed && line ? { ...taken, room: keepLine(taken.room, line) } : taken;
       return { room: result.ok ? result.room : room, result };
     });
   },
 
-  /** The room after the user left; `deleted` when no one is left in it. */
-  leave(store: RoomStore, id: string, userId: string): LeaveResult {
+  /** The room after the user left, `line` in its log; `deleted` when no one is left in it. */
+  leave(store: RoomStore, id: string, userId: string, line?: string): LeaveResult {
     return store.apply<LeaveResult>(id, (room) => {
       if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
       const result = freeSeat(room, userId);
       if (!result.ok) return { room, result };
       const deleted = result.room.users.length === 0;
+      const after = line && !deleted ? keepLine(result.room, line) : result.room;
       return {
-        room: deleted ? undefined : result.room,
-        result: { ok: true, room: result.room, deleted },
+        room: deleted ? undefined : after,
+        result: { ok: true, room: after, deleted },
       };
     });
   },

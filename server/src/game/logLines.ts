@@ -1,0 +1,87 @@
+import type { Area, MoveDestination } from '@orvane/protocol';
+
+// The table's log, written by the service for both players. Zones are named as the table labels
+// them, and a card the other player may not see is only "a card".
+
+/** The zones as the table labels them. */
+export const ZONE_LABELS: Record<Area, string> = {
+  hand: 'Hand',
+  main: 'Main',
+  graveyard: 'Grave',
+  expel: 'Expel',
+  tokens: 'Tokens',
+  sideboard: 'Sideboard',
+  area1: 'Area 1',
+  area2: 'Area 2',
+  area3: 'Area 3',
+};
+
+/** What the log calls a card whose face the other player may not see. */
+export const UNSEEN_CARD = 'a card';
+
+export function zoneLabel(to: MoveDestination | Area): string {
+  if (to === 'main (top)') return 'the top of Main';
+  if (to === 'main (bottom)') return 'the bottom of Main';
+  return ZONE_LABELS[to];
+}
+
+export function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** A zone of either half: the actor's own as "their Area 1", the other player's by name. */
+export function whoseZone(owner: string | undefined, area: Area): string {
+  return owner === undefined ? `their ${ZONE_LABELS[area]}` : `${owner}'s ${ZONE_LABELS[area]}`;
+}
+
+type Counters = [number, number, number];
+
+const counters = (c: Counters) => c.join('/');
+
+export const LOG = {
+  loaded: (who: string) => `${who} loaded a deck`,
+  reset: (who: string) => `${who} reset the game`,
+  drew: (who: string, n: number, to: Area) =>
+    `${who} drew ${plural(n, 'card')} to ${zoneLabel(to)}`,
+  mulligan: (who: string, n: number) => `${who} took a mulligan to ${plural(n, 'card')}`,
+  shuffled: (who: string) => `${who} shuffled their deck`,
+  revealedDeck: (who: string, end: 'top' | 'bottom', n: number) =>
+    `${who} revealed the ${end} ${plural(n, 'card')} of their deck`,
+  revealedHand: (who: string) => `${who} revealed their hand`,
+  letSee: (who: string, to: string, n: number) =>
+    `${who} let ${to} see ${plural(n, 'card')} of their deck`,
+  showedHand: (who: string, to: string) => `${who} showed their hand to ${to}`,
+  moved: (who: string, what: string, from: Area, to: MoveDestination) =>
+    `${who} moved ${what} from ${zoneLabel(from)} to ${zoneLabel(to)}`,
+  tapped: (who: string, what: string, area: Area) => `${who} tapped ${what} in ${zoneLabel(area)}`,
+  untapped: (who: string, what: string, area: Area) =>
+    `${who} untapped ${what} in ${zoneLabel(area)}`,
+  untappedAll: (who: string, n: number) => `${who} untapped ${plural(n, 'card')}`,
+  counters: (who: string, what: string, area: Area, from: Counters, to: Counters) =>
+    `${who} changed the counters on ${what} in ${zoneLabel(area)} from ${counters(from)} to ${counters(to)}`,
+  note: (who: string, what: string, area: Area, note: string) =>
+    `${who} wrote a note on ${what} in ${zoneLabel(area)}: ${note}`,
+  turned: (who: string, what: string, area: Area, faceUp: boolean) =>
+    `${who} turned ${what} face ${faceUp ? 'up' : 'down'} in ${zoneLabel(area)}`,
+  transformed: (who: string, what: string, area: Area) =>
+    `${who} transformed ${what} in ${zoneLabel(area)}`,
+  life: (who: string, from: number, to: number) =>
+    `${who} changed their life from ${from} to ${to}`,
+  otherCounters: (who: string, from: number, to: number) =>
+    `${who} changed their other counter from ${from} to ${to}`,
+  targeted: (who: string, what: string, where: string, aimer: string) =>
+    `${who} targeted ${what} in ${where} with ${aimer}`,
+  pointedAt: (who: string, what: string, where: string) => `${who} pointed at ${what} in ${where}`,
+  targetedPlayer: (who: string, player: string, aimer: string) =>
+    `${who} targeted ${player} with ${aimer}`,
+  cloned: (who: string, what: string, from: string, to: Area) =>
+    `${who} cloned ${what} from ${from} to ${zoneLabel(to)}`,
+  passed: (who: string) => `${who} passed the turn`,
+  coin: (who: string, choice: string, side: string, outcome: string) =>
+    `${who} called ${choice}, the coin shows ${side}: ${outcome}`,
+  rolled: (who: string, die: string, value: number) => `${who} rolled a ${die}: ${value}`,
+  joined: (who: string) => `${who} joined the table`,
+  left: (who: string) => `${who} left the table`,
+  /** A chat line as the table draws "game/chat", kept in the log for whoever comes back. */
+  chat: (who: string, message: string) => `${who}: ${message}`,
+} as const;
