@@ -68,7 +68,7 @@ export type RoomEventName = ValuesOf<typeof RoomEvents>;
 export type GameEventName = ValuesOf<typeof GameEvents>;
 export type ChatEventName = ValuesOf<typeof ChatEvents>;
 
-/** The ten events the table listens to while it is open. */
+/** The events the table listens to while it is open. */
 export const TABLE_LISTENED_EVENTS = [
   RoomEvents.deleted,
   GameEvents.chat,
@@ -80,6 +80,7 @@ export const TABLE_LISTENED_EVENTS = [
   GameEvents.view,
   GameEvents.scoop,
   GameEvents.message,
+  GameEvents.refused,
 ] as const;
 
 /** The lobby's four room listeners. */

@@ -10,7 +10,7 @@ import { setChannelStatus } from '../service/channelStatus';
 import { log } from '../service/log';
 import { toast } from '../platform/toast';
 import ConnectedGameScreen, { GameScreen } from './GameScreen';
-import { TARGET_SHAKE_DELAY_MS } from './tableProtocol';
+import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './tableProtocol';
 import { copyOf, makeCard, makeHalf, makeRoom } from './roomFixture';
 
 const me: UserRecord = {
@@ -97,7 +97,7 @@ afterEach(() => {
 });
 
 describe('opening the table', () => {
-  it('installs one handler of each of its ten events, removing any left before', () => {
+  it('installs one handler of each of its events, removing any left before', () => {
     socket.on(GameEvents.scoop, () => undefined);
     open();
     for (const event of TABLE_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(1);
@@ -630,6 +630,39 @@ describe('chat', () => {
       'bo rolled 4',
     ]);
     expect(game().state.messagesDS?.getRowCount()).toBe(5);
+  });
+});
+
+describe('a refused action', () => {
+  it('shows the service’s message as a long toast and changes neither the table nor the log', () => {
+    const shown = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+    const { game } = open();
+    const before = game().state.room;
+    act(() => {
+      socket.serverEmit(GameEvents.refused, {
+        error: true,
+        event: GameEvents.clone,
+        message: 'Only a card whose face you can see can be cloned',
+      });
+    });
+    expect(shown.mock.calls).toEqual([
+      ['Only a card whose face you can see can be cloned', 'long'],
+    ]);
+    expect(game().state.room).toBe(before);
+    expect(game().state.messages).toEqual(['ana joined']);
+  });
+
+  it('says something plain when the refusal carries no text', () => {
+    const shown = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+    open();
+    act(() => {
+      socket.serverEmit(GameEvents.refused, { error: true });
+      socket.serverEmit(GameEvents.refused, 'not a record');
+    });
+    expect(shown.mock.calls).toEqual([
+      [REFUSED_FALLBACK, 'long'],
+      [REFUSED_FALLBACK, 'long'],
+    ]);
   });
 });
 

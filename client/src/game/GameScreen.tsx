@@ -28,6 +28,7 @@ import {
   buildPermissionDialog,
   chatLine,
   installTableListeners,
+  refusalText,
   removeTableListeners,
   replaceCard,
   runTargetShakes,
@@ -172,6 +173,7 @@ export class GameScreen
       [GameEvents.view]: this.onView,
       [GameEvents.scoop]: this.onScoop,
       [GameEvents.message]: this.appendLog,
+      [GameEvents.refused]: this.onRefused,
     };
     // The first copy is the room the lobby handed over.
     Object.assign(this.state, this.takeCopy(this.state, readRoom(props.room) ?? props.room));
@@ -323,6 +325,11 @@ export class GameScreen
     const line = chatLine(payload);
     toast.show(line, 'long');
     this.appendLog(line);
+  };
+
+  /** The service says why it did not carry out an action; the table stays as it is. */
+  private onRefused = (payload: unknown): void => {
+    toast.show(refusalText(payload), 'long');
   };
 
   private onRequest = (payload: unknown): void => {

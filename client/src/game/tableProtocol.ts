@@ -71,6 +71,15 @@ export function buildPermissionDialog(request: unknown): PermissionDialog {
   return { kind: 'ask', text: fillPlaceholders(template, args), answer };
 }
 
+/** Shown when the service refuses an action without saying why. */
+export const REFUSED_FALLBACK = 'The service did not carry out this action';
+
+/** The text of a refused action's toast: the service's own message. */
+export function refusalText(payload: unknown): string {
+  const message = isRecord(payload) ? (payload as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : REFUSED_FALLBACK;
+}
+
 /** A chat push as one log line: "nickname: message", or the text as it came. */
 export function chatLine(payload: unknown): string {
   if (isRecord(payload)) {
