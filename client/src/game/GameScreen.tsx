@@ -28,10 +28,10 @@ import {
   buildPermissionDialog,
   chatLine,
   installTableListeners,
-  refusalText,
   removeTableListeners,
   replaceCard,
   runTargetShakes,
+  tableRefusalText,
   type TableListeners,
 } from './tableProtocol';
 import * as model from './tableModel';
@@ -329,7 +329,7 @@ export class GameScreen
 
   /** The service says why it did not carry out an action; the table stays as it is. */
   private onRefused = (payload: unknown): void => {
-    toast.show(refusalText(payload), 'long');
+    toast.show(tableRefusalText(payload), 'long');
   };
 
   private onRequest = (payload: unknown): void => {

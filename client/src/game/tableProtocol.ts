@@ -1,5 +1,6 @@
 import {
   TABLE_LISTENED_EVENTS,
+  isErrorRecord,
   type AuthorizePayload,
   type ChatLine,
   type Room,
@@ -7,6 +8,7 @@ import {
   type UpdateCardPush,
 } from '@orvane/protocol';
 import type { ChannelSocket, Listener } from '../service/channel';
+import { refusalText } from '../service/refusalText';
 
 /** The permission dialog's texts, by request action. */
 export const MESSAGES: Readonly<Record<string, string>> = {
@@ -75,9 +77,9 @@ export function buildPermissionDialog(request: unknown): PermissionDialog {
 export const REFUSED_FALLBACK = 'The service did not carry out this action';
 
 /** The text of a refused action's toast: the service's own message. */
-export function refusalText(payload: unknown): string {
-  const message = isRecord(payload) ? (payload as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : REFUSED_FALLBACK;
+export function tableRefusalText(payload: unknown): string {
+  const text = isErrorRecord(payload) ? refusalText(payload) : '';
+  return text.trim() !== '' ? text : REFUSED_FALLBACK;
 }
 
 /** A chat push as one log line: "nickname: message", or the text as it came. */

@@ -20,6 +20,7 @@ import { refusalText } from '../service/refusalText';
 import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
+import { ToastLayerHost } from '../platform/toast';
 import { ListModel } from '../ui/ListModel';
 import { MessagePopup } from '../ui/MessagePopup';
 import { CreateRoomPopup } from './CreateRoomPopup';
@@ -268,6 +269,8 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
         <Modal visible={inGameRoom !== null} animationType="slide" onRequestClose={keepTable}>
           <ConnectionBand />
           {inGameRoom && <ConnectedGameScreen room={inGameRoom} closeGame={this.closeGame} />}
+          {/* The table's layer covers the app's own notices: its toasts are drawn inside it. */}
+          {inGameRoom && <ToastLayerHost />}
         </Modal>
       </View>
     );

@@ -1,0 +1,155 @@
+// What the log tells each player, and what a refused action tells its sender, at a table of two
+// in the browser: a tap, a card turned face down, a clone the service refuses, and leaving.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import {
+  chooseFirstDeck,
+  createRoom,
+  press,
+  signUp,
+  turnWheelTo,
+  visibleText,
+  waitForText,
+  type Account,
+} from '../src/flows';
+import {
+  capturingFailures,
+  openPlayers,
+  shot,
+  startService,
+  type Players,
+  type Service,
+} from '../src/harness';
+
+const STEP_MS = 20_000;
+const PICKER_SLIDE_MS = 700;
+const CLONE_REFUSED = 'Only a card whose face you can see can be cloned';
+
+let service: Service;
+let players: Players;
+let accounts: Account[];
+
+before(async () => {
+  service = await startService();
+  players = await openPlayers(2, service.url, { viewport: { width: 1440, height: 900 } });
+  accounts = await Promise.all(players.pages.map((page) => signUp(page)));
+});
+
+after(async () => {
+  await players?.close();
+  await service?.stop();
+});
+
+const byLabel = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
+const cardsIn = (page: Page, zone: string) =>
+  page.locator(`[aria-label="${zone}"] [role="button"]`).filter({ visible: true });
+const logLine = (page: Page, line: string | RegExp) =>
+  page.locator('[aria-label="Game log"]').getByText(line).first();
+
+async function openCardMenu(card: Locator): Promise<void> {
+  await card.click({ timeout: STEP_MS });
+  await card.page().locator('[aria-label="Card menu"]').waitFor({ timeout: STEP_MS });
+}
+
+/** Opens the game menu unless it is open already (its buttons then stand on screen). */
+async function openMenu(page: Page): Promise<void> {
+  const leave = await visibleText(page, 'Leave').boundingBox();
+  if (leave && leave.x >= 0) return;
+  await byLabel(page, 'Open game menu').click();
+  await page.waitForTimeout(PICKER_SLIDE_MS);
+}
+
+test('the log names the player who tapped and who left; a refused clone says why', async () => {
+  const [host, guest] = players.pages;
+  const [hostAccount, guestAccount] = accounts;
+  await capturingFailures('table-log', players.pages, async () => {
+    await createRoom(host, 'Logbook');
+    await chooseFirstDeck(host);
+    await waitForText(guest, 'Logbook');
+    await press(guest, 'Logbook');
+    await chooseFirstDeck(guest);
+    await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
+
+    // Two cards straight into play.
+    await press(host, 'Draw');
+    await waitForText(host, 'Draw (How many/To)');
+    await host.waitForTimeout(PICKER_SLIDE_MS);
+    await turnWheelTo(host, 1, 2);
+    await turnWheelTo(host, 2, 'play');
+    await press(host, 'Confirm');
+    const played = cardsIn(host, 'Your Area 2');
+    await played.nth(1).waitFor({ timeout: STEP_MS });
+    const name = (await played.first().getAttribute('aria-label')) ?? '';
+    await logLine(guest, `${hostAccount.nickname} drew 2 cards to Area 2`).waitFor({
+      timeout: STEP_MS,
+    });
+
+    // A tap in tapping mode reaches the opponent's log with the tapper's name.
+    await press(host, 'Tap');
+    await played.first().click();
+    await press(host, 'Tap');
+    await logLine(guest, `${hostAccount.nickname} tapped ${name} in Area 2`).waitFor({
+      timeout: STEP_MS,
+    });
+
+    // Turned face down, the card no longer shows its face to the opponent, and a clone of it
+    // is refused with the service's reason as a toast.
+    await openCardMenu(played.nth(1));
+    await press(host, 'Facedown');
+    await logLine(
+      guest,
+      new RegExp(`${hostAccount.nickname} turned .+ face down in Area 2`),
+    ).waitFor({
+      timeout: STEP_MS,
+    });
+    const hidden = guest
+      .locator('[aria-label="Opponent Area 2"] [role="button"][aria-label="Face-down card"]')
+      .filter({ visible: true });
+    await hidden.first().waitFor({ timeout: STEP_MS });
+    assert.equal(await hidden.count(), 1);
+    await openCardMenu(hidden.first());
+    await press(guest, 'Clone');
+    await waitForText(guest, CLONE_REFUSED);
+    await assertOnTop(guest, visibleText(guest, CLONE_REFUSED));
+    await shot(guest, 'table-log-refused-clone');
+    await waitForCount(cardsIn(guest, 'Your Area 2'), 0);
+
+    // The guest leaves: the host's log says so.
+    await openMenu(guest);
+    await press(guest, 'Leave');
+    await waitForText(guest, 'Rooms');
+    await logLine(host, `${guestAccount.nickname} left the table`).waitFor({ timeout: STEP_MS });
+    await shot(host, 'table-log-host-after-leave');
+  });
+});
+
+async function waitForCount(zone: Locator, count: number): Promise<void> {
+  const deadline = Date.now() + STEP_MS;
+  while ((await zone.count()) !== count) {
+    if (Date.now() > deadline)
+      throw new Error(`expected ${count} cards, found ${await zone.count()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const TOAST_SLIDE_MS = 2_000;
+
+/** Waits until the element lies inside the window and is the one drawn at its centre. */
+async function assertOnTop(page: Page, element: Locator): Promise<void> {
+  const deadline = Date.now() + TOAST_SLIDE_MS;
+  for (;;) {
+    const on = await element.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const inside = box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0;
+      const hit = document.elementFromPoint(x, y);
+      return inside && hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+    });
+    if (on) return;
+    if (Date.now() > deadline) throw new Error('the element is not on top inside the window');
+    await page.waitForTimeout(100);
+  }
+}
