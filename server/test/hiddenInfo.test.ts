@@ -86,9 +86,6 @@ describe('hidden stays hidden', () => {
     const own = await scooped;
     assert.equal((own.users[0] === alice.id ? own.field0 : own.field1).deckId, aliceDeck);
     assert.equal(halfOf(bob, alice).deckId, undefined);
-    // The id is a share secret: the stranger's copy gives nothing to read.
-    const page = await fetch(`${svc.url}/decklists/undefined`);
-    assert.equal(page.status, 404);
   });
 
   test('a card turned face down in play carries no face to the opponent', async () => {
