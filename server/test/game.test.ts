@@ -622,3 +622,73 @@ test('a player sees the other’s hand, deck and sideboard as counts, and the ow
   isTrue(stranger.field0.hand.every((c) => c.name === ''));
   isTrue(stranger.field1.sideboard.every((c) => c.name === ''));
 });
+
+test('a card face down in an open zone shows the opponent only what play put on it; a deck id only its owner', () => {
+  const room = twoPlayerRoom();
+  const down = {
+    ...room.field0.area1[1],
+    revealed: false,
+    flipped: true,
+    tapped: true,
+    leftCounters: 2,
+    note: 'morph',
+    target: { name: 'b area2 0' },
+  };
+  room.field0.area1 = [room.field0.area1[0], down];
+  room.field0.graveyard = [{ ...room.field0.graveyard[0], revealed: false }];
+  const bob = roomSeenBy(room, BOB.id);
+  assert.deepEqual(bob.field0.area1[1], {
+    _id: down._id,
+    name: '',
+    image: '',
+    revealed: false,
+    tapped: true,
+    leftCounters: 2,
+    note: 'morph',
+    target: { name: 'b area2 0' },
+  });
+  assert.deepEqual(bob.field0.graveyard[0], {
+    _id: room.field0.graveyard[0]._id,
+    name: '',
+    image: '',
+    revealed: false,
+  });
+  assert.equal(bob.field0.area1[0], room.field0.area1[0], 'a face-up card is the kept record');
+  assert.equal(roomSeenBy(room, ALICE.id).field0.area1[1], down, 'its owner sees it all');
+  assert.deepEqual(cardSeenBy(room, BOB.id, 'field0', 'area1', down), bob.field0.area1[1]);
+  assert.deepEqual(cardSeenBy(room, ALICE.id, 'field0', 'area1', down), down);
+  // The deck id is its share address's secret.
+  assert.equal(roomSeenBy(room, ALICE.id).field0.deckId, 'a-deck');
+  assert.equal(bob.field0.deckId, undefined);
+  assert.equal(bob.field1.deckId, 'b-deck');
+  const stranger = roomSeenBy(room, EVE.id);
+  assert.deepEqual([stranger.field0.deckId, stranger.field1.deckId], [undefined, undefined]);
+  isTrue(!('deckId' in stranger.field0), 'not even as an empty key');
+});
+
+test('a clone needs a face the sender’s own copy shows', () => {
+  const facedown = twoPlayerRoom();
+  facedown.field1.area2 = [{ ...facedown.field1.area2[0], revealed: false }];
+  const refused: Array<[string, Record<string, unknown>, Room?]> = [
+    ['own deck card by id', { _id: a('main', 0), area: 'main', field: 'field0' }],
+    ['opponent’s hand card', { _id: b('hand', 0), area: 'hand', field: 'field1' }],
+    [
+      'opponent’s face-down card in play',
+      { _id: b('area2', 0), area: 'area2', field: 'field1' },
+      facedown,
+    ],
+  ];
+  for (const [what, payload, room] of refused) {
+    const result = run(GameEvents.clone, ALICE, payload, room);
+    assert.equal(result.ok, false, what);
+    assert.equal(
+      result.ok ? '' : result.reason,
+      'Only a card whose face you can see can be cloned',
+    );
+  }
+  // One's own hand and sideboard cards the own copy does show.
+  for (const area of ['hand', 'sideboard'] as const) {
+    const result = ok(run(GameEvents.clone, ALICE, { _id: a(area, 0), area, field: 'field0' }));
+    assert.equal(result.room.field0.area1.at(-1)!.name, `a ${area} 0`);
+  }
+});
