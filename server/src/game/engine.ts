@@ -199,6 +199,7 @@ const HANDLERS: Handlers = {
 
   [GameEvents.mulligan](t) {
     const size = t.half.hand.length;
+    if (size === 0) reject('the hand is empty: there is nothing to take a mulligan with');
     const deck = shuffled(
       [...t.half.main, ...t.half.hand.map((c) => arrive(c, 'hand', 'main')!)],
       t.env,
@@ -350,7 +351,11 @@ const HANDLERS: Handlers = {
   },
 
   [GameEvents.addNote](t, { _id, area, note }) {
-    changeCard(t, area, _id, (card) => ({ ...card, note }));
+    changeCard(t, area, _id, (card) => {
+      if (note.trim() !== '') return { ...card, note };
+      const { note: _removed, ...rest } = card;
+      return rest;
+    });
   },
 
   [GameEvents.clone](t, { _id, area, field }) {
