@@ -202,12 +202,34 @@ describe('card notes', () => {
     expect(screen.getByLabelText('Card menu')).toBeTruthy();
   });
 
-  it('hands the note over when editing ends, and nothing typed means an empty text', () => {
+  it('hands the note over when editing ends', () => {
     const { actions } = draw(card(), 'area1', true);
     fireEvent.press(screen.getByLabelText('Face-down card'));
     fireEvent.press(screen.getByText(' Notes '));
+    fireEvent.changeText(screen.getByPlaceholderText('Card Notes'), 'flying');
     fireEvent(screen.getByPlaceholderText('Card Notes'), 'endEditing');
+    expect(actions.setNote).toHaveBeenCalledWith('c1', 'area1', 'flying');
+  });
+
+  it('hands an emptied note over as the empty text, which clears it', () => {
+    const { actions } = draw(card({ note: 'old' }), 'area1', true);
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByText(' Notes '));
+    fireEvent.changeText(screen.getByPlaceholderText('Card Notes'), '');
+    fireEvent.press(screen.getByText('Ok'));
     expect(actions.setNote).toHaveBeenCalledWith('c1', 'area1', '');
+  });
+
+  it.each([
+    ['a card with a note', 'old'],
+    ['a card without one', undefined],
+  ])('hands nothing over for %s when Ok comes without typing', (_name, note) => {
+    const { actions } = draw(card({ note }), 'area1', true);
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByText(' Notes '));
+    fireEvent.press(screen.getByText('Ok'));
+    expect(actions.setNote).not.toHaveBeenCalled();
+    expect(screen.queryByPlaceholderText('Card Notes')).toBeNull();
   });
 });
 

@@ -122,7 +122,7 @@ function CardViewBase({
     }
   };
   const setCardNote = (note: string) => {
-    cardActions.setNote(card._id, area, note);
+    if (note !== (card.note ?? '')) cardActions.setNote(card._id, area, note);
     setNotePopup(false);
   };
 
