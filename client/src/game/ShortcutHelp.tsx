@@ -9,7 +9,7 @@ interface Props {
 /** The table's keyboard shortcuts, one a line; Escape, the back key or " Close " closes it. */
 export function ShortcutHelp({ visible, closeModal }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={closeModal}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityLabel={SHORTCUTS_TITLE}>
           <Text style={styles.title} accessibilityRole="header">

@@ -9,6 +9,8 @@ export interface RoomRowProps {
 }
 
 export const FULL_ROOM_TEXT = 'Full';
+// A darker shade of the open rooms' colour, still well readable under white text.
+const FULL_ROW_COLOR = '#1E5E4E';
 
 /** One room of the lobby: its name and its seats taken out of all; a full one says so. */
 function RoomRowView({ room, onPress }: RoomRowProps): ReactElement {
@@ -39,7 +41,7 @@ const styles = StyleSheet.create({
   text: { color: 'white', fontSize: 20 },
   seats: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   // A full room stays pressable (a seated player comes back through it) but reads as taken.
-  fullRow: { backgroundColor: colors.color4.hex },
+  fullRow: { backgroundColor: FULL_ROW_COLOR },
   fullMark: {
     color: 'white',
     fontSize: 14,

@@ -9,12 +9,17 @@ function isTextField(node: unknown): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || node.isContentEditable;
 }
 
-/** The view lies under the topmost open dialog, or no dialog is open at all. */
+/** Some modal layer other than the view's own lies over the view. */
 function popupOver(root: unknown): boolean {
-  // The browser's modal layers mark only the topmost one as the active dialog.
-  const top = document.querySelector('[aria-modal="true"][role="dialog"]');
-  if (!top) return false;
-  return !(root instanceof Node && top.contains(root));
+  if (!(root instanceof Node)) return false;
+  for (const layer of document.querySelectorAll('[aria-modal="true"]')) {
+    if (layer.contains(root)) continue;
+    // Layers opened later sit later in the page, even while they still slide in; the one
+    // marked as the active dialog is on top of all, wherever it sits.
+    const later = root.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_FOLLOWING;
+    if (later || layer.getAttribute('role') === 'dialog') return true;
+  }
+  return false;
 }
 
 /** Hands the page's key presses to `onKey` while the view under `root` is shown. */
