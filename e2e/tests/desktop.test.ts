@@ -100,6 +100,9 @@ test('shortcuts, a mouse drag, a target taken back and a full room, as a desktop
     // The third player sees the room taken.
     await byLabel(third, 'Room Keys, 2/2, full').waitFor({ timeout: STEP_MS });
     await shot(third, 'desktop-lobby-full-room');
+    await third.setViewportSize({ width: 390, height: 844 });
+    await byLabel(third, 'Room Keys, 2/2, full').waitFor({ timeout: STEP_MS });
+    await shot(third, 'desktop-lobby-full-room-phone');
 
     // "?" lists the shortcuts; Escape closes the list.
     await host.bringToFront();
