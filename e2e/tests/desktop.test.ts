@@ -127,6 +127,8 @@ test('shortcuts, a mouse drag, a target taken back and a full room, as a desktop
     // Typing in the message field is typing, not shortcuts.
     const field = byLabel(host, 'Send a Message');
     await field.click();
+    // The field selects its text on focus, a moment after the click.
+    await host.waitForTimeout(QUIET_MS);
     await host.keyboard.type('dpt');
     await host.waitForTimeout(QUIET_MS);
     assert.equal(await visibleText(host, 'Draw (How many/To)').count(), 0);
@@ -158,8 +160,18 @@ test('shortcuts, a mouse drag, a target taken back and a full room, as a desktop
     await waitForCount(cardsIn(guest, 'Opponent Area 1'), 1);
     await shot(host, 'desktop-after-mouse-drag');
 
-    // A click without moving still opens the card's menu, and Escape closes it.
+    // A short drag that lands where it started is a drag, not a click: no menu opens.
     const mine = cardsIn(host, 'Your Area 1').first();
+    const at = await mine.boundingBox();
+    assert.ok(at);
+    await host.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await host.mouse.down();
+    await host.mouse.move(at.x + at.width / 2 + 20, at.y + at.height / 2, { steps: 5 });
+    await host.mouse.up();
+    await host.waitForTimeout(QUIET_MS);
+    assert.equal(await host.locator('[aria-label="Card menu"]').count(), 0);
+
+    // A click without moving still opens the card's menu, and Escape closes it.
     await mine.click();
     await byLabel(host, 'Card menu').waitFor({ timeout: STEP_MS });
     await host.waitForTimeout(PICKER_SLIDE_MS);

@@ -268,6 +268,44 @@ describe('dragging', () => {
   });
 });
 
+describe('a mouse drag', () => {
+  it('lifts the card at once, and its release opens no menu', () => {
+    const onDragStart = jest.fn();
+    const actions = fakeActions();
+    const mine = card({ revealed: true });
+    render(
+      <DragArea onDragStart={onDragStart} onDragEnd={jest.fn()} onDrop={jest.fn()}>
+        <CardView
+          card={mine}
+          area="area1"
+          owner
+          cardActions={actions}
+          targeting={() => false}
+          selectTarget={jest.fn()}
+          showTargetPicker={jest.fn()}
+          setCardRef={jest.fn()}
+        />
+      </DragArea>,
+    );
+    const view = screen.getByLabelText('Ember Wolf');
+    act(() =>
+      fireGestureHandler(getByGestureTestId('drag-c1-mouse'), [
+        { state: State.BEGAN, absoluteX: 5, absoluteY: 5 },
+        { state: State.ACTIVE, absoluteX: 15, absoluteY: 5 },
+        { state: State.END, absoluteX: 20, absoluteY: 5 },
+      ]),
+    );
+    expect(onDragStart).toHaveBeenCalledWith({ card: mine, from: 'area1' });
+    fireEvent.press(view);
+    expect(screen.queryByLabelText('Card menu')).toBeNull();
+    // A later plain click is a press again.
+    const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
+    fireEvent.press(view);
+    later.mockRestore();
+    expect(screen.getByLabelText('Card menu')).toBeTruthy();
+  });
+});
+
 describe('the back key', () => {
   it('closes the notes popup first, handing nothing over, and then the menu', () => {
     const { actions } = draw(card(), 'area1', true);

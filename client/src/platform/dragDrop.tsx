@@ -221,6 +221,8 @@ interface DraggableProps {
   children: ReactNode;
   /** Names the gesture for tests. */
   testID?: string;
+  /** Told when a drag of this item begins and ends, so a press under it can tell it was one. */
+  onDragChange?(dragging: boolean): void;
 }
 
 type PanEnd = GestureStateChangeEvent<PanGestureHandlerEventPayload>;
@@ -237,15 +239,18 @@ const onlyFor =
  * or a pen on a long press (a finger that moves at once scrolls the list instead). The pointer
  * then carries it to a drop zone.
  */
-export function Draggable({ data, enabled, children, testID }: DraggableProps) {
+export function Draggable({ data, enabled, children, testID, onDragChange }: DraggableProps) {
   const context = useContext(DragContext);
   const latest = useRef(data);
   latest.current = data;
+  const changed = useRef(onDragChange);
+  changed.current = onDragChange;
   const started = useRef(false);
   const gesture = useMemo(() => {
     const on = enabled && context !== null;
     const start = (e: GestureUpdateEvent<PanGestureHandlerEventPayload>) => {
       started.current = true;
+      changed.current?.(true);
       context?.begin(latest.current, e.absoluteX, e.absoluteY);
     };
     const move = (e: GestureUpdateEvent<PanGestureHandlerEventPayload>) =>
@@ -254,6 +259,7 @@ export function Draggable({ data, enabled, children, testID }: DraggableProps) {
       if (!started.current) return;
       started.current = false;
       context?.finish(e.absoluteX, e.absoluteY, success);
+      changed.current?.(false);
     };
     const finalize = (e: PanEnd) => end(e, false);
     const hold = Gesture.Pan()
