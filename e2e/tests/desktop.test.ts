@@ -24,6 +24,7 @@ import {
 const STEP_MS = 20_000;
 const PICKER_SLIDE_MS = 700;
 const QUIET_MS = 600;
+const TOAST_ARRIVAL_MS = 1_500;
 // The wheel's row height: an entry taller than this runs over its neighbour.
 const WHEEL_ROW = 40;
 // The "Tap" button's colour while tap mode is on.
@@ -78,6 +79,24 @@ async function assertEntriesOnOneLine(page: Page, entries: string[]): Promise<vo
     const box = await column.getByText(entry, { exact: true }).first().boundingBox();
     assert.ok(box, `${entry} is drawn`);
     assert.ok(box.height <= WHEEL_ROW + 1, `${entry} is ${box.height} high, over one row`);
+  }
+}
+
+/** The text comes to be drawn over everything else where it stands, not under a layer. */
+async function assertOnTop(page: Page, text: string): Promise<void> {
+  // A notice slides in, so it is looked for until it has arrived.
+  const deadline = Date.now() + TOAST_ARRIVAL_MS;
+  for (;;) {
+    const box = await visibleText(page, text).boundingBox();
+    const onTop =
+      box !== null &&
+      (await page.evaluate(
+        ({ x, y, text }) => document.elementFromPoint(x, y)?.textContent?.includes(text) ?? false,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2, text },
+      ));
+    if (onTop) return;
+    assert.ok(Date.now() < deadline, `${text} is hidden under another layer`);
+    await page.waitForTimeout(100);
   }
 }
 
@@ -192,6 +211,7 @@ test('shortcuts, a mouse drag, a target taken back and a full room, as a desktop
       if (takeBack === 'Escape') await host.keyboard.press('Escape');
       else await mine.click();
       await waitForText(host, 'Target cancelled');
+      await assertOnTop(host, 'Target cancelled');
       await host.waitForTimeout(QUIET_MS);
       // No target went out, and the next press opens the menu again.
       assert.equal(await visibleText(host, 'Target:').count(), 0);

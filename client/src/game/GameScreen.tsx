@@ -13,7 +13,7 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { showAlert } from '../platform/alert';
-import { toast } from '../platform/toast';
+import { ToastHost, toast } from '../platform/toast';
 import { WheelPickerHost } from '../platform/WheelPicker';
 import { getSocket } from '../service/channel';
 import { log } from '../service/log';
@@ -812,6 +812,8 @@ export class GameScreen
           </View>
         )}
         <WheelPickerHost />
+        {/* The table is a layer of its own: the app's root notices would show beneath it. */}
+        <ToastHost />
       </View>
     );
   }
