@@ -64,7 +64,7 @@ async function listedRooms(page: Page): Promise<string[]> {
     .locator('[aria-label^="Room "]')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
   return labels.flatMap((label) => {
-    const row = /^Room (.*), \d+\/\d+$/.exec(label);
+    const row = /^Room (.*), \d+\/\d+(, full)?$/.exec(label);
     return row ? [row[1]] : [];
   });
 }

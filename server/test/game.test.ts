@@ -179,7 +179,6 @@ test('bad payloads are refused by their schema', () => {
     [GameEvents.send, { room: ROOM, from: 'hand', card: 'SOME', to: 'hand' }],
     [GameEvents.send, { room: ROOM, from: 'hand', card: { _id: 'x' }, to: 'tokens' }],
     [GameEvents.addNote, { room: ROOM, _id: 'x', area: 'hand', note: 'n'.repeat(181) }],
-    [GameEvents.addNote, { room: ROOM, _id: 'x', area: 'hand', note: '   ' }],
     [GameEvents.chat, { room: ROOM, message: 'm'.repeat(101) }],
     [GameEvents.chat, { room: ROOM, message: '' }],
     [GameEvents.updateLife, { room: ROOM, life: '20' }],
@@ -203,6 +202,7 @@ test('bad payloads are refused by their schema', () => {
   const edges: Array<[GameEventWithRoom, unknown]> = [
     [GameEvents.draw, { room: ROOM, amount: 99, area: 'expel' }],
     [GameEvents.addNote, { room: ROOM, _id: 'x', area: 'hand', note: 'n'.repeat(180) }],
+    [GameEvents.addNote, { room: ROOM, _id: 'x', area: 'hand', note: '' }],
     [GameEvents.chat, { room: ROOM, message: 'm'.repeat(100) }],
     [GameEvents.updateLife, { room: ROOM, life: -999 }],
   ];
@@ -249,9 +249,19 @@ test('a mulligan shuffles the hand back and draws one card fewer', () => {
   assert.deepEqual(names([...half.hand, ...half.main]), before);
   isTrue([...half.hand, ...half.main].every((c) => !c.revealed));
   assert.deepEqual(result.room.messages, ['Alice took a mulligan to 2 cards']);
-  const emptyHand = twoPlayerRoom();
-  emptyHand.field0.hand = [];
-  assert.equal(ok(run(GameEvents.mulligan, ALICE, {}, emptyHand)).room.field0.hand.length, 0);
+  const oneCard = twoPlayerRoom();
+  oneCard.field0.hand = oneCard.field0.hand.slice(0, 1);
+  const toNone = ok(run(GameEvents.mulligan, ALICE, {}, oneCard));
+  assert.equal(toNone.room.field0.hand.length, 0);
+  assert.deepEqual(toNone.room.messages, ['Alice took a mulligan to 0 cards']);
+});
+
+test('a mulligan with an empty hand is refused and changes and logs nothing', () => {
+  const room = twoPlayerRoom();
+  room.field0.hand = [];
+  const result = run(GameEvents.mulligan, ALICE, {}, room);
+  assert.equal(result.ok, false);
+  if (!result.ok) assert.match(result.reason, /hand is empty/);
 });
 
 test('a shuffle keeps the cards, gives them new ids and tells both players', () => {
@@ -408,6 +418,22 @@ test('card changes go to both as one card, face down to the opponent while hidde
   const [shown] = sentTo(revealed, BOB.id, GameEvents.updateCard) as Array<{ card: TableCard }>;
   assert.equal(shown.card.name, 'a hand 0');
   assert.equal(roomSeenBy(revealed.room, BOB.id).field0.hand[0].name, 'a hand 0');
+});
+
+test('an empty or blank note removes the card’s note, for both players', () => {
+  for (const cleared of ['', '   ']) {
+    const room = twoPlayerRoom();
+    room.field0.area1[0] = { ...room.field0.area1[0], note: 'shield' };
+    const result = ok(
+      run(GameEvents.addNote, ALICE, { _id: a('area1', 0), area: 'area1', note: cleared }, room),
+    );
+    const card = result.room.field0.area1[0];
+    isTrue(!('note' in card), `${JSON.stringify(cleared)} left ${JSON.stringify(card.note)}`);
+    for (const user of [ALICE.id, BOB.id]) {
+      const [push] = sentTo(result, user, GameEvents.updateCard) as Array<{ card: TableCard }>;
+      isTrue(!('note' in push.card), `${user} still sees a note`);
+    }
+  }
 });
 
 test('one changed card reaches each viewer as the room push draws it', () => {

@@ -93,6 +93,19 @@ const CASES: Case[] = [
     withAlices('area1', 0, { revealed: false }),
   ],
   [
+    'note cleared',
+    GameEvents.addNote,
+    { _id: a('area1', 0), area: 'area1', note: '' },
+    ['Alice removed the note on a area1 0 in Area 1'],
+    withAlices('area1', 0, { note: 'summoned this turn' }),
+  ],
+  [
+    'clearing a card without a note',
+    GameEvents.addNote,
+    { _id: a('area1', 0), area: 'area1', note: ' ' },
+    [],
+  ],
+  [
     'note on a hidden hand card',
     GameEvents.addNote,
     { _id: a('hand', 0), area: 'hand', note: 'x' },

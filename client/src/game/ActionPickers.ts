@@ -31,14 +31,22 @@ export class ActionPickerSet {
     columns: WheelEntry[][],
     build: (chosen: WheelEntry[]) => R,
     selected?: WheelEntry[],
+    labels?: string[],
   ): Promise<R> {
     return new Promise<R>((resolve) => {
-      this.show({ title, columns, selected, onConfirm: (chosen) => resolve(build(chosen)) });
+      this.show({
+        title,
+        columns,
+        selected,
+        labels,
+        onConfirm: (chosen) => resolve(build(chosen)),
+      });
     });
   }
 
   private ask<R>(picker: PickerSetup<R>): Promise<R> {
-    return this.showPicker(picker.title, picker.columns, picker.build, picker.selected);
+    const { title, columns, build, selected, labels } = picker;
+    return this.showPicker(title, columns, build, selected, labels);
   }
 
   draw(): Promise<DrawAnswer> {
@@ -70,7 +78,7 @@ export class ActionPickerSet {
   }
 
   target<C extends string>(choices: readonly C[]): Promise<C> {
-    return this.ask(choicePicker(choices, 'Target'));
+    return this.ask(choicePicker(choices, 'Target', 'Aim at'));
   }
 
   simple<C extends string>(choices: readonly C[], title: string): Promise<C> {

@@ -12,9 +12,11 @@ interface Props {
 
 /** The small popup in which a note for a card is typed. */
 export function CardNotesPopup({ value, visible, onConfirm }: Props) {
-  // Only what was typed here is handed over, so opening and confirming changes nothing.
-  const [note, setNote] = useState('');
+  // Until something is typed the card's own note stands, so opening and confirming changes
+  // nothing; an emptied field hands over the empty text, which clears the note.
+  const [note, setNote] = useState<string | null>(null);
   if (!visible) return null;
+  const confirm = () => onConfirm(note ?? value ?? '');
   return (
     // Drawn inside the card menu's own layer: a second modal would fight it for the focus.
     <View style={styles.backdrop}>
@@ -31,13 +33,13 @@ export function CardNotesPopup({ value, visible, onConfirm }: Props) {
           onChangeText={setNote}
           // The web field reports no end of editing; there "Ok" alone hands the note over, as a
           // blur also comes from the popup's own opening and typing.
-          onEndEditing={() => onConfirm(note)}
+          onEndEditing={confirm}
         />
         <Pressable
           style={styles.ok}
           accessibilityRole="button"
           accessibilityLabel="Ok"
-          onPress={() => onConfirm(note)}
+          onPress={confirm}
         >
           <Text style={styles.okText}>Ok</Text>
         </Pressable>

@@ -202,12 +202,34 @@ describe('card notes', () => {
     expect(screen.getByLabelText('Card menu')).toBeTruthy();
   });
 
-  it('hands the note over when editing ends, and nothing typed means an empty text', () => {
+  it('hands the note over when editing ends', () => {
     const { actions } = draw(card(), 'area1', true);
     fireEvent.press(screen.getByLabelText('Face-down card'));
     fireEvent.press(screen.getByText(' Notes '));
+    fireEvent.changeText(screen.getByPlaceholderText('Card Notes'), 'flying');
     fireEvent(screen.getByPlaceholderText('Card Notes'), 'endEditing');
+    expect(actions.setNote).toHaveBeenCalledWith('c1', 'area1', 'flying');
+  });
+
+  it('hands an emptied note over as the empty text, which clears it', () => {
+    const { actions } = draw(card({ note: 'old' }), 'area1', true);
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByText(' Notes '));
+    fireEvent.changeText(screen.getByPlaceholderText('Card Notes'), '');
+    fireEvent.press(screen.getByText('Ok'));
     expect(actions.setNote).toHaveBeenCalledWith('c1', 'area1', '');
+  });
+
+  it.each([
+    ['a card with a note', 'old'],
+    ['a card without one', undefined],
+  ])('hands nothing over for %s when Ok comes without typing', (_name, note) => {
+    const { actions } = draw(card({ note }), 'area1', true);
+    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByText(' Notes '));
+    fireEvent.press(screen.getByText('Ok'));
+    expect(actions.setNote).not.toHaveBeenCalled();
+    expect(screen.queryByPlaceholderText('Card Notes')).toBeNull();
   });
 });
 
@@ -243,6 +265,44 @@ describe('dragging', () => {
     hold('c1');
     expect(onDragStart).toHaveBeenCalledWith({ card: mine, from: 'hand' });
     expect(onDragEnd).toHaveBeenCalledWith({ card: mine, from: 'hand' });
+  });
+});
+
+describe('a mouse drag', () => {
+  it('lifts the card at once, and its release opens no menu', () => {
+    const onDragStart = jest.fn();
+    const actions = fakeActions();
+    const mine = card({ revealed: true });
+    render(
+      <DragArea onDragStart={onDragStart} onDragEnd={jest.fn()} onDrop={jest.fn()}>
+        <CardView
+          card={mine}
+          area="area1"
+          owner
+          cardActions={actions}
+          targeting={() => false}
+          selectTarget={jest.fn()}
+          showTargetPicker={jest.fn()}
+          setCardRef={jest.fn()}
+        />
+      </DragArea>,
+    );
+    const view = screen.getByLabelText('Ember Wolf');
+    act(() =>
+      fireGestureHandler(getByGestureTestId('drag-c1-mouse'), [
+        { state: State.BEGAN, absoluteX: 5, absoluteY: 5 },
+        { state: State.ACTIVE, absoluteX: 15, absoluteY: 5 },
+        { state: State.END, absoluteX: 20, absoluteY: 5 },
+      ]),
+    );
+    expect(onDragStart).toHaveBeenCalledWith({ card: mine, from: 'area1' });
+    fireEvent.press(view);
+    expect(screen.queryByLabelText('Card menu')).toBeNull();
+    // A later plain click is a press again.
+    const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
+    fireEvent.press(view);
+    later.mockRestore();
+    expect(screen.getByLabelText('Card menu')).toBeTruthy();
   });
 });
 

@@ -24,6 +24,8 @@ import type { CardActions, CardHandle } from './tableTypes';
 
 /** A touch held this long counts as a finger resting on the card. */
 export const PRESS_IN_DELAY_MS = 100;
+/** A press this soon after a drag ends is the drag's own release. */
+const DRAG_RELEASE_MS = 400;
 
 const HAND_BOX = 66;
 const HAND_OVERLAP = 10;
@@ -56,6 +58,14 @@ function CardViewBase({
   const [notePopup, setNotePopup] = useState(false);
   const shakeRef = useRef<ShakeHandle>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A mouse drag starts without a hold, so its release would also count as a press: a press
+  // during a drag or just after one is the drag's.
+  const inDrag = useRef(false);
+  const dragEnded = useRef(0);
+  const onDragChange = useCallback((active: boolean) => {
+    inDrag.current = active;
+    if (!active) dragEnded.current = Date.now();
+  }, []);
 
   const id = card._id;
   useEffect(() => {
@@ -84,6 +94,7 @@ function CardViewBase({
   }, []);
 
   const onPress = () => {
+    if (inDrag.current || Date.now() - dragEnded.current < DRAG_RELEASE_MS) return;
     const outcome = pressOutcome(Boolean(tapping?.()), owner, targeting());
     if (outcome === 'tap') cardActions.tapCard(card, area);
     else if (outcome === 'target') selectTarget(card, area, owner);
@@ -122,7 +133,7 @@ function CardViewBase({
     }
   };
   const setCardNote = (note: string) => {
-    cardActions.setNote(card._id, area, note);
+    if (note !== (card.note ?? '')) cardActions.setNote(card._id, area, note);
     setNotePopup(false);
   };
 
@@ -144,7 +155,12 @@ function CardViewBase({
         card.isDragging && styles.lifted,
       ]}
     >
-      <Draggable data={{ card, from: area }} enabled={owner} testID={`drag-${card._id}`}>
+      <Draggable
+        data={{ card, from: area }}
+        enabled={owner}
+        testID={`drag-${card._id}`}
+        onDragChange={onDragChange}
+      >
         <View collapsable={false}>
           <Pressable
             accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
@@ -23,8 +23,14 @@ interface Props {
 /** The side menu that slides over the table with the actions the table itself lacks. */
 export function GameMenu({ actions, content, mRef }: Props) {
   const [open, setOpen] = useState(false);
+  const isOpen = useRef(open);
+  isOpen.current = open;
   useEffect(() => {
-    mRef({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) });
+    mRef({
+      openDrawer: () => setOpen(true),
+      closeDrawer: () => setOpen(false),
+      isOpen: () => isOpen.current,
+    });
   }, [mRef]);
   return (
     <Drawer

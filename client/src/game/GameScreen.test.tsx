@@ -9,7 +9,8 @@ import { setSocket } from '../service/channel';
 import { setChannelStatus } from '../service/channelStatus';
 import { log } from '../service/log';
 import { toast } from '../platform/toast';
-import ConnectedGameScreen, { GameScreen } from './GameScreen';
+import ConnectedGameScreen, { EMPTY_HAND_MULLIGAN_TEXT, GameScreen } from './GameScreen';
+import type { ShortcutAction } from './shortcuts';
 import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './tableProtocol';
 import { copyOf, makeCard, makeHalf, makeRoom } from './roomFixture';
 
@@ -387,15 +388,23 @@ describe('what each operation sends', () => {
     expect(socket.sentOf(GameEvents.updateLife)).toEqual([{ life: 20, room: 'room-r1' }]);
   });
 
-  it('sends no note when the text, id or area is empty', () => {
+  it('sends no note when the id or area is empty', () => {
     const { game } = open();
     socket.clearSent();
     act(() => {
-      game().setNote('c1', 'area1', '');
       game().setNote('', 'area1', 'x');
       game().setNote('c1', '' as never, 'x');
     });
     expect(socket.sent).toEqual([]);
+  });
+
+  it('sends an emptied note, which the service takes as removing it', () => {
+    const { game } = open();
+    socket.clearSent();
+    act(() => game().setNote('c1', 'area1', ''));
+    expect(socket.sentOf(GameEvents.addNote)).toEqual([
+      { _id: 'c1', area: 'area1', note: '', room: 'room-r1' },
+    ]);
   });
 
   it('sends the nickname "opponent" for oneself when the user has none', async () => {
@@ -494,6 +503,54 @@ describe('moving cards out of a shown pile', () => {
     act(() => game().closeCardPileViewer());
     act(() => socket.serverEmit(GameEvents.view, { ownsCardsInPile: true, cardsInPile: [] }));
     expect(game().state.viewingCardPile).toBe(false);
+  });
+});
+
+describe('keyboard shortcuts', () => {
+  it.each<[ShortcutAction, string]>([
+    ['pass', 'game/passTurn'],
+    ['untapAll', 'game/untapAll'],
+  ])('%s sends what its button sends', (action, event) => {
+    const { game } = open();
+    socket.clearSent();
+    act(() => game().runShortcut(action));
+    expect(socket.sent).toEqual([{ event, payload: { room: 'room-r1' } }]);
+  });
+
+  it('draws through the draw picker and turns tap mode on and off', async () => {
+    const { game } = open();
+    socket.clearSent();
+    act(() => game().runShortcut('draw'));
+    await pick(2, 'hand');
+    expect(socket.sentOf(GameEvents.draw)).toEqual([{ amount: 2, area: 'hand', room: 'room-r1' }]);
+    act(() => game().runShortcut('toggleTapping'));
+    expect(game().getTapping()).toBe(true);
+    act(() => game().runShortcut('toggleTapping'));
+    expect(game().getTapping()).toBe(false);
+  });
+
+  it('lists the shortcuts on a help overlay opened with "?" and closed again', () => {
+    const { game } = open();
+    expect(screen.queryByText('Keyboard shortcuts')).toBeNull();
+    act(() => game().runShortcut('help'));
+    expect(screen.getByText('Keyboard shortcuts')).toBeTruthy();
+    expect(screen.getByText('Pass the turn')).toBeTruthy();
+    expect(screen.getByText('Esc')).toBeTruthy();
+    fireEvent.press(screen.getByText(' Close '));
+    expect(screen.queryByText('Keyboard shortcuts')).toBeNull();
+  });
+});
+
+describe('mulligan', () => {
+  it('with an empty hand says so and sends nothing', () => {
+    const shown = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+    const room = tableRoom();
+    room.field1 = { ...room.field1, hand: [] };
+    const { game } = open(room);
+    socket.clearSent();
+    act(() => game().mulligan());
+    expect(socket.sent).toEqual([]);
+    expect(shown).toHaveBeenCalledWith(EMPTY_HAND_MULLIGAN_TEXT, 'long');
   });
 });
 
@@ -756,6 +813,40 @@ describe('targeting', () => {
       ]),
     );
     expect(game().getTargeting()).toBe(false);
+  });
+
+  async function aimWithBolt(game: () => GameScreen) {
+    act(() => game().showTargetPicker(bolt, 'area1', true));
+    await pick('Target another card with this one');
+    expect(game().getTargeting()).toBe(true);
+    socket.clearSent();
+  }
+
+  it('cancels a pending target on a second press of the aiming card, sending nothing', async () => {
+    const shown = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+    const { game } = open();
+    await aimWithBolt(game);
+    act(() => game().selectTarget(bolt, 'area1', true));
+    expect(socket.sent).toEqual([]);
+    expect(game().getTargeting()).toBe(false);
+    expect(game().state.aimer).toBeNull();
+    expect(shown).toHaveBeenLastCalledWith('Target cancelled', 'short');
+    // The next press on a card opens its menu again rather than targeting.
+    act(() => game().selectTarget(theirs, 'area1', false));
+    expect(socket.sentOf(GameEvents.target)[0]).not.toHaveProperty('card');
+  });
+
+  it('cancels a pending target on Escape, after closing the game menu first', async () => {
+    jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+    const { game } = open();
+    await aimWithBolt(game);
+    act(() => game().openMenu());
+    act(() => game().runShortcut('escape'));
+    expect(game().drawer?.isOpen()).toBe(false);
+    expect(game().getTargeting()).toBe(true);
+    act(() => game().runShortcut('escape'));
+    expect(game().getTargeting()).toBe(false);
+    expect(socket.sent).toEqual([]);
   });
 
   it('shakes the aimer, then the target after the delay, skipping missing handles', async () => {

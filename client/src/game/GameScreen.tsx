@@ -22,6 +22,7 @@ import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
 import { ActionPickers } from './ActionPickers';
 import { GameTable } from './GameTable';
 import { fastChatText, type DeckVerb, type DrawAnswer } from './pickerColumns';
+import type { ShortcutAction } from './shortcuts';
 import {
   REQUEST_TITLE,
   UNDEFINED_ACTION_LOG,
@@ -59,6 +60,9 @@ export const HAND_CHOICES = ['Reveal my hand', 'See opponent hand'] as const;
 export const DICE_CHOICES = ['Roll D20', 'Roll D6'] as const;
 export const COIN_CHOICES = ['Heads', 'Tails'] as const;
 export const SELECT_TARGET_TOAST = 'Select the card you want to target';
+export const TARGET_CANCELLED_TOAST = 'Target cancelled';
+export const EMPTY_HAND_MULLIGAN_TEXT =
+  'Your hand is empty: there is nothing to take a mulligan with';
 export const NOT_SEATED_TEXT =
   'You have no seat at this table in the room as the service sent it, so neither half can be shown as yours.';
 
@@ -96,6 +100,8 @@ export interface GameScreenState {
   viewSideboard?: boolean;
   defaultMessage?: string;
   defaultMessageNumber?: number;
+  /** The keyboard shortcuts' help is shown. */
+  shortcutHelp?: boolean;
 }
 
 /**
@@ -426,6 +432,43 @@ export class GameScreen
     this.drawer?.closeDrawer();
   }
 
+  // ---- the keyboard ----
+
+  /** Carries out a keyboard shortcut; answers whether it did anything. */
+  runShortcut(action: ShortcutAction): boolean {
+    switch (action) {
+      case 'draw':
+        this.showDrawPicker();
+        return true;
+      case 'pass':
+        this.passTurn();
+        return true;
+      case 'toggleTapping':
+        this.toggleTapping();
+        return true;
+      case 'untapAll':
+        this.untapAll();
+        return true;
+      case 'openMenu':
+        this.openMenu();
+        return true;
+      case 'help':
+        this.setState({ shortcutHelp: true });
+        return true;
+      case 'escape':
+        // Popups in their own layers close themselves; the menu and a pending aim are ours.
+        if (this.drawer?.isOpen()) {
+          this.closeMenu();
+          return true;
+        }
+        return this.cancelTarget();
+    }
+  }
+
+  closeShortcutHelp(): void {
+    this.setState({ shortcutHelp: false });
+  }
+
   // ---- draws, deck and hand ----
 
   showDrawPicker(): void {
@@ -442,6 +485,11 @@ export class GameScreen
 
   mulligan(): void {
     this.closeMenu();
+    // The service refuses it too; here the user learns why instead of seeing nothing happen.
+    if (model.cardsOf(this.held(), this.getUserField(), 'hand').length === 0) {
+      toast.show(EMPTY_HAND_MULLIGAN_TEXT, 'long');
+      return;
+    }
     this.send(GameEvents.mulligan, { room: this.roomId() });
   }
 
@@ -621,10 +669,10 @@ export class GameScreen
     this.send(GameEvents.toggleReveal, { _id, area, room: this.roomId() });
   }
 
-  /** A note is never emptied: an empty text, id or area sends nothing. */
+  /** An empty note is sent too: the service takes it as removing the note. */
   setNote(id: string, area: Area, note: string): void {
     const filled = (v: unknown) => typeof v === 'string' && v !== '';
-    if (!filled(id) || !filled(area) || !filled(note)) return;
+    if (!filled(id) || !filled(area) || typeof note !== 'string') return;
     this.send(GameEvents.addNote, { _id: id, area, note, room: this.roomId() });
   }
 
@@ -657,6 +705,11 @@ export class GameScreen
   }
 
   selectTarget(card: TableCard, area: Area, owner: boolean): void {
+    // The aiming card pressed again takes the aim back.
+    if (this.state.targeting && owner && card._id === this.state.aimer?._id) {
+      this.cancelTarget();
+      return;
+    }
     const payload: Record<string, unknown> = {
       field: owner ? this.getUserField() : this.getOpponentField(),
       area,
@@ -668,6 +721,14 @@ export class GameScreen
       this.setState({ targeting: false, aimer: null });
     }
     this.send(GameEvents.target, payload);
+  }
+
+  /** Ends a pending target without sending one; answers whether one was pending. */
+  cancelTarget(): boolean {
+    if (!this.state.targeting) return false;
+    this.setState({ targeting: false, aimer: null });
+    toast.show(TARGET_CANCELLED_TOAST, 'short');
+    return true;
   }
 
   targetPlayer(aimer: Aimer, opponent: boolean): void {

@@ -1,10 +1,13 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import type { GameScreen } from './GameScreen';
 import { CardPileViewer } from './CardPileViewer';
 import { DeckPopup } from './DeckPopup';
 import { GameMenu } from './GameMenu';
 import { SelectDeckPopup } from './SelectDeckPopup';
+import { ShortcutHelp } from './ShortcutHelp';
+import { shortcutFor } from './shortcuts';
+import { useKeyPresses, type KeyPress } from '../platform/keyboard';
 import { TableView } from './TableView';
 import type { MenuHandle } from './tableTypes';
 import type { TableCard } from '@orvane/protocol';
@@ -24,8 +27,13 @@ export function GameTable({ screen }: { screen: GameScreen }) {
   const userField = screen.getUserField() ?? 'field0';
   const opponentField = screen.getOpponentField() ?? 'field1';
   const setMenuRef = useCallback((handle: MenuHandle) => screen.setMenuRef(handle), [screen]);
+  const root = useRef<View>(null);
+  useKeyPresses((press: KeyPress) => {
+    const action = shortcutFor(press);
+    return action !== null && screen.runShortcut(action);
+  }, root);
   return (
-    <View style={{ flex: 1 }}>
+    <View style={{ flex: 1 }} ref={root}>
       <GameMenu
         actions={screen.drawerActions}
         mRef={setMenuRef}
@@ -65,6 +73,10 @@ export function GameTable({ screen }: { screen: GameScreen }) {
           closeModal={() => screen.closeCardPileViewer()}
         />
       ) : null}
+      <ShortcutHelp
+        visible={Boolean(state.shortcutHelp)}
+        closeModal={() => screen.closeShortcutHelp()}
+      />
       {state.decks ? (
         <SelectDeckPopup
           visible={state.selectingDeck}

@@ -226,3 +226,20 @@ describe('choice picker', () => {
     expect(picker.build(['Tails'])).toBe('Tails');
   });
 });
+
+describe('column labels', () => {
+  const card = makeCard('c1', 'Bolt');
+  it.each([
+    ['draw', drawPicker(), ['How many', 'To']],
+    ['life', lifePicker(20), ['Life']],
+    ['other counter', otherCountersPicker(0), ['Other']],
+    ['move', movePicker({ area: 'area1', card }), ['What', 'To']],
+    ['counters', countersPicker({ area: 'area1', card }), ['Left', 'Middle', 'Right']],
+    ['deck', deckPicker(3, 'view'), ['How many', 'From']],
+    ['fast chat', fastChatPicker(), ['Message', 'Number']],
+    ['choice', choicePicker(['Heads', 'Tails'], 'Choose coin face'), ['Choice']],
+  ])('names every column of the %s picker', (_name, picker, labels) => {
+    expect(picker.labels).toEqual(labels);
+    expect(picker.labels).toHaveLength(picker.columns.length);
+  });
+});

@@ -10,6 +10,8 @@ export interface PickerSetup<R> {
   build: (chosen: WheelEntry[]) => R;
   /** One per column from the left; a missing or unknown one opens on the first entry. */
   selected?: WheelEntry[];
+  /** What each column holds, one per column from the left. */
+  labels: string[];
 }
 
 function range(from: number, to: number): number[] {
@@ -29,21 +31,24 @@ export function drawPicker(): PickerSetup<DrawAnswer> {
   return {
     title: 'Draw (How many/To)',
     columns: [range(1, 99), [...DRAW_WORDS]],
+    labels: ['How many', 'To'],
     build: ([amount, area]) => ({ amount: asNumber(amount), area: area as DrawWord }),
   };
 }
 
-function counterPicker(title: string, current: number): PickerSetup<number> {
+function counterPicker(title: string, label: string, current: number): PickerSetup<number> {
   return {
     title,
     columns: [range(-999, 999)],
+    labels: [label],
     build: ([value]) => asNumber(value),
     selected: [current],
   };
 }
 
-export const lifePicker = (life: number) => counterPicker('Change Life Counters', life);
-export const otherCountersPicker = (value: number) => counterPicker('Change Other Counters', value);
+export const lifePicker = (life: number) => counterPicker('Change Life Counters', 'Life', life);
+export const otherCountersPicker = (value: number) =>
+  counterPicker('Change Other Counters', 'Other', value);
 
 export const MOVE_LABELS = [
   'Area 1',
@@ -80,6 +85,7 @@ export function movePicker({ area, card }: CardInArea): PickerSetup<MoveAnswer> 
       [card.name, `All cards from ${area}`],
       MOVE_LABELS.filter((label) => moveLabelArea(label) !== area),
     ],
+    labels: ['What', 'To'],
     build: ([what, to]) => ({
       from: area,
       card: what === card.name ? card : 'ALL',
@@ -101,6 +107,7 @@ export function countersPicker({ area, card }: CardInArea): PickerSetup<Counters
   return {
     title: card.name,
     columns: [values, values, values],
+    labels: ['Left', 'Middle', 'Right'],
     build: ([left, mid, right]) => ({
       area,
       leftCounters: asNumber(left),
@@ -125,6 +132,7 @@ export function deckPicker(count: number, verb: DeckVerb): PickerSetup<DeckAnswe
       ['all', ...range(1, count)],
       ['top', 'bottom'],
     ],
+    labels: ['How many', 'From'],
     build: ([amount, from]) => ({
       amount: amount === 'all' ? count : asNumber(amount),
       from: from as DeckEnd,
@@ -158,6 +166,7 @@ export function fastChatPicker(
   return {
     title: 'Select message to send',
     columns: [[...FAST_CHAT_MESSAGES], range(0, 999)],
+    labels: ['Message', 'Number'],
     build: ([chosen, number]) => ({ message: String(chosen), messageNumber: asNumber(number) }),
     selected: message === undefined ? undefined : [message, messageNumber ?? 0],
   };
@@ -173,6 +182,7 @@ export function fastChatText({ message, messageNumber }: FastChatAnswer): string
 export function choicePicker<C extends string>(
   choices: readonly C[],
   title: string,
+  label = 'Choice',
 ): PickerSetup<C> {
-  return { title, columns: [[...choices]], build: ([choice]) => choice as C };
+  return { title, columns: [[...choices]], labels: [label], build: ([choice]) => choice as C };
 }

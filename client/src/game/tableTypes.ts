@@ -51,6 +51,7 @@ export interface CardHandle {
 export interface MenuHandle {
   openDrawer(): void;
   closeDrawer(): void;
+  isOpen(): boolean;
 }
 
 export type BoardSide = Record<PlayArea, readonly TableCard[]>;

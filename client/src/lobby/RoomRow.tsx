@@ -8,18 +8,25 @@ export interface RoomRowProps {
   onPress: (room: Room) => void;
 }
 
-/** One room of the lobby: its name and its seats taken out of all. */
+export const FULL_ROOM_TEXT = 'Full';
+// A darker shade of the open rooms' colour, still well readable under white text.
+const FULL_ROW_COLOR = '#1E5E4E';
+
+/** One room of the lobby: its name and its seats taken out of all; a full one says so. */
 function RoomRowView({ room, onPress }: RoomRowProps): ReactElement {
-  const seats = `${room.users?.length ?? 0}/${room.maxPlayers}`;
+  const taken = room.users?.length ?? 0;
+  const seats = `${taken}/${room.maxPlayers}`;
+  const full = taken >= room.maxPlayers;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Room ${room.name}, ${seats}`}
+      accessibilityLabel={`Room ${room.name}, ${seats}${full ? ', full' : ''}`}
       onPress={() => onPress(room)}
-      style={styles.row}
+      style={[styles.row, full && styles.fullRow]}
     >
       <Text style={styles.text}>{`${room.name} `}</Text>
       <View style={styles.seats}>
+        {full ? <Text style={styles.fullMark}>{FULL_ROOM_TEXT}</Text> : null}
         <Text style={styles.text}>{seats}</Text>
       </View>
     </Pressable>
@@ -32,5 +39,17 @@ export const RoomRow = memo(RoomRowView);
 const styles = StyleSheet.create({
   row: { backgroundColor: colors.color1.hex, padding: 12, marginBottom: 2 },
   text: { color: 'white', fontSize: 20 },
-  seats: { alignItems: 'flex-end' },
+  seats: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  // A full room stays pressable (a seated player comes back through it) but reads as taken.
+  fullRow: { backgroundColor: FULL_ROW_COLOR },
+  fullMark: {
+    color: 'white',
+    fontSize: 14,
+    fontWeight: 'bold',
+    borderWidth: 1,
+    borderColor: 'white',
+    borderRadius: 3,
+    paddingHorizontal: 6,
+    marginRight: 10,
+  },
 });

@@ -49,7 +49,7 @@ const push = (event: string, payload?: unknown) => act(() => socket.serverEmit(e
 
 const listed = () =>
   screen
-    .queryAllByLabelText(/^Room .*, \d+\/\d+$/)
+    .queryAllByLabelText(/^Room .*, \d+\/\d+(, full)?$/)
     .map((row) => String(row.props.accessibilityLabel));
 
 const sound = makeRoom({ _id: 'a', name: 'Alpha', users: ['x'] });
@@ -111,7 +111,7 @@ it('lists only the rooms of a mixed list that carry an id, with their seats as t
   push(RoomEvents.get, {
     rooms: [null, { name: 'no id' }, { _id: 'n', users: ['x', 5] }, sound, 'Beta'],
   });
-  expect(listed()).toEqual(['Room Alpha, 1/2', 'Room , 2/2']);
+  expect(listed()).toEqual(['Room Alpha, 1/2', 'Room , 2/2, full']);
 });
 
 it('opens a table that holds the user even when the entered room lacks its halves', () => {

@@ -38,7 +38,7 @@ function openLobby() {
 
 const listed = () =>
   screen
-    .queryAllByLabelText(/^Room .*, \d+\/\d+$/)
+    .queryAllByLabelText(/^Room .*, \d+\/\d+(, full)?$/)
     .map((row) => String(row.props.accessibilityLabel));
 
 const push = (event: string, payload?: unknown) => act(() => socket.serverEmit(event, payload));
@@ -86,7 +86,7 @@ describe('the lobby', () => {
       'Room Alpha, 0/2',
       'Room beta, 1/2',
       'Room gamma, 1/2',
-      'Room Delta, 2/2',
+      'Room Delta, 2/2, full',
     ]);
     expect(store.getState().loader.loading).toBe(false);
   });
@@ -161,17 +161,17 @@ describe('the lobby', () => {
     expect(socket.sentOf(RoomEvents.enter)).toEqual([{ _id: 'r1' }]);
     push(RoomEvents.enter, { room: room('r1', 'Open', ['bo', 'cy']) });
     push(RoomEvents.enter, { room: room('rX', 'Elsewhere', ['dan']) });
-    expect(listed()).toEqual(['Room Open, 2/2']);
+    expect(listed()).toEqual(['Room Open, 2/2, full']);
   });
 
   it("shows the service's refusal and keeps the list", () => {
     openLobby();
-    push(RoomEvents.get, { rooms: [room('r1', 'Full', ['bo', 'cy'])] });
-    fireEvent.press(screen.getByText('Full'));
+    push(RoomEvents.get, { rooms: [room('r1', 'Packed', ['bo', 'cy'])] });
+    fireEvent.press(screen.getByText('Packed'));
     push(RoomEvents.enter, { error: true, message: 'The room is full' });
     expect(screen.getByText('The room is full')).toBeTruthy();
     expect(store.getState().loader.loading).toBe(false);
-    expect(listed()).toEqual(['Room Full, 2/2']);
+    expect(listed()).toEqual(['Room Packed, 2/2, full']);
     fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByText('The room is full')).toBeNull();
   });

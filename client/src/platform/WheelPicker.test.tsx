@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
-import { WheelPickerHost, showWheel, type WheelRequest } from './WheelPicker';
+import { StyleSheet } from 'react-native';
+import { WheelPickerHost, entryFontSize, showWheel, type WheelRequest } from './WheelPicker';
 
 function open(request: Partial<WheelRequest>) {
   const onConfirm = jest.fn();
@@ -75,5 +76,52 @@ describe('WheelPicker', () => {
     expect(screen.queryByText('-999')).toBeNull();
     fireEvent.press(screen.getByText('Confirm'));
     expect(onConfirm).toHaveBeenCalledWith([20]);
+  });
+
+  it('says above each column what it holds', () => {
+    render(<WheelPickerHost />);
+    open({
+      columns: [
+        ['OK', 'No'],
+        [0, 1, 2],
+      ],
+      labels: ['Message', 'Number'],
+    });
+    expect(screen.getByText('Message')).toBeTruthy();
+    expect(screen.getByText('Number')).toBeTruthy();
+  });
+
+  it('keeps every entry on one line, smaller when the column is narrow for it', () => {
+    render(<WheelPickerHost />);
+    const long = 'Target another card with this one';
+    open({ columns: [['Target this card', long, 'Target opponent']] });
+    const sizeOf = (text: string) =>
+      (StyleSheet.flatten(screen.getByText(text).props.style) as { fontSize: number }).fontSize;
+    expect(screen.getByText(long).props.numberOfLines).toBe(1);
+    act(() => {
+      fireEvent(screen.getByLabelText('Wheel column 1'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 200 } },
+      });
+    });
+    expect(sizeOf(long)).toBe(entryFontSize([long], 200));
+    expect(sizeOf(long)).toBeLessThan(20);
+    // One size for the whole column, so its rows line up.
+    expect(sizeOf('Target opponent')).toBe(sizeOf(long));
+  });
+});
+
+describe('entryFontSize', () => {
+  it.each<[string, string[], number, number]>([
+    ['short entries keep the full size', ['1', '99'], 120, 20],
+    ['a long entry in a wide column keeps the full size', ['Target opponent'], 400, 20],
+    [
+      'a long entry in a narrow column shrinks to fit',
+      ['Target another card with this one'],
+      260,
+      12,
+    ],
+    ['it never shrinks below the floor', ['Target another card with this one'], 60, 11],
+  ])('%s', (_name, labels, width, size) => {
+    expect(entryFontSize(labels, width)).toBe(size);
   });
 });

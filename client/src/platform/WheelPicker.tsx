@@ -1,6 +1,14 @@
 import WheelPickerList, { withVirtualized } from '@quidone/react-native-wheel-picker';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 /** One entry of a wheel column: numbers are offered and handed back as numbers. */
 export type WheelValue = string | number;
@@ -11,6 +19,8 @@ export interface WheelRequest {
   columns: WheelValue[][];
   /** One per column from the left; a missing or unknown one opens on the first entry. */
   selected?: WheelValue[];
+  /** What each column holds, shown above it. */
+  labels?: string[];
   onConfirm: (chosen: WheelValue[]) => void;
   onCancel?: () => void;
 }
@@ -30,6 +40,24 @@ export const WHEEL_COLORS = {
 const VIRTUALIZE_ABOVE = 120;
 const ITEM_HEIGHT = 40;
 const VISIBLE_ITEMS = 5;
+const ENTRY_FONT = 20;
+const MIN_ENTRY_FONT = 11;
+// A generous average glyph width, in ems, so an estimate errs towards fitting.
+const GLYPH_WIDTH_EM = 0.6;
+const ENTRY_PADDING = 8;
+// The columns share this much of the sheet's width equally.
+const COLUMNS_SHARE = 90;
+
+/**
+ * The font size at which a column's longest entry fits on one line of `width`: entries that
+ * wrap would run over the next row, where a tap picks the wrong one. Past the floor they are
+ * cut with an ellipsis instead.
+ */
+export function entryFontSize(labels: readonly string[], width: number): number {
+  const longest = labels.reduce((max, label) => Math.max(max, label.length), 1);
+  const fits = Math.floor((width - ENTRY_PADDING) / (longest * GLYPH_WIDTH_EM));
+  return Math.max(MIN_ENTRY_FONT, Math.min(ENTRY_FONT, fits));
+}
 
 const VirtualizedWheel = withVirtualized(WheelPickerList);
 
@@ -49,33 +77,62 @@ function initialChoice(column: WheelValue[], selected: WheelValue | undefined): 
 
 function Column({
   index,
+  count,
+  label,
   values,
   value,
   onChange,
 }: {
   index: number;
+  count: number;
+  label: string | undefined;
   values: WheelValue[];
   value: WheelValue;
   onChange: (index: number, value: WheelValue) => void;
 }): ReactElement {
+  const share = COLUMNS_SHARE / count;
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState((window.width * share) / 100);
   const data = values.map((v) => ({ value: v, label: String(v) }));
+  const fontSize = entryFontSize(
+    data.map((d) => d.label),
+    width,
+  );
   const Wheel = values.length > VIRTUALIZE_ABOVE ? VirtualizedWheel : WheelPickerList;
   return (
-    <View
-      style={styles.column}
-      accessibilityLabel={`Wheel column ${index + 1}`}
-      aria-valuetext={String(value)}
-    >
-      <Wheel
-        testID={`wheel-column-${index}`}
-        data={data}
-        value={value}
-        itemHeight={ITEM_HEIGHT}
-        visibleItemCount={VISIBLE_ITEMS}
-        enableScrollByTapOnItem
-        itemTextStyle={styles.item}
-        onValueChanged={({ item }: { item: { value: WheelValue } }) => onChange(index, item.value)}
-      />
+    <View style={[styles.column, { maxWidth: `${share}%` }]}>
+      {label ? (
+        <Text style={styles.columnLabel} numberOfLines={1}>
+          {label}
+        </Text>
+      ) : null}
+      <View
+        accessibilityLabel={`Wheel column ${index + 1}`}
+        aria-valuetext={String(value)}
+        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      >
+        <Wheel
+          testID={`wheel-column-${index}`}
+          data={data}
+          value={value}
+          itemHeight={ITEM_HEIGHT}
+          visibleItemCount={VISIBLE_ITEMS}
+          enableScrollByTapOnItem
+          itemTextStyle={styles.item}
+          renderItem={({ item }: { item: { label: string } }) => (
+            <Text
+              style={[styles.item, { fontSize, lineHeight: ITEM_HEIGHT }]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {item.label}
+            </Text>
+          )}
+          onValueChanged={({ item }: { item: { value: WheelValue } }) =>
+            onChange(index, item.value)
+          }
+        />
+      </View>
     </View>
   );
 }
@@ -138,6 +195,8 @@ export function WheelPickerHost(): ReactElement | null {
               <Column
                 key={`${request.title}-${i}`}
                 index={i}
+                count={request.columns.length}
+                label={request.labels?.[i]}
                 values={values}
                 value={chosen[i] ?? values[0]}
                 onChange={change}
@@ -165,7 +224,8 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 12, paddingVertical: 8 },
   buttonText: { fontSize: 16 },
   wheels: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
-  // equal widths, 30 : 30 : 30
-  column: { flex: 30, maxWidth: '30%', marginHorizontal: 4 },
-  item: { color: WHEEL_COLORS.text },
+  // equal widths (30 : 30 : 30 for three columns), sharing the sheet between them
+  column: { flex: 30, marginHorizontal: 4 },
+  columnLabel: { color: 'white', textAlign: 'center', fontSize: 13, marginBottom: 2 },
+  item: { color: WHEEL_COLORS.text, textAlign: 'center' },
 });

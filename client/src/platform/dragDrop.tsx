@@ -9,10 +9,22 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  Gesture,
+  GestureDetector,
+  GestureHandlerRootView,
+  PointerType,
+  type GestureStateChangeEvent,
+  type GestureStateManager,
+  type GestureTouchEvent,
+  type GestureUpdateEvent,
+  type PanGestureHandlerEventPayload,
+} from 'react-native-gesture-handler';
 
-/** A press held this long on a draggable starts a drag. */
+/** A press held this long on a draggable starts a drag with a finger or a pen. */
 export const DRAG_LONG_PRESS_MS = 300;
+/** A mouse drags as soon as it moves this far with its button down: no hold needed. */
+export const MOUSE_DRAG_DISTANCE = 4;
 const GHOST_SIZE = 80;
 
 export interface Rect {
@@ -209,35 +221,69 @@ interface DraggableProps {
   children: ReactNode;
   /** Names the gesture for tests. */
   testID?: string;
+  /** Told when a drag of this item begins and ends, so a press under it can tell it was one. */
+  onDragChange?(dragging: boolean): void;
 }
 
-/** Starts a drag of `data` on a long press; the pointer then carries it to a drop zone. */
-export function Draggable({ data, enabled, children, testID }: DraggableProps) {
+type PanEnd = GestureStateChangeEvent<PanGestureHandlerEventPayload>;
+
+/** Lets a gesture go on only for the pointers it is made for. */
+const onlyFor =
+  (wanted: (type: PointerType) => boolean) =>
+  (event: GestureTouchEvent, manager: GestureStateManager) => {
+    if (!wanted(event.pointerType)) manager.fail();
+  };
+
+/**
+ * Starts a drag of `data`: with a mouse as soon as it moves with its button down, with a finger
+ * or a pen on a long press (a finger that moves at once scrolls the list instead). The pointer
+ * then carries it to a drop zone.
+ */
+export function Draggable({ data, enabled, children, testID, onDragChange }: DraggableProps) {
   const context = useContext(DragContext);
   const latest = useRef(data);
   latest.current = data;
+  const changed = useRef(onDragChange);
+  changed.current = onDragChange;
   const started = useRef(false);
   const gesture = useMemo(() => {
-    const pan = Gesture.Pan()
+    const on = enabled && context !== null;
+    const start = (e: GestureUpdateEvent<PanGestureHandlerEventPayload>) => {
+      started.current = true;
+      changed.current?.(true);
+      context?.begin(latest.current, e.absoluteX, e.absoluteY);
+    };
+    const move = (e: GestureUpdateEvent<PanGestureHandlerEventPayload>) =>
+      context?.move(e.absoluteX, e.absoluteY);
+    const end = (e: PanEnd, success: boolean) => {
+      if (!started.current) return;
+      started.current = false;
+      context?.finish(e.absoluteX, e.absoluteY, success);
+      changed.current?.(false);
+    };
+    const finalize = (e: PanEnd) => end(e, false);
+    const hold = Gesture.Pan()
       .runOnJS(true)
-      .enabled(enabled && context !== null)
+      .enabled(on)
       .activateAfterLongPress(DRAG_LONG_PRESS_MS)
-      .onStart((e) => {
-        started.current = true;
-        context?.begin(latest.current, e.absoluteX, e.absoluteY);
-      })
-      .onUpdate((e) => context?.move(e.absoluteX, e.absoluteY))
-      .onEnd((e, success) => {
-        if (!started.current) return;
-        started.current = false;
-        context?.finish(e.absoluteX, e.absoluteY, success);
-      })
-      .onFinalize((e) => {
-        if (!started.current) return;
-        started.current = false;
-        context?.finish(e.absoluteX, e.absoluteY, false);
-      });
-    return testID ? pan.withTestId(testID) : pan;
+      .onTouchesDown(onlyFor((type) => type !== PointerType.MOUSE))
+      .onStart(start)
+      .onUpdate(move)
+      .onEnd(end)
+      .onFinalize(finalize);
+    const mouse = Gesture.Pan()
+      .runOnJS(true)
+      .enabled(on)
+      .minDistance(MOUSE_DRAG_DISTANCE)
+      .onTouchesDown(onlyFor((type) => type === PointerType.MOUSE))
+      .onStart(start)
+      .onUpdate(move)
+      .onEnd(end)
+      .onFinalize(finalize);
+    return Gesture.Race(
+      testID ? hold.withTestId(testID) : hold,
+      testID ? mouse.withTestId(`${testID}-mouse`) : mouse,
+    );
   }, [context, enabled, testID]);
   return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
 }

@@ -249,6 +249,7 @@ const HANDLERS: Handlers = {
 
   [GameEvents.mulligan](t) {
     const size = t.half.hand.length;
+    if (size === 0) reject('the hand is empty: there is nothing to take a mulligan with');
     const deck = shuffled(
       [...t.half.main, ...t.half.hand.map((c) => arrive(c, 'hand', 'main')!)],
       t.env,
@@ -451,15 +452,22 @@ const HANDLERS: Handlers = {
   },
 
   [GameEvents.addNote](t, { _id, area, note }) {
+    const cleared = note.trim() === '';
     changeCard(
       t,
       area,
       _id,
-      (card) => ({ ...card, note }),
+      (card) => {
+        if (!cleared) return { ...card, note };
+        const { note: _removed, ...rest } = card;
+        return rest;
+      },
       (before, after) =>
-        before.note === note || !playShows(area, after)
+        (before.note ?? '') === (after.note ?? '') || !playShows(area, after)
           ? undefined
-          : LOG.note(t.actor.nickname, seenName(area, after), area, note),
+          : cleared
+            ? LOG.noteRemoved(t.actor.nickname, seenName(area, after), area)
+            : LOG.note(t.actor.nickname, seenName(area, after), area, note),
     );
   },
 

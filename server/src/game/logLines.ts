@@ -61,6 +61,8 @@ export const LOG = {
     `${who} changed the counters on ${what} in ${zoneLabel(area)} from ${counters(from)} to ${counters(to)}`,
   note: (who: string, what: string, area: Area, note: string) =>
     `${who} wrote a note on ${what} in ${zoneLabel(area)}: ${note}`,
+  noteRemoved: (who: string, what: string, area: Area) =>
+    `${who} removed the note on ${what} in ${zoneLabel(area)}`,
   turned: (who: string, what: string, area: Area, faceUp: boolean) =>
     `${who} turned ${what} face ${faceUp ? 'up' : 'down'} in ${zoneLabel(area)}`,
   transformed: (who: string, what: string, area: Area) =>

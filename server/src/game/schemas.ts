@@ -104,10 +104,8 @@ export const GAME_SCHEMAS = {
     room,
     _id: id,
     area,
-    note: z
-      .string()
-      .max(LIMITS.note)
-      .refine((v) => v.trim().length > 0, { message: 'note is empty' }),
+    // An empty or blank note takes the note off the card.
+    note: z.string().max(LIMITS.note),
   }),
   [GameEvents.clone]: z.object({ room, _id: id, area, field: half }),
   [GameEvents.target]: z.object({
