@@ -112,6 +112,11 @@ export async function createService(
   const engine = new GraphQLEngine(
     buildSchema([...graphqlModules, ...(options.graphqlModules ?? [])]),
     log,
+    {
+      depth: config.limits.graphqlDepth,
+      rootRepeats: config.limits.graphqlRootRepeats,
+      fields: config.limits.graphqlFields,
+    },
   );
   registerGraphQLRoute(app, ctx, engine);
   registerCardRoutes(app, ctx);

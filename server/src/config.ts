@@ -32,6 +32,50 @@ export interface Config {
   /** Largest card picture fetched for a card added from a page. */
   pictureMaxBytes: number;
   logLevel: 'silent' | 'error' | 'info';
+  limits: Limits;
+}
+
+/**
+ * What one account, address or connection may cost the service. The defaults leave an ordinary
+ * game and a test run that signs up a few dozen players from one address alone.
+ */
+export interface Limits {
+  /** Times one operation may name the same root field (each alias runs it again). */
+  graphqlRootRepeats: number;
+  /** Fields one operation selects, fragments counted where they are spread. */
+  graphqlFields: number;
+  /** Nested selection sets of one operation. */
+  graphqlDepth: number;
+  /** Bytes of one GraphQL answer. */
+  graphqlAnswerBytes: number;
+  decksPerAccount: number;
+  /** Newest access tokens kept per account; older ones end. */
+  tokensPerAccount: number;
+  /** Length of the window of the login and signup limits. */
+  accountWindowMs: number;
+  /** Login attempts per account, and per address, within the window. */
+  loginsPerAccount: number;
+  loginsPerAddress: number;
+  /** Signups per address, and attempts at one nickname or e-mail, within the window. */
+  signupsPerAddress: number;
+  signupsPerAccount: number;
+  /** Password hashes computed at once, and waiting beyond them before "busy" is answered. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Open connections per account. */
+  connectionsPerAccount: number;
+  /** Events per second one connection may send, and the burst it may save up. */
+  eventsPerSecond: number;
+  eventBurst: number;
+  /** Public chat lines per second per connection, and their burst. */
+  chatLinesPerSecond: number;
+  chatBurst: number;
+  /** Bytes a connection may leave unread before it is closed. */
+  unsentBytes: number;
+  /** Shortest time between two online-user lists. */
+  onlineListIntervalMs: number;
+  /** Refusals logged line by line per connection; later ones are only counted. */
+  refusalLogBudget: number;
 }
 
 /** An http(s) origin without a path, query or trailing slash; anything else stops the start. */
@@ -78,6 +122,32 @@ function sites(value: string | undefined): SupportedSite[] {
     });
 }
 
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  return {
+    graphqlRootRepeats: int(env.GRAPHQL_MAX_ROOT_REPEATS, 3),
+    graphqlFields: int(env.GRAPHQL_MAX_FIELDS, 200),
+    graphqlDepth: int(env.GRAPHQL_MAX_DEPTH, 8),
+    graphqlAnswerBytes: int(env.GRAPHQL_MAX_ANSWER_BYTES, 8_000_000),
+    decksPerAccount: int(env.DECKS_PER_ACCOUNT, 200),
+    tokensPerAccount: int(env.TOKENS_PER_ACCOUNT, 10),
+    accountWindowMs: int(env.ACCOUNT_WINDOW_MS, 10 * 60_000),
+    loginsPerAccount: int(env.LOGINS_PER_ACCOUNT, 10),
+    loginsPerAddress: int(env.LOGINS_PER_ADDRESS, 200),
+    signupsPerAddress: int(env.SIGNUPS_PER_ADDRESS, 200),
+    signupsPerAccount: int(env.SIGNUPS_PER_ACCOUNT, 10),
+    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 2)),
+    hashQueue: int(env.HASH_QUEUE, 64),
+    connectionsPerAccount: Math.max(1, int(env.CONNECTIONS_PER_ACCOUNT, 5)),
+    eventsPerSecond: int(env.EVENTS_PER_SECOND, 30),
+    eventBurst: int(env.EVENT_BURST, 60),
+    chatLinesPerSecond: int(env.CHAT_LINES_PER_SECOND, 2),
+    chatBurst: int(env.CHAT_BURST, 5),
+    unsentBytes: int(env.UNSENT_BYTES, 4_000_000),
+    onlineListIntervalMs: int(env.ONLINE_LIST_INTERVAL_MS, 1_000),
+    refusalLogBudget: int(env.REFUSAL_LOG_BUDGET, 20),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 3000);
   const ownSite = { name: 'Orvane', domain: env.PUBLIC_DOMAIN || `localhost:${port}` };
@@ -96,5 +166,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fetchMaxBytes: int(env.FETCH_MAX_BYTES, 1_000_000),
     pictureMaxBytes: int(env.PICTURE_MAX_BYTES, 2_000_000),
     logLevel: level === 'silent' || level === 'error' ? level : 'info',
+    limits: loadLimits(env),
   };
 }

@@ -7,8 +7,10 @@ import {
   validate,
   type DocumentNode,
   type ExecutionResult,
+  type FieldNode,
   type FragmentDefinitionNode,
   type GraphQLSchema,
+  type OperationDefinitionNode,
   type SelectionSetNode,
 } from 'graphql';
 import type { Logger } from '../log';
@@ -23,6 +25,17 @@ export const GRAPHQL_LIMITS = {
   /** Distinct operation texts kept parsed and validated. */
   cacheSize: 500,
 } as const;
+
+/** What one operation may cost; the service's settings give them. */
+export interface CostLimits {
+  depth: number;
+  /** Times the same root field may be run (each alias of it runs it again). */
+  rootRepeats: number;
+  /** Fields of the answer's shape, every alias and every spread fragment counted. */
+  fields: number;
+}
+
+const DEFAULT_COST: CostLimits = { depth: GRAPHQL_LIMITS.depth, rootRepeats: 3, fields: 200 };
 
 export interface GraphQLRequest {
   query: string;
@@ -76,14 +89,92 @@ export function documentDepth(document: DocumentNode): number {
   return deepest;
 }
 
+type Fragments = Map<string, FragmentDefinitionNode>;
+
+/**
+ * The fields of `sets` by the key they answer under, merged the way execution merges them: a
+ * fragment spread twice, or a field named twice under one key, is answered once.
+ */
+function fieldsByKey(sets: readonly SelectionSetNode[], fragments: Fragments) {
+  const byKey = new Map<string, FieldNode[]>();
+  const seen = new Set<string>();
+  const walk = (set: SelectionSetNode) => {
+    for (const selection of set.selections) {
+      if (selection.kind === Kind.FIELD) {
+        const key = selection.alias?.value ?? selection.name.value;
+        const list = byKey.get(key);
+        if (list) list.push(selection);
+        else byKey.set(key, [selection]);
+      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+        walk(selection.selectionSet);
+      } else if (!seen.has(selection.name.value)) {
+        seen.add(selection.name.value);
+        const fragment = fragments.get(selection.name.value);
+        if (fragment) walk(fragment.selectionSet);
+      }
+    }
+  };
+  sets.forEach(walk);
+  return byKey;
+}
+
+/**
+ * Counts the fields of the answer's shape, and stops as soon as `limit` is passed: fragments
+ * that spread each other under several keys multiply, so the walk must not go on to the end.
+ */
+function countFields(
+  sets: readonly SelectionSetNode[],
+  fragments: Fragments,
+  limit: number,
+): number {
+  let count = 0;
+  for (const fields of fieldsByKey(sets, fragments).values()) {
+    count += 1;
+    const below = fields.flatMap((f) => (f.selectionSet ? [f.selectionSet] : []));
+    if (below.length > 0) count += countFields(below, fragments, limit - count);
+    if (count > limit) return count;
+  }
+  return count;
+}
+
+/** Why an operation costs more than the limits allow, or undefined. */
+export function overCost(document: DocumentNode, limits: CostLimits): string | undefined {
+  const fragments: Fragments = new Map();
+  const operations: OperationDefinitionNode[] = [];
+  for (const def of document.definitions) {
+    if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+    else if (def.kind === Kind.OPERATION_DEFINITION) operations.push(def);
+  }
+  for (const operation of operations) {
+    const runs = new Map<string, number>();
+    for (const fields of fieldsByKey([operation.selectionSet], fragments).values()) {
+      const name = fields[0].name.value;
+      if (name.startsWith('__')) continue;
+      const times = (runs.get(name) ?? 0) + 1;
+      if (times > limits.rootRepeats) {
+        return `An operation may ask for ${name} no more than ${limits.rootRepeats} times`;
+      }
+      runs.set(name, times);
+    }
+    if (countFields([operation.selectionSet], fragments, limits.fields) > limits.fields) {
+      return `An operation may select no more than ${limits.fields} fields`;
+    }
+  }
+  return undefined;
+}
+
 /** Runs operations against one schema; each operation text is parsed and validated once. */
 export class GraphQLEngine {
   private readonly cache = new Map<string, Prepared>();
+  private readonly limits: CostLimits;
 
   constructor(
     readonly schema: GraphQLSchema,
     private readonly log: Logger,
-  ) {}
+    limits: Partial<CostLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_COST, ...limits };
+  }
 
   prepare(query: string): Prepared {
     const hit = this.cache.get(query);
@@ -111,9 +202,12 @@ export class GraphQLEngine {
     }
     const errors = validate(this.schema, document, specifiedRules);
     if (errors.length > 0) return { errors };
-    if (documentDepth(document) > GRAPHQL_LIMITS.depth) {
-      return { errors: [new GraphQLError(`Query is nested deeper than ${GRAPHQL_LIMITS.depth}`)] };
+    const { depth } = this.limits;
+    if (documentDepth(document) > depth) {
+      return { errors: [new GraphQLError(`Query is nested deeper than ${depth}`)] };
     }
+    const cost = overCost(document, this.limits);
+    if (cost) return { errors: [new GraphQLError(cost)] };
     return { document };
   }
 

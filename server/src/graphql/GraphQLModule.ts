@@ -1,6 +1,7 @@
 import type { GraphQLFieldResolver } from 'graphql';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../storage/users';
+import type { AnswerBudget } from './AnswerBudget';
 
 /** What every resolver is given for one request. */
 export interface GraphQLContext {
@@ -9,6 +10,8 @@ export interface GraphQLContext {
   user: UserRow | null;
   /** "http://host:port" as the client reached the service, for absolute addresses. */
   origin: string;
+  /** What the answer may still take; long lists charge it before they are built. */
+  budget?: AnswerBudget;
 }
 
 export type Resolver = GraphQLFieldResolver<unknown, GraphQLContext>;

@@ -6,6 +6,7 @@ import { addCardFromPage, importDeck, importDeckText, isRefusal } from '../cards
 import { cardImages, publicBase } from '../cards/pictures';
 import { findCardsByIds, searchCards, type CardRow } from '../cards/repository';
 import {
+  countOwnedDecks,
   createDeck,
   deleteOwnedDeck,
   listOwnedDecks,
@@ -46,9 +47,19 @@ interface DeckOut {
   createdAt: string;
   updatedAt: string;
   name: string;
-  main: CardOut[];
-  tokens: CardOut[];
-  sideboard: CardOut[];
+  main: () => CardOut[];
+  tokens: () => CardOut[];
+  sideboard: () => CardOut[];
+}
+
+export function tooManyDecksMessage(max: number): string {
+  return `You have ${max} decks, the most an account may keep: delete one to make room`;
+}
+
+/** The refusal text when the user may keep no more decks. */
+function deckCapReached(ctx: GraphQLContext, userId: string): string | undefined {
+  const max = ctx.service.config.limits.decksPerAccount;
+  return countOwnedDecks(ctx.service.db, userId) >= max ? tooManyDecksMessage(max) : undefined;
 }
 
 function refusal(key: string, resource: string, message: string) {
@@ -84,12 +95,32 @@ function cardOut(base: string, card: CardRow): CardOut {
   };
 }
 
-/** Decks with their cards; ids no longer in the catalogue are left out. */
+/**
+ * Decks with their cards; ids no longer in the catalogue are left out. A card list is built only
+ * when the operation selects it (the default resolver calls a function field), and charged to
+ * the answer's budget first.
+ */
 function decksOut(ctx: GraphQLContext, decks: DeckRecord[]): DeckOut[] {
   const base = pictureBase(ctx);
-  const all = decks.flatMap((d) => [...d.main, ...d.sideboard, ...d.tokens]);
-  const cards = new Map(findCardsByIds(ctx.service.db, all).map((c) => [c.id, cardOut(base, c)]));
-  const list = (ids: string[]) => ids.flatMap((id) => cards.get(id) ?? []);
+  let cards: Map<string, { out: CardOut; bytes: number }> | undefined;
+  const catalogue = () => {
+    if (cards) return cards;
+    const all = decks.flatMap((d) => [...d.main, ...d.sideboard, ...d.tokens]);
+    cards = new Map(
+      findCardsByIds(ctx.service.db, all).map((c) => {
+        const out = cardOut(base, c);
+        return [c.id, { out, bytes: JSON.stringify(out).length + 1 }];
+      }),
+    );
+    return cards;
+  };
+  const list = (ids: string[]) => () => {
+    const known = catalogue();
+    let bytes = 0;
+    for (const id of ids) bytes += known.get(id)?.bytes ?? 0;
+    ctx.budget?.charge(bytes);
+    return ids.flatMap((id) => known.get(id)?.out ?? []);
+  };
   return decks.map((d) => ({
     id: d.id,
     createdAt: new Date(d.createdAt).toISOString(),
@@ -206,6 +237,8 @@ export const decksModule: GraphQLModule = {
     Mutation: {
       addDeck: (_source, _args, ctx: GraphQLContext) => {
         const user = signedIn(ctx);
+        const full = deckCapReached(ctx, user.id);
+        if (full) throw new PublicError(full);
         const deck = createDeck(ctx.service.db, user.id, {
           name: '',
           main: [],
@@ -253,6 +286,8 @@ export const decksModule: GraphQLModule = {
         const user = signedIn(ctx);
         if (args.url.length > ADDRESS_MAX)
           return refusal('url', 'deck', 'This address is too long');
+        const full = deckCapReached(ctx, user.id);
+        if (full) return refusal('url', 'deck', full);
         try {
           const { deck, unreadable } = await importDeck(importContext(ctx), user.id, args.url);
           return { deck: decksOut(ctx, [deck])[0], errors: [], unreadable };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as z from 'zod';
 import { userForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
+import { ANSWER_TOO_LARGE, AnswerBudget } from './AnswerBudget';
 import type { GraphQLEngine } from './GraphQLEngine';
 
 export const GRAPHQL_PATH = '/api/graphql';
@@ -29,12 +30,20 @@ export function registerGraphQLRoute(
       return reply.code(400).send({ errors: [{ message: parsed.error.issues[0].message }] });
     }
     const token = (request.query as Record<string, unknown> | undefined)?.token;
+    const maxBytes = ctx.config.limits.graphqlAnswerBytes;
     const result = await engine.run(parsed.data, {
       service: ctx,
       user: userForToken(ctx.db, token),
       origin: `${request.protocol}://${request.host}`,
+      budget: new AnswerBudget(maxBytes),
     });
     const { refused, ...payload } = result;
-    return reply.code(refused ? 400 : 200).send(payload);
+    // Written once here, so the size is known before anything is sent.
+    let text = JSON.stringify(payload);
+    if (text.length > maxBytes) text = JSON.stringify({ errors: [{ message: ANSWER_TOO_LARGE }] });
+    return reply
+      .code(refused ? 400 : 200)
+      .type('application/json; charset=utf-8')
+      .send(text);
   });
 }

@@ -72,6 +72,13 @@ export function listOwnedDecks(db: Database, userId: string): DeckRecord[] {
   return rows.map(fromRow);
 }
 
+export function countOwnedDecks(db: Database, userId: string): number {
+  const row = db.prepare('SELECT count(*) AS n FROM decks WHERE user_id = ?').get(userId) as {
+    n: number;
+  };
+  return row.n;
+}
+
 /** Any user's deck by id: the published deck pages are public by their address. */
 export function findDeck(db: Database, id: string): DeckRecord | undefined {
   const row = db.prepare(`SELECT ${RECORD_COLUMNS} FROM decks WHERE id = ?`).get(id) as

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { loadLimits } from '../src/config';
+import { listOwnedDecks } from '../src/storage/decks';
+import { startTestService, type TestService, type TestUser } from './helpers/service';
+
+interface GraphQLBody {
+  data?: Record<string, unknown> | null;
+  errors?: { message: string }[];
+}
+
+const ADD_DECK = 'mutation { addDeck { id } }';
+const CATALOGUE = '{ cards(name: "") { id name image imageFlipped } }';
+
+function aliases(count: number, field = 'decks { id }'): string {
+  return `{ ${Array.from({ length: count }, (_, i) => `a${i}: ${field}`).join(' ')} }`;
+}
+
+describe('the cost of one GraphQL operation', () => {
+  let svc: TestService;
+  let user: TestUser;
+  let calls = 0;
+
+  before(async () => {
+    svc = await startTestService(
+      {},
+      {
+        graphqlModules: [
+          {
+            name: 'counting',
+            typeDefs: 'type Tree { name: String!, left: Tree, right: Tree }',
+            queryFields: 'counted: String\ntree: Tree',
+            resolvers: {
+              Query: { counted: () => String(++calls), tree: () => ({ name: String(++calls) }) },
+              Tree: { left: () => ({ name: 'l' }), right: () => ({ name: 'r' }) },
+            },
+          },
+        ],
+      },
+    );
+    user = await svc.signUp();
+  });
+  after(() => svc.close());
+
+  const limits = loadLimits({});
+  const fieldList = (n: number) => Array.from({ length: n }, (_, i) => `f${i}: id`).join(' ');
+  // Each fragment spreads the one below under three keys: the text stays small, the answer
+  // triples with every level.
+  const fragments = (levels: number) => {
+    let text = 'fragment F0 on Tree { name }';
+    for (let i = 1; i <= levels; i++) {
+      const below = `{ ...F${i - 1} }`;
+      text += ` fragment F${i} on Tree { a: left ${below} b: right ${below} c: left ${below} }`;
+    }
+    return text;
+  };
+
+  const refused: [string, string, RegExp][] = [
+    ['ninety aliases of one root field', aliases(90), /decks.*more than 3 times/],
+    [
+      'one root field too often under its own name',
+      aliases(4, 'counted'),
+      /counted.*more than 3 times/,
+    ],
+    [
+      'more fields than the limit',
+      `{ decks { ${fieldList(limits.graphqlFields + 1)} } }`,
+      /more than 200 fields/,
+    ],
+    [
+      'fragments that multiply their selection',
+      `{ tree { ...F5 } } ${fragments(5)}`,
+      /more than 200 fields/,
+    ],
+  ];
+  for (const [name, query, message] of refused) {
+    test(`${name} is refused before anything runs`, async () => {
+      const before = calls;
+      const res = await svc.graphql(user.token, query);
+      const body = res.body as GraphQLBody;
+      assert.equal(res.status, 400, JSON.stringify(body).slice(0, 200));
+      assert.equal(body.data, undefined);
+      assert.match(body.errors?.[0]?.message ?? '', message);
+      assert.equal(calls, before, 'no resolver ran');
+    });
+  }
+
+  test('operations within the limits still run, fragments included', async () => {
+    const res = await svc.graphql(
+      user.token,
+      `{ a: decks { ...D ...D } b: decks { id } counted tree { ...F3 } }
+       fragment D on Deck { id name main { id } } ${fragments(3)}`,
+    );
+    const body = res.body as GraphQLBody;
+    assert.equal(res.status, 200, JSON.stringify(body));
+    assert.equal((body.data?.a as unknown[]).length, 2);
+  });
+});
+
+describe('the size of one GraphQL answer', () => {
+  let svc: TestService;
+  let user: TestUser;
+  // Room for the two starter decks' names and ids, not for their cards' pictures.
+  const answerBytes = 4_000;
+
+  before(async () => {
+    svc = await startTestService({
+      limits: { ...loadLimits({}), graphqlAnswerBytes: answerBytes },
+    });
+    user = await svc.signUp();
+  });
+  after(() => svc.close());
+
+  test('an answer larger than the cap is refused with a clear error, not sent', async () => {
+    const res = await svc.graphql(user.token, '{ decks { id name main { id name image } } }');
+    const body = res.body as GraphQLBody;
+    assert.ok(JSON.stringify(body).length < answerBytes);
+    assert.match(body.errors?.[0]?.message ?? '', /answer would be too large/);
+  });
+
+  test('the cap holds for lists that are not decks too', async () => {
+    const res = await svc.graphql(user.token, CATALOGUE);
+    const body = res.body as GraphQLBody;
+    assert.ok(JSON.stringify(body).length < answerBytes, `${JSON.stringify(body).length} bytes`);
+    assert.match(body.errors?.[0]?.message ?? '', /answer would be too large/);
+  });
+
+  test('an answer within the cap is whole', async () => {
+    const res = await svc.graphql(user.token, '{ decks { id name } }');
+    const body = res.body as GraphQLBody;
+    assert.equal(body.errors, undefined);
+    assert.equal((body.data?.decks as unknown[]).length, 2);
+  });
+});
+
+describe('decks per account', () => {
+  let svc: TestService;
+
+  before(async () => {
+    svc = await startTestService({ limits: { ...loadLimits({}), decksPerAccount: 4 } });
+  });
+  after(() => svc.close());
+
+  test('a new deck past the cap is refused with a text the Decks screen can show', async () => {
+    const user = await svc.signUp();
+    // Two starter decks, then two more reach the cap of four.
+    for (let i = 0; i < 2; i++) {
+      const ok = (await svc.graphql(user.token, ADD_DECK)).body as GraphQLBody;
+      assert.equal(ok.errors, undefined);
+    }
+    const refused = (await svc.graphql(user.token, ADD_DECK)).body as GraphQLBody;
+    assert.equal(
+      refused.errors?.[0]?.message,
+      'You have 4 decks, the most an account may keep: delete one to make room',
+    );
+    const imported = (
+      await svc.graphql(
+        user.token,
+        'mutation($url: String!) { importDeck(url: $url) { deck { id } errors { message } } }',
+        { url: `${svc.url}/decklists/none` },
+      )
+    ).body as { data: { importDeck: { deck: unknown; errors: { message: string }[] } } };
+    assert.equal(imported.data.importDeck.deck, null);
+    assert.match(imported.data.importDeck.errors[0].message, /the most an account may keep/);
+    assert.equal(listOwnedDecks(svc.service.ctx.db, user.id).length, 4);
+  });
+
+  test('the cap counts each account on its own', async () => {
+    const other = await svc.signUp();
+    const ok = (await svc.graphql(other.token, ADD_DECK)).body as GraphQLBody;
+    assert.equal(ok.errors, undefined);
+  });
+});
