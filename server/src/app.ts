@@ -108,7 +108,7 @@ export async function createService(
   });
 
   app.get('/healthz', async () => ({ ok: true }));
-  registerAccountRoutes(app, ctx);
+  await registerAccountRoutes(app, ctx);
   const engine = new GraphQLEngine(
     buildSchema([...graphqlModules, ...(options.graphqlModules ?? [])]),
     log,

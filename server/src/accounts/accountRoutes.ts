@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
+import { accountLimits, isHeld, type Held } from './accountLimits';
 import { login, signup, type AccountResult } from './accounts';
 import { firstMessage, loginBody, signupBody } from './accountRules';
 
@@ -13,7 +14,11 @@ export function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ status, error: { message } });
 }
 
-function answer(reply: FastifyReply, result: AccountResult) {
+function answer(reply: FastifyReply, result: AccountResult | Held) {
+  if (isHeld(result)) {
+    if (result.retryAfterSeconds) reply.header('Retry-After', String(result.retryAfterSeconds));
+    return refuse(reply, result.status, result.message);
+  }
   if (!result.ok) return refuse(reply, result.status, result.message);
   return reply.code(200).send({
     status: 200,
@@ -21,12 +26,19 @@ function answer(reply: FastifyReply, result: AccountResult) {
   });
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export async function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+): Promise<void> {
+  const limits = await accountLimits(app, ctx.config.limits);
+
   app.post(ACCOUNT_PATHS.signup, async (request, reply) => {
     const parsed = signupBody.safeParse(request.body);
     if (!parsed.success) return refuse(reply, 400, firstMessage(parsed.error));
-    const result = await signup(ctx.db, parsed.data, ctx.config.tokenTtlDays);
-    if (result.ok) ctx.log.info('signup', result.account.nickname);
+    const held = await limits.signup(request, parsed.data);
+    if (held) return answer(reply, held);
+    const result = await limits.hashed(() => signup(ctx.db, parsed.data, ctx.config.tokenTtlDays));
+    if (!isHeld(result) && result.ok) ctx.log.info('signup', result.account.nickname);
     return answer(reply, result);
   });
 
@@ -34,8 +46,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post(ACCOUNT_PATHS.login, async (request, reply) => {
     const parsed = loginBody.safeParse(request.body);
     if (!parsed.success) return refuse(reply, 400, firstMessage(parsed.error));
-    const result = await login(ctx.db, parsed.data, ctx.config.tokenTtlDays);
-    if (result.ok) ctx.log.info('login', result.account.nickname);
+    const held = await limits.login(request, parsed.data, ctx.db);
+    if (held) return answer(reply, held);
+    const result = await limits.hashed(() => login(ctx.db, parsed.data, ctx.config.tokenTtlDays));
+    if (!isHeld(result) && result.ok) ctx.log.info('login', result.account.nickname);
     return answer(reply, result);
   });
 }
