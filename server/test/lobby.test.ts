@@ -260,9 +260,10 @@ describe('the lobby over the channel', () => {
       room: r && { ...r, field0: { ...r.field0, area1: [{ ...card('c1'), image: elsewhere }] } },
       result: null,
     }));
+    // The room list carries no cards at all; the seated player's own copy carries them.
     const { rooms } = await request<RoomListPayload>(bob.socket, RoomEvents.get);
     const listed = rooms.find((r) => r._id === room._id)!;
-    assert.equal(listed.field0.area1[0].image, `${svc.url}/cards/c1/front.png`);
+    assert.deepEqual(listed.field0.area1, []);
     const back = await request<RoomEnterReply>(alice.socket, RoomEvents.enter, { _id: room._id });
     assert.equal(back.room.field0.area1[0].image, `${svc.url}/cards/c1/front.png`);
   });
@@ -296,8 +297,8 @@ describe('the lobby over the channel', () => {
     alice.socket.emit(RoomEvents.leave, { _id: room._id });
     const after = (await carolSaw).room;
     assert.deepEqual(after.users, [bob.id]);
-    // The lobby sees that Bob holds a card, not which one.
-    assert.deepEqual(after.field0.hand, [{ _id: 'b-hand', name: '', image: '' }]);
+    // The lobby learns who sits where, and nothing of the cards.
+    assert.deepEqual(after.field0, emptyHalf());
     assert.deepEqual(after.field1, emptyHalf());
     const table = await bobsTable;
     assert.deepEqual(table.field0.hand, [card('b-hand')], 'bob keeps his own cards');

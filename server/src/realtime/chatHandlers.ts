@@ -12,6 +12,7 @@ import {
 import type { ServiceContext } from '../context';
 import { addFriend, listFriends, removeFriend } from '../storage/friends';
 import { userChannel } from './channels';
+import { Coalesced } from './Coalesced';
 import type { PresenceListener } from './index';
 import { onEvent, Refusal } from './onEvent';
 import type { HandlerRegistrar } from './types';
@@ -53,11 +54,26 @@ function accepted(text: string): string {
   return check.text;
 }
 
+const onlineLists = new WeakMap<Server, Coalesced>();
+
+/**
+ * The online list goes out at most once per interval: with every connect and disconnect sent
+ * to everyone at once, a burst of users coming online cost the square of their number.
+ */
 function sendOnlineUsers(io: Server, ctx: ServiceContext): void {
-  io.emit(ChatEvents.onlineUsers, ctx.online.users());
+  let list = onlineLists.get(io);
+  if (!list) {
+    list = new Coalesced(
+      () => io.emit(ChatEvents.onlineUsers, ctx.online.users()),
+      ctx.config.limits.onlineListIntervalMs,
+    );
+    onlineLists.set(io, list);
+    io.on('close', () => list?.stop());
+  }
+  list.request();
 }
 
-/** Everyone hears about every connection that comes or goes. */
+/** Everyone hears about the connections that come and go. */
 export const chatPresence: PresenceListener = {
   online: (io, _socket, ctx) => sendOnlineUsers(io, ctx),
   offline: (io, _socket, ctx) => sendOnlineUsers(io, ctx),

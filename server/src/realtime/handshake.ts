@@ -5,6 +5,12 @@ import type { ServiceContext } from '../context';
 import type { AuthedSocket } from './types';
 
 export const HANDSHAKE_REFUSAL = LOGIN_EXPIRED_MESSAGE;
+export const TOO_MANY_CONNECTIONS = 'Too many connections for this account';
+
+/** True when the user may open no further connection. */
+export function atConnectionLimit(ctx: ServiceContext, userId: string): boolean {
+  return ctx.online.socketsOf(userId).length >= ctx.config.limits.connectionsPerAccount;
+}
 
 /** Longest wait a timer takes; a login lasts longer, so the wait is taken in steps. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
@@ -20,6 +26,11 @@ export function installHandshake(io: Server, ctx: ServiceContext): void {
       return;
     }
     const { user, expiresAt } = session;
+    if (atConnectionLimit(ctx, user.id)) {
+      ctx.log.info('connection refused', `${user.nickname}: ${TOO_MANY_CONNECTIONS}`);
+      next(new Error(TOO_MANY_CONNECTIONS));
+      return;
+    }
     socket.data.user = { id: user.id, nickname: user.nickname };
     socket.data.expiresAt = expiresAt;
     next();

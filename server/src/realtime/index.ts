@@ -5,11 +5,13 @@ import type { ServiceContext } from '../context';
 import { lobby } from '../rooms/lobby';
 import { userChannel } from './channels';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
-import { closeWhenLoginExpires, installHandshake } from './handshake';
+import { limitEventRate } from './eventRate';
+import { atConnectionLimit, closeWhenLoginExpires, installHandshake } from './handshake';
 import { jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { registerTableHandlers } from './tableHandlers';
 import type { AuthedSocket, HandlerRegistrar } from './types';
+import { closeWhenUnread } from './unsentBound';
 
 /**
  * Every concern's handlers, installed on each new connection in this order.
@@ -44,6 +46,13 @@ export function createSocketServer(http: HttpServer, ctx: ServiceContext): Serve
 
   io.on('connection', (socket: AuthedSocket) => {
     const { user } = socket.data;
+    // Handshakes that passed together may still outnumber the limit; here they are counted one by one.
+    if (atConnectionLimit(ctx, user.id)) {
+      socket.disconnect(true);
+      return;
+    }
+    closeWhenUnread(socket, ctx);
+    limitEventRate(socket, ctx);
     socket.join(userChannel(user.id));
     // A player coming back after a lost connection is still seated: back into those channels.
     for (const room of lobby.seatedIn(ctx.rooms, user.id)) socket.join(roomChannel(room._id));

@@ -1,6 +1,7 @@
 import type { ErrorRecord } from '@orvane/protocol';
 import type * as z from 'zod';
 import type { ServiceContext } from '../context';
+import { logRefusal } from './refusalLog';
 import type { AuthedSocket } from './types';
 
 export const SERVICE_FAULT = 'Something went wrong on the service';
@@ -17,6 +18,9 @@ export function errorRecord(message: string): ErrorRecord {
   return { error: true, message };
 }
 
+/** Events whose refusals go back to the sender: the client reads an error record on them. */
+export const REPLYING_EVENTS = new Set<string>();
+
 /**
  * Installs a handler whose payload is checked first. A bad payload, a `Refusal` or any fault in
  * the handler ends there: nothing throws past it.
@@ -32,12 +36,13 @@ export function onEvent<S extends z.ZodType>(
   const refuse = (message: string) => {
     if (options.replyErrors) socket.emit(event, errorRecord(message));
   };
+  if (options.replyErrors) REPLYING_EVENTS.add(event);
   socket.on(event, (...args: unknown[]) => {
     const who = socket.data.user?.nickname;
     const parsed = schema.safeParse(args[0]);
     if (!parsed.success) {
       const message = parsed.error.issues[0]?.message ?? 'Invalid request';
-      ctx.log.info(`refused ${event} from ${who}`, message);
+      logRefusal(socket, ctx, `refused ${event} from ${who}`, message);
       refuse(message);
       return;
     }
@@ -45,7 +50,7 @@ export function onEvent<S extends z.ZodType>(
       handler(parsed.data);
     } catch (err) {
       if (err instanceof Refusal) {
-        ctx.log.info(`refused ${event} from ${who}`, err.message);
+        logRefusal(socket, ctx, `refused ${event} from ${who}`, err.message);
         refuse(err.message);
         return;
       }

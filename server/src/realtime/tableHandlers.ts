@@ -18,6 +18,7 @@ import { findOwnedDeck, listDecks } from '../storage/decks';
 import { emitToUser } from './emitToUser';
 import { SERVICE_FAULT } from './onEvent';
 import { SharedRecord } from './sharedRecords';
+import { logRefusal } from './refusalLog';
 import type { HandlerRegistrar } from './types';
 
 /** A user's deck with absolute picture addresses, each copy its own entry. */
@@ -81,7 +82,7 @@ function issues(error: { issues: Array<{ path: PropertyKey[]; message: string }>
 export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const { user } = socket.data;
   const drop = (event: string, reason: string) =>
-    ctx.log.info(`table: dropped ${event} from ${user.nickname}`, reason);
+    logRefusal(socket, ctx, `table: dropped ${event} from ${user.nickname}`, reason);
   /** The sender learns why; the record is no room, on an event the table reads for nothing else. */
   const refuse = (event: string, message: string, detail = message) => {
     drop(event, detail);

@@ -29,3 +29,35 @@ export function newRoom(id: string, name: string, creatorId: string, maxPlayers 
     field1: emptyHalf(),
   };
 }
+
+const NO_CARDS = Object.freeze([]) as unknown as never[];
+
+/**
+ * A room as the lobby lists it: seats, name and turn, with every card list empty. The lobby reads
+ * no more, and a list of every room would otherwise carry every table in play.
+ */
+export function lobbyRecord(room: Room): Room {
+  const half = (h: TableHalf): TableHalf => ({
+    hand: NO_CARDS,
+    main: NO_CARDS,
+    graveyard: NO_CARDS,
+    expel: NO_CARDS,
+    tokens: NO_CARDS,
+    sideboard: NO_CARDS,
+    area1: NO_CARDS,
+    area2: NO_CARDS,
+    area3: NO_CARDS,
+    life: h.life,
+    otherCounters: h.otherCounters,
+  });
+  return {
+    _id: room._id,
+    name: room.name,
+    maxPlayers: room.maxPlayers,
+    users: room.users,
+    ...(room.turn === undefined ? {} : { turn: room.turn }),
+    messages: NO_CARDS,
+    field0: half(room.field0),
+    field1: half(room.field1),
+  };
+}

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import io from 'socket.io-client';
 import { createService, type Service, type ServiceOptions } from '../../src/app';
-import { loadConfig, type Config } from '../../src/config';
+import { loadConfig, loadLimits, type Config, type Limits } from '../../src/config';
 import { createLogger } from '../../src/log';
 
 export type ClientSocket = SocketIOClient.Socket;
@@ -47,6 +47,18 @@ export function uniqueNickname(prefix = 'user'): string {
   return `${prefix}_${process.pid % 10_000}_${counter}`.slice(0, 20);
 }
 
+/**
+ * Scripted players send far faster than people do: the event rates are raised for tests that
+ * are not about them. Tests of the limits pass `limits` of their own.
+ */
+export const SCRIPTED_PLAYER_LIMITS: Limits = {
+  ...loadLimits({}),
+  eventsPerSecond: 100_000,
+  eventBurst: 100_000,
+  chatLinesPerSecond: 100_000,
+  chatBurst: 100_000,
+};
+
 export async function startTestService(
   overrides: Partial<Config> = {},
   options: ServiceOptions = {},
@@ -59,6 +71,7 @@ export async function startTestService(
     // No web build: tests of the app's pages pass their own folder.
     staticDir: join(tmpdir(), 'orvane-no-web-build'),
     logLevel: process.env.TEST_LOG === '1' ? 'info' : 'silent',
+    limits: SCRIPTED_PLAYER_LIMITS,
     ...overrides,
   };
   const service = await createService(config, { log: createLogger(config.logLevel), ...options });

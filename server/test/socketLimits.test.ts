@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { ChatEvents, RoomEvents, type Room, type TableCard, type UserRef } from '@orvane/protocol';
+import WebSocket from 'ws';
+import { loadLimits, type Limits } from '../src/config';
+import { newRoom } from '../src/rooms/roomRecord';
+import {
+  collectEvents,
+  nextEvent,
+  openSocket,
+  startTestService,
+  waitUntil,
+  type ClientSocket,
+  type TestService,
+} from './helpers/service';
+
+const limitsWith = (limits: Partial<Limits>): Limits => ({ ...loadLimits({}), ...limits });
+
+function card(i: number): TableCard {
+  return { _id: `c${i}`, name: `Card ${i}`, image: `http://localhost:3000/cards/${i}/front.png` };
+}
+
+/** A raw 2.x-protocol websocket that stops reading once it is open, as a hostile client may. */
+function stalledSocket(svc: TestService, token: string): Promise<WebSocket> {
+  const ws = new WebSocket(
+    `ws://127.0.0.1:${svc.port}/socket.io/?EIO=3&transport=websocket&token=${token}`,
+  );
+  return new Promise((resolve, reject) => {
+    ws.once('error', reject);
+    ws.on('message', (data) => {
+      if (!String(data).startsWith('40')) return;
+      // Stop reading: whatever the service sends from now on piles up on its side.
+      (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      resolve(ws);
+    });
+  });
+}
+
+describe('a connection that stops reading', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({
+      limits: limitsWith({ unsentBytes: 1_000_000, eventsPerSecond: 10_000, eventBurst: 10_000 }),
+    });
+  });
+  after(() => svc.close());
+
+  test('is closed once its unsent output passes the bound', async () => {
+    // Rooms whose names are long make each room list a megabyte: the fixture only needs bulk.
+    const rooms = svc.service.ctx.rooms;
+    for (let i = 0; i < 100; i++) {
+      rooms.apply(`big${i}`, () => ({
+        room: newRoom(`big${i}`, 'x'.repeat(10_000), 'u'),
+        result: 0,
+      }));
+    }
+    const user = await svc.signUp();
+    const ws = await stalledSocket(svc, user.token);
+    const online = () => svc.service.ctx.online.isOnline(user.id);
+    await waitUntil(online);
+    for (let i = 0; i < 60; i++) ws.send('42["room/get"]');
+    await waitUntil(() => !online(), 10_000);
+    ws.terminate();
+  });
+
+  test('a reader that keeps up is not closed by the same traffic', async () => {
+    const user = await svc.signUp();
+    const socket = await svc.connect(user.token);
+    for (let i = 0; i < 20; i++) {
+      const answer = nextEvent<{ rooms: Room[] }>(socket, RoomEvents.get, 10_000);
+      socket.emit(RoomEvents.get);
+      assert.ok((await answer).rooms.length >= 100);
+    }
+    assert.ok(svc.service.ctx.online.isOnline(user.id));
+  });
+});
+
+describe('the room list', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(() => svc.close());
+
+  test('carries what the lobby reads, not the tables', async () => {
+    const room = newRoom('r1', 'Big table', 'u1');
+    const cards = Array.from({ length: 60 }, (_, i) => card(i));
+    room.users.push('u2');
+    room.field0 = { ...room.field0, main: cards, area1: cards.slice(0, 20), life: 12 };
+    room.field1 = { ...room.field1, graveyard: cards.slice(20, 40) };
+    room.messages = Array.from({ length: 50 }, (_, i) => `line ${i}`);
+    svc.service.ctx.rooms.apply('r1', () => ({ room, result: 0 }));
+
+    const user = await svc.signUp();
+    const socket = await svc.connect(user.token);
+    const answer = nextEvent<{ rooms: Room[] }>(socket, RoomEvents.get);
+    socket.emit(RoomEvents.get);
+    const [listed] = (await answer).rooms;
+    assert.deepEqual(
+      { _id: listed._id, name: listed.name, users: listed.users, maxPlayers: listed.maxPlayers },
+      { _id: 'r1', name: 'Big table', users: ['u1', 'u2'], maxPlayers: 2 },
+    );
+    for (const half of [listed.field0, listed.field1]) {
+      for (const area of [
+        'hand',
+        'main',
+        'graveyard',
+        'expel',
+        'tokens',
+        'sideboard',
+        'area1',
+        'area2',
+        'area3',
+      ] as const) {
+        assert.deepEqual(half[area], [], area);
+      }
+    }
+    assert.equal(listed.field0.life, 12);
+    assert.deepEqual(listed.messages, []);
+  });
+});
+
+describe('how fast one connection may send', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ limits: loadLimits({}) });
+  });
+  after(() => svc.close());
+
+  test('public chat lines past the rate are dropped and the sender is told once', async () => {
+    const [sender, listener] = [await svc.signUp(), await svc.signUp()];
+    const [a, b] = [await svc.connect(sender.token), await svc.connect(listener.token)];
+    a.emit(ChatEvents.joinPublic);
+    b.emit(ChatEvents.joinPublic);
+    await new Promise((r) => setTimeout(r, 100));
+    const refusals: unknown[] = [];
+    a.on(ChatEvents.publicMessage, (p: unknown) => {
+      if (typeof p === 'object' && p !== null && 'error' in p) refusals.push(p);
+    });
+    const heard = await collectEvents<string>(
+      b,
+      ChatEvents.publicMessage,
+      () => {
+        for (let i = 0; i < 500; i++) a.emit(ChatEvents.publicMessage, `line ${i}`);
+      },
+      400,
+    );
+    const { chatBurst } = loadLimits({});
+    assert.ok(
+      heard.length >= chatBurst && heard.length <= chatBurst + 2,
+      `${heard.length} lines heard`,
+    );
+    assert.deepEqual(refusals, [
+      { error: true, message: 'You are sending too fast, please slow down' },
+    ]);
+    // The bystander's own line still goes through at once.
+    const own = nextEvent<string>(b, ChatEvents.publicMessage, {
+      where: (l) => l.includes('mine'),
+    });
+    b.emit(ChatEvents.publicMessage, 'mine');
+    assert.match(await own, /mine/);
+  });
+
+  test('a flood of expensive events is cut off and the service stays quick for others', async () => {
+    const [flooder, other] = [await svc.signUp(), await svc.signUp()];
+    const [a, b] = [await svc.connect(flooder.token), await svc.connect(other.token)];
+    const answers = await collectEvents(
+      a,
+      RoomEvents.get,
+      () => {
+        for (let i = 0; i < 300; i++) a.emit(RoomEvents.get);
+      },
+      300,
+    );
+    const { eventBurst } = loadLimits({});
+    assert.ok(answers.length < eventBurst, `${answers.length} room lists answered`);
+    const start = Date.now();
+    const answer = nextEvent(b, RoomEvents.get);
+    b.emit(RoomEvents.get);
+    await answer;
+    assert.ok(Date.now() - start < 1000);
+  });
+});
+
+describe('connections per account', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ limits: limitsWith({ connectionsPerAccount: 3 }) });
+  });
+  after(() => svc.close());
+
+  test('past the limit a new connection is refused with a clear text', async () => {
+    const user = await svc.signUp();
+    for (let i = 0; i < 3; i++) await svc.connect(user.token);
+    await assert.rejects(svc.connect(user.token), /Too many connections for this account/);
+    assert.equal(svc.service.ctx.online.socketsOf(user.id).length, 3);
+  });
+
+  test('a burst of connections at once still leaves at most the limit open', async () => {
+    const user = await svc.signUp();
+    const sockets: ClientSocket[] = [];
+    await Promise.allSettled(
+      Array.from({ length: 30 }, () => {
+        const s = openSocket(svc.url, user.token);
+        sockets.push(s);
+        return nextEvent(s, 'connected', 2_000);
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    assert.ok(svc.service.ctx.online.socketsOf(user.id).length <= 3);
+    for (const s of sockets) s.close();
+    // A closed connection frees its place.
+    await waitUntil(() => svc.service.ctx.online.socketsOf(user.id).length === 0);
+    await svc.connect(user.token);
+  });
+});
+
+describe('the online-users list', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ limits: loadLimits({}) });
+  });
+  after(() => svc.close());
+
+  test('a burst of users coming online sends each listener at most one list a second', async () => {
+    const watcher = await svc.signUp();
+    const socket = await svc.connect(watcher.token);
+    socket.emit(ChatEvents.joinPublic);
+    const users = await Promise.all(Array.from({ length: 25 }, () => svc.signUp()));
+    const lists = await collectEvents<UserRef[]>(
+      socket,
+      ChatEvents.onlineUsers,
+      async () => {
+        await Promise.all(users.map((u) => svc.connect(u.token)));
+      },
+      1_300,
+    );
+    assert.ok(lists.length >= 1 && lists.length <= 3, `${lists.length} lists`);
+    // The last list is whole: nobody who came online is missing from it.
+    const last = lists[lists.length - 1];
+    for (const u of users)
+      assert.ok(
+        last.some((entry) => entry._id === u.id),
+        u.nickname,
+      );
+  });
+});
