@@ -15,4 +15,6 @@ export interface ServiceContext {
   requests: Map<string, PendingRequest[]>;
   /** Open connections by user, kept by the connection handler. */
   online: OnlineRegistry;
+  /** Closes the open connections made with a token, once the token has ended; set by the realtime side. */
+  closeSessions?: (tokenHash: string) => void;
 }

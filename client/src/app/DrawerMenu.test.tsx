@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { credentialValues } from '../../test/fakeCredentialStore';
+import { FakeFetch } from '../../test/fakeFetch';
 import { makeNavigation } from '../../test/fakeNavigation';
 import { FakeSocket } from '../../test/FakeSocket';
 import { toast } from '../platform/toast';
@@ -75,4 +76,48 @@ it('logs out: closes the channel for good, removes the token, then shows Login a
   expect(navigation.navigate).not.toHaveBeenCalledWith('Login');
   socket.serverEmit('disconnect');
   expect(onDisconnect).not.toHaveBeenCalled();
+});
+
+describe('ending the token on the service', () => {
+  let fake: FakeFetch;
+  let dispatch: jest.SpyInstance;
+  beforeEach(() => {
+    fake = new FakeFetch().install();
+    jest.spyOn(rootNavigation, 'isReady').mockReturnValue(true);
+    dispatch = jest.spyOn(rootNavigation, 'dispatch').mockImplementation(() => {
+      // The app's own steps come first: nothing has been asked of the service yet.
+      expect(fake.callsTo('/api/accounts/logout')).toHaveLength(0);
+    });
+  });
+  afterEach(() => fake.uninstall());
+
+  it('asks the service to end the token once the own steps are done', async () => {
+    fake.answer('/api/accounts/logout', { json: { status: 200, data: {} } });
+    credentialValues.set('@AccessToken', 'token-1');
+    renderMenu();
+    fireEvent.press(screen.getByText('Logout'));
+    await act(async () => undefined);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    const [call] = fake.callsTo('/api/accounts/logout');
+    expect(call).toMatchObject({ method: 'POST', body: { token: 'token-1' } });
+  });
+
+  it('shows Login all the same when the service cannot be reached', async () => {
+    fake.answer('/api/accounts/logout', { fail: 'offline' });
+    credentialValues.set('@AccessToken', 'token-2');
+    renderMenu();
+    fireEvent.press(screen.getByText('Logout'));
+    await act(async () => undefined);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(credentialValues.has('@AccessToken')).toBe(false);
+    expect(fake.callsTo('/api/accounts/logout')).toHaveLength(1);
+  });
+
+  it('sends nothing when no token was stored', async () => {
+    renderMenu();
+    fireEvent.press(screen.getByText('Logout'));
+    await act(async () => undefined);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(fake.callsTo('/api/accounts/logout')).toHaveLength(0);
+  });
 });

@@ -2,6 +2,7 @@ import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 import { forgetTable } from '../lobby/lastTable';
 import { credentialStore } from '../platform/credentialStore';
+import { AccountsApi } from '../service/AccountsApi';
 import { log } from '../service/log';
 import { setLoginExpiredHandler } from '../service/loginState';
 import { closeConnection } from '../service/SocketConnection';
@@ -24,15 +25,23 @@ export function resetToLogin(message?: string): void {
 /**
  * Ends the login: the channel closes for good, the stored token goes, and Login shows, with
  * `message` when there is one. Login comes only once the token is gone, or it would log in
- * again with it.
+ * again with it. Then the service is asked to end the token too, so that a copy of it stops
+ * working; nothing waits for that.
  */
 export function endLogin(message?: string): Promise<void> {
   closeConnection();
   forgetTable();
-  return credentialStore
-    .removeItem(ACCESS_TOKEN_KEY)
+  // Read before it is removed, so that it can be named to the service afterwards.
+  const token = credentialStore.getItem(ACCESS_TOKEN_KEY).catch(() => null);
+  return token
+    .then(() => credentialStore.removeItem(ACCESS_TOKEN_KEY))
     .catch((error: unknown) => log.error('Error removing the access token', String(error)))
-    .finally(() => resetToLogin(message));
+    .finally(() => {
+      resetToLogin(message);
+      void token.then((stored) => {
+        if (stored) AccountsApi.endToken(stored);
+      });
+    });
 }
 
 /** From now on, a refused token anywhere takes the user to Login with the service's text. */

@@ -9,6 +9,7 @@ export const USER_INFO_TIMEOUT_MS = 20000;
 export const SIGNUP_TIMEOUT_MS = LOGIN_TIMEOUT_MS;
 export const LOGIN_PATH = '/api/accounts/login?provider=local';
 export const SIGNUP_PATH = '/api/accounts/signup';
+export const LOGOUT_PATH = '/api/accounts/logout';
 
 export const USER_QUERY = `query user($version: String!) {
   user(version: $version) {
@@ -108,6 +109,16 @@ export const AccountsApi = {
       postJson(SIGNUP_PATH, { nickname, email, password }),
       SIGNUP_TIMEOUT_MS,
       'Signup Timeout',
+    );
+  },
+
+  /**
+   * Asks the service to end the token, so that a copy of it stops working too. Nothing waits for
+   * it: the app has logged out already, and a service out of reach changes nothing for the user.
+   */
+  endToken(token: string): void {
+    postJson(LOGOUT_PATH, { token }).catch((error: unknown) =>
+      log.error('Error ending the access token', String(error)),
     );
   },
 

@@ -1,30 +1,40 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { insertToken, sessionForTokenHash } from '../storage/tokens';
+import { deleteToken, insertToken, sessionForTokenHash, trimTokens } from '../storage/tokens';
 import type { UserRow } from '../storage/users';
 
 const TOKEN_BYTES = 32;
 const DAY_MS = 24 * 60 * 60 * 1000;
 // A base64url text of 32 bytes is 43 characters; anything far longer is not one of ours.
-const MAX_TOKEN_LENGTH = 128;
+export const MAX_TOKEN_LENGTH = 128;
+/** Logins kept per account unless the settings say otherwise. */
+const DEFAULT_KEPT = 10;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 /**
  * A new access token for the user. Only its hash is stored; the text itself is base64url, so it
- * survives being put in a query string unencoded.
+ * survives being put in a query string unencoded. Only the `keep` newest tokens of the user stay
+ * valid: the oldest login ends, and the table cannot grow without bound.
  */
 export function issueToken(
   db: Database,
   userId: string,
   ttlDays: number,
   now = Date.now(),
+  keep = DEFAULT_KEPT,
 ): string {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   insertToken(db, hashToken(token), userId, now, now + Math.round(ttlDays * DAY_MS));
+  trimTokens(db, userId, Math.max(1, keep));
   return token;
+}
+
+/** Ends the token; true when it was a stored one. */
+export function endToken(db: Database, token: string): boolean {
+  return deleteToken(db, hashToken(token));
 }
 
 /** The user an unexpired token was issued to and when it expires, or null. */

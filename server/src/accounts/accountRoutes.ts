@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import * as z from 'zod';
 import type { ServiceContext } from '../context';
+import { endToken, hashToken, MAX_TOKEN_LENGTH } from './accessTokens';
 import { accountLimits, isHeld, type Held } from './accountLimits';
 import { login, signup, type AccountResult } from './accounts';
 import { firstMessage, loginBody, signupBody } from './accountRules';
@@ -7,7 +9,13 @@ import { firstMessage, loginBody, signupBody } from './accountRules';
 export const ACCOUNT_PATHS = {
   login: '/api/accounts/login',
   signup: '/api/accounts/signup',
+  logout: '/api/accounts/logout',
 } as const;
+
+const logoutBody = z.object(
+  { token: z.string().min(1).max(MAX_TOKEN_LENGTH) },
+  { error: 'The request must name the token to end' },
+);
 
 /** The client reads `status` from the body, so it mirrors the HTTP status. */
 export function refuse(reply: FastifyReply, status: number, message: string) {
@@ -48,8 +56,23 @@ export async function registerAccountRoutes(
     if (!parsed.success) return refuse(reply, 400, firstMessage(parsed.error));
     const held = await limits.login(request, parsed.data, ctx.db);
     if (held) return answer(reply, held);
-    const result = await limits.hashed(() => login(ctx.db, parsed.data, ctx.config.tokenTtlDays));
+    const result = await limits.hashed(() =>
+      login(ctx.db, parsed.data, ctx.config.tokenTtlDays, ctx.config.limits.tokensPerAccount),
+    );
     if (!isHeld(result) && result.ok) ctx.log.info('login', result.account.nickname);
     return answer(reply, result);
+  });
+
+  // The token is the credential itself, so whoever holds it may end it. The answer is the same
+  // whether it was stored or not.
+  app.post(ACCOUNT_PATHS.logout, async (request, reply) => {
+    const parsed = logoutBody.safeParse(request.body);
+    if (!parsed.success) return refuse(reply, 400, 'The request must name the token to end');
+    const { token } = parsed.data;
+    if (endToken(ctx.db, token)) {
+      ctx.log.info('logout', 'a token was ended');
+      ctx.closeSessions?.(hashToken(token));
+    }
+    return reply.code(200).send({ status: 200, data: {} });
   });
 }

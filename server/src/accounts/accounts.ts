@@ -33,6 +33,7 @@ export async function signup(
   db: Database,
   body: SignupBody,
   ttlDays: number,
+  keepTokens?: number,
 ): Promise<AccountResult> {
   const passwordHash = await hashPassword(body.password);
   const id = newId();
@@ -42,7 +43,7 @@ export async function signup(
     if (taken.email) return MESSAGES.emailTaken;
     insertUser(db, { id, nickname: body.nickname, email: body.email, passwordHash });
     for (const hook of accountCreatedHooks) hook(db, id);
-    return issueToken(db, id, ttlDays);
+    return issueToken(db, id, ttlDays, Date.now(), keepTokens);
   });
   try {
     const outcome = create.immediate();
@@ -64,6 +65,7 @@ export async function login(
   db: Database,
   body: LoginBody,
   ttlDays: number,
+  keepTokens?: number,
 ): Promise<AccountResult> {
   const found =
     body.email !== undefined
@@ -71,6 +73,6 @@ export async function login(
       : findCredentials(db, 'nickname', body.nickname ?? '');
   const matches = await verifyPassword(body.password, found?.passwordHash ?? (await decoyHash()));
   if (!found || !matches) return { ok: false, status: 401, message: MESSAGES.wrongCredentials };
-  const token = db.transaction(() => issueToken(db, found.id, ttlDays))();
+  const token = db.transaction(() => issueToken(db, found.id, ttlDays, Date.now(), keepTokens))();
   return { ok: true, token, account: summary(found) };
 }

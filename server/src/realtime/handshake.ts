@@ -1,6 +1,6 @@
 import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import type { Server } from 'socket.io';
-import { sessionForToken } from '../accounts/accessTokens';
+import { hashToken, sessionForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import type { AuthedSocket } from './types';
 
@@ -33,8 +33,16 @@ export function installHandshake(io: Server, ctx: ServiceContext): void {
     }
     socket.data.user = { id: user.id, nickname: user.nickname };
     socket.data.expiresAt = expiresAt;
+    socket.data.tokenHash = hashToken(token as string);
     next();
   });
+}
+
+/** Closes every open connection made with the token of this hash. */
+export function closeSessionsOf(io: Server, tokenHash: string): void {
+  for (const socket of io.sockets.sockets.values() as Iterable<AuthedSocket>) {
+    if (socket.data.tokenHash === tokenHash) socket.disconnect(true);
+  }
 }
 
 /**

@@ -6,7 +6,12 @@ import { lobby } from '../rooms/lobby';
 import { userChannel } from './channels';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { limitEventRate } from './eventRate';
-import { atConnectionLimit, closeWhenLoginExpires, installHandshake } from './handshake';
+import {
+  atConnectionLimit,
+  closeSessionsOf,
+  closeWhenLoginExpires,
+  installHandshake,
+} from './handshake';
 import { jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { registerTableHandlers } from './tableHandlers';
@@ -43,6 +48,7 @@ export function createSocketServer(http: HttpServer, ctx: ServiceContext): Serve
     parser: jsonParser,
   });
   installHandshake(io, ctx);
+  ctx.closeSessions = (tokenHash) => closeSessionsOf(io, tokenHash);
 
   io.on('connection', (socket: AuthedSocket) => {
     const { user } = socket.data;

@@ -11,6 +11,8 @@ export interface SocketData {
   user: SocketUser;
   /** When the token the connection was opened with expires (ms since the epoch). */
   expiresAt: number;
+  /** The hash of the token the connection was opened with, so ending the token closes it. */
+  tokenHash: string;
 }
 
 export type AuthedSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;

@@ -29,3 +29,19 @@ export function sessionForTokenHash(
 export function deleteExpiredTokens(db: Database, now: number): number {
   return db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
 }
+
+/** Ends one token; true when there was one to end. */
+export function deleteToken(db: Database, tokenHash: string): boolean {
+  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash).changes > 0;
+}
+
+/** Keeps the user's `keep` newest tokens and ends the rest. */
+export function trimTokens(db: Database, userId: string, keep: number): number {
+  return db
+    .prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM tokens WHERE user_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    )
+    .run(userId, userId, keep).changes;
+}
