@@ -112,7 +112,10 @@ for (const rooms of roomCounts) {
   // --url= points at a service started by hand (under a profiler, say) instead of a fresh one.
   const service = args.url
     ? { url: args.url, stop: async () => {} }
-    : await startService({ env: { LOG_LEVEL: 'error' } });
+    : await startService({
+        // Every player signs up from this one address, many at once.
+        env: { LOG_LEVEL: 'error', SIGNUPS_PER_ADDRESS: '1000000', HASH_QUEUE: '1000000' },
+      });
   try {
     const users = await signUpAll(service.url, rooms * 2);
     const pairs = Array.from({ length: rooms }, (_, i) => ({

@@ -127,7 +127,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     graphqlRootRepeats: int(env.GRAPHQL_MAX_ROOT_REPEATS, 3),
     graphqlFields: int(env.GRAPHQL_MAX_FIELDS, 200),
     graphqlDepth: int(env.GRAPHQL_MAX_DEPTH, 8),
-    graphqlAnswerBytes: int(env.GRAPHQL_MAX_ANSWER_BYTES, 8_000_000),
+    graphqlAnswerBytes: int(env.GRAPHQL_MAX_ANSWER_BYTES, 4_000_000),
     decksPerAccount: int(env.DECKS_PER_ACCOUNT, 200),
     tokensPerAccount: int(env.TOKENS_PER_ACCOUNT, 10),
     accountWindowMs: int(env.ACCOUNT_WINDOW_MS, 10 * 60_000),

@@ -8,10 +8,14 @@ export const ANSWER_TOO_LARGE =
  * so an oversized answer stops before it fills the memory, not after.
  */
 export class AnswerBudget {
+  private spent: PublicError | undefined;
+
   constructor(private left: number) {}
 
   charge(bytes: number): void {
+    // Once spent, every later list of the answer fails with the same error, made once.
+    if (this.spent) throw this.spent;
     this.left -= bytes;
-    if (this.left < 0) throw new PublicError(ANSWER_TOO_LARGE);
+    if (this.left < 0) throw (this.spent = new PublicError(ANSWER_TOO_LARGE));
   }
 }
