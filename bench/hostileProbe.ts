@@ -97,7 +97,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   };
 }
 
-export async function post(url: string, body: unknown): Promise<{ status: number; body: any }> {
+// A benchmark reads whatever the service answered, field by field, and prints it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = any;
+
+export async function post(url: string, body: unknown): Promise<{ status: number; body: Answer }> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -12,6 +12,8 @@ export interface Table {
   a: Socket;
   b: Socket;
   channel: string;
+  /** The deck each player loaded. */
+  deckA: string;
 }
 
 export async function seatTable(svc: RunningService, name: string): Promise<Table> {
@@ -26,13 +28,15 @@ export async function seatTable(svc: RunningService, name: string): Promise<Tabl
   b.emit('room/enter', { _id: room._id });
   await entered;
   const channel = `room-${room._id}`;
+  let deckA = '';
   for (const socket of [a, b]) {
     const decks = once<{ decks: { _id: string }[] }>(socket, 'game/getDecks');
     socket.emit('game/getDecks', {});
     const { decks: list } = await decks;
+    if (socket === a) deckA = list[0]._id;
     const loaded = once(socket, 'game/update');
     socket.emit('game/selectDeck', { _id: list[0]._id, room: channel });
     await loaded;
   }
-  return { a, b, channel };
+  return { a, b, channel, deckA };
 }

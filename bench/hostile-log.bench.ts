@@ -1,0 +1,31 @@
+// Row "log": 20,000 refused packets from one connection, and what they write to the log.
+//   npx tsx bench/hostile-log.bench.ts [--server=DIR]
+import { connected, openSocket, print, signUp, startService } from './hostileProbe';
+
+async function main(): Promise<void> {
+  const svc = await startService({ LOG_LEVEL: 'info' });
+  try {
+    const user = await signUp(svc);
+    const socket = openSocket(svc, user.token);
+    await connected(socket);
+    await new Promise((r) => setTimeout(r, 300));
+    const [lines, bytes] = [svc.logLines(), svc.logBytes()];
+    const start = performance.now();
+    for (let i = 0; i < 10_000; i++) {
+      socket.emit('room/enter', { _id: 5 });
+      socket.emit('game/draw', { nonsense: i });
+    }
+    await new Promise((r) => setTimeout(r, 2_000));
+    socket.close();
+    await new Promise((r) => setTimeout(r, 300));
+    print('20,000 refused packets', {
+      logLines: svc.logLines() - lines,
+      logBytes: svc.logBytes() - bytes,
+      ms: Math.round(performance.now() - start),
+    });
+  } finally {
+    await svc.stop();
+  }
+}
+
+void main();
