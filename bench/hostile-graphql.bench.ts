@@ -8,9 +8,9 @@ async function main(): Promise<void> {
     const user = await signUp(svc);
     const gql = (query: string, variables: Record<string, unknown> = {}) =>
       post(`${svc.url}/api/graphql?token=${user.token}`, { query, variables });
-    const ids = ((await gql('{ cards(name: "") { id } }')).body.data.cards as { id: string }[]).map(
-      (c) => c.id,
-    );
+    const ids = (
+      (await gql('{ cards(name: "e") { id } }')).body.data.cards as { id: string }[]
+    ).map((c) => c.id);
     const list = Array.from({ length: 500 }, (_, i) => ids[i % ids.length]);
     let stored = 0;
     let refused = '';

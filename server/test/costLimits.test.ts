@@ -10,7 +10,7 @@ interface GraphQLBody {
 }
 
 const ADD_DECK = 'mutation { addDeck { id } }';
-const CATALOGUE = '{ cards(name: "") { id name image imageFlipped } }';
+const CATALOGUE = '{ cards(name: "e") { id name image imageFlipped } }';
 
 function aliases(count: number, field = 'decks { id }'): string {
   return `{ ${Array.from({ length: count }, (_, i) => `a${i}: ${field}`).join(' ')} }`;

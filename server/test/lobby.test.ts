@@ -93,6 +93,8 @@ describe('the lobby over the channel', () => {
       svc.player('bob'),
       svc.player('carol'),
     ]);
+    // As the app does after login: the lobby opens and fetches the list, and hears room events.
+    await Promise.all([alice, bob, carol].map((p) => request(p.socket, RoomEvents.get)));
   });
   after(() => svc.close());
 

@@ -245,3 +245,62 @@ describe('the online-users list', () => {
       );
   });
 });
+
+describe('presence and lobby events go to those who listen', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ limits: { ...loadLimits({}), onlineListIntervalMs: 0 } });
+  });
+  after(() => svc.close());
+
+  const quietFor = <T>(socket: ClientSocket, event: string, during: () => Promise<unknown>) =>
+    collectEvents<T>(socket, event, during, 300);
+
+  test('the online list reaches chat members only', async () => {
+    const [member, outsider] = [await svc.signUp(), await svc.signUp()];
+    const inChat = await svc.connect(member.token);
+    const elsewhere = await svc.connect(outsider.token);
+    inChat.emit(ChatEvents.joinPublic);
+    await new Promise((r) => setTimeout(r, 100));
+    const newcomer = await svc.signUp();
+    const outsiderLists: unknown[] = [];
+    elsewhere.on(ChatEvents.onlineUsers, (l: unknown) => outsiderLists.push(l));
+    const memberLists = await quietFor<UserRef[]>(inChat, ChatEvents.onlineUsers, () =>
+      svc.connect(newcomer.token),
+    );
+    assert.ok(memberLists.some((l) => l.some((u) => u._id === newcomer.id)));
+    assert.deepEqual(outsiderLists, []);
+    // Asking still answers, in or out of the chat.
+    const asked = nextEvent<UserRef[]>(elsewhere, ChatEvents.onlineUsers);
+    elsewhere.emit(ChatEvents.getOnlineUsers);
+    assert.ok((await asked).some((u) => u._id === newcomer.id));
+  });
+
+  test('room events reach the lobby and the players concerned, not every connection', async () => {
+    const [creator, watcher, away] = [await svc.signUp(), await svc.signUp(), await svc.signUp()];
+    const [c, w, a] = [
+      await svc.connect(creator.token),
+      await svc.connect(watcher.token),
+      await svc.connect(away.token),
+    ];
+    // The watcher has the lobby open (it fetched the list); the other connection never did.
+    await new Promise<void>((resolve) => {
+      w.once(RoomEvents.get, () => resolve());
+      w.emit(RoomEvents.get);
+    });
+    const awaySaw: unknown[] = [];
+    for (const event of [RoomEvents.create, RoomEvents.enter, RoomEvents.deleted]) {
+      a.on(event, (p: unknown) => awaySaw.push([event, p]));
+    }
+    const watched = collectEvents<Room>(w, RoomEvents.create, async () => {
+      const own = nextEvent<Room>(c, RoomEvents.create);
+      c.emit(RoomEvents.create, { name: 'Quiet', maxPlayers: 2 });
+      const room = await own;
+      const deleted = nextEvent(c, RoomEvents.deleted);
+      c.emit(RoomEvents.leave, { _id: room._id });
+      await deleted;
+    });
+    assert.equal((await watched).length, 1);
+    assert.deepEqual(awaySaw, []);
+  });
+});

@@ -2,3 +2,9 @@
 export function userChannel(userId: string): string {
   return 'user-' + userId;
 }
+
+/**
+ * The socket.io room of the connections that have the lobby open: a connection joins when it
+ * fetches the room list and leaves when its user takes a seat, so room events skip the tables.
+ */
+export const LOBBY_CHANNEL = 'lobby';

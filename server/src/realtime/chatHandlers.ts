@@ -57,14 +57,15 @@ function accepted(text: string): string {
 const onlineLists = new WeakMap<Server, Coalesced>();
 
 /**
- * The online list goes out at most once per interval: with every connect and disconnect sent
- * to everyone at once, a burst of users coming online cost the square of their number.
+ * The online list goes out at most once per interval, and only to the public chat's members:
+ * with every connect and disconnect sent to everyone at once, a burst of users coming online
+ * cost the square of their number.
  */
 function sendOnlineUsers(io: Server, ctx: ServiceContext): void {
   let list = onlineLists.get(io);
   if (!list) {
     list = new Coalesced(
-      () => io.emit(ChatEvents.onlineUsers, ctx.online.users()),
+      () => io.to(PUBLIC_CHAT_CHANNEL).emit(ChatEvents.onlineUsers, ctx.online.users()),
       ctx.config.limits.onlineListIntervalMs,
     );
     onlineLists.set(io, list);
@@ -73,7 +74,7 @@ function sendOnlineUsers(io: Server, ctx: ServiceContext): void {
   list.request();
 }
 
-/** Everyone hears about the connections that come and go. */
+/** The public chat hears about the users who come and go; others ask when they need to. */
 export const chatPresence: PresenceListener = {
   online: (io, _socket, ctx) => sendOnlineUsers(io, ctx),
   offline: (io, _socket, ctx) => sendOnlineUsers(io, ctx),
