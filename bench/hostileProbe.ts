@@ -37,6 +37,8 @@ export interface RunningService {
   logLines(): number;
   logBytes(): number;
   rssMb(): number;
+  /** CPU time the service process has used so far (user and system). */
+  cpuMs(): number;
   alive(): boolean;
   stop(): Promise<void>;
 }
@@ -81,6 +83,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       try {
         const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
         return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+      } catch {
+        return 0;
+      }
+    },
+    cpuMs: () => {
+      try {
+        const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+        // utime and stime, in clock ticks of 10 ms
+        return (Number(fields[11]) + Number(fields[12])) * 10;
       } catch {
         return 0;
       }
