@@ -138,6 +138,10 @@ describe('hidden stays hidden', () => {
 
   test('a forged Host never reaches another player’s or a bystander’s picture addresses', async () => {
     const bystander = await seatAs(svc);
+    // The bystander has the lobby open, so the room's entries reach them.
+    const opened = nextEvent(bystander.socket, RoomEvents.get);
+    bystander.socket.emit(RoomEvents.get);
+    await opened;
     const attacker = await seatAs(svc, FORGED_HOST);
     const created = nextEvent<Room>(attacker.socket, RoomEvents.create);
     attacker.socket.emit(RoomEvents.create, { name: 'Bait', maxPlayers: 2 });
@@ -148,10 +152,9 @@ describe('hidden stays hidden', () => {
     const seenByBystander = nextEvent<RoomEnterReply>(bystander.socket, RoomEvents.enter);
     const seenByVictim = nextEvent<RoomEnterReply>(victim.socket, RoomEvents.enter);
     victim.socket.emit(RoomEvents.enter, { _id: room.slice('room-'.length) });
-    const addresses = [
-      ...pictures((await seenByBystander).room),
-      ...pictures((await seenByVictim).room),
-    ];
+    // The lobby's entry carries no cards at all; the new player's own copy carries them.
+    assert.deepEqual(pictures((await seenByBystander).room), []);
+    const addresses = pictures((await seenByVictim).room);
     isTrue(addresses.length >= 3, 'the cards in play carry pictures');
     for (const address of addresses) {
       assert.ok(address.startsWith(`${svc.url}/`), `${address} is on the service's own address`);

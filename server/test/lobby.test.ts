@@ -198,7 +198,10 @@ describe('the lobby over the channel', () => {
       entered = await request<RoomEnterReply>(bob.socket, RoomEvents.enter, { _id: room._id });
     });
     assert.deepEqual(entered?.room.users, [alice.id, bob.id]);
-    assert.deepEqual(carolSaw, [entered]);
+    // The lobby's entry: the same seats, without the table's log or cards.
+    assert.deepEqual(carolSaw, [
+      { room: { ...entered!.room, messages: [], field0: emptyHalf(), field1: emptyHalf() } },
+    ]);
     assert.equal(await inChannel(bob, room), true);
 
     let refused: unknown;

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ChatEvents, RoomEvents, type Room, type TableCard, type UserRef } from '@orvane/protocol';
+import {
+  ChatEvents,
+  GameEvents,
+  RoomEvents,
+  type Room,
+  type TableCard,
+  type UserRef,
+} from '@orvane/protocol';
 import WebSocket from 'ws';
 import { loadLimits, type Limits } from '../src/config';
 import { newRoom } from '../src/rooms/roomRecord';
@@ -159,6 +166,30 @@ describe('how fast one connection may send', () => {
     });
     b.emit(ChatEvents.publicMessage, 'mine');
     assert.match(await own, /mine/);
+  });
+
+  test('a flood of table actions is cut off, and the table is told why once', async () => {
+    const flooder = await svc.signUp();
+    const socket = await svc.connect(flooder.token);
+    const refusals = await collectEvents<{ event: string; message: string }>(
+      socket,
+      GameEvents.refused,
+      () => {
+        for (let i = 0; i < 300; i++) socket.emit(GameEvents.draw, { room: 'room-x', amount: 1 });
+      },
+      300,
+    );
+    const tooFast = refusals.filter(
+      (r) => r.message === 'You are sending too fast, please slow down',
+    );
+    assert.deepEqual(tooFast, [
+      {
+        error: true,
+        event: GameEvents.draw,
+        message: 'You are sending too fast, please slow down',
+      },
+    ]);
+    assert.ok(refusals.length < 100, `${refusals.length} refusals sent back`);
   });
 
   test('a flood of expensive events is cut off and the service stays quick for others', async () => {

@@ -1,4 +1,4 @@
-import { ChatEvents, GameEvents, RoomEvents } from '@orvane/protocol';
+import { ChatEvents, GameEvents, RoomEvents, type TableRefusal } from '@orvane/protocol';
 import type { Limits } from '../config';
 import type { ServiceContext } from '../context';
 import { errorRecord, REPLYING_EVENTS } from './onEvent';
@@ -17,6 +17,9 @@ const EVENT_COST: Record<string, number> = {
 
 /** Lines that reach other people, which have a rate of their own. */
 const CHAT_LINES: ReadonlySet<string> = new Set([ChatEvents.publicMessage, ChatEvents.whisper]);
+
+/** Table actions, whose refusals the table reads on "game/refused". */
+const TABLE_EVENTS: ReadonlySet<string> = new Set(Object.values(GameEvents));
 
 /** Tells the sender about refusals at most this often. */
 const TELL_EVERY_MS = 1_000;
@@ -81,6 +84,11 @@ export function limitEventRate(socket: AuthedSocket, ctx: ServiceContext): void 
   socket.use(([event], next) => {
     if (typeof event !== 'string' || rate.admit(event)) return next();
     logRefusal(socket, ctx, `refused ${event} from ${socket.data.user.nickname}`, TOO_FAST);
-    if (REPLYING_EVENTS.has(event) && rate.shouldTell()) socket.emit(event, errorRecord(TOO_FAST));
+    if (!rate.shouldTell()) return;
+    if (REPLYING_EVENTS.has(event)) socket.emit(event, errorRecord(TOO_FAST));
+    else if (TABLE_EVENTS.has(event)) {
+      const refusal: TableRefusal = { error: true, event, message: TOO_FAST };
+      socket.emit(GameEvents.refused, refusal);
+    }
   });
 }

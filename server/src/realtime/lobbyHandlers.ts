@@ -1,10 +1,11 @@
 import { GameEvents, LIMITS, RoomEvents, roomChannel, type Room } from '@orvane/protocol';
 import * as z from 'zod';
 import { newId } from '../accounts/accounts';
-import { roomSeenBy, roomSeenByLobby } from '../game/visibility';
+import { roomSeenBy } from '../game/visibility';
 import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../rooms/lobby';
-import { userChannel } from './channels';
-import { emitToEveryone, emitToSocket, emitToUser } from './emitToUser';
+import { lobbyRecord } from '../rooms/roomRecord';
+import { LOBBY_CHANNEL, userChannel } from './channels';
+import { emitToSocket, emitToUser } from './emitToUser';
 import { LOG } from '../game/logLines';
 import { onEvent, Refusal } from './onEvent';
 import { SharedRecord } from './sharedRecords';
@@ -48,15 +49,23 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const reply = { replyErrors: true };
 
   // Every connection of the user follows them in and out of the room's channel.
-  const joinChannel = (id: string) => io.in(userChannel(user.id)).socketsJoin(roomChannel(id));
-  const leaveChannel = (id: string) => io.in(userChannel(user.id)).socketsLeave(roomChannel(id));
+  // A seated user's connections follow the table, not the lobby, until they leave it or fetch
+  // the list again.
+  const joinChannel = (id: string) => {
+    io.in(userChannel(user.id)).socketsJoin(roomChannel(id));
+    io.in(userChannel(user.id)).socketsLeave(LOBBY_CHANNEL);
+  };
+  const leaveChannel = (id: string) => {
+    io.in(userChannel(user.id)).socketsLeave(roomChannel(id));
+    io.in(userChannel(user.id)).socketsJoin(LOBBY_CHANNEL);
+  };
 
   /**
    * A seat taken or freed: the other seated players hear it in their log first, then get the
    * room as each of them may see it, as a lobby entry (their own hand with its faces, for the
    * lobby may open the table from it) and as a table push; the line comes first so that a table
-   * opened from the entry, whose log already holds it, does not show it twice. Everyone else
-   * gets the lobby's view.
+   * opened from the entry, whose log already holds it, does not show it twice. The lobby gets
+   * its entry, which carries no cards.
    */
   const tellSeatChange = (room: Room, line: string) => {
     const others = room.users.filter((seated) => seated !== user.id);
@@ -66,15 +75,15 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       emitToUser(io, ctx, seated, RoomEvents.enter, { room: own });
       emitToUser(io, ctx, seated, GameEvents.update, own);
     }
-    emitToEveryone(io, ctx, RoomEvents.enter, { room: roomSeenByLobby(room) }, [
-      user.id,
-      ...others,
-    ]);
+    io.to(LOBBY_CHANNEL)
+      .except([user.id, ...others].map(userChannel))
+      .emit(RoomEvents.enter, { room: lobbyRecord(room) });
   };
 
   onEvent(socket, ctx, RoomEvents.get, z.unknown(), () => {
-    const rooms = ctx.rooms.list().map((r) => roomSeenBy(r, user.id));
-    emitToSocket(socket, ctx, RoomEvents.get, new SharedRecord({ rooms }));
+    // The lobby reads seats and names only; a seated player's table comes with "room/enter".
+    socket.join(LOBBY_CHANNEL);
+    socket.emit(RoomEvents.get, { rooms: ctx.rooms.list().map(lobbyRecord) });
   });
 
   onEvent(
@@ -88,7 +97,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const room = lobby.create(ctx.rooms, newId(), name, user.id);
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
-      emitToEveryone(io, ctx, RoomEvents.create, roomSeenByLobby(room));
+      io.to([LOBBY_CHANNEL, userChannel(user.id)]).emit(RoomEvents.create, lobbyRecord(room));
     },
     reply,
   );
@@ -128,11 +137,14 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       if (result.deleted) {
         ctx.log.info('room deleted', _id);
         ctx.requests.delete(_id);
-        emitToEveryone(io, ctx, RoomEvents.deleted, roomSeenByLobby(result.room));
+        io.to([LOBBY_CHANNEL, userChannel(user.id)]).emit(
+          RoomEvents.deleted,
+          lobbyRecord(result.room),
+        );
         return;
       }
       // The player still at the table sees the freed half at once; the leaver gets the lobby's.
-      emitToUser(io, ctx, user.id, RoomEvents.enter, { room: roomSeenByLobby(result.room) });
+      io.to(userChannel(user.id)).emit(RoomEvents.enter, { room: lobbyRecord(result.room) });
       tellSeatChange(result.room, line);
     },
     reply,
