@@ -5,6 +5,9 @@ import type { Page } from 'playwright-core';
 import {
   chooseFirstDeck,
   createRoom,
+  pileLabel,
+  pileLabelCount,
+  pileSelector,
   press,
   signUp,
   turnWheelTo,
@@ -36,7 +39,7 @@ after(async () => {
   await service?.stop();
 });
 
-/** The count a pile shows, read from its label ("Your Main: 57"). */
+/** The count a pile shows, read from its label ("Main 57, yours"). */
 async function pileCount(page: Page, label: string): Promise<number> {
   const text = await page.locator(`[aria-label^="${label}: "]`).first().getAttribute('aria-label');
   return Number(text?.split(': ')[1]);

@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
+import { SCREENS_ID } from '../platform/modal';
 import { ConnectionBand } from '../ui/ConnectionBand';
 import { ToastHost } from '../platform/toast';
 import { RootNavigator } from './RootNavigator';
@@ -25,7 +26,7 @@ export default class App extends Component {
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
           <Provider store={this.store}>
-            <View style={styles.root}>
+            <View style={styles.root} nativeID={SCREENS_ID}>
               <ConnectionBand />
               <NavigationContainer ref={rootNavigation}>
                 <RootNavigator />

@@ -1,4 +1,10 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import type { ReactNode } from 'react';
+import { Concealed } from '../platform/concealed';
 import { percent } from '../ui/percent';
 import { DonateScreen } from './DonateScreen';
 import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
@@ -14,8 +20,20 @@ const Drawer = createDrawerNavigator();
 const DRAWER_WIDTH = percent(50, 'w');
 
 const drawerContent = (props: DrawerContentComponentProps) => (
-  <DrawerMenu navigation={props.navigation} />
+  <DrawerPanel>
+    <DrawerMenu navigation={props.navigation} />
+  </DrawerPanel>
 );
+
+/** The menu is the app's navigation, out of reach while the drawer is closed. */
+function DrawerPanel({ children }: { children: ReactNode }) {
+  const closed = useDrawerStatus() !== 'open';
+  return (
+    <Concealed hidden={closed} style={{ flex: 1 }} role="navigation" label="Menu">
+      {children}
+    </Concealed>
+  );
+}
 
 /** The logged-in screens, chosen from a drawer half the window wide. */
 export function HomeNavigator() {

@@ -98,7 +98,7 @@ describe('EditDeckScreen', () => {
 
   it('a name cleared in the header titles it empty, and save asks again', () => {
     open(emptyDeck('Burn'));
-    fireEvent.press(screen.getByLabelText('edit title'));
+    fireEvent.press(screen.getByLabelText(/, edit title$/));
     fireEvent.changeText(screen.getByLabelText('title'), '');
     fireEvent(screen.getByLabelText('title'), 'blur');
     expect(screen.getByText('  ')).toBeTruthy();

@@ -20,7 +20,7 @@ export function CardNotesPopup({ value, visible, onConfirm }: Props) {
   return (
     // Drawn inside the card menu's own layer: a second modal would fight it for the focus.
     <View style={styles.backdrop}>
-      <View style={styles.box}>
+      <View style={styles.box} role="dialog" aria-label="Card Notes">
         <Text style={styles.title}> Card Notes </Text>
         <TextInput
           style={styles.field}

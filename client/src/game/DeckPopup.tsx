@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
 
 interface Props {
   visible: boolean;
@@ -32,7 +33,13 @@ export function DeckPopup({
         [' Back ', closeModal],
       ];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={closeModal}
+      accessibilityLabel="Your Deck"
+    >
       <View style={popupStyles.backdrop}>
         <View style={popupStyles.box}>
           <Text style={popupStyles.title}>Your Deck:</Text>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { Concealed } from '../platform/concealed';
 import type { DrawerActions, MenuHandle } from './tableTypes';
 
 export const MENU_ENTRIES: readonly [string, keyof DrawerActions][] = [
@@ -42,7 +43,7 @@ export function GameMenu({ actions, content, mRef }: Props) {
       drawerStyle={styles.panel}
       overlayStyle={styles.overlay}
       renderDrawerContent={() => (
-        <View style={styles.buttons} accessibilityLabel="Game menu">
+        <Concealed hidden={!open} style={styles.buttons} role="group" label="Game menu">
           {MENU_ENTRIES.map(([label, key]) => (
             <Pressable
               key={key}
@@ -55,7 +56,7 @@ export function GameMenu({ actions, content, mRef }: Props) {
               <Text style={styles.buttonText}>{label}</Text>
             </Pressable>
           ))}
-        </View>
+        </Concealed>
       )}
     >
       <FadingTable>{content}</FadingTable>

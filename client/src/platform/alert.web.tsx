@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from './modal';
 
 export interface AlertButton {
   text: string;
@@ -47,7 +48,12 @@ export function AlertHost(): ReactElement | null {
   };
   return (
     // A tap outside and the back key do nothing: the dialog waits for an answer.
-    <Modal transparent visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      onRequestClose={() => undefined}
+      accessibilityLabel={dialog.title || dialog.message || 'Alert'}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
