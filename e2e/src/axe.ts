@@ -17,8 +17,8 @@ export interface AxeFinding {
 
 /** Every violation axe finds on the page as it stands now (`target-size` on). */
 export async function runAxe(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the test's own channel: the page's content policy forbids inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: AxeApi }).axe;
     const result = await axe.run(document, { rules: { 'target-size': { enabled: true } } });

@@ -148,15 +148,15 @@ function failures(found: Record<string, AxeFinding[]>, counts: (f: AxeFinding) =
     .map(([screen, findings]) => `${screen}:\n${describeFindings(findings)}`);
 }
 
-/** One line per screen with its counts, for the run's record. */
+/** One line per screen with what axe found there, for the run's record. */
 function summary(found: Record<string, AxeFinding[]>): string {
   return Object.entries(found)
     .map(([screen, findings]) => {
-      const serious = findings.filter(isSerious);
-      const rules = serious.map((f) => `${f.rule}×${f.count}`).join(', ');
-      return `${screen}: ${serious.length} critical/serious rules${rules ? ` (${rules})` : ''}, ${findings.length} in all`;
+      const serious = findings.filter(isSerious).length;
+      const rules = findings.map((f) => `${f.impact} ${f.rule}×${f.count}`).join(', ');
+      return `${screen}: ${serious} critical/serious rules; ${rules || 'nothing'}`;
     })
-    .join('\n');
+    .join('; ');
 }
 
 test('no critical or serious finding on any screen but colour contrast, in the default colours', async (t) => {
