@@ -1,9 +1,11 @@
 // Lighthouse (mobile, its default throttling) on the start page of the web build, run twice in
 // Debian's chromium. Goals: accessibility ≥ 95, best practices ≥ 95, SEO ≥ 90, performance ≥ 90
 // with a first contentful paint of at most 1.8 s, in both runs. Serves the web build in
-// STATIC_DIR, or client/dist by default; LIGHTHOUSE_RUNS changes the number of runs.
+// STATIC_DIR, or client/dist by default; LIGHTHOUSE_RUNS changes the number of runs, and
+// LIGHTHOUSE_REPORT_DIR keeps each run's whole report there.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, startService } from '../e2e/src/harness.ts';
@@ -30,6 +32,10 @@ try {
         logLevel: 'error',
       });
       const lhr = result.lhr;
+      if (process.env.LIGHTHOUSE_REPORT_DIR) {
+        const file = join(process.env.LIGHTHOUSE_REPORT_DIR, `lighthouse-${run}.json`);
+        writeFileSync(file, JSON.stringify(lhr));
+      }
       const scores = Object.fromEntries(
         Object.entries(lhr.categories).map(([id, c]) => [id, Math.round((c.score ?? 0) * 100)]),
       );

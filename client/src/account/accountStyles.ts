@@ -1,10 +1,12 @@
 import { StyleSheet } from 'react-native';
-import { colors } from '../ui/colors';
+import { colors, textColors } from '../ui/colors';
+import { LOGO_RATIO } from '../ui/images';
 
 /** The look that the Login and Signup screens share. */
 export const accountStyles = StyleSheet.create({
   logoRow: { flex: 1.2, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  logo: { flex: 1, width: '100%' },
+  // at the picture's own ratio, so it is never drawn stretched
+  logo: { flex: 1, aspectRatio: LOGO_RATIO, maxWidth: '100%' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   blank: { flex: 1 },
   field: {
@@ -16,7 +18,8 @@ export const accountStyles = StyleSheet.create({
   },
   button: { flex: 1 },
   buttonText: { color: '#fff' },
-  link: { color: colors.color1.hex },
+  link: { color: textColors.link },
+  displayChoice: { position: 'absolute', right: 8, bottom: 8 },
 });
 
 export const PLACEHOLDER_COLOR = '#fff';

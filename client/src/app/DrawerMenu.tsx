@@ -5,7 +5,8 @@ import { connect } from 'react-redux';
 import { setWhisperListener } from '../service/SocketConnection';
 import { endLogin } from './session';
 import { colors } from '../ui/colors';
-import { images } from '../ui/images';
+import { HighContrastSwitch } from '../ui/HighContrastSwitch';
+import { images, LOGO_RATIO } from '../ui/images';
 import { percent } from '../ui/percent';
 import type { RootState } from './store';
 
@@ -62,6 +63,7 @@ export class DrawerMenu extends Component<DrawerMenuProps> {
             <Text style={styles.entryText}>{name}</Text>
           </TouchableOpacity>
         ))}
+        <HighContrastSwitch style={styles.entry} />
       </ScrollView>
     );
   }
@@ -74,7 +76,7 @@ export default connect(mapStateToProps)(DrawerMenu);
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.color6.hex },
   header: { height: percent(25, 'h'), alignItems: 'center', justifyContent: 'center', padding: 8 },
-  logo: { flex: 1, width: '100%' },
+  logo: { width: '100%', aspectRatio: LOGO_RATIO },
   nickname: { color: '#fff', fontSize: 14 },
   entry: { width: percent(50, 'w'), paddingVertical: 12, paddingHorizontal: 16 },
   entryText: { color: '#fff' },

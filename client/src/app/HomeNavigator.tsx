@@ -4,6 +4,7 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import type { ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Concealed } from '../platform/concealed';
 import { percent } from '../ui/percent';
 import { DonateScreen } from './DonateScreen';
@@ -38,22 +39,25 @@ function DrawerPanel({ children }: { children: ReactNode }) {
 /** The logged-in screens, chosen from a drawer half the window wide. */
 export function HomeNavigator() {
   return (
-    <Drawer.Navigator
-      initialRouteName="Rooms"
-      drawerContent={drawerContent}
-      UNSTABLE_router={openOnDrawerOpen}
-      screenLayout={({ children }) => <FreshWhenShown>{children}</FreshWhenShown>}
-      screenOptions={{
-        headerShown: false,
-        drawerType: 'front',
-        drawerStyle: { width: DRAWER_WIDTH },
-      }}
-    >
-      <Drawer.Screen name="Rooms" component={RoomsScreen} />
-      <Drawer.Screen name="Decks" component={DecksScreen} />
-      <Drawer.Screen name="Edit Deck" component={EditDeckScreen} />
-      <Drawer.Screen name="Chat" component={ChatScreen} />
-      <Drawer.Screen name="Donate" component={DonateScreen} />
-    </Drawer.Navigator>
+    // Nested in the app's own on a phone, where it changes nothing.
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <Drawer.Navigator
+        initialRouteName="Rooms"
+        drawerContent={drawerContent}
+        UNSTABLE_router={openOnDrawerOpen}
+        screenLayout={({ children }) => <FreshWhenShown>{children}</FreshWhenShown>}
+        screenOptions={{
+          headerShown: false,
+          drawerType: 'front',
+          drawerStyle: { width: DRAWER_WIDTH },
+        }}
+      >
+        <Drawer.Screen name="Rooms" component={RoomsScreen} />
+        <Drawer.Screen name="Decks" component={DecksScreen} />
+        <Drawer.Screen name="Edit Deck" component={EditDeckScreen} />
+        <Drawer.Screen name="Chat" component={ChatScreen} />
+        <Drawer.Screen name="Donate" component={DonateScreen} />
+      </Drawer.Navigator>
+    </GestureHandlerRootView>
   );
 }

@@ -4,3 +4,6 @@ import logo from '../../assets/images/main_logo.png';
 
 /** The app's own pictures. */
 export const images = { logo, loading, cardBack };
+
+/** The logo picture's width over its height (480 × 240). */
+export const LOGO_RATIO = 2;

@@ -50,7 +50,7 @@ export async function registerSecurityHeaders(
 }
 
 /** A file name that carries its content's hash, as the web export writes them. */
-const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.gz|\.br)?$/i;
+const HASHED_NAME = /[.-][0-9a-f]{16,}(\.[a-z0-9]+){1,3}$/i;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else may change with the next build: use it only after asking. */
