@@ -84,7 +84,10 @@ async function auditScreens(highContrast: boolean): Promise<Record<string, AxeFi
     await capturingFailures(`axe-${highContrast ? 'high' : 'default'}`, players.pages, async () => {
       for (const page of players.pages) {
         await waitForText(page, 'Enter');
-        if (highContrast) await press(page, 'High contrast');
+        if (!highContrast) continue;
+        // the app starts again in the chosen colours
+        await press(page, 'High contrast');
+        await page.locator('[role="switch"][aria-checked="true"]').waitFor({ timeout: STEP_MS });
       }
       await audit(host, 'Login');
       for (const page of players.pages) await press(page, 'Signup');

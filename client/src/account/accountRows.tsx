@@ -8,18 +8,19 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { images } from '../ui/images';
+import { APP_NAME, images } from '../ui/images';
 import { accountStyles as styles, PLACEHOLDER_COLOR } from './accountStyles';
 
 /** The logo heading the Login and Signup screens. */
 export function AccountLogo(): ReactElement {
   return (
-    <View style={styles.logoRow}>
+    // The screen's title: the app's name, told by its logo.
+    <View style={styles.logoRow} role="heading" aria-level={1}>
       <Image
         source={images.logo}
         style={styles.logo}
         resizeMode="contain"
-        accessibilityLabel="logo"
+        accessibilityLabel={APP_NAME}
       />
     </View>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LIMITS } from '@orvane/protocol';
+import { colors } from '../ui/colors';
 
 interface Props {
   value?: string;
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   ok: {
     marginTop: 8,
     alignSelf: 'flex-end',
-    backgroundColor: '#2FB191',
+    backgroundColor: colors.color2.hex,
     paddingHorizontal: 16,
     paddingVertical: 6,
   },

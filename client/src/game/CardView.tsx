@@ -22,6 +22,7 @@ import {
   type MenuButton,
 } from './cardDrawing';
 import type { CardActions, CardHandle } from './tableTypes';
+import { textColors } from '../ui/colors';
 
 /** A touch held this long counts as a finger resting on the card. */
 export const PRESS_IN_DELAY_MS = 100;
@@ -347,7 +348,7 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'center', padding: 8 },
   button: {
-    backgroundColor: '#2FB191',
+    backgroundColor: textColors.buttonFace,
     paddingHorizontal: 10,
     paddingVertical: 8,
     marginHorizontal: 4,

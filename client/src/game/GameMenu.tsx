@@ -4,6 +4,7 @@ import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { Concealed } from '../platform/concealed';
 import type { DrawerActions, MenuHandle } from './tableTypes';
+import { colors, textColors } from '../ui/colors';
 
 export const MENU_ENTRIES: readonly [string, keyof DrawerActions][] = [
   ['Fast Chat', 'showFastChatPicker'],
@@ -74,7 +75,7 @@ function FadingTable({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   panel: {
     width: '34%',
-    backgroundColor: '#301c54',
+    backgroundColor: colors.color6.hex,
     shadowColor: 'black',
     shadowOpacity: 0.8,
     shadowRadius: 3,
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   buttons: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 12 },
   button: {
     height: 40,
-    backgroundColor: '#2FB191',
+    backgroundColor: textColors.buttonFace,
     alignItems: 'center',
     justifyContent: 'center',
   },

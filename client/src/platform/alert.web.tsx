@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from './modal';
+import { textColors } from '../ui/colors';
 
 export interface AlertButton {
   text: string;
@@ -88,5 +89,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, marginBottom: 16, color: '#222' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, color: '#2A9377', fontWeight: 'bold' },
+  buttonText: { fontSize: 15, color: textColors.onWhite, fontWeight: 'bold' },
 });

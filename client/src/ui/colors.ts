@@ -26,13 +26,21 @@ const HIGH_CONTRAST_COLORS: ColorTable = {
   color6: { hex: '#2A184A', rgba: 'rgba(220,180,224,1)' },
 };
 
-/** Text colours the table above leaves to each use, by what they stand on. */
+/** Colours the table above leaves to each use, by what they stand on or carry. */
 interface TextColors {
   /** A touchable text on the screens' own background (`color6`). */
   link: string;
+  /** A button face under white text, where no entry of the table is asked for. */
+  buttonFace: string;
+  /** A button's text on a white panel. */
+  onWhite: string;
 }
-const DEFAULT_TEXT: TextColors = { link: DEFAULT_COLORS.color1.hex };
-const HIGH_CONTRAST_TEXT: TextColors = { link: '#8FE3CB' };
+const DEFAULT_TEXT: TextColors = {
+  link: DEFAULT_COLORS.color1.hex,
+  buttonFace: HIGH_CONTRAST_COLORS.color2.hex,
+  onWhite: HIGH_CONTRAST_COLORS.color1.hex,
+};
+const HIGH_CONTRAST_TEXT: TextColors = { ...DEFAULT_TEXT, link: '#8FE3CB' };
 
 export const colors: ColorTable = isHighContrast() ? HIGH_CONTRAST_COLORS : DEFAULT_COLORS;
 export const textColors: TextColors = isHighContrast() ? HIGH_CONTRAST_TEXT : DEFAULT_TEXT;

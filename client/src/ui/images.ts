@@ -7,3 +7,6 @@ export const images = { logo, loading, cardBack };
 
 /** The logo picture's width over its height (480 × 240). */
 export const LOGO_RATIO = 2;
+
+/** The name the logo stands for. */
+export const APP_NAME = 'Orvane';
