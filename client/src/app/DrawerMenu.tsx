@@ -73,10 +73,26 @@ const mapStateToProps = (state: RootState) => ({ user: state.user.data });
 
 export default connect(mapStateToProps)(DrawerMenu);
 
+// The logo at its picture's own ratio, as large as the header leaves room for beside the name.
+const HEADER_PADDING = 8;
+const NICKNAME_HEIGHT = 24;
+const LOGO_WIDTH = Math.max(
+  0,
+  Math.min(
+    percent(50, 'w') - 2 * HEADER_PADDING,
+    (percent(25, 'h') - 2 * HEADER_PADDING - NICKNAME_HEIGHT) * LOGO_RATIO,
+  ),
+);
+
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.color6.hex },
-  header: { height: percent(25, 'h'), alignItems: 'center', justifyContent: 'center', padding: 8 },
-  logo: { width: '100%', aspectRatio: LOGO_RATIO },
+  header: {
+    height: percent(25, 'h'),
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: HEADER_PADDING,
+  },
+  logo: { width: LOGO_WIDTH, height: LOGO_WIDTH / LOGO_RATIO },
   nickname: { color: '#fff', fontSize: 14 },
   entry: { width: percent(50, 'w'), paddingVertical: 12, paddingHorizontal: 16 },
   entryText: { color: '#fff' },

@@ -51,7 +51,7 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
       transparent
       animationType="fade"
       onRequestClose={closeModal}
-      accessibilityLabel="Pile"
+      accessibilityLabel="Card pile"
     >
       <View style={styles.sheet}>
         <View style={styles.middle}>
@@ -68,6 +68,7 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
               horizontal
               style={styles.row}
               contentContainerStyle={styles.rowContent}
+              role="group"
               accessibilityLabel="Pile"
             >
               {shown.map((card) => {
