@@ -133,7 +133,7 @@ describe('DecksScreen', () => {
     await act(async () => undefined);
     expect(screen.getByText(DECKS_TEXTS.deleted)).toBeTruthy();
     expect(screen.queryByText(DECKS_TEXTS.noConnection)).toBeNull();
-    expect(rowNames()).toEqual(['Deck Kept']);
+    expect(rowNames()).toEqual(['Kept']);
   });
 
   it('shows a refused deletion and keeps the list', async () => {
