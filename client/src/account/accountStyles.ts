@@ -1,12 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { colors, textColors } from '../ui/colors';
-import { LOGO_RATIO } from '../ui/images';
 
 /** The look that the Login and Signup screens share. */
 export const accountStyles = StyleSheet.create({
   logoRow: { flex: 1.2, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  // at the picture's own ratio, so it is never drawn stretched
-  logo: { flex: 1, aspectRatio: LOGO_RATIO, maxWidth: '100%' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   blank: { flex: 1 },
   field: {
