@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
-import App from './src/app/App';
+import { Boot } from './src/app/Boot';
 
 LogBox.ignoreAllLogs(true);
 
-AppRegistry.registerComponent('orvane', () => App);
+AppRegistry.registerComponent('orvane', () => Boot);
 // Expo's native host and the web entry start the component registered as "main".
-registerRootComponent(App);
+registerRootComponent(Boot);

@@ -6,13 +6,23 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf)$/;
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|map|txt|ico)$/;
 const platform = process.argv[2] ?? 'web';
 const clientDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'client');
 const outDir = platform === 'web' ? 'dist' : `dist-${platform}`;
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir],
+  [
+    'expo',
+    'export',
+    '--platform',
+    platform,
+    '--clear',
+    '--output-dir',
+    outDir,
+    // the web build's source maps go beside it, so a browser's tools show the app's own code
+    ...(platform === 'web' ? ['--source-maps'] : []),
+  ],
   {
     cwd: clientDir,
     stdio: 'inherit',

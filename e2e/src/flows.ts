@@ -114,3 +114,23 @@ export async function turnWheelTo(page: Page, column: number, entry: string | nu
   }
   throw new Error(`wheel column ${column} did not settle on ${wanted}`);
 }
+
+/**
+ * A table pile's label starts with what it shows and ends with whose it is ("Main 57, yours").
+ * `who` names it the way a player says it: "Your Main", "Opponent Grave".
+ */
+export function pileLabel(who: string, count: number): string {
+  const [owner, pile] = who.split(' ');
+  return `${pile} ${count}, ${owner === 'Your' ? 'yours' : 'opponent'}`;
+}
+
+/** A selector for that pile whatever its count. */
+export function pileSelector(who: string): string {
+  const [owner, pile] = who.split(' ');
+  return `[aria-label^="${pile} "][aria-label$=", ${owner === 'Your' ? 'yours' : 'opponent'}"]`;
+}
+
+/** The count in a pile's label. */
+export function pileLabelCount(label: string | null): number {
+  return Number(label?.split(' ')[1]?.replace(',', ''));
+}

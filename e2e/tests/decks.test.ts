@@ -116,7 +116,7 @@ test('creates an empty deck, names it on saving, and deletes it after asking', a
   const [page] = players.pages;
   await capturingFailures('decks-new', players.pages, async () => {
     await openFromDrawer(page, 'Decks');
-    await byLabel(page, 'Deck Ember and Grove').waitFor({ timeout: STEP_MS });
+    await byLabel(page, 'Ember and Grove, 60 cards').waitFor({ timeout: STEP_MS });
     await untilLoaded(page);
     await press(page, 'New Deck');
     await pressTop(page, 'New Deck');
@@ -135,9 +135,9 @@ test('creates an empty deck, names it on saving, and deletes it after asking', a
     await waitForText(page, 'Deck Deleted Successfully');
     await press(page, 'OK');
     const rows = await page
-      .locator('[aria-label^="Deck "]')
+      .locator('[aria-label$=" cards"]')
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-    assert.deepEqual(rows, ['Deck Ember and Grove', 'Deck Tide and Dusk']);
+    assert.deepEqual(rows, ['Ember and Grove, 60 cards', 'Tide and Dusk, 60 cards']);
     await openFromDrawer(page, 'Rooms');
     await waitForText(page, 'Create a Room');
   });
@@ -148,7 +148,7 @@ test('imports a deck by its address, edits and saves it, and plays it at the tab
   await capturingFailures('decks', players.pages, async () => {
     await openFromDrawer(page, 'Decks');
     // the starter decks every new account gets
-    await byLabel(page, 'Deck Ember and Grove').waitFor({ timeout: STEP_MS });
+    await byLabel(page, 'Ember and Grove, 60 cards').waitFor({ timeout: STEP_MS });
 
     await press(page, 'New Deck');
     await pressTop(page, 'Import from Internet');
@@ -191,7 +191,7 @@ test('imports a deck by its address, edits and saves it, and plays it at the tab
     await press(page, 'OK');
 
     await openFromDrawer(page, 'Decks');
-    const row = byLabel(page, 'Deck Fixture Burn');
+    const row = byLabel(page, 'Fixture Burn, 42 cards');
     await row.waitFor({ timeout: STEP_MS });
     await untilLoaded(page);
     assert.match((await row.innerText()).replace(/\s+/g, ' '), /Fixture Burn 42/);
@@ -204,6 +204,6 @@ test('imports a deck by its address, edits and saves it, and plays it at the tab
     const select = page.locator('select').filter({ visible: true }).first();
     await select.waitFor({ timeout: STEP_MS });
     await select.selectOption({ label: 'Fixture Burn' });
-    await byLabel(page, 'Your Main: 42').waitFor({ timeout: STEP_MS });
+    await byLabel(page, 'Main 42, yours').waitFor({ timeout: STEP_MS });
   });
 });

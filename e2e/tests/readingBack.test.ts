@@ -68,7 +68,7 @@ async function searchFor(page: Page, text: string): Promise<void> {
 
 async function deckNames(page: Page): Promise<(string | null)[]> {
   return page
-    .locator('[aria-label^="Deck "]')
+    .locator('[aria-label$=" cards"]')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
 }
 
@@ -76,7 +76,7 @@ test('the editor finds cards however typed, groups copies and asks before droppi
   const [page] = players.pages;
   await capturingFailures('reading-back-editor', players.pages, async () => {
     await openFromDrawer(page, 'Decks');
-    await byLabel(page, 'Deck Ember and Grove').waitFor({ timeout: STEP_MS });
+    await byLabel(page, 'Ember and Grove, 60 cards').waitFor({ timeout: STEP_MS });
     await untilLoaded(page);
     await press(page, 'New Deck');
     await page.getByText('New Deck', { exact: true }).filter({ visible: true }).last().click();
@@ -116,9 +116,12 @@ test('the editor finds cards however typed, groups copies and asks before droppi
     // Leaving for good drops the new deck instead of keeping an empty one.
     await openFromDrawer(page, 'Decks');
     await press(page, 'Leave');
-    await byLabel(page, 'Deck Ember and Grove').waitFor({ timeout: STEP_MS });
+    await byLabel(page, 'Ember and Grove, 60 cards').waitFor({ timeout: STEP_MS });
     await untilLoaded(page);
-    assert.deepEqual(await deckNames(page), ['Deck Ember and Grove', 'Deck Tide and Dusk']);
+    assert.deepEqual(await deckNames(page), [
+      'Ember and Grove, 60 cards',
+      'Tide and Dusk, 60 cards',
+    ]);
   });
 });
 

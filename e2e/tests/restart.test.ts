@@ -73,16 +73,16 @@ async function playAt(host: Page, guest: Page, room: string): Promise<void> {
       const select = page.locator('select').filter({ visible: true }).first();
       await select.waitFor({ timeout: STEP_MS });
       await select.selectOption({ index: 1 });
-      await byLabel(page, 'Your Main: 60').waitFor({ timeout: STEP_MS });
+      await byLabel(page, 'Main 60, yours').waitFor({ timeout: STEP_MS });
     }),
   );
   const before = await handCards(host).count();
   await press(host, 'Draw');
   await waitForText(host, 'Draw (How many/To)');
   await press(host, 'Confirm');
-  await byLabel(host, 'Your Main: 59').waitFor({ timeout: STEP_MS });
+  await byLabel(host, 'Main 59, yours').waitFor({ timeout: STEP_MS });
   assert.equal(await handCards(host).count(), before + 1);
-  await byLabel(guest, 'Opponent Main: 59').waitFor({ timeout: STEP_MS });
+  await byLabel(guest, 'Main 59, opponent').waitFor({ timeout: STEP_MS });
 }
 
 test('a restart mid-game brings both players back to Rooms, and they play on', async () => {

@@ -65,7 +65,7 @@ test('a reload at the table brings the player back to the same table with its lo
     await press(host, 'Draw');
     await waitForText(host, 'Draw (How many/To)');
     await press(host, 'Confirm');
-    await byLabel(host, 'Your Main: 59').waitFor({ timeout: STEP_MS });
+    await byLabel(host, 'Main 59, yours').waitFor({ timeout: STEP_MS });
     // the log line's wording is the engine's; that it names the player and the draw is enough
     const drewLine = (page: Page) =>
       page
@@ -76,9 +76,9 @@ test('a reload at the table brings the player back to the same table with its lo
 
     await host.reload();
     // Nobody touches anything: the stored login and the seat bring the table back.
-    await byLabel(host, 'Your Main: 59').waitFor({ timeout: STEP_MS });
+    await byLabel(host, 'Main 59, yours').waitFor({ timeout: STEP_MS });
     await drewLine(host).waitFor({ timeout: STEP_MS });
-    await byLabel(host, 'Opponent Main: 60').waitFor({ timeout: STEP_MS });
+    await byLabel(host, 'Main 60, opponent').waitFor({ timeout: STEP_MS });
     await host.getByLabel('loading', { exact: true }).waitFor({ state: 'hidden' });
     await shot(host, 'session-back-at-the-table');
 
@@ -86,7 +86,7 @@ test('a reload at the table brings the player back to the same table with its lo
     await press(host, 'Draw');
     await waitForText(host, 'Draw (How many/To)');
     await press(host, 'Confirm');
-    await byLabel(guest, 'Opponent Main: 58').waitFor({ timeout: STEP_MS });
+    await byLabel(guest, 'Main 58, opponent').waitFor({ timeout: STEP_MS });
   });
 });
 
@@ -102,7 +102,7 @@ test('a dropped connection shows the band until it is back, then the same table'
       live.push(ws);
     });
     await host.reload();
-    await byLabel(host, 'Your Main: 58').waitFor({ timeout: STEP_MS });
+    await byLabel(host, 'Main 58, yours').waitFor({ timeout: STEP_MS });
 
     open = false;
     for (const ws of live.splice(0)) await ws.close();
@@ -116,7 +116,7 @@ test('a dropped connection shows the band until it is back, then the same table'
     await waitForText(host, NOT_SENT);
 
     open = true;
-    await byLabel(host, 'Your Main: 58').waitFor({ timeout: RECONNECT_MS });
+    await byLabel(host, 'Main 58, yours').waitFor({ timeout: RECONNECT_MS });
     assert.equal(await visibleText(host, RECONNECTING).count(), 0);
     assert.equal(await visibleText(guest, 'Meanwhile').count(), 0);
     await host.unrouteAll();

@@ -55,7 +55,7 @@ async function openDecks(page: Page): Promise<void> {
     if (!opened && Date.now() > deadline) throw new Error('no drawer entry Decks');
     if (!opened) await page.waitForTimeout(100);
   }
-  await byLabel(page, 'Deck Ember and Grove').first().waitFor({ timeout: STEP_MS });
+  await byLabel(page, 'Ember and Grove, 60 cards').first().waitFor({ timeout: STEP_MS });
   await page.locator('[aria-label="loading"]').waitFor({ state: 'hidden', timeout: STEP_MS });
 }
 
@@ -87,7 +87,7 @@ test('a deck shared by its address imports on a fresh account; a pasted list doe
   const [sharer, importer] = players.pages;
   await capturingFailures('share-deck', players.pages, async () => {
     await openDecks(sharer);
-    await byLabel(sharer, 'Deck Ember and Grove').click();
+    await byLabel(sharer, 'Ember and Grove, 60 cards').click();
     const mainTab = sharer.getByText(/^Main \(\d+\)$/).filter({ visible: true });
     await mainTab.waitFor({ timeout: STEP_MS });
     const mainCount = await mainTab.innerText();

@@ -33,7 +33,7 @@ test('the Login screen shows its logo, two fields and its buttons', async () => 
     for (const text of ['Forgot My Password', 'Enter', 'Signup']) {
       await visibleText(page, text).waitFor({ state: 'visible' });
     }
-    await page.getByLabel('logo', { exact: true }).first().waitFor({ state: 'visible' });
+    await page.getByLabel('Orvane', { exact: true }).first().waitFor({ state: 'visible' });
     assert.equal(
       await page.getByPlaceholder('Password', { exact: true }).getAttribute('type'),
       'password',

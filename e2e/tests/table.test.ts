@@ -6,6 +6,8 @@ import type { Locator, Page } from 'playwright-core';
 import {
   ROOM_NAME_PLACEHOLDER,
   fill,
+  pileLabelCount,
+  pileSelector,
   press,
   signUp,
   turnWheelTo,
@@ -47,12 +49,12 @@ const byLabel = (page: Page, label: string) =>
 const cardsIn = (page: Page, zone: string) =>
   page.locator(`[aria-label="${zone}"] [role="button"]`).filter({ visible: true });
 
-async function pileCount(page: Page, prefix: string): Promise<number> {
+async function pileCount(page: Page, who: string): Promise<number> {
   const label = await page
-    .locator(`[aria-label^="${prefix}: "]`)
+    .locator(pileSelector(who))
     .first()
     .getAttribute('aria-label', { timeout: STEP_MS });
-  return Number(label?.slice(prefix.length + 2));
+  return pileLabelCount(label);
 }
 
 async function waitForCount(zone: Locator, count: number): Promise<void> {
@@ -76,7 +78,7 @@ async function selectDeck(page: Page): Promise<void> {
   const select = page.locator('select').filter({ visible: true }).first();
   await select.waitFor({ timeout: STEP_MS });
   await select.selectOption({ index: 1 });
-  await byLabel(page, 'Your Main: 60').waitFor({ timeout: STEP_MS });
+  await byLabel(page, 'Main 60, yours').waitFor({ timeout: STEP_MS });
 }
 
 async function drawSeven(page: Page): Promise<void> {
@@ -214,16 +216,16 @@ test('two players play a game from deck selection to reset and leave', async () 
     await waitForCount(cardsIn(guest, 'Your Area 2'), 1);
     await drag(host, cardsIn(host, 'Your hand').first(), byLabel(host, 'Your Area 3'));
     await waitForCount(cardsIn(host, 'Your Area 3'), 1);
-    await drag(host, cardsIn(host, 'Your hand').first(), byLabel(host, 'Your Grave: 0'));
-    await byLabel(host, 'Your Grave: 1').waitFor({ timeout: STEP_MS });
-    await drag(host, cardsIn(host, 'Your hand').first(), byLabel(host, 'Your Expel: 0'));
-    await byLabel(host, 'Your Expel: 1').waitFor({ timeout: STEP_MS });
-    await byLabel(guest, 'Opponent Expel: 1').waitFor({ timeout: STEP_MS });
+    await drag(host, cardsIn(host, 'Your hand').first(), byLabel(host, 'Grave 0, yours'));
+    await byLabel(host, 'Grave 1, yours').waitFor({ timeout: STEP_MS });
+    await drag(host, cardsIn(host, 'Your hand').first(), byLabel(host, 'Expel 0, yours'));
+    await byLabel(host, 'Expel 1, yours').waitFor({ timeout: STEP_MS });
+    await byLabel(guest, 'Expel 1, opponent').waitFor({ timeout: STEP_MS });
     // The tokens pile takes no drop: the card comes back to the hand.
     await drag(
       host,
       cardsIn(host, 'Your hand').first(),
-      host.locator('[aria-label^="Your Tokens: "]').first(),
+      host.locator(pileSelector('Your Tokens')).first(),
     );
     await host.waitForTimeout(HOLD_MS);
     await waitForCount(cardsIn(host, 'Your hand'), 3);
@@ -249,7 +251,7 @@ test('two players play a game from deck selection to reset and leave', async () 
     await shot(guest, 'table-guest-mid-game');
 
     // A look at the opponent's top three, granted by the opponent.
-    await byLabel(host, 'Opponent Main: 53').click();
+    await byLabel(host, 'Main 53, opponent').click();
     await waitForText(host, 'Your Deck:');
     await press(host, 'View');
     await waitForText(host, 'request amount/from');
@@ -291,7 +293,7 @@ test('two players play a game from deck selection to reset and leave', async () 
     await host.getByPlaceholder('Search Card By Name').waitFor({ timeout: STEP_MS });
     await waitForCount(viewer, 15);
     await press(host, 'Back');
-    await byLabel(host, 'Your Main: 60').waitFor({ timeout: STEP_MS });
+    await byLabel(host, 'Main 60, yours').waitFor({ timeout: STEP_MS });
     await waitForCount(cardsIn(host, 'Your hand'), 0);
     await waitForCount(cardsIn(guest, 'Opponent Area 1'), 0);
 

@@ -5,6 +5,9 @@ import type { Page } from 'playwright-core';
 import {
   chooseFirstDeck,
   createRoom,
+  pileLabel,
+  pileLabelCount,
+  pileSelector,
   press,
   signUp,
   turnWheelTo,
@@ -36,14 +39,17 @@ after(async () => {
   await service?.stop();
 });
 
-/** The count a pile shows, read from its label ("Your Main: 57"). */
-async function pileCount(page: Page, label: string): Promise<number> {
-  const text = await page.locator(`[aria-label^="${label}: "]`).first().getAttribute('aria-label');
-  return Number(text?.split(': ')[1]);
+/** The count a pile shows, read from its label ("Main 57, yours"). */
+async function pileCount(page: Page, who: string): Promise<number> {
+  const label = await page.locator(pileSelector(who)).first().getAttribute('aria-label');
+  return pileLabelCount(label);
 }
 
-async function waitForPile(page: Page, label: string, count: number): Promise<void> {
-  await page.locator(`[aria-label="${label}: ${count}"]`).first().waitFor({ timeout: 10_000 });
+async function waitForPile(page: Page, who: string, count: number): Promise<void> {
+  await page
+    .locator(`[aria-label="${pileLabel(who, count)}"]`)
+    .first()
+    .waitFor({ timeout: 10_000 });
 }
 
 test('the draw and life pickers turn, confirm and reach the table; a request asks the opponent', async () => {

@@ -21,6 +21,7 @@ import { createSocketServer } from './realtime';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openDatabase } from './storage/db';
 import { deleteExpiredTokens } from './storage/tokens';
+import { INDEX_CACHING, registerSecurityHeaders, setStaticCaching } from './web/headers';
 
 /** Paths the app's index page never stands in for. */
 export const SERVICE_PREFIXES = ['/api', '/socket.io', '/cards', '/decklists', '/cardpages'];
@@ -48,6 +49,11 @@ export interface Service {
 function isServicePath(url: string): boolean {
   const path = url.split('?')[0];
   return SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+function looksLikeFile(url: string): boolean {
+  const last = url.split('?')[0].split('/').pop() ?? '';
+  return last.includes('.');
 }
 
 export async function createService(
@@ -107,6 +113,8 @@ export async function createService(
     return reply.code(status).send({ status, error: { message } });
   });
 
+  await registerSecurityHeaders(app, config.supportedSites);
+
   app.get('/healthz', async () => ({ ok: true }));
   await registerAccountRoutes(app, ctx);
   const engine = new GraphQLEngine(
@@ -131,13 +139,20 @@ export async function createService(
       root: config.staticDir,
       wildcard: false,
       preCompressed: true,
+      setHeaders: setStaticCaching,
     });
   } else {
     log.info('no web build', 'the app is not served until it is built');
   }
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url)) {
-      if (hasWebBuild) return reply.type('text/html').sendFile('index.html');
+      // A missing file (an old bundle's name, a picture) is not the app's page.
+      if (hasWebBuild && !looksLikeFile(request.url))
+        return reply
+          .header('cache-control', INDEX_CACHING)
+          .type('text/html')
+          .sendFile('index.html');
+      if (hasWebBuild) return reply.code(404).type('text/plain').send('Not found');
       return reply.code(503).type('text/plain').send('The web app has not been built yet.');
     }
     const message = 'Not found';

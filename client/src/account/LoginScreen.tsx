@@ -12,6 +12,8 @@ import { log } from '../service/log';
 import { connect as connectChannel } from '../service/SocketConnection';
 import { BaseScreen } from '../ui/BaseScreen';
 import { globalStyle } from '../ui/globalStyle';
+import { HighContrastSwitch } from '../ui/HighContrastSwitch';
+import { accountStyles } from './accountStyles';
 import { MessagePopup } from '../ui/MessagePopup';
 import {
   CONNECTION_MESSAGE,
@@ -180,6 +182,7 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
         />
         <AccountButton label=" Enter " face={globalStyle.buttonSalmon} onPress={this.doLogin} />
         <AccountButton label=" Signup " face={globalStyle.buttonSea} onPress={this.goToSignup} />
+        <HighContrastSwitch style={accountStyles.displayChoice} />
         <MessagePopup
           visible={this.state.message !== ''}
           message={this.state.message}

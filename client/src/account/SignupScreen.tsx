@@ -4,6 +4,8 @@ import { connect } from 'react-redux';
 import { AccountsApi, isTimeout, type AccountReply } from '../service/AccountsApi';
 import { BaseScreen } from '../ui/BaseScreen';
 import { globalStyle } from '../ui/globalStyle';
+import { HighContrastSwitch } from '../ui/HighContrastSwitch';
+import { accountStyles } from './accountStyles';
 import { MessagePopup } from '../ui/MessagePopup';
 import {
   CONNECTION_MESSAGE,
@@ -112,6 +114,7 @@ export class SignupScreen extends BaseScreen<SignupScreenProps, SignupScreenStat
           textStyle="link"
           onPress={this.goToLogin}
         />
+        <HighContrastSwitch style={accountStyles.displayChoice} />
         <MessagePopup
           visible={message !== ''}
           message={message}

@@ -1,26 +1,30 @@
-import type { ReactElement, Ref } from 'react';
+import { useState, type ReactElement, type Ref } from 'react';
 import {
   Image,
   Text,
   TextInput,
   TouchableOpacity,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { images } from '../ui/images';
+import { APP_NAME, images, LOGO_RATIO } from '../ui/images';
 import { accountStyles as styles, PLACEHOLDER_COLOR } from './accountStyles';
 
-/** The logo heading the Login and Signup screens. */
+/** The logo heading the Login and Signup screens, as large as its row lets it be. */
 export function AccountLogo(): ReactElement {
+  // The picture's own ratio in whatever room the row has: never drawn stretched.
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const fit = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    const fitted = Math.min(width, height * LOGO_RATIO);
+    setSize({ width: fitted, height: fitted / LOGO_RATIO });
+  };
   return (
-    <View style={styles.logoRow}>
-      <Image
-        source={images.logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="logo"
-      />
+    // The screen's title: the app's name, told by its logo.
+    <View style={styles.logoRow} role="heading" aria-level={1} onLayout={fit}>
+      <Image source={images.logo} style={size} resizeMode="contain" accessibilityLabel={APP_NAME} />
     </View>
   );
 }

@@ -1,10 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { colors } from '../ui/colors';
+import { colors, textColors } from '../ui/colors';
 
 /** The look that the Login and Signup screens share. */
 export const accountStyles = StyleSheet.create({
   logoRow: { flex: 1.2, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  logo: { flex: 1, width: '100%' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   blank: { flex: 1 },
   field: {
@@ -16,7 +15,8 @@ export const accountStyles = StyleSheet.create({
   },
   button: { flex: 1 },
   buttonText: { color: '#fff' },
-  link: { color: colors.color1.hex },
+  link: { color: textColors.link },
+  displayChoice: { position: 'absolute', right: 8, bottom: 8 },
 });
 
 export const PLACEHOLDER_COLOR = '#fff';

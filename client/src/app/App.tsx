@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
+import { AppGestureRoot } from '../platform/gestureRoot';
+import { SCREENS_ID } from '../platform/modal';
 import { ConnectionBand } from '../ui/ConnectionBand';
 import { ToastHost } from '../platform/toast';
 import { RootNavigator } from './RootNavigator';
@@ -22,10 +23,10 @@ export default class App extends Component {
 
   render() {
     return (
-      <GestureHandlerRootView style={styles.root}>
+      <AppGestureRoot style={styles.root}>
         <SafeAreaProvider>
           <Provider store={this.store}>
-            <View style={styles.root}>
+            <View style={styles.root} nativeID={SCREENS_ID}>
               <ConnectionBand />
               <NavigationContainer ref={rootNavigation}>
                 <RootNavigator />
@@ -35,7 +36,7 @@ export default class App extends Component {
           <AlertHost />
           <ToastHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </AppGestureRoot>
     );
   }
 }

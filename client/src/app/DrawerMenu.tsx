@@ -5,7 +5,8 @@ import { connect } from 'react-redux';
 import { setWhisperListener } from '../service/SocketConnection';
 import { endLogin } from './session';
 import { colors } from '../ui/colors';
-import { images } from '../ui/images';
+import { HighContrastSwitch } from '../ui/HighContrastSwitch';
+import { images, LOGO_RATIO } from '../ui/images';
 import { percent } from '../ui/percent';
 import type { RootState } from './store';
 
@@ -62,6 +63,7 @@ export class DrawerMenu extends Component<DrawerMenuProps> {
             <Text style={styles.entryText}>{name}</Text>
           </TouchableOpacity>
         ))}
+        <HighContrastSwitch style={styles.entry} />
       </ScrollView>
     );
   }
@@ -71,10 +73,26 @@ const mapStateToProps = (state: RootState) => ({ user: state.user.data });
 
 export default connect(mapStateToProps)(DrawerMenu);
 
+// The logo at its picture's own ratio, as large as the header leaves room for beside the name.
+const HEADER_PADDING = 8;
+const NICKNAME_HEIGHT = 24;
+const LOGO_WIDTH = Math.max(
+  0,
+  Math.min(
+    percent(50, 'w') - 2 * HEADER_PADDING,
+    (percent(25, 'h') - 2 * HEADER_PADDING - NICKNAME_HEIGHT) * LOGO_RATIO,
+  ),
+);
+
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.color6.hex },
-  header: { height: percent(25, 'h'), alignItems: 'center', justifyContent: 'center', padding: 8 },
-  logo: { flex: 1, width: '100%' },
+  header: {
+    height: percent(25, 'h'),
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: HEADER_PADDING,
+  },
+  logo: { width: LOGO_WIDTH, height: LOGO_WIDTH / LOGO_RATIO },
   nickname: { color: '#fff', fontSize: 14 },
   entry: { width: percent(50, 'w'), paddingVertical: 12, paddingHorizontal: 16 },
   entryText: { color: '#fff' },

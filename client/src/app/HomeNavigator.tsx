@@ -1,4 +1,11 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import type { ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Concealed } from '../platform/concealed';
 import { percent } from '../ui/percent';
 import { DonateScreen } from './DonateScreen';
 import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
@@ -14,28 +21,43 @@ const Drawer = createDrawerNavigator();
 const DRAWER_WIDTH = percent(50, 'w');
 
 const drawerContent = (props: DrawerContentComponentProps) => (
-  <DrawerMenu navigation={props.navigation} />
+  <DrawerPanel>
+    <DrawerMenu navigation={props.navigation} />
+  </DrawerPanel>
 );
+
+/** The menu is the app's navigation, out of reach while the drawer is closed. */
+function DrawerPanel({ children }: { children: ReactNode }) {
+  const closed = useDrawerStatus() !== 'open';
+  return (
+    <Concealed hidden={closed} style={{ flex: 1 }} role="navigation" label="Menu">
+      {children}
+    </Concealed>
+  );
+}
 
 /** The logged-in screens, chosen from a drawer half the window wide. */
 export function HomeNavigator() {
   return (
-    <Drawer.Navigator
-      initialRouteName="Rooms"
-      drawerContent={drawerContent}
-      UNSTABLE_router={openOnDrawerOpen}
-      screenLayout={({ children }) => <FreshWhenShown>{children}</FreshWhenShown>}
-      screenOptions={{
-        headerShown: false,
-        drawerType: 'front',
-        drawerStyle: { width: DRAWER_WIDTH },
-      }}
-    >
-      <Drawer.Screen name="Rooms" component={RoomsScreen} />
-      <Drawer.Screen name="Decks" component={DecksScreen} />
-      <Drawer.Screen name="Edit Deck" component={EditDeckScreen} />
-      <Drawer.Screen name="Chat" component={ChatScreen} />
-      <Drawer.Screen name="Donate" component={DonateScreen} />
-    </Drawer.Navigator>
+    // Nested in the app's own on a phone, where it changes nothing.
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <Drawer.Navigator
+        initialRouteName="Rooms"
+        drawerContent={drawerContent}
+        UNSTABLE_router={openOnDrawerOpen}
+        screenLayout={({ children }) => <FreshWhenShown>{children}</FreshWhenShown>}
+        screenOptions={{
+          headerShown: false,
+          drawerType: 'front',
+          drawerStyle: { width: DRAWER_WIDTH },
+        }}
+      >
+        <Drawer.Screen name="Rooms" component={RoomsScreen} />
+        <Drawer.Screen name="Decks" component={DecksScreen} />
+        <Drawer.Screen name="Edit Deck" component={EditDeckScreen} />
+        <Drawer.Screen name="Chat" component={ChatScreen} />
+        <Drawer.Screen name="Donate" component={DonateScreen} />
+      </Drawer.Navigator>
+    </GestureHandlerRootView>
   );
 }

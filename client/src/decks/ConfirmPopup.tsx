@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { popupStyles as s } from './popupStyles';
 
 export interface ConfirmPopupProps {
@@ -21,7 +22,13 @@ export function ConfirmPopup({
   yesText = ' Yes ',
 }: ConfirmPopupProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={closeModal}
+      accessibilityLabel={message}
+    >
       <View style={s.backdrop}>
         <View style={s.panel}>
           <Text style={s.title}>{message}</Text>

@@ -1,6 +1,7 @@
 import { LIMITS } from '@orvane/protocol';
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { popupStyles as s } from './popupStyles';
 
 export interface DeckNamePopupProps {
@@ -22,7 +23,13 @@ export function DeckNamePopup({
     if (visible) setText('');
   }, [visible]);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      accessibilityLabel="Enter deck name"
+    >
       <View style={s.backdrop}>
         <View style={s.panel}>
           <Text style={s.title}> Enter deck name </Text>

@@ -16,7 +16,7 @@ function DeckRowView({ deck, onPress }: DeckRowProps) {
       style={styles.row}
       onPress={() => onPress(deck)}
       accessibilityRole="button"
-      accessibilityLabel={`Deck ${name}`}
+      accessibilityLabel={`${name}, ${deck.main.length} cards`}
     >
       <Text style={styles.name}>{`${name} `}</Text>
       <Text style={styles.count}>{deck.main.length}</Text>

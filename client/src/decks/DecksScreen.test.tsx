@@ -59,8 +59,11 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
+/** The decks' names, read from their rows' labels ("beta, 60 cards"). */
 const rowNames = () =>
-  screen.queryAllByLabelText(/^Deck /).map((row) => row.props.accessibilityLabel);
+  screen
+    .queryAllByLabelText(/, \d+ cards$/)
+    .map((row) => String(row.props.accessibilityLabel).replace(/, \d+ cards$/, ''));
 
 describe('DecksScreen', () => {
   it('loads under its overlay and lists the decks sorted, each with its main size', async () => {
@@ -72,9 +75,9 @@ describe('DecksScreen', () => {
       load.resolve([deck('1', 'beta', 60), deck('2', 'Alpha'), deck('3', 'alpha2')]),
     );
     expect(store.getState().loader.loading).toBe(false);
-    expect(rowNames()).toEqual(['Deck Alpha', 'Deck alpha2', 'Deck beta']);
+    expect(rowNames()).toEqual(['Alpha', 'alpha2', 'beta']);
     expect(screen.getByText('60')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Deck beta'));
+    fireEvent.press(screen.getByLabelText(/^beta, /));
     expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', {
       deck: expect.objectContaining({ id: '1' }),
     });
@@ -98,7 +101,7 @@ describe('DecksScreen', () => {
     const view = show({ deletingDeck: doomed });
     expect(await screen.findByText(DECKS_TEXTS.deleted)).toBeTruthy();
     expect(navigation.setParams).toHaveBeenCalledWith({ deletingDeck: false });
-    await waitFor(() => expect(rowNames()).toEqual(['Deck Kept']));
+    await waitFor(() => expect(rowNames()).toEqual(['Kept']));
     // a redraw before the cleared parameter arrives must not delete again
     view.rerender(
       <Provider store={store}>
@@ -130,7 +133,7 @@ describe('DecksScreen', () => {
     await act(async () => undefined);
     expect(screen.getByText(DECKS_TEXTS.deleted)).toBeTruthy();
     expect(screen.queryByText(DECKS_TEXTS.noConnection)).toBeNull();
-    expect(rowNames()).toEqual(['Deck Kept']);
+    expect(rowNames()).toEqual(['Kept']);
   });
 
   it('shows a refused deletion and keeps the list', async () => {

@@ -98,7 +98,7 @@ describe('EditDeckScreen', () => {
 
   it('a name cleared in the header titles it empty, and save asks again', () => {
     open(emptyDeck('Burn'));
-    fireEvent.press(screen.getByLabelText('edit title'));
+    fireEvent.press(screen.getByLabelText(/, edit title$/));
     fireEvent.changeText(screen.getByLabelText('title'), '');
     fireEvent(screen.getByLabelText('title'), 'blur');
     expect(screen.getByText('  ')).toBeTruthy();
@@ -274,7 +274,7 @@ describe('leaving the editor', () => {
   it('a renamed deck counts as changed; saving makes it leave freely', async () => {
     decksApi.updateDeck.mockImplementation(async (deck) => deck);
     open(emptyDeck('Burn'));
-    fireEvent.press(screen.getByLabelText('edit title'));
+    fireEvent.press(screen.getByLabelText(/, edit title$/));
     fireEvent.changeText(screen.getByLabelText('title'), 'Embers');
     let held = false;
     act(() => {

@@ -303,7 +303,7 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
 
   private _renderTabs() {
     return (
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {CATEGORIES.map((category) => {
           const selected = category === this.state.active;
           return (

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { popupStyles } from './popupStyles';
 import type { DeckCard } from './types';
 
@@ -15,7 +16,13 @@ export function FullCardViewer({ visible, card, closeModal }: FullCardViewerProp
   const pictures = card ? [card.image, card.imageFlipped].filter((p): p is string => !!p) : [];
   const side = Math.min(width / Math.max(pictures.length, 1), height * 0.7);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={closeModal}
+      accessibilityLabel={card ? card.name : 'Card'}
+    >
       <View style={styles.backdrop}>
         <Text style={styles.name}>{card ? card.name : ''}</Text>
         <View style={styles.pictures}>

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { popupStyles as s } from './popupStyles';
 
 export interface NewDeckPopupProps {
@@ -16,7 +17,13 @@ export function NewDeckPopup({
   closeModal,
 }: NewDeckPopupProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={closeModal}
+      accessibilityLabel="New Deck"
+    >
       <View style={s.backdrop}>
         <View style={s.panel}>
           <Pressable style={[s.button, { marginBottom: 12 }]} onPress={openImportFromUrl}>

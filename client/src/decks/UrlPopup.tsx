@@ -1,5 +1,6 @@
 import React, { Component } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { isValidUrl, type SupportedSite } from './isValidUrl';
 import { popupStyles as s } from './popupStyles';
 
@@ -65,7 +66,13 @@ export class UrlPopup extends Component<UrlPopupProps, UrlPopupState> {
     const { url } = this.state;
     const texts = urlPopupTexts(variant, supportedSites);
     return (
-      <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+      <Modal
+        visible={visible}
+        transparent
+        animationType="fade"
+        onRequestClose={closeModal}
+        accessibilityLabel={texts.title}
+      >
         <View style={s.backdrop}>
           <View style={s.panel}>
             <Text style={s.title}>{texts.title}</Text>

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { colors } from '../ui/colors';
 
 /** The look the deck screens' popups share: a dimmed screen with a panel in its middle. */
 export const popupStyles = StyleSheet.create({
@@ -11,7 +12,7 @@ export const popupStyles = StyleSheet.create({
   panel: {
     width: '80%',
     maxWidth: 560,
-    backgroundColor: '#515150',
+    backgroundColor: colors.color4.hex,
     padding: 16,
     borderRadius: 4,
   },
@@ -28,7 +29,7 @@ export const popupStyles = StyleSheet.create({
   listField: { height: 96, paddingVertical: 8, textAlignVertical: 'top' },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14, gap: 10 },
   button: {
-    backgroundColor: '#2FB191',
+    backgroundColor: colors.color2.hex,
     height: 40,
     minWidth: 70,
     paddingHorizontal: 12,

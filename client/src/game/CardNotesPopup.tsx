@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LIMITS } from '@orvane/protocol';
+import { colors } from '../ui/colors';
 
 interface Props {
   value?: string;
@@ -20,7 +21,7 @@ export function CardNotesPopup({ value, visible, onConfirm }: Props) {
   return (
     // Drawn inside the card menu's own layer: a second modal would fight it for the focus.
     <View style={styles.backdrop}>
-      <View style={styles.box}>
+      <View style={styles.box} role="dialog" aria-label="Card Notes">
         <Text style={styles.title}> Card Notes </Text>
         <TextInput
           style={styles.field}
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   ok: {
     marginTop: 8,
     alignSelf: 'flex-end',
-    backgroundColor: '#2FB191',
+    backgroundColor: colors.color2.hex,
     paddingHorizontal: 16,
     paddingVertical: 6,
   },

@@ -1,14 +1,6 @@
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import type { Area, TableCard } from '@orvane/protocol';
 import { colors } from '../ui/colors';
 import { percent } from '../ui/percent';
@@ -54,7 +46,13 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
   buttons.push([' Back ', closeModal]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={closeModal}
+      accessibilityLabel="Card pile"
+    >
       <View style={styles.sheet}>
         <View style={styles.middle}>
           <TextInput
@@ -70,6 +68,7 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
               horizontal
               style={styles.row}
               contentContainerStyle={styles.rowContent}
+              role="group"
               accessibilityLabel="Pile"
             >
               {shown.map((card) => {

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import type { Area, TableCard } from '@orvane/protocol';
 import { DRAG_LONG_PRESS_MS, Draggable } from '../platform/dragDrop';
 import { ShakeView, type ShakeHandle } from '../platform/shake';
@@ -21,6 +22,7 @@ import {
   type MenuButton,
 } from './cardDrawing';
 import type { CardActions, CardHandle } from './tableTypes';
+import { textColors } from '../ui/colors';
 
 /** A touch held this long counts as a finger resting on the card. */
 export const PRESS_IN_DELAY_MS = 100;
@@ -194,6 +196,7 @@ function CardViewBase({
                 <View
                   key={place}
                   style={[styles.counter, { left: COUNTER_OFFSET[place]() }]}
+                  role="img"
                   accessibilityLabel={`${place} counter ${value}`}
                 >
                   <Text style={styles.counterText}>{value}</Text>
@@ -256,8 +259,9 @@ function CardMenu({
       animationType="fade"
       // The back key closes the notes popup first, then the menu.
       onRequestClose={notePopup ? onCloseNote : onClose}
+      accessibilityLabel="Card menu"
     >
-      <View style={styles.sheet} accessibilityLabel="Card menu">
+      <View style={styles.sheet}>
         <View style={styles.nameBand}>
           {name !== null ? <Text style={styles.name}>{name}</Text> : null}
         </View>
@@ -344,7 +348,7 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'center', padding: 8 },
   button: {
-    backgroundColor: '#2FB191',
+    backgroundColor: textColors.buttonFace,
     paddingHorizontal: 10,
     paddingVertical: 8,
     marginHorizontal: 4,

@@ -1,4 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
+import { colors } from '../ui/colors';
 
 interface Props {
   visible: boolean;
@@ -32,7 +34,13 @@ export function DeckPopup({
         [' Back ', closeModal],
       ];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={closeModal}
+      accessibilityLabel="Your Deck"
+    >
       <View style={popupStyles.backdrop}>
         <View style={popupStyles.box}>
           <Text style={popupStyles.title}>Your Deck:</Text>
@@ -63,10 +71,10 @@ export const popupStyles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.3)',
   },
-  box: { width: '50%', backgroundColor: '#515150', padding: 12, borderRadius: 4 },
+  box: { width: '50%', backgroundColor: colors.color4.hex, padding: 12, borderRadius: 4 },
   title: { color: 'white', fontSize: 16, marginBottom: 8 },
   button: {
-    backgroundColor: '#2FB191',
+    backgroundColor: colors.color2.hex,
     paddingHorizontal: 10,
     height: 40,
     justifyContent: 'center',

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { Concealed } from '../platform/concealed';
 import type { DrawerActions, MenuHandle } from './tableTypes';
+import { colors, textColors } from '../ui/colors';
 
 export const MENU_ENTRIES: readonly [string, keyof DrawerActions][] = [
   ['Fast Chat', 'showFastChatPicker'],
@@ -42,7 +44,7 @@ export function GameMenu({ actions, content, mRef }: Props) {
       drawerStyle={styles.panel}
       overlayStyle={styles.overlay}
       renderDrawerContent={() => (
-        <View style={styles.buttons} accessibilityLabel="Game menu">
+        <Concealed hidden={!open} style={styles.buttons} role="group" label="Game menu">
           {MENU_ENTRIES.map(([label, key]) => (
             <Pressable
               key={key}
@@ -55,7 +57,7 @@ export function GameMenu({ actions, content, mRef }: Props) {
               <Text style={styles.buttonText}>{label}</Text>
             </Pressable>
           ))}
-        </View>
+        </Concealed>
       )}
     >
       <FadingTable>{content}</FadingTable>
@@ -73,7 +75,7 @@ function FadingTable({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   panel: {
     width: '34%',
-    backgroundColor: '#301c54',
+    backgroundColor: colors.color6.hex,
     shadowColor: 'black',
     shadowOpacity: 0.8,
     shadowRadius: 3,
@@ -83,7 +85,7 @@ const styles = StyleSheet.create({
   buttons: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 12 },
   button: {
     height: 40,
-    backgroundColor: '#2FB191',
+    backgroundColor: textColors.buttonFace,
     alignItems: 'center',
     justifyContent: 'center',
   },

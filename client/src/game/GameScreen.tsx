@@ -48,6 +48,7 @@ import type {
   PileRecord,
   TableOperations,
 } from './tableTypes';
+import { colors } from '../ui/colors';
 
 export const TARGET_CHOICES = [
   'Target this card',
@@ -830,7 +831,7 @@ const styles = StyleSheet.create({
   notSeatedText: { color: 'white', fontSize: 18, textAlign: 'center' },
   leave: {
     marginTop: 20,
-    backgroundColor: '#2FB191',
+    backgroundColor: colors.color2.hex,
     height: 40,
     justifyContent: 'center',
     paddingHorizontal: 16,

@@ -48,7 +48,7 @@ const labels = () => screen.getAllByRole('button').map((b) => b.props.accessibil
 describe('the table inside the game screen', () => {
   it('opens the opponent deck popup from their Main and asks for their cards through " View "', () => {
     open();
-    fireEvent.press(screen.getByLabelText('Opponent Main: 30'));
+    fireEvent.press(screen.getByLabelText('Main 30, opponent'));
     expect(screen.getByText('Your Deck:')).toBeTruthy();
     expect(screen.queryByText(' Shuffle ')).toBeNull();
     fireEvent.press(screen.getByText(' View '));
@@ -58,7 +58,7 @@ describe('the table inside the game screen', () => {
 
   it('shuffles from the own deck popup and keeps it open', () => {
     open();
-    fireEvent.press(screen.getByLabelText('Your Main: 40'));
+    fireEvent.press(screen.getByLabelText('Main 40, yours'));
     fireEvent.press(screen.getByText(' Shuffle '));
     expect(socket.sentOf(GameEvents.shuffle)).toHaveLength(1);
     expect(screen.getByText('Your Deck:')).toBeTruthy();
@@ -68,7 +68,7 @@ describe('the table inside the game screen', () => {
 
   it('shows the own graveyard sorted in the pile viewer and removes the viewer on " Back "', () => {
     open();
-    fireEvent.press(screen.getByLabelText('Your Grave: 2'));
+    fireEvent.press(screen.getByLabelText('Grave 2, yours'));
     expect(screen.getByPlaceholderText('Search Card By Name')).toBeTruthy();
     const pile = labels().filter((l) => l === 'Ash' || l === 'Zeal');
     expect(pile).toEqual(['Ash', 'Zeal']);

@@ -1,4 +1,5 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { Picker } from '@react-native-picker/picker';
 import type { DeckEntry } from '@orvane/protocol';
 import { popupStyles } from './DeckPopup';
@@ -16,7 +17,13 @@ interface Props {
 /** The drop-down in which the user picks the deck to play with. */
 export function SelectDeckPopup({ visible, decks, onValueChange, closeModal }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={closeModal}
+      accessibilityLabel={DECK_PLACEHOLDER}
+    >
       <View style={popupStyles.backdrop}>
         <View style={popupStyles.box}>
           <Text style={popupStyles.title}>{DECK_PLACEHOLDER}</Text>

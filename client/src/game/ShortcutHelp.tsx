@@ -1,4 +1,5 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { SHORTCUTS, SHORTCUTS_TITLE } from './shortcuts';
 
 interface Props {
@@ -9,9 +10,15 @@ interface Props {
 /** The table's keyboard shortcuts, one a line; Escape, the back key or " Close " closes it. */
 export function ShortcutHelp({ visible, closeModal }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={closeModal}
+      accessibilityLabel={SHORTCUTS_TITLE}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityLabel={SHORTCUTS_TITLE}>
+        <View style={styles.box}>
           <Text style={styles.title} accessibilityRole="header">
             {SHORTCUTS_TITLE}
           </Text>

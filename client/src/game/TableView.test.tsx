@@ -165,10 +165,10 @@ describe('TableView layout', () => {
 
   it("shows pile counts and both players' counters", () => {
     drawTable(<TableView {...propsFor(baseRoom())} />);
-    expect(screen.getByLabelText('Your Main: 3')).toBeTruthy();
-    expect(screen.getByLabelText('Your Grave: 1')).toBeTruthy();
-    expect(screen.getByLabelText('Opponent Grave: 2')).toBeTruthy();
-    expect(screen.getByLabelText('Opponent Tokens: 0')).toBeTruthy();
+    expect(screen.getByLabelText('Main 3, yours')).toBeTruthy();
+    expect(screen.getByLabelText('Grave 1, yours')).toBeTruthy();
+    expect(screen.getByLabelText('Grave 2, opponent')).toBeTruthy();
+    expect(screen.getByLabelText('Tokens 0, opponent')).toBeTruthy();
     expect(screen.getByText('Life: 17')).toBeTruthy();
     expect(screen.getByText('Other: 2')).toBeTruthy();
     expect(screen.getByText('Life: 12')).toBeTruthy();
@@ -206,8 +206,8 @@ describe('TableView controls', () => {
     ['Life: 17', 'showLifePicker', []],
     ['Other: 2', 'showOtherCountersPicker', []],
     ['Open game menu', 'openMenu', []],
-    ['Your Main: 3', 'deckActions', [false]],
-    ['Opponent Main: 0', 'deckActions', [true]],
+    ['Main 3, yours', 'deckActions', [false]],
+    ['Main 0, opponent', 'deckActions', [true]],
   ])('%p calls %s', (label, op, args) => {
     const props = propsFor(baseRoom());
     drawTable(<TableView {...props} />);
@@ -216,10 +216,10 @@ describe('TableView controls', () => {
   });
 
   it.each<[string, boolean, string, string[]]>([
-    ['Your Grave: 1', true, 'graveyard', ['g1']],
-    ['Opponent Grave: 2', false, 'graveyard', ['og1', 'og2']],
-    ['Opponent Expel: 0', false, 'expel', []],
-    ['Your Tokens: 0', true, 'tokens', []],
+    ['Grave 1, yours', true, 'graveyard', ['g1']],
+    ['Grave 2, opponent', false, 'graveyard', ['og1', 'og2']],
+    ['Expel 0, opponent', false, 'expel', []],
+    ['Tokens 0, yours', true, 'tokens', []],
   ])('%p shows its pile', (label, owns, area, ids) => {
     const props = propsFor(baseRoom());
     drawTable(<TableView {...props} />);
@@ -313,6 +313,6 @@ describe('redraws', () => {
     tapped.field1.graveyard.push(card('og3'));
     view.rerender(<TableView {...next(tapped)} />);
     expect(draws).toEqual(['a1']);
-    expect(screen.getByLabelText('Opponent Grave: 3')).toBeTruthy();
+    expect(screen.getByLabelText('Grave 3, opponent')).toBeTruthy();
   });
 });

@@ -97,7 +97,7 @@ export function TableView(props: TableViewProps) {
   const logLines = props.messagesDS?.rows ?? [];
 
   return (
-    <View style={styles.table}>
+    <View style={styles.table} role="main">
       <DragArea<DragData>
         style={styles.surface}
         onDragStart={drag.start}
@@ -106,7 +106,7 @@ export function TableView(props: TableViewProps) {
         renderGhost={renderGhost}
       >
         <View style={styles.strip}>
-          <View style={styles.hand} accessibilityLabel="Opponent hand">
+          <View style={styles.hand} role="group" accessibilityLabel="Opponent hand">
             <CardList
               cards={props.opponentHandDS?.rows}
               area="hand"
@@ -133,6 +133,7 @@ export function TableView(props: TableViewProps) {
         <View style={styles.board}>
           <View
             style={[styles.half, !myTurn && styles.turn]}
+            role="group"
             accessibilityLabel={myTurn ? 'Opponent half' : 'Opponent half, their turn'}
           >
             <View style={styles.row}>
@@ -160,6 +161,7 @@ export function TableView(props: TableViewProps) {
           </View>
           <View
             style={[styles.half, myTurn && styles.turn]}
+            role="group"
             accessibilityLabel={myTurn ? 'Your half, your turn' : 'Your half'}
           >
             <View style={styles.row}>
@@ -188,7 +190,13 @@ export function TableView(props: TableViewProps) {
         </View>
 
         <View style={styles.strip}>
-          <DropZone to="hand" style={styles.hand} accessibilityLabel="Your hand" testID="zone-hand">
+          <DropZone
+            to="hand"
+            style={styles.hand}
+            role="group"
+            accessibilityLabel="Your hand"
+            testID="zone-hand"
+          >
             <CardList cards={props.playerHandDS?.rows} area="hand" owner inputs={cardInputs} />
           </DropZone>
           <View style={styles.piles}>
@@ -325,11 +333,17 @@ function PlayAreaView({ cards, area, owner, inputs }: ListProps & { area: PlayAr
     );
   const label = `${owner ? 'Your' : 'Opponent'} ${AREA_LABELS[area]}`;
   return owner ? (
-    <DropZone to={area} style={styles.area} accessibilityLabel={label} testID={`zone-${area}`}>
+    <DropZone
+      to={area}
+      style={styles.area}
+      role="group"
+      accessibilityLabel={label}
+      testID={`zone-${area}`}
+    >
       {content}
     </DropZone>
   ) : (
-    <View style={styles.area} accessibilityLabel={label}>
+    <View style={styles.area} role="group" accessibilityLabel={label}>
       {content}
     </View>
   );
@@ -342,15 +356,20 @@ interface PileProps {
   onPress(): void;
 }
 
+/** Starts with what the pile shows ("Main 59"), then whose it is. */
+export function pileLabel(label: string, cards: number, owner: boolean): string {
+  return `${label} ${cards}, ${owner ? 'yours' : 'opponent'}`;
+}
+
 function Pile({ label, count: cards, owner, onPress }: PileProps) {
   return (
     <Pressable
       style={styles.pile}
       accessibilityRole="button"
-      accessibilityLabel={`${owner ? 'Your' : 'Opponent'} ${label}: ${cards}`}
+      accessibilityLabel={pileLabel(label, cards, owner)}
       onPress={onPress}
     >
-      <Text style={styles.pileText}>{label}</Text>
+      <Text style={styles.pileText}>{`${label} `}</Text>
       <Text style={styles.pileText}>{cards}</Text>
     </Pressable>
   );
@@ -363,6 +382,7 @@ function GameLog({ lines }: { lines: readonly string[] }) {
       ref={ref}
       style={styles.logList}
       onContentSizeChange={() => ref.current?.scrollToEnd({ animated: false })}
+      role="log"
       accessibilityLabel="Game log"
     >
       {lines.map((line, i) => (

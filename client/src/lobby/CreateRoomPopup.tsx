@@ -1,6 +1,7 @@
 import { LIMITS } from '@orvane/protocol';
 import { useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { colors } from '../ui/colors';
 
 export interface CreateRoomPopupProps {
@@ -23,7 +24,12 @@ export function CreateRoomPopup({
   const [roomName, setRoomName] = useState('');
   const empty = roomName === '';
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={closeModal}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={closeModal}
+      accessibilityLabel="Create a Room"
+    >
       <View style={styles.screen}>
         <View style={styles.band} />
         <View style={styles.middle}>

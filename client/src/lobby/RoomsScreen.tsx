@@ -6,7 +6,8 @@ import {
   type UserRecord,
 } from '@orvane/protocol';
 import type { ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
 import { LoaderActions, loadingStartCount } from '../app/loaderSlice';
@@ -266,7 +267,12 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
           message={message}
           closeModal={() => this.setState({ message: '' })}
         />
-        <Modal visible={inGameRoom !== null} animationType="slide" onRequestClose={keepTable}>
+        <Modal
+          visible={inGameRoom !== null}
+          animationType="slide"
+          onRequestClose={keepTable}
+          accessibilityLabel={inGameRoom ? `Table ${inGameRoom.name}` : 'Table'}
+        >
           <ConnectionBand />
           {inGameRoom && <ConnectedGameScreen room={inGameRoom} closeGame={this.closeGame} />}
           {/* The table's layer covers the app's own notices: its toasts are drawn inside it. */}

@@ -1,7 +1,6 @@
 import WheelPickerList, { withVirtualized } from '@quidone/react-native-wheel-picker';
 import { useEffect, useState, type ReactElement } from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -9,6 +8,7 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
+import { Modal } from './modal';
 
 /** One entry of a wheel column: numbers are offered and handed back as numbers. */
 export type WheelValue = string | number;
@@ -172,7 +172,13 @@ export function WheelPickerHost(): ReactElement | null {
     setChosen((prev) => prev.map((v, i) => (i === index ? value : v)));
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={cancel}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={cancel}
+      accessibilityLabel={request.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.titleBar}>

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from './modal';
+import { textColors } from '../ui/colors';
 
 export interface AlertButton {
   text: string;
@@ -47,7 +49,12 @@ export function AlertHost(): ReactElement | null {
   };
   return (
     // A tap outside and the back key do nothing: the dialog waits for an answer.
-    <Modal transparent visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      onRequestClose={() => undefined}
+      accessibilityLabel={dialog.title || dialog.message || 'Alert'}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
@@ -82,5 +89,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, marginBottom: 16, color: '#222' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, color: '#2A9377', fontWeight: 'bold' },
+  buttonText: { fontSize: 15, color: textColors.onWhite, fontWeight: 'bold' },
 });

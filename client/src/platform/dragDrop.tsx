@@ -8,7 +8,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import {
   Gesture,
   GestureDetector,
@@ -188,11 +195,12 @@ interface DropZoneProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   accessibilityLabel?: string;
+  role?: ViewProps['role'];
   testID?: string;
 }
 
 /** A place that accepts a drop; a drop on it hands `to` to the drag area's onDrop. */
-export function DropZone({ to, style, children, accessibilityLabel, testID }: DropZoneProps) {
+export function DropZone({ to, style, children, accessibilityLabel, role, testID }: DropZoneProps) {
   const context = useContext(DragContext);
   const ref = useRef<View>(null);
   const id = useRef(0);
@@ -207,6 +215,7 @@ export function DropZone({ to, style, children, accessibilityLabel, testID }: Dr
       ref={ref}
       style={style}
       collapsable={false}
+      role={role}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >

@@ -12,12 +12,12 @@ function isTextField(node: unknown): boolean {
 /** Some modal layer other than the view's own lies over the view. */
 function popupOver(root: unknown): boolean {
   if (!(root instanceof Node)) return false;
-  for (const layer of document.querySelectorAll('[aria-modal="true"]')) {
+  for (const layer of document.querySelectorAll('[role="dialog"]')) {
     if (layer.contains(root)) continue;
     // Layers opened later sit later in the page, even while they still slide in; the one
-    // marked as the active dialog is on top of all, wherever it sits.
+    // marked modal is on top of all, wherever it sits.
     const later = root.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_FOLLOWING;
-    if (later || layer.getAttribute('role') === 'dialog') return true;
+    if (later || layer.getAttribute('aria-modal') === 'true') return true;
   }
   return false;
 }

@@ -1,5 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
+import { Concealed } from './concealed';
 
 /** How long a passing notice stays, by its kind. */
 export const TOAST_DURATION_MS = { short: 2000, long: 3500 } as const;
@@ -7,6 +9,10 @@ export type ToastLength = keyof typeof TOAST_DURATION_MS;
 
 /** Lines a notice may take before it is cut: whispers and greetings run long. */
 const TOAST_LINES = 3;
+
+// Whether a notice stands on screen; a host is hidden from assistive tools while none does.
+const shownWatchers = new Set<(shown: boolean) => void>();
+const tellShown = (shown: boolean) => shownWatchers.forEach((watch) => watch(shown));
 
 /** Passing notices near the bottom of the screen; `ToastHost` is mounted once near the root. */
 export const toast = {
@@ -16,6 +22,8 @@ export const toast = {
       text1: text,
       position: 'bottom',
       visibilityTime: TOAST_DURATION_MS[length],
+      onShow: () => tellShown(true),
+      onHide: () => tellShown(false),
     });
   },
 };
@@ -23,6 +31,22 @@ export const toast = {
 const config: ToastConfig = {
   info: (props) => <InfoToast {...props} text1NumberOfLines={TOAST_LINES} />,
 };
+
+/** The library's host, in a region of its own that is out of reach while it is empty. */
+function Notices() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    shownWatchers.add(setShown);
+    return () => {
+      shownWatchers.delete(setShown);
+    };
+  }, []);
+  return (
+    <Concealed hidden={!shown} style={styles.host} role="region" label="Notices">
+      <Toast config={config} />
+    </Concealed>
+  );
+}
 
 // A full-screen layer (the table) covers the app's root, so it draws its own notices. The
 // library sends each notice to whichever of its hosts rendered last, so only one host is
@@ -41,7 +65,7 @@ const covered = () => layers > 0;
 /** Where notices are drawn, at the app's root. */
 export function ToastHost() {
   const hidden = useSyncExternalStore(subscribe, covered, covered);
-  return hidden ? null : <Toast config={config} />;
+  return hidden ? null : <Notices />;
 }
 
 /** Where notices are drawn while a full-screen layer is open; mount it inside the layer. */
@@ -54,5 +78,11 @@ export function ToastLayerHost() {
       changed();
     };
   }, []);
-  return <Toast config={config} />;
+  return <Notices />;
 }
+
+const styles = StyleSheet.create({
+  // A line along the bottom edge, which the notices rise from: nothing of the screen lies under
+  // it, so it never stands between a screen and a reader or a touch.
+  host: { position: 'absolute', right: 0, bottom: 0, left: 0, height: 0, overflow: 'visible' },
+});

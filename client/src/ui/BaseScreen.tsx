@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import type { LoaderState } from '../app/loaderSlice';
 import { ConnectionBand } from './ConnectionBand';
 import { images } from './images';
@@ -33,11 +34,16 @@ export abstract class BaseScreen<P extends BaseScreenProps, S = object> extends 
   render(): ReactNode {
     const { loading, message } = this.props.loader;
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} role="main">
         {this._render()}
-        <Modal visible={loading} animationType="slide" onRequestClose={keepOverlay}>
+        <Modal
+          visible={loading}
+          animationType="slide"
+          onRequestClose={keepOverlay}
+          accessibilityLabel="loading"
+        >
           <ConnectionBand />
-          <View style={styles.overlay} accessibilityLabel="loading">
+          <View style={styles.overlay}>
             <Text style={styles.message}>{message}</Text>
             <Image source={images.loading} style={styles.animation} resizeMode="contain" />
           </View>

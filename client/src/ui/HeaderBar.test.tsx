@@ -25,7 +25,7 @@ it('shows the title with a blank on each side and opens the menu', () => {
   const openMenu = jest.fn();
   render(<HeaderBar title="Rooms" openMenu={openMenu} />);
   expect(screen.getByText(' Rooms ')).toBeTruthy();
-  expect(screen.queryByLabelText('edit title')).toBeNull();
+  expect(screen.queryByLabelText(/, edit title$/)).toBeNull();
   fireEvent.press(screen.getByLabelText('menu'));
   expect(openMenu).toHaveBeenCalledTimes(1);
 });
@@ -48,7 +48,7 @@ it('edits the title in a focused field that starts with the whole text selected'
 
 it.each(['endEditing', 'submitEditing'])('shows the title again when %s', (event) => {
   render(<EditableTitle />);
-  fireEvent.press(screen.getByLabelText('edit title'));
+  fireEvent.press(screen.getByLabelText(/, edit title$/));
   fireEvent(screen.getByLabelText('title'), event);
   expect(screen.getByText(' New Deck ')).toBeTruthy();
 });
@@ -56,7 +56,7 @@ it.each(['endEditing', 'submitEditing'])('shows the title again when %s', (event
 it('takes no more than 20 characters', async () => {
   const onChange = jest.fn();
   render(<EditableTitle onChange={onChange} />);
-  fireEvent.press(screen.getByLabelText('edit title'));
+  fireEvent.press(screen.getByLabelText(/, edit title$/));
   const field = screen.getByLabelText('title');
   fireEvent.changeText(field, '');
   await userEvent.setup().type(field, 'abcdefghijklmnopqrstuvwxyz');

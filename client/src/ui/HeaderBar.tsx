@@ -41,14 +41,15 @@ export function HeaderBar({ title, openMenu, editable = false, onChange }: Heade
       <TouchableOpacity
         style={styles.titleRow}
         onPress={startEditing}
-        accessibilityLabel="edit title"
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, edit title`}
       >
-        <Text style={styles.title}>{` ${title} `}</Text>
+        <Text style={styles.title} accessibilityRole="header">{` ${title} `}</Text>
         <MaterialIcons name="edit" size={24} color="#fff" />
       </TouchableOpacity>
     );
   } else {
-    titleView = <Text style={styles.title}>{` ${title} `}</Text>;
+    titleView = <Text style={styles.title} accessibilityRole="header">{` ${title} `}</Text>;
   }
 
   return (

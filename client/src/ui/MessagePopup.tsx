@@ -1,4 +1,5 @@
-import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal } from '../platform/modal';
 import { colors } from './colors';
 
 export interface MessagePopupProps {
@@ -10,7 +11,7 @@ export interface MessagePopupProps {
 /** One message with " OK "; " OK " and the back key close it. */
 export function MessagePopup({ visible, message, closeModal }: MessagePopupProps) {
   return (
-    <Modal transparent visible={visible} onRequestClose={closeModal}>
+    <Modal transparent visible={visible} onRequestClose={closeModal} accessibilityLabel={message}>
       <View style={styles.band} />
       <View style={[styles.band, styles.middle]}>
         <View style={styles.side} />

@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import ModalAnimation from 'react-native-web/dist/exports/Modal/ModalAnimation';
+import ModalFocusTrap from 'react-native-web/dist/exports/Modal/ModalFocusTrap';
+import ModalPortal from 'react-native-web/dist/exports/Modal/ModalPortal';
+import type { ModalProps } from './modal';
+
+export type { ModalProps } from './modal';
+export const SCREENS_ID = 'app-screens';
+
+// The browser's own modal layer marks a covered layer `aria-modal` without its role; here the
+// topmost layer alone is modal, and every layer below it, and the screens, are inert.
+let nextId = 0;
+const stack: number[] = [];
+const listeners = new Map<number, (top: boolean) => void>();
+
+function publish(): void {
+  const top = stack[stack.length - 1];
+  for (const id of stack) listeners.get(id)?.(id === top);
+  const screens = document.getElementById(SCREENS_ID);
+  if (screens) screens.inert = stack.length > 0;
+}
+
+function push(id: number, listener: (top: boolean) => void): void {
+  remove(id);
+  stack.push(id);
+  listeners.set(id, listener);
+  publish();
+}
+
+function remove(id: number): void {
+  listeners.get(id)?.(false);
+  listeners.delete(id);
+  const at = stack.indexOf(id);
+  if (at !== -1) stack.splice(at, 1);
+  publish();
+}
+
+export function Modal({
+  visible = true,
+  animationType,
+  transparent,
+  onShow,
+  onDismiss,
+  onRequestClose,
+  accessibilityLabel,
+  children,
+  style,
+  testID,
+}: ModalProps) {
+  const id = useMemo(() => nextId++, []);
+  const [top, setTop] = useState(false);
+  const layer = useRef<HTMLElement | null>(null);
+
+  const shown = useCallback(() => {
+    push(id, setTop);
+    onShow?.({} as never);
+  }, [id, onShow]);
+  const dismissed = useCallback(() => {
+    remove(id);
+    onDismiss?.();
+  }, [id, onDismiss]);
+  useEffect(() => () => remove(id), [id]);
+
+  useEffect(() => {
+    if (layer.current) layer.current.inert = !top;
+  }, [top]);
+
+  useEffect(() => {
+    if (!top) return undefined;
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      onRequestClose?.({} as never);
+    };
+    document.addEventListener('keyup', closeOnEscape, false);
+    return () => document.removeEventListener('keyup', closeOnEscape, false);
+  }, [top, onRequestClose]);
+
+  return (
+    <ModalPortal>
+      <ModalAnimation
+        animationType={animationType}
+        onShow={shown}
+        onDismiss={dismissed}
+        visible={visible}
+      >
+        <ModalFocusTrap active={top}>
+          <View
+            ref={(node: unknown) => {
+              layer.current = node as HTMLElement | null;
+            }}
+            role="dialog"
+            aria-modal={top}
+            aria-label={accessibilityLabel}
+            testID={testID}
+            style={[styles.layer, transparent ? styles.clear : styles.opaque, style]}
+          >
+            <View style={styles.content}>{children}</View>
+          </View>
+        </ModalFocusTrap>
+      </ModalAnimation>
+    </ModalPortal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'fixed' as 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  clear: { backgroundColor: 'transparent' },
+  opaque: { backgroundColor: 'white' },
+  content: { top: 0, flex: 1 },
+});

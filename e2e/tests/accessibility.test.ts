@@ -1,0 +1,177 @@
+// axe-core on every screen a player meets, as a phone shows it: no critical or serious finding
+// but colour contrast in the default colours, and none at all in high contrast.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { describeFindings, isSerious, runAxe, type AxeFinding } from '../src/axe';
+import {
+  ROOM_NAME_PLACEHOLDER,
+  fill,
+  newAccount,
+  press,
+  turnWheelTo,
+  waitForText,
+} from '../src/flows';
+import { capturingFailures, openPlayers, startService, type Service } from '../src/harness';
+
+const STEP_MS = 20_000;
+const PHONE = { width: 390, height: 844 };
+// Popups slide or fade in; axe reads colours, which are blended while they move.
+const SETTLE_MS = 700;
+const HEADER_HEIGHT = 70;
+
+let service: Service;
+
+before(async () => {
+  service = await startService();
+});
+
+after(async () => {
+  await service?.stop();
+});
+
+const byLabel = (page: Page, label: string) =>
+  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await page.bringToFront();
+  await page.locator('[aria-label="loading"]').waitFor({ state: 'hidden', timeout: STEP_MS });
+  await byLabel(page, 'menu').click({ timeout: STEP_MS });
+  const deadline = Date.now() + STEP_MS;
+  for (;;) {
+    for (const candidate of await page.getByText(entry, { exact: true }).all()) {
+      const box = await candidate.boundingBox();
+      if (box && box.x >= 0 && box.y > HEADER_HEIGHT) {
+        await candidate.click({ timeout: STEP_MS });
+        return;
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`no drawer entry ${entry}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function signUpFromSignup(page: Page): Promise<void> {
+  const account = newAccount('axe');
+  await fill(page, 'Username', account.nickname);
+  await fill(page, 'Email', account.email);
+  await fill(page, 'Password', account.password);
+  await press(page, 'Signup');
+  await waitForText(page, 'Rooms');
+}
+
+async function chooseDeck(page: Page): Promise<void> {
+  const select = page.locator('select').filter({ visible: true }).first();
+  await select.waitFor({ timeout: STEP_MS });
+  await select.selectOption({ index: 1 });
+  await select.waitFor({ state: 'hidden', timeout: STEP_MS });
+}
+
+/**
+ * Walks two players through every screen and collects what axe finds on each, by screen.
+ * `highContrast` chooses the high-contrast colours on the Login screen first.
+ */
+async function auditScreens(highContrast: boolean): Promise<Record<string, AxeFinding[]>> {
+  const players = await openPlayers(2, service.url, { viewport: PHONE });
+  const found: Record<string, AxeFinding[]> = {};
+  const audit = async (page: Page, screen: string) => {
+    await page.bringToFront();
+    await page.waitForTimeout(SETTLE_MS);
+    found[screen] = await runAxe(page);
+  };
+  const [host, guest] = players.pages;
+  try {
+    await capturingFailures(`axe-${highContrast ? 'high' : 'default'}`, players.pages, async () => {
+      for (const page of players.pages) {
+        await waitForText(page, 'Enter');
+        if (!highContrast) continue;
+        // the app starts again in the chosen colours
+        await press(page, 'High contrast');
+        await page.locator('[role="switch"][aria-checked="true"]').waitFor({ timeout: STEP_MS });
+      }
+      await audit(host, 'Login');
+      for (const page of players.pages) await press(page, 'Signup');
+      await host.getByPlaceholder('Username').waitFor({ timeout: STEP_MS });
+      await audit(host, 'Signup');
+      await Promise.all(players.pages.map(signUpFromSignup));
+      await audit(host, 'Rooms');
+
+      await press(host, 'Create a Room');
+      await host.getByPlaceholder(ROOM_NAME_PLACEHOLDER).waitFor({ timeout: STEP_MS });
+      await audit(host, 'Create a Room');
+      await fill(host, ROOM_NAME_PLACEHOLDER, 'Audit');
+      await press(host, 'Ok');
+      await press(guest, 'Audit');
+      await host.locator('select').filter({ visible: true }).first().waitFor({ timeout: STEP_MS });
+      await audit(host, 'deck chooser');
+      await Promise.all([chooseDeck(host), chooseDeck(guest)]);
+
+      await press(host, 'Draw');
+      await waitForText(host, 'Draw (How many/To)');
+      await host.waitForTimeout(SETTLE_MS);
+      await turnWheelTo(host, 1, 3);
+      await press(host, 'Confirm');
+      const hand = host
+        .locator('[aria-label="Your hand"] [role="button"]')
+        .filter({ visible: true });
+      await hand.nth(2).waitFor({ timeout: STEP_MS });
+      await audit(host, 'table');
+      // by the keyboard: what lies over the hand depends on the table's arrangement
+      await hand.last().focus({ timeout: STEP_MS });
+      await host.keyboard.press('Enter');
+      await host.locator('[aria-label="Card menu"]').waitFor({ timeout: STEP_MS });
+      await audit(host, 'card menu');
+      await press(host, 'Back');
+      await byLabel(host, 'Open game menu').click({ timeout: STEP_MS });
+      await press(host, 'Leave');
+      await waitForText(host, 'Create a Room');
+
+      await openFromDrawer(host, 'Decks');
+      await byLabel(host, 'Ember and Grove, 60 cards').waitFor({ timeout: STEP_MS });
+      await audit(host, 'Decks');
+      await byLabel(host, 'Ember and Grove, 60 cards').click();
+      await waitForText(host, 'Save Deck');
+      await host.locator('[aria-label="loading"]').waitFor({ state: 'hidden', timeout: STEP_MS });
+      await audit(host, 'deck editor');
+
+      await openFromDrawer(host, 'Chat');
+      await waitForText(host, 'Public Chat');
+      await audit(host, 'Public Chat');
+    });
+  } finally {
+    await players.close();
+  }
+  return found;
+}
+
+function failures(found: Record<string, AxeFinding[]>, counts: (f: AxeFinding) => boolean) {
+  return Object.entries(found)
+    .map(([screen, findings]) => [screen, findings.filter(counts)] as const)
+    .filter(([, findings]) => findings.length > 0)
+    .map(([screen, findings]) => `${screen}:\n${describeFindings(findings)}`);
+}
+
+/** One line per screen with what axe found there, for the run's record. */
+function summary(found: Record<string, AxeFinding[]>): string {
+  return Object.entries(found)
+    .map(([screen, findings]) => {
+      const serious = findings.filter(isSerious).length;
+      const rules = findings.map((f) => `${f.impact} ${f.rule}×${f.count}`).join(', ');
+      return `${screen}: ${serious} critical/serious rules; ${rules || 'nothing'}`;
+    })
+    .join('; ');
+}
+
+test('no critical or serious finding on any screen but colour contrast, in the default colours', async (t) => {
+  const found = await auditScreens(false);
+  t.diagnostic(summary(found));
+  const bad = failures(found, (f) => isSerious(f) && f.rule !== 'color-contrast');
+  assert.deepEqual(bad, [], bad.join('\n\n'));
+});
+
+test('no finding at all on any screen in high contrast', async (t) => {
+  const found = await auditScreens(true);
+  t.diagnostic(summary(found));
+  const bad = failures(found, () => true);
+  assert.deepEqual(bad, [], bad.join('\n\n'));
+});
