@@ -140,8 +140,3 @@ export function cardSeenBy(
   if (faceShownTo(room, viewer, key, area, card)) return card;
   return isHiddenArea(area) ? faceDown(card) : faceDownInOpen(card);
 }
-
-/** The room as the lobby lists it to everyone: no one's hidden cards. */
-export function roomSeenByLobby(room: Room): Room {
-  return roomSeenBy(room, '');
-}

@@ -41,34 +41,3 @@ export function emitToUser(
     if (socket) emitToSocket(socket, ctx, event, payload);
   }
 }
-
-/**
- * Sends to every connection but those of the users in `except`. Each connection's copy carries
- * picture addresses on the address that connection itself used, never on another's: a Host header
- * is the sender's to choose.
- */
-export function emitToEveryone(
-  io: Server,
-  ctx: ServiceContext,
-  event: string,
-  payload: unknown,
-  except: readonly string[] = [],
-): void {
-  const { publicUrl } = ctx.config;
-  const skipped = except.map(userChannel);
-  if (publicUrl) {
-    io.except(skipped).emit(event, rebaseImages(payload, publicUrl));
-    return;
-  }
-  const skip = new Set(skipped.flatMap((room) => [...(io.sockets.adapter.rooms.get(room) ?? [])]));
-  const byBase = new Map<string, string[]>();
-  for (const [id, socket] of io.sockets.sockets) {
-    if (skip.has(id)) continue;
-    const base = socketBase(socket as AuthedSocket, ctx);
-    const ids = byBase.get(base);
-    if (ids) ids.push(id);
-    else byBase.set(base, [id]);
-  }
-  // A connection is in the room of its own id: one packet per address, not one per connection.
-  for (const [base, ids] of byBase) io.to(ids).emit(event, rebaseImages(payload, base));
-}
