@@ -1,7 +1,8 @@
 // The table's redraw when a full room (2 x 60 cards over every zone) is pushed with one card
 // changed: CardView draws (goal 1, identical copy 0) and the time to commit the redraw under
-// Jest; then, in headless chromium on the web build (STATIC_DIR, or a fresh export), the time
-// from a pushed "game/update" to the next painted frame (goal: one 16.7 ms frame).
+// Jest; then, in headless chromium on the web build (STATIC_DIR, or a fresh export), with 120
+// cards on the table, the time from a pushed "game/update" to the next painted frame, also with
+// the CPU slowed 4 times (goal: one 16.7 ms frame).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,7 @@
-// In headless chromium on the web build: a full room at the table, then pushes of "game/update"
-// with one card changed (or none); the time from each push's arrival to the next painted frame.
+// In headless chromium on the web build, at a phone's size: both decks on the table (120 card
+// views: 7 in each hand, 53 over each player's areas), then pushes of "game/update" with one card
+// changed (or none); the time from each push's arrival to the next painted frame, at full speed
+// and with the page's CPU slowed 4 times as a slow phone would be.
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -11,6 +13,12 @@ import { fill, press, signUp } from '../../e2e/src/flows';
 import { openPlayers, startService } from '../../e2e/src/harness';
 
 const ROUNDS = 40;
+/** A slow phone: the page's CPU slowed this many times. */
+const CPU_SLOWDOWN = 4;
+// Each player's whole deck of 60 on the table: 7 in hand, the rest over the three areas.
+const IN_HAND = 7;
+const TO_AREA1 = 18;
+const TO_AREA3 = 17;
 const PUSH_LIMIT_MS = 10_000;
 const here = dirname(fileURLToPath(import.meta.url));
 const client = join(here, '..', '..', 'client');
@@ -75,7 +83,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function measureFrames() {
   const staticDir = webBuild();
   const service = await startService({ env: { STATIC_DIR: staticDir } });
-  const players = await openPlayers(2, service.url, { viewport: { width: 1280, height: 720 } });
+  const players = await openPlayers(2, service.url, { viewport: { width: 390, height: 844 } });
   const sockets: Socket[] = [];
   try {
     const [host, guest] = players.pages;
@@ -103,10 +111,8 @@ export async function measureFrames() {
     let room = undefined as unknown as Room;
     for (const socket of sockets) {
       for (const [amount, area] of [
-        [7, 'hand'],
-        [15, 'area2'],
-        [5, 'graveyard'],
-        [3, 'expel'],
+        [IN_HAND, 'hand'],
+        [60 - IN_HAND, 'area2'],
       ] as const) {
         const next = nextRoom(socket);
         socket.emit(GameEvents.draw, { amount, area, room: channel });
@@ -116,13 +122,13 @@ export async function measureFrames() {
     // Spread the played cards over all three areas.
     for (const [i, socket] of sockets.entries()) {
       const field = i === 0 ? 'field0' : 'field1';
-      for (let n = 0; n < 10; n += 1) {
+      for (let n = 0; n < TO_AREA1 + TO_AREA3; n += 1) {
         const card = room[field].area2[0];
         const next = nextRoom(socket);
         socket.emit(GameEvents.send, {
           from: 'area2',
           card,
-          to: n < 5 ? 'area1' : 'area3',
+          to: n < TO_AREA1 ? 'area1' : 'area3',
           room: channel,
         });
         room = await next;
@@ -130,9 +136,42 @@ export async function measureFrames() {
     }
     await host.waitForTimeout(1000);
 
+    const guestSocket = sockets[1];
+    const fast = await measureRounds(host, guestSocket, channel, room);
+    const cdp = await host.context().newCDPSession(host);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const slow = await measureRounds(host, guestSocket, channel, latest ?? room);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const cardViews = await host.evaluate(
+      () =>
+        document.querySelectorAll(
+          '[aria-label="Your hand"] [role="button"], [aria-label="Opponent hand"] [role="button"], [aria-label^="Your Area"] [role="button"], [aria-label^="Opponent Area"] [role="button"]',
+        ).length,
+    );
+    return {
+      pushes: ROUNDS,
+      cardViewsOnTable: cardViews,
+      cpu1x: fast,
+      [`cpu${CPU_SLOWDOWN}x`]: slow,
+      goalMs: 16.7,
+    };
+  } finally {
+    for (const socket of sockets) socket.close();
+    await players.close();
+    await service.stop();
+  }
+}
+
+async function measureRounds(
+  host: import('playwright-core').Page,
+  guestSocket: Socket,
+  channel: string,
+  start: Room,
+) {
+  let room = start;
+  {
     const changed: number[] = [];
     const same: number[] = [];
-    const guestSocket = sockets[1];
     for (let i = 0; i < ROUNDS; i += 1) {
       // One card moves from the end of one area to the end of another: one new card view.
       const from = i % 2 === 0 ? 'area1' : 'area3';
@@ -153,14 +192,9 @@ export async function measureFrames() {
       );
     }
     return {
-      pushes: ROUNDS,
       msToPaintOneCardChanged: { median: round(median(changed)), max: round(Math.max(...changed)) },
       msToPaintNoCardChanged: { median: round(median(same)), max: round(Math.max(...same)) },
     };
-  } finally {
-    for (const socket of sockets) socket.close();
-    await players.close();
-    await service.stop();
   }
 }
 

@@ -28,6 +28,21 @@ export async function press(page: Page, text: string): Promise<void> {
   await visibleText(page, text).click({ timeout: STEP_LIMIT_MS });
 }
 
+/** A button of the dialog on top, which is drawn after (over) every screen's own texts. */
+export async function pressInDialog(page: Page, text: string): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .last()
+    .click({ timeout: STEP_LIMIT_MS });
+}
+
+/** Leaves the table from the game menu, confirming it. */
+export async function leaveTableFromMenu(page: Page): Promise<void> {
+  await press(page, 'Leave');
+  await pressInDialog(page, 'Leave');
+}
+
 export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
   await page
     .getByPlaceholder(placeholder, { exact: true })

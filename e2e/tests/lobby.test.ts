@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   chooseFirstDeck,
+  leaveTableFromMenu,
   createRoom as createRoomFrom,
   press,
   signUp,
@@ -54,7 +55,7 @@ async function enterRoom(page: Page, name: string): Promise<void> {
 async function leaveTable(page: Page): Promise<void> {
   await chooseFirstDeck(page);
   await page.getByLabel('Open game menu', { exact: true }).click();
-  await press(page, 'Leave');
+  await leaveTableFromMenu(page);
   await visibleText(page, AT_TABLE).waitFor({ state: 'hidden' });
 }
 

@@ -8,6 +8,7 @@ import {
   fill,
   pileLabelCount,
   pileSelector,
+  leaveTableFromMenu,
   press,
   signUp,
   turnWheelTo,
@@ -252,7 +253,7 @@ test('two players play a game from deck selection to reset and leave', async () 
 
     // A look at the opponent's top three, granted by the opponent.
     await byLabel(host, 'Main 53, opponent').click();
-    await waitForText(host, 'Your Deck:');
+    await waitForText(host, "Opponent's Deck:");
     await press(host, 'View');
     await waitForText(host, 'request amount/from');
     await turnWheel(host, 1, [3]);
@@ -298,7 +299,7 @@ test('two players play a game from deck selection to reset and leave', async () 
     await waitForCount(cardsIn(guest, 'Opponent Area 1'), 0);
 
     await openMenu(host);
-    await press(host, 'Leave');
+    await leaveTableFromMenu(host);
     await waitForText(host, 'Rooms');
     assert.equal(await visibleText(host, 'Draw').count(), 0);
   });

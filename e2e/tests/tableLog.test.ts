@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   chooseFirstDeck,
   createRoom,
+  leaveTableFromMenu,
   press,
   signUp,
   turnWheelTo,
@@ -24,7 +25,7 @@ import {
 
 const STEP_MS = 20_000;
 const PICKER_SLIDE_MS = 700;
-const CLONE_REFUSED = 'Only a card whose face you can see can be cloned';
+const CLONE_REFUSED = 'That card is no longer in Grave';
 
 let service: Service;
 let players: Players;
@@ -94,8 +95,8 @@ test('the log names the player who tapped and who left; a refused clone says why
       timeout: STEP_MS,
     });
 
-    // Turned face down, the card no longer shows its face to the opponent, and a clone of it
-    // is refused with the service's reason as a toast.
+    // Turned face down, the card no longer shows its face to the opponent, whose menu then
+    // offers no clone of it: the face never reached that table.
     await openCardMenu(played.nth(1));
     await press(host, 'Facedown');
     await logLine(
@@ -110,7 +111,29 @@ test('the log names the player who tapped and who left; a refused clone says why
     await hidden.first().waitFor({ timeout: STEP_MS });
     assert.equal(await hidden.count(), 1);
     await openCardMenu(hidden.first());
+    await visibleText(guest, 'Move to').waitFor({ timeout: STEP_MS });
+    assert.equal(await visibleText(guest, 'Clone').count(), 0);
+    await press(guest, 'Back');
+
+    // A clone the service refuses says why as a toast: the guest's view of the host's graveyard
+    // still shows a card the host has meanwhile moved away.
+    await press(host, 'Draw');
+    await waitForText(host, 'Draw (How many/To)');
+    await host.waitForTimeout(PICKER_SLIDE_MS);
+    await turnWheelTo(host, 1, 1);
+    await turnWheelTo(host, 2, 'graveyard');
+    await press(host, 'Confirm');
+    await byLabel(guest, 'Opponent Grave: 1').click({ timeout: STEP_MS });
+    await cardsIn(guest, 'Pile').first().click({ timeout: STEP_MS });
+    await byLabel(host, 'Your Grave: 1').click({ timeout: STEP_MS });
+    await cardsIn(host, 'Pile').first().click({ timeout: STEP_MS });
+    await press(host, 'Move to');
+    await waitForText(host, 'Move (what / to):');
+    await host.waitForTimeout(PICKER_SLIDE_MS);
+    await press(host, 'Confirm');
+    await byLabel(guest, 'Opponent Grave: 0').waitFor({ state: 'attached', timeout: STEP_MS });
     await press(guest, 'Clone');
+    await press(guest, 'Back');
     await waitForText(guest, CLONE_REFUSED);
     await assertOnTop(guest, visibleText(guest, CLONE_REFUSED));
     await shot(guest, 'table-log-refused-clone');
@@ -118,7 +141,7 @@ test('the log names the player who tapped and who left; a refused clone says why
 
     // The guest leaves: the host's log says so.
     await openMenu(guest);
-    await press(guest, 'Leave');
+    await leaveTableFromMenu(guest);
     await waitForText(guest, 'Rooms');
     await logLine(host, `${guestAccount.nickname} left the table`).waitFor({ timeout: STEP_MS });
     await shot(host, 'table-log-host-after-leave');

@@ -44,6 +44,8 @@ export interface Room {
   maxPlayers: number;
   /** Seated user ids in seat order: place 0 plays field0, place 1 plays field1. */
   users: string[];
+  /** The seated players' nicknames, by user id, so each table can say who is who. */
+  nicknames?: Record<string, string>;
   turn?: string;
   messages: string[];
   field0: TableHalf;

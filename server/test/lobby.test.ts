@@ -55,6 +55,19 @@ describe('seats', () => {
     });
   });
 
+  test("seats carry their players' nicknames, and a freed seat drops its own", () => {
+    const one = { ...room(['a']), nicknames: { a: 'ana' } };
+    const two = takeSeat(one, 'b', 'bo');
+    assert.ok(two.ok);
+    assert.deepEqual(two.room.nicknames, { a: 'ana', b: 'bo' });
+    const back = takeSeat(two.room, 'b', 'bo');
+    assert.ok(back.ok && !back.changed && back.room === two.room);
+    const left = freeSeat(two.room, 'a');
+    assert.ok(left.ok);
+    assert.deepEqual(left.room.nicknames, { b: 'bo' });
+    assert.deepEqual(one.nicknames, { a: 'ana' }, 'the stored record is not changed in place');
+  });
+
   test('leaving frees only the own seat; whoever stays keeps their own half', () => {
     const start: Room = {
       ...room(['a', 'b']),

@@ -42,12 +42,13 @@ export class DrawerMenu extends Component<DrawerMenuProps> {
   }
 
   render() {
+    const logo = logoWidth();
     return (
       <ScrollView style={styles.menu}>
-        <View style={styles.header}>
+        <View style={[styles.header, { height: percent(25, 'h') }]}>
           <Image
             source={images.logo}
-            style={styles.logo}
+            style={{ width: logo, height: logo / LOGO_RATIO }}
             resizeMode="contain"
             accessibilityLabel="logo"
           />
@@ -76,24 +77,20 @@ export default connect(mapStateToProps)(DrawerMenu);
 // The logo at its picture's own ratio, as large as the header leaves room for beside the name.
 const HEADER_PADDING = 8;
 const NICKNAME_HEIGHT = 24;
-const LOGO_WIDTH = Math.max(
-  0,
-  Math.min(
-    percent(50, 'w') - 2 * HEADER_PADDING,
-    (percent(25, 'h') - 2 * HEADER_PADDING - NICKNAME_HEIGHT) * LOGO_RATIO,
-  ),
-);
+// Worked out at each draw, from the window as it is now.
+const logoWidth = () =>
+  Math.max(
+    0,
+    Math.min(
+      percent(50, 'w') - 2 * HEADER_PADDING,
+      (percent(25, 'h') - 2 * HEADER_PADDING - NICKNAME_HEIGHT) * LOGO_RATIO,
+    ),
+  );
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.color6.hex },
-  header: {
-    height: percent(25, 'h'),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: HEADER_PADDING,
-  },
-  logo: { width: LOGO_WIDTH, height: LOGO_WIDTH / LOGO_RATIO },
+  header: { alignItems: 'center', justifyContent: 'center', padding: HEADER_PADDING },
   nickname: { color: '#fff', fontSize: 14 },
-  entry: { width: percent(50, 'w'), paddingVertical: 12, paddingHorizontal: 16 },
+  entry: { alignSelf: 'stretch', paddingVertical: 12, paddingHorizontal: 16 },
   entryText: { color: '#fff' },
 });

@@ -6,7 +6,6 @@ import {
 import type { ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Concealed } from '../platform/concealed';
-import { percent } from '../ui/percent';
 import { DonateScreen } from './DonateScreen';
 import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
 import DrawerMenu from './DrawerMenu';
@@ -17,8 +16,8 @@ import RoomsScreen from '../lobby/RoomsScreen';
 
 const Drawer = createDrawerNavigator();
 
-/** Taken once at start. */
-const DRAWER_WIDTH = percent(50, 'w');
+/** Half the window, as it is now: a turn or a resize lays the drawer out again. */
+const DRAWER_WIDTH = '50%';
 
 const drawerContent = (props: DrawerContentComponentProps) => (
   <DrawerPanel>

@@ -2,7 +2,7 @@ import type { UserRef } from '@orvane/protocol';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../ui/colors';
-import { percent } from '../ui/percent';
+import { usePercent } from '../ui/percent';
 import type { ChatMessage } from './chatMessage';
 import { lineTime } from './lineTime';
 
@@ -13,11 +13,19 @@ export interface ChatMessageRowProps {
 }
 
 function ChatMessageRowView({ message, onPressPublic, onPressWhisper }: ChatMessageRowProps) {
+  // From the window as it is now, so the lines follow a turn or a resize.
+  const percent = usePercent();
   const press = () => (message.whisper ? onPressWhisper : onPressPublic)(message.user);
   return (
     <Pressable accessibilityRole="button" onPress={press} style={styles.row}>
-      <Text style={styles.time}>{lineTime(message.at)}</Text>
-      <Text style={[styles.text, message.whisper && styles.whisper]}>{message.text}</Text>
+      <Text style={[styles.time, { fontSize: Math.min(13, percent(2.2, 'w')) }]}>
+        {lineTime(message.at)}
+      </Text>
+      <Text
+        style={[styles.text, { fontSize: percent(2.5, 'w') }, message.whisper && styles.whisper]}
+      >
+        {message.text}
+      </Text>
     </Pressable>
   );
 }
@@ -34,7 +42,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   // Quieter than the line, never larger than it.
-  time: { color: colors.color5.hex, fontSize: Math.min(13, percent(2.2, 'w')) },
-  text: { flex: 1, color: '#fff', fontSize: percent(2.5, 'w'), fontWeight: 'normal' },
+  time: { color: colors.color5.hex },
+  text: { flex: 1, color: '#fff', fontWeight: 'normal' },
   whisper: { fontWeight: 'bold' },
 });

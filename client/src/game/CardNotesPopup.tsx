@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LIMITS } from '@orvane/protocol';
 import { colors } from '../ui/colors';
@@ -16,6 +16,13 @@ export function CardNotesPopup({ value, visible, onConfirm }: Props) {
   // Until something is typed the card's own note stands, so opening and confirming changes
   // nothing; an emptied field hands over the empty text, which clears the note.
   const [note, setNote] = useState<string | null>(null);
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!visible) return;
+    // The layer beneath moves the focus into itself as it opens; take it back once it has.
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [visible]);
   if (!visible) return null;
   const confirm = () => onConfirm(note ?? value ?? '');
   return (
@@ -24,6 +31,7 @@ export function CardNotesPopup({ value, visible, onConfirm }: Props) {
       <View style={styles.box} role="dialog" aria-label="Card Notes">
         <Text style={styles.title}> Card Notes </Text>
         <TextInput
+          ref={field}
           style={styles.field}
           multiline
           autoFocus
@@ -60,7 +68,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0,0,0,0.3)',
   },
-  box: { width: '50%', backgroundColor: 'white', padding: 10, borderRadius: 4 },
+  box: {
+    width: '50%',
+    minWidth: 280,
+    maxWidth: '94%',
+    backgroundColor: 'white',
+    padding: 10,
+    borderRadius: 4,
+  },
   title: { fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
   field: {
     minHeight: 80,

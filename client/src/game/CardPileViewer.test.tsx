@@ -79,6 +79,43 @@ describe('CardPileViewer', () => {
     expect(closeModal).toHaveBeenCalled();
   });
 
+  it('shows a new pile handed in even when it holds as many cards as the one on show', () => {
+    const { view, ...props } = open('graveyard', true);
+    const theirs = pile.map((c, i) => ({ ...c, _id: `o${i}`, name: `Theirs ${i}` }));
+    view.rerender(<CardPileViewer {...props} owner={false} area="main" cards={theirs} />);
+    expect(shownNames()).toEqual(['Theirs 0', 'Theirs 1', 'Theirs 2', 'Theirs 3']);
+    fireEvent.press(screen.getByLabelText('Theirs 2'));
+    fireEvent.press(screen.getByText(' Move to '));
+    expect(props.cardActions.showMovePicker).toHaveBeenCalledWith(
+      { area: 'main', card: theirs[2] },
+      true,
+    );
+  });
+
+  it('ends the selection when its card leaves the pile', () => {
+    const { view, ...props } = open('graveyard', true);
+    fireEvent.press(screen.getByLabelText('Hobgoblin'));
+    expect(buttonLabels()).toEqual(['Clone', 'Move to', 'Back']);
+    view.rerender(<CardPileViewer {...props} cards={pile.filter((c) => c._id !== 'c1')} />);
+    expect(buttonLabels()).toEqual(['Back']);
+    expect(props.cardActions.clone).not.toHaveBeenCalled();
+  });
+
+  it('keeps the selection while its card stays in the pile', () => {
+    const { view, ...props } = open('graveyard', true);
+    fireEvent.press(screen.getByLabelText('Hobgoblin'));
+    view.rerender(<CardPileViewer {...props} cards={pile.filter((c) => c._id !== 'c0')} />);
+    fireEvent.press(screen.getByText(' Clone '));
+    expect(props.cardActions.clone).toHaveBeenCalledWith(pile[1], 'graveyard', true);
+  });
+
+  it('shows each card with its name and offers " Clone " only for a card with a face', () => {
+    open('main', false, [{ _id: 'x', name: 'Hidden', image: '' }, pile[0]]);
+    expect(screen.getByText('Goblin Raider')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Hidden'));
+    expect(buttonLabels()).toEqual(['Move to', 'Back']);
+  });
+
   it('closes on " Back "', () => {
     const { closeModal } = open('expel', true);
     fireEvent.press(screen.getByText(' Back '));

@@ -1,10 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Modal } from '../platform/modal';
 import type { Area, TableCard } from '@orvane/protocol';
 import { colors } from '../ui/colors';
-import { percent } from '../ui/percent';
+import { images } from '../ui/images';
 import { PILE_SEARCH_LENGTH, pileFilter } from './pileFilter';
+import { pileViewerLayout } from './tableLayout';
 import type { CardActions } from './tableTypes';
 
 interface Props {
@@ -20,26 +30,33 @@ interface Props {
 export function CardPileViewer({ visible, cards, area, owner, cardActions, closeModal }: Props) {
   const [cardSelected, setCardSelected] = useState<TableCard | null>(null);
   const [searchTerm, setSearchTerm] = useState('');
-  const [lastSearchTerm, setLastSearchTerm] = useState('');
   const [shown, setShown] = useState<readonly TableCard[]>(cards);
+  const window = useWindowDimensions();
+  const sizes = pileViewerLayout(window);
 
   useEffect(() => {
+    // Every pile handed in replaces the list, even one of the same size: it may be another
+    // player's pile altogether.
     const matching = pileFilter(cards, searchTerm);
-    if (searchTerm !== lastSearchTerm || matching.length !== shown.length) {
-      setShown(matching);
-      setLastSearchTerm(searchTerm);
-    }
+    setShown(matching);
+    // A selection ends with its card: a button must never act on a card no longer shown.
+    setCardSelected((selected) =>
+      selected && matching.some((c) => c._id === selected._id) ? selected : null,
+    );
     if (cards.length === 0) closeModal();
     // Only a new pile or a new search text rebuilds the list.
   }, [cards, searchTerm]);
 
+  const selected =
+    cardSelected && shown.some((c) => c._id === cardSelected._id) ? cardSelected : null;
   const buttons: [string, () => void][] = [];
-  if (cardSelected) {
-    buttons.push([' Clone ', () => cardActions.clone(cardSelected, area, owner)]);
+  if (selected) {
+    // Only a card whose face reached the user can be copied.
+    if (selected.image) buttons.push([' Clone ', () => cardActions.clone(selected, area, owner)]);
     if (area !== 'tokens') {
       buttons.push([
         ' Move to ',
-        () => cardActions.showMovePicker({ area, card: cardSelected }, !owner),
+        () => cardActions.showMovePicker({ area, card: selected }, !owner),
       ]);
     }
   }
@@ -54,45 +71,51 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
       accessibilityLabel="Card pile"
     >
       <View style={styles.sheet}>
-        <View style={styles.middle}>
-          <TextInput
-            style={styles.search}
-            maxLength={PILE_SEARCH_LENGTH}
-            placeholder="Search Card By Name"
-            accessibilityLabel="Search Card By Name"
-            value={searchTerm}
-            onChangeText={setSearchTerm}
-          />
-          {shown.length > 0 ? (
-            <ScrollView
-              horizontal
-              style={styles.row}
-              contentContainerStyle={styles.rowContent}
-              role="group"
-              accessibilityLabel="Pile"
-            >
-              {shown.map((card) => {
-                const selected = cardSelected?._id === card._id;
-                return (
-                  <Pressable
-                    key={card._id}
-                    onPress={() => setCardSelected(card)}
-                    accessibilityRole="button"
-                    accessibilityLabel={card.name}
-                    accessibilityState={{ selected }}
-                    style={[
-                      styles.card,
-                      { width: percent(70, 'h'), height: percent(70, 'h') },
-                      selected && styles.selected,
-                    ]}
-                  >
-                    <Image source={{ uri: card.image }} style={styles.image} resizeMode="contain" />
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          ) : null}
-        </View>
+        <TextInput
+          style={styles.search}
+          maxLength={PILE_SEARCH_LENGTH}
+          placeholder="Search Card By Name"
+          accessibilityLabel="Search Card By Name"
+          value={searchTerm}
+          onChangeText={setSearchTerm}
+        />
+        {shown.length > 0 ? (
+          <ScrollView
+            style={styles.pane}
+            contentContainerStyle={styles.grid}
+            role="group"
+            accessibilityLabel="Pile"
+          >
+            {shown.map((card) => {
+              const isSelected = selected?._id === card._id;
+              return (
+                <Pressable
+                  key={card._id}
+                  onPress={() => setCardSelected(card)}
+                  accessibilityRole="button"
+                  accessibilityLabel={card.name}
+                  accessibilityState={{ selected: isSelected }}
+                  style={[
+                    styles.card,
+                    { width: sizes.cardWidth + 12 },
+                    isSelected && styles.selected,
+                  ]}
+                >
+                  <Image
+                    source={card.image ? { uri: card.image } : images.cardBack}
+                    style={{ width: sizes.cardWidth, height: sizes.imageHeight }}
+                    resizeMode="contain"
+                  />
+                  <Text style={styles.name} numberOfLines={2}>
+                    {card.name}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        ) : (
+          <View style={styles.pane} />
+        )}
         <View style={styles.buttons}>
           {buttons.map(([label, onPress]) => (
             <Pressable
@@ -112,28 +135,40 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: 'rgba(255,255,255,0.8)' },
-  middle: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  sheet: { flex: 1, backgroundColor: 'rgba(255,255,255,0.8)', paddingTop: 8 },
   search: {
-    width: 200,
-    height: percent(10, 'h'),
+    alignSelf: 'center',
+    width: 240,
+    maxWidth: '90%',
+    height: 40,
     borderWidth: 1,
     borderColor: '#555',
     paddingHorizontal: 6,
     backgroundColor: 'white',
   },
-  row: { flexGrow: 0, alignSelf: 'stretch' },
-  rowContent: { alignItems: 'center', paddingHorizontal: 8 },
-  card: { padding: 3, marginHorizontal: 4, borderWidth: 3, borderColor: 'transparent' },
+  pane: { flex: 1, alignSelf: 'stretch', marginTop: 8 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  card: {
+    padding: 3,
+    margin: 3,
+    borderWidth: 3,
+    borderColor: 'transparent',
+    alignItems: 'center',
+  },
   selected: { borderColor: colors.color2.hex },
-  image: { width: '100%', height: '100%' },
-  buttons: { flexDirection: 'row', padding: 8 },
+  name: { fontSize: 13, color: 'black', textAlign: 'center', marginTop: 2 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', padding: 8 },
   button: {
     backgroundColor: colors.color2.hex,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    marginRight: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    margin: 3,
   },
-  back: { marginLeft: 'auto', marginRight: 0 },
-  buttonText: { color: 'white' },
+  back: { backgroundColor: '#515150' },
+  buttonText: { color: 'white', fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import { Modal, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Area, TableCard } from '@orvane/protocol';
+import { HoverPreview } from './HoverPreview';
 import { CardView, type CardViewProps } from './CardView';
 import type { CardActions } from './tableTypes';
 import { DragArea } from '../platform/dragDrop';
@@ -99,7 +100,7 @@ describe('CardView on the table', () => {
     expect(screen.queryByText('Ember Wolf')).toBeNull();
     expect(imageUris()).toEqual(['back', 'back']);
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels.slice(1)).toEqual(['Clone', 'Move to', 'Target', 'Back']);
+    expect(labels.slice(1)).toEqual(['Move to', 'Target', 'Back']);
   });
 
   it('cuts a 12-character note on the card and shows it whole in the menu', () => {
@@ -230,6 +231,72 @@ describe('card notes', () => {
     fireEvent.press(screen.getByText('Ok'));
     expect(actions.setNote).not.toHaveBeenCalled();
     expect(screen.queryByPlaceholderText('Card Notes')).toBeNull();
+  });
+});
+
+describe('a note being typed', () => {
+  it("keeps the menu's buttons from acting while the notes popup is open", () => {
+    const { actions } = draw(card({ revealed: true }), 'area1', true);
+    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByText(' Notes '));
+    fireEvent.press(screen.getByText(' Clone '));
+    fireEvent.press(screen.getByText(' Move to '));
+    expect(actions.clone).not.toHaveBeenCalled();
+    expect(actions.showMovePicker).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Ok'));
+    fireEvent.press(screen.getByText(' Clone '));
+    expect(actions.clone).toHaveBeenCalledTimes(1);
+  });
+
+  it('focuses the notes field as it opens', () => {
+    draw(card({ revealed: true }), 'area1', true);
+    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByText(' Notes '));
+    expect(screen.getByPlaceholderText('Card Notes').props.autoFocus).toBe(true);
+  });
+});
+
+describe('the hover preview', () => {
+  function drawWithPreview(c: TableCard, area: Area, owner: boolean) {
+    const props = {
+      card: c,
+      area,
+      owner,
+      cardActions: fakeActions(),
+      targeting: jest.fn(() => false),
+      selectTarget: jest.fn(),
+      showTargetPicker: jest.fn(),
+      setCardRef: jest.fn(),
+    };
+    return render(
+      <>
+        <CardView {...props} />
+        <HoverPreview />
+      </>,
+    );
+  }
+  // Hidden from screen readers: the card itself already says what it is.
+  const preview = () => screen.queryByLabelText('Card preview', { includeHiddenElements: true });
+
+  it('shows the face under the mouse large, and ends when the mouse leaves', () => {
+    drawWithPreview(card({ revealed: true }), 'area1', false);
+    fireEvent(screen.getByLabelText('Ember Wolf'), 'hoverIn');
+    expect(preview()?.props.source).toEqual({ uri: card().image });
+    fireEvent(screen.getByLabelText('Ember Wolf'), 'hoverOut');
+    expect(preview()).toBeNull();
+  });
+
+  it('shows nothing for a card whose back the table shows', () => {
+    drawWithPreview(card(), 'hand', false);
+    fireEvent(screen.getByLabelText('Face-down card'), 'hoverIn');
+    expect(preview()).toBeNull();
+  });
+
+  it('ends with the card that showed it', () => {
+    const view = drawWithPreview(card({ revealed: true }), 'area1', true);
+    fireEvent(screen.getByLabelText('Ember Wolf'), 'hoverIn');
+    view.rerender(<HoverPreview />);
+    expect(preview()).toBeNull();
   });
 });
 

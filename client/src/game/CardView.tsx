@@ -1,12 +1,21 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Dimensions,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Modal } from '../platform/modal';
 import type { Area, TableCard } from '@orvane/protocol';
 import { DRAG_LONG_PRESS_MS, Draggable } from '../platform/dragDrop';
 import { ShakeView, type ShakeHandle } from '../platform/shake';
-import { percent } from '../ui/percent';
 import { images } from '../ui/images';
 import { CardNotesPopup } from './CardNotesPopup';
+import { endHoverPreview, showHoverPreview } from './hoverPreview';
 import {
   MENU_BUTTONS,
   cardLabel,
@@ -18,9 +27,9 @@ import {
   noteBadgeText,
   pressOutcome,
   shownPicture,
-  type CounterPlace,
   type MenuButton,
 } from './cardDrawing';
+import { menuFaceSize, tableLayout, type BadgeLayout } from './tableLayout';
 import type { CardActions, CardHandle } from './tableTypes';
 import { textColors } from '../ui/colors';
 
@@ -29,8 +38,24 @@ export const PRESS_IN_DELAY_MS = 100;
 /** A press this soon after a drag ends is the drag's own release. */
 const DRAG_RELEASE_MS = 400;
 
-const HAND_BOX = 66;
-const HAND_OVERLAP = 10;
+/** What the table draws one card at: the box, the slot it stands in, and its badges. */
+export interface CardSizes {
+  box: number;
+  slot: number;
+  /** How far each card of the list overlaps the next. */
+  overlap: number;
+  badge: BadgeLayout;
+  noteFontSize: number;
+}
+
+/** The table's sizes for a card drawn outside a table view, from the window as it is now. */
+export function defaultCardSizes(area: Area): CardSizes {
+  const L = tableLayout(Dimensions.get('window'));
+  const common = { badge: L.badge, noteFontSize: L.noteFontSize };
+  return isBoardArea(area)
+    ? { box: L.boardCard, slot: L.boardCard + 4, overlap: 0, ...common }
+    : { box: L.handCard, slot: L.handCard, overlap: L.handOverlap, ...common };
+}
 
 export interface CardViewProps {
   card: TableCard;
@@ -42,6 +67,8 @@ export interface CardViewProps {
   showTargetPicker(card: TableCard, area: Area, owner: boolean): void;
   setCardRef(id: string, handle: CardHandle | null): void;
   tapping?: () => boolean;
+  /** Given by the table; a card drawn alone takes the table's sizes for the window. */
+  sizes?: CardSizes;
 }
 
 function CardViewBase({
@@ -54,6 +81,7 @@ function CardViewBase({
   showTargetPicker,
   setCardRef,
   tapping,
+  sizes: given,
 }: CardViewProps) {
   const [full, setFull] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -144,16 +172,19 @@ function CardViewBase({
   const rotation = cardRotation(card, area, owner, dragging);
   const badge = noteBadgeText(card.note);
   const counters = counterBadges(card, area);
-  const boxSize = board ? percent(15, 'h') : HAND_BOX;
+  const sizes = given ?? defaultCardSizes(area);
+  const boxSize = sizes.box;
+  const { badge: badgeSize } = sizes;
   const label = cardLabel(card, area, owner);
+  useEffect(() => () => endHoverPreview(picture), [picture]);
 
   return (
     <ShakeView
       ref={shakeRef}
       style={[
         styles.slot,
-        { width: percent(15, 'h') },
-        !board && { marginRight: -HAND_OVERLAP },
+        { width: sizes.slot },
+        !board && { marginRight: -sizes.overlap },
         card.isDragging && styles.lifted,
       ]}
     >
@@ -170,6 +201,9 @@ function CardViewBase({
             onPress={onPress}
             onPressIn={onPressIn}
             onPressOut={onPressOut}
+            // A mouse over a face shows it large; a card back has nothing to show.
+            onHoverIn={() => showHoverPreview(picture)}
+            onHoverOut={() => endHoverPreview(picture)}
             // A held own card becomes a drag; its release must not also open the menu.
             onLongPress={owner ? noop : undefined}
             delayLongPress={DRAG_LONG_PRESS_MS}
@@ -187,7 +221,10 @@ function CardViewBase({
               />
               {badge !== null ? (
                 <View style={styles.note}>
-                  <Text style={styles.noteText} numberOfLines={1}>
+                  <Text
+                    style={[styles.noteText, { fontSize: sizes.noteFontSize }]}
+                    numberOfLines={1}
+                  >
                     {badge}
                   </Text>
                 </View>
@@ -195,11 +232,22 @@ function CardViewBase({
               {counters.map(({ place, value }) => (
                 <View
                   key={place}
-                  style={[styles.counter, { left: COUNTER_OFFSET[place]() }]}
+                  style={[
+                    styles.counter,
+                    {
+                      left: badgeSize.offsets[place],
+                      bottom: badgeSize.bottom,
+                      minWidth: badgeSize.size,
+                      height: badgeSize.size,
+                      borderRadius: badgeSize.size / 2,
+                    },
+                  ]}
                   role="img"
                   accessibilityLabel={`${place} counter ${value}`}
                 >
-                  <Text style={styles.counterText}>{value}</Text>
+                  <Text style={[styles.counterText, { fontSize: badgeSize.fontSize }]}>
+                    {value}
+                  </Text>
                 </View>
               ))}
             </View>
@@ -224,12 +272,6 @@ function CardViewBase({
 
 function noop() {}
 
-const COUNTER_OFFSET: Record<CounterPlace, () => number> = {
-  left: () => 0,
-  mid: () => percent(3, 'w'),
-  right: () => percent(6, 'w'),
-};
-
 interface MenuProps {
   card: TableCard;
   area: Area;
@@ -251,7 +293,11 @@ function CardMenu({
   onNote,
   onCloseNote,
 }: MenuProps) {
+  const window = useWindowDimensions();
   const { name, faces } = menuFaces(card, owner);
+  const face = menuFaceSize(window, faces.length);
+  const counters = [card.leftCounters, card.midCounters, card.rightCounters];
+  const hasCounters = counters.some(Boolean);
   return (
     <Modal
       visible
@@ -262,43 +308,49 @@ function CardMenu({
       accessibilityLabel="Card menu"
     >
       <View style={styles.sheet}>
-        <View style={styles.nameBand}>
-          {name !== null ? <Text style={styles.name}>{name}</Text> : null}
-        </View>
-        <View style={styles.faces}>
-          {faces.map((face, i) => (
-            <Image
-              key={i}
-              source={face ? { uri: face } : images.cardBack}
-              style={styles.face}
-              resizeMode="contain"
-              accessibilityLabel={face ? `${card.name} face ${i + 1}` : 'Card back'}
-            />
-          ))}
-        </View>
-        {card.target ? (
-          <View style={[styles.infoBox, { top: percent(15, 'h') }]}>
-            <Text>Target: {card.target.name}</Text>
+        <ScrollView contentContainerStyle={styles.sheetContent}>
+          <View style={[styles.nameBand, { minHeight: Math.max(40, window.height * 0.08) }]}>
+            {name !== null ? <Text style={styles.name}>{name}</Text> : null}
           </View>
-        ) : null}
-        {card.note ? (
-          <View style={[styles.infoBox, { top: percent(27, 'h') }]}>
-            <Text style={{ fontSize: percent(2.4, 'w') }}>{card.note}</Text>
+          <View style={styles.faces}>
+            {faces.map((picture, i) => (
+              <Image
+                key={i}
+                source={picture ? { uri: picture } : images.cardBack}
+                style={[styles.face, face]}
+                resizeMode="contain"
+                accessibilityLabel={picture ? `${card.name} face ${i + 1}` : 'Card back'}
+              />
+            ))}
           </View>
-        ) : null}
-        <View style={styles.buttons}>
-          {menuButtons(card, area, owner).map((button) => (
-            <Pressable
-              key={button}
-              style={[styles.button, button === MENU_BUTTONS.back && styles.backButton]}
-              accessibilityRole="button"
-              accessibilityLabel={button.trim()}
-              onPress={() => onButton(button)}
-            >
-              <Text style={styles.buttonText}>{button}</Text>
-            </Pressable>
-          ))}
-        </View>
+          {card.target || hasCounters || card.note ? (
+            <View style={styles.info}>
+              {card.target ? <Text style={styles.infoText}>Target: {card.target.name}</Text> : null}
+              {hasCounters ? (
+                <Text style={styles.infoText}>
+                  {`Counters: ${counters.map((value) => value ?? 0).join(' / ')}`}
+                </Text>
+              ) : null}
+              {card.note ? <Text style={styles.infoText}>{card.note}</Text> : null}
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            {menuButtons(card, area, owner).map((button) => (
+              <Pressable
+                key={button}
+                style={[styles.button, button === MENU_BUTTONS.back && styles.backButton]}
+                accessibilityRole="button"
+                accessibilityLabel={button.trim()}
+                // Keys typed into an open note must never reach the menu beneath it.
+                disabled={notePopup}
+                focusable={!notePopup}
+                onPress={() => onButton(button)}
+              >
+                <Text style={styles.buttonText}>{button}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
       </View>
       {notePopup ? (
         <CardNotesPopup value={card.note} visible onConfirm={onNote} onRequestClose={onCloseNote} />
@@ -317,42 +369,49 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   note: {
     position: 'absolute',
-    top: percent(2, 'h'),
-    left: percent(1.5, 'w'),
+    top: 2,
+    left: 2,
+    right: 2,
     backgroundColor: 'rgba(255,255,255,0.8)',
     paddingHorizontal: 2,
   },
-  noteText: { fontSize: percent(1, 'w') },
+  noteText: { color: 'black' },
   counter: {
     position: 'absolute',
-    bottom: percent(1, 'w'),
-    width: percent(2, 'w'),
-    height: percent(2, 'w'),
-    borderRadius: percent(1, 'w'),
+    paddingHorizontal: 2,
     backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: 'black',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counterText: { fontSize: 6, color: 'black' },
+  counterText: { color: 'black', fontWeight: 'bold' },
   sheet: { flex: 1, backgroundColor: 'rgba(255,255,255,0.8)' },
-  nameBand: { height: percent(10, 'h'), alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 18, fontWeight: 'bold' },
-  faces: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  face: { width: '30%', height: '80%', marginHorizontal: 8 },
-  infoBox: {
-    position: 'absolute',
-    left: 10,
+  sheetContent: { flexGrow: 1, justifyContent: 'center', padding: 8 },
+  nameBand: { alignItems: 'center', justifyContent: 'center' },
+  name: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  faces: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  face: { marginHorizontal: 6 },
+  info: {
+    alignSelf: 'center',
     backgroundColor: 'white',
     padding: 6,
-    maxWidth: '30%',
+    marginTop: 8,
+    maxWidth: 480,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'center', padding: 8 },
+  infoText: { fontSize: 14, color: 'black' },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingTop: 8,
+  },
   button: {
     backgroundColor: textColors.buttonFace,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    marginHorizontal: 4,
+    margin: 4,
   },
-  backButton: { marginLeft: 'auto' },
-  buttonText: { color: 'white' },
+  backButton: { backgroundColor: '#515150' },
+  buttonText: { color: 'white', fontSize: 14 },
 });

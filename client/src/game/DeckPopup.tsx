@@ -2,6 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/modal';
 import { colors } from '../ui/colors';
 
+export const OWN_DECK_TITLE = 'Your Deck:';
+export const OPPONENT_DECK_TITLE = "Opponent's Deck:";
+
 interface Props {
   visible: boolean;
   opponent: boolean;
@@ -43,7 +46,7 @@ export function DeckPopup({
     >
       <View style={popupStyles.backdrop}>
         <View style={popupStyles.box}>
-          <Text style={popupStyles.title}>Your Deck:</Text>
+          <Text style={popupStyles.title}>{opponent ? OPPONENT_DECK_TITLE : OWN_DECK_TITLE}</Text>
           <View style={styles.row}>
             {buttons.map(([label, onPress]) => (
               <Pressable
@@ -71,14 +74,22 @@ export const popupStyles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.3)',
   },
-  box: { width: '50%', backgroundColor: colors.color4.hex, padding: 12, borderRadius: 4 },
+  // Half the window, but never too narrow for its buttons nor wider than the window.
+  box: {
+    width: '50%',
+    minWidth: 300,
+    maxWidth: '94%',
+    backgroundColor: colors.color4.hex,
+    padding: 12,
+    borderRadius: 4,
+  },
   title: { color: 'white', fontSize: 16, marginBottom: 8 },
   button: {
     backgroundColor: colors.color2.hex,
     paddingHorizontal: 10,
     height: 40,
     justifyContent: 'center',
-    marginRight: 6,
+    margin: 3,
   },
   buttonText: { color: 'white' },
 });

@@ -13,6 +13,7 @@ import ConnectedGameScreen, { EMPTY_HAND_MULLIGAN_TEXT, GameScreen } from './Gam
 import type { ShortcutAction } from './shortcuts';
 import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './tableProtocol';
 import { copyOf, makeCard, makeHalf, makeRoom } from './roomFixture';
+import { NO_DECKS_TEXT } from './SelectDeckPopup';
 
 const me: UserRecord = {
   id: 'me',
@@ -923,5 +924,86 @@ describe('room copies', () => {
     act(() => socket.serverEmit('room/deleted', { _id: 'r1' }));
     expect(closeGame).toHaveBeenCalledTimes(1);
     for (const event of TABLE_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(0);
+  });
+});
+
+describe('actions that ask first', () => {
+  function answer(button: string) {
+    const calls = (Alert.alert as jest.Mock).mock.calls;
+    const buttons = calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    act(() => buttons.find((b) => b.text === button)?.onPress?.());
+  }
+
+  beforeEach(() => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+
+  it.each<[string, string, string]>([
+    ['leave', 'Leave', 'room/leave'],
+    ['mulligan', 'Mulligan', 'game/mulligan'],
+  ])('menu %s sends nothing until confirmed, and nothing when cancelled', (key, yes, event) => {
+    const { game, closeGame } = open();
+    socket.clearSent();
+    act(() => game().drawerActions[key as 'leave' | 'mulligan']());
+    expect(socket.sent).toEqual([]);
+    answer('Cancel');
+    expect(socket.sent).toEqual([]);
+    expect(closeGame).not.toHaveBeenCalled();
+    act(() => game().drawerActions[key as 'leave' | 'mulligan']());
+    answer(yes);
+    expect(socket.sent.map((s) => s.event)).toEqual([event]);
+  });
+});
+
+describe('a table that never traps its player', () => {
+  it('does not ask for a deck when the own half holds cards outside the deck', () => {
+    const room = tableRoom({ field1: makeHalf({ hand: [makeCard('h1')], main: [] }) });
+    const { game } = open(room);
+    expect(socket.sentOf(GameEvents.getDecks)).toEqual([]);
+    // Choosing another deck can be given up as well, since the half is in play.
+    act(() => game().openSelectDeck());
+    act(() => socket.serverEmit(GameEvents.getDecks, { decks: [{ _id: 'd1', name: 'Red' }] }));
+    fireEvent.press(screen.getByText(' Cancel '));
+    expect(game().state.selectingDeck).toBe(false);
+  });
+
+  it('offers " Leave " while a deck must be chosen, and says where to make one', () => {
+    const { closeGame } = open(tableRoom({ field1: makeHalf() }));
+    act(() => socket.serverEmit(GameEvents.getDecks, { decks: [] }));
+    expect(screen.getByText(NO_DECKS_TEXT)).toBeTruthy();
+    expect(screen.queryByText(' Cancel ')).toBeNull();
+    socket.clearSent();
+    fireEvent.press(screen.getByText(' Leave '));
+    expect(socket.sentOf('room/leave')).toEqual([{ _id: 'r1' }]);
+    expect(closeGame).toHaveBeenCalledTimes(1);
+  });
+
+  it("titles the opponent's deck popup as the opponent's", () => {
+    const { game } = open();
+    act(() => game().deckActions(true));
+    expect(screen.getByText("Opponent's Deck:")).toBeTruthy();
+    expect(screen.queryByText('Your Deck:')).toBeNull();
+  });
+
+  it('shows a pile the opponent reveals while a pile of the same size is open', () => {
+    const { game } = open();
+    const grave = tableRoom().field1.graveyard;
+    act(() =>
+      game().showCardPileViewer({
+        ownsCardsInPile: true,
+        cardsInPile: grave,
+        cardPileArea: 'graveyard',
+      }),
+    );
+    const revealed = [makeCard('x1', 'Xenon'), makeCard('x2', 'Yew'), makeCard('x3', 'Zinc')];
+    act(() =>
+      socket.serverEmit(GameEvents.view, {
+        ownsCardsInPile: false,
+        cardsInPile: revealed,
+        cardPileArea: 'main',
+      }),
+    );
+    expect(screen.getByLabelText('Yew')).toBeTruthy();
+    expect(screen.queryByLabelText('Zeal')).toBeNull();
   });
 });

@@ -60,6 +60,13 @@ export const RESET_CHOICES = ['Reset', 'Reset and Sideboard', 'Select another de
 export const HAND_CHOICES = ['Reveal my hand', 'See opponent hand'] as const;
 export const DICE_CHOICES = ['Roll D20', 'Roll D6'] as const;
 export const COIN_CHOICES = ['Heads', 'Tails'] as const;
+export const CANCEL_TEXT = 'Cancel';
+export const LEAVE_TITLE = 'Leave the table';
+export const LEAVE_BUTTON = 'Leave';
+export const LEAVE_TEXT = 'Leave this table? Your cards leave it with you.';
+export const MULLIGAN_TITLE = 'Take a mulligan';
+export const MULLIGAN_BUTTON = 'Mulligan';
+export const MULLIGAN_TEXT = 'Shuffle your hand into your deck and draw one card fewer?';
 export const SELECT_TARGET_TOAST = 'Select the card you want to target';
 export const TARGET_CANCELLED_TOAST = 'Target cancelled';
 export const EMPTY_HAND_MULLIGAN_TEXT =
@@ -151,12 +158,12 @@ export class GameScreen
     };
     this.drawerActions = {
       showFastChatPicker: () => this.showFastChatPicker(),
-      mulligan: () => this.mulligan(),
+      mulligan: () => this.askMulligan(),
       showRevealHandPicker: () => this.showRevealHandPicker(),
       showDicePicker: () => this.showDicePicker(),
       showCoinPicker: () => this.showCoinPicker(),
       showResetPicker: () => this.showResetPicker(),
-      leave: () => this.leaveRoom(),
+      leave: () => this.askLeave(),
       passTurn: () => this.passTurn(),
       openSelectDeck: () => this.openSelectDeck(),
     };
@@ -188,7 +195,11 @@ export class GameScreen
 
   componentDidMount(): void {
     installTableListeners(getSocket(), this.listeners);
-    if (this.getUserField() !== null && this.isMainEmpty()) this.openSelectDeck();
+    // A half with cards anywhere is in play (a player back at the table after a lost connection,
+    // or one who drew the whole deck): loading a deck then would wipe it.
+    if (this.getUserField() !== null && this.isMainEmpty() && !this.holdsCards()) {
+      this.openSelectDeck();
+    }
   }
 
   componentWillUnmount(): void {
@@ -414,9 +425,14 @@ export class GameScreen
     this.setState({ selectingDeck: false });
   }
 
-  /** The back key closes the deck choice only once a deck is on the table. */
+  /** True when any list of the user's half holds a card. */
+  holdsCards(): boolean {
+    return model.holdsCards(this.held(), this.userId());
+  }
+
+  /** The deck choice closes only once the half is in play; before that, " Leave " gets out. */
   closeSelectDeck(): void {
-    if (!this.isMainEmpty()) this.setState({ selectingDeck: false });
+    if (!this.isMainEmpty() || this.holdsCards()) this.setState({ selectingDeck: false });
   }
 
   // ---- the menu ----
@@ -482,6 +498,26 @@ export class GameScreen
       area: area === 'play' ? 'area2' : area,
       room: this.roomId(),
     });
+  }
+
+  /** Both empty a hand or a half that cannot be had back, so both ask first. */
+  askMulligan(): void {
+    // With nothing in hand there is nothing to lose: the mulligan itself says why it cannot.
+    if (model.cardsOf(this.held(), this.getUserField(), 'hand').length === 0) {
+      this.mulligan();
+      return;
+    }
+    showAlert(MULLIGAN_TITLE, MULLIGAN_TEXT, [
+      { text: CANCEL_TEXT },
+      { text: MULLIGAN_BUTTON, onPress: () => this.mulligan() },
+    ]);
+  }
+
+  askLeave(): void {
+    showAlert(LEAVE_TITLE, LEAVE_TEXT, [
+      { text: CANCEL_TEXT },
+      { text: LEAVE_BUTTON, onPress: () => this.leaveRoom() },
+    ]);
   }
 
   mulligan(): void {
@@ -819,11 +855,14 @@ export class GameScreen
             </Pressable>
           </View>
         )}
-        <WheelPickerHost />
+        {WHEEL_HOST}
       </View>
     );
   }
 }
+
+// One element for every redraw: the wheel has no inputs, so a pushed room never redraws it.
+const WHEEL_HOST = <WheelPickerHost />;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'rgba(12,24,33,1)' },

@@ -1,6 +1,7 @@
 import { GameEvents, type Room, type UserRecord } from '@orvane/protocol';
 import { act } from 'react';
 import { Provider } from 'react-redux';
+import { Alert } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createAppStore, UserActions } from '../app/store';
 import { FakeSocket } from '../../test/FakeSocket';
@@ -49,10 +50,10 @@ describe('the table inside the game screen', () => {
   it('opens the opponent deck popup from their Main and asks for their cards through " View "', () => {
     open();
     fireEvent.press(screen.getByLabelText('Main 30, opponent'));
-    expect(screen.getByText('Your Deck:')).toBeTruthy();
+    expect(screen.getByText("Opponent's Deck:")).toBeTruthy();
     expect(screen.queryByText(' Shuffle ')).toBeNull();
     fireEvent.press(screen.getByText(' View '));
-    expect(screen.queryByText('Your Deck:')).toBeNull();
+    expect(screen.queryByText("Opponent's Deck:")).toBeNull();
     expect(screen.getByText('request amount/from')).toBeTruthy();
   });
 
@@ -97,9 +98,13 @@ describe('the table inside the game screen', () => {
     expect(socket.sentOf(GameEvents.selectDeck)).toEqual([{ _id: 'd1', room: 'room-r1' }]);
   });
 
-  it('leaves the room from the game menu', () => {
+  it('leaves the room from the game menu once the user confirms', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     open();
     fireEvent.press(screen.getByLabelText('Leave', { includeHiddenElements: true }));
+    expect(socket.sentOf('room/leave')).toEqual([]);
+    const buttons = alert.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    act(() => buttons.find((b) => b.text === 'Leave')?.onPress?.());
     expect(socket.sentOf('room/leave')).toEqual([{ _id: 'r1' }]);
   });
 });

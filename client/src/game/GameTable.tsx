@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import type { GameScreen } from './GameScreen';
 import { CardPileViewer } from './CardPileViewer';
@@ -8,17 +8,31 @@ import { SelectDeckPopup } from './SelectDeckPopup';
 import { ShortcutHelp } from './ShortcutHelp';
 import { shortcutFor } from './shortcuts';
 import { useKeyPresses, type KeyPress } from '../platform/keyboard';
-import { TableView } from './TableView';
+import { TableView, type TableViewProps } from './TableView';
 import type { MenuHandle } from './tableTypes';
 import type { TableCard } from '@orvane/protocol';
 import { ListModel } from '../ui/ListModel';
-import type { BoardModel } from './tableModel';
+import { opponentNickname, type BoardModel } from './tableModel';
 
 const none = () => new ListModel<TableCard>();
 const EMPTY_BOARD: BoardModel = {
   you: { area1: none(), area2: none(), area3: none() },
   opponent: { area1: none(), area2: none(), area3: none() },
 };
+
+// The table reaches the view through a context, so the menu drawn around it keeps one content
+// element and is not drawn again for every room the service pushes.
+const TableProps = createContext<TableViewProps | null>(null);
+
+function TableFromContext() {
+  const props = useContext(TableProps);
+  return props ? <TableView {...props} /> : null;
+}
+
+const TABLE_CONTENT = <TableFromContext />;
+const Menu = memo(GameMenu);
+const Deck = memo(DeckPopup);
+const SelectDeck = memo(SelectDeckPopup);
 
 /** The table as the screen's state draws it: the menu over the table view, and its popups. */
 export function GameTable({ screen }: { screen: GameScreen }) {
@@ -32,36 +46,50 @@ export function GameTable({ screen }: { screen: GameScreen }) {
     const action = shortcutFor(press);
     return action !== null && screen.runShortcut(action);
   }, root);
+  const ops = useMemo(
+    () => ({
+      shuffle: () => screen.shuffleDeck(),
+      view: () => screen.showDeckPicker('view', 'main'),
+      reveal: () => screen.showDeckPicker('reveal', 'main'),
+      request: () => screen.showDeckPicker('request', 'main', true),
+      closeDeckMenu: () => screen.closeDeckMenu(),
+      selectDeck: (value: string | 0) => screen.selectDeck(value),
+      closeSelectDeck: () => screen.closeSelectDeck(),
+      leave: () => screen.leaveRoom(),
+      closePile: () => screen.closeCardPileViewer(),
+      closeShortcutHelp: () => screen.closeShortcutHelp(),
+    }),
+    [screen],
+  );
+  const tableProps: TableViewProps = {
+    room,
+    userField,
+    opponentField,
+    myTurn: screen.isItMyTurn(),
+    tapping: state.tapping,
+    playerHandDS: state.playerHandDS ?? undefined,
+    opponentHandDS: state.opponentHandDS,
+    boardDS: state.boardDS ?? EMPTY_BOARD,
+    messagesDS: state.messagesDS ?? undefined,
+    userMessage: state.userMessage,
+    cardActions: screen.cardActions,
+    operations: screen,
+    userNickname: screen.user?.nickname || undefined,
+    opponentNickname: opponentNickname(room, screen.user?.id),
+  };
   return (
     <View style={{ flex: 1 }} ref={root}>
-      <GameMenu
-        actions={screen.drawerActions}
-        mRef={setMenuRef}
-        content={
-          <TableView
-            room={room}
-            userField={userField}
-            opponentField={opponentField}
-            myTurn={screen.isItMyTurn()}
-            tapping={state.tapping}
-            playerHandDS={state.playerHandDS ?? undefined}
-            opponentHandDS={state.opponentHandDS}
-            boardDS={state.boardDS ?? EMPTY_BOARD}
-            messagesDS={state.messagesDS ?? undefined}
-            userMessage={state.userMessage}
-            cardActions={screen.cardActions}
-            operations={screen}
-          />
-        }
-      />
-      <DeckPopup
+      <TableProps.Provider value={tableProps}>
+        <Menu actions={screen.drawerActions} mRef={setMenuRef} content={TABLE_CONTENT} />
+      </TableProps.Provider>
+      <Deck
         visible={state.deckMenu || state.deckMenuOpponent}
         opponent={state.deckMenuOpponent}
-        shuffle={() => screen.shuffleDeck()}
-        view={() => screen.showDeckPicker('view', 'main')}
-        reveal={() => screen.showDeckPicker('reveal', 'main')}
-        request={() => screen.showDeckPicker('request', 'main', true)}
-        closeModal={() => screen.closeDeckMenu()}
+        shuffle={ops.shuffle}
+        view={ops.view}
+        reveal={ops.reveal}
+        request={ops.request}
+        closeModal={ops.closeDeckMenu}
       />
       {state.viewingCardPile ? (
         <CardPileViewer
@@ -70,19 +98,18 @@ export function GameTable({ screen }: { screen: GameScreen }) {
           area={state.cardPileArea ?? 'main'}
           owner={state.ownsCardsInPile}
           cardActions={screen.cardActions}
-          closeModal={() => screen.closeCardPileViewer()}
+          closeModal={ops.closePile}
         />
       ) : null}
-      <ShortcutHelp
-        visible={Boolean(state.shortcutHelp)}
-        closeModal={() => screen.closeShortcutHelp()}
-      />
+      <ShortcutHelp visible={Boolean(state.shortcutHelp)} closeModal={ops.closeShortcutHelp} />
       {state.decks ? (
-        <SelectDeckPopup
+        <SelectDeck
           visible={state.selectingDeck}
           decks={state.decks}
-          onValueChange={(value) => screen.selectDeck(value)}
-          closeModal={() => screen.closeSelectDeck()}
+          onValueChange={ops.selectDeck}
+          closeModal={ops.closeSelectDeck}
+          canCancel={!screen.isMainEmpty() || screen.holdsCards()}
+          leave={ops.leave}
         />
       ) : null}
     </View>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/modal';
 import { Picker } from '@react-native-picker/picker';
 import type { DeckEntry } from '@orvane/protocol';
@@ -6,16 +6,32 @@ import { popupStyles } from './DeckPopup';
 import { sortDecks } from './sortDecks';
 
 export const DECK_PLACEHOLDER = 'Select your deck';
+export const NO_DECKS_TEXT =
+  'You have no deck yet. Leave the table, open the menu and make one under "Decks".';
 
 interface Props {
   visible: boolean;
   decks: readonly DeckEntry[];
   onValueChange(value: string | 0): void;
   closeModal(): void;
+  /** Shown only while the half is in play: before that, closing would leave a table without cards. */
+  canCancel?: boolean;
+  /** Leaves the table; always offered, so an empty half never traps its player. */
+  leave?: () => void;
 }
 
 /** The drop-down in which the user picks the deck to play with. */
-export function SelectDeckPopup({ visible, decks, onValueChange, closeModal }: Props) {
+export function SelectDeckPopup({
+  visible,
+  decks,
+  onValueChange,
+  closeModal,
+  canCancel = false,
+  leave,
+}: Props) {
+  const buttons: [string, () => void][] = [];
+  if (canCancel) buttons.push([' Cancel ', closeModal]);
+  if (leave) buttons.push([' Leave ', leave]);
   return (
     <Modal
       visible={visible}
@@ -27,18 +43,37 @@ export function SelectDeckPopup({ visible, decks, onValueChange, closeModal }: P
       <View style={popupStyles.backdrop}>
         <View style={popupStyles.box}>
           <Text style={popupStyles.title}>{DECK_PLACEHOLDER}</Text>
-          <Picker<string | 0>
-            // Always showing the placeholder makes every choice of a deck a fresh change.
-            selectedValue={0}
-            onValueChange={(value) => onValueChange(value)}
-            style={styles.picker}
-            accessibilityLabel="Deck"
-          >
-            <Picker.Item label={DECK_PLACEHOLDER} value={0} />
-            {sortDecks(decks).map((deck) => (
-              <Picker.Item key={deck._id} label={deck.name} value={deck._id} />
-            ))}
-          </Picker>
+          {decks.length > 0 ? (
+            <Picker<string | 0>
+              // Always showing the placeholder makes every choice of a deck a fresh change.
+              selectedValue={0}
+              onValueChange={(value) => onValueChange(value)}
+              style={styles.picker}
+              accessibilityLabel="Deck"
+            >
+              <Picker.Item label={DECK_PLACEHOLDER} value={0} />
+              {sortDecks(decks).map((deck) => (
+                <Picker.Item key={deck._id} label={deck.name} value={deck._id} />
+              ))}
+            </Picker>
+          ) : (
+            <Text style={styles.none}>{NO_DECKS_TEXT}</Text>
+          )}
+          {buttons.length > 0 ? (
+            <View style={styles.buttons}>
+              {buttons.map(([label, onPress]) => (
+                <Pressable
+                  key={label}
+                  style={popupStyles.button}
+                  accessibilityRole="button"
+                  accessibilityLabel={label.trim()}
+                  onPress={onPress}
+                >
+                  <Text style={popupStyles.buttonText}>{label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -46,5 +81,7 @@ export function SelectDeckPopup({ visible, decks, onValueChange, closeModal }: P
 }
 
 const styles = StyleSheet.create({
-  picker: { alignSelf: 'stretch', backgroundColor: 'white' },
+  picker: { alignSelf: 'stretch', backgroundColor: 'white', minHeight: 36 },
+  none: { color: 'white', fontSize: 14 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 10 },
 });

@@ -74,6 +74,8 @@ function fakeOperations(): jest.Mocked<TableOperations> {
     'deckActions',
     'showLifePicker',
     'showOtherCountersPicker',
+    'changeLife',
+    'changeOtherCounters',
     'showDrawPicker',
     'passTurn',
     'toggleTapping',
@@ -185,6 +187,17 @@ describe('TableView layout', () => {
     expect(borderOf('Your half')).not.toBe(TURN_BORDER_COLOR);
   });
 
+  it('draws the turn border on all four sides of the half', () => {
+    drawTable(<TableView {...propsFor(baseRoom())} />);
+    const style = StyleSheet.flatten(screen.getByLabelText('Your half, your turn').props.style);
+    const sides = ['Top', 'Right', 'Bottom', 'Left'].map(
+      (side) =>
+        (style as Record<string, unknown>)[`border${side}Color`] ??
+        (style as { borderColor?: string }).borderColor,
+    );
+    expect(sides).toEqual(Array(4).fill(TURN_BORDER_COLOR));
+  });
+
   it('draws Tap in its active colour while tapping mode is on', () => {
     const room = baseRoom();
     const colourOf = () =>
@@ -230,6 +243,40 @@ describe('TableView controls', () => {
     expect(record.ownsCardsInPile).toBe(owns);
     expect(record.cardPileArea).toBe(area);
     expect(record.cardsInPile.map((c) => c._id)).toEqual(ids);
+  });
+
+  it.each<[string, keyof TableOperations, number]>([
+    ['life plus one', 'changeLife', 18],
+    ['life minus one', 'changeLife', 16],
+    ['other plus one', 'changeOtherCounters', 3],
+    ['other minus one', 'changeOtherCounters', 1],
+  ])('%p sends the counter one step on', (label, op, value) => {
+    const props = propsFor(baseRoom());
+    drawTable(<TableView {...props} />);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(props.operations[op]).toHaveBeenCalledWith(value);
+  });
+
+  it("says who is who: both nicknames, whose turn it is and the opponent's hand count", () => {
+    const room = baseRoom();
+    const view = drawTable(
+      <TableView {...propsFor(room)} userNickname="ana" opponentNickname="bo" />,
+    );
+    expect(screen.getByText('You (ana)')).toBeTruthy();
+    expect(screen.getByText('Opponent (bo)')).toBeTruthy();
+    expect(screen.getByText('Your turn')).toBeTruthy();
+    expect(screen.getByText('Hand: 1')).toBeTruthy();
+    view.rerender(
+      <TableView
+        {...propsFor({ ...room, turn: 'them' })}
+        userNickname="ana"
+        opponentNickname="bo"
+      />,
+    );
+    expect(screen.getByText("bo's turn")).toBeTruthy();
+    view.rerender(<TableView {...propsFor({ ...room, turn: 'them' })} />);
+    expect(screen.getByText('You')).toBeTruthy();
+    expect(screen.getByText("Opponent's turn")).toBeTruthy();
   });
 
   it("leaves the opponent's counters as plain texts", () => {

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
@@ -15,11 +16,12 @@ import type { Area, HalfKey, PlayArea, Room, TableCard, TableHalf } from '@orvan
 import { LIMITS } from '@orvane/protocol';
 import { DragArea, DropZone } from '../platform/dragDrop';
 import { colors } from '../ui/colors';
-import { percent } from '../ui/percent';
 import type { ListModel } from '../ui/ListModel';
 import { images } from '../ui/images';
 import { shownPicture } from './cardDrawing';
-import { CardView, type CardViewProps } from './CardView';
+import { CardView, type CardSizes, type CardViewProps } from './CardView';
+import { HoverPreview } from './HoverPreview';
+import { tableLayout, type TableLayout } from './tableLayout';
 import type { BoardModel } from './tableModel';
 import type { CardActions, DragData, TableOperations } from './tableTypes';
 
@@ -50,9 +52,11 @@ export interface TableViewProps {
   cardActions: CardActions;
   /** The table screen; kept by identity, so it should not change between redraws. */
   operations: TableOperations;
+  userNickname?: string;
+  opponentNickname?: string;
 }
 
-type CardInputs = Omit<CardViewProps, 'card' | 'area' | 'owner' | 'tapping'> & {
+type CardInputs = Omit<CardViewProps, 'card' | 'area' | 'owner' | 'tapping' | 'sizes'> & {
   tapping: () => boolean;
 };
 
@@ -63,6 +67,13 @@ export function TableView(props: TableViewProps) {
   const { room, userField, opponentField, myTurn, tapping, operations, cardActions } = props;
   const me = room[userField];
   const them = room[opponentField];
+  const window = useWindowDimensions();
+  // Laid out again whenever the window turns or is resized.
+  const L = useMemo(
+    () => tableLayout({ width: window.width, height: window.height }),
+    [window.width, window.height],
+  );
+  const portrait = L.mode === 'portrait';
 
   // Stable inputs for every card, so an unchanged card skips its redraw.
   const cardInputs = useMemo<CardInputs>(
@@ -76,6 +87,7 @@ export function TableView(props: TableViewProps) {
     }),
     [cardActions, operations],
   );
+  const sizes = useMemo(() => cardSizesOf(L), [L]);
   const drag = useMemo(
     () => ({
       start: (data: DragData) => operations.startDragging(data),
@@ -85,203 +97,393 @@ export function TableView(props: TableViewProps) {
     }),
     [operations],
   );
-
-  const showPile = (owner: boolean, area: Area) =>
-    operations.showCardPileViewer({
-      ownsCardsInPile: owner,
-      cardsInPile: (owner ? me : them)?.[area] ?? [],
-      cardPileArea: area,
-    });
-
-  const endEditing = () => operations.sendMessage();
-  const logLines = props.messagesDS?.rows ?? [];
+  // The piles' presses read the room as it is when pressed, so the strips need not redraw
+  // for a room whose counts stayed the same.
+  const held = useRef({ me, them });
+  held.current = { me, them };
+  const pilePress = useMemo(
+    () => ({
+      own: (area: Area) =>
+        area === 'main'
+          ? operations.deckActions(false)
+          : operations.showCardPileViewer({
+              ownsCardsInPile: true,
+              cardsInPile: held.current.me?.[area] ?? [],
+              cardPileArea: area,
+            }),
+      theirs: (area: Area) =>
+        area === 'main'
+          ? operations.deckActions(true)
+          : operations.showCardPileViewer({
+              ownsCardsInPile: false,
+              cardsInPile: held.current.them?.[area] ?? [],
+              cardPileArea: area,
+            }),
+    }),
+    [operations],
+  );
 
   return (
-    <View style={styles.table} role="main">
+    <View style={[styles.table, portrait && styles.tablePortrait]} role="main">
       <DragArea<DragData>
-        style={styles.surface}
+        style={portrait ? { height: L.surfaceHeight } : styles.surface}
         onDragStart={drag.start}
         onDragEnd={drag.end}
         onDrop={drag.drop}
         renderGhost={renderGhost}
       >
-        <View style={styles.strip}>
-          <View style={styles.hand} role="group" accessibilityLabel="Opponent hand">
-            <CardList
-              cards={props.opponentHandDS?.rows}
-              area="hand"
-              owner={false}
-              inputs={cardInputs}
-            />
-          </View>
-          <View style={styles.piles}>
-            {PILES.map((pile) => (
-              <View key={pile.area} style={styles.pileZone}>
-                <Pile
-                  label={pile.label}
-                  count={count(them, pile.area)}
-                  owner={false}
-                  onPress={() =>
-                    pile.area === 'main' ? operations.deckActions(true) : showPile(false, pile.area)
-                  }
-                />
-              </View>
-            ))}
-          </View>
-        </View>
-
-        <View style={styles.board}>
-          <View
-            style={[styles.half, !myTurn && styles.turn]}
-            role="group"
-            accessibilityLabel={myTurn ? 'Opponent half' : 'Opponent half, their turn'}
-          >
-            <View style={styles.row}>
-              <PlayAreaView
-                cards={props.boardDS.opponent.area3.rows}
-                area="area3"
-                owner={false}
-                inputs={cardInputs}
-              />
-            </View>
-            <View style={styles.row}>
-              <PlayAreaView
-                cards={props.boardDS.opponent.area1.rows}
-                area="area1"
-                owner={false}
-                inputs={cardInputs}
-              />
-              <PlayAreaView
-                cards={props.boardDS.opponent.area2.rows}
-                area="area2"
-                owner={false}
-                inputs={cardInputs}
-              />
-            </View>
-          </View>
-          <View
-            style={[styles.half, myTurn && styles.turn]}
-            role="group"
-            accessibilityLabel={myTurn ? 'Your half, your turn' : 'Your half'}
-          >
-            <View style={styles.row}>
-              <PlayAreaView
-                cards={props.boardDS.you.area1.rows}
-                area="area1"
-                owner
-                inputs={cardInputs}
-              />
-              <PlayAreaView
-                cards={props.boardDS.you.area2.rows}
-                area="area2"
-                owner
-                inputs={cardInputs}
-              />
-            </View>
-            <View style={styles.row}>
-              <PlayAreaView
-                cards={props.boardDS.you.area3.rows}
-                area="area3"
-                owner
-                inputs={cardInputs}
-              />
-            </View>
-          </View>
-        </View>
-
-        <View style={styles.strip}>
-          <DropZone
-            to="hand"
-            style={styles.hand}
-            role="group"
-            accessibilityLabel="Your hand"
-            testID="zone-hand"
-          >
-            <CardList cards={props.playerHandDS?.rows} area="hand" owner inputs={cardInputs} />
-          </DropZone>
-          <View style={styles.piles}>
-            {PILES.map((pile) => {
-              const box = (
-                <Pile
-                  label={pile.label}
-                  count={count(me, pile.area)}
-                  owner
-                  onPress={() =>
-                    pile.area === 'main' ? operations.deckActions(false) : showPile(true, pile.area)
-                  }
-                />
-              );
-              return pile.to ? (
-                <DropZone
-                  key={pile.area}
-                  to={pile.to}
-                  style={styles.pileZone}
-                  testID={`zone-${pile.to}`}
-                >
-                  {box}
-                </DropZone>
-              ) : (
-                <View key={pile.area} style={styles.pileZone}>
-                  {box}
-                </View>
-              );
-            })}
-          </View>
-        </View>
+        <Strip
+          owner={false}
+          hand={props.opponentHandDS?.rows}
+          expel={count(them, 'expel')}
+          graveyard={count(them, 'graveyard')}
+          tokens={count(them, 'tokens')}
+          main={count(them, 'main')}
+          L={L}
+          sizes={sizes.hand}
+          inputs={cardInputs}
+          onPile={pilePress.theirs}
+        />
+        <Board
+          you={props.boardDS.you}
+          opponent={props.boardDS.opponent}
+          myTurn={myTurn}
+          opponentNickname={props.opponentNickname}
+          L={L}
+          sizes={sizes.board}
+          inputs={cardInputs}
+        />
+        <Strip
+          owner
+          hand={props.playerHandDS?.rows}
+          expel={count(me, 'expel')}
+          graveyard={count(me, 'graveyard')}
+          tokens={count(me, 'tokens')}
+          main={count(me, 'main')}
+          L={L}
+          sizes={sizes.hand}
+          inputs={cardInputs}
+          onPile={pilePress.own}
+        />
       </DragArea>
 
-      <View style={styles.options}>
-        <View style={styles.log}>
-          {logLines.length > 0 ? <GameLog lines={logLines} /> : <View style={styles.logList} />}
-          <TextInput
-            style={styles.message}
-            value={props.userMessage}
-            maxLength={LIMITS.tableMessage}
-            placeholder="Send a Message"
-            accessibilityLabel="Send a Message"
-            selectTextOnFocus
-            onChangeText={(text) => operations.setUserMessage(text)}
-            // The web field has no end-of-editing event; leaving it is the same moment there.
-            {...(Platform.OS === 'web'
-              ? { onBlur: endEditing, onSubmitEditing: (e) => e.currentTarget?.blur?.() }
-              : { onEndEditing: endEditing })}
-          />
-        </View>
-        <View style={styles.counters}>
-          <View style={styles.counterColumn}>
-            <Text style={styles.counterTitle}>You</Text>
-            <Button label={`Life: ${me?.life ?? 0}`} onPress={() => operations.showLifePicker()} />
-            <Button
-              label={`Other: ${me?.otherCounters ?? 0}`}
-              onPress={() => operations.showOtherCountersPicker()}
-            />
-          </View>
-          <View style={styles.counterColumn}>
-            <Text style={styles.counterTitle}>Opponent</Text>
-            <Text style={styles.counterText}>{`Life: ${them?.life ?? 0}`}</Text>
-            <Text style={styles.counterText}>{`Other: ${them?.otherCounters ?? 0}`}</Text>
-          </View>
-        </View>
-        <View style={styles.buttonRow}>
-          <Button label="Draw" onPress={() => operations.showDrawPicker()} />
-          <Button label="Pass" onPress={() => operations.passTurn()} />
-        </View>
-        <View style={styles.buttonRow}>
-          <Button label="Tap" active={tapping} onPress={() => operations.toggleTapping()} />
-          <Button label="Untap All" onPress={() => operations.untapAll()} />
-        </View>
-      </View>
+      <Options
+        L={L}
+        life={me?.life ?? 0}
+        other={me?.otherCounters ?? 0}
+        theirLife={them?.life ?? 0}
+        theirOther={them?.otherCounters ?? 0}
+        theirHand={count(them, 'hand')}
+        userNickname={props.userNickname}
+        opponentNickname={props.opponentNickname}
+        tapping={tapping}
+        logLines={props.messagesDS?.rows}
+        userMessage={props.userMessage}
+        operations={operations}
+      />
 
-      <Pressable
-        style={[styles.menuTab, { top: percent(50, 'h') - 40 }]}
-        accessibilityRole="button"
-        accessibilityLabel="Open game menu"
-        onPress={() => operations.openMenu()}
-      >
-        <MaterialIcons name="chevron-right" size={24} color="white" />
-      </Pressable>
+      <HoverPreview />
+      <MenuTab top={L.menuTabTop} operations={operations} />
     </View>
   );
+}
+
+interface StripProps {
+  owner: boolean;
+  hand: readonly TableCard[] | undefined;
+  expel: number;
+  graveyard: number;
+  tokens: number;
+  main: number;
+  L: TableLayout;
+  sizes: CardSizes;
+  inputs: CardInputs;
+  onPile(area: Area): void;
+}
+
+/** A player's hand and four piles; the user's hand and piles take drops. */
+const Strip = memo(function Strip({
+  owner,
+  hand,
+  L,
+  sizes,
+  inputs,
+  onPile,
+  ...counts
+}: StripProps) {
+  const text = { fontSize: L.fontSize };
+  const pileBox = { width: L.piles.width, height: L.piles.height };
+  const pilesStyle = [
+    styles.piles,
+    L.piles.columns === 2 && { width: (L.piles.width + 6) * 2 + 4, flexWrap: 'wrap' as const },
+  ];
+  const list = <CardList cards={hand} area="hand" owner={owner} sizes={sizes} inputs={inputs} />;
+  return (
+    <View style={[styles.strip, { height: L.stripHeight }]}>
+      {owner ? (
+        <DropZone
+          to="hand"
+          style={styles.hand}
+          role="group"
+          accessibilityLabel="Your hand"
+          testID="zone-hand"
+        >
+          {list}
+        </DropZone>
+      ) : (
+        <View style={styles.hand} role="group" accessibilityLabel="Opponent hand">
+          {list}
+        </View>
+      )}
+      <View style={pilesStyle}>
+        {PILES.map((pile) => {
+          const box = (
+            <Pile
+              label={pile.label}
+              count={counts[pile.area]}
+              owner={owner}
+              text={text}
+              onPress={() => onPile(pile.area)}
+            />
+          );
+          return owner && pile.to ? (
+            <DropZone
+              key={pile.area}
+              to={pile.to}
+              style={[styles.pileZone, pileBox]}
+              testID={`zone-${pile.to}`}
+            >
+              {box}
+            </DropZone>
+          ) : (
+            <View key={pile.area} style={[styles.pileZone, pileBox]}>
+              {box}
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+interface BoardProps {
+  you: BoardModel['you'];
+  opponent: BoardModel['opponent'];
+  myTurn: boolean;
+  opponentNickname?: string;
+  L: TableLayout;
+  sizes: CardSizes;
+  inputs: CardInputs;
+}
+
+/** Both halves of the board, each player's area3 at the outer edge. */
+const Board = memo(function Board({
+  you,
+  opponent,
+  myTurn,
+  opponentNickname: theirName,
+  L,
+  sizes,
+  inputs,
+}: BoardProps) {
+  const text = { fontSize: L.fontSize };
+  const row = [styles.row, { height: L.rowHeight }];
+  const list = { cardsBoard: sizes, inputs, text };
+  const turnText = myTurn ? 'Your turn' : `${theirName ? `${theirName}'s` : "Opponent's"} turn`;
+  return (
+    <View style={[styles.board, { height: L.boardHeight }]}>
+      <View
+        style={[styles.half, !myTurn && styles.turn]}
+        role="group"
+        accessibilityLabel={myTurn ? 'Opponent half' : 'Opponent half, their turn'}
+      >
+        <View style={row}>
+          <PlayAreaView cards={opponent.area3.rows} area="area3" owner={false} {...list} />
+        </View>
+        <View style={row}>
+          <PlayAreaView cards={opponent.area1.rows} area="area1" owner={false} {...list} />
+          <PlayAreaView cards={opponent.area2.rows} area="area2" owner={false} {...list} />
+        </View>
+      </View>
+      <View
+        style={[styles.half, myTurn && styles.turn]}
+        role="group"
+        accessibilityLabel={myTurn ? 'Your half, your turn' : 'Your half'}
+      >
+        <View style={row}>
+          <PlayAreaView cards={you.area1.rows} area="area1" owner {...list} />
+          <PlayAreaView cards={you.area2.rows} area="area2" owner {...list} />
+        </View>
+        <View style={row}>
+          <PlayAreaView cards={you.area3.rows} area="area3" owner {...list} />
+        </View>
+      </View>
+      <Text
+        style={[styles.turnText, text, myTurn ? styles.turnTextMine : styles.turnTextTheirs]}
+        numberOfLines={1}
+      >
+        {turnText}
+      </Text>
+    </View>
+  );
+});
+
+interface OptionsProps {
+  L: TableLayout;
+  life: number;
+  other: number;
+  theirLife: number;
+  theirOther: number;
+  theirHand: number;
+  userNickname?: string;
+  opponentNickname?: string;
+  tapping: boolean;
+  logLines: readonly string[] | undefined;
+  userMessage: string;
+  operations: TableOperations;
+}
+
+/** The log, the counters and the four buttons: beside the surface, or under it upright. */
+const Options = memo(function Options({
+  L,
+  life,
+  other,
+  theirLife,
+  theirOther,
+  theirHand,
+  userNickname: myName,
+  opponentNickname: theirName,
+  tapping,
+  logLines,
+  userMessage,
+  operations,
+}: OptionsProps) {
+  const portrait = L.mode === 'portrait';
+  const text = { fontSize: L.fontSize };
+  const endEditing = () => operations.sendMessage();
+  const lines = logLines ?? [];
+
+  const counters = (
+    <View style={styles.counters}>
+      <View style={[styles.counterColumn, styles.ownCounters]}>
+        <Text style={[styles.counterTitle, text]} numberOfLines={1}>
+          {myName ? `You (${myName})` : 'You'}
+        </Text>
+        <Stepper
+          label={`Life: ${life}`}
+          text={text}
+          onPress={() => operations.showLifePicker()}
+          onStep={(by) => operations.changeLife(life + by)}
+          what="life"
+        />
+        <Stepper
+          label={`Other: ${other}`}
+          text={text}
+          onPress={() => operations.showOtherCountersPicker()}
+          onStep={(by) => operations.changeOtherCounters(other + by)}
+          what="other"
+        />
+      </View>
+      <View style={styles.counterColumn}>
+        <Text style={[styles.counterTitle, text]} numberOfLines={1}>
+          {theirName ? `Opponent (${theirName})` : 'Opponent'}
+        </Text>
+        <Text style={[styles.counterText, text]}>{`Life: ${theirLife}`}</Text>
+        <Text style={[styles.counterText, text]}>{`Other: ${theirOther}`}</Text>
+        <Text style={[styles.counterText, text]}>{`Hand: ${theirHand}`}</Text>
+      </View>
+    </View>
+  );
+  const drawButtons = [
+    <Button key="Draw" label="Draw" text={text} onPress={() => operations.showDrawPicker()} />,
+    <Button key="Pass" label="Pass" text={text} onPress={() => operations.passTurn()} />,
+  ];
+  const tapButtons = [
+    <Button
+      key="Tap"
+      label="Tap"
+      text={text}
+      active={tapping}
+      onPress={() => operations.toggleTapping()}
+    />,
+    <Button key="Untap" label="Untap All" text={text} onPress={() => operations.untapAll()} />,
+  ];
+  // Upright, the four stand in one row under the counters.
+  const buttons = portrait ? (
+    <View style={styles.buttonRow}>
+      {drawButtons}
+      {tapButtons}
+    </View>
+  ) : (
+    <View>
+      <View style={styles.buttonRow}>{drawButtons}</View>
+      <View style={styles.buttonRow}>{tapButtons}</View>
+    </View>
+  );
+  const log = (
+    <View style={styles.log}>
+      {lines.length > 0 ? (
+        <GameLog lines={lines} fontSize={L.fontSize} />
+      ) : (
+        <View style={styles.logList} />
+      )}
+      <TextInput
+        style={[styles.message, text]}
+        value={userMessage}
+        maxLength={LIMITS.tableMessage}
+        placeholder="Send a Message"
+        accessibilityLabel="Send a Message"
+        selectTextOnFocus
+        onChangeText={(value) => operations.setUserMessage(value)}
+        // The web field has no end-of-editing event; leaving it is the same moment there.
+        {...(Platform.OS === 'web'
+          ? { onBlur: endEditing, onSubmitEditing: (e) => e.currentTarget?.blur?.() }
+          : { onEndEditing: endEditing })}
+      />
+    </View>
+  );
+
+  return portrait ? (
+    <View style={[styles.options, { height: L.optionsHeight }]}>
+      {counters}
+      {buttons}
+      {log}
+    </View>
+  ) : (
+    <View style={[styles.options, { width: L.optionsWidth }]}>
+      {log}
+      {counters}
+      {buttons}
+    </View>
+  );
+});
+
+const MenuTab = memo(function MenuTab({
+  top,
+  operations,
+}: {
+  top: number;
+  operations: TableOperations;
+}) {
+  return (
+    <Pressable
+      style={[styles.menuTab, { top }]}
+      accessibilityRole="button"
+      accessibilityLabel="Open game menu"
+      onPress={() => operations.openMenu()}
+    >
+      <MaterialIcons name="chevron-right" size={24} color="white" />
+    </Pressable>
+  );
+});
+
+/** What every card view of one kind of list is drawn at. */
+function cardSizesOf(L: TableLayout): { hand: CardSizes; board: CardSizes } {
+  const common = { badge: L.badge, noteFontSize: L.noteFontSize };
+  return {
+    hand: { box: L.handCard, slot: L.handCard, overlap: L.handOverlap, ...common },
+    board: { box: L.boardCard, slot: L.boardCard + 4, overlap: 0, ...common },
+  };
 }
 
 function renderGhost(data: DragData) {
@@ -299,11 +501,12 @@ interface ListProps {
   cards: readonly TableCard[] | undefined;
   area: 'hand' | PlayArea;
   owner: boolean;
+  sizes: CardSizes;
   inputs: CardInputs;
 }
 
 /** A row of cards that keeps its last card in view. */
-const CardList = memo(function CardList({ cards, area, owner, inputs }: ListProps) {
+const CardList = memo(function CardList({ cards, area, owner, sizes, inputs }: ListProps) {
   const ref = useRef<PlainScrollView>(null);
   if (!cards || cards.length === 0) return null;
   const { tapping, ...rest } = inputs;
@@ -314,22 +517,39 @@ const CardList = memo(function CardList({ cards, area, owner, inputs }: ListProp
       ref={ref as never}
       horizontal
       style={styles.list}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, { paddingRight: 12 + sizes.overlap }]}
       onContentSizeChange={() => ref.current?.scrollToEnd({ animated: false })}
     >
       {cards.map((card, i) => (
-        <CardView key={i} card={card} area={area} owner={owner} tapping={tappingQuery} {...rest} />
+        <CardView
+          key={i}
+          card={card}
+          area={area}
+          owner={owner}
+          tapping={tappingQuery}
+          sizes={sizes}
+          {...rest}
+        />
       ))}
     </ScrollView>
   );
 });
 
-function PlayAreaView({ cards, area, owner, inputs }: ListProps & { area: PlayArea }) {
+interface AreaProps {
+  cards: readonly TableCard[] | undefined;
+  area: PlayArea;
+  owner: boolean;
+  cardsBoard: CardSizes;
+  inputs: CardInputs;
+  text: { fontSize: number };
+}
+
+function PlayAreaView({ cards, area, owner, cardsBoard, inputs, text }: AreaProps) {
   const content =
     cards && cards.length > 0 ? (
-      <CardList cards={cards} area={area} owner={owner} inputs={inputs} />
+      <CardList cards={cards} area={area} owner={owner} sizes={cardsBoard} inputs={inputs} />
     ) : (
-      <Text style={styles.areaLabel}>{AREA_LABELS[area]}</Text>
+      <Text style={[styles.areaLabel, text]}>{AREA_LABELS[area]}</Text>
     );
   const label = `${owner ? 'Your' : 'Opponent'} ${AREA_LABELS[area]}`;
   return owner ? (
@@ -353,6 +573,7 @@ interface PileProps {
   label: string;
   count: number;
   owner: boolean;
+  text: { fontSize: number };
   onPress(): void;
 }
 
@@ -361,7 +582,7 @@ export function pileLabel(label: string, cards: number, owner: boolean): string 
   return `${label} ${cards}, ${owner ? 'yours' : 'opponent'}`;
 }
 
-function Pile({ label, count: cards, owner, onPress }: PileProps) {
+function Pile({ label, count: cards, owner, text, onPress }: PileProps) {
   return (
     <Pressable
       style={styles.pile}
@@ -369,13 +590,17 @@ function Pile({ label, count: cards, owner, onPress }: PileProps) {
       accessibilityLabel={pileLabel(label, cards, owner)}
       onPress={onPress}
     >
-      <Text style={styles.pileText}>{`${label} `}</Text>
-      <Text style={styles.pileText}>{cards}</Text>
+      <Text style={[styles.pileText, text]} numberOfLines={1}>
+        {`${label} `}
+      </Text>
+      <Text style={[styles.pileText, text]} numberOfLines={1}>
+        {cards}
+      </Text>
     </Pressable>
   );
 }
 
-function GameLog({ lines }: { lines: readonly string[] }) {
+function GameLog({ lines, fontSize }: { lines: readonly string[]; fontSize: number }) {
   const ref = useRef<PlainScrollView>(null);
   return (
     <PlainScrollView
@@ -386,13 +611,25 @@ function GameLog({ lines }: { lines: readonly string[] }) {
       accessibilityLabel="Game log"
     >
       {lines.map((line, i) => (
-        <Text key={i} style={styles.logLine}>{`${line} `}</Text>
+        <LogLine key={i} line={line} fontSize={fontSize} />
       ))}
     </PlainScrollView>
   );
 }
 
-function Button({ label, onPress, active }: { label: string; onPress(): void; active?: boolean }) {
+/** One line of the log; a new line draws itself alone, the earlier ones stay as they are. */
+const LogLine = memo(function LogLine({ line, fontSize }: { line: string; fontSize: number }) {
+  return <Text style={[styles.logLine, { fontSize }]}>{`${line} `}</Text>;
+});
+
+interface ButtonProps {
+  label: string;
+  onPress(): void;
+  active?: boolean;
+  text: { fontSize: number };
+}
+
+function Button({ label, onPress, active, text }: ButtonProps) {
   return (
     <Pressable
       style={[styles.button, { backgroundColor: active ? colors.color3.hex : colors.color2.hex }]}
@@ -401,19 +638,78 @@ function Button({ label, onPress, active }: { label: string; onPress(): void; ac
       accessibilityState={active === undefined ? undefined : { selected: active }}
       onPress={onPress}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={[styles.buttonText, text]} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
+/** A counter's button, which opens its picker, between the one-step buttons. */
+function Stepper({
+  label,
+  what,
+  text,
+  onPress,
+  onStep,
+}: {
+  label: string;
+  what: string;
+  text: { fontSize: number };
+  onPress(): void;
+  onStep(by: 1 | -1): void;
+}) {
+  return (
+    <View style={styles.stepper}>
+      <StepButton sign="−1" label={`${what} minus one`} text={text} onPress={() => onStep(-1)} />
+      <Button label={label} text={text} onPress={onPress} />
+      <StepButton sign="+1" label={`${what} plus one`} text={text} onPress={() => onStep(1)} />
+    </View>
+  );
+}
+
+function StepButton({
+  sign,
+  label,
+  text,
+  onPress,
+}: {
+  sign: string;
+  label: string;
+  text: { fontSize: number };
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      style={styles.step}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <Text style={[styles.buttonText, text]}>{sign}</Text>
+    </Pressable>
+  );
+}
+
+// A list's size never depends on its cards: the browser then lays out and paints a changed list
+// alone instead of the whole page.
+const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as object) : {};
+
 const styles = StyleSheet.create({
   // A held mouse button drags cards here, never a text selection.
   table: { flex: 1, flexDirection: 'row', backgroundColor: colors.color4.rgba, userSelect: 'none' },
+  tablePortrait: { flexDirection: 'column' },
   surface: { flex: 1 },
-  strip: { flex: 0.25, flexDirection: 'row' },
-  hand: { flex: 1, justifyContent: 'center' },
-  piles: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  pileZone: { height: '70%', aspectRatio: 3 / 4, marginHorizontal: 3 },
+  strip: { flexDirection: 'row' },
+  hand: { flex: 1, justifyContent: 'center', overflow: 'hidden', ...CONTAINED },
+  piles: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignContent: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 2,
+  },
+  pileZone: { margin: 3 },
   pile: {
     flex: 1,
     borderWidth: 1,
@@ -422,37 +718,57 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pileText: { color: 'white', fontSize: 12 },
-  board: { flex: 0.76, backgroundColor: 'black' },
+  board: { backgroundColor: 'black' },
   half: {
     flex: 1,
     borderWidth: 2,
     borderColor: 'transparent',
     borderBottomColor: '#444',
   },
-  turn: { borderColor: TURN_BORDER_COLOR },
-  row: { flex: 1, flexDirection: 'row' },
-  area: { flex: 1, justifyContent: 'center' },
-  areaLabel: { color: '#777', textAlign: 'center' },
+  turn: { borderColor: TURN_BORDER_COLOR, borderBottomColor: TURN_BORDER_COLOR },
+  turnText: {
+    position: 'absolute',
+    right: 6,
+    paddingHorizontal: 4,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    color: TURN_BORDER_COLOR,
+  },
+  turnTextMine: { bottom: 4 },
+  turnTextTheirs: { top: 4 },
+  row: { flexDirection: 'row' },
+  area: { flex: 1, justifyContent: 'center', overflow: 'hidden', ...CONTAINED },
+  areaLabel: { color: '#999', textAlign: 'center' },
   list: { flexGrow: 0 },
-  listContent: { alignItems: 'center', paddingRight: 12 },
-  options: { flex: 0.4, padding: 4 },
-  log: { flex: 1, backgroundColor: 'white', marginBottom: 4 },
+  listContent: { alignItems: 'center' },
+  options: { padding: 4 },
+  log: { flex: 1, backgroundColor: 'white', marginVertical: 2, minHeight: 60 },
   logList: { flex: 1 },
   logLine: { fontSize: 11, color: 'black' },
   message: { height: 30, borderTopWidth: 1, borderTopColor: '#ccc', paddingHorizontal: 4 },
   counters: { flexDirection: 'row' },
   counterColumn: { flex: 1, alignItems: 'stretch', marginHorizontal: 2 },
+  // The user's column holds the one-step buttons too.
+  ownCounters: { flex: 1.6 },
   counterTitle: { color: 'white', textAlign: 'center' },
-  counterText: { color: 'white', textAlign: 'center', paddingVertical: 6 },
+  counterText: { color: 'white', textAlign: 'center', paddingVertical: 2 },
   buttonRow: { flexDirection: 'row' },
   button: {
     flex: 1,
-    height: 36,
+    height: 34,
     margin: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonText: { color: 'white' },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  step: {
+    width: 26,
+    height: 34,
+    margin: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.color4.hex,
+  },
   menuTab: {
     position: 'absolute',
     left: -30,

@@ -129,13 +129,28 @@ describe('card menu', () => {
       true,
       [' Clone ', ' Move to ', ' Counters ', 'Reveal', ' Transform ', ' Target ', ' Back '],
     ],
-    ['opponent hand card', card(), 'hand', false, [' Clone ', ' Move to ', ' Target ', ' Back ']],
+    // A face the user cannot see cannot be copied: the service refuses it.
+    ['opponent hand card', card(), 'hand', false, [' Move to ', ' Target ', ' Back ']],
     [
-      'opponent board card with a second face',
+      'opponent face-down board card with a second face',
       dfc,
       'area1',
       false,
+      [' Move to ', ' Target ', ' Back '],
+    ],
+    [
+      'opponent revealed board card',
+      card({ revealed: true }),
+      'area1',
+      false,
       [' Clone ', ' Move to ', ' Target ', ' Back '],
+    ],
+    [
+      'own card that reached the user without a face',
+      card({ image: '' }),
+      'hand',
+      true,
+      [' Move to ', ' Counters ', 'Reveal', ' Target ', ' Back '],
     ],
   ])('%s', (_, c, area, owner, expected) => {
     expect(menuButtons(c, area, owner)).toEqual(expected);

@@ -75,9 +75,18 @@ export function counterBadges(
   return badges;
 }
 
+/**
+ * Whether the user may copy the card: only one whose face the user's own copy shows. The
+ * service refuses the rest, and a face-down card reaches the other player without a face.
+ */
+export function canClone(card: TableCard, owner: boolean): boolean {
+  return (owner || Boolean(card.revealed)) && Boolean(card.image);
+}
+
 /** The card menu's buttons, in their order along the bottom. */
 export function menuButtons(card: TableCard, area: Area, owner: boolean): MenuButton[] {
-  const buttons: MenuButton[] = [MENU_BUTTONS.clone, MENU_BUTTONS.move];
+  const buttons: MenuButton[] = canClone(card, owner) ? [MENU_BUTTONS.clone] : [];
+  buttons.push(MENU_BUTTONS.move);
   if (owner) {
     buttons.push(MENU_BUTTONS.counters);
     buttons.push(card.revealed ? MENU_BUTTONS.facedown : MENU_BUTTONS.reveal);

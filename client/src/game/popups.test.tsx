@@ -28,7 +28,7 @@ describe('DeckPopup', () => {
   it('offers the opponent deck only " View ", which asks the opponent', () => {
     const ops = deckOps();
     render(<DeckPopup visible opponent {...ops} />);
-    expect(screen.getByText('Your Deck:')).toBeTruthy();
+    expect(screen.getByText("Opponent's Deck:")).toBeTruthy();
     expect(labels()).toEqual(['View', 'Back']);
     fireEvent.press(screen.getByText(' View '));
     expect(ops.request).toHaveBeenCalledTimes(1);

@@ -7,6 +7,8 @@ import {
   getOpponentField,
   getUserField,
   getUserNum,
+  holdsCards,
+  opponentNickname,
   isItMyTurn,
   isMainEmpty,
   setupField,
@@ -125,5 +127,37 @@ describe('_viewingAllCards', () => {
     ['a user who is not seated', 'nobody', 4, false],
   ])('%s', (_label, user, count, expected) => {
     expect(_viewingAllCards(room, user, 'graveyard', count)).toBe(expected);
+  });
+});
+
+describe('a half in play', () => {
+  it.each([
+    ['an empty half', makeHalf(), false],
+    ['cards in the deck', makeHalf({ main: [makeCard('m')] }), true],
+    ['only a hand, the deck drawn out', makeHalf({ hand: [makeCard('h')] }), true],
+    ['only a graveyard', makeHalf({ graveyard: [makeCard('g')] }), true],
+  ])('%s', (_label, half, expected) => {
+    expect(holdsCards(makeRoom({ users: ['them', 'me'], field1: half }), 'me')).toBe(expected);
+  });
+});
+
+describe("the opponent's nickname", () => {
+  it.each([
+    ['named', { them: 'bo', me: 'ana' }, 'bo'],
+    ['not named', { me: 'ana' }, undefined],
+    ['named by a non-text', { them: 7 }, undefined],
+    ['no names at all', undefined, undefined],
+  ])('%s', (_label, nicknames, expected) => {
+    const room = makeRoom({ users: ['me', 'them'], nicknames: nicknames as never });
+    expect(opponentNickname(room, 'me')).toBe(expected);
+  });
+
+  it('is none while the user is alone or not seated', () => {
+    expect(opponentNickname(makeRoom({ users: ['me'], nicknames: { me: 'ana' } }), 'me')).toBe(
+      undefined,
+    );
+    expect(opponentNickname(makeRoom({ users: ['a', 'b'], nicknames: { a: 'x' } }), 'me')).toBe(
+      undefined,
+    );
   });
 });

@@ -1,4 +1,12 @@
-import type { Area, HalfKey, PlayArea, Room, TableCard, TableHalf } from '@orvane/protocol';
+import {
+  AREAS,
+  type Area,
+  type HalfKey,
+  type PlayArea,
+  type Room,
+  type TableCard,
+  type TableHalf,
+} from '@orvane/protocol';
 import { ListModel } from '../ui/ListModel';
 
 /** The six list models the board is drawn from. */
@@ -47,6 +55,24 @@ export function cardsOf(
 
 export function isMainEmpty(room: Room | null | undefined, userId: string | undefined): boolean {
   return cardsOf(room, getUserField(room, userId), 'main').length === 0;
+}
+
+/** True when any list of the user's half holds a card: a deck is in play, even with `main` empty. */
+export function holdsCards(room: Room | null | undefined, userId: string | undefined): boolean {
+  const field = getUserField(room, userId);
+  return AREAS.some((area) => cardsOf(room, field, area).length > 0);
+}
+
+/** The opponent's nickname as the room names its seats, when it does. */
+export function opponentNickname(
+  room: Room | null | undefined,
+  userId: string | undefined,
+): string | undefined {
+  const own = getUserNum(room, userId);
+  if (own === -1 || !room) return undefined;
+  const other = room.users[own === 0 ? 1 : 0];
+  const name = other ? (room.nicknames as Record<string, unknown> | undefined)?.[other] : undefined;
+  return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
 export function isItMyTurn(room: Room | null | undefined, userId: string | undefined): boolean {

@@ -73,6 +73,8 @@ export interface TableOperations {
   deckActions(opponent: boolean): void;
   showLifePicker(): void;
   showOtherCountersPicker(): void;
+  changeLife(life: number): void;
+  changeOtherCounters(otherCounters: number): void;
   showDrawPicker(): void;
   passTurn(): void;
   toggleTapping(): void;

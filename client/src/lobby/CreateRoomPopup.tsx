@@ -50,6 +50,14 @@ export function CreateRoomPopup({
             <View style={styles.actions}>
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                onPress={closeModal}
+                style={styles.cancel}
+              >
+                <Text style={styles.okText}> Cancel </Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
                 accessibilityState={{ disabled: empty }}
                 disabled={empty}
                 onPress={() => onConfirm(roomName)}
@@ -81,7 +89,15 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     paddingVertical: 4,
   },
-  actions: { alignItems: 'flex-end' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  cancel: {
+    height: 35,
+    paddingHorizontal: 8,
+    marginRight: 8,
+    backgroundColor: colors.color4.hex,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ok: {
     width: 50,
     height: 35,

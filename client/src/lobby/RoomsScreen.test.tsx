@@ -122,6 +122,15 @@ describe('the lobby', () => {
     expect(socket.sentOf(RoomEvents.create)).toEqual([{ name: 'Modern', maxPlayers: 2 }]);
   });
 
+  it('closes the room name popup with its visible " Cancel ", sending nothing', () => {
+    openLobby();
+    fireEvent.press(screen.getByText('Create a Room'));
+    fireEvent.changeText(screen.getByPlaceholderText(ROOM_NAME_PLACEHOLDER), 'Modern');
+    fireEvent.press(screen.getByText(' Cancel '));
+    expect(screen.queryByText('Enter room name')).toBeNull();
+    expect(socket.sentOf(RoomEvents.create)).toEqual([]);
+  });
+
   it('enters its own new room unasked and opens the table when the answer seats the user', () => {
     openLobby();
     push(RoomEvents.get, { rooms: [] });

@@ -1,6 +1,7 @@
 import WheelPickerList, { withVirtualized } from '@quidone/react-native-wheel-picker';
 import { useEffect, useState, type ReactElement } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -98,7 +99,10 @@ function Column({
     data.map((d) => d.label),
     width,
   );
-  const Wheel = values.length > VIRTUALIZE_ABOVE ? VirtualizedWheel : WheelPickerList;
+  // The plain wheel opens on its entry through a scroll offset that the browser's scroll view
+  // ignores, so there its band would show the first entry while another is chosen.
+  const Wheel =
+    Platform.OS === 'web' || values.length > VIRTUALIZE_ABOVE ? VirtualizedWheel : WheelPickerList;
   return (
     <View style={[styles.column, { maxWidth: `${share}%` }]}>
       {label ? (

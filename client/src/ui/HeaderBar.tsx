@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { colors } from './colors';
-import { percent } from './percent';
+import { usePercent } from './percent';
 
 /** The longest title the editable form accepts. */
 export const HEADER_TITLE_MAX = 20;
@@ -17,6 +17,8 @@ export interface HeaderBarProps {
 /** The bar at the top of the logged-in screens: the menu button and the title. */
 export function HeaderBar({ title, openMenu, editable = false, onChange }: HeaderBarProps) {
   const [editing, setEditing] = useState(false);
+  // From the window as it is now, so a turn or a resize lays the bar out again.
+  const percent = usePercent();
   const startEditing = () => setEditing(true);
   const stopEditing = () => setEditing(false);
 
@@ -24,7 +26,7 @@ export function HeaderBar({ title, openMenu, editable = false, onChange }: Heade
   if (editing) {
     titleView = (
       <TextInput
-        style={styles.field}
+        style={[styles.field, { width: percent(100 / 3, 'w') }]}
         defaultValue={title}
         maxLength={HEADER_TITLE_MAX}
         autoFocus
@@ -53,7 +55,7 @@ export function HeaderBar({ title, openMenu, editable = false, onChange }: Heade
   }
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { width: percent(100, 'w') }]}>
       <TouchableOpacity onPress={openMenu} accessibilityLabel="menu" accessibilityRole="button">
         <MaterialIcons name="menu" size={30} color="#fff" />
       </TouchableOpacity>
@@ -64,7 +66,6 @@ export function HeaderBar({ title, openMenu, editable = false, onChange }: Heade
 
 const styles = StyleSheet.create({
   bar: {
-    width: percent(100, 'w'),
     height: 70,
     flexDirection: 'row',
     alignItems: 'center',
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { color: '#fff', fontSize: 20 },
-  field: { width: percent(100 / 3, 'w'), color: '#fff', fontSize: 20 },
+  field: { color: '#fff', fontSize: 20 },
 });

@@ -1,10 +1,7 @@
 import { Dimensions } from 'react-native';
+import { percent, percentOf } from './percent';
 
-function percentOnWindow(width: number, height: number) {
-  jest.resetModules();
-  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale: 1 });
-  return jest.requireActual<typeof import('./percent')>('./percent').percent;
-}
+afterEach(() => jest.restoreAllMocks());
 
 it.each([
   [50, 'w', 180],
@@ -15,12 +12,22 @@ it.each([
   [50, 'W', undefined],
   [50, '', undefined],
 ])('percent(%p, %p) on a 360 by 640 window is %p', (value, axis, expected) => {
-  expect(percentOnWindow(360, 640)(value, axis)).toBe(expected);
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockReturnValue({ width: 360, height: 640, scale: 1, fontScale: 1 });
+  expect(percent(value, axis)).toBe(expected);
 });
 
-it('keeps the size read at start when the window changes later', () => {
+it('follows the window when it turns or is resized', () => {
   const get = jest.spyOn(Dimensions, 'get');
-  const percent = percentOnWindow(360, 640);
-  get.mockReturnValue({ width: 1000, height: 1000, scale: 1, fontScale: 1 });
+  get.mockReturnValue({ width: 360, height: 640, scale: 1, fontScale: 1 });
   expect(percent(50, 'w')).toBe(180);
+  get.mockReturnValue({ width: 640, height: 360, scale: 1, fontScale: 1 });
+  expect(percent(50, 'w')).toBe(320);
+  expect(percent(50, 'h')).toBe(180);
+});
+
+it('reads a given window size the same way', () => {
+  expect(percentOf({ width: 1440, height: 900 }, 10, 'h')).toBe(90);
+  expect(percentOf({ width: 1440, height: 900 }, 10, 'q')).toBeUndefined();
 });

@@ -94,7 +94,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ({ name }) => {
       const other = lobby.seatElsewhere(ctx.rooms, user.id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
-      const room = lobby.create(ctx.rooms, newId(), name, user.id);
+      const room = lobby.create(ctx.rooms, newId(), name, user.id, user.nickname);
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
       io.to([LOBBY_CHANNEL, userChannel(user.id)]).emit(RoomEvents.create, lobbyRecord(room));
@@ -111,7 +111,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const other = lobby.seatElsewhere(ctx.rooms, user.id, _id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
       const line = LOG.joined(user.nickname);
-      const result = lobby.enter(ctx.rooms, _id, user.id, line);
+      const result = lobby.enter(ctx.rooms, _id, user.id, line, user.nickname);
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);
       // The newcomer's own copy opens their table; everyone else learns the seat is taken.

@@ -47,12 +47,21 @@ export function roomName(raw: string): string | undefined {
 export type SeatResult =
   { ok: true; room: Room; changed: boolean } | { ok: false; message: string };
 
+function withNickname(room: Room, userId: string, nickname: string | undefined): Room {
+  if (nickname === undefined || room.nicknames?.[userId] === nickname) return room;
+  return { ...room, nicknames: { ...room.nicknames, [userId]: nickname } };
+}
+
 /** A seated user keeps their seat; a newcomer takes the next free one. */
-export function takeSeat(room: Room, userId: string): SeatResult {
-  if (isSeated(room, userId)) return { ok: true, room, changed: false };
+export function takeSeat(room: Room, userId: string, nickname?: string): SeatResult {
+  if (isSeated(room, userId)) {
+    const named = withNickname(room, userId, nickname);
+    return { ok: true, room: named, changed: named !== room };
+  }
   if (isFull(room)) return { ok: false, message: LOBBY_MESSAGES.full };
   const users = [...room.users, userId];
-  return { ok: true, room: { ...room, users, turn: room.turn ?? userId }, changed: true };
+  const seated = { ...room, users, turn: room.turn ?? userId };
+  return { ok: true, room: withNickname(seated, userId, nickname), changed: true };
 }
 
 /**
@@ -68,12 +77,15 @@ export function freeSeat(room: Room, userId: string): SeatResult {
     .filter(({ u }) => u !== userId)
     .map(({ half }) => half);
   const turn = room.turn === userId || room.turn === undefined ? users[0] : room.turn;
+  const nicknames = room.nicknames && { ...room.nicknames };
+  if (nicknames) delete nicknames[userId];
   return {
     ok: true,
     changed: true,
     room: {
       ...room,
       users,
+      ...(nicknames && { nicknames }),
       turn,
       field0: halves[0] ?? emptyHalf(),
       field1: halves[1] ?? emptyHalf(),
@@ -88,18 +100,28 @@ export type LeaveResult =
 
 /** The lobby's writes over a room store, each one change to one room. */
 export const lobby = {
-  create(store: RoomStore, id: string, name: string, userId: string): Room {
-    const room = newRoom(id, name, userId, SEATS);
+  create(store: RoomStore, id: string, name: string, userId: string, nickname?: string): Room {
+    const room = newRoom(id, name, userId, SEATS, nickname);
     return store.apply(id, () => ({ room, result: room }));
   },
 
-  /** Seats the user; `line` goes into the room's log when the seat is newly taken. */
-  enter(store: RoomStore, id: string, userId: string, line?: string): LobbyResult {
+  /**
+   * Seats the user under their nickname; `line` goes into the room's log when the seat is newly
+   * taken.
+   */
+  enter(
+    store: RoomStore,
+    id: string,
+    userId: string,
+    line?: string,
+    nickname?: string,
+  ): LobbyResult {
     return store.apply<LobbyResult>(id, (room) => {
       if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
-      const taken = takeSeat(room, userId);
+      const newcomer = !isSeated(room, userId);
+      const taken = takeSeat(room, userId, nickname);
       const result =
-        taken.ok && taken.changed && line ? { ...taken, room: keepLine(taken.room, line) } : taken;
+        taken.ok && newcomer && line ? { ...taken, room: keepLine(taken.room, line) } : taken;
       return { room: result.ok ? result.room : room, result };
     });
   },

@@ -17,12 +17,19 @@ export function emptyHalf(): TableHalf {
   };
 }
 
-export function newRoom(id: string, name: string, creatorId: string, maxPlayers = 2): Room {
+export function newRoom(
+  id: string,
+  name: string,
+  creatorId: string,
+  maxPlayers = 2,
+  creatorNickname?: string,
+): Room {
   return {
     _id: id,
     name,
     maxPlayers,
     users: [creatorId],
+    ...(creatorNickname !== undefined && { nicknames: { [creatorId]: creatorNickname } }),
     turn: creatorId,
     messages: [],
     field0: emptyHalf(),

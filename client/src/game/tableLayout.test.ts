@@ -1,0 +1,86 @@
+import { MIN_TEXT, menuFaceSize, pileViewerLayout, tableLayout } from './tableLayout';
+
+const WINDOWS: [string, number, number, 'portrait' | 'landscape'][] = [
+  ['small phone upright', 360, 640, 'portrait'],
+  ['phone upright', 390, 844, 'portrait'],
+  ['small phone turned', 640, 360, 'landscape'],
+  ['phone turned', 844, 390, 'landscape'],
+  ['tablet upright', 768, 1024, 'portrait'],
+  ['desktop window', 1440, 900, 'landscape'],
+  ['square window', 600, 600, 'landscape'],
+];
+
+describe.each(WINDOWS)('the table in a %s window (%i x %i)', (_name, width, height, mode) => {
+  const L = tableLayout({ width, height });
+  const pileRowWidth = (L.piles.width + 6) * (L.piles.columns === 2 ? 2 : 4) + 4;
+  const pileRows = L.piles.columns === 2 ? 2 : 1;
+
+  it(`is laid out ${mode}, its parts filling the window exactly`, () => {
+    expect(L.mode).toBe(mode);
+    if (mode === 'portrait') {
+      expect(L.surfaceWidth).toBe(width);
+      expect(L.surfaceHeight + L.optionsHeight).toBe(height);
+    } else {
+      expect(L.surfaceHeight).toBe(height);
+      expect(L.surfaceWidth + L.optionsWidth).toBe(width);
+    }
+    expect(L.stripHeight * 2 + L.boardHeight).toBe(L.surfaceHeight);
+    expect(L.rowHeight * 4).toBeLessThanOrEqual(L.boardHeight);
+  });
+
+  it('fits the piles in their strip and leaves the hand room for two cards or more', () => {
+    expect((L.piles.height + 6) * pileRows).toBeLessThanOrEqual(L.stripHeight);
+    expect(L.surfaceWidth - pileRowWidth).toBeGreaterThanOrEqual(2 * (L.handCard - L.handOverlap));
+    expect(L.handCard).toBeLessThanOrEqual(L.stripHeight);
+  });
+
+  it('fits a board card in its row and all three counter badges on it', () => {
+    expect(L.boardCard).toBeLessThanOrEqual(L.rowHeight);
+    expect(L.badge.offsets.right + L.badge.size).toBeLessThanOrEqual(L.boardCard);
+  });
+
+  it('draws no text below the smallest readable size', () => {
+    for (const size of [L.fontSize, L.badge.fontSize, L.noteFontSize]) {
+      expect(size).toBeGreaterThanOrEqual(MIN_TEXT);
+    }
+    // "Tokens" and a count stand on one line each inside a pile.
+    expect(L.piles.width).toBeGreaterThanOrEqual(L.fontSize * 4);
+    expect(L.piles.height).toBeGreaterThanOrEqual(L.fontSize * 2.4);
+  });
+
+  it('keeps the menu tab on screen, near the middle of the height', () => {
+    expect(L.menuTabTop).toBeGreaterThan(0);
+    expect(L.menuTabTop + 40).toBeLessThanOrEqual(height);
+  });
+
+  it('sizes the pile viewer to the window, several cards to a row', () => {
+    const P = pileViewerLayout({ width, height });
+    expect(P.columns).toBeGreaterThanOrEqual(3);
+    expect(P.columns * (P.cardWidth + 18)).toBeLessThanOrEqual(width);
+    // Whole rows of pictures and their names fit between the search field and the buttons:
+    // two where the window is tall, one at least.
+    const rows = height >= 600 ? 2 : 1;
+    expect(rows * (P.imageHeight + 40)).toBeLessThanOrEqual(height - 120);
+  });
+
+  it("fits the card menu's faces, both of a two-faced card side by side", () => {
+    for (const faces of [1, 2]) {
+      const face = menuFaceSize({ width, height }, faces);
+      expect(faces * (face.width + 12)).toBeLessThanOrEqual(width);
+      expect(face.height).toBeLessThanOrEqual(height - 160);
+    }
+  });
+});
+
+it('gives desktop hand cards a picture at least 70 wide, and more than a phone gets', () => {
+  const desktop = tableLayout({ width: 1440, height: 900 });
+  const phone = tableLayout({ width: 390, height: 844 });
+  expect((desktop.handCard * 5) / 7).toBeGreaterThanOrEqual(70);
+  expect(desktop.handCard).toBeGreaterThan(phone.handCard);
+  expect(desktop.boardCard).toBeGreaterThan(phone.boardCard);
+});
+
+it('turns with the window: the same phone lays out again when held the other way', () => {
+  expect(tableLayout({ width: 390, height: 844 }).mode).toBe('portrait');
+  expect(tableLayout({ width: 844, height: 390 }).mode).toBe('landscape');
+});
