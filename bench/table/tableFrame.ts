@@ -99,7 +99,7 @@ export async function measureFrames() {
       const select = page.locator('select').filter({ visible: true }).first();
       await select.waitFor();
       await select.selectOption({ index: 1 });
-      await page.locator('[aria-label="Your Main: 60"]').waitFor();
+      await page.locator('[aria-label="Main 60, yours"]').waitFor();
     }
     // Both halves are played out over every zone through the players' own accounts.
     for (const page of [host, guest]) {

@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { createRoom, press, signUp, turnWheelTo, visibleText, waitForText } from '../src/flows';
+import {
+  createRoom,
+  pileSelector,
+  press,
+  signUp,
+  turnWheelTo,
+  visibleText,
+  waitForText,
+} from '../src/flows';
 import {
   capturingFailures,
   openPlayers,
@@ -102,7 +110,11 @@ async function assertTableReachable(page: Page, label: string): Promise<void> {
   await assertReachable(page, at('opponent hand'), byLabel(page, 'Opponent hand'));
   for (const side of ['Your', 'Opponent']) {
     for (const pile of PILES) {
-      await assertReachable(page, at(`${side} ${pile}`), byLabelStart(page, `${side} ${pile}: `));
+      const box = page
+        .locator(pileSelector(`${side} ${pile}`))
+        .filter({ visible: true })
+        .first();
+      await assertReachable(page, at(`${side} ${pile}`), box);
     }
   }
   await assertReachable(page, at('life'), byLabelStart(page, 'Life: '));
@@ -226,7 +238,7 @@ async function checkPopups(page: Page, label: string) {
   await page.waitForTimeout(SETTLE_MS);
   assert.equal(await cardsIn(page, 'Your Area 2').count(), played, 'no card was cloned');
   // The pile viewer on the graveyard.
-  await byLabelStart(page, 'Your Grave: ').click();
+  await page.locator(pileSelector('Your Grave')).filter({ visible: true }).first().click();
   await page.getByPlaceholder('Search Card By Name').waitFor({ timeout: STEP_MS });
   await cardsIn(page, 'Pile').first().click();
   await assertButtons(page, `${label}-pile-viewer`, ['Clone', 'Move to', 'Back']);
@@ -244,7 +256,7 @@ async function checkPopups(page: Page, label: string) {
   }
   await press(page, 'Back');
   // The deck popup.
-  await byLabelStart(page, 'Your Main: ').click();
+  await page.locator(pileSelector('Your Main')).filter({ visible: true }).first().click();
   await waitForText(page, 'Your Deck:');
   await assertButtons(page, `${label}-deck-popup`, ['Shuffle', 'Reveal', 'View', 'Back']);
   // The deck picker opens with its band on the entry that "Confirm" would send.
@@ -291,7 +303,7 @@ test('the table and its popups are reachable upright, turned and on a desktop', 
       const select = page.locator('select').filter({ visible: true }).first();
       await select.waitFor({ timeout: STEP_MS });
       await select.selectOption({ index: 1 });
-      await byLabel(page, 'Your Main: 60').waitFor({ timeout: STEP_MS });
+      await byLabel(page, 'Main 60, yours').waitFor({ timeout: STEP_MS });
     }
 
     // Upright: a draw of 7 shows its cards, and every control can be reached.

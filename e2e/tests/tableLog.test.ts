@@ -123,15 +123,15 @@ test('the log names the player who tapped and who left; a refused clone says why
     await turnWheelTo(host, 1, 1);
     await turnWheelTo(host, 2, 'graveyard');
     await press(host, 'Confirm');
-    await byLabel(guest, 'Opponent Grave: 1').click({ timeout: STEP_MS });
+    await byLabel(guest, 'Grave 1, opponent').click({ timeout: STEP_MS });
     await cardsIn(guest, 'Pile').first().click({ timeout: STEP_MS });
-    await byLabel(host, 'Your Grave: 1').click({ timeout: STEP_MS });
+    await byLabel(host, 'Grave 1, yours').click({ timeout: STEP_MS });
     await cardsIn(host, 'Pile').first().click({ timeout: STEP_MS });
     await press(host, 'Move to');
     await waitForText(host, 'Move (what / to):');
     await host.waitForTimeout(PICKER_SLIDE_MS);
     await press(host, 'Confirm');
-    await byLabel(guest, 'Opponent Grave: 0').waitFor({ state: 'attached', timeout: STEP_MS });
+    await byLabel(guest, 'Grave 0, opponent').waitFor({ state: 'attached', timeout: STEP_MS });
     await press(guest, 'Clone');
     await press(guest, 'Back');
     await waitForText(guest, CLONE_REFUSED);
