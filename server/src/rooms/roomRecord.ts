@@ -62,6 +62,8 @@ export function lobbyRecord(room: Room): Room {
     name: room.name,
     maxPlayers: room.maxPlayers,
     users: room.users,
+    // Who sits where is public: the lobby may name the players as the table does.
+    ...(room.nicknames === undefined ? {} : { nicknames: room.nicknames }),
     ...(room.turn === undefined ? {} : { turn: room.turn }),
     messages: NO_CARDS,
     field0: half(room.field0),
