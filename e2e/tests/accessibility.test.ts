@@ -11,6 +11,7 @@ import {
   press,
   turnWheelTo,
   waitForText,
+  leaveTableFromMenu,
 } from '../src/flows';
 import { capturingFailures, openPlayers, startService, type Service } from '../src/harness';
 
@@ -123,7 +124,7 @@ async function auditScreens(highContrast: boolean): Promise<Record<string, AxeFi
       await audit(host, 'card menu');
       await press(host, 'Back');
       await byLabel(host, 'Open game menu').click({ timeout: STEP_MS });
-      await press(host, 'Leave');
+      await leaveTableFromMenu(host);
       await waitForText(host, 'Create a Room');
 
       await openFromDrawer(host, 'Decks');

@@ -11,6 +11,7 @@ import {
   signUp,
   turnWheelTo,
   waitForText,
+  leaveTableFromMenu,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -104,7 +105,7 @@ test('two players play and visit every screen without a content policy violation
     await waitForText(guest, 'good luck', STEP_MS).catch(() => undefined);
 
     await byLabel(host, 'Open game menu').click({ timeout: STEP_MS });
-    await press(host, 'Leave');
+    await leaveTableFromMenu(host);
     await waitForText(host, 'Create a Room');
     await openFromDrawer(host, 'Decks');
     await byLabel(host, 'Ember and Grove, 60 cards').click({ timeout: STEP_MS });

@@ -246,10 +246,10 @@ describe('TableView controls', () => {
   });
 
   it.each<[string, keyof TableOperations, number]>([
-    ['life plus one', 'changeLife', 18],
-    ['life minus one', 'changeLife', 16],
-    ['other plus one', 'changeOtherCounters', 3],
-    ['other minus one', 'changeOtherCounters', 1],
+    ['+1 life', 'changeLife', 18],
+    ['−1 life', 'changeLife', 16],
+    ['+1 other', 'changeOtherCounters', 3],
+    ['−1 other', 'changeOtherCounters', 1],
   ])('%p sends the counter one step on', (label, op, value) => {
     const props = propsFor(baseRoom());
     drawTable(<TableView {...props} />);

@@ -661,9 +661,9 @@ function Stepper({
 }) {
   return (
     <View style={styles.stepper}>
-      <StepButton sign="−1" label={`${what} minus one`} text={text} onPress={() => onStep(-1)} />
+      <StepButton sign="−1" label={`−1 ${what}`} text={text} onPress={() => onStep(-1)} />
       <Button label={label} text={text} onPress={onPress} />
-      <StepButton sign="+1" label={`${what} plus one`} text={text} onPress={() => onStep(1)} />
+      <StepButton sign="+1" label={`+1 ${what}`} text={text} onPress={() => onStep(1)} />
     </View>
   );
 }
