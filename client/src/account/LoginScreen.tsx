@@ -9,7 +9,7 @@ import { AccountsApi, type AccountReply } from '../service/AccountsApi';
 import { getSocket } from '../service/channel';
 import { isLoginExpiry } from '../service/loginState';
 import { log } from '../service/log';
-import { connect as connectChannel } from '../service/SocketConnection';
+import { connect as connectChannel, prepareConnection } from '../service/SocketConnection';
 import { BaseScreen } from '../ui/BaseScreen';
 import { globalStyle } from '../ui/globalStyle';
 import { HighContrastSwitch } from '../ui/HighContrastSwitch';
@@ -22,6 +22,12 @@ import {
   type AccountScreenProps,
 } from './accountScreenProps';
 import { AccountButton, AccountField, AccountLogo } from './accountRows';
+
+/** The socket library arrives while the login's requests are on their way. */
+function warmChannel(): void {
+  // A failure shows once the channel opens, which fetches it again.
+  prepareConnection().catch(() => undefined);
+}
 
 export const LOGGING_IN = 'Logging in...';
 export const IDENTIFIER_MAX = 75;
@@ -78,6 +84,7 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
     // Enter in a field must not start a second login under the overlay.
     if (this.props.loader.loading) return;
     actions.loader.loading(LOGGING_IN);
+    warmChannel();
     AccountsApi.login({ nickname: this.state.nickname, password: this.state.password }).then(
       (result) => {
         if (result.error) {
@@ -109,6 +116,7 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
       return;
     }
     actions.loader.loading(LOGGING_IN);
+    warmChannel();
     AccountsApi.getUserInfo(token).then(
       (result) => {
         const reply = result.data?.user;

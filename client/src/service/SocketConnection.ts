@@ -1,5 +1,4 @@
 import { ChatEvents, ConnectionEvents } from '@orvane/protocol';
-import io from 'socket.io-client';
 import { toast } from '../platform/toast';
 import { getSocket, setSocket, type ChannelSocket, type Listener } from './channel';
 import { getChannelStatus, setChannelStatus } from './channelStatus';
@@ -22,8 +21,83 @@ export const NOT_SENT_TEXT = 'Not sent: the connection is down. Try again once i
 /** The reason socket.io gives when the service itself ended the connection. */
 const SERVER_DISCONNECT = 'io server disconnect';
 
-const defaultFactory: SocketFactory = (url, options) =>
-  io(url, options) as unknown as ReopenableSocket;
+/** How long a channel whose library could not be fetched waits before fetching it again. */
+const LIBRARY_RETRY_MS = 2000;
+
+let library: Promise<SocketFactory> | undefined;
+
+/** Fetches the socket library; the first screen draws without it, so it comes once it is needed. */
+export function prepareConnection(): Promise<SocketFactory> {
+  const loading =
+    library ??
+    import('socket.io-client').then(
+      (module) => module.default as unknown as SocketFactory,
+      (error: unknown) => {
+        library = undefined;
+        throw error;
+      },
+    );
+  library = loading;
+  return loading;
+}
+
+/**
+ * A socket.io channel that can be used at once: what is asked of it before the library has
+ * arrived is done, in order, as soon as it has.
+ */
+function deferredSocket(url: string, options: { query: string; transports: string[] }) {
+  let real: ReopenableSocket | undefined;
+  let closed = false;
+  const waiting: ((socket: ReopenableSocket) => unknown)[] = [];
+  const errorListeners: Listener[] = [];
+  const apply = (step: (socket: ReopenableSocket) => unknown): unknown => {
+    if (real) return step(real);
+    if (!closed) waiting.push(step);
+    return undefined;
+  };
+  const open = (): void => {
+    prepareConnection().then(
+      (io) => {
+        if (closed) return;
+        real = io(url, options);
+        for (const step of waiting.splice(0)) step(real);
+      },
+      (error: unknown) => {
+        if (closed) return;
+        // Like a service out of reach: the channel reads as down and keeps trying.
+        for (const listener of errorListeners) listener(error);
+        setTimeout(open, LIBRARY_RETRY_MS);
+      },
+    );
+  };
+  const socket: ReopenableSocket = {
+    on: (event, listener) => {
+      if (!real && event === 'connect_error') errorListeners.push(listener);
+      return apply((s) => s.on(event, listener));
+    },
+    off: (event, ...listener: [Listener?]) => {
+      if (!real && event === 'connect_error') {
+        const kept = errorListeners.filter((l) => listener[0] !== undefined && l !== listener[0]);
+        errorListeners.splice(0, errorListeners.length, ...kept);
+      }
+      return apply((s) => s.off(event, ...listener));
+    },
+    emit: (event, ...payload: [unknown?]) => apply((s) => s.emit(event, ...payload)),
+    close: () => {
+      closed = true;
+      waiting.length = 0;
+      return real?.close();
+    },
+    connect: () => apply((s) => s.connect?.()),
+    get connected() {
+      return real?.connected ?? false;
+    },
+  };
+  open();
+  return socket;
+}
+
+const defaultFactory: SocketFactory = deferredSocket;
 
 let factory: SocketFactory = defaultFactory;
 let opened: ChannelSocket | undefined;
