@@ -4,10 +4,30 @@ import { endFirstPaint } from '../platform/firstPaint';
 import { log } from '../service/log';
 import { loadTheme } from '../ui/theme';
 
+/**
+ * The libraries under the first screen, each run in a step of its own before the app's code:
+ * run at once they would hold the page for one long stretch.
+ */
+const LIBRARY_STEPS = [
+  () => import('@react-navigation/native'),
+  () => import('@react-navigation/stack'),
+  () => import('react-redux'),
+];
+
+/** Lets the page paint and answer before the next step. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** Every style is made when its module loads, so the colours are chosen before the app loads. */
 async function loadApp(): Promise<ComponentType> {
   await loadTheme();
-  return (await import('./App')).default;
+  for (const step of LIBRARY_STEPS) {
+    await step();
+    await nextTask();
+  }
+  const app = await import('./App');
+  // The first screen is drawn in a step of its own too.
+  await nextTask();
+  return app.default;
 }
 
 function Started({ App }: { App: ComponentType }): ReactElement {
