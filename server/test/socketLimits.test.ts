@@ -213,6 +213,47 @@ describe('how fast one connection may send', () => {
   });
 });
 
+describe('the public chat history', () => {
+  let svc: TestService;
+  before(async () => {
+    // Lines fill the history quickly; every other rate stays as it ships.
+    svc = await startTestService({
+      limits: limitsWith({ chatLinesPerSecond: 1_000, chatBurst: 1_000 }),
+    });
+  });
+  after(() => svc.close());
+
+  test('a flood of joins cannot make the service replay it without bound', async () => {
+    // A join is dear: each writer joins and sends a quarter of the history within its burst.
+    for (let w = 0; w < 4; w++) {
+      const writer = await svc.signUp();
+      const socket = await svc.connect(writer.token);
+      socket.emit(ChatEvents.joinPublic);
+      const last = nextEvent<string>(socket, ChatEvents.publicMessage, {
+        where: (l) => l === `${writer.nickname}: line 24`,
+      });
+      for (let i = 0; i < 25; i++) socket.emit(ChatEvents.publicMessage, `line ${i}`);
+      await last;
+    }
+    const joiner = await svc.signUp();
+    const socket = await svc.connect(joiner.token);
+    const once = await collectEvents(socket, ChatEvents.publicMessage, () =>
+      socket.emit(ChatEvents.joinPublic),
+    );
+    assert.equal(once.length, 100);
+    const lines = await collectEvents(
+      socket,
+      ChatEvents.publicMessage,
+      () => {
+        for (let i = 0; i < 200; i++) socket.emit(ChatEvents.joinPublic);
+      },
+      400,
+    );
+    // Each join the rate lets through replays the hundred lines: a handful, not the burst of 60.
+    assert.ok(lines.length <= 500, `${lines.length} lines replayed`);
+  });
+});
+
 describe('connections per account', () => {
   let svc: TestService;
   before(async () => {

@@ -13,6 +13,8 @@ const EVENT_COST: Record<string, number> = {
   [GameEvents.selectDeck]: 10,
   [GameEvents.mulligan]: 5,
   [RoomEvents.get]: 5,
+  // each join replays the public chat's history, a hundred lines
+  [ChatEvents.joinPublic]: 20,
 };
 
 /** Lines that reach other people, which have a rate of their own. */
