@@ -20,6 +20,7 @@ import {
   type ClientSocket,
   type TestService,
 } from './helpers/service';
+import { loadFirstDeck, openTable, seatAs } from './tableHelpers';
 
 const limitsWith = (limits: Partial<Limits>): Limits => ({ ...loadLimits({}), ...limits });
 
@@ -251,6 +252,36 @@ describe('the public chat history', () => {
     );
     // Each join the rate lets through replays the hundred lines: a handful, not the burst of 60.
     assert.ok(lines.length <= 500, `${lines.length} lines replayed`);
+  });
+});
+
+describe('answers that carry a whole table', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ limits: loadLimits({}) });
+  });
+  after(() => svc.close());
+
+  test('a seated player re-entering the own table in a flood is cut off', async () => {
+    const [alice, bob] = [await seatAs(svc), await seatAs(svc)];
+    const channel = await openTable(alice, bob);
+    const room = alice.room!._id;
+    await loadFirstDeck(alice, [bob], channel);
+    await loadFirstDeck(bob, [alice], channel);
+    // Let the burst spent on setting up the table fill up again.
+    await new Promise((r) => setTimeout(r, 2_100));
+    const answers = await collectEvents<{ room?: Room }>(
+      alice.socket,
+      RoomEvents.enter,
+      () => {
+        for (let i = 0; i < 300; i++) alice.socket.emit(RoomEvents.enter, { _id: room });
+      },
+      300,
+    );
+    const tables = answers.filter((a) => a.room !== undefined);
+    assert.ok(tables.length > 0, 'the own table is still answered');
+    const { eventBurst } = loadLimits({});
+    assert.ok(tables.length < eventBurst / 2, `${tables.length} whole tables sent`);
   });
 });
 

@@ -13,6 +13,8 @@ const EVENT_COST: Record<string, number> = {
   [GameEvents.selectDeck]: 10,
   [GameEvents.mulligan]: 5,
   [RoomEvents.get]: 5,
+  // a seated player's entry answers with the whole table
+  [RoomEvents.enter]: 5,
   // each join replays the public chat's history, a hundred lines
   [ChatEvents.joinPublic]: 20,
 };
