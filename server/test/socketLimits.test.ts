@@ -255,7 +255,7 @@ describe('the public chat history', () => {
   });
 });
 
-describe('answers that carry a whole table', () => {
+describe('answers that carry a whole table or list', () => {
   let svc: TestService;
   before(async () => {
     svc = await startTestService({ limits: loadLimits({}) });
@@ -282,6 +282,22 @@ describe('answers that carry a whole table', () => {
     assert.ok(tables.length > 0, 'the own table is still answered');
     const { eventBurst } = loadLimits({});
     assert.ok(tables.length < eventBurst / 2, `${tables.length} whole tables sent`);
+  });
+
+  test('a flood of online-list requests is cut off like the room list', async () => {
+    const user = await svc.signUp();
+    const socket = await svc.connect(user.token);
+    const lists = await collectEvents(
+      socket,
+      ChatEvents.onlineUsers,
+      () => {
+        for (let i = 0; i < 300; i++) socket.emit(ChatEvents.getOnlineUsers);
+      },
+      300,
+    );
+    assert.ok(lists.length > 0, 'the list is still answered');
+    const { eventBurst } = loadLimits({});
+    assert.ok(lists.length < eventBurst / 2, `${lists.length} online lists sent`);
   });
 });
 

@@ -7,7 +7,7 @@ import type { AuthedSocket } from './types';
 
 export const TOO_FAST = 'You are sending too fast, please slow down';
 
-/** Events that cost the service a deck's worth of work, or a list of every room. */
+/** Events that cost the service a deck's worth of work, a whole table or a list of everyone. */
 const EVENT_COST: Record<string, number> = {
   [GameEvents.scoop]: 10,
   [GameEvents.selectDeck]: 10,
@@ -15,6 +15,8 @@ const EVENT_COST: Record<string, number> = {
   [RoomEvents.get]: 5,
   // a seated player's entry answers with the whole table
   [RoomEvents.enter]: 5,
+  // the answer names everyone online
+  [ChatEvents.getOnlineUsers]: 5,
   // each join replays the public chat's history, a hundred lines
   [ChatEvents.joinPublic]: 20,
 };
