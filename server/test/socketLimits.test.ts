@@ -15,6 +15,7 @@ import {
   collectEvents,
   nextEvent,
   openSocket,
+  request,
   startTestService,
   waitUntil,
   type ClientSocket,
@@ -282,6 +283,35 @@ describe('answers that carry a whole table or list', () => {
     assert.ok(tables.length > 0, 'the own table is still answered');
     const { eventBurst } = loadLimits({});
     assert.ok(tables.length < eventBurst / 2, `${tables.length} whole tables sent`);
+  });
+
+  test('a flood of rooms made and left reaches the lobby only a few times', async () => {
+    const [flooder, watcher] = [await svc.signUp(), await svc.signUp()];
+    const [a, b] = [await svc.connect(flooder.token), await svc.connect(watcher.token)];
+    await request(b, RoomEvents.get);
+    const heard: unknown[] = [];
+    const count = (p: unknown) => heard.push(p);
+    b.on(RoomEvents.create, count);
+    b.on(RoomEvents.deleted, count);
+    // Each room is left as soon as it is made, as fast as the service answers.
+    let made = 0;
+    const until = Date.now() + 400;
+    while (Date.now() < until) {
+      // A refusal past the rate is told once a second, so the wait for an answer is short.
+      const answer = nextEvent<Room & { error?: boolean }>(a, RoomEvents.create, 100);
+      a.emit(RoomEvents.create, { name: 'r' });
+      const room = await answer.catch(() => undefined);
+      if (!room || room.error) {
+        await new Promise((r) => setTimeout(r, 20));
+        continue;
+      }
+      made += 1;
+      a.emit(RoomEvents.leave, { _id: room._id });
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    assert.ok(made > 0, 'rooms can still be made');
+    const { eventBurst } = loadLimits({});
+    assert.ok(heard.length < eventBurst / 2, `${heard.length} lobby events for one bystander`);
   });
 
   test('a flood of online-list requests is cut off like the room list', async () => {

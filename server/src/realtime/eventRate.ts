@@ -13,8 +13,11 @@ const EVENT_COST: Record<string, number> = {
   [GameEvents.selectDeck]: 10,
   [GameEvents.mulligan]: 5,
   [RoomEvents.get]: 5,
-  // a seated player's entry answers with the whole table
+  // Making, entering and leaving a room is told to everyone in the lobby; an entry of a seated
+  // player answers with the whole table.
+  [RoomEvents.create]: 5,
   [RoomEvents.enter]: 5,
+  [RoomEvents.leave]: 5,
   // the answer names everyone online
   [ChatEvents.getOnlineUsers]: 5,
   // each join replays the public chat's history, a hundred lines
