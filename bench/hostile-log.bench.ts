@@ -1,4 +1,5 @@
-// Row "log": 20,000 refused packets from one connection, and what they write to the log.
+// Row "log": 20,000 refused packets from one connection, and what they write to the log; then
+// refused packets from one account that opens a new connection every few dozen.
 //   npx tsx bench/hostile-log.bench.ts [--server=DIR]
 import { connected, openSocket, print, signUp, startService } from './hostileProbe';
 
@@ -22,6 +23,25 @@ async function main(): Promise<void> {
       logLines: svc.logLines() - lines,
       logBytes: svc.logBytes() - bytes,
       ms: Math.round(performance.now() - start),
+    });
+    // The same packets again, each connection sending a few before it goes and a new one comes.
+    const [lines2, bytes2] = [svc.logLines(), svc.logBytes()];
+    const start2 = performance.now();
+    let connections = 0;
+    while (performance.now() - start2 < 2_000) {
+      const churn = openSocket(svc, user.token);
+      if (!(await connected(churn))) break;
+      connections += 1;
+      for (let i = 0; i < 40; i++) churn.emit('game/draw', { nonsense: i });
+      await new Promise((r) => setTimeout(r, 20));
+      churn.close();
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    print('refused packets over new connections', {
+      connections,
+      logLines: svc.logLines() - lines2,
+      logBytes: svc.logBytes() - bytes2,
+      ms: Math.round(performance.now() - start2),
     });
   } finally {
     await svc.stop();

@@ -74,7 +74,7 @@ export interface Limits {
   unsentBytes: number;
   /** Shortest time between two online-user lists. */
   onlineListIntervalMs: number;
-  /** Refusals logged line by line per connection; later ones are only counted. */
+  /** Refusals logged line by line per account and minute; later ones are only counted. */
   refusalLogBudget: number;
 }
 

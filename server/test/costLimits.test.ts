@@ -165,6 +165,25 @@ describe('decks per account', () => {
     assert.equal(listOwnedDecks(svc.service.ctx.db, user.id).length, 4);
   });
 
+  test('a pasted list past the cap is refused too, and stores nothing', async () => {
+    const user = await svc.signUp();
+    const paste = () =>
+      svc.graphql(
+        user.token,
+        'mutation($list: String!) { importDeckList(list: $list) { deck { id } errors { message } } }',
+        { list: '4 Ashen Imp' },
+      );
+    type Pasted = { data: { importDeckList: { deck: unknown; errors: { message: string }[] } } };
+    for (let i = 0; i < 2; i++) {
+      const ok = (await paste()).body as Pasted;
+      assert.deepEqual(ok.data.importDeckList.errors, []);
+    }
+    const refused = (await paste()).body as Pasted;
+    assert.equal(refused.data.importDeckList.deck, null);
+    assert.match(refused.data.importDeckList.errors[0].message, /the most an account may keep/);
+    assert.equal(listOwnedDecks(svc.service.ctx.db, user.id).length, 4);
+  });
+
   test('the cap counts each account on its own', async () => {
     const other = await svc.signUp();
     const ok = (await svc.graphql(other.token, ADD_DECK)).body as GraphQLBody;

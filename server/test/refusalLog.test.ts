@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { GameEvents, RoomEvents } from '@orvane/protocol';
 import { loadLimits } from '../src/config';
+import type { ServiceContext } from '../src/context';
 import type { Logger } from '../src/log';
+import { logRefusal, REFUSAL_LOG_WINDOW_MS } from '../src/realtime/refusalLog';
+import type { AuthedSocket } from '../src/realtime/types';
 import { SCRIPTED_PLAYER_LIMITS, request, startTestService, waitUntil } from './helpers/service';
 
 function capturingLog() {
@@ -48,3 +51,51 @@ for (const [what, limits] of cases) {
     }
   });
 }
+
+test('refusals over many short connections of one account share one budget', async () => {
+  const { log, lines } = capturingLog();
+  const svc = await startTestService({ limits: SCRIPTED_PLAYER_LIMITS }, { log });
+  try {
+    const user = await svc.signUp();
+    const before = lines.length;
+    const connections = 30;
+    for (let c = 0; c < connections; c++) {
+      const socket = await svc.connect(user.token);
+      for (let i = 0; i < 40; i++) socket.emit(GameEvents.draw, { nonsense: i });
+      await request(socket, RoomEvents.leave, {}).catch(() => undefined);
+      socket.close();
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    const written = lines.slice(before);
+    const refusals = written.filter(
+      (l) => l.startsWith('table: dropped') || l.startsWith('refused'),
+    );
+    const budget = SCRIPTED_PLAYER_LIMITS.refusalLogBudget;
+    assert.ok(refusals.length <= budget + 1, `${refusals.length} refusal lines`);
+    // What was not logged line by line is still counted, at most once per connection.
+    const counts = written.filter((l) => l.startsWith('refusals not logged'));
+    assert.ok(counts.length <= connections, `${counts.length} count lines`);
+    const total = counts.reduce((n, l) => n + Number(l.split(' ').pop()), 0);
+    assert.ok(total + refusals.length >= connections * 41 - budget, `${total} counted`);
+  } finally {
+    await svc.close();
+  }
+});
+
+test('an account whose budget ran out is logged again once the window has passed', () => {
+  const { log, lines } = capturingLog();
+  const ctx = { log, config: { limits: { ...loadLimits({}), refusalLogBudget: 2 } } };
+  const socket = { data: { user: { id: 'u1', nickname: 'eve' } }, once: () => undefined };
+  const refuse = (at: number) =>
+    logRefusal(
+      socket as unknown as AuthedSocket,
+      ctx as unknown as ServiceContext,
+      'refused x',
+      'bad',
+      at,
+    );
+  for (let i = 0; i < 5; i++) refuse(1_000 + i);
+  assert.equal(lines.filter((l) => l.startsWith('refused x bad')).length, 2);
+  refuse(1_000 + REFUSAL_LOG_WINDOW_MS);
+  assert.equal(lines.filter((l) => l.startsWith('refused x bad')).length, 3);
+});

@@ -15,11 +15,13 @@ import {
   collectEvents,
   nextEvent,
   openSocket,
+  request,
   startTestService,
   waitUntil,
   type ClientSocket,
   type TestService,
 } from './helpers/service';
+import { loadFirstDeck, openTable, seatAs } from './tableHelpers';
 
 const limitsWith = (limits: Partial<Limits>): Limits => ({ ...loadLimits({}), ...limits });
 
@@ -210,6 +212,122 @@ describe('how fast one connection may send', () => {
     b.emit(RoomEvents.get);
     await answer;
     assert.ok(Date.now() - start < 1000);
+  });
+});
+
+describe('the public chat history', () => {
+  let svc: TestService;
+  before(async () => {
+    // Lines fill the history quickly; every other rate stays as it ships.
+    svc = await startTestService({
+      limits: limitsWith({ chatLinesPerSecond: 1_000, chatBurst: 1_000 }),
+    });
+  });
+  after(() => svc.close());
+
+  test('a flood of joins cannot make the service replay it without bound', async () => {
+    // A join is dear: each writer joins and sends a quarter of the history within its burst.
+    for (let w = 0; w < 4; w++) {
+      const writer = await svc.signUp();
+      const socket = await svc.connect(writer.token);
+      socket.emit(ChatEvents.joinPublic);
+      const last = nextEvent<string>(socket, ChatEvents.publicMessage, {
+        where: (l) => l === `${writer.nickname}: line 24`,
+      });
+      for (let i = 0; i < 25; i++) socket.emit(ChatEvents.publicMessage, `line ${i}`);
+      await last;
+    }
+    const joiner = await svc.signUp();
+    const socket = await svc.connect(joiner.token);
+    const once = await collectEvents(socket, ChatEvents.publicMessage, () =>
+      socket.emit(ChatEvents.joinPublic),
+    );
+    assert.equal(once.length, 100);
+    const lines = await collectEvents(
+      socket,
+      ChatEvents.publicMessage,
+      () => {
+        for (let i = 0; i < 200; i++) socket.emit(ChatEvents.joinPublic);
+      },
+      400,
+    );
+    // Each join the rate lets through replays the hundred lines: a handful, not the burst of 60.
+    assert.ok(lines.length <= 500, `${lines.length} lines replayed`);
+  });
+});
+
+describe('answers that carry a whole table or list', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ limits: loadLimits({}) });
+  });
+  after(() => svc.close());
+
+  test('a seated player re-entering the own table in a flood is cut off', async () => {
+    const [alice, bob] = [await seatAs(svc), await seatAs(svc)];
+    const channel = await openTable(alice, bob);
+    const room = alice.room!._id;
+    await loadFirstDeck(alice, [bob], channel);
+    await loadFirstDeck(bob, [alice], channel);
+    // Let the burst spent on setting up the table fill up again.
+    await new Promise((r) => setTimeout(r, 2_100));
+    const answers = await collectEvents<{ room?: Room }>(
+      alice.socket,
+      RoomEvents.enter,
+      () => {
+        for (let i = 0; i < 300; i++) alice.socket.emit(RoomEvents.enter, { _id: room });
+      },
+      300,
+    );
+    const tables = answers.filter((a) => a.room !== undefined);
+    assert.ok(tables.length > 0, 'the own table is still answered');
+    const { eventBurst } = loadLimits({});
+    assert.ok(tables.length < eventBurst / 2, `${tables.length} whole tables sent`);
+  });
+
+  test('a flood of rooms made and left reaches the lobby only a few times', async () => {
+    const [flooder, watcher] = [await svc.signUp(), await svc.signUp()];
+    const [a, b] = [await svc.connect(flooder.token), await svc.connect(watcher.token)];
+    await request(b, RoomEvents.get);
+    const heard: unknown[] = [];
+    const count = (p: unknown) => heard.push(p);
+    b.on(RoomEvents.create, count);
+    b.on(RoomEvents.deleted, count);
+    // Each room is left as soon as it is made, as fast as the service answers.
+    let made = 0;
+    const until = Date.now() + 400;
+    while (Date.now() < until) {
+      // A refusal past the rate is told once a second, so the wait for an answer is short.
+      const answer = nextEvent<Room & { error?: boolean }>(a, RoomEvents.create, 100);
+      a.emit(RoomEvents.create, { name: 'r' });
+      const room = await answer.catch(() => undefined);
+      if (!room || room.error) {
+        await new Promise((r) => setTimeout(r, 20));
+        continue;
+      }
+      made += 1;
+      a.emit(RoomEvents.leave, { _id: room._id });
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    assert.ok(made > 0, 'rooms can still be made');
+    const { eventBurst } = loadLimits({});
+    assert.ok(heard.length < eventBurst / 2, `${heard.length} lobby events for one bystander`);
+  });
+
+  test('a flood of online-list requests is cut off like the room list', async () => {
+    const user = await svc.signUp();
+    const socket = await svc.connect(user.token);
+    const lists = await collectEvents(
+      socket,
+      ChatEvents.onlineUsers,
+      () => {
+        for (let i = 0; i < 300; i++) socket.emit(ChatEvents.getOnlineUsers);
+      },
+      300,
+    );
+    assert.ok(lists.length > 0, 'the list is still answered');
+    const { eventBurst } = loadLimits({});
+    assert.ok(lists.length < eventBurst / 2, `${lists.length} online lists sent`);
   });
 });
 

@@ -298,6 +298,8 @@ export const decksModule: GraphQLModule = {
       },
       importDeckList: (_source, args: { list: string }, ctx: GraphQLContext) => {
         const user = signedIn(ctx);
+        const full = deckCapReached(ctx, user.id);
+        if (full) return refusal('list', 'deck', full);
         try {
           const { deck, unreadable } = importDeckText(importContext(ctx), user.id, args.list);
           return { deck: decksOut(ctx, [deck])[0], errors: [], unreadable };

@@ -7,12 +7,21 @@ import type { AuthedSocket } from './types';
 
 export const TOO_FAST = 'You are sending too fast, please slow down';
 
-/** Events that cost the service a deck's worth of work, or a list of every room. */
+/** Events that cost the service a deck's worth of work, a whole table or a list of everyone. */
 const EVENT_COST: Record<string, number> = {
   [GameEvents.scoop]: 10,
   [GameEvents.selectDeck]: 10,
   [GameEvents.mulligan]: 5,
   [RoomEvents.get]: 5,
+  // Making, entering and leaving a room is told to everyone in the lobby; an entry of a seated
+  // player answers with the whole table.
+  [RoomEvents.create]: 5,
+  [RoomEvents.enter]: 5,
+  [RoomEvents.leave]: 5,
+  // the answer names everyone online
+  [ChatEvents.getOnlineUsers]: 5,
+  // each join replays the public chat's history, a hundred lines
+  [ChatEvents.joinPublic]: 20,
 };
 
 /** Lines that reach other people, which have a rate of their own. */
