@@ -47,6 +47,16 @@ describe('ending and trimming access tokens', () => {
     await waitUntil(() => !svc.service.ctx.online.isOnline(user.id));
   });
 
+  test('a connection opened with a token that a newer login pushed out is closed', async () => {
+    const user = await svc.signUp();
+    const socket = await svc.connect(user.token);
+    const closed = nextEvent(socket, 'disconnect');
+    // Three more logins keep three newer tokens: the first one ends, and so does its connection.
+    for (let i = 0; i < 3; i++) await login(user.nickname, user.password);
+    await closed;
+    await assert.rejects(svc.connect(user.token), /expired/);
+  });
+
   const badBodies: [string, unknown][] = [
     ['no token', {}],
     ['a token that is not a text', { token: 5 }],

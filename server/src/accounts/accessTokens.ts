@@ -17,7 +17,8 @@ export function hashToken(token: string): string {
 /**
  * A new access token for the user. Only its hash is stored; the text itself is base64url, so it
  * survives being put in a query string unencoded. Only the `keep` newest tokens of the user stay
- * valid: the oldest login ends, and the table cannot grow without bound.
+ * valid: the oldest login ends, and the table cannot grow without bound. The hashes of the
+ * tokens it ended go into `ended`, so their open connections can be closed too.
  */
 export function issueToken(
   db: Database,
@@ -25,10 +26,11 @@ export function issueToken(
   ttlDays: number,
   now = Date.now(),
   keep = DEFAULT_KEPT,
+  ended: string[] = [],
 ): string {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   insertToken(db, hashToken(token), userId, now, now + Math.round(ttlDays * DAY_MS));
-  trimTokens(db, userId, Math.max(1, keep));
+  ended.push(...trimTokens(db, userId, Math.max(1, keep)));
   return token;
 }
 

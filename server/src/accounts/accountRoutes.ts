@@ -57,7 +57,13 @@ export async function registerAccountRoutes(
     const held = await limits.login(request, parsed.data, ctx.db);
     if (held) return answer(reply, held);
     const result = await limits.hashed(() =>
-      login(ctx.db, parsed.data, ctx.config.tokenTtlDays, ctx.config.limits.tokensPerAccount),
+      login(
+        ctx.db,
+        parsed.data,
+        ctx.config.tokenTtlDays,
+        ctx.config.limits.tokensPerAccount,
+        (hash) => ctx.closeSessions?.(hash),
+      ),
     );
     if (!isHeld(result) && result.ok) ctx.log.info('login', result.account.nickname);
     return answer(reply, result);

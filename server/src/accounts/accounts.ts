@@ -66,6 +66,7 @@ export async function login(
   body: LoginBody,
   ttlDays: number,
   keepTokens?: number,
+  onTokenEnded?: (tokenHash: string) => void,
 ): Promise<AccountResult> {
   const found =
     body.email !== undefined
@@ -73,6 +74,11 @@ export async function login(
       : findCredentials(db, 'nickname', body.nickname ?? '');
   const matches = await verifyPassword(body.password, found?.passwordHash ?? (await decoyHash()));
   if (!found || !matches) return { ok: false, status: 401, message: MESSAGES.wrongCredentials };
-  const token = db.transaction(() => issueToken(db, found.id, ttlDays, Date.now(), keepTokens))();
+  const ended: string[] = [];
+  const token = db.transaction(() =>
+    issueToken(db, found.id, ttlDays, Date.now(), keepTokens, ended),
+  )();
+  // A login pushed out by this one ends everywhere, as a logout would end it.
+  for (const hash of ended) onTokenEnded?.(hash);
   return { ok: true, token, account: summary(found) };
 }

@@ -35,13 +35,15 @@ export function deleteToken(db: Database, tokenHash: string): boolean {
   return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash).changes > 0;
 }
 
-/** Keeps the user's `keep` newest tokens and ends the rest. */
-export function trimTokens(db: Database, userId: string, keep: number): number {
-  return db
+/** Keeps the user's `keep` newest tokens and ends the rest; the hashes of the ended ones. */
+export function trimTokens(db: Database, userId: string, keep: number): string[] {
+  const rows = db
     .prepare(
       `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM tokens WHERE user_id = ?
-         ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+         ORDER BY created_at DESC, rowid DESC LIMIT ?)
+       RETURNING token_hash`,
     )
-    .run(userId, userId, keep).changes;
+    .all(userId, userId, keep) as { token_hash: string }[];
+  return rows.map((row) => row.token_hash);
 }
