@@ -50,6 +50,8 @@ const INSTRUMENT = `
     ws.addEventListener('message', (event) => {
       if (typeof event.data !== 'string' || !event.data.includes('"game/update"')) return;
       window.__pushes.push(performance.now());
+      // Named in a trace of the page, for the profile.
+      performance.mark('push');
       // The app's handler and React's render task are queued behind this one; a timer runs
       // after them, and a task posted from the next frame's callback runs once it is painted.
       setTimeout(() =>
@@ -80,11 +82,26 @@ function nextRoom(socket: Socket): Promise<Room> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function measureFrames() {
+export interface BenchTable {
+  host: import('playwright-core').Page;
+  /** The guest's own socket: its pushes change the host's table. */
+  guestSocket: Socket;
+  channel: string;
+  room: Room;
+  close(): Promise<void>;
+}
+
+/** Two players at one table in chromium, both decks played out over every zone. */
+export async function openBenchTable(): Promise<BenchTable> {
   const staticDir = webBuild();
   const service = await startService({ env: { STATIC_DIR: staticDir } });
   const players = await openPlayers(2, service.url, { viewport: { width: 390, height: 844 } });
   const sockets: Socket[] = [];
+  const close = async () => {
+    for (const socket of sockets) socket.close();
+    await players.close();
+    await service.stop();
+  };
   try {
     const [host, guest] = players.pages;
     await host.addInitScript(INSTRUMENT);
@@ -135,8 +152,17 @@ export async function measureFrames() {
       }
     }
     await host.waitForTimeout(1000);
+    return { host, guestSocket: sockets[1], channel, room, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
-    const guestSocket = sockets[1];
+export async function measureFrames() {
+  const table = await openBenchTable();
+  try {
+    const { host, guestSocket, channel, room } = table;
     const fast = await measureRounds(host, guestSocket, channel, room);
     const cdp = await host.context().newCDPSession(host);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -156,13 +182,11 @@ export async function measureFrames() {
       goalMs: 16.7,
     };
   } finally {
-    for (const socket of sockets) socket.close();
-    await players.close();
-    await service.stop();
+    await table.close();
   }
 }
 
-async function measureRounds(
+export async function measureRounds(
   host: import('playwright-core').Page,
   guestSocket: Socket,
   channel: string,

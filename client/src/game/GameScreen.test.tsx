@@ -903,6 +903,25 @@ describe('room copies', () => {
     expect(game().state.playerHandDS).toBe(before.playerHandDS);
   });
 
+  it('shows a log line without drawing the table again', () => {
+    const { game } = open();
+    const drawTable = jest.spyOn(game(), 'render');
+    act(() => socket.serverEmit(GameEvents.message, 'ana drew 2 cards to hand'));
+    act(() => socket.serverEmit(GameEvents.message, 'ana passed the turn'));
+    expect(drawTable).not.toHaveBeenCalled();
+    expect(screen.getByText(/ana drew 2 cards to hand/)).toBeTruthy();
+    expect(screen.getByText(/ana passed the turn/)).toBeTruthy();
+    expect(game().state.messages).toEqual([
+      'ana joined',
+      'ana drew 2 cards to hand',
+      'ana passed the turn',
+    ]);
+    // A room pushed afterwards still draws, and keeps the lines.
+    act(() => socket.serverEmit(GameEvents.update, copyOf(tableRoom({ turn: 'them' }))));
+    expect(drawTable).toHaveBeenCalled();
+    expect(screen.getByText(/ana passed the turn/)).toBeTruthy();
+  });
+
   it('marks the dragged card and clears the mark when the drag ends', () => {
     const { game } = open();
     const original = game().state.boardDS?.you.area1.rows[1];

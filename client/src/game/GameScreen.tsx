@@ -21,6 +21,7 @@ import { refuseWhileDownNow } from '../service/SocketConnection';
 import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
 import { ActionPickers } from './ActionPickers';
 import { GameTable } from './GameTable';
+import { LogFeed } from './logFeed';
 import { fastChatText, type DeckVerb, type DrawAnswer } from './pickerColumns';
 import type { ShortcutAction } from './shortcuts';
 import {
@@ -128,6 +129,8 @@ export class GameScreen
   readonly user: Partial<UserRecord> | null;
   /** The user's half key, recorded by `isMainEmpty`. */
   field: HalfKey | null = null;
+  /** The log lines as the log view shows them; kept with `messages` in step. */
+  readonly logFeed: LogFeed;
   readonly drawerActions: DrawerActions;
   readonly cardActions: CardActions;
   private readonly listeners: TableListeners;
@@ -191,6 +194,14 @@ export class GameScreen
     };
     // The first copy is the room the lobby handed over.
     Object.assign(this.state, this.takeCopy(this.state, readRoom(props.room) ?? props.room));
+    this.logFeed = new LogFeed(this.state.messages);
+  }
+
+  /** A log line alone redraws only the log, which listens to `logFeed`; the table stays. */
+  shouldComponentUpdate(nextProps: GameScreenProps, nextState: GameScreenState): boolean {
+    if (nextProps !== this.props) return true;
+    const keys = Object.keys(nextState) as (keyof GameScreenState)[];
+    return keys.some((key) => !LOG_STATE.has(key) && nextState[key] !== this.state[key]);
   }
 
   componentDidMount(): void {
@@ -326,10 +337,9 @@ export class GameScreen
 
   private appendLog = (line: unknown): void => {
     const text = String(line ?? '');
-    this.setState((prev) => {
-      const messages = [...prev.messages, text];
-      return { messages, messagesDS: new ListModel(messages) };
-    });
+    const messages = [...this.logFeed.lines(), text];
+    this.logFeed.set(messages);
+    this.setState({ messages, messagesDS: new ListModel(messages) });
   };
 
   private onRoomDeleted = (payload: unknown): void => {
@@ -860,6 +870,8 @@ export class GameScreen
     );
   }
 }
+
+const LOG_STATE: ReadonlySet<keyof GameScreenState> = new Set(['messages', 'messagesDS']);
 
 // One element for every redraw: the wheel has no inputs, so a pushed room never redraws it.
 const WHEEL_HOST = <WheelPickerHost />;

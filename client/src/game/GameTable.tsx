@@ -71,6 +71,7 @@ export function GameTable({ screen }: { screen: GameScreen }) {
     opponentHandDS: state.opponentHandDS,
     boardDS: state.boardDS ?? EMPTY_BOARD,
     messagesDS: state.messagesDS ?? undefined,
+    log: screen.logFeed,
     userMessage: state.userMessage,
     cardActions: screen.cardActions,
     operations: screen,

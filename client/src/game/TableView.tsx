@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   Image,
   Platform,
@@ -22,6 +22,7 @@ import { shownPicture } from './cardDrawing';
 import { CardView, type CardSizes, type CardViewProps } from './CardView';
 import { HoverPreview } from './HoverPreview';
 import { tableLayout, type TableLayout } from './tableLayout';
+import type { LogFeed } from './logFeed';
 import type { BoardModel } from './tableModel';
 import type { CardActions, DragData, TableOperations } from './tableTypes';
 
@@ -48,6 +49,8 @@ export interface TableViewProps {
   opponentHandDS?: ListModel<TableCard>;
   boardDS: BoardModel;
   messagesDS?: ListModel<string>;
+  /** When given, the log shows its lines and redraws alone as they come. */
+  log?: LogFeed;
   userMessage: string;
   cardActions: CardActions;
   /** The table screen; kept by identity, so it should not change between redraws. */
@@ -178,6 +181,7 @@ export function TableView(props: TableViewProps) {
         opponentNickname={props.opponentNickname}
         tapping={tapping}
         logLines={props.messagesDS?.rows}
+        log={props.log}
         userMessage={props.userMessage}
         operations={operations}
       />
@@ -339,6 +343,7 @@ interface OptionsProps {
   opponentNickname?: string;
   tapping: boolean;
   logLines: readonly string[] | undefined;
+  log?: LogFeed;
   userMessage: string;
   operations: TableOperations;
 }
@@ -355,13 +360,13 @@ const Options = memo(function Options({
   opponentNickname: theirName,
   tapping,
   logLines,
+  log: feed,
   userMessage,
   operations,
 }: OptionsProps) {
   const portrait = L.mode === 'portrait';
   const text = { fontSize: L.fontSize };
   const endEditing = () => operations.sendMessage();
-  const lines = logLines ?? [];
 
   const counters = (
     <View style={styles.counters}>
@@ -422,10 +427,10 @@ const Options = memo(function Options({
   );
   const log = (
     <View style={styles.log}>
-      {lines.length > 0 ? (
-        <GameLog lines={lines} fontSize={L.fontSize} />
+      {feed ? (
+        <LiveLog feed={feed} fontSize={L.fontSize} />
       ) : (
-        <View style={styles.logList} />
+        <LogOrSpace lines={logLines ?? []} fontSize={L.fontSize} />
       )}
       <TextInput
         style={[styles.message, text]}
@@ -597,6 +602,19 @@ function Pile({ label, count: cards, owner, text, onPress }: PileProps) {
         {cards}
       </Text>
     </Pressable>
+  );
+}
+
+function LiveLog({ feed, fontSize }: { feed: LogFeed; fontSize: number }) {
+  const lines = useSyncExternalStore(feed.subscribe, feed.lines);
+  return <LogOrSpace lines={lines} fontSize={fontSize} />;
+}
+
+function LogOrSpace({ lines, fontSize }: { lines: readonly string[]; fontSize: number }) {
+  return lines.length > 0 ? (
+    <GameLog lines={lines} fontSize={fontSize} />
+  ) : (
+    <View style={styles.logList} />
   );
 }
 
