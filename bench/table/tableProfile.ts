@@ -88,19 +88,12 @@ function timelineOf(events: TraceEvent[], pushIndex: number): string[] {
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
     .sort((a, b) => a.ts - b.ts);
   const tasks = own.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50);
-  // A push is the task that dispatches the socket's message; find the one asked for.
+  // Each push is marked by the page's instrument as it arrives.
   const marks = events
     .filter((e) => e.name === 'push' && e.pid === main.pid)
     .sort((a, b) => a.ts - b.ts);
   const start = marks[pushIndex]?.ts;
-  if (start === undefined) {
-    const types = new Map<string, number>();
-    for (const e of own) {
-      const key = `${e.name}:${e.args?.data?.type ?? ''}`;
-      types.set(key, (types.get(key) ?? 0) + 1);
-    }
-    return [...types].map(([k, n]) => `${k} ${n}`);
-  }
+  if (start === undefined) return ['no push marked in the trace'];
   const lines: string[] = [];
   for (const task of tasks) {
     if (task.ts < start - 1000 || task.ts > start + 60_000) continue;
@@ -134,7 +127,9 @@ async function main() {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
+    cdp.on('Tracing.dataCollected', ({ value }) =>
+      events.push(...(value as unknown as TraceEvent[])),
+    );
     const traced = new Promise<void>((resolve) =>
       cdp.once('Tracing.tracingComplete', () => resolve()),
     );
