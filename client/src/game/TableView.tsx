@@ -290,8 +290,9 @@ const Board = memo(function Board({
   sizes,
   inputs,
 }: BoardProps) {
-  const text = { fontSize: L.fontSize };
-  const row = [styles.row, { height: L.rowHeight }];
+  // Kept by identity, so the areas whose cards stayed the same skip their redraw.
+  const text = useMemo(() => ({ fontSize: L.fontSize }), [L.fontSize]);
+  const row = useMemo(() => [styles.row, { height: L.rowHeight }], [L.rowHeight]);
   const list = { cardsBoard: sizes, inputs, text };
   const turnText = myTurn ? 'Your turn' : `${theirName ? `${theirName}'s` : "Opponent's"} turn`;
   return (
@@ -549,7 +550,14 @@ interface AreaProps {
   text: { fontSize: number };
 }
 
-function PlayAreaView({ cards, area, owner, cardsBoard, inputs, text }: AreaProps) {
+const PlayAreaView = memo(function PlayAreaView({
+  cards,
+  area,
+  owner,
+  cardsBoard,
+  inputs,
+  text,
+}: AreaProps) {
   const content =
     cards && cards.length > 0 ? (
       <CardList cards={cards} area={area} owner={owner} sizes={cardsBoard} inputs={inputs} />
@@ -572,7 +580,7 @@ function PlayAreaView({ cards, area, owner, cardsBoard, inputs, text }: AreaProp
       {content}
     </View>
   );
-}
+});
 
 interface PileProps {
   label: string;
