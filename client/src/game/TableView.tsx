@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -614,7 +614,13 @@ function Pile({ label, count: cards, owner, text, onPress }: PileProps) {
 }
 
 function LiveLog({ feed, fontSize }: { feed: LogFeed; fontSize: number }) {
-  const lines = useSyncExternalStore(feed.subscribe, feed.lines);
+  // A plain state update, not a store subscription: a line arriving with a room then draws in
+  // the room's own pass instead of a forced pass of its own.
+  const [lines, setLines] = useState(feed.lines);
+  useEffect(() => {
+    setLines(feed.lines());
+    return feed.subscribe(() => setLines(feed.lines()));
+  }, [feed]);
   return <LogOrSpace lines={lines} fontSize={fontSize} />;
 }
 
