@@ -283,6 +283,21 @@ test('two players play a game from deck selection to reset and leave', async () 
       .getByText(/good luck/)
       .waitFor({ timeout: STEP_MS });
     assert.equal(await host.getByPlaceholder('Send a Message').inputValue(), '');
+    // The line's notice rises over the table's own controls; a tap there still reaches them.
+    const notice = host
+      .getByRole('region', { name: 'Notices' })
+      .getByText(/good luck/)
+      .first();
+    await notice.waitFor({ timeout: STEP_MS });
+    // it rises into place first
+    await host.waitForTimeout(MODAL_FADE_MS);
+    const noticeBox = await notice.boundingBox();
+    assert.ok(noticeBox);
+    const under = await host.evaluate(
+      ([x, y]) => !document.elementFromPoint(x, y)?.closest('[aria-label="Notices"]'),
+      [noticeBox.x + noticeBox.width / 2, noticeBox.y + noticeBox.height / 2],
+    );
+    assert.ok(under, 'a tap on the notice reaches what lies under it');
 
     // Reset and sideboard: a fresh deck, and the sideboard shown once.
     await openMenu(host);

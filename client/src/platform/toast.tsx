@@ -29,7 +29,9 @@ export const toast = {
 };
 
 const config: ToastConfig = {
-  info: (props) => <InfoToast {...props} text1NumberOfLines={TOAST_LINES} />,
+  // A notice rises over the table's own piles and cards and goes by itself, so it lets every
+  // touch through to them.
+  info: (props) => <InfoToast {...props} text1NumberOfLines={TOAST_LINES} style={styles.notice} />,
 };
 
 /** The library's host, in a region of its own that is out of reach while it is empty. */
@@ -82,6 +84,8 @@ export function ToastLayerHost() {
 }
 
 const styles = StyleSheet.create({
+  // the library's own edge colour, which a style of ours replaces
+  notice: { borderLeftColor: '#87CEFA', pointerEvents: 'none' },
   // A line along the bottom edge, which the notices rise from: nothing of the screen lies under
   // it, so it never stands between a screen and a reader or a touch.
   host: { position: 'absolute', right: 0, bottom: 0, left: 0, height: 0, overflow: 'visible' },
