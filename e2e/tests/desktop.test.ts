@@ -91,7 +91,14 @@ async function assertOnTop(page: Page, text: string): Promise<void> {
     const onTop =
       box !== null &&
       (await page.evaluate(
-        ({ x, y, text }) => document.elementFromPoint(x, y)?.textContent?.includes(text) ?? false,
+        ({ x, y, text }) => {
+          // a notice lets touches through, so hit testing is made to see every layer
+          const solid = document.head.appendChild(document.createElement('style'));
+          solid.textContent = '* { pointer-events: auto !important; }';
+          const hit = document.elementFromPoint(x, y);
+          solid.remove();
+          return hit?.textContent?.includes(text) ?? false;
+        },
         { x: box.x + box.width / 2, y: box.y + box.height / 2, text },
       ));
     if (onTop) return;

@@ -168,7 +168,11 @@ async function assertOnTop(page: Page, element: Locator): Promise<void> {
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const inside = box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0;
+      // a notice lets touches through, so hit testing is made to see every layer
+      const solid = document.head.appendChild(document.createElement('style'));
+      solid.textContent = '* { pointer-events: auto !important; }';
       const hit = document.elementFromPoint(x, y);
+      solid.remove();
       return inside && hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
     });
     if (on) return;
