@@ -100,6 +100,26 @@ export async function openDrawer(page: Page, overlayLimitMs = STEP_LIMIT_MS): Pr
   await page.getByLabel('menu', { exact: true }).filter({ visible: true }).first().click();
 }
 
+// The drawer's entries stand below the header bar, whose title may read the same.
+const HEADER_HEIGHT = 70;
+
+/** Opens the home drawer and presses its entry `entry` (not the header title of that name). */
+export async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  const deadline = Date.now() + STEP_LIMIT_MS;
+  for (;;) {
+    for (const candidate of await page.getByText(entry, { exact: true }).all()) {
+      const box = await candidate.boundingBox();
+      if (box && box.x >= 0 && box.y > HEADER_HEIGHT && (await candidate.isVisible())) {
+        await candidate.click({ timeout: STEP_LIMIT_MS });
+        return;
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`no drawer entry ${entry}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 const WHEEL_TRIES = 4;
 const WHEEL_SETTLE_POLL_MS = 100;
 const WHEEL_SETTLE_LIMIT_MS = 2_000;

@@ -7,11 +7,12 @@ import { describeFindings, isSerious, runAxe, type AxeFinding } from '../src/axe
 import {
   ROOM_NAME_PLACEHOLDER,
   fill,
+  leaveTableFromMenu,
   newAccount,
+  openFromDrawer,
   press,
   turnWheelTo,
   waitForText,
-  leaveTableFromMenu,
 } from '../src/flows';
 import { capturingFailures, openPlayers, startService, type Service } from '../src/harness';
 
@@ -19,7 +20,6 @@ const STEP_MS = 20_000;
 const PHONE = { width: 390, height: 844 };
 // Popups slide or fade in; axe reads colours, which are blended while they move.
 const SETTLE_MS = 700;
-const HEADER_HEIGHT = 70;
 
 let service: Service;
 
@@ -33,24 +33,6 @@ after(async () => {
 
 const byLabel = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await page.bringToFront();
-  await page.locator('[aria-label="loading"]').waitFor({ state: 'hidden', timeout: STEP_MS });
-  await byLabel(page, 'menu').click({ timeout: STEP_MS });
-  const deadline = Date.now() + STEP_MS;
-  for (;;) {
-    for (const candidate of await page.getByText(entry, { exact: true }).all()) {
-      const box = await candidate.boundingBox();
-      if (box && box.x >= 0 && box.y > HEADER_HEIGHT) {
-        await candidate.click({ timeout: STEP_MS });
-        return;
-      }
-    }
-    if (Date.now() > deadline) throw new Error(`no drawer entry ${entry}`);
-    await page.waitForTimeout(100);
-  }
-}
 
 async function signUpFromSignup(page: Page): Promise<void> {
   const account = newAccount('axe');

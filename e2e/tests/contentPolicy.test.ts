@@ -7,11 +7,12 @@ import {
   ROOM_NAME_PLACEHOLDER,
   chooseFirstDeck,
   fill,
+  leaveTableFromMenu,
+  openFromDrawer,
   press,
   signUp,
   turnWheelTo,
   waitForText,
-  leaveTableFromMenu,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -22,7 +23,6 @@ import {
 } from '../src/harness';
 
 const STEP_MS = 20_000;
-const HEADER_HEIGHT = 70;
 const PICKER_SLIDE_MS = 700;
 
 let service: Service;
@@ -54,24 +54,6 @@ after(async () => {
 
 const byLabel = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await page.bringToFront();
-  await page.locator('[aria-label="loading"]').waitFor({ state: 'hidden', timeout: STEP_MS });
-  await byLabel(page, 'menu').click({ timeout: STEP_MS });
-  const deadline = Date.now() + STEP_MS;
-  for (;;) {
-    for (const candidate of await page.getByText(entry, { exact: true }).all()) {
-      const box = await candidate.boundingBox();
-      if (box && box.x >= 0 && box.y > HEADER_HEIGHT) {
-        await candidate.click({ timeout: STEP_MS });
-        return;
-      }
-    }
-    if (Date.now() > deadline) throw new Error(`no drawer entry ${entry}`);
-    await page.waitForTimeout(100);
-  }
-}
 
 async function violations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fill, press, signUp, waitForText } from '../src/flows';
+import { fill, openFromDrawer, press, signUp, waitForText } from '../src/flows';
 import {
   capturingFailures,
   openPlayers,
@@ -87,25 +87,6 @@ async function pressTop(page: Page, text: string): Promise<void> {
     .filter({ visible: true })
     .last()
     .click({ timeout: STEP_MS });
-}
-
-// The drawer's entries stand below the header bar, whose title may read the same.
-const HEADER_HEIGHT = 70;
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await byLabel(page, 'menu').first().click({ timeout: STEP_MS });
-  const deadline = Date.now() + STEP_MS;
-  for (;;) {
-    for (const candidate of await page.getByText(entry, { exact: true }).all()) {
-      const box = await candidate.boundingBox();
-      if (box && box.x >= 0 && box.y > HEADER_HEIGHT) {
-        await candidate.click({ timeout: STEP_MS });
-        return;
-      }
-    }
-    if (Date.now() > deadline) throw new Error(`no drawer entry ${entry}`);
-    await page.waitForTimeout(100);
-  }
 }
 
 async function untilLoaded(page: Page): Promise<void> {

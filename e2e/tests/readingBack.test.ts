@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fill, newAccount, press, signUp, waitForText, type Account } from '../src/flows';
+import {
+  fill,
+  newAccount,
+  openFromDrawer,
+  press,
+  signUp,
+  type Account,
+  waitForText,
+} from '../src/flows';
 import {
   capturingFailures,
   openPlayers,
@@ -16,8 +24,6 @@ import {
 
 const STEP_MS = 20_000;
 const INPUT = 'Enter your message';
-// The drawer's entries stand below the header bar, whose title may read the same.
-const HEADER_HEIGHT = 70;
 
 let service: Service;
 let players: Players;
@@ -39,22 +45,6 @@ after(async () => {
 
 const byLabel = (page: Page, label: string) =>
   page.locator(`[aria-label="${label}"]`).filter({ visible: true });
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await byLabel(page, 'menu').first().click({ timeout: STEP_MS });
-  const deadline = Date.now() + STEP_MS;
-  for (;;) {
-    for (const candidate of await page.getByText(entry, { exact: true }).all()) {
-      const box = await candidate.boundingBox();
-      if (box && box.x >= 0 && box.y > HEADER_HEIGHT && (await candidate.isVisible())) {
-        await candidate.click({ timeout: STEP_MS });
-        return;
-      }
-    }
-    if (Date.now() > deadline) throw new Error(`no drawer entry ${entry}`);
-    await page.waitForTimeout(100);
-  }
-}
 
 async function untilLoaded(page: Page): Promise<void> {
   await page.locator('[aria-label="loading"]').waitFor({ state: 'hidden', timeout: STEP_MS });
