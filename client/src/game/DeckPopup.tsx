@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal } from '../platform/modal';
 import { colors } from '../ui/colors';
 
@@ -47,22 +47,35 @@ export function DeckPopup({
       <View style={popupStyles.backdrop}>
         <View style={popupStyles.box}>
           <Text style={popupStyles.title}>{opponent ? OPPONENT_DECK_TITLE : OWN_DECK_TITLE}</Text>
-          <View style={styles.row}>
-            {buttons.map(([label, onPress]) => (
-              <Pressable
-                key={label}
-                style={popupStyles.button}
-                accessibilityRole="button"
-                accessibilityLabel={label.trim()}
-                onPress={onPress}
-              >
-                <Text style={popupStyles.buttonText}>{label}</Text>
-              </Pressable>
-            ))}
-          </View>
+          <PopupButtons buttons={buttons} style={styles.row} />
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** A table popup's row of buttons, each named by its text without the padding blanks. */
+export function PopupButtons({
+  buttons,
+  style,
+}: {
+  buttons: readonly (readonly [string, () => void])[];
+  style: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={style}>
+      {buttons.map(([label, onPress]) => (
+        <Pressable
+          key={label}
+          style={popupStyles.button}
+          accessibilityRole="button"
+          accessibilityLabel={label.trim()}
+          onPress={onPress}
+        >
+          <Text style={popupStyles.buttonText}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 

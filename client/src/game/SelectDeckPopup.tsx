@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/modal';
 import { Picker } from '@react-native-picker/picker';
 import type { DeckEntry } from '@orvane/protocol';
-import { popupStyles } from './DeckPopup';
+import { PopupButtons, popupStyles } from './DeckPopup';
 import { sortDecks } from './sortDecks';
 
 export const DECK_PLACEHOLDER = 'Select your deck';
@@ -59,21 +59,7 @@ export function SelectDeckPopup({
           ) : (
             <Text style={styles.none}>{NO_DECKS_TEXT}</Text>
           )}
-          {buttons.length > 0 ? (
-            <View style={styles.buttons}>
-              {buttons.map(([label, onPress]) => (
-                <Pressable
-                  key={label}
-                  style={popupStyles.button}
-                  accessibilityRole="button"
-                  accessibilityLabel={label.trim()}
-                  onPress={onPress}
-                >
-                  <Text style={popupStyles.buttonText}>{label}</Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
+          {buttons.length > 0 ? <PopupButtons buttons={buttons} style={styles.buttons} /> : null}
         </View>
       </View>
     </Modal>
