@@ -2,13 +2,12 @@
 // over two 2.x sockets until both players have the new room, and drawing card pictures.
 //   npm run bench -- game
 import { randomInt, randomUUID } from 'node:crypto';
-import { GameEvents, roomChannel, type Room, type TableCard } from '@orvane/protocol';
+import { GameEvents, emptyHalf, roomChannel, type Room, type TableCard } from '@orvane/protocol';
 import { runGameEvent } from '../server/src/game/engine';
 import type { GameEnv } from '../server/src/game/types';
 import { cardPicture } from '../server/src/cards/pictures';
 import { CATALOGUE } from '../server/src/cards/catalogue';
 import { getCard } from '../server/src/cards/repository';
-import { emptyHalf } from '../server/src/rooms/roomRecord';
 import { startTestService } from '../server/test/helpers/service';
 import { act, loadFirstDeck, openTable, seatAs } from '../server/test/tableHelpers';
 

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import io from 'socket.io-client';
 import { GameEvents, type Room, type TableCard } from '@orvane/protocol';
 import { fill, press, signUp } from '../../e2e/src/flows';
-import { openPlayers, startService } from '../../e2e/src/harness';
+import { openPlayers, startService, storedToken } from '../../e2e/src/harness';
 
 const ROUNDS = 40;
 /** A slow phone: the page's CPU slowed this many times. */
@@ -120,8 +120,7 @@ export async function openBenchTable(): Promise<BenchTable> {
     }
     // Both halves are played out over every zone through the players' own accounts.
     for (const page of [host, guest]) {
-      const token = await page.evaluate(() => localStorage.getItem('@AccessToken'));
-      if (!token) throw new Error('no stored token');
+      const token = await storedToken(page);
       sockets.push(await connect(service.url, token));
     }
     const channel = await roomChannelOf(sockets[0], 'Bench');

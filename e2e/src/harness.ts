@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ACCESS_TOKEN_KEY } from '@orvane/protocol';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -200,9 +201,14 @@ export async function capturingFailures<T>(
   }
 }
 
+/** The access token the app keeps in the page's storage, or null while it keeps none. */
+export function storedTokenIfAny(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), ACCESS_TOKEN_KEY);
+}
+
 /** The access token the app keeps in the page's storage, once it is logged in. */
 export async function storedToken(page: Page): Promise<string> {
-  const token = await page.evaluate(() => window.localStorage.getItem('@AccessToken'));
+  const token = await storedTokenIfAny(page);
   if (!token) throw new Error('the page holds no access token');
   return token;
 }

@@ -23,6 +23,7 @@ import {
   shot,
   startService,
   storedToken,
+  storedTokenIfAny,
   type Players,
   type Service,
 } from '../src/harness';
@@ -78,7 +79,7 @@ test('sign up, log out, log in by e-mail, and stay logged in across a reload', a
       await page.getByPlaceholder('Email or Nickname', { exact: true }).inputValue(),
       '',
     );
-    const stored = await page.evaluate(() => window.localStorage.getItem('@AccessToken'));
+    const stored = await storedTokenIfAny(page);
     assert.equal(stored, null, 'Logout removes the stored token');
     // a new start stays on the Login screen
     await page.reload();

@@ -20,6 +20,7 @@ import {
   openPlayers,
   shot,
   startService,
+  storedTokenIfAny,
   type Players,
   type Service,
 } from '../src/harness';
@@ -160,7 +161,7 @@ test('an expired login takes the player to Login with a word, once, and forgets 
       await waitForText(page, EXPIRED, EXPIRY_WAIT_MS);
       await shot(page, 'session-login-expired');
       assert.equal(await visibleText(page, EXPIRED).count(), 1);
-      assert.equal(await page.evaluate(() => window.localStorage.getItem('@AccessToken')), null);
+      assert.equal(await storedTokenIfAny(page), null);
       await press(page, 'OK');
       // a reload stays on Login, with no message and no loop back to Home
       await page.reload();

@@ -7,3 +7,4 @@ export * from './records';
 export * from './payloads';
 export * from './limits';
 export * from './texts';
+export * from './storage';

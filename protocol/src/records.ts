@@ -1,4 +1,5 @@
 import type { Area } from './areas';
+import { STARTING_LIFE } from './limits';
 
 /** A card on the table. */
 export interface TableCard {
@@ -15,8 +16,6 @@ export interface TableCard {
   leftCounters?: number;
   midCounters?: number;
   rightCounters?: number;
-  /** Set by the client only, on the card being dragged. */
-  isDragging?: boolean;
 }
 
 /** One player's half of the table. */
@@ -36,6 +35,23 @@ export interface TableHalf {
 }
 
 export type CardLists = Pick<TableHalf, Area>;
+
+/** A half with every list present and empty, life at its start: a seat before any deck. */
+export function emptyHalf(): TableHalf {
+  return {
+    hand: [],
+    main: [],
+    graveyard: [],
+    expel: [],
+    tokens: [],
+    sideboard: [],
+    area1: [],
+    area2: [],
+    area3: [],
+    life: STARTING_LIFE,
+    otherCounters: 0,
+  };
+}
 
 /** The room record as it travels in the lobby and in "game/update". */
 export interface Room {
@@ -85,6 +101,11 @@ export interface ErrorRecord {
 export interface TableRefusal extends ErrorRecord {
   /** The event that was refused. */
   event: string;
+}
+
+/** A keyed record, as a record read off the wire must be before its fields are: not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function isErrorRecord(value: unknown): value is ErrorRecord {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { AREAS, type Room, type TableCard, type TableHalf } from '@orvane/protocol';
-import { emptyHalf } from '../src/rooms/roomRecord';
+import { AREAS, emptyHalf, type Room, type TableCard, type TableHalf } from '@orvane/protocol';
 import type { Actor, GameEnv, LoadedDeck } from '../src/game/types';
 
 export const ALICE: Actor = { id: 'u-alice', nickname: 'Alice' };

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import {
   GameEvents,
   RoomEvents,
+  emptyHalf,
   roomChannel,
   type ErrorRecord,
   type Room,
@@ -11,7 +12,7 @@ import {
   type TableCard,
 } from '@orvane/protocol';
 import { freeSeat, halfOf, seatOf, takeSeat } from '../src/rooms/lobby';
-import { emptyHalf, newRoom } from '../src/rooms/roomRecord';
+import { newRoom } from '../src/rooms/roomRecord';
 import {
   collectEvents,
   nextEvent,

@@ -1,7 +1,7 @@
+import { ACCESS_TOKEN_KEY } from '@orvane/protocol';
 import { credentialStore } from '../platform/credentialStore';
 import { keyValueStore } from '../platform/keyValueStore';
 
-export const ACCESS_TOKEN_KEY = '@AccessToken';
 export const ACCOUNT_KEY = '@Account';
 export const USER_KEY = '@User';
 

@@ -1,4 +1,4 @@
-import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
+import { ACCESS_TOKEN_KEY, LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 import { forgetTable } from '../lobby/lastTable';
 import { credentialStore } from '../platform/credentialStore';
@@ -6,7 +6,6 @@ import { AccountsApi } from '../service/AccountsApi';
 import { log } from '../service/log';
 import { setLoginExpiredHandler } from '../service/loginState';
 import { closeConnection } from '../service/SocketConnection';
-import { ACCESS_TOKEN_KEY } from './accountSlice';
 
 /** The root stack, for the steps that leave the logged-in screens from wherever the user is. */
 export const rootNavigation = createNavigationContainerRef();

@@ -1,3 +1,4 @@
+import { ACCESS_TOKEN_KEY } from '@orvane/protocol';
 import { credentialStore } from '../platform/credentialStore';
 import { graphqlRequest, ServiceRefusal } from '../service/graphqlRequest';
 import { log } from '../service/log';
@@ -12,8 +13,6 @@ import {
   UPDATE_DECK_MUTATION,
 } from './operations';
 import type { Deck, ErrorEntry } from './types';
-
-export const ACCESS_TOKEN_KEY = '@AccessToken';
 
 /** One request with the token as stored now, so a new login counts from the next call. */
 export async function deckRequest<T>(

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Area, TableCard } from '@orvane/protocol';
 import { HoverPreview } from './HoverPreview';
 import { CardView, type CardViewProps } from './CardView';
-import type { CardActions } from './tableTypes';
+import type { CardActions, DrawnCard } from './tableTypes';
 import { DragArea } from '../platform/dragDrop';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
@@ -11,7 +11,7 @@ import { images } from '../ui/images';
 
 const front = 'http://cards/1/front.png';
 const back = 'http://cards/1/back.png';
-const card = (extra: Partial<TableCard> = {}): TableCard => ({
+const card = (extra: Partial<DrawnCard> = {}): DrawnCard => ({
   _id: 'c1',
   name: 'Ember Wolf',
   image: front,
@@ -30,7 +30,7 @@ function fakeActions(): jest.Mocked<CardActions> {
   };
 }
 
-function draw(c: TableCard, area: Area, owner: boolean, extra: Partial<CardViewProps> = {}) {
+function draw(c: DrawnCard, area: Area, owner: boolean, extra: Partial<CardViewProps> = {}) {
   const props = {
     card: c,
     area,

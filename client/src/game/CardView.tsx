@@ -30,7 +30,7 @@ import {
   type MenuButton,
 } from './cardDrawing';
 import { menuFaceSize, tableLayout, type BadgeLayout } from './tableLayout';
-import type { CardActions, CardHandle } from './tableTypes';
+import type { CardActions, CardHandle, DrawnCard } from './tableTypes';
 import { textColors } from '../ui/colors';
 
 /** A touch held this long counts as a finger resting on the card. */
@@ -58,7 +58,7 @@ export function defaultCardSizes(area: Area): CardSizes {
 }
 
 export interface CardViewProps {
-  card: TableCard;
+  card: DrawnCard;
   area: Area;
   owner: boolean;
   cardActions: CardActions;

@@ -1,6 +1,7 @@
 import {
   AREAS,
   isArea,
+  isRecord,
   type Area,
   type DeckEntry,
   type HalfKey,
@@ -13,9 +14,6 @@ import {
 // malformed record is dropped or trimmed here once instead of being guarded at every use.
 
 type Incoming = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Incoming =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number =>

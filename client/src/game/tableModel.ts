@@ -8,14 +8,15 @@ import {
   type TableHalf,
 } from '@orvane/protocol';
 import { ListModel } from '../ui/ListModel';
+import type { DrawnCard } from './tableTypes';
 
 /** The six list models the board is drawn from. */
 export interface BoardModel {
-  you: Record<PlayArea, ListModel<TableCard>>;
-  opponent: Record<PlayArea, ListModel<TableCard>>;
+  you: Record<PlayArea, ListModel<DrawnCard>>;
+  opponent: Record<PlayArea, ListModel<DrawnCard>>;
 }
 
-const NO_CARDS: readonly TableCard[] = [];
+const NO_CARDS: readonly DrawnCard[] = [];
 
 /** The user's place in the seat order: 0, 1, or -1 when the user is not seated. */
 export function getUserNum(room: Room | null | undefined, userId: string | undefined): 0 | 1 | -1 {
@@ -47,7 +48,7 @@ export function cardsOf(
   room: Room | null | undefined,
   field: HalfKey | null,
   area: Area,
-): readonly TableCard[] {
+): readonly DrawnCard[] {
   if (!room || field === null) return NO_CARDS;
   const half: Partial<TableHalf> | undefined = room[field];
   return half?.[area] ?? NO_CARDS;
@@ -82,8 +83,8 @@ export function isItMyTurn(room: Room | null | undefined, userId: string | undef
 function feedAreas(
   room: Room,
   field: HalfKey | null,
-  previous: Record<PlayArea, ListModel<TableCard>> | undefined,
-): Record<PlayArea, ListModel<TableCard>> {
+  previous: Record<PlayArea, ListModel<DrawnCard>> | undefined,
+): Record<PlayArea, ListModel<DrawnCard>> {
   if (!previous) {
     return {
       area1: new ListModel(cardsOf(room, field, 'area1')),

@@ -1,6 +1,7 @@
 import {
   TABLE_LISTENED_EVENTS,
   isErrorRecord,
+  isRecord,
   type AuthorizePayload,
   type ChatLine,
   type Room,
@@ -39,9 +40,6 @@ export function installTableListeners(socket: ChannelSocket, listeners: TableLis
   for (const event of TABLE_LISTENED_EVENTS) socket.on(event, listeners[event]);
 }
 
-type Incoming = Record<string, unknown>;
-const isRecord = (value: unknown): value is Incoming =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Each argument fills the first "%s" still open; arguments are never read as patterns. */
 export function fillPlaceholders(text: string, args: readonly unknown[]): string {

@@ -1,5 +1,11 @@
 import type { Area, MoveDestination, PlayArea, TableCard } from '@orvane/protocol';
 
+/** A card as this client holds it: the channel's record plus the marks only this client sets. */
+export interface DrawnCard extends TableCard {
+  /** On the card being dragged, so it is drawn lifted. */
+  isDragging?: boolean;
+}
+
 /** What a drag carries: the card and the area it lies in. */
 export interface DragData {
   card: TableCard;

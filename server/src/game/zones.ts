@@ -1,4 +1,5 @@
 import {
+  emptyHalf,
   isPlayArea,
   type Area,
   type MoveDestination,
@@ -59,17 +60,11 @@ function fromFace(face: CardFace, env: GameEnv, extra: Partial<TableCard>): Tabl
 export function loadDeck(deck: LoadedDeck, env: GameEnv, life: number): TableHalf {
   const main = deck.main.map((face) => fromFace(face, env, { revealed: false }));
   return {
-    hand: [],
+    ...emptyHalf(),
     main: shuffled(main, env),
-    graveyard: [],
-    expel: [],
     tokens: deck.tokens.map((face) => fromFace(face, env, { token: true, revealed: true })),
     sideboard: deck.sideboard.map((face) => fromFace(face, env, { revealed: false })),
-    area1: [],
-    area2: [],
-    area3: [],
     life,
-    otherCounters: 0,
     deckId: deck._id,
   };
 }

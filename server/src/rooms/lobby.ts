@@ -1,6 +1,6 @@
-import { HALVES, LIMITS, type HalfKey, type Room } from '@orvane/protocol';
+import { HALVES, LIMITS, emptyHalf, type HalfKey, type Room } from '@orvane/protocol';
 import { keepLine } from '../game/engine';
-import { emptyHalf, newRoom } from './roomRecord';
+import { newRoom } from './roomRecord';
 import type { RoomStore } from './RoomStore';
 
 export const LOBBY_MESSAGES = {

@@ -1,21 +1,4 @@
-import { STARTING_LIFE, type Room, type TableHalf } from '@orvane/protocol';
-
-/** A half with every list present and empty, life at its start. */
-export function emptyHalf(): TableHalf {
-  return {
-    hand: [],
-    main: [],
-    graveyard: [],
-    expel: [],
-    tokens: [],
-    sideboard: [],
-    area1: [],
-    area2: [],
-    area3: [],
-    life: STARTING_LIFE,
-    otherCounters: 0,
-  };
-}
+import { emptyHalf, type Room, type TableHalf } from '@orvane/protocol';
 
 export function newRoom(
   id: string,
