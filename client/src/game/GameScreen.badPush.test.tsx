@@ -1,4 +1,4 @@
-import { GameEvents, RoomEvents, type Room, type UserRecord } from '@orvane/protocol';
+import { GameEvents, RoomEvents, type Room } from '@orvane/protocol';
 import { act } from 'react';
 import { Provider } from 'react-redux';
 import { render, screen } from '@testing-library/react-native';
@@ -6,16 +6,8 @@ import { createAppStore, UserActions } from '../app/store';
 import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
 import ConnectedGameScreen, { GameScreen } from './GameScreen';
-import { copyOf, makeCard, makeHalf, makeRoom } from './roomFixture';
-
-const me: UserRecord = {
-  id: 'me',
-  nickname: 'ana',
-  verified: true,
-  friends: [],
-  avatar: null,
-  email: 'ana@example.test',
-};
+import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
+import { me } from '../../test/testUser';
 
 function tableRoom(life = 20, extra: Partial<Room> = {}): Room {
   return makeRoom({

@@ -12,17 +12,9 @@ import { toast } from '../platform/toast';
 import ConnectedGameScreen, { EMPTY_HAND_MULLIGAN_TEXT, GameScreen } from './GameScreen';
 import type { ShortcutAction } from './shortcuts';
 import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './tableProtocol';
-import { copyOf, makeCard, makeHalf, makeRoom } from './roomFixture';
+import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
+import { me } from '../../test/testUser';
 import { NO_DECKS_TEXT } from './SelectDeckPopup';
-
-const me: UserRecord = {
-  id: 'me',
-  nickname: 'ana',
-  verified: true,
-  friends: [],
-  avatar: null,
-  email: 'ana@example.test',
-};
 
 const bolt = makeCard('c1', 'Bolt');
 const wall = makeCard('c2', 'Wall', { tapped: true });

@@ -1,4 +1,4 @@
-import { GameEvents, type Room, type UserRecord } from '@orvane/protocol';
+import { GameEvents, type Room } from '@orvane/protocol';
 import { act } from 'react';
 import { Provider } from 'react-redux';
 import { Alert } from 'react-native';
@@ -7,16 +7,8 @@ import { createAppStore, UserActions } from '../app/store';
 import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
 import ConnectedGameScreen from './GameScreen';
-import { makeCard, makeHalf, makeRoom } from './roomFixture';
-
-const me: UserRecord = {
-  id: 'me',
-  nickname: 'ana',
-  verified: true,
-  friends: [],
-  avatar: null,
-  email: 'ana@example.test',
-};
+import { makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
+import { me } from '../../test/testUser';
 
 const room: Room = makeRoom({
   users: ['me', 'them'],

@@ -6,7 +6,7 @@ import { State } from 'react-native-gesture-handler';
 import type { Room, TableCard } from '@orvane/protocol';
 import { mountDataSource } from '../ui/ListModel';
 import { setupField } from './tableModel';
-import { makeHalf } from './roomFixture';
+import { makeHalf } from '../../test/roomFixture';
 import { TableView, TURN_BORDER_COLOR, type TableViewProps } from './TableView';
 import type { CardActions, PileRecord, TableOperations } from './tableTypes';
 import type { CardViewProps } from './CardView';

@@ -40,7 +40,6 @@ export function installTableListeners(socket: ChannelSocket, listeners: TableLis
   for (const event of TABLE_LISTENED_EVENTS) socket.on(event, listeners[event]);
 }
 
-
 /** Each argument fills the first "%s" still open; arguments are never read as patterns. */
 export function fillPlaceholders(text: string, args: readonly unknown[]): string {
   return args.reduce<string>((out, arg) => out.replace('%s', () => String(arg)), text);

@@ -1,22 +1,14 @@
-import { RoomEvents, type UserRecord } from '@orvane/protocol';
+import { RoomEvents } from '@orvane/protocol';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createAppStore, UserActions, type AppStore } from '../app/store';
 import { GameScreen } from '../game/GameScreen';
-import { makeRoom } from '../game/roomFixture';
+import { makeRoom } from '../../test/roomFixture';
+import { me } from '../../test/testUser';
 import { setSocket } from '../service/channel';
 import { getLoader, installLoader, uninstallLoader } from '../ui/loader';
 import { FakeSocket } from '../../test/FakeSocket';
 import ConnectedRoomsScreen from './RoomsScreen';
-
-const me: UserRecord = {
-  id: 'me',
-  nickname: 'ana',
-  verified: true,
-  friends: [],
-  avatar: null,
-  email: 'ana@example.test',
-};
 
 let socket: FakeSocket;
 let store: AppStore;

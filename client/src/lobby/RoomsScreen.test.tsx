@@ -1,8 +1,9 @@
-import { LOBBY_LISTENED_EVENTS, RoomEvents, type Room, type UserRecord } from '@orvane/protocol';
+import { LOBBY_LISTENED_EVENTS, RoomEvents, type Room } from '@orvane/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createAppStore, LoaderActions, UserActions, type AppStore } from '../app/store';
-import { makeRoom } from '../game/roomFixture';
+import { makeRoom } from '../../test/roomFixture';
+import { me } from '../../test/testUser';
 import { setSocket } from '../service/channel';
 import { getLoader, installLoader, uninstallLoader } from '../ui/loader';
 import { GameScreen } from '../game/GameScreen';
@@ -11,15 +12,6 @@ import ConnectedRoomsScreen, { tableGoneText } from './RoomsScreen';
 import { forgetTable } from './lastTable';
 import { setChannelStatus } from '../service/channelStatus';
 import { ROOM_NAME_PLACEHOLDER } from './CreateRoomPopup';
-
-const me: UserRecord = {
-  id: 'me',
-  nickname: 'ana',
-  verified: true,
-  friends: [],
-  avatar: null,
-  email: 'ana@example.test',
-};
 
 const room = (id: string, name: string, users: string[]): Room =>
   makeRoom({ _id: id, name, users });

@@ -1,5 +1,5 @@
 import type { Room } from '@orvane/protocol';
-import { makeRoom } from '../game/roomFixture';
+import { makeRoom } from '../../test/roomFixture';
 import { isUserInRoom } from './isUserInRoom';
 import { sortRooms } from './sortRooms';
 

@@ -1,5 +1,5 @@
 // Room and card records for tests of the table.
-import type { Room, TableCard, TableHalf } from '@orvane/protocol';
+import { emptyHalf, type Room, type TableCard, type TableHalf } from '@orvane/protocol';
 
 export function makeCard(
   id: string,
@@ -10,20 +10,7 @@ export function makeCard(
 }
 
 export function makeHalf(extra: Partial<TableHalf> = {}): TableHalf {
-  return {
-    hand: [],
-    main: [],
-    graveyard: [],
-    expel: [],
-    tokens: [],
-    sideboard: [],
-    area1: [],
-    area2: [],
-    area3: [],
-    life: 20,
-    otherCounters: 0,
-    ...extra,
-  };
+  return { ...emptyHalf(), ...extra };
 }
 
 export function makeRoom(extra: Partial<Room> = {}): Room {
