@@ -8,19 +8,10 @@ import {
   startTestService,
   type TestUser,
 } from '../server/test/helpers/service';
+import { printSummary } from './stats';
 
 const PROFILE = `query user($version: String!) { user(version: $version) {
   user { id nickname verified friends { _id nickname email } avatar email } errors { message } } }`;
-
-function summary(label: string, times: number[]): void {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const total = times.reduce((a, b) => a + b, 0);
-  console.log(
-    `${label.padEnd(28)} n=${String(times.length).padStart(4)}  p50 ${at(0.5).toFixed(2)} ms  ` +
-      `p95 ${at(0.95).toFixed(2)} ms  mean ${(total / times.length).toFixed(2)} ms`,
-  );
-}
 
 async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
@@ -39,7 +30,7 @@ async function main(): Promise<void> {
       signups.push(ms);
       users.push(user);
     }
-    summary('signup (sequential)', signups);
+    printSummary('signup (sequential)', signups, 2);
 
     const [parallelMs] = await timed(() =>
       Promise.all(Array.from({ length: 16 }, (_, i) => svc.signUp(`bench_p${i}`))),
@@ -56,7 +47,7 @@ async function main(): Promise<void> {
       );
       logins.push(ms);
     }
-    summary('login', logins);
+    printSummary('login', logins, 2);
 
     const profiles: number[] = [];
     for (let i = 0; i < 500; i++) {
@@ -65,7 +56,7 @@ async function main(): Promise<void> {
       );
       profiles.push(ms);
     }
-    summary('profile query', profiles);
+    printSummary('profile query', profiles, 2);
 
     const a = await svc.connect(users[0].token);
     const b = await svc.connect(users[1].token);
@@ -85,7 +76,7 @@ async function main(): Promise<void> {
       });
       lobby.push(ms);
     }
-    summary('create, enter, leave twice', lobby);
+    printSummary('create, enter, leave twice', lobby, 2);
   } finally {
     await svc.close();
   }

@@ -10,16 +10,7 @@ import { CATALOGUE } from '../server/src/cards/catalogue';
 import { getCard } from '../server/src/cards/repository';
 import { startTestService } from '../server/test/helpers/service';
 import { act, loadFirstDeck, openTable, seatAs } from '../server/test/tableHelpers';
-
-function summary(label: string, times: number[]): void {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
-  console.log(
-    `${label.padEnd(34)} n=${String(times.length).padStart(4)}  p50 ${at(0.5).toFixed(3)} ms  ` +
-      `p95 ${at(0.95).toFixed(3)} ms  mean ${mean.toFixed(3)} ms`,
-  );
-}
+import { printSummary } from './stats';
 
 function fullRoom(): Room {
   const card = (i: number): TableCard => ({
@@ -79,7 +70,7 @@ for (const [label, run] of cases) {
     run();
     times.push(performance.now() - start);
   }
-  summary(label, times.slice(200));
+  printSummary(label, times.slice(200));
 }
 
 async function overTheWire(): Promise<void> {
@@ -99,7 +90,7 @@ async function overTheWire(): Promise<void> {
       });
       trips.push(performance.now() - start);
     }
-    summary('wire: life change, both updated', trips.slice(30));
+    printSummary('wire: life change, both updated', trips.slice(30));
 
     const cold: number[] = [];
     const warm: number[] = [];
@@ -112,8 +103,8 @@ async function overTheWire(): Promise<void> {
       await cardPicture(card, 'front');
       warm.push(performance.now() - start);
     }
-    summary('picture: first draw', cold);
-    summary('picture: from the cache', warm);
+    printSummary('picture: first draw', cold);
+    printSummary('picture: from the cache', warm);
   } finally {
     await svc.close();
   }

@@ -11,6 +11,7 @@ import {
   type Socket,
 } from './hostileProbe';
 import { seatTable } from './hostileTable';
+import { summary } from './stats';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -37,11 +38,8 @@ async function roundTrips(socket: Socket, during: () => unknown, settleMs = 3_00
   await sleep(settleMs);
   running = false;
   await probe;
-  times.sort((a, b) => a - b);
-  return {
-    p50Ms: Number(times[times.length >> 1].toFixed(1)),
-    maxMs: Math.round(times[times.length - 1]),
-  };
+  const s = summary(times);
+  return { p50Ms: Number(s.p50.toFixed(1)), maxMs: Math.round(s.max) };
 }
 
 async function bystanderOf(svc: RunningService): Promise<Socket> {

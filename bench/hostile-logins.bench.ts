@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { post, print, signUp, startService, type RunningService } from './hostileProbe';
+import { summary } from './stats';
 
 const LOGIN = '/api/accounts/login?provider=local';
 
@@ -22,11 +23,8 @@ async function indexPageWhile(svc: RunningService, during: () => Promise<unknown
   await during();
   running = false;
   await probe;
-  times.sort((a, b) => a - b);
-  return {
-    p50Ms: Math.round(times[times.length >> 1]),
-    maxMs: Math.round(times[times.length - 1]),
-  };
+  const s = summary(times);
+  return { p50Ms: Math.round(s.p50), maxMs: Math.round(s.max) };
 }
 
 async function main(): Promise<void> {

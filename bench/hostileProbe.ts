@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import io from 'socket.io-client';
+import { summary } from './stats';
 
 export type Socket = SocketIOClient.Socket;
 
@@ -207,12 +208,9 @@ export async function bystander<T>(
   const result = await during();
   running = false;
   await probe;
-  times.sort((a, b) => a - b);
-  return {
-    result,
-    maxMs: Math.round(times[times.length - 1] ?? 0),
-    p50Ms: Number((times[Math.floor(times.length / 2)] ?? 0).toFixed(1)),
-  };
+  // A run over before the first answer reports no wait.
+  const s = times.length ? summary(times) : { max: 0, p50: 0 };
+  return { result, maxMs: Math.round(s.max), p50Ms: Number(s.p50.toFixed(1)) };
 }
 
 export function print(label: string, value: unknown): void {

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { startService } from '../e2e/src/harness.ts';
+import { summary } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = Object.fromEntries(
@@ -25,11 +26,6 @@ const rate = Number(args.rate ?? 5);
 const workerCount = Number(args.workers ?? 4);
 const loadDecks = args.decks !== 'false';
 const SIGNUP_CONCURRENCY = 16;
-
-function quantile(sorted, q) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 async function signUpAll(url, count) {
   const users = new Array(count);
@@ -80,16 +76,16 @@ async function runWorkers(url, pairs, mode, echoSize) {
   workers.forEach((w) => w.postMessage('go'));
   const results = await Promise.all(done);
   await Promise.all(workers.map((w) => w.terminate()));
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const latencies = summary(results.flatMap((r) => r.latencies));
   const sum = (k) => results.reduce((n, r) => n + r[k], 0);
   return {
     sent: sum('sent'),
     answered: sum('answered'),
     errors: sum('errors'),
     payloadBytes: Math.max(...results.map((r) => r.payloadBytes)),
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    max: latencies[latencies.length - 1] ?? NaN,
+    p50: latencies.p50,
+    p99: latencies.p99,
+    max: latencies.max,
   };
 }
 

@@ -3,6 +3,7 @@
 // doubles its time with the size; a quadratic one quadruples it.
 //   npm run bench -- pageReading
 import { readCardPage, readDeckPage } from '../server/src/cards/deckListFormat';
+import { summary } from './stats';
 
 const SIZES = [250_000, 500_000, 1_000_000];
 
@@ -40,8 +41,7 @@ for (const [label, make] of Object.entries(PAGES)) {
   const times = SIZES.map((size) => {
     const page = make(size);
     timeOnce(page);
-    const runs = [timeOnce(page), timeOnce(page), timeOnce(page)].sort((a, b) => a - b);
-    return runs[1];
+    return summary([timeOnce(page), timeOnce(page), timeOnce(page)]).p50;
   });
   console.log(
     `${label.padEnd(22)}${times.map((t) => `${t.toFixed(1)} ms`.padStart(12)).join('')}   ×${(times[2] / times[1]).toFixed(2)}`,

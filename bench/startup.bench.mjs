@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath, startService } from '../e2e/src/harness.ts';
+import { summary } from './stats.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADS = Number(process.env.STARTUP_LOADS ?? 9);
@@ -27,11 +28,6 @@ const WATCH_FOR_LOGIN = () => {
   requestAnimationFrame(look);
 };
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const round = (n) => Math.round(n);
 
 const service = await startService({ env: { STATIC_DIR: staticDir } });
@@ -88,22 +84,19 @@ try {
     const runs = [];
     for (let i = 0; i < LOADS; i++) runs.push(await coldLoad(network));
     const of = (key) => runs.map((r) => r[key]).filter((v) => typeof v === 'number');
-    const summary = (key) => {
+    const spread = (key) => {
       const xs = of(key);
       if (xs.length === 0) return 'not reported by this browser';
-      return {
-        median: round(median(xs)),
-        min: round(Math.min(...xs)),
-        max: round(Math.max(...xs)),
-      };
+      const s = summary(xs);
+      return { median: round(s.p50), min: round(s.min), max: round(s.max) };
     };
     results[network.name] = {
       loads: runs.length,
-      loginVisibleMs: summary('loginVisibleMs'),
-      firstContentfulPaintMs: summary('firstContentfulPaintMs'),
-      domContentLoadedMs: summary('domContentLoadedMs'),
-      loadMs: summary('loadMs'),
-      transferredBytes: median(of('transferredBytes')),
+      loginVisibleMs: spread('loginVisibleMs'),
+      firstContentfulPaintMs: spread('firstContentfulPaintMs'),
+      domContentLoadedMs: spread('domContentLoadedMs'),
+      loadMs: spread('loadMs'),
+      transferredBytes: summary(of('transferredBytes')).p50,
     };
   }
   console.log(

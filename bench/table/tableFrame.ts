@@ -11,6 +11,7 @@ import io from 'socket.io-client';
 import { GameEvents, type Room, type TableCard } from '@orvane/protocol';
 import { fill, press, signUp } from '../../e2e/src/flows';
 import { openPlayers, startService, storedToken } from '../../e2e/src/harness';
+import { summary } from '../stats';
 
 const ROUNDS = 40;
 /** A slow phone: the page's CPU slowed this many times. */
@@ -80,7 +81,7 @@ function nextRoom(socket: Socket): Promise<Room> {
   return new Promise((resolve) => socket.once(GameEvents.update, (room: Room) => resolve(room)));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => summary(xs).p50;
 
 export interface BenchTable {
   host: import('playwright-core').Page;

@@ -5,6 +5,7 @@ import { ListModel, mountDataSource } from '../../client/src/ui/ListModel';
 import { setupField } from '../../client/src/game/tableModel';
 import type { CardViewProps } from '../../client/src/game/CardView';
 import type { CardActions, TableOperations } from '../../client/src/game/tableTypes';
+import { summary } from '../stats';
 
 let draws = 0;
 jest.mock('../../client/src/game/CardView', () => {
@@ -91,7 +92,7 @@ function propsOf(room: Room, previous?: ReturnType<typeof propsOf>) {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => summary(xs).p50;
 
 it('measures the redraw of a pushed room', () => {
   let props = propsOf(fullRoom());
