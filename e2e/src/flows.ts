@@ -1,7 +1,6 @@
 // Steps that many browser tests share, written the way a person does them.
 import type { Page } from 'playwright-core';
-
-const STEP_LIMIT_MS = 20_000;
+import { POLL_MS, STEP_MS, WHEEL_SETTLE_LIMIT_MS, WHEEL_SETTLE_POLL_MS } from './timings';
 
 export interface Account {
   nickname: string;
@@ -25,7 +24,7 @@ export function visibleText(page: Page, text: string) {
 }
 
 export async function press(page: Page, text: string): Promise<void> {
-  await visibleText(page, text).click({ timeout: STEP_LIMIT_MS });
+  await visibleText(page, text).click({ timeout: STEP_MS });
 }
 
 /** A button of the dialog on top, which is drawn after (over) every screen's own texts. */
@@ -34,7 +33,7 @@ export async function pressInDialog(page: Page, text: string): Promise<void> {
     .getByText(text, { exact: true })
     .filter({ visible: true })
     .last()
-    .click({ timeout: STEP_LIMIT_MS });
+    .click({ timeout: STEP_MS });
 }
 
 /** Leaves the table from the game menu, confirming it. */
@@ -48,10 +47,10 @@ export async function fill(page: Page, placeholder: string, value: string): Prom
     .getByPlaceholder(placeholder, { exact: true })
     .filter({ visible: true })
     .first()
-    .fill(value, { timeout: STEP_LIMIT_MS });
+    .fill(value, { timeout: STEP_MS });
 }
 
-export async function waitForText(page: Page, text: string, timeout = STEP_LIMIT_MS) {
+export async function waitForText(page: Page, text: string, timeout = STEP_MS) {
   await visibleText(page, text).waitFor({ state: 'visible', timeout });
 }
 
@@ -85,13 +84,13 @@ export async function createRoom(page: Page, name: string): Promise<void> {
 /** A newcomer's table asks for a deck first and keeps asking until one is chosen. */
 export async function chooseFirstDeck(page: Page): Promise<void> {
   const deckChoice = page.locator('select').filter({ visible: true }).first();
-  await deckChoice.waitFor({ state: 'visible', timeout: STEP_LIMIT_MS });
+  await deckChoice.waitFor({ state: 'visible', timeout: STEP_MS });
   await deckChoice.selectOption({ index: 1 });
-  await deckChoice.waitFor({ state: 'hidden', timeout: STEP_LIMIT_MS });
+  await deckChoice.waitFor({ state: 'hidden', timeout: STEP_MS });
 }
 
 /** Opens the home drawer from a screen's header bar, once no loading overlay covers it. */
-export async function openDrawer(page: Page, overlayLimitMs = STEP_LIMIT_MS): Promise<void> {
+export async function openDrawer(page: Page, overlayLimitMs = STEP_MS): Promise<void> {
   // a page in the background gets no animation frames, and the drawer slides on them
   await page.bringToFront();
   await page
@@ -106,23 +105,21 @@ const HEADER_HEIGHT = 70;
 /** Opens the home drawer and presses its entry `entry` (not the header title of that name). */
 export async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await openDrawer(page);
-  const deadline = Date.now() + STEP_LIMIT_MS;
+  const deadline = Date.now() + STEP_MS;
   for (;;) {
     for (const candidate of await page.getByText(entry, { exact: true }).all()) {
       const box = await candidate.boundingBox();
       if (box && box.x >= 0 && box.y > HEADER_HEIGHT && (await candidate.isVisible())) {
-        await candidate.click({ timeout: STEP_LIMIT_MS });
+        await candidate.click({ timeout: STEP_MS });
         return;
       }
     }
     if (Date.now() > deadline) throw new Error(`no drawer entry ${entry}`);
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(POLL_MS);
   }
 }
 
 const WHEEL_TRIES = 4;
-const WHEEL_SETTLE_POLL_MS = 100;
-const WHEEL_SETTLE_LIMIT_MS = 2_000;
 
 /**
  * Turns wheel column `column` (1 for the leftmost) to `entry` by tapping it, and waits until
@@ -134,10 +131,10 @@ export async function turnWheelTo(page: Page, column: number, entry: string | nu
     .getByLabel(`Wheel column ${column}`, { exact: true })
     .filter({ visible: true })
     .first();
-  await wheel.waitFor({ timeout: STEP_LIMIT_MS });
+  await wheel.waitFor({ timeout: STEP_MS });
   const wanted = String(entry);
   for (let attempt = 0; attempt < WHEEL_TRIES; attempt++) {
-    await wheel.getByText(wanted, { exact: true }).first().click({ timeout: STEP_LIMIT_MS });
+    await wheel.getByText(wanted, { exact: true }).first().click({ timeout: STEP_MS });
     const deadline = Date.now() + WHEEL_SETTLE_LIMIT_MS;
     while (Date.now() < deadline) {
       await page.waitForTimeout(WHEEL_SETTLE_POLL_MS);

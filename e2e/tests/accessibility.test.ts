@@ -15,8 +15,8 @@ import {
   waitForText,
 } from '../src/flows';
 import { capturingFailures, openPlayers, startService, type Service } from '../src/harness';
+import { STEP_MS } from '../src/timings';
 
-const STEP_MS = 20_000;
 const PHONE = { width: 390, height: 844 };
 // Popups slide or fade in; axe reads colours, which are blended while they move.
 const SETTLE_MS = 700;

@@ -27,6 +27,7 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { POLL_MS } from '../src/timings';
 
 // Texts only the lobby and only the Decks list show: the drawer's entries name both.
 const IN_LOBBY = 'Create a Room';
@@ -208,12 +209,12 @@ test('Donate opens the donation page in a new tab and keeps its frame on that pa
       page.frames().some((f) => f.url() === 'https://elsewhere.example/');
     const deadline = Date.now() + 10_000;
     while (!served.includes('https://elsewhere.example/') && Date.now() < deadline) {
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(POLL_MS);
     }
     assert.ok(served.includes('https://elsewhere.example/'), 'the frame left the page');
     // and is put back on the donation page, which loads once more
     while ((elsewhereShown() || donationLoads() === loadsBefore) && Date.now() < deadline) {
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(POLL_MS);
     }
     assert.equal(donationLoads(), loadsBefore + 1);
     assert.equal(elsewhereShown(), false, 'the frame came back');

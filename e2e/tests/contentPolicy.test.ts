@@ -21,9 +21,7 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
-
-const STEP_MS = 20_000;
-const PICKER_SLIDE_MS = 700;
+import { PICKER_SLIDE_MS, STEP_MS } from '../src/timings';
 
 let service: Service;
 let players: Players;

@@ -14,8 +14,8 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { STEP_MS } from '../src/timings';
 
-const STEP_MS = 20_000;
 const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
 
 // A deck-list page the way such sites publish them: prose around a <pre> list.

@@ -20,9 +20,8 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { PICKER_SLIDE_MS, POLL_MS, STEP_MS } from '../src/timings';
 
-const STEP_MS = 20_000;
-const PICKER_SLIDE_MS = 700;
 const QUIET_MS = 600;
 const TOAST_ARRIVAL_MS = 1_500;
 // The wheel's row height: an entry taller than this runs over its neighbour.
@@ -53,7 +52,7 @@ async function waitForCount(zone: Locator, count: number): Promise<void> {
   const deadline = Date.now() + STEP_MS;
   while ((await zone.count()) !== count) {
     if (Date.now() > deadline) throw new Error(`expected ${count}, found ${await zone.count()}`);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, POLL_MS));
   }
 }
 
@@ -103,7 +102,7 @@ async function assertOnTop(page: Page, text: string): Promise<void> {
       ));
     if (onTop) return;
     assert.ok(Date.now() < deadline, `${text} is hidden under another layer`);
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(POLL_MS);
   }
 }
 
@@ -232,7 +231,7 @@ test('shortcuts, a mouse drag, a target taken back and a full room, as a desktop
     await host.keyboard.press('p');
     const deadline = Date.now() + STEP_MS;
     while ((await myTurn(host)) === turnBefore && Date.now() < deadline) {
-      await host.waitForTimeout(100);
+      await host.waitForTimeout(POLL_MS);
     }
     assert.notEqual(await myTurn(host), turnBefore);
     assert.equal(await myTurn(guest), turnBefore);

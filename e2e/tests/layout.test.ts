@@ -21,10 +21,9 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { PICKER_SLIDE_MS, POLL_MS, STEP_MS } from '../src/timings';
 
-const STEP_MS = 20_000;
 const SETTLE_MS = 500;
-const PICKER_SLIDE_MS = 700;
 const PHONE = { width: 390, height: 844 };
 const TURNED = { width: 844, height: 390 };
 const DESKTOP = { width: 1440, height: 900 };
@@ -159,7 +158,7 @@ async function waitForCount(zone: Locator, count: number): Promise<void> {
   const deadline = Date.now() + STEP_MS;
   while ((await zone.count()) !== count) {
     if (Date.now() > deadline) throw new Error(`expected ${count}, found ${await zone.count()}`);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, POLL_MS));
   }
 }
 

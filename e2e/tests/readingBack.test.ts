@@ -21,8 +21,8 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { STEP_MS } from '../src/timings';
 
-const STEP_MS = 20_000;
 const INPUT = 'Enter your message';
 
 let service: Service;

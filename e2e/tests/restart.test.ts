@@ -19,11 +19,11 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { STEP_MS } from '../src/timings';
 
 const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
 const IN_LOBBY = 'Create a Room';
 const AT_TABLE = 'Draw';
-const STEP_MS = 20_000;
 const RECONNECTING = 'Reconnecting…';
 const TABLE_GONE = 'Your table in "Before" is gone: the service restarted or the room was closed.';
 // socket.io's reconnection backs off up to a few seconds between tries.

@@ -13,11 +13,11 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { LONG_STEP_MS } from '../src/timings';
 
 const IN_LOBBY = 'Create a Room';
 const IN_DECKS = 'New Deck';
 const LOGIN_FIELD = 'Email or Nickname';
-const STEP_MS = 30_000;
 
 let service: Service;
 let players: Players;
@@ -33,7 +33,7 @@ after(async () => {
 });
 
 async function openMenu(page: Page): Promise<void> {
-  await openDrawer(page, STEP_MS);
+  await openDrawer(page, LONG_STEP_MS);
 }
 
 async function logOut(page: Page): Promise<void> {

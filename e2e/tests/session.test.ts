@@ -24,8 +24,8 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { STEP_MS } from '../src/timings';
 
-const STEP_MS = 20_000;
 const IN_LOBBY = 'Create a Room';
 const AT_TABLE = 'Draw';
 const EXPIRED = 'Your login has expired, please log in again';

@@ -13,8 +13,8 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { POLL_MS, STEP_MS } from '../src/timings';
 
-const STEP_MS = 20_000;
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
 const TURNED = { width: 844, height: 390 };
@@ -53,7 +53,7 @@ async function openDecks(page: Page): Promise<void> {
       }
     }
     if (!opened && Date.now() > deadline) throw new Error('no drawer entry Decks');
-    if (!opened) await page.waitForTimeout(100);
+    if (!opened) await page.waitForTimeout(POLL_MS);
   }
   await byLabel(page, 'Ember and Grove, 60 cards').first().waitFor({ timeout: STEP_MS });
   await page.locator('[aria-label="loading"]').waitFor({ state: 'hidden', timeout: STEP_MS });

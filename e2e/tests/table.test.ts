@@ -23,13 +23,14 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
-
-const STEP_MS = 20_000;
-// Longer than the long press that lifts a card.
-const HOLD_MS = 600;
-const WHEEL_SETTLE_MS = 400;
-const MODAL_FADE_MS = 500;
-const PICKER_SLIDE_MS = 700;
+import {
+  HOLD_MS,
+  MENU_SLIDE_MS,
+  MODAL_FADE_MS,
+  PICKER_SLIDE_MS,
+  POLL_MS,
+  STEP_MS,
+} from '../src/timings';
 
 let service: Service;
 let players: Players;
@@ -64,7 +65,7 @@ async function waitForCount(zone: Locator, count: number): Promise<void> {
     if (Date.now() > deadline) {
       throw new Error(`expected ${count} cards, found ${await zone.count()}`);
     }
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, POLL_MS));
   }
 }
 
@@ -149,7 +150,7 @@ async function openMenu(page: Page): Promise<void> {
   const leave = await visibleText(page, 'Leave').boundingBox();
   if (leave && leave.x >= 0) return;
   await byLabel(page, 'Open game menu').click();
-  await page.waitForTimeout(WHEEL_SETTLE_MS);
+  await page.waitForTimeout(MENU_SLIDE_MS);
 }
 
 test('two players play a game from deck selection to reset and leave', async () => {
@@ -191,7 +192,7 @@ test('two players play a game from deck selection to reset and leave', async () 
     await press(host, 'Tap');
     const deadline = Date.now() + STEP_MS;
     while ((await turning(theirView)) !== 270 && Date.now() < deadline) {
-      await guest.waitForTimeout(100);
+      await guest.waitForTimeout(POLL_MS);
     }
     assert.equal(await turning(theirView), 270);
     assert.equal(await turning(mine), 90);

@@ -22,8 +22,7 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
-
-const WHEEL_SETTLE_MS = 1_200;
+import { WHEEL_SETTLE_MS } from '../src/timings';
 
 let service: Service;
 let players: Players;

@@ -22,9 +22,8 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
+import { PICKER_SLIDE_MS, POLL_MS, STEP_MS } from '../src/timings';
 
-const STEP_MS = 20_000;
-const PICKER_SLIDE_MS = 700;
 const CLONE_REFUSED = 'That card is no longer in Grave';
 
 let service: Service;
@@ -153,7 +152,7 @@ async function waitForCount(zone: Locator, count: number): Promise<void> {
   while ((await zone.count()) !== count) {
     if (Date.now() > deadline)
       throw new Error(`expected ${count} cards, found ${await zone.count()}`);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, POLL_MS));
   }
 }
 
@@ -177,6 +176,6 @@ async function assertOnTop(page: Page, element: Locator): Promise<void> {
     });
     if (on) return;
     if (Date.now() > deadline) throw new Error('the element is not on top inside the window');
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(POLL_MS);
   }
 }
