@@ -1,5 +1,5 @@
 // Steps that many browser tests share, written the way a person does them.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { POLL_MS, STEP_MS, WHEEL_SETTLE_LIMIT_MS, WHEEL_SETTLE_POLL_MS } from './timings';
 
 export interface Account {
@@ -16,6 +16,27 @@ export function newAccount(prefix = 'player'): Account {
   const tag = `${Date.now().toString(36).slice(-5)}${counter}`;
   const nickname = `${prefix}_${tag}`.slice(0, 20);
   return { nickname, email: `${nickname}@example.test`, password: `pw-${tag}-secret` };
+}
+
+/** The first element on screen that carries the accessibility label `label`. */
+export function byLabel(page: Page, label: string): Locator {
+  return page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
+}
+
+/** The cards on screen in the zone labelled `zone`. */
+export function cardsIn(page: Page, zone: string): Locator {
+  return page.locator(`[aria-label="${zone}"] [role="button"]`).filter({ visible: true });
+}
+
+/** Waits until `zone` matches exactly `count` elements. */
+export async function waitForCount(zone: Locator, count: number): Promise<void> {
+  const deadline = Date.now() + STEP_MS;
+  while ((await zone.count()) !== count) {
+    if (Date.now() > deadline) {
+      throw new Error(`expected ${count} cards, found ${await zone.count()}`);
+    }
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
 }
 
 /** The visible element showing exactly this text (blanks around it ignored). */

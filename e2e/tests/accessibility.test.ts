@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describeFindings, isSerious, runAxe, type AxeFinding } from '../src/axe';
 import {
   ROOM_NAME_PLACEHOLDER,
+  byLabel,
   fill,
   leaveTableFromMenu,
   newAccount,
@@ -30,9 +31,6 @@ before(async () => {
 after(async () => {
   await service?.stop();
 });
-
-const byLabel = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
 
 async function signUpFromSignup(page: Page): Promise<void> {
   const account = newAccount('axe');

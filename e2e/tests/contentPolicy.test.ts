@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   ROOM_NAME_PLACEHOLDER,
+  byLabel,
   chooseFirstDeck,
   fill,
   leaveTableFromMenu,
@@ -49,9 +50,6 @@ after(async () => {
   await players?.close();
   await service?.stop();
 });
-
-const byLabel = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
 
 async function violations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);

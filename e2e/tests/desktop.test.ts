@@ -4,12 +4,15 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
+  byLabel,
+  cardsIn,
   chooseFirstDeck,
   createRoom,
   press,
   signUp,
   turnWheelTo,
   visibleText,
+  waitForCount,
   waitForText,
 } from '../src/flows';
 import {
@@ -42,19 +45,6 @@ after(async () => {
   await players?.close();
   await service?.stop();
 });
-
-const byLabel = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
-const cardsIn = (page: Page, zone: string) =>
-  page.locator(`[aria-label="${zone}"] [role="button"]`).filter({ visible: true });
-
-async function waitForCount(zone: Locator, count: number): Promise<void> {
-  const deadline = Date.now() + STEP_MS;
-  while ((await zone.count()) !== count) {
-    if (Date.now() > deadline) throw new Error(`expected ${count}, found ${await zone.count()}`);
-    await new Promise((r) => setTimeout(r, POLL_MS));
-  }
-}
 
 async function myTurn(page: Page): Promise<boolean> {
   return (await page.locator('[aria-label="Your half, your turn"]').count()) > 0;

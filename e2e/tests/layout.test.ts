@@ -5,12 +5,15 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
+  byLabel,
+  cardsIn,
   createRoom,
   pileSelector,
   press,
   signUp,
   turnWheelTo,
   visibleText,
+  waitForCount,
   waitForText,
 } from '../src/flows';
 import {
@@ -21,7 +24,7 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
-import { PICKER_SLIDE_MS, POLL_MS, STEP_MS } from '../src/timings';
+import { PICKER_SLIDE_MS, STEP_MS } from '../src/timings';
 
 const SETTLE_MS = 500;
 const PHONE = { width: 390, height: 844 };
@@ -44,12 +47,8 @@ after(async () => {
   await service?.stop();
 });
 
-const byLabel = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
 const byLabelStart = (page: Page, prefix: string) =>
   page.locator(`[aria-label^="${prefix}"]`).filter({ visible: true }).first();
-const cardsIn = (page: Page, zone: string) =>
-  page.locator(`[aria-label="${zone}"] [role="button"]`).filter({ visible: true });
 
 /**
  * Fails unless the control lies inside the window and is what a press at its centre hits.
@@ -152,14 +151,6 @@ async function smallestText(page: Page): Promise<number> {
 async function resize(pages: Page[], size: { width: number; height: number }) {
   await Promise.all(pages.map((page) => page.setViewportSize(size)));
   await pages[0].waitForTimeout(SETTLE_MS);
-}
-
-async function waitForCount(zone: Locator, count: number): Promise<void> {
-  const deadline = Date.now() + STEP_MS;
-  while ((await zone.count()) !== count) {
-    if (Date.now() > deadline) throw new Error(`expected ${count}, found ${await zone.count()}`);
-    await new Promise((r) => setTimeout(r, POLL_MS));
-  }
 }
 
 async function drawTo(page: Page, amount: number, where: string) {

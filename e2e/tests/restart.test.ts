@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fill, press, signUp, visibleText, waitForText, type Account } from '../src/flows';
+import { byLabel, fill, press, signUp, visibleText, waitForText, type Account } from '../src/flows';
 import {
   assertNoSecrets,
   capturingFailures,
@@ -50,8 +50,6 @@ after(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const byLabel = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
 const handCards = (page: Page) =>
   page.locator('[aria-label="Your hand"] [role="button"]').filter({ visible: true });
 

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import {
   ROOM_NAME_PLACEHOLDER,
+  byLabel,
   chooseFirstDeck,
   createRoom,
   fill,
@@ -49,9 +50,6 @@ after(async () => {
   await players?.close();
   await service?.stop();
 });
-
-const byLabel = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
 
 test('a reload at the table brings the player back to the same table with its log', async () => {
   const [host, guest] = players.pages;

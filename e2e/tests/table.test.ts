@@ -5,14 +5,17 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
   ROOM_NAME_PLACEHOLDER,
+  byLabel,
+  cardsIn,
   fill,
+  leaveTableFromMenu,
   pileLabelCount,
   pileSelector,
-  leaveTableFromMenu,
   press,
   signUp,
   turnWheelTo,
   visibleText,
+  waitForCount,
   waitForText,
 } from '../src/flows';
 import {
@@ -46,27 +49,12 @@ after(async () => {
   await service?.stop();
 });
 
-const byLabel = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
-const cardsIn = (page: Page, zone: string) =>
-  page.locator(`[aria-label="${zone}"] [role="button"]`).filter({ visible: true });
-
 async function pileCount(page: Page, who: string): Promise<number> {
   const label = await page
     .locator(pileSelector(who))
     .first()
     .getAttribute('aria-label', { timeout: STEP_MS });
   return pileLabelCount(label);
-}
-
-async function waitForCount(zone: Locator, count: number): Promise<void> {
-  const deadline = Date.now() + STEP_MS;
-  while ((await zone.count()) !== count) {
-    if (Date.now() > deadline) {
-      throw new Error(`expected ${count} cards, found ${await zone.count()}`);
-    }
-    await new Promise((r) => setTimeout(r, POLL_MS));
-  }
 }
 
 /** Turns a wheel column to `value` by tapping nearer entries until it is in the middle. */

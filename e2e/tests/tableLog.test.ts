@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
+  byLabel,
+  cardsIn,
   chooseFirstDeck,
   createRoom,
   leaveTableFromMenu,
@@ -11,6 +13,7 @@ import {
   signUp,
   turnWheelTo,
   visibleText,
+  waitForCount,
   waitForText,
   type Account,
 } from '../src/flows';
@@ -41,10 +44,6 @@ after(async () => {
   await service?.stop();
 });
 
-const byLabel = (page: Page, label: string) =>
-  page.locator(`[aria-label="${label}"]`).filter({ visible: true }).first();
-const cardsIn = (page: Page, zone: string) =>
-  page.locator(`[aria-label="${zone}"] [role="button"]`).filter({ visible: true });
 const logLine = (page: Page, line: string | RegExp) =>
   page.locator('[aria-label="Game log"]').getByText(line).first();
 
@@ -146,15 +145,6 @@ test('the log names the player who tapped and who left; a refused clone says why
     await shot(host, 'table-log-host-after-leave');
   });
 });
-
-async function waitForCount(zone: Locator, count: number): Promise<void> {
-  const deadline = Date.now() + STEP_MS;
-  while ((await zone.count()) !== count) {
-    if (Date.now() > deadline)
-      throw new Error(`expected ${count} cards, found ${await zone.count()}`);
-    await new Promise((r) => setTimeout(r, POLL_MS));
-  }
-}
 
 const TOAST_SLIDE_MS = 2_000;
 
