@@ -1,6 +1,6 @@
 // Counts CardView draws and times the redraw when a full room is pushed again with one card changed.
 import { act, render } from '@testing-library/react-native';
-import type { Area, Room, TableCard, TableHalf } from '@orvane/protocol';
+import { emptyHalf, type Area, type Room, type TableCard, type TableHalf } from '@orvane/protocol';
 import { ListModel, mountDataSource } from '../../client/src/ui/ListModel';
 import { setupField } from '../../client/src/game/tableModel';
 import type { CardViewProps } from '../../client/src/game/CardView';
@@ -52,7 +52,7 @@ function half(prefix: string): TableHalf {
       };
     });
   }
-  return { ...lists, life: 20, otherCounters: 0 };
+  return { ...emptyHalf(), ...lists };
 }
 
 function fullRoom(): Room {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  AREAS,
   ChatEvents,
   GameEvents,
   RoomEvents,
@@ -110,17 +111,7 @@ describe('the room list', () => {
       { _id: 'r1', name: 'Big table', users: ['u1', 'u2'], maxPlayers: 2 },
     );
     for (const half of [listed.field0, listed.field1]) {
-      for (const area of [
-        'hand',
-        'main',
-        'graveyard',
-        'expel',
-        'tokens',
-        'sideboard',
-        'area1',
-        'area2',
-        'area3',
-      ] as const) {
+      for (const area of AREAS) {
         assert.deepEqual(half[area], [], area);
       }
     }

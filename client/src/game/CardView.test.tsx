@@ -30,8 +30,8 @@ function fakeActions(): jest.Mocked<CardActions> {
   };
 }
 
-function draw(c: DrawnCard, area: Area, owner: boolean, extra: Partial<CardViewProps> = {}) {
-  const props = {
+function cardProps(c: DrawnCard, area: Area, owner: boolean) {
+  return {
     card: c,
     area,
     owner,
@@ -40,8 +40,11 @@ function draw(c: DrawnCard, area: Area, owner: boolean, extra: Partial<CardViewP
     selectTarget: jest.fn(),
     showTargetPicker: jest.fn(),
     setCardRef: jest.fn(),
-    ...extra,
   };
+}
+
+function draw(c: DrawnCard, area: Area, owner: boolean, extra: Partial<CardViewProps> = {}) {
+  const props = { ...cardProps(c, area, owner), ...extra };
   const view = render(<CardView {...props} />);
   return { ...props, view, actions: props.cardActions as jest.Mocked<CardActions> };
 }
@@ -258,16 +261,7 @@ describe('a note being typed', () => {
 
 describe('the hover preview', () => {
   function drawWithPreview(c: TableCard, area: Area, owner: boolean) {
-    const props = {
-      card: c,
-      area,
-      owner,
-      cardActions: fakeActions(),
-      targeting: jest.fn(() => false),
-      selectTarget: jest.fn(),
-      showTargetPicker: jest.fn(),
-      setCardRef: jest.fn(),
-    };
+    const props = cardProps(c, area, owner);
     return render(
       <>
         <CardView {...props} />
