@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { DeckCardRow } from './DeckCardRow';
 
 const card = { id: 'c1', name: 'Ashen Imp', image: 'http://x/c1.png' };

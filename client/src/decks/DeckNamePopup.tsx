@@ -1,5 +1,5 @@
 import { LIMITS } from '@orvane/protocol';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { Modal } from '../platform/modal';
 import { popupStyles as s } from './popupStyles';

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { NEW_DECK_TITLE } from './deckEditing';
 import type { Deck } from './types';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Modal } from '../platform/modal';
 import { popupStyles as s } from './popupStyles';

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { shareAddress } from '../platform/share';
 import { toast } from '../platform/toast';
 import { ShareDeckButton } from './ShareDeckButton';

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { shareAddress } from '../platform/share';
 import { toast } from '../platform/toast';

@@ -1,4 +1,4 @@
-import React, { Component } from 'react';
+import { Component } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { Modal } from '../platform/modal';
 import { isValidUrl, type SupportedSite } from './isValidUrl';
