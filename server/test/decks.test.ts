@@ -146,7 +146,7 @@ test('a new deck is empty and unnamed; a save keeps copies in list order', async
   assert.match(saved.deck!.main[0].image, /^http:\/\/127\.0\.0\.1:\d+\/cards\/.+\/front\.png$/);
   const listed = (await gql<{ decks: Deck[] }>(alice, Q.decks)).decks.find((d) => d.id === deck.id);
   assert.equal(listed?.name, 'Fire');
-  assert.deepEqual(ids(listed!.sideboard), [a.id]);
+  assert.deepEqual(ids(listed.sideboard), [a.id]);
 });
 
 test("another user's deck answers Deck not found and stays as it was", async () => {

@@ -287,13 +287,7 @@ test('each visible table action writes its one log line, to both, kept with the 
 test('a chat line is kept in the room’s log without a second log push', () => {
   const parsed = GAME_SCHEMAS[GameEvents.chat].safeParse({ room: ROOM, message: 'gl hf' });
   isTrue(parsed.success);
-  const result = runGameEvent(
-    GameEvents.chat,
-    twoPlayerRoom(),
-    BOB,
-    parsed.data as GamePayload<typeof GameEvents.chat>,
-    testEnv(),
-  );
+  const result = runGameEvent(GameEvents.chat, twoPlayerRoom(), BOB, parsed.data, testEnv());
   isTrue(result.ok);
   assert.deepEqual(result.room.messages, ['Bob: gl hf']);
   assert.deepEqual(

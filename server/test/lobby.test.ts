@@ -214,7 +214,7 @@ describe('the lobby over the channel', () => {
     assert.deepEqual(entered?.room.users, [alice.id, bob.id]);
     // The lobby's entry: the same seats, without the table's log or cards.
     assert.deepEqual(carolSaw, [
-      { room: { ...entered!.room, messages: [], field0: emptyHalf(), field1: emptyHalf() } },
+      { room: { ...entered.room, messages: [], field0: emptyHalf(), field1: emptyHalf() } },
     ]);
     assert.equal(await inChannel(bob, room), true);
 

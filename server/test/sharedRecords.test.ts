@@ -52,7 +52,7 @@ test('the encoder writes an event with a shared record as the default encoder wr
     const shared = { ...packet, data: [packet.data[0], new SharedRecord(packet.data[1])] };
     const [text] = sharedEncoder.encode(shared);
     assert.deepEqual(sharedEncoder.encode(shared), plainEncoder.encode(packet));
-    assert.deepEqual(decoded(text as string).data, JSON.parse(JSON.stringify(packet.data)));
+    assert.deepEqual(decoded(text).data, JSON.parse(JSON.stringify(packet.data)));
   }
   // Events with other payloads are left to the usual encoding.
   const other: Packet = { type: PacketType.EVENT, nsp: '/', data: ['chat/message', 'hi', 2] };
@@ -103,7 +103,7 @@ test('pushes after each change carry the room as it is then, for every viewer an
         // The same push worked out afresh, from a copy that shares nothing with the kept lists.
         const fresh = rebaseImages(roomSeenBy(structuredClone(room), viewer), base);
         assert.deepEqual(
-          decoded(text as string).data,
+          decoded(text).data,
           [GameEvents.update, JSON.parse(JSON.stringify(fresh))],
           `${event} by ${actor.nickname}, seen by ${viewer || 'the lobby'} from ${base}`,
         );

@@ -118,8 +118,8 @@ describe('at start', () => {
       'Please update the app',
     ],
     ['a null user with no errors', profileAnswer(null, []), CONNECTION],
-    ['a failed request', { fail: 'Network request failed' } as FakeAnswer, CONNECTION],
-    ['a body that is not JSON', { text: 'Bad Gateway' } as FakeAnswer, CONNECTION],
+    ['a failed request', { fail: 'Network request failed' }, CONNECTION],
+    ['a body that is not JSON', { text: 'Bad Gateway' }, CONNECTION],
   ])('on %s shows the message and keeps the stored token', async (_case, answer, message) => {
     fetchFake.answer('/api/graphql', answer);
     await renderLogin('stored-token');
@@ -149,11 +149,11 @@ describe('" Enter "', () => {
   it.each([
     [
       'a refusal',
-      { json: { status: 401, error: { message: 'Wrong password' } } } as FakeAnswer,
+      { json: { status: 401, error: { message: 'Wrong password' } } },
       'Wrong password',
     ],
-    ['a failed request', { fail: 'offline' } as FakeAnswer, CONNECTION],
-    ['a body that is not JSON', { text: '<html>' } as FakeAnswer, CONNECTION],
+    ['a failed request', { fail: 'offline' }, CONNECTION],
+    ['a body that is not JSON', { text: '<html>' }, CONNECTION],
   ])(
     'on %s ends the overlay, shows the message and keeps the fields',
     async (_case, answer, message) => {

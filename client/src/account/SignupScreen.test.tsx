@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { FakeFetch, type FakeAnswer } from '../../test/fakeFetch';
+import { FakeFetch } from '../../test/fakeFetch';
 import { makeStore } from '../../test/makeStore';
 import type { AppStore } from '../app/store';
 import { uninstallLoader } from '../ui/loader';
@@ -90,8 +90,8 @@ it('shows a refusal and sends the corrected fields on a second " Signup "', asyn
 });
 
 it.each([
-  ['a failed request', { fail: 'offline' } as FakeAnswer],
-  ['a body that is not JSON', { text: 'Bad Gateway' } as FakeAnswer],
+  ['a failed request', { fail: 'offline' }],
+  ['a body that is not JSON', { text: 'Bad Gateway' }],
 ])('on %s shows the connection message', async (_case, answer) => {
   fetchFake.answer('/api/accounts/signup', answer);
   renderSignup();

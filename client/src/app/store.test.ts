@@ -105,9 +105,9 @@ describe('account slice', () => {
   });
 
   it('changes the slice at once even when the store refuses the write', async () => {
-    const { credentialStore } = jest.requireMock('../platform/credentialStore') as {
-      credentialStore: { setItem: jest.Mock };
-    };
+    const { credentialStore } = jest.requireMock<{ credentialStore: { setItem: jest.Mock } }>(
+      '../platform/credentialStore',
+    );
     credentialStore.setItem.mockRejectedValueOnce(new Error('locked'));
     const store = createAppStore();
     store.dispatch(AccountActions.successSignup({ status: 200, data: { token: { code: 'x' } } }));

@@ -65,6 +65,6 @@ function pageLocation(): PageLocation | undefined {
 
 /** The service's address, the donation page and the deck-list sites, fixed at build time. */
 export const settings: Settings = resolveSettings(
-  (Constants.expoConfig?.extra ?? {}) as BuildSettings,
+  Constants.expoConfig?.extra ?? {},
   pageLocation(),
 );

@@ -130,7 +130,7 @@ type LookupCallback = (
 /** A resolver that refuses names resolving to a local address, checked on the address used. */
 function checkedLookup(allowLocal: boolean, resolver: Resolver) {
   return (hostname: string, options: { all?: boolean }, callback: LookupCallback) => {
-    resolver(hostname, { ...options, all: true } as LookupAllOptions, (err, addresses) => {
+    resolver(hostname, { ...options, all: true }, (err, addresses) => {
       if (err) return callback(err, []);
       if (!allowLocal && addresses.some((a) => isPrivateAddress(a.address))) {
         return callback(new Blocked('local address'), []);
@@ -195,7 +195,7 @@ function getOnce(url: URL, rules: FetchRules, signal: AbortSignal): Promise<Inco
     const req = send(url, {
       method: 'GET',
       signal,
-      lookup: checkedLookup(rules.allowLocal, rules.resolver) as never,
+      lookup: checkedLookup(rules.allowLocal, rules.resolver),
       headers: { accept: 'text/html, text/plain, image/*;q=0.9, */*;q=0.5' },
     });
     req.on('response', resolve);
@@ -259,7 +259,7 @@ export async function fetchSupportedPage(address: string, limits: FetchLimits): 
     url,
     {
       allowLocal: siteIsLocal(site),
-      resolver: limits.resolver ?? (dnsLookup as Resolver),
+      resolver: limits.resolver ?? dnsLookup,
       timeoutMs: limits.timeoutMs,
       maxBytes: limits.maxBytes,
       followable: (next) => siteOf(next, limits.sites) === site,
@@ -286,7 +286,7 @@ export async function fetchPicture(address: string, limits: FetchLimits): Promis
     url,
     {
       allowLocal: site ? siteIsLocal(site) : false,
-      resolver: limits.resolver ?? (dnsLookup as Resolver),
+      resolver: limits.resolver ?? dnsLookup,
       timeoutMs: limits.timeoutMs,
       maxBytes: limits.maxBytes,
       followable: (next) => siteOf(next, limits.sites) === site,

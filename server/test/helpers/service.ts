@@ -85,7 +85,7 @@ export async function startTestService(
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return { status: res.status, body: (await res.json()) as unknown };
+    return { status: res.status, body: await res.json() };
   };
 
   const signUp = async (nickname = uniqueNickname()): Promise<TestUser> => {
