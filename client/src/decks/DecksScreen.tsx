@@ -63,7 +63,8 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
   componentDidMount(): void {
     this.mounted = true;
     this.props.actions.loader.loading(DECKS_TEXTS.loading);
-    this.getDecks();
+    // A failed load shows its own message.
+    void this.getDecks();
     this._checkDeletion();
   }
 
@@ -84,7 +85,8 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
     if (!deck || deck === this.deletionHandled) return;
     this.deletionHandled = deck;
     this.props.navigation.setParams({ deletingDeck: false });
-    this.deleteDeck(deck);
+    // A failed deletion shows its own message.
+    void this.deleteDeck(deck);
   }
 
   /** `quiet`: a failure says nothing, so it cannot cover a message shown for what came before. */

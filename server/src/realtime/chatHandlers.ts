@@ -91,7 +91,8 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
 
   // A newcomer reads the latest lines back, each as it went out then, with its time.
   onEvent(socket, ctx, ChatEvents.joinPublic, z.unknown(), () => {
-    socket.join(PUBLIC_CHAT_CHANNEL);
+    // The in-memory adapter joins at once; only other adapters' joins are promises.
+    void socket.join(PUBLIC_CHAT_CHANNEL);
     for (const { text, at } of historyOf(ctx).all()) {
       socket.emit(ChatEvents.publicMessage, text, { at });
     }

@@ -59,9 +59,10 @@ export function createSocketServer(http: HttpServer, ctx: ServiceContext): Serve
     }
     closeWhenUnread(socket, ctx);
     limitEventRate(socket, ctx);
-    socket.join(userChannel(user.id));
+    // The in-memory adapter joins at once; only other adapters' joins are promises.
+    void socket.join(userChannel(user.id));
     // A player coming back after a lost connection is still seated: back into those channels.
-    for (const room of lobby.seatedIn(ctx.rooms, user.id)) socket.join(roomChannel(room._id));
+    for (const room of lobby.seatedIn(ctx.rooms, user.id)) void socket.join(roomChannel(room._id));
 
     for (const register of registrars) {
       try {

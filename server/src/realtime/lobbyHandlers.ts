@@ -82,7 +82,8 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
 
   onEvent(socket, ctx, RoomEvents.get, z.unknown(), () => {
     // The lobby reads seats and names only; a seated player's table comes with "room/enter".
-    socket.join(LOBBY_CHANNEL);
+    // The in-memory adapter joins at once; only other adapters' joins are promises.
+    void socket.join(LOBBY_CHANNEL);
     socket.emit(RoomEvents.get, { rooms: ctx.rooms.list().map(lobbyRecord) });
   });
 
