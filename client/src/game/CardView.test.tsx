@@ -390,7 +390,9 @@ describe('card handle', () => {
       'c1',
       expect.objectContaining({ shake: expect.any(Function) }),
     );
-    act(() => (setCardRef as jest.Mock).mock.calls[0][1].shake(800));
+    act(() => {
+      (setCardRef as jest.Mock).mock.calls[0][1].shake(800);
+    });
     view.unmount();
     expect(setCardRef).toHaveBeenLastCalledWith('c1', null);
   });

@@ -506,26 +506,36 @@ describe('keyboard shortcuts', () => {
   ])('%s sends what its button sends', (action, event) => {
     const { game } = open();
     socket.clearSent();
-    act(() => game().runShortcut(action));
+    act(() => {
+      game().runShortcut(action);
+    });
     expect(socket.sent).toEqual([{ event, payload: { room: 'room-r1' } }]);
   });
 
   it('draws through the draw picker and turns tap mode on and off', async () => {
     const { game } = open();
     socket.clearSent();
-    act(() => game().runShortcut('draw'));
+    act(() => {
+      game().runShortcut('draw');
+    });
     await pick(2, 'hand');
     expect(socket.sentOf(GameEvents.draw)).toEqual([{ amount: 2, area: 'hand', room: 'room-r1' }]);
-    act(() => game().runShortcut('toggleTapping'));
+    act(() => {
+      game().runShortcut('toggleTapping');
+    });
     expect(game().getTapping()).toBe(true);
-    act(() => game().runShortcut('toggleTapping'));
+    act(() => {
+      game().runShortcut('toggleTapping');
+    });
     expect(game().getTapping()).toBe(false);
   });
 
   it('lists the shortcuts on a help overlay opened with "?" and closed again', () => {
     const { game } = open();
     expect(screen.queryByText('Keyboard shortcuts')).toBeNull();
-    act(() => game().runShortcut('help'));
+    act(() => {
+      game().runShortcut('help');
+    });
     expect(screen.getByText('Keyboard shortcuts')).toBeTruthy();
     expect(screen.getByText('Pass the turn')).toBeTruthy();
     expect(screen.getByText('Esc')).toBeTruthy();
@@ -834,10 +844,14 @@ describe('targeting', () => {
     const { game } = open();
     await aimWithBolt(game);
     act(() => game().openMenu());
-    act(() => game().runShortcut('escape'));
+    act(() => {
+      game().runShortcut('escape');
+    });
     expect(game().drawer?.isOpen()).toBe(false);
     expect(game().getTargeting()).toBe(true);
-    act(() => game().runShortcut('escape'));
+    act(() => {
+      game().runShortcut('escape');
+    });
     expect(game().getTargeting()).toBe(false);
     expect(socket.sent).toEqual([]);
   });

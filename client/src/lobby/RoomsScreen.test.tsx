@@ -194,7 +194,9 @@ describe('the lobby', () => {
     push(RoomEvents.enter, { room: room('r1', 'Mine', ['me', 'bo']) });
     socket.clearSent();
 
-    act(() => table()?.instance.leaveRoom());
+    act(() => {
+      table()?.instance.leaveRoom();
+    });
     expect(socket.sent.map((s) => s.event)).toEqual([RoomEvents.leave, RoomEvents.get]);
     expect(table()).toBeNull();
     for (const event of LOBBY_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(1);
@@ -270,7 +272,9 @@ describe('the lobby', () => {
     openLobby();
     push(RoomEvents.get, { rooms: [] });
     push(RoomEvents.enter, { room: room('r1', 'Mine', ['me', 'bo']) });
-    act(() => table()?.instance.leaveRoom());
+    act(() => {
+      table()?.instance.leaveRoom();
+    });
     push(RoomEvents.get, { rooms: [room('r1', 'Mine', ['bo'])] });
     expect(screen.queryByText(tableGoneText('Mine'))).toBeNull();
   });
