@@ -76,28 +76,27 @@ function storeToken(data: AccountData | undefined): void {
 
 export function accountReducer(
   state: AccountState = initialAccount,
-  action: { type: string },
+  action: AccountAction,
 ): AccountState {
-  const a = action as AccountAction;
-  switch (a.type) {
+  switch (action.type) {
     case 'reset accounts':
       return { ...state, ...initialAccount };
     case 'request signup':
       return { ...state, isFetching: true };
     case 'error signup':
     case 'error login':
-      return { ...state, isFetching: false, error: a.payload.error };
+      return { ...state, isFetching: false, error: action.payload.error };
     case 'success signup':
-      storeToken(a.payload.data);
-      return { ...state, isFetching: false, data: a.payload.data ?? {} };
+      storeToken(action.payload.data);
+      return { ...state, isFetching: false, data: action.payload.data ?? {} };
     case 'request login':
       return { ...state, isFetching: true, error: null };
     case 'success login':
-      storeToken(a.payload.data);
+      storeToken(action.payload.data);
       ignoreFailure(() =>
-        keyValueStore.setItem(ACCOUNT_KEY, JSON.stringify(a.payload.data?.account ?? null)),
+        keyValueStore.setItem(ACCOUNT_KEY, JSON.stringify(action.payload.data?.account ?? null)),
       );
-      return { ...state, isFetching: false, data: a.payload.data ?? {} };
+      return { ...state, isFetching: false, data: action.payload.data ?? {} };
     case 'logout':
       ignoreFailure(() => credentialStore.removeItem(ACCESS_TOKEN_KEY));
       ignoreFailure(() => keyValueStore.removeItem(ACCOUNT_KEY));

@@ -29,15 +29,14 @@ export const LoaderActions = {
 
 export function loaderReducer(
   state: LoaderState = initialLoader,
-  action: { type: string },
+  action: LoaderAction,
 ): LoaderState {
-  const a = action as LoaderAction;
-  switch (a.type) {
+  switch (action.type) {
     case 'loading':
       // Arms the safety time-out before the overlay shows.
       getLoader()?.startLoadingTimeout();
       loadingStarts += 1;
-      return { ...state, loading: true, message: a.payload };
+      return { ...state, loading: true, message: action.payload };
     case 'loaded':
       return { ...state, loading: false, message: '' };
     default:

@@ -15,13 +15,12 @@ export const UserActions = {
   updateFriendsList: (payload: UserRef[]): UserAction => ({ type: 'update friends list', payload }),
 };
 
-export function userReducer(state: UserState = initialUser, action: { type: string }): UserState {
-  const a = action as UserAction;
-  switch (a.type) {
+export function userReducer(state: UserState = initialUser, action: UserAction): UserState {
+  switch (action.type) {
     case 'add user':
-      return { ...state, data: a.payload };
+      return { ...state, data: action.payload };
     case 'update friends list':
-      return { ...state, data: { ...state.data, friends: a.payload } };
+      return { ...state, data: { ...state.data, friends: action.payload } };
     default:
       return state;
   }
