@@ -30,7 +30,16 @@ export function AccountLogo(): ReactElement {
 }
 
 /** A field filling the middle half of its row, as the Login and Signup screens draw them. */
-export function AccountField(props: {
+export function AccountField({
+  placeholder,
+  value,
+  onChangeText,
+  maxLength,
+  hidden = false,
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
+}: {
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -47,19 +56,19 @@ export function AccountField(props: {
       <View style={styles.blank} />
       <TextInput
         style={styles.field}
-        placeholder={props.placeholder}
+        placeholder={placeholder}
         placeholderTextColor={PLACEHOLDER_COLOR}
-        maxLength={props.maxLength}
-        secureTextEntry={props.hidden ?? false}
+        maxLength={maxLength}
+        secureTextEntry={hidden}
         autoCapitalize="none"
         autoCorrect={false}
-        value={props.value}
-        onChangeText={props.onChangeText}
-        onSubmitEditing={props.onSubmitEditing}
-        returnKeyType={props.returnKeyType}
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
         // Keeps the keyboard up when Enter only moves on to the next field.
-        submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-        ref={props.inputRef}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        ref={inputRef}
       />
       <View style={styles.blank} />
     </View>

@@ -14,7 +14,10 @@ function Plain({ route }: { route: { name: string } }) {
   useEffect(() => {
     created.push(route.name);
   }, [route.name]);
-  drawerStatus = useDrawerStatus();
+  const status = useDrawerStatus();
+  useEffect(() => {
+    drawerStatus = status;
+  }, [status]);
   return <Text>{`screen ${route.name}`}</Text>;
 }
 

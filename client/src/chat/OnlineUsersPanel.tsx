@@ -1,5 +1,5 @@
 import type { UserRef } from '@orvane/protocol';
-import { useRef, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ListModel } from '../ui/ListModel';
 import { UserRow } from './UserRow';
@@ -20,9 +20,10 @@ export interface OnlineUsersPanelProps {
 
 /** Keeps the row objects of unchanged users, so their memoised rows skip the redraw. */
 function useListModel(rows: UserRef[]): ListModel<UserRef> {
-  const model = useRef(new ListModel<UserRef>());
-  model.current = model.current.feed(rows);
-  return model.current;
+  const [model, setModel] = useState(() => new ListModel<UserRef>(rows));
+  const next = model.feed(rows);
+  if (next !== model) setModel(next);
+  return next;
 }
 
 function UserList({

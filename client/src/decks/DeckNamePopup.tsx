@@ -1,5 +1,5 @@
 import { LIMITS } from '@orvane/protocol';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { Modal } from '../platform/modal';
 import { popupStyles as s } from './popupStyles';
@@ -19,9 +19,11 @@ export function DeckNamePopup({
   onRequestClose,
 }: DeckNamePopupProps) {
   const [text, setText] = useState('');
-  useEffect(() => {
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
     if (visible) setText('');
-  }, [visible]);
+  }
   return (
     <Modal
       visible={visible}

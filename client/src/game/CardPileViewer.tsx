@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -30,25 +30,21 @@ interface Props {
 export function CardPileViewer({ visible, cards, area, owner, cardActions, closeModal }: Props) {
   const [cardSelected, setCardSelected] = useState<TableCard | null>(null);
   const [searchTerm, setSearchTerm] = useState('');
-  const [shown, setShown] = useState<readonly TableCard[]>(cards);
   const window = useWindowDimensions();
   const sizes = pileViewerLayout(window);
 
-  useEffect(() => {
-    // Every pile handed in replaces the list, even one of the same size: it may be another
-    // player's pile altogether.
-    const matching = pileFilter(cards, searchTerm);
-    setShown(matching);
-    // A selection ends with its card: a button must never act on a card no longer shown.
-    setCardSelected((selected) =>
-      selected && matching.some((c) => c._id === selected._id) ? selected : null,
-    );
-    if (cards.length === 0) closeModal();
-    // Only a new pile or a new search text rebuilds the list.
-  }, [cards, searchTerm]);
-
+  // Every pile handed in replaces the list, even one of the same size: it may be another
+  // player's pile altogether. Only a new pile or a new search text rebuilds it.
+  const shown = useMemo(() => pileFilter(cards, searchTerm), [cards, searchTerm]);
+  // A selection ends with its card: a button must never act on a card no longer shown, nor on
+  // one that comes back later.
   const selected =
     cardSelected && shown.some((c) => c._id === cardSelected._id) ? cardSelected : null;
+  if (selected !== cardSelected) setCardSelected(null);
+  const closeEmpty = useEffectEvent(closeModal);
+  useEffect(() => {
+    if (cards.length === 0) closeEmpty();
+  }, [cards]);
   const buttons: [string, () => void][] = [];
   if (selected) {
     // Only a card whose face reached the user can be copied.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
@@ -26,7 +26,9 @@ interface Props {
 export function GameMenu({ actions, content, mRef }: Props) {
   const [open, setOpen] = useState(false);
   const isOpen = useRef(open);
-  isOpen.current = open;
+  useLayoutEffect(() => {
+    isOpen.current = open;
+  }, [open]);
   useEffect(() => {
     mRef({
       openDrawer: () => setOpen(true),

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -103,7 +103,9 @@ export function TableView(props: TableViewProps) {
   // The piles' presses read the room as it is when pressed, so the strips need not redraw
   // for a room whose counts stayed the same.
   const held = useRef({ me, them });
-  held.current = { me, them };
+  useLayoutEffect(() => {
+    held.current = { me, them };
+  }, [me, them]);
   const pilePress = useMemo(
     () => ({
       own: (area: Area) =>
@@ -618,6 +620,8 @@ function LiveLog({ feed, fontSize }: { feed: LogFeed; fontSize: number }) {
   // the room's own pass instead of a forced pass of its own.
   const [lines, setLines] = useState(feed.lines);
   useEffect(() => {
+    // Catches up on lines that came between this render and the subscription.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- one plain update, as above
     setLines(feed.lines());
     return feed.subscribe(() => setLines(feed.lines()));
   }, [feed]);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from './modal';
 import { textColors } from '../ui/colors';
@@ -17,12 +17,21 @@ interface Dialog {
 
 let nextId = 1;
 let queue: Dialog[] = [];
-const subscribers = new Set<(dialogs: Dialog[]) => void>();
+const subscribers = new Set<() => void>();
 
 function publish(next: Dialog[]): void {
   queue = next;
-  for (const notify of subscribers) notify(queue);
+  for (const notify of subscribers) notify();
 }
+
+function subscribe(notify: () => void): () => void {
+  subscribers.add(notify);
+  return () => {
+    subscribers.delete(notify);
+  };
+}
+
+const currentQueue = (): Dialog[] => queue;
 
 /** A dialog that only its own buttons close; dialogs wait their turn, one at a time. */
 export function showAlert(title: string, message: string, buttons: AlertButton[]): void {
@@ -32,14 +41,7 @@ export function showAlert(title: string, message: string, buttons: AlertButton[]
 
 /** Mount once near the root: the browser has no system dialog with custom buttons. */
 export function AlertHost(): ReactElement | null {
-  const [dialogs, setDialogs] = useState(queue);
-  useEffect(() => {
-    subscribers.add(setDialogs);
-    setDialogs(queue);
-    return () => {
-      subscribers.delete(setDialogs);
-    };
-  }, []);
+  const dialogs = useSyncExternalStore(subscribe, currentQueue);
 
   const dialog = dialogs[0];
   if (!dialog) return null;

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -105,11 +106,13 @@ export function DragArea<T>({
   const rects = useRef(new Map<number, Rect>());
   const origin = useRef<Rect>({ x: 0, y: 0, width: 0, height: 0 });
   const areaRef = useRef<View>(null);
-  const position = useRef(new Animated.ValueXY()).current;
+  const [position] = useState(() => new Animated.ValueXY());
   const active = useRef<{ data: T } | null>(null);
   const [ghost, setGhost] = useState<{ data: T } | null>(null);
   const handlers = useRef({ onDragStart, onDragEnd, onDrop });
-  handlers.current = { onDragStart, onDragEnd, onDrop };
+  useLayoutEffect(() => {
+    handlers.current = { onDragStart, onDragEnd, onDrop };
+  }, [onDragStart, onDragEnd, onDrop]);
 
   const place = useCallback(
     (x: number, y: number) =>
@@ -203,13 +206,11 @@ interface DropZoneProps {
 export function DropZone({ to, style, children, accessibilityLabel, role, testID }: DropZoneProps) {
   const context = useContext(DragContext);
   const ref = useRef<View>(null);
-  const id = useRef(0);
-  if (id.current === 0) id.current = nextZoneId++;
+  const [zoneId] = useState(() => nextZoneId++);
   useEffect(() => {
-    const zoneId = id.current;
     if (context && ref.current) context.register(zoneId, to, ref.current);
     return () => context?.unregister(zoneId);
-  }, [context, to]);
+  }, [context, to, zoneId]);
   return (
     <View
       ref={ref}
@@ -251,9 +252,11 @@ const onlyFor =
 export function Draggable({ data, enabled, children, testID, onDragChange }: DraggableProps) {
   const context = useContext(DragContext);
   const latest = useRef(data);
-  latest.current = data;
   const changed = useRef(onDragChange);
-  changed.current = onDragChange;
+  useLayoutEffect(() => {
+    latest.current = data;
+    changed.current = onDragChange;
+  }, [data, onDragChange]);
   const started = useRef(false);
   const gesture = useMemo(() => {
     const on = enabled && context !== null;
@@ -271,6 +274,8 @@ export function Draggable({ data, enabled, children, testID, onDragChange }: Dra
       changed.current?.(false);
     };
     const finalize = (e: PanEnd) => end(e, false);
+    // The gestures call these on touches only, never while drawing.
+    /* eslint-disable react-hooks/refs */
     const hold = Gesture.Pan()
       .runOnJS(true)
       .enabled(on)
@@ -289,6 +294,7 @@ export function Draggable({ data, enabled, children, testID, onDragChange }: Dra
       .onUpdate(move)
       .onEnd(end)
       .onFinalize(finalize);
+    /* eslint-enable react-hooks/refs */
     return Gesture.Race(
       testID ? hold.withTestId(testID) : hold,
       testID ? mouse.withTestId(`${testID}-mouse`) : mouse,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, type RefObject } from 'react';
 import type { KeyPress } from './keyboard';
 
 export type { KeyPress } from './keyboard';
@@ -24,8 +24,7 @@ function popupOver(root: unknown): boolean {
 
 /** Hands the page's key presses to `onKey` while the view under `root` is shown. */
 export function useKeyPresses(onKey: (press: KeyPress) => boolean, root: RefObject<unknown>): void {
-  const latest = useRef(onKey);
-  latest.current = onKey;
+  const latest = useEffectEvent(onKey);
   useEffect(() => {
     const listener = (event: KeyboardEvent) => {
       const press: KeyPress = {
@@ -37,7 +36,7 @@ export function useKeyPresses(onKey: (press: KeyPress) => boolean, root: RefObje
         inTextField: isTextField(event.target) || isTextField(document.activeElement),
         popupOpen: popupOver(root.current),
       };
-      if (latest.current(press)) event.preventDefault();
+      if (latest(press)) event.preventDefault();
     };
     window.addEventListener('keydown', listener);
     return () => window.removeEventListener('keydown', listener);

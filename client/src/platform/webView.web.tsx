@@ -1,4 +1,4 @@
-import { createElement, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewRequest } from './webView';
 
@@ -26,13 +26,13 @@ export function WebView({ url, onNavigate, style }: WebViewProps) {
   };
   return (
     <View style={style}>
-      {createElement('iframe', {
-        key: generation,
-        src: url,
-        title: 'web page',
-        onLoad,
-        style: { border: 0, width: '100%', height: '100%' },
-      })}
+      <iframe
+        key={generation}
+        src={url}
+        title="web page"
+        onLoad={onLoad}
+        style={{ border: 0, width: '100%', height: '100%' }}
+      />
     </View>
   );
 }

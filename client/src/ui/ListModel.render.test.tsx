@@ -11,6 +11,8 @@ interface Row {
 
 const renders: Record<string, number> = {};
 const RowView = memo(function RowView({ row }: { row: Row }) {
+  // Counting the draws is what this component is for.
+  // eslint-disable-next-line react-hooks/immutability
   renders[row._id] = (renders[row._id] ?? 0) + 1;
   return <Text>{row.name}</Text>;
 });
