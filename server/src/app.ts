@@ -1,5 +1,4 @@
 import fastifyStatic from '@fastify/static';
-import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +18,7 @@ import { createLogger, redact, type Logger } from './log';
 import { OnlineRegistry } from './realtime/OnlineRegistry';
 import { createSocketServer } from './realtime';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
-import { openDatabase } from './storage/db';
+import { openStorage, type Db } from './storage/db';
 import { deleteExpiredTokens } from './storage/tokens';
 import { INDEX_CACHING, registerSecurityHeaders, setStaticCaching } from './web/headers';
 
@@ -29,7 +28,8 @@ export const SERVICE_PREFIXES = ['/api', '/socket.io', '/cards', '/decklists', '
 export interface ServiceOptions {
   log?: Logger;
   rooms?: RoomStore;
-  db?: Database;
+  /** An open database to use instead of the configured one; the caller closes it. */
+  db?: Db;
   /** Extra GraphQL modules beside the built-in list. */
   graphqlModules?: GraphQLModule[];
   /** Routes of other concerns, installed before the index fallback. */
@@ -61,11 +61,18 @@ export async function createService(
   options: ServiceOptions = {},
 ): Promise<Service> {
   const log = options.log ?? createLogger(config.logLevel);
-  const db = options.db ?? openDatabase(config.databasePath);
-  const seeded = seedCatalogue(db);
-  if (seeded > 0) log.info('card catalogue seeded', seeded);
-  const expired = deleteExpiredTokens(db, Date.now());
-  if (expired > 0) log.info('expired tokens removed', expired);
+  const db =
+    options.db ??
+    (await openStorage(config, (err) => log.error('database connection lost', err.message)));
+  try {
+    const seeded = await seedCatalogue(db);
+    if (seeded > 0) log.info('card catalogue seeded', seeded);
+    const expired = await deleteExpiredTokens(db, Date.now());
+    if (expired > 0) log.info('expired tokens removed', expired);
+  } catch (err) {
+    if (!options.db) await db.destroy();
+    throw err;
+  }
   const ctx: ServiceContext = {
     config,
     db,
@@ -182,7 +189,7 @@ export async function createService(
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
-      if (!options.db) db.close();
+      if (!options.db) await db.destroy();
     },
   };
 }

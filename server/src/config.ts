@@ -14,6 +14,8 @@ export interface Config {
   host: string;
   /** A file path, or ":memory:" for a database that lives as long as the process. */
   databasePath: string;
+  /** A PostgreSQL address ("postgres://user@host/db"); when set, the records live there instead. */
+  databaseUrl?: string;
   /** The web build of the app, served at "/". */
   staticDir: string;
   /** Days an access token stays valid; a fraction of a day is allowed. */
@@ -94,6 +96,32 @@ function origin(value: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** A postgres:// address; anything else stops the start rather than falling back to the file. */
+function postgresUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('DATABASE_URL is not an address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must be a postgres:// address, not ${url.protocol}`);
+  }
+  return value;
+}
+
+/** Where the records are, for the log: the address without its password. */
+export function databaseLabel(config: Pick<Config, 'databasePath' | 'databaseUrl'>): string {
+  if (config.databaseUrl) {
+    const url = new URL(config.databaseUrl);
+    url.password = '';
+    url.search = '';
+    return `PostgreSQL ${url.toString()}`;
+  }
+  return config.databasePath === ':memory:' ? 'in memory' : config.databasePath;
+}
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -156,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST || '0.0.0.0',
     databasePath: env.DATABASE_PATH || join(serverDir, 'data', 'orvane.db'),
+    databaseUrl: postgresUrl(env.DATABASE_URL),
     staticDir: env.STATIC_DIR || join(serverDir, '..', 'client', 'dist'),
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     minAppVersion: env.MIN_APP_VERSION || '0.2.10',

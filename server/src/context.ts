@@ -1,14 +1,14 @@
-import type { Database } from 'better-sqlite3';
 import type { Config } from './config';
 import type { PendingRequest } from './game/types';
 import type { Logger } from './log';
+import type { Db } from './storage/db';
 import type { OnlineRegistry } from './realtime/OnlineRegistry';
 import type { RoomStore } from './rooms/RoomStore';
 
 /** What every handler and resolver is given. */
 export interface ServiceContext {
   config: Config;
-  db: Database;
+  db: Db;
   log: Logger;
   rooms: RoomStore;
   /** Unanswered table requests by room id, kept beside the rooms by the table handlers. */

@@ -1,5 +1,5 @@
 import { createService } from './app';
-import { loadConfig } from './config';
+import { databaseLabel, loadConfig } from './config';
 import { createLogger } from './log';
 
 const config = loadConfig();
@@ -10,7 +10,7 @@ try {
   const { url } = await service.listen();
   log.info(
     'listening',
-    `${url} (database ${config.databasePath === ':memory:' ? 'in memory' : config.databasePath})`,
+    `${url} (database ${databaseLabel(config)})`,
   );
 
   let stopping = false;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { deleteToken, insertToken, sessionForTokenHash, trimTokens } from '../storage/tokens';
+import type { Db } from '../storage/schema';
 import type { UserRow } from '../storage/users';
 
 const TOKEN_BYTES = 32;
@@ -20,38 +20,42 @@ export function hashToken(token: string): string {
  * valid: the oldest login ends, and the table cannot grow without bound. The hashes of the
  * tokens it ended go into `ended`, so their open connections can be closed too.
  */
-export function issueToken(
-  db: Database,
+export async function issueToken(
+  db: Db,
   userId: string,
   ttlDays: number,
   now = Date.now(),
   keep = DEFAULT_KEPT,
   ended: string[] = [],
-): string {
+): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  insertToken(db, hashToken(token), userId, now, now + Math.round(ttlDays * DAY_MS));
-  ended.push(...trimTokens(db, userId, Math.max(1, keep)));
+  await insertToken(db, hashToken(token), userId, now, now + Math.round(ttlDays * DAY_MS));
+  ended.push(...(await trimTokens(db, userId, Math.max(1, keep))));
   return token;
 }
 
 /** Ends the token; true when it was a stored one. */
-export function endToken(db: Database, token: string): boolean {
+export function endToken(db: Db, token: string): Promise<boolean> {
   return deleteToken(db, hashToken(token));
 }
 
 /** The user an unexpired token was issued to and when it expires, or null. */
-export function sessionForToken(
-  db: Database,
+export async function sessionForToken(
+  db: Db,
   token: unknown,
   now = Date.now(),
-): { user: UserRow; expiresAt: number } | null {
+): Promise<{ user: UserRow; expiresAt: number } | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
     return null;
   }
-  return sessionForTokenHash(db, hashToken(token), now) ?? null;
+  return (await sessionForTokenHash(db, hashToken(token), now)) ?? null;
 }
 
 /** The user an unexpired token was issued to, or null. */
-export function userForToken(db: Database, token: unknown, now = Date.now()): UserRow | null {
-  return sessionForToken(db, token, now)?.user ?? null;
+export async function userForToken(
+  db: Db,
+  token: unknown,
+  now = Date.now(),
+): Promise<UserRow | null> {
+  return (await sessionForToken(db, token, now))?.user ?? null;
 }

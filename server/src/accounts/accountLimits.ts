@@ -73,7 +73,7 @@ export async function accountLimits(app: FastifyInstance, limits: Limits) {
       // Nickname and e-mail of one account share one count; an unknown name is counted by itself.
       const by = body.email !== undefined ? 'email' : 'nickname';
       const name = (body.email ?? body.nickname ?? '').toLowerCase();
-      keys.set(request, findCredentials(db, by, name)?.id ?? `${by}:${name}`);
+      keys.set(request, (await findCredentials(db, by, name))?.id ?? `${by}:${name}`);
       return loginsOfAccount(request);
     },
     async signup(request: FastifyRequest, body: SignupBody) {

@@ -75,7 +75,7 @@ export async function registerAccountRoutes(
     const parsed = logoutBody.safeParse(request.body);
     if (!parsed.success) return refuse(reply, 400, 'The request must name the token to end');
     const { token } = parsed.data;
-    if (endToken(ctx.db, token)) {
+    if (await endToken(ctx.db, token)) {
       ctx.log.info('logout', 'a token was ended');
       ctx.closeSessions?.(hashToken(token));
     }

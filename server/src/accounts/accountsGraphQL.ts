@@ -43,7 +43,7 @@ export const accountsModule: GraphQLModule = {
   `,
   resolvers: {
     Query: {
-      user: (_source, args: { version: string }, { service, user }): UserResult => {
+      user: async (_source, args: { version: string }, { service, user }): Promise<UserResult> => {
         if (isOlderVersion(args.version, service.config.minAppVersion)) {
           return { user: null, errors: [{ message: PROFILE_MESSAGES.updateApp }] };
         }
@@ -53,7 +53,7 @@ export const accountsModule: GraphQLModule = {
             id: user.id,
             nickname: user.nickname,
             verified: user.verified,
-            friends: listFriends(service.db, user.id),
+            friends: await listFriends(service.db, user.id),
             avatar: user.avatar,
             email: user.email,
           },

@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import { LIMITS } from '@orvane/protocol';
 import type { Config } from '../config';
 import { createDeck, findDeck, type DeckRecord } from '../storage/decks';
+import { inTransaction, uniqueViolation, type Db } from '../storage/schema';
 import { hasForbiddenCharacter } from './cardNames';
 import { keptPictureType } from './pictureBytes';
 import {
@@ -32,7 +32,7 @@ import {
 } from './fetchSupportedPage';
 
 export interface ImportContext {
-  db: Database;
+  db: Db;
   config: Config;
   /** "http://host:port" as the client reached the service: its own pages need no fetch. */
   origin: string;
@@ -84,16 +84,16 @@ function expand(entries: DeckListEntry[], idOf: (name: string) => string): strin
   return entries.flatMap((e) => Array.from({ length: e.count }, () => idOf(e.name)));
 }
 
-function resolveNames(
-  db: Database,
+async function resolveNames(
+  db: Db,
   list: DeckList,
-): Omit<DeckRecord, 'id' | 'userId' | 'createdAt' | 'updatedAt'> {
+): Promise<Omit<DeckRecord, 'id' | 'userId' | 'createdAt' | 'updatedAt'>> {
   const ids = new Map<string, string>();
   const missing: string[] = [];
   for (const entry of [...list.main, ...list.sideboard, ...list.tokens]) {
     const key = entry.name.toLowerCase();
     if (ids.has(key) || missing.includes(entry.name)) continue;
-    const card = getCardByName(db, entry.name);
+    const card = await getCardByName(db, entry.name);
     if (card) ids.set(key, card.id);
     else missing.push(entry.name);
   }
@@ -120,9 +120,16 @@ export interface ImportedDeck {
 /** Longest pasted list read; a page may be as long as the fetch limit allows. */
 export const MAX_PASTED_LIST = 100_000;
 
-function storeList(ctx: ImportContext, userId: string, list: ReadDeckList): ImportedDeck {
-  const content = resolveNames(ctx.db, list);
-  const deck = createDeck(ctx.db, userId, { ...content, name: content.name || 'Imported Deck' });
+async function storeList(
+  ctx: ImportContext,
+  userId: string,
+  list: ReadDeckList,
+): Promise<ImportedDeck> {
+  const content = await resolveNames(ctx.db, list);
+  const deck = await createDeck(ctx.db, userId, {
+    ...content,
+    name: content.name || 'Imported Deck',
+  });
   return { deck, unreadable: list.unreadable };
 }
 
@@ -135,16 +142,16 @@ export async function importDeck(
   const url = parseAddress(address);
   const ownId = ownPageId(url, DECK_LIST_PATH, ctx);
   if (ownId !== undefined) {
-    const source = findDeck(ctx.db, ownId);
+    const source = await findDeck(ctx.db, ownId);
     if (!source) throw new PageRefusal('Deck not found');
     // Cards may have left the catalogue since the deck was stored.
     const known = new Set(
-      findCardsByIds(ctx.db, [...source.main, ...source.sideboard, ...source.tokens]).map(
+      (await findCardsByIds(ctx.db, [...source.main, ...source.sideboard, ...source.tokens])).map(
         (c) => c.id,
       ),
     );
     const keep = (list: string[]) => list.filter((id) => known.has(id));
-    const deck = createDeck(ctx.db, userId, {
+    const deck = await createDeck(ctx.db, userId, {
       name: source.name,
       main: keep(source.main),
       sideboard: keep(source.sideboard),
@@ -157,7 +164,11 @@ export async function importDeck(
 }
 
 /** Builds a new deck for the user from the text of a deck list itself. */
-export function importDeckText(ctx: ImportContext, userId: string, text: string): ImportedDeck {
+export async function importDeckText(
+  ctx: ImportContext,
+  userId: string,
+  text: string,
+): Promise<ImportedDeck> {
   if (text.length > MAX_PASTED_LIST) throw new DeckListError('This deck list is too long');
   const list = parseDeckList(text, { nothingFound: 'No deck list was found in this text' });
   return storeList(ctx, userId, list);
@@ -168,7 +179,7 @@ export async function addCardFromPage(ctx: ImportContext, address: string): Prom
   const url = parseAddress(address);
   const ownId = ownPageId(url, CARD_PAGE_PATH, ctx);
   if (ownId !== undefined) {
-    const card = getCard(ctx.db, ownId);
+    const card = await getCard(ctx.db, ownId);
     if (!card) throw new PageRefusal('Card not found');
     return card;
   }
@@ -176,27 +187,44 @@ export async function addCardFromPage(ctx: ImportContext, address: string): Prom
   if (hasForbiddenCharacter(page.name)) {
     throw new DeckListError('The card name holds characters that a card name cannot hold');
   }
-  const existing = getCardByName(ctx.db, page.name);
+  const existing = await getCardByName(ctx.db, page.name);
   if (existing) return existing;
   // Fetched once, here, and served by the service from then on: the players' apps never ask
   // the page's site, or any address it names, for anything.
   const limits = { ...fetchLimits(ctx.config), maxBytes: ctx.config.pictureMaxBytes };
   const front = await pictureAt(page.image, limits);
   const back = page.imageFlipped ? await pictureAt(page.imageFlipped, limits) : undefined;
-  return ctx.db.transaction(() => {
+  try {
+    return await storeAddedCard(ctx, url, page, front, back);
+  } catch (err) {
+    // Another node stored the same card between our look and our write: that one stands.
+    const stored = uniqueViolation(err) !== undefined && (await getCardByName(ctx.db, page.name));
+    if (stored) return stored;
+    throw err;
+  }
+}
+
+function storeAddedCard(
+  ctx: ImportContext,
+  url: URL,
+  page: { name: string; image: string; imageFlipped?: string },
+  front: StoredPicture,
+  back: StoredPicture | undefined,
+): Promise<CardRow> {
+  return inTransaction(ctx.db, async (trx) => {
     // another request may have added it meanwhile
-    const added = getCardByName(ctx.db, page.name);
+    const added = await getCardByName(trx, page.name);
     if (added) return added;
-    const card = insertCard(ctx.db, {
+    const card = await insertCard(trx, {
       name: page.name,
       imageUrl: page.image,
       imageFlippedUrl: page.imageFlipped || null,
       sourceUrl: url.toString(),
     });
-    storePicture(ctx.db, card.id, 'front', front);
-    if (back) storePicture(ctx.db, card.id, 'back', back);
+    await storePicture(trx, card.id, 'front', front);
+    if (back) await storePicture(trx, card.id, 'back', back);
     return card;
-  })();
+  });
 }
 
 async function pictureAt(

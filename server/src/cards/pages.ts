@@ -15,10 +15,10 @@ const ID = /^[A-Za-z0-9_-]{1,64}$/;
 export function registerDeckPages(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(`${DECK_LIST_PATH}:id`, async (request, reply) => {
     const { id } = request.params as { id: string };
-    const deck = ID.test(id) ? findDeck(ctx.db, id) : undefined;
+    const deck = ID.test(id) ? await findDeck(ctx.db, id) : undefined;
     if (!deck) return reply.code(404).type('text/plain; charset=utf-8').send('Deck not found\n');
     const names = new Map(
-      findCardsByIds(ctx.db, [...deck.main, ...deck.sideboard, ...deck.tokens]).map((c) => [
+      (await findCardsByIds(ctx.db, [...deck.main, ...deck.sideboard, ...deck.tokens])).map((c) => [
         c.id,
         c.name,
       ]),
@@ -36,7 +36,7 @@ export function registerDeckPages(app: FastifyInstance, ctx: ServiceContext): vo
 
   app.get(`${CARD_PAGE_PATH}:id`, async (request, reply) => {
     const { id } = request.params as { id: string };
-    const card = ID.test(id) ? getCard(ctx.db, id) : undefined;
+    const card = ID.test(id) ? await getCard(ctx.db, id) : undefined;
     if (!card) return reply.code(404).type('text/plain; charset=utf-8').send('Card not found\n');
     const base = publicBase(ctx.config, {
       host: request.headers.host,

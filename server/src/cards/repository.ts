@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { CATALOGUE } from './catalogue';
 import { cardNameKey, hasForbiddenCharacter } from './cardNames';
+import { inTransaction, type Db, type Schema } from '../storage/schema';
 
 /** A card as the service stores it. */
 export interface CardRow {
@@ -35,7 +36,7 @@ export interface NewCard {
 
 /** Most rows a name search returns. */
 export const SEARCH_LIMIT = 50;
-/** Most ids one lookup takes, below SQLite's bound on parameters. */
+/** Most ids one lookup takes, well below either database's bound on parameters. */
 const IDS_PER_QUERY = 500;
 
 interface StoredRow {
@@ -52,8 +53,19 @@ interface StoredRow {
   source_url: string | null;
 }
 
-const COLUMNS =
-  'id, name, type_line, colour, rules_text, is_token, back_name, back_type_line, image_url, image_flipped_url, source_url';
+const COLUMNS = [
+  'id',
+  'name',
+  'type_line',
+  'colour',
+  'rules_text',
+  'is_token',
+  'back_name',
+  'back_type_line',
+  'image_url',
+  'image_flipped_url',
+  'source_url',
+] as const;
 
 function fromStored(row: StoredRow): CardRow {
   return {
@@ -76,36 +88,33 @@ export function isDoubleFaced(card: CardRow): boolean {
   return card.backName !== null || card.imageFlippedUrl !== null;
 }
 
-export function getCard(db: Database, id: string): CardRow | undefined {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM cards WHERE id = ?`).get(id) as
-    StoredRow | undefined;
+export async function getCard(db: Db, id: string): Promise<CardRow | undefined> {
+  const row = await db.selectFrom('cards').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   return row && fromStored(row);
 }
 
 /** The card of that name, compared in normal form (case, blanks and compatibility forms aside). */
-export function getCardByName(db: Database, name: string): CardRow | undefined {
-  const row = db
-    .prepare(`SELECT ${COLUMNS} FROM cards WHERE name_key = ?`)
-    .get(cardNameKey(name)) as StoredRow | undefined;
+export async function getCardByName(db: Db, name: string): Promise<CardRow | undefined> {
+  const row = await db
+    .selectFrom('cards')
+    .select(COLUMNS)
+    .where('name_key', '=', cardNameKey(name))
+    .executeTakeFirst();
   return row && fromStored(row);
 }
 
 /** The cards with these ids, each once, in no particular order; unknown ids are skipped. */
-export function findCardsByIds(db: Database, ids: readonly string[]): CardRow[] {
+export async function findCardsByIds(db: Db, ids: readonly string[]): Promise<CardRow[]> {
   const unique = [...new Set(ids)];
   const found: CardRow[] = [];
   for (let i = 0; i < unique.length; i += IDS_PER_QUERY) {
     const chunk = unique.slice(i, i + IDS_PER_QUERY);
-    const marks = chunk.map(() => '?').join(',');
-    const rows = db
-      .prepare(`SELECT ${COLUMNS} FROM cards WHERE id IN (${marks})`)
-      .all(...chunk) as StoredRow[];
+    const rows = await db.selectFrom('cards').select(COLUMNS).where('id', 'in', chunk).execute();
     found.push(...rows.map(fromStored));
   }
   return found;
 }
 
-/** Cards whose name holds `text`, regardless of case, taken literally; at most `limit`. */
 /** Most words of a search text that count; no card name holds more. */
 const SEARCH_WORDS_MAX = 8;
 
@@ -128,40 +137,66 @@ export interface CardSearch {
   total: number;
 }
 
+/** The text as a LIKE pattern that matches it literally. */
+function literal(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+// Both sides are lower case, so LIKE's own case rules (SQLite folds ASCII) change nothing.
+function nameHolds(word: string) {
+  return sql<boolean>`name_lower LIKE ${`%${literal(word)}%`} ESCAPE '\\'`;
+}
+
+function nameStartsWith(text: string) {
+  return sql<boolean>`name_lower LIKE ${`${literal(text)}%`} ESCAPE '\\'`;
+}
+
+function holdsEvery(words: string[]) {
+  return (eb: ExpressionBuilder<Schema, 'cards'>) => eb.and(words.map(nameHolds));
+}
+
 /**
  * Cards whose name holds every word of the text, each taken literally. The exact name comes
  * first, then names that begin with the text, then the rest by name.
  */
-export function searchCards(
-  db: Database,
+export async function searchCards(
+  db: Db,
   text: string,
   offset = 0,
   limit = SEARCH_LIMIT,
-): CardSearch {
+): Promise<CardSearch> {
   const words = searchWords(text);
   if (words.length === 0) return { cards: [], total: 0 };
-  const where = words.map(() => 'instr(name_lower, ?) > 0').join(' AND ');
   const phrase = words.join(' ');
   const bounded = Math.max(0, Math.min(limit, SEARCH_LIMIT));
-  const rows = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM cards WHERE ${where}
-       ORDER BY name_lower = ? DESC, instr(name_lower, ?) = 1 DESC, name_lower
-       LIMIT ? OFFSET ?`,
-    )
-    .all(...words, phrase, phrase, bounded, Math.max(0, offset)) as StoredRow[];
-  const { n } = db.prepare(`SELECT count(*) AS n FROM cards WHERE ${where}`).get(...words) as {
-    n: number;
-  };
-  return { cards: rows.map(fromStored), total: n };
+  const rows = await db
+    .selectFrom('cards')
+    .select(COLUMNS)
+    .where(holdsEvery(words))
+    .orderBy(sql`name_lower = ${phrase}`, 'desc')
+    .orderBy(nameStartsWith(phrase), 'desc')
+    .orderBy('name_lower')
+    .limit(bounded)
+    .offset(Math.max(0, offset))
+    .execute();
+  const { n } = await db
+    .selectFrom('cards')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(holdsEvery(words))
+    .executeTakeFirstOrThrow();
+  return { cards: rows.map(fromStored), total: Number(n) };
 }
 
-export function searchCardsByName(db: Database, text: string, limit = SEARCH_LIMIT): CardRow[] {
-  return searchCards(db, text, 0, limit).cards;
+export async function searchCardsByName(
+  db: Db,
+  text: string,
+  limit = SEARCH_LIMIT,
+): Promise<CardRow[]> {
+  return (await searchCards(db, text, 0, limit)).cards;
 }
 
 /** Stores a new card; a name already present (in normal form) or one with control characters throws. */
-export function insertCard(db: Database, card: NewCard): CardRow {
+export async function insertCard(db: Db, card: NewCard): Promise<CardRow> {
   if (hasForbiddenCharacter(card.name)) throw new Error('a card name holds a control character');
   const row: CardRow = {
     id: card.id ?? randomUUID(),
@@ -176,57 +211,59 @@ export function insertCard(db: Database, card: NewCard): CardRow {
     imageFlippedUrl: card.imageFlippedUrl ?? null,
     sourceUrl: card.sourceUrl ?? null,
   };
-  db.prepare(
-    `INSERT INTO cards (id, name, name_lower, name_key, type_line, colour, rules_text, is_token,
-       back_name, back_type_line, image_url, image_flipped_url, source_url, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.id,
-    row.name,
-    row.name.toLowerCase(),
-    cardNameKey(row.name),
-    row.typeLine,
-    row.colour,
-    row.rulesText,
-    row.isToken ? 1 : 0,
-    row.backName,
-    row.backTypeLine,
-    row.imageUrl,
-    row.imageFlippedUrl,
-    row.sourceUrl,
-    Date.now(),
-  );
+  await db
+    .insertInto('cards')
+    .values({
+      id: row.id,
+      name: row.name,
+      name_lower: row.name.toLowerCase(),
+      name_key: cardNameKey(row.name),
+      type_line: row.typeLine,
+      colour: row.colour,
+      rules_text: row.rulesText,
+      is_token: row.isToken ? 1 : 0,
+      back_name: row.backName,
+      back_type_line: row.backTypeLine,
+      image_url: row.imageUrl,
+      image_flipped_url: row.imageFlippedUrl,
+      source_url: row.sourceUrl,
+      created_at: Date.now(),
+    })
+    .execute();
   return row;
 }
 
+/** Catalogue rows written by one statement. */
+const SEED_ROWS_PER_QUERY = 100;
+
 /** Puts every built-in card that is missing into the table; returns how many were added. */
-export function seedCatalogue(db: Database): number {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO cards (id, name, name_lower, name_key, type_line, colour, rules_text,
-       is_token, back_name, back_type_line, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+export function seedCatalogue(db: Db): Promise<number> {
   const now = Date.now();
-  return db.transaction(() => {
+  return inTransaction(db, async (trx) => {
     let added = 0;
-    for (const c of CATALOGUE) {
-      const result = insert.run(
-        c.id,
-        c.name,
-        c.name.toLowerCase(),
-        cardNameKey(c.name),
-        c.typeLine,
-        c.colour,
-        c.rulesText,
-        c.isToken ? 1 : 0,
-        c.backName ?? null,
-        c.backTypeLine ?? null,
-        now,
-      );
-      added += result.changes;
+    for (let i = 0; i < CATALOGUE.length; i += SEED_ROWS_PER_QUERY) {
+      const rows = CATALOGUE.slice(i, i + SEED_ROWS_PER_QUERY).map((c) => ({
+        id: c.id,
+        name: c.name,
+        name_lower: c.name.toLowerCase(),
+        name_key: cardNameKey(c.name),
+        type_line: c.typeLine,
+        colour: c.colour,
+        rules_text: c.rulesText,
+        is_token: c.isToken ? 1 : 0,
+        back_name: c.backName ?? null,
+        back_type_line: c.backTypeLine ?? null,
+        created_at: now,
+      }));
+      const result = await trx
+        .insertInto('cards')
+        .values(rows)
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      added += Number(result.numInsertedOrUpdatedRows ?? 0n);
     }
     return added;
-  })();
+  });
 }
 
 export type PictureFace = 'front' | 'back';
@@ -237,23 +274,30 @@ export interface StoredPicture {
 }
 
 /** A picture the service fetched for an added card, kept so that nobody fetches it elsewhere. */
-export function getStoredPicture(
-  db: Database,
+export async function getStoredPicture(
+  db: Db,
   cardId: string,
   face: PictureFace,
-): StoredPicture | undefined {
+): Promise<StoredPicture | undefined> {
   return db
-    .prepare('SELECT mime, bytes FROM card_pictures WHERE card_id = ? AND face = ?')
-    .get(cardId, face) as StoredPicture | undefined;
+    .selectFrom('card_pictures')
+    .select(['mime', 'bytes'])
+    .where('card_id', '=', cardId)
+    .where('face', '=', face)
+    .executeTakeFirst();
 }
 
-export function storePicture(
-  db: Database,
+export async function storePicture(
+  db: Db,
   cardId: string,
   face: PictureFace,
   picture: StoredPicture,
-): void {
-  db.prepare(
-    'INSERT OR REPLACE INTO card_pictures (card_id, face, mime, bytes) VALUES (?, ?, ?, ?)',
-  ).run(cardId, face, picture.mime, picture.bytes);
+): Promise<void> {
+  await db
+    .insertInto('card_pictures')
+    .values({ card_id: cardId, face, mime: picture.mime, bytes: picture.bytes })
+    .onConflict((oc) =>
+      oc.columns(['card_id', 'face']).doUpdateSet({ mime: picture.mime, bytes: picture.bytes }),
+    )
+    .execute();
 }

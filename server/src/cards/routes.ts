@@ -14,11 +14,11 @@ export function registerCardRoutes(
 ): void {
   const serve = (face: Face) => async (request: FastifyRequest, reply: FastifyReply) => {
     const { id } = request.params as { id: string };
-    const card = CARD_ID.test(id) ? getCard(ctx.db, id) : undefined;
+    const card = CARD_ID.test(id) ? await getCard(ctx.db, id) : undefined;
     if (!card || (face === 'back' && card.backName === null && card.imageFlippedUrl === null)) {
       return reply.code(404).type('text/plain').send('No such card picture');
     }
-    const kept = getStoredPicture(ctx.db, card.id, face);
+    const kept = await getStoredPicture(ctx.db, card.id, face);
     if (kept) {
       return reply
         .type(kept.mime)

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { inTransaction, type Db } from '../storage/schema';
 import { createDeck, type DeckRecord, type NewDeck } from '../storage/decks';
 import {
   CATALOGUE,
@@ -51,6 +51,11 @@ export const STARTER_DECKS: readonly NewDeck[] = [
 ];
 
 /** Gives a new account the starter decks, so a newcomer can play at once. */
-export function giveStarterDecks(db: Database, userId: string): DeckRecord[] {
-  return db.transaction(() => STARTER_DECKS.map((deck) => createDeck(db, userId, deck)))();
+export function giveStarterDecks(db: Db, userId: string): Promise<DeckRecord[]> {
+  return inTransaction(db, async (trx) => {
+    const decks: DeckRecord[] = [];
+    // One after another: their order of creation is the order they are listed in.
+    for (const deck of STARTER_DECKS) decks.push(await createDeck(trx, userId, deck));
+    return decks;
+  });
 }

@@ -47,9 +47,9 @@ interface DeckOut {
   createdAt: string;
   updatedAt: string;
   name: string;
-  main: () => CardOut[];
-  tokens: () => CardOut[];
-  sideboard: () => CardOut[];
+  main: () => Promise<CardOut[]>;
+  tokens: () => Promise<CardOut[]>;
+  sideboard: () => Promise<CardOut[]>;
 }
 
 export function tooManyDecksMessage(max: number): string {
@@ -57,9 +57,11 @@ export function tooManyDecksMessage(max: number): string {
 }
 
 /** The refusal text when the user may keep no more decks. */
-function deckCapReached(ctx: GraphQLContext, userId: string): string | undefined {
+async function deckCapReached(ctx: GraphQLContext, userId: string): Promise<string | undefined> {
   const max = ctx.service.config.limits.decksPerAccount;
-  return countOwnedDecks(ctx.service.db, userId) >= max ? tooManyDecksMessage(max) : undefined;
+  return (await countOwnedDecks(ctx.service.db, userId)) >= max
+    ? tooManyDecksMessage(max)
+    : undefined;
 }
 
 function refusal(key: string, resource: string, message: string) {
@@ -102,20 +104,25 @@ function cardOut(base: string, card: CardRow): CardOut {
  */
 function decksOut(ctx: GraphQLContext, decks: DeckRecord[]): DeckOut[] {
   const base = pictureBase(ctx);
-  let cards: Map<string, { out: CardOut; bytes: number }> | undefined;
+  let cards: Promise<Map<string, { out: CardOut; bytes: number }>> | undefined;
+  // Looked up once for every list of every deck in the answer.
   const catalogue = () => {
-    if (cards) return cards;
-    const all = decks.flatMap((d) => [...d.main, ...d.sideboard, ...d.tokens]);
-    cards = new Map(
-      findCardsByIds(ctx.service.db, all).map((c) => {
-        const out = cardOut(base, c);
-        return [c.id, { out, bytes: JSON.stringify(out).length + 1 }];
-      }),
+    cards ??= findCardsByIds(
+      ctx.service.db,
+      decks.flatMap((d) => [...d.main, ...d.sideboard, ...d.tokens]),
+    ).then(
+      (rows) =>
+        new Map(
+          rows.map((c) => {
+            const out = cardOut(base, c);
+            return [c.id, { out, bytes: JSON.stringify(out).length + 1 }];
+          }),
+        ),
     );
     return cards;
   };
-  const list = (ids: string[]) => () => {
-    const known = catalogue();
+  const list = (ids: string[]) => async () => {
+    const known = await catalogue();
     let bytes = 0;
     for (const id of ids) bytes += known.get(id)?.bytes ?? 0;
     ctx.budget?.charge(bytes);
@@ -217,29 +224,34 @@ export const decksModule: GraphQLModule = {
   `,
   resolvers: {
     Query: {
-      decks: (_source, _args, ctx: GraphQLContext) => {
+      decks: async (_source, _args, ctx: GraphQLContext) => {
         const user = signedIn(ctx);
-        return decksOut(ctx, listOwnedDecks(ctx.service.db, user.id));
+        return decksOut(ctx, await listOwnedDecks(ctx.service.db, user.id));
       },
-      cards: (_source, args: { name: string; offset?: number | null }, ctx: GraphQLContext) => {
+      cards: async (
+        _source,
+        args: { name: string; offset?: number | null },
+        ctx: GraphQLContext,
+      ) => {
         signedIn(ctx);
         if (args.name.length > SEARCH_TEXT_MAX) return [];
         const offset = Math.min(Math.max(0, args.offset ?? 0), SEARCH_OFFSET_MAX);
         const base = pictureBase(ctx);
-        return searchCards(ctx.service.db, args.name, offset).cards.map((c) => cardOut(base, c));
+        const found = await searchCards(ctx.service.db, args.name, offset);
+        return found.cards.map((c) => cardOut(base, c));
       },
-      cardCount: (_source, args: { name: string }, ctx: GraphQLContext) => {
+      cardCount: async (_source, args: { name: string }, ctx: GraphQLContext) => {
         signedIn(ctx);
         if (args.name.length > SEARCH_TEXT_MAX) return 0;
-        return searchCards(ctx.service.db, args.name, 0, 0).total;
+        return (await searchCards(ctx.service.db, args.name, 0, 0)).total;
       },
     },
     Mutation: {
-      addDeck: (_source, _args, ctx: GraphQLContext) => {
+      addDeck: async (_source, _args, ctx: GraphQLContext) => {
         const user = signedIn(ctx);
-        const full = deckCapReached(ctx, user.id);
+        const full = await deckCapReached(ctx, user.id);
         if (full) throw new PublicError(full);
-        const deck = createDeck(ctx.service.db, user.id, {
+        const deck = await createDeck(ctx.service.db, user.id, {
           name: '',
           main: [],
           sideboard: [],
@@ -247,21 +259,20 @@ export const decksModule: GraphQLModule = {
         });
         return decksOut(ctx, [deck])[0];
       },
-      updateDeck: (_source, args: { data: unknown }, ctx: GraphQLContext) => {
+      updateDeck: async (_source, args: { data: unknown }, ctx: GraphQLContext) => {
         const user = signedIn(ctx);
         const parsed = deckInput.safeParse(args.data);
         if (!parsed.success) return refusal('data', 'deck', parsed.error.issues[0].message);
         const { id, name, main, sideboard, tokens } = parsed.data;
-        const db = ctx.service.db;
         try {
-          const stored = updateOwnedDeck(
-            db,
+          const stored = await updateOwnedDeck(
+            ctx.service.db,
             user.id,
             id,
             { name: name ?? '', main, sideboard, tokens },
-            () => {
+            async (trx) => {
               const wanted = new Set([...main, ...sideboard, ...tokens]);
-              const known = new Set(findCardsByIds(db, [...wanted]).map((c) => c.id));
+              const known = new Set((await findCardsByIds(trx, [...wanted])).map((c) => c.id));
               const unknown = [...wanted].find((cardId) => !known.has(cardId));
               if (unknown !== undefined) throw new UnknownCard(unknown);
             },
@@ -275,9 +286,9 @@ export const decksModule: GraphQLModule = {
           throw err;
         }
       },
-      deleteDeck: (_source, args: { id: string }, ctx: GraphQLContext) => {
+      deleteDeck: async (_source, args: { id: string }, ctx: GraphQLContext) => {
         const user = signedIn(ctx);
-        if (!deleteOwnedDeck(ctx.service.db, user.id, args.id)) {
+        if (!(await deleteOwnedDeck(ctx.service.db, user.id, args.id))) {
           return refusal('id', 'deck', DECK_MESSAGES.notFound);
         }
         return { deck: { id: args.id }, errors: [] };
@@ -286,7 +297,7 @@ export const decksModule: GraphQLModule = {
         const user = signedIn(ctx);
         if (args.url.length > ADDRESS_MAX)
           return refusal('url', 'deck', 'This address is too long');
-        const full = deckCapReached(ctx, user.id);
+        const full = await deckCapReached(ctx, user.id);
         if (full) return refusal('url', 'deck', full);
         try {
           const { deck, unreadable } = await importDeck(importContext(ctx), user.id, args.url);
@@ -296,12 +307,16 @@ export const decksModule: GraphQLModule = {
           throw err;
         }
       },
-      importDeckList: (_source, args: { list: string }, ctx: GraphQLContext) => {
+      importDeckList: async (_source, args: { list: string }, ctx: GraphQLContext) => {
         const user = signedIn(ctx);
-        const full = deckCapReached(ctx, user.id);
+        const full = await deckCapReached(ctx, user.id);
         if (full) return refusal('list', 'deck', full);
         try {
-          const { deck, unreadable } = importDeckText(importContext(ctx), user.id, args.list);
+          const { deck, unreadable } = await importDeckText(
+            importContext(ctx),
+            user.id,
+            args.list,
+          );
           return { deck: decksOut(ctx, [deck])[0], errors: [], unreadable };
         } catch (err) {
           if (isRefusal(err)) return refusal('list', 'deck', err.message);

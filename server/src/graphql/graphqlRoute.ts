@@ -33,7 +33,7 @@ export function registerGraphQLRoute(
     const maxBytes = ctx.config.limits.graphqlAnswerBytes;
     const result = await engine.run(parsed.data, {
       service: ctx,
-      user: userForToken(ctx.db, token),
+      user: await userForToken(ctx.db, token),
       origin: `${request.protocol}://${request.host}`,
       budget: new AnswerBudget(maxBytes),
     });

@@ -141,11 +141,11 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ctx,
     ChatEvents.add,
     userId,
-    (friendId) => {
-      const result = addFriend(ctx.db, user.id, friendId);
+    async (friendId) => {
+      const result = await addFriend(ctx.db, user.id, friendId);
       if (result === 'self') throw new Refusal(CHAT_MESSAGES.addSelf);
       if (result === 'unknown') throw new Refusal(CHAT_MESSAGES.unknownUser);
-      socket.emit(ChatEvents.add, listFriends(ctx.db, user.id));
+      socket.emit(ChatEvents.add, await listFriends(ctx.db, user.id));
     },
     reply,
   );
@@ -155,9 +155,9 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ctx,
     ChatEvents.remove,
     userId,
-    (friendId) => {
-      removeFriend(ctx.db, user.id, friendId);
-      socket.emit(ChatEvents.remove, listFriends(ctx.db, user.id));
+    async (friendId) => {
+      await removeFriend(ctx.db, user.id, friendId);
+      socket.emit(ChatEvents.remove, await listFriends(ctx.db, user.id));
     },
     reply,
   );

@@ -2,6 +2,7 @@ import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import type { Server } from 'socket.io';
 import { hashToken, sessionForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
+import { SERVICE_FAULT } from './onEvent';
 import type { AuthedSocket } from './types';
 
 export const HANDSHAKE_REFUSAL = LOGIN_EXPIRED_MESSAGE;
@@ -17,9 +18,16 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** Refuses a connection without a valid token before any handler sees it. */
 export function installHandshake(io: Server, ctx: ServiceContext): void {
-  io.use((socket: AuthedSocket, next) => {
+  const admit = async (socket: AuthedSocket, next: (err?: Error) => void) => {
     const token = socket.handshake.query.token;
-    const session = sessionForToken(ctx.db, token);
+    let session: Awaited<ReturnType<typeof sessionForToken>>;
+    try {
+      session = await sessionForToken(ctx.db, token);
+    } catch (err) {
+      ctx.log.error('handshake failed', err instanceof Error ? err.stack : err);
+      next(new Error(SERVICE_FAULT));
+      return;
+    }
     if (!session) {
       ctx.log.info('connection refused', 'missing, unknown or expired token');
       next(new Error(HANDSHAKE_REFUSAL));
@@ -35,6 +43,11 @@ export function installHandshake(io: Server, ctx: ServiceContext): void {
     socket.data.expiresAt = expiresAt;
     socket.data.tokenHash = hashToken(token as string);
     next();
+  };
+  io.use((socket: AuthedSocket, next) => {
+    admit(socket, next).catch((err: unknown) => {
+      ctx.log.error('connection failed', err instanceof Error ? err.stack : err);
+    });
   });
 }
 

@@ -30,14 +30,14 @@ export function onEvent<S extends z.ZodType>(
   ctx: ServiceContext,
   event: string,
   schema: S,
-  handler: (payload: z.infer<S>) => void,
+  handler: (payload: z.infer<S>) => void | Promise<void>,
   options: OnEventOptions = {},
 ): void {
   const refuse = (message: string) => {
     if (options.replyErrors) socket.emit(event, errorRecord(message));
   };
   if (options.replyErrors) REPLYING_EVENTS.add(event);
-  socket.on(event, (...args: unknown[]) => {
+  socket.on(event, async (...args: unknown[]) => {
     const who = socket.data.user?.nickname;
     const parsed = schema.safeParse(args[0]);
     if (!parsed.success) {
@@ -47,7 +47,7 @@ export function onEvent<S extends z.ZodType>(
       return;
     }
     try {
-      handler(parsed.data);
+      await handler(parsed.data);
     } catch (err) {
       if (err instanceof Refusal) {
         logRefusal(socket, ctx, `refused ${event} from ${who}`, err.message);

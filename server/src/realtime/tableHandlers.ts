@@ -22,17 +22,16 @@ import { logRefusal } from './refusalLog';
 import type { HandlerRegistrar } from './types';
 
 /** A user's deck with absolute picture addresses, each copy its own entry. */
-export function deckForTable(
+export async function deckForTable(
   ctx: ServiceContext,
   userId: string,
   deckId: string,
   base: string,
-): LoadedDeck | undefined {
-  const deck = findOwnedDeck(ctx.db, userId, deckId);
+): Promise<LoadedDeck | undefined> {
+  const deck = await findOwnedDeck(ctx.db, userId, deckId);
   if (!deck) return undefined;
-  const rows = new Map<string, CardRow>(
-    findCardsByIds(ctx.db, [...deck.main, ...deck.sideboard, ...deck.tokens]).map((c) => [c.id, c]),
-  );
+  const cards = await findCardsByIds(ctx.db, [...deck.main, ...deck.sideboard, ...deck.tokens]);
+  const rows = new Map<string, CardRow>(cards.map((c) => [c.id, c]));
   const faces = (ids: string[]) =>
     ids.flatMap((id) => {
       const card = rows.get(id);
@@ -89,16 +88,26 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
     socket.emit(GameEvents.refused, tableRefusal(event, message));
   };
 
-  socket.on(GameEvents.getDecks, (raw: unknown) => {
+  socket.on(GameEvents.getDecks, async (raw: unknown) => {
     try {
       if (!GET_DECKS_SCHEMA.safeParse(raw).success) return drop(GameEvents.getDecks, 'bad payload');
-      socket.emit(GameEvents.getDecks, { decks: listDecks(ctx.db, user.id) });
+      socket.emit(GameEvents.getDecks, { decks: await listDecks(ctx.db, user.id) });
     } catch (error) {
       ctx.log.error(`${GameEvents.getDecks} failed`, error instanceof Error ? error.stack : error);
     }
   });
 
-  const handle = <E extends GameEventWithRoom>(event: E, raw: unknown) => {
+  // Nicknames never change; the engine names the other players in its log lines.
+  const nicknames = new Map<string, string>([[user.id, user.nickname]]);
+  const learnNicknames = async (ids: readonly string[]) => {
+    for (const id of ids) {
+      if (nicknames.has(id)) continue;
+      const other = await findUserById(ctx.db, id);
+      if (other) nicknames.set(id, other.nickname);
+    }
+  };
+
+  const handle = async <E extends GameEventWithRoom>(event: E, raw: unknown) => {
     const parsed = GAME_SCHEMAS[event].safeParse(raw);
     if (!parsed.success) return refuse(event, UNREADABLE_ACTION, issues(parsed.error));
     const payload = parsed.data as GamePayload<E>;
@@ -110,17 +119,18 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
       return refuse(event, NO_SUCH_TABLE);
     }
     if (!room.users.includes(user.id)) return refuse(event, NOT_SEATED);
+    await learnNicknames(room.users);
 
     const env: GameEnv = {
       randomInt: (below) => randomInt(below),
       // Short ids: a room push names every card, 120 of them face down by their id alone.
       newId: () => randomBytes(9).toString('base64url'),
-      nicknameOf: (id) => (id === user.id ? user.nickname : findUserById(ctx.db, id)?.nickname),
+      nicknameOf: (id) => nicknames.get(id),
     };
     if (event === GameEvents.selectDeck || event === GameEvents.scoop) {
       const deckId = (payload as GamePayload<typeof GameEvents.selectDeck>)._id;
       // Kept on the service's own address; each connection is sent them on the one it used.
-      env.deck = deckForTable(ctx, user.id, deckId, publicBase(ctx.config));
+      env.deck = await deckForTable(ctx, user.id, deckId, publicBase(ctx.config));
       if (!env.deck) return refuse(event, DECK_NOT_FOUND);
     }
 
@@ -135,14 +145,17 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
     deliver(io, ctx, result.events);
   };
 
+  // A connection's actions run one after another in the order they came, so that one waiting
+  // on storage (a deck to load) is not overtaken by the next.
+  let queue: Promise<void> = Promise.resolve();
   for (const event of Object.keys(GAME_SCHEMAS) as GameEventWithRoom[]) {
     socket.on(event, (raw: unknown) => {
-      try {
-        handle(event, raw);
-      } catch (error) {
-        ctx.log.error(`${event} failed`, error instanceof Error ? error.stack : error);
-        socket.emit(GameEvents.refused, tableRefusal(event, SERVICE_FAULT));
-      }
+      queue = queue
+        .then(() => handle(event, raw))
+        .catch((error: unknown) => {
+          ctx.log.error(`${event} failed`, error instanceof Error ? error.stack : error);
+          socket.emit(GameEvents.refused, tableRefusal(event, SERVICE_FAULT));
+        });
     });
   }
 };

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { DeckEntry } from '@orvane/protocol';
+import { inTransaction, type Db } from './schema';
 
 /** A deck's content: each copy of a card is its own entry of card ids. */
 export interface NewDeck {
@@ -20,10 +20,14 @@ function ids(json: string): string[] {
 }
 
 /** The user's decks, oldest first. */
-export function listDecks(db: Database, userId: string): DeckEntry[] {
+export async function listDecks(db: Db, userId: string): Promise<DeckEntry[]> {
   return db
-    .prepare('SELECT id AS _id, name FROM decks WHERE user_id = ? ORDER BY created_at, rowid')
-    .all(userId) as DeckEntry[];
+    .selectFrom('decks')
+    .select(['id as _id', 'name'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('rowid')
+    .execute();
 }
 
 /** A stored deck with its owner and its creation and change times. */
@@ -62,90 +66,120 @@ function fromRow(row: RecordRow): DeckRecord {
   };
 }
 
-const RECORD_COLUMNS = 'id, user_id, name, main, sideboard, tokens, created_at, updated_at';
+const RECORD_COLUMNS = [
+  'id',
+  'user_id',
+  'name',
+  'main',
+  'sideboard',
+  'tokens',
+  'created_at',
+  'updated_at',
+] as const;
 
 /** The user's decks, oldest first. */
-export function listOwnedDecks(db: Database, userId: string): DeckRecord[] {
-  const rows = db
-    .prepare(`SELECT ${RECORD_COLUMNS} FROM decks WHERE user_id = ? ORDER BY created_at, id`)
-    .all(userId) as RecordRow[];
+export async function listOwnedDecks(db: Db, userId: string): Promise<DeckRecord[]> {
+  const rows = await db
+    .selectFrom('decks')
+    .select(RECORD_COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
   return rows.map(fromRow);
 }
 
-export function countOwnedDecks(db: Database, userId: string): number {
-  const row = db.prepare('SELECT count(*) AS n FROM decks WHERE user_id = ?').get(userId) as {
-    n: number;
-  };
-  return row.n;
+export async function countOwnedDecks(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('decks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Any user's deck by id: the published deck pages are public by their address. */
-export function findDeck(db: Database, id: string): DeckRecord | undefined {
-  const row = db.prepare(`SELECT ${RECORD_COLUMNS} FROM decks WHERE id = ?`).get(id) as
-    RecordRow | undefined;
+export async function findDeck(db: Db, id: string): Promise<DeckRecord | undefined> {
+  const row = await db
+    .selectFrom('decks')
+    .select(RECORD_COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row && fromRow(row);
 }
 
 /** The deck when it belongs to the user; another user's deck is as good as missing. */
-export function findOwnedDeck(db: Database, userId: string, id: string): DeckRecord | undefined {
-  const row = db
-    .prepare(`SELECT ${RECORD_COLUMNS} FROM decks WHERE id = ? AND user_id = ?`)
-    .get(id, userId) as RecordRow | undefined;
+export async function findOwnedDeck(
+  db: Db,
+  userId: string,
+  id: string,
+): Promise<DeckRecord | undefined> {
+  const row = await db
+    .selectFrom('decks')
+    .select(RECORD_COLUMNS)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row && fromRow(row);
 }
 
-export function createDeck(db: Database, userId: string, content: NewDeck): DeckRecord {
+export async function createDeck(db: Db, userId: string, content: NewDeck): Promise<DeckRecord> {
   const now = Date.now();
   const deck: DeckRecord = { id: randomUUID(), userId, ...content, createdAt: now, updatedAt: now };
-  db.prepare(
-    `INSERT INTO decks (id, user_id, name, main, sideboard, tokens, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    deck.id,
-    userId,
-    deck.name,
-    JSON.stringify(deck.main),
-    JSON.stringify(deck.sideboard),
-    JSON.stringify(deck.tokens),
-    now,
-    now,
-  );
+  await db
+    .insertInto('decks')
+    .values({
+      id: deck.id,
+      user_id: userId,
+      name: deck.name,
+      main: JSON.stringify(deck.main),
+      sideboard: JSON.stringify(deck.sideboard),
+      tokens: JSON.stringify(deck.tokens),
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
   return deck;
 }
 
 /**
- * Replaces the content of the user's deck, after `check` (run inside the same transaction)
- * accepts it; undefined when the deck is not the user's.
+ * Replaces the content of the user's deck, after `check` (run inside the same transaction, and
+ * given it) accepts it; undefined when the deck is not the user's.
  */
 export function updateOwnedDeck(
-  db: Database,
+  db: Db,
   userId: string,
   id: string,
   content: NewDeck,
-  check: () => void = () => undefined,
-): DeckRecord | undefined {
-  return db.transaction(() => {
-    const current = findOwnedDeck(db, userId, id);
+  check: (trx: Db) => Promise<void> = async () => undefined,
+): Promise<DeckRecord | undefined> {
+  return inTransaction(db, async (trx) => {
+    const current = await findOwnedDeck(trx, userId, id);
     if (!current) return undefined;
-    check();
+    await check(trx);
     const now = Math.max(Date.now(), current.updatedAt);
-    db.prepare(
-      `UPDATE decks SET name = ?, main = ?, sideboard = ?, tokens = ?, updated_at = ?
-       WHERE id = ? AND user_id = ?`,
-    ).run(
-      content.name,
-      JSON.stringify(content.main),
-      JSON.stringify(content.sideboard),
-      JSON.stringify(content.tokens),
-      now,
-      id,
-      userId,
-    );
+    await trx
+      .updateTable('decks')
+      .set({
+        name: content.name,
+        main: JSON.stringify(content.main),
+        sideboard: JSON.stringify(content.sideboard),
+        tokens: JSON.stringify(content.tokens),
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
     return { ...current, ...content, updatedAt: now };
-  })();
+  });
 }
 
 /** True when the user's deck was there and is gone. */
-export function deleteOwnedDeck(db: Database, userId: string, id: string): boolean {
-  return db.prepare('DELETE FROM decks WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+export async function deleteOwnedDeck(db: Db, userId: string, id: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('decks')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

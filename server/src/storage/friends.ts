@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { UserRef } from '@orvane/protocol';
+import { inTransaction, type Db } from './schema';
 
 /** A friend as the chat lists them: another user's address is never shown. */
 export interface FriendRecord extends UserRef {
@@ -9,32 +9,42 @@ export interface FriendRecord extends UserRef {
 export type AddFriendResult = 'added' | 'self' | 'unknown';
 
 /** The user's whole friends list, oldest friendship first. */
-export function listFriends(db: Database, userId: string): FriendRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id AS _id, u.nickname AS nickname FROM friends f
-       JOIN users u ON u.id = f.friend_id
-       WHERE f.user_id = ? ORDER BY f.created_at, u.nickname_lower`,
-    )
-    .all(userId) as { _id: string; nickname: string }[];
+export async function listFriends(db: Db, userId: string): Promise<FriendRecord[]> {
+  const rows = await db
+    .selectFrom('friends as f')
+    .innerJoin('users as u', 'u.id', 'f.friend_id')
+    .select(['u.id as _id', 'u.nickname as nickname'])
+    .where('f.user_id', '=', userId)
+    .orderBy('f.created_at')
+    .orderBy('u.nickname_lower')
+    .execute();
   return rows.map((row) => ({ ...row, email: null }));
 }
 
 /** Adds a friend once; adding one already listed changes nothing. */
-export function addFriend(db: Database, userId: string, friendId: string): AddFriendResult {
+export async function addFriend(db: Db, userId: string, friendId: string): Promise<AddFriendResult> {
   if (userId === friendId) return 'self';
-  return db.transaction((): AddFriendResult => {
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(friendId)) return 'unknown';
-    db.prepare(
-      'INSERT OR IGNORE INTO friends (user_id, friend_id, created_at) VALUES (?, ?, ?)',
-    ).run(userId, friendId, Date.now());
+  return inTransaction(db, async (trx): Promise<AddFriendResult> => {
+    const known = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', friendId)
+      .executeTakeFirst();
+    if (!known) return 'unknown';
+    await trx
+      .insertInto('friends')
+      .values({ user_id: userId, friend_id: friendId, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
+      .execute();
     return 'added';
-  })();
+  });
 }
 
 /** Removing someone who is not a friend changes nothing. */
-export function removeFriend(db: Database, userId: string, friendId: string): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM friends WHERE user_id = ? AND friend_id = ?').run(userId, friendId);
-  })();
+export async function removeFriend(db: Db, userId: string, friendId: string): Promise<void> {
+  await db
+    .deleteFrom('friends')
+    .where('user_id', '=', userId)
+    .where('friend_id', '=', friendId)
+    .execute();
 }

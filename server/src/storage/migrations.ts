@@ -1,43 +1,106 @@
+import { sql } from 'kysely';
 import { cardNameKey } from '../cards/cardNames';
-import type { Database } from 'better-sqlite3';
+import type { DialectName, Tx } from './schema';
 
 /** One step of the schema; applied once, in order, inside a transaction. */
 export interface Migration {
   id: number;
   name: string;
-  up(db: Database): void;
+  up(trx: Tx, dialect: DialectName): Promise<void>;
+}
+
+async function run(trx: Tx, statements: string[]): Promise<void> {
+  for (const statement of statements) await sql.raw(statement).execute(trx);
 }
 
 // Append new steps at the end; never edit one that has shipped, since stored databases
-// record which ids they have applied.
+// record which ids they have applied. A step's PostgreSQL body says the same in that dialect:
+// times are BIGINT, bytes are bytea, text sorts by code point as SQLite's does, and the tables
+// read in insertion order get the row id that SQLite gives every table.
 export const MIGRATIONS: Migration[] = [
   {
     id: 1,
     name: 'initial schema',
-    up(db) {
-      db.exec(`
-        CREATE TABLE users (
-          id TEXT PRIMARY KEY,
-          nickname TEXT NOT NULL,
-          nickname_lower TEXT NOT NULL UNIQUE,
-          email TEXT NOT NULL,
-          email_lower TEXT NOT NULL UNIQUE,
+    async up(trx, dialect) {
+      if (dialect === 'sqlite') {
+        await run(trx, [
+          `CREATE TABLE users (
+            id TEXT PRIMARY KEY,
+            nickname TEXT NOT NULL,
+            nickname_lower TEXT NOT NULL UNIQUE,
+            email TEXT NOT NULL,
+            email_lower TEXT NOT NULL UNIQUE,
+            password_hash TEXT NOT NULL,
+            verified INTEGER NOT NULL DEFAULT 0,
+            avatar TEXT,
+            created_at INTEGER NOT NULL
+          )`,
+          `CREATE TABLE tokens (
+            token_hash TEXT PRIMARY KEY,
+            user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+            created_at INTEGER NOT NULL,
+            expires_at INTEGER NOT NULL
+          )`,
+          'CREATE INDEX tokens_user ON tokens(user_id)',
+          `CREATE TABLE cards (
+            id TEXT PRIMARY KEY,
+            name TEXT NOT NULL,
+            name_lower TEXT NOT NULL UNIQUE,
+            type_line TEXT NOT NULL DEFAULT '',
+            colour TEXT NOT NULL DEFAULT '',
+            rules_text TEXT NOT NULL DEFAULT '',
+            is_token INTEGER NOT NULL DEFAULT 0,
+            back_name TEXT,
+            back_type_line TEXT,
+            image_url TEXT,
+            image_flipped_url TEXT,
+            source_url TEXT,
+            created_at INTEGER NOT NULL
+          )`,
+          `CREATE TABLE decks (
+            id TEXT PRIMARY KEY,
+            user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+            name TEXT NOT NULL DEFAULT '',
+            main TEXT NOT NULL DEFAULT '[]',
+            sideboard TEXT NOT NULL DEFAULT '[]',
+            tokens TEXT NOT NULL DEFAULT '[]',
+            created_at INTEGER NOT NULL,
+            updated_at INTEGER NOT NULL
+          )`,
+          'CREATE INDEX decks_user ON decks(user_id)',
+          `CREATE TABLE friends (
+            user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+            friend_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+            created_at INTEGER NOT NULL,
+            PRIMARY KEY (user_id, friend_id)
+          )`,
+        ]);
+        return;
+      }
+      await run(trx, [
+        `CREATE TABLE users (
+          id TEXT COLLATE "C" PRIMARY KEY,
+          nickname TEXT COLLATE "C" NOT NULL,
+          nickname_lower TEXT COLLATE "C" NOT NULL UNIQUE,
+          email TEXT COLLATE "C" NOT NULL,
+          email_lower TEXT COLLATE "C" NOT NULL UNIQUE,
           password_hash TEXT NOT NULL,
           verified INTEGER NOT NULL DEFAULT 0,
           avatar TEXT,
-          created_at INTEGER NOT NULL
-        );
-        CREATE TABLE tokens (
-          token_hash TEXT PRIMARY KEY,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          created_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL
-        );
-        CREATE INDEX tokens_user ON tokens(user_id);
-        CREATE TABLE cards (
-          id TEXT PRIMARY KEY,
-          name TEXT NOT NULL,
-          name_lower TEXT NOT NULL UNIQUE,
+          created_at BIGINT NOT NULL
+        )`,
+        `CREATE TABLE tokens (
+          token_hash TEXT COLLATE "C" PRIMARY KEY,
+          user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL,
+          rowid BIGINT GENERATED ALWAYS AS IDENTITY
+        )`,
+        'CREATE INDEX tokens_user ON tokens(user_id)',
+        `CREATE TABLE cards (
+          id TEXT COLLATE "C" PRIMARY KEY,
+          name TEXT COLLATE "C" NOT NULL,
+          name_lower TEXT COLLATE "C" NOT NULL UNIQUE,
           type_line TEXT NOT NULL DEFAULT '',
           colour TEXT NOT NULL DEFAULT '',
           rules_text TEXT NOT NULL DEFAULT '',
@@ -47,56 +110,61 @@ export const MIGRATIONS: Migration[] = [
           image_url TEXT,
           image_flipped_url TEXT,
           source_url TEXT,
-          created_at INTEGER NOT NULL
-        );
-        CREATE TABLE decks (
-          id TEXT PRIMARY KEY,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          name TEXT NOT NULL DEFAULT '',
+          created_at BIGINT NOT NULL
+        )`,
+        `CREATE TABLE decks (
+          id TEXT COLLATE "C" PRIMARY KEY,
+          user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          name TEXT COLLATE "C" NOT NULL DEFAULT '',
           main TEXT NOT NULL DEFAULT '[]',
           sideboard TEXT NOT NULL DEFAULT '[]',
           tokens TEXT NOT NULL DEFAULT '[]',
-          created_at INTEGER NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-        CREATE INDEX decks_user ON decks(user_id);
-        CREATE TABLE friends (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          friend_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          created_at INTEGER NOT NULL,
+          created_at BIGINT NOT NULL,
+          updated_at BIGINT NOT NULL,
+          rowid BIGINT GENERATED ALWAYS AS IDENTITY
+        )`,
+        'CREATE INDEX decks_user ON decks(user_id)',
+        `CREATE TABLE friends (
+          user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          friend_id TEXT COLLATE "C" NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at BIGINT NOT NULL,
           PRIMARY KEY (user_id, friend_id)
-        );
-      `);
+        )`,
+      ]);
     },
   },
   {
     id: 2,
     name: 'card names compared in normal form; pictures of added cards',
-    up(db) {
-      db.exec(`
-        ALTER TABLE cards ADD COLUMN name_key TEXT;
-        CREATE TABLE card_pictures (
-          card_id TEXT NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+    async up(trx, dialect) {
+      const postgres = dialect === 'postgres';
+      await run(trx, [
+        `ALTER TABLE cards ADD COLUMN name_key TEXT${postgres ? ' COLLATE "C"' : ''}`,
+        `CREATE TABLE card_pictures (
+          card_id TEXT${postgres ? ' COLLATE "C"' : ''} NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
           face TEXT NOT NULL,
           mime TEXT NOT NULL,
-          bytes BLOB NOT NULL,
+          bytes ${postgres ? 'BYTEA' : 'BLOB'} NOT NULL,
           PRIMARY KEY (card_id, face)
-        );
-      `);
-      const rows = db.prepare('SELECT id, name FROM cards ORDER BY created_at, id').all() as {
-        id: string;
-        name: string;
-      }[];
-      const update = db.prepare('UPDATE cards SET name_key = ? WHERE id = ?');
+        )`,
+      ]);
+      const rows = await trx
+        .selectFrom('cards')
+        .select(['id', 'name'])
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      // PostgreSQL text cannot hold NUL; no lookup key holds either mark.
+      const apart = postgres ? '\u0001' : '\u0000';
       const taken = new Set<string>();
       for (const row of rows) {
         let key = cardNameKey(row.name);
         // A later card whose name only differed in form keeps its id, not its name lookup.
-        if (taken.has(key)) key = `${key}\u0000${row.id}`;
+        if (taken.has(key)) key = `${key}${apart}${row.id}`;
         taken.add(key);
-        update.run(key, row.id);
+        await trx.updateTable('cards').set({ name_key: key }).where('id', '=', row.id).execute();
       }
-      db.exec('CREATE UNIQUE INDEX cards_name_key ON cards(name_key)');
+      await run(trx, ['CREATE UNIQUE INDEX cards_name_key ON cards(name_key)']);
     },
   },
 ];

@@ -1,49 +1,64 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './schema';
 import { findUserById, type UserRow } from './users';
 
-export function insertToken(
-  db: Database,
+export async function insertToken(
+  db: Db,
   tokenHash: string,
   userId: string,
   createdAt: number,
   expiresAt: number,
-): void {
-  db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, userId, createdAt, expiresAt);
+): Promise<void> {
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt })
+    .execute();
 }
 
 /** The user of a stored token that has not expired at `now`, and when the token expires. */
-export function sessionForTokenHash(
-  db: Database,
+export async function sessionForTokenHash(
+  db: Db,
   tokenHash: string,
   now: number,
-): { user: UserRow; expiresAt: number } | undefined {
-  const row = db
-    .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ? AND expires_at > ?')
-    .get(tokenHash, now) as { user_id: string; expires_at: number } | undefined;
-  const user = row && findUserById(db, row.user_id);
+): Promise<{ user: UserRow; expiresAt: number } | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  const user = row && (await findUserById(db, row.user_id));
   return user && { user, expiresAt: row.expires_at };
 }
 
-export function deleteExpiredTokens(db: Database, now: number): number {
-  return db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
+export async function deleteExpiredTokens(db: Db, now: number): Promise<number> {
+  const result = await db.deleteFrom('tokens').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** Ends one token; true when there was one to end. */
-export function deleteToken(db: Database, tokenHash: string): boolean {
-  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash).changes > 0;
+export async function deleteToken(db: Db, tokenHash: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('tokens')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 /** Keeps the user's `keep` newest tokens and ends the rest; the hashes of the ended ones. */
-export function trimTokens(db: Database, userId: string, keep: number): string[] {
-  const rows = db
-    .prepare(
-      `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM tokens WHERE user_id = ?
-         ORDER BY created_at DESC, rowid DESC LIMIT ?)
-       RETURNING token_hash`,
+export async function trimTokens(db: Db, userId: string, keep: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('tokens')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('rowid', 'desc')
+        .limit(keep),
     )
-    .all(userId, userId, keep) as { token_hash: string }[];
+    .returning('token_hash')
+    .execute();
   return rows.map((row) => row.token_hash);
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './schema';
 
 export interface UserRow {
   id: string;
@@ -23,48 +23,49 @@ interface RawUser {
   avatar: string | null;
 }
 
-const COLUMNS = 'id, nickname, email, verified, avatar';
+const COLUMNS = ['id', 'nickname', 'email', 'verified', 'avatar'] as const;
 
 function toUser(raw: RawUser): UserRow {
   return { ...raw, verified: raw.verified === 1 };
 }
 
-/** Inserts the account; a taken nickname or e-mail throws SQLite's UNIQUE constraint error. */
-export function insertUser(db: Database, user: NewUser): void {
-  db.prepare(
-    `INSERT INTO users (id, nickname, nickname_lower, email, email_lower, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    user.id,
-    user.nickname,
-    user.nickname.toLowerCase(),
-    user.email,
-    user.email.toLowerCase(),
-    user.passwordHash,
-    Date.now(),
-  );
+/** Inserts the account; a taken nickname or e-mail throws the database's unique constraint error. */
+export async function insertUser(db: Db, user: NewUser): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: user.id,
+      nickname: user.nickname,
+      nickname_lower: user.nickname.toLowerCase(),
+      email: user.email,
+      email_lower: user.email.toLowerCase(),
+      password_hash: user.passwordHash,
+      created_at: Date.now(),
+    })
+    .execute();
 }
 
-export function findUserById(db: Database, id: string): UserRow | undefined {
-  const raw = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as
-    RawUser | undefined;
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  const raw = await db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   return raw && toUser(raw);
 }
 
 /** What taking this nickname or e-mail would collide with, regardless of case. */
-export function takenBy(
-  db: Database,
+export async function takenBy(
+  db: Db,
   nickname: string,
   email: string,
-): { nickname: boolean; email: boolean } {
-  const rows = db
-    .prepare(
-      'SELECT nickname_lower, email_lower FROM users WHERE nickname_lower = ? OR email_lower = ?',
+): Promise<{ nickname: boolean; email: boolean }> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['nickname_lower', 'email_lower'])
+    .where((eb) =>
+      eb.or([
+        eb('nickname_lower', '=', nickname.toLowerCase()),
+        eb('email_lower', '=', email.toLowerCase()),
+      ]),
     )
-    .all(nickname.toLowerCase(), email.toLowerCase()) as {
-    nickname_lower: string;
-    email_lower: string;
-  }[];
+    .execute();
   return {
     nickname: rows.some((r) => r.nickname_lower === nickname.toLowerCase()),
     email: rows.some((r) => r.email_lower === email.toLowerCase()),
@@ -72,15 +73,17 @@ export function takenBy(
 }
 
 /** The account and its password hash, found by nickname or by e-mail, regardless of case. */
-export function findCredentials(
-  db: Database,
+export async function findCredentials(
+  db: Db,
   by: 'nickname' | 'email',
   value: string,
-): (UserRow & { passwordHash: string }) | undefined {
+): Promise<(UserRow & { passwordHash: string }) | undefined> {
   const column = by === 'email' ? 'email_lower' : 'nickname_lower';
-  const raw = db
-    .prepare(`SELECT ${COLUMNS}, password_hash FROM users WHERE ${column} = ?`)
-    .get(value.toLowerCase()) as (RawUser & { password_hash: string }) | undefined;
+  const raw = await db
+    .selectFrom('users')
+    .select([...COLUMNS, 'password_hash'])
+    .where(column, '=', value.toLowerCase())
+    .executeTakeFirst();
   if (!raw) return undefined;
   const { password_hash, ...rest } = raw;
   return { ...toUser(rest), passwordHash: password_hash };

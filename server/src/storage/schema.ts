@@ -1,0 +1,109 @@
+import type { Generated, Kysely, Transaction } from 'kysely';
+
+// Times are milliseconds since the epoch: INTEGER in SQLite, BIGINT in PostgreSQL, read back as
+// numbers on both. Flags are 0 or 1.
+
+export interface UsersTable {
+  id: string;
+  nickname: string;
+  nickname_lower: string;
+  email: string;
+  email_lower: string;
+  password_hash: string;
+  verified: Generated<number>;
+  avatar: string | null;
+  created_at: number;
+}
+
+export interface TokensTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  /** Insertion order: SQLite's own row id, an identity column in PostgreSQL. */
+  rowid: Generated<number>;
+}
+
+export interface CardsTable {
+  id: string;
+  name: string;
+  name_lower: string;
+  name_key: string | null;
+  type_line: Generated<string>;
+  colour: Generated<string>;
+  rules_text: Generated<string>;
+  is_token: Generated<number>;
+  back_name: string | null;
+  back_type_line: string | null;
+  image_url: string | null;
+  image_flipped_url: string | null;
+  source_url: string | null;
+  created_at: number;
+}
+
+export interface DecksTable {
+  id: string;
+  user_id: string;
+  name: Generated<string>;
+  /** JSON arrays of card ids. */
+  main: Generated<string>;
+  sideboard: Generated<string>;
+  tokens: Generated<string>;
+  created_at: number;
+  updated_at: number;
+  /** Insertion order: SQLite's own row id, an identity column in PostgreSQL. */
+  rowid: Generated<number>;
+}
+
+export interface FriendsTable {
+  user_id: string;
+  friend_id: string;
+  created_at: number;
+}
+
+export interface CardPicturesTable {
+  card_id: string;
+  face: string;
+  mime: string;
+  bytes: Buffer;
+}
+
+export interface SchemaMigrationsTable {
+  id: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface Schema {
+  users: UsersTable;
+  tokens: TokensTable;
+  cards: CardsTable;
+  decks: DecksTable;
+  friends: FriendsTable;
+  card_pictures: CardPicturesTable;
+  schema_migrations: SchemaMigrationsTable;
+}
+
+/** The service's database, embedded SQLite or PostgreSQL; every storage call takes one. */
+export type Db = Kysely<Schema>;
+export type Tx = Transaction<Schema>;
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Runs `work` in a transaction, or inside the one `db` already is: all or nothing either way. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  return db.transaction().execute(work);
+}
+
+/** The column a unique constraint refused, when `err` is such a refusal from either database. */
+export function uniqueViolation(err: unknown): string | undefined {
+  if (!(err instanceof Error)) return undefined;
+  const { code } = err as { code?: unknown };
+  // SQLite: "UNIQUE constraint failed: users.email_lower"; PostgreSQL names the constraint.
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return err.message;
+  if (code === '23505') {
+    const { constraint, detail } = err as { constraint?: string; detail?: string };
+    return `${constraint ?? ''} ${detail ?? ''}`;
+  }
+  return undefined;
+}
