@@ -95,7 +95,7 @@ async function overTheWire(): Promise<void> {
     const cold: number[] = [];
     const warm: number[] = [];
     for (const entry of CATALOGUE.slice(0, 60)) {
-      const card = getCard(svc.service.ctx.db, entry.id)!;
+      const card = (await getCard(svc.service.ctx.db, entry.id))!;
       let start = performance.now();
       await cardPicture(card, 'front');
       cold.push(performance.now() - start);

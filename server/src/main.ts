@@ -8,10 +8,7 @@ const log = createLogger(config.logLevel);
 try {
   const service = await createService(config, { log });
   const { url } = await service.listen();
-  log.info(
-    'listening',
-    `${url} (database ${databaseLabel(config)})`,
-  );
+  log.info('listening', `${url} (database ${databaseLabel(config)})`);
 
   let stopping = false;
   const stop = async (signal: string) => {

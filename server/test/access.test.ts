@@ -392,9 +392,11 @@ describe('refused at the door', () => {
     const expiring = await svc.signUp();
     const live = await svc.connect(expiring.token);
     live.close();
-    svc.service.ctx.db
-      .prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?')
-      .run(Date.now() - 1_000, expiring.id);
+    await svc.service.ctx.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() - 1_000 })
+      .where('user_id', '=', expiring.id)
+      .execute();
     const tampered = alice.token.slice(0, -1) + (alice.token.endsWith('A') ? 'B' : 'A');
     for (const token of [
       '',

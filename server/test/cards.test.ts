@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { MIGRATIONS } from '../src/storage/migrations';
+import { uniqueViolation, type Db } from '../src/storage/schema';
 import { CATALOGUE } from '../src/cards/catalogue';
 import {
   findCardsByIds,
@@ -26,19 +26,27 @@ import {
 import { registerCardRoutes } from '../src/cards/routes';
 import { giveStarterDecks, MAIN_SIZE, SIDEBOARD_SIZE } from '../src/cards/starterDecks';
 import { findOwnedDeck, listDecks } from '../src/storage/decks';
+import { eachBackend } from './helpers/backends';
 import { isTrue } from './gameFixtures';
 
-function openDb(): Database.Database {
-  const db = new Database(':memory:');
-  for (const m of MIGRATIONS) m.up(db);
-  return db;
+async function addUser(db: Db, id: string): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id,
+      nickname: id,
+      nickname_lower: id.toLowerCase(),
+      email: `${id}@example.org`,
+      email_lower: `${id}@example.org`,
+      password_hash: 'x',
+      created_at: 0,
+    })
+    .execute();
 }
 
-function addUser(db: Database.Database, id: string): void {
-  db.prepare(
-    `INSERT INTO users (id, nickname, nickname_lower, email, email_lower, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, 'x', 0)`,
-  ).run(id, id, id.toLowerCase(), `${id}@example.org`, `${id}@example.org`);
+/** A refusal of a second card by one of the name columns' unique constraints. */
+function nameTaken(err: unknown): boolean {
+  return /cards[._]name/.test(uniqueViolation(err) ?? '');
 }
 
 function pngSize(png: Buffer): { width: number; height: number } {
@@ -54,146 +62,6 @@ test('the catalogue holds a few hundred uniquely named cards, with second faces 
   isTrue(CATALOGUE.filter((c) => c.backName).length >= 10);
   isTrue(CATALOGUE.filter((c) => c.isToken).length >= 6);
   isTrue(CATALOGUE.every((c) => c.typeLine.length > 0));
-});
-
-test('seeding stores the catalogue once, and again adds nothing', () => {
-  const db = openDb();
-  assert.equal(seedCatalogue(db), CATALOGUE.length);
-  assert.equal(seedCatalogue(db), 0);
-  const count = db.prepare('SELECT count(*) AS n FROM cards').get() as { n: number };
-  assert.equal(count.n, CATALOGUE.length);
-  const dfc = CATALOGUE.find((c) => c.backName)!;
-  assert.equal(getCard(db, dfc.id)?.backName, dfc.backName);
-});
-
-test('name search is case-insensitive, literal and bounded', () => {
-  const db = openDb();
-  seedCatalogue(db);
-  insertCard(db, { name: '100% Pure_Luck', typeLine: 'Charm' });
-  const cases: Array<[string, (names: string[]) => void]> = [
-    ['gilded PALADIN', (n) => assert.deepEqual(n, ['Gilded Paladin'])],
-    ['%', (n) => assert.deepEqual(n, ['100% Pure_Luck'])],
-    ['_', (n) => assert.deepEqual(n, ['100% Pure_Luck'])],
-    ['no such card at all', (n) => assert.deepEqual(n, [])],
-    ['a', (n) => assert.equal(n.length, SEARCH_LIMIT)],
-  ];
-  for (const [text, check] of cases) check(searchCardsByName(db, text).map((c) => c.name));
-  assert.equal(searchCardsByName(db, 'a', 5).length, 5);
-});
-
-test('name search forgives case, spaces and word order', () => {
-  const db = openDb();
-  seedCatalogue(db);
-  const imps = CATALOGUE.filter((c) => / imp$/i.test(c.name)).map((c) => c.name);
-  const cases: Array<[string, string, string[] | ((names: string[]) => void)]> = [
-    ['exact name', 'Ashen Imp', ['Ashen Imp']],
-    [
-      'trailing space of a phone keyboard',
-      'imp ',
-      (n) => assert.deepEqual(n.sort(), [...imps].sort()),
-    ],
-    ['leading and trailing blanks', '  ashen imp\t', ['Ashen Imp']],
-    ['a run of spaces between words', 'ashen  imp', ['Ashen Imp']],
-    ['words in another order', 'imp ashen', ['Ashen Imp']],
-    ['parts of words', 'sh mp', (n) => assert.ok(n.includes('Ashen Imp'))],
-    ['a word that is in no name', 'ashen unicorn', []],
-    ['only blanks', '   ', []],
-    ['the same word twice', 'imp imp', (n) => assert.equal(n.length, imps.length)],
-  ];
-  for (const [label, text, expected] of cases) {
-    const names = searchCardsByName(db, text).map((c) => c.name);
-    if (typeof expected === 'function') expected(names);
-    else assert.deepEqual(names, expected, label);
-  }
-});
-
-test('name search puts the exact name first, then names beginning with the text', () => {
-  const db = openDb();
-  seedCatalogue(db);
-  insertCard(db, { name: 'Imp', typeLine: 'Unit' });
-  insertCard(db, { name: 'Imp Swarm', typeLine: 'Unit' });
-  const names = searchCardsByName(db, 'IMP').map((c) => c.name);
-  assert.deepEqual(names.slice(0, 2), ['Imp', 'Imp Swarm']);
-});
-
-test('name search pages through every match and counts them all', () => {
-  const db = openDb();
-  seedCatalogue(db);
-  const first = searchCards(db, 'a');
-  assert.equal(first.cards.length, SEARCH_LIMIT);
-  assert.ok(first.total > SEARCH_LIMIT);
-  const seen = new Set<string>();
-  for (let offset = 0; offset < first.total; offset += SEARCH_LIMIT) {
-    for (const card of searchCards(db, 'a', offset).cards) seen.add(card.id);
-  }
-  assert.equal(seen.size, first.total);
-  assert.deepEqual(searchCards(db, 'a', first.total).cards, []);
-  assert.deepEqual(searchWords(' Ashen\u00a0 IMP  imp '), ['ashen', 'imp']);
-});
-
-test('lookups by id skip unknown ids and give each card once', () => {
-  const db = openDb();
-  seedCatalogue(db);
-  const [a, b] = CATALOGUE;
-  const found = findCardsByIds(db, [a.id, b.id, a.id, 'nope']);
-  assert.deepEqual(found.map((c) => c.id).sort(), [a.id, b.id].sort());
-  assert.equal(getCard(db, 'nope'), undefined);
-  assert.equal(getCardByName(db, a.name.toUpperCase())?.id, a.id);
-});
-
-test('a second card of the same name, in any case or form, is refused', () => {
-  const db = openDb();
-  const fox = insertCard(db, { name: 'Quiet Fox' });
-  for (const name of ['QUIET fox', 'Ｑｕｉｅｔ Ｆｏｘ', 'quiet  fox ']) {
-    assert.throws(() => insertCard(db, { name }), /UNIQUE constraint failed: cards.name/, name);
-    assert.equal(getCardByName(db, name)?.id, fox.id, name);
-  }
-  insertCard(db, { name: 'Strasse Warden' });
-  assert.throws(() => insertCard(db, { name: 'STRASSE warden' }));
-  assert.throws(() => insertCard(db, { name: 'Straße Warden' }));
-});
-
-test('names with control or format characters are refused', () => {
-  const db = openDb();
-  for (const name of ['Quiet\u200bFox', 'Quiet\u202eFox', 'Quiet\u0007Fox', 'Quiet\u2028Fox']) {
-    assert.throws(() => insertCard(db, { name }), /control character/, JSON.stringify(name));
-  }
-});
-
-test('stored names get their compared form; names equal in it keep their ids', () => {
-  const db = new Database(':memory:');
-  MIGRATIONS[0].up(db);
-  const add = db.prepare(
-    'INSERT INTO cards (id, name, name_lower, created_at) VALUES (?, ?, ?, ?)',
-  );
-  add.run('a', 'Fire Bolt', 'fire bolt', 1);
-  add.run('b', 'ＦＩＲＥ Bolt', 'ｆｉｒｅ bolt', 2);
-  for (const m of MIGRATIONS.slice(1)) m.up(db);
-  assert.equal(getCardByName(db, 'fire bolt')?.id, 'a');
-  assert.equal(getCard(db, 'b')?.name, 'ＦＩＲＥ Bolt');
-});
-
-test('every new account gets two starter decks of catalogue cards', () => {
-  const db = openDb();
-  seedCatalogue(db);
-  addUser(db, 'u1');
-  addUser(db, 'u2');
-  giveStarterDecks(db, 'u1');
-  const decks = listDecks(db, 'u1');
-  assert.equal(decks.length, 2);
-  assert.deepEqual(listDecks(db, 'u2'), []);
-  for (const entry of decks) {
-    assert.deepEqual(Object.keys(entry).sort(), ['_id', 'name']);
-    const deck = findOwnedDeck(db, 'u1', entry._id)!;
-    assert.equal(deck.main.length, MAIN_SIZE);
-    assert.equal(deck.sideboard.length, SIDEBOARD_SIZE);
-    isTrue(deck.tokens.length >= 2);
-    const all = [...deck.main, ...deck.sideboard, ...deck.tokens];
-    assert.equal(findCardsByIds(db, all).length, new Set(all).size);
-    const tokens = findCardsByIds(db, deck.tokens);
-    isTrue(tokens.every((c) => c.isToken));
-    assert.equal(findOwnedDeck(db, 'u2', entry._id), undefined);
-  }
 });
 
 test('picture addresses are absolute and follow the viewer', () => {
@@ -219,20 +87,6 @@ test('picture addresses are absolute and follow the viewer', () => {
   assert.equal(rebasePicture(elsewhere, 'http://10.0.0.2:3000'), elsewhere);
 });
 
-test('a double-faced card has a second picture; a plain one does not', () => {
-  const db = openDb();
-  seedCatalogue(db);
-  const dfc = getCard(db, CATALOGUE.find((c) => c.backName)!.id)!;
-  const plain = getCard(db, CATALOGUE[0].id)!;
-  assert.deepEqual(cardImages('http://h', dfc), {
-    image: `http://h/cards/${dfc.id}/front.png`,
-    imageFlipped: `http://h/cards/${dfc.id}/back.png`,
-  });
-  assert.deepEqual(cardImages('http://h', plain), {
-    image: `http://h/cards/${plain.id}/front.png`,
-  });
-});
-
 test('long names and rules wrap within their lines', () => {
   assert.deepEqual(wrapText('one two three four', 9, 3), ['one two', 'three', 'four']);
   const lines = wrapText('a'.repeat(50), 10, 2);
@@ -240,39 +94,202 @@ test('long names and rules wrap within their lines', () => {
   isTrue(lines.every((l) => l.length <= 10));
 });
 
-test('pictures are 250×350 PNGs, drawn once', async () => {
-  const db = openDb();
-  seedCatalogue(db);
-  const card = getCard(db, CATALOGUE[0].id)!;
-  const png = await cardPicture(card, 'front');
-  assert.deepEqual(pngSize(png), { width: 250, height: 350 });
-  assert.equal(await cardPicture(card, 'front'), png);
-  const hostile = insertCard(db, { name: '<b>&"quoted"</b>', typeLine: '</svg>' });
-  assert.deepEqual(pngSize(await cardPicture(hostile, 'front')), { width: 250, height: 350 });
-});
+eachBackend((backend) => {
+  test('seeding stores the catalogue once, and again adds nothing', async () => {
+    const db = await backend.open();
+    assert.equal(await seedCatalogue(db), CATALOGUE.length);
+    assert.equal(await seedCatalogue(db), 0);
+    const count = await db
+      .selectFrom('cards')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    assert.equal(count.n, CATALOGUE.length);
+    const dfc = CATALOGUE.find((c) => c.backName)!;
+    assert.equal((await getCard(db, dfc.id))?.backName, dfc.backName);
+  });
 
-test('the picture routes serve both faces and refuse what does not exist', async () => {
-  const db = openDb();
-  seedCatalogue(db);
-  const ctx = { db, log: { info() {}, error() {} } };
-  const app = Fastify();
-  registerCardRoutes(app, ctx);
-  const dfc = CATALOGUE.find((c) => c.backName)!;
-  const plain = CATALOGUE[0];
-  const cases: Array<[string, number]> = [
-    [`/cards/${plain.id}/front.png`, 200],
-    [`/cards/${plain.id}/back.png`, 404],
-    [`/cards/${dfc.id}/back.png`, 200],
-    ['/cards/nope/front.png', 404],
-    ['/cards/..%2F..%2Fetc/front.png', 404],
-  ];
-  for (const [url, status] of cases) {
-    const reply = await app.inject({ method: 'GET', url });
-    assert.equal(reply.statusCode, status, url);
-    if (status === 200) {
-      assert.equal(reply.headers['content-type'], 'image/png');
-      assert.deepEqual(pngSize(reply.rawPayload), { width: 250, height: 350 });
+  test('name search is case-insensitive, literal and bounded', async () => {
+    const db = await backend.open();
+    await seedCatalogue(db);
+    await insertCard(db, { name: '100% Pure_Luck', typeLine: 'Charm' });
+    const cases: Array<[string, (names: string[]) => void]> = [
+      ['gilded PALADIN', (n) => assert.deepEqual(n, ['Gilded Paladin'])],
+      ['%', (n) => assert.deepEqual(n, ['100% Pure_Luck'])],
+      ['_', (n) => assert.deepEqual(n, ['100% Pure_Luck'])],
+      ['no such card at all', (n) => assert.deepEqual(n, [])],
+      ['a', (n) => assert.equal(n.length, SEARCH_LIMIT)],
+    ];
+    for (const [text, check] of cases)
+      check((await searchCardsByName(db, text)).map((c) => c.name));
+    assert.equal((await searchCardsByName(db, 'a', 5)).length, 5);
+  });
+
+  test('name search forgives case, spaces and word order', async () => {
+    const db = await backend.open();
+    await seedCatalogue(db);
+    const imps = CATALOGUE.filter((c) => / imp$/i.test(c.name)).map((c) => c.name);
+    const cases: Array<[string, string, string[] | ((names: string[]) => void)]> = [
+      ['exact name', 'Ashen Imp', ['Ashen Imp']],
+      [
+        'trailing space of a phone keyboard',
+        'imp ',
+        (n) => assert.deepEqual(n.sort(), [...imps].sort()),
+      ],
+      ['leading and trailing blanks', '  ashen imp\t', ['Ashen Imp']],
+      ['a run of spaces between words', 'ashen  imp', ['Ashen Imp']],
+      ['words in another order', 'imp ashen', ['Ashen Imp']],
+      ['parts of words', 'sh mp', (n) => assert.ok(n.includes('Ashen Imp'))],
+      ['a word that is in no name', 'ashen unicorn', []],
+      ['only blanks', '   ', []],
+      ['the same word twice', 'imp imp', (n) => assert.equal(n.length, imps.length)],
+    ];
+    for (const [label, text, expected] of cases) {
+      const names = (await searchCardsByName(db, text)).map((c) => c.name);
+      if (typeof expected === 'function') expected(names);
+      else assert.deepEqual(names, expected, label);
     }
-  }
-  await app.close();
+  });
+
+  test('name search puts the exact name first, then names beginning with the text', async () => {
+    const db = await backend.open();
+    await seedCatalogue(db);
+    await insertCard(db, { name: 'Imp', typeLine: 'Unit' });
+    await insertCard(db, { name: 'Imp Swarm', typeLine: 'Unit' });
+    const names = (await searchCardsByName(db, 'IMP')).map((c) => c.name);
+    assert.deepEqual(names.slice(0, 2), ['Imp', 'Imp Swarm']);
+  });
+
+  test('name search pages through every match and counts them all', async () => {
+    const db = await backend.open();
+    await seedCatalogue(db);
+    const first = await searchCards(db, 'a');
+    assert.equal(first.cards.length, SEARCH_LIMIT);
+    assert.ok(first.total > SEARCH_LIMIT);
+    const seen = new Set<string>();
+    for (let offset = 0; offset < first.total; offset += SEARCH_LIMIT) {
+      for (const card of (await searchCards(db, 'a', offset)).cards) seen.add(card.id);
+    }
+    assert.equal(seen.size, first.total);
+    assert.deepEqual((await searchCards(db, 'a', first.total)).cards, []);
+    assert.deepEqual(searchWords(' Ashen\u00a0 IMP  imp '), ['ashen', 'imp']);
+  });
+
+  test('lookups by id skip unknown ids and give each card once', async () => {
+    const db = await backend.open();
+    await seedCatalogue(db);
+    const [a, b] = CATALOGUE;
+    const found = await findCardsByIds(db, [a.id, b.id, a.id, 'nope']);
+    assert.deepEqual(found.map((c) => c.id).sort(), [a.id, b.id].sort());
+    assert.equal(await getCard(db, 'nope'), undefined);
+    assert.equal((await getCardByName(db, a.name.toUpperCase()))?.id, a.id);
+  });
+
+  test('a second card of the same name, in any case or form, is refused', async () => {
+    const db = await backend.open();
+    const fox = await insertCard(db, { name: 'Quiet Fox' });
+    for (const name of ['QUIET fox', 'Ｑｕｉｅｔ Ｆｏｘ', 'quiet  fox ']) {
+      await assert.rejects(insertCard(db, { name }), nameTaken, name);
+      assert.equal((await getCardByName(db, name))?.id, fox.id, name);
+    }
+    await insertCard(db, { name: 'Strasse Warden' });
+    await assert.rejects(insertCard(db, { name: 'STRASSE warden' }), nameTaken);
+    await assert.rejects(insertCard(db, { name: 'Straße Warden' }), nameTaken);
+  });
+
+  test('names with control or format characters are refused', async () => {
+    const db = await backend.open();
+    for (const name of ['Quiet\u200bFox', 'Quiet\u202eFox', 'Quiet\u0007Fox', 'Quiet\u2028Fox']) {
+      await assert.rejects(insertCard(db, { name }), /control character/, JSON.stringify(name));
+    }
+  });
+
+  test('stored names get their compared form; names equal in it keep their ids', async () => {
+    const place = await backend.fresh();
+    const first = await backend.open(place, MIGRATIONS.slice(0, 1));
+    await first
+      .insertInto('cards')
+      .values([
+        { id: 'a', name: 'Fire Bolt', name_lower: 'fire bolt', created_at: 1 },
+        { id: 'b', name: 'ＦＩＲＥ Bolt', name_lower: 'ｆｉｒｅ bolt', created_at: 2 },
+      ])
+      .execute();
+    await first.destroy();
+    const db = await backend.open(place);
+    assert.equal((await getCardByName(db, 'fire bolt'))?.id, 'a');
+    assert.equal((await getCard(db, 'b'))?.name, 'ＦＩＲＥ Bolt');
+  });
+
+  test('every new account gets two starter decks of catalogue cards', async () => {
+    const db = await backend.open();
+    await seedCatalogue(db);
+    await addUser(db, 'u1');
+    await addUser(db, 'u2');
+    await giveStarterDecks(db, 'u1');
+    const decks = await listDecks(db, 'u1');
+    assert.equal(decks.length, 2);
+    assert.deepEqual(await listDecks(db, 'u2'), []);
+    for (const entry of decks) {
+      assert.deepEqual(Object.keys(entry).sort(), ['_id', 'name']);
+      const deck = (await findOwnedDeck(db, 'u1', entry._id))!;
+      assert.equal(deck.main.length, MAIN_SIZE);
+      assert.equal(deck.sideboard.length, SIDEBOARD_SIZE);
+      isTrue(deck.tokens.length >= 2);
+      const all = [...deck.main, ...deck.sideboard, ...deck.tokens];
+      assert.equal((await findCardsByIds(db, all)).length, new Set(all).size);
+      const tokens = await findCardsByIds(db, deck.tokens);
+      isTrue(tokens.every((c) => c.isToken));
+      assert.equal(await findOwnedDeck(db, 'u2', entry._id), undefined);
+    }
+  });
+
+  test('a double-faced card has a second picture; a plain one does not', async () => {
+    const db = await backend.open();
+    await seedCatalogue(db);
+    const dfc = (await getCard(db, CATALOGUE.find((c) => c.backName)!.id))!;
+    const plain = (await getCard(db, CATALOGUE[0].id))!;
+    assert.deepEqual(cardImages('http://h', dfc), {
+      image: `http://h/cards/${dfc.id}/front.png`,
+      imageFlipped: `http://h/cards/${dfc.id}/back.png`,
+    });
+    assert.deepEqual(cardImages('http://h', plain), {
+      image: `http://h/cards/${plain.id}/front.png`,
+    });
+  });
+
+  test('pictures are 250×350 PNGs, drawn once', async () => {
+    const db = await backend.open();
+    await seedCatalogue(db);
+    const card = (await getCard(db, CATALOGUE[0].id))!;
+    const png = await cardPicture(card, 'front');
+    assert.deepEqual(pngSize(png), { width: 250, height: 350 });
+    assert.equal(await cardPicture(card, 'front'), png);
+    const hostile = await insertCard(db, { name: '<b>&"quoted"</b>', typeLine: '</svg>' });
+    assert.deepEqual(pngSize(await cardPicture(hostile, 'front')), { width: 250, height: 350 });
+  });
+
+  test('the picture routes serve both faces and refuse what does not exist', async () => {
+    const db = await backend.open();
+    await seedCatalogue(db);
+    const ctx = { db, log: { info() {}, error() {} } };
+    const app = Fastify();
+    registerCardRoutes(app, ctx);
+    const dfc = CATALOGUE.find((c) => c.backName)!;
+    const plain = CATALOGUE[0];
+    const cases: Array<[string, number]> = [
+      [`/cards/${plain.id}/front.png`, 200],
+      [`/cards/${plain.id}/back.png`, 404],
+      [`/cards/${dfc.id}/back.png`, 200],
+      ['/cards/nope/front.png', 404],
+      ['/cards/..%2F..%2Fetc/front.png', 404],
+    ];
+    for (const [url, status] of cases) {
+      const reply = await app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, status, url);
+      if (status === 200) {
+        assert.equal(reply.headers['content-type'], 'image/png');
+        assert.deepEqual(pngSize(reply.rawPayload), { width: 250, height: 350 });
+      }
+    }
+    await app.close();
+  });
 });

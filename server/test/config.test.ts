@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { loadConfig } from '../src/config';
+import { databaseLabel, loadConfig } from '../src/config';
 import { sessionForToken } from '../src/accounts/accessTokens';
 import { startTestService } from './helpers/service';
 
@@ -16,12 +16,29 @@ test('a token issued with a lifetime of a fraction of a day ends after that time
   const svc = await startTestService({ tokenTtlDays: 0.5 });
   try {
     const user = await svc.signUp();
-    const issued = sessionForToken(svc.service.ctx.db, user.token);
+    const issued = await sessionForToken(svc.service.ctx.db, user.token);
     assert.ok(issued);
     const halfDay = 12 * 60 * 60 * 1000;
     assert.ok(Math.abs(issued.expiresAt - Date.now() - halfDay) < 60_000);
-    assert.equal(sessionForToken(svc.service.ctx.db, user.token, issued.expiresAt), null);
+    assert.equal(await sessionForToken(svc.service.ctx.db, user.token, issued.expiresAt), null);
   } finally {
     await svc.close();
+  }
+});
+
+test('DATABASE_URL takes a postgres:// address, and the log never shows its password', () => {
+  const plain = loadConfig({});
+  assert.equal(plain.databaseUrl, undefined);
+  assert.equal(databaseLabel(plain), plain.databasePath);
+  const url = 'postgres://orvane:s3cret@db.example.test:5433/orvane?sslmode=require';
+  const config = loadConfig({ DATABASE_URL: url });
+  assert.equal(config.databaseUrl, url);
+  assert.equal(databaseLabel(config), 'PostgreSQL postgres://orvane@db.example.test:5433/orvane');
+  assert.equal(
+    loadConfig({ DATABASE_URL: 'postgresql:///orvane' }).databaseUrl,
+    'postgresql:///orvane',
+  );
+  for (const bad of ['mysql://db/orvane', 'not an address', 'server/data/orvane.db']) {
+    assert.throws(() => loadConfig({ DATABASE_URL: bad }), /DATABASE_URL/, bad);
   }
 });

@@ -162,7 +162,7 @@ describe('decks per account', () => {
     ).body as { data: { importDeck: { deck: unknown; errors: { message: string }[] } } };
     assert.equal(imported.data.importDeck.deck, null);
     assert.match(imported.data.importDeck.errors[0].message, /the most an account may keep/);
-    assert.equal(listOwnedDecks(svc.service.ctx.db, user.id).length, 4);
+    assert.equal((await listOwnedDecks(svc.service.ctx.db, user.id)).length, 4);
   });
 
   test('a pasted list past the cap is refused too, and stores nothing', async () => {
@@ -181,7 +181,7 @@ describe('decks per account', () => {
     const refused = (await paste()).body as Pasted;
     assert.equal(refused.data.importDeckList.deck, null);
     assert.match(refused.data.importDeckList.errors[0].message, /the most an account may keep/);
-    assert.equal(listOwnedDecks(svc.service.ctx.db, user.id).length, 4);
+    assert.equal((await listOwnedDecks(svc.service.ctx.db, user.id)).length, 4);
   });
 
   test('the cap counts each account on its own', async () => {

@@ -779,11 +779,11 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
   };
 
   const expectedNames = new Map<string, string[]>();
-  const deckNames = (owner: string, deckId: string) => {
+  const deckNames = async (owner: string, deckId: string) => {
     const key = `${owner}/${deckId}`;
     let names = expectedNames.get(key);
     if (!names) {
-      const deck = deckForTable(ctx, owner, deckId, svc.url);
+      const deck = await deckForTable(ctx, owner, deckId, svc.url);
       assert.ok(deck, `deck ${deckId} of ${owner} is gone`);
       names = [...deck.main, ...deck.sideboard].map((c) => c.name).sort();
       expectedNames.set(key, names);
@@ -791,7 +791,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
     return names;
   };
 
-  const checkCards = () => {
+  const checkCards = async () => {
     for (const room of ctx.rooms.list()) {
       const ids = HALVES.flatMap((k) => AREAS.flatMap((a) => room[k][a].map((c) => c._id)));
       assert.equal(new Set(ids).size, ids.length, `room ${room.name}: a card _id is in two places`);
@@ -802,7 +802,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
           half[a].filter((c) => !c.token).map((c) => c.name),
         ).sort();
         const owner = room.users[place];
-        const expected = owner && half.deckId ? deckNames(owner, half.deckId) : [];
+        const expected = owner && half.deckId ? await deckNames(owner, half.deckId) : [];
         assert.deepEqual(real, expected, `room ${room.name} ${key}: a card was lost or duplicated`);
         for (const area of ['hand', 'main', 'graveyard', 'expel', 'sideboard'] as const) {
           assert.ok(
@@ -868,7 +868,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
             `a room changed under events that must change nothing:\n${recent.slice(-count).join('\n')}`,
         );
       }
-      checkCards();
+      await checkCards();
       checkViews();
       options.progress?.(sent);
     }

@@ -84,12 +84,14 @@ describe('the profile query', () => {
     const friendA = await svc.signUp();
     const friendB = await svc.signUp();
     const stranger = await svc.signUp();
-    const add = svc.service.ctx.db.prepare(
-      'INSERT INTO friends (user_id, friend_id, created_at) VALUES (?, ?, ?)',
-    );
-    add.run(me.id, friendA.id, 1);
-    add.run(me.id, friendB.id, 2);
-    add.run(stranger.id, me.id, 3);
+    await svc.service.ctx.db
+      .insertInto('friends')
+      .values([
+        { user_id: me.id, friend_id: friendA.id, created_at: 1 },
+        { user_id: me.id, friend_id: friendB.id, created_at: 2 },
+        { user_id: stranger.id, friend_id: me.id, created_at: 3 },
+      ])
+      .execute();
 
     const { status, body } = await profile(me.token);
     assert.equal(status, 200);
@@ -112,9 +114,11 @@ describe('the profile query', () => {
 
   test('refuses a missing, unknown or expired token inside user.errors', async () => {
     const expired = await svc.signUp();
-    svc.service.ctx.db
-      .prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?')
-      .run(Date.now() - 1, expired.id);
+    await svc.service.ctx.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', expired.id)
+      .execute();
     for (const token of [undefined, '', 'not-a-token', 'a'.repeat(43), expired.token]) {
       const { status, body } = await profile(token);
       assert.equal(status, 200, String(token));

@@ -77,9 +77,11 @@ function refusedWith(token: string): Promise<string> {
 describe('the handshake', () => {
   test('refuses a missing, unknown, malformed or expired token with an "error" the app can log', async () => {
     const expired = await svc.signUp();
-    svc.service.ctx.db
-      .prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?')
-      .run(Date.now() - 1, expired.id);
+    await svc.service.ctx.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', expired.id)
+      .execute();
     const before = installedFor.length;
     for (const token of ['', 'unknown-token', 'x'.repeat(300), expired.token]) {
       assert.equal(await refusedWith(token), 'Your login has expired, please log in again');
@@ -90,8 +92,11 @@ describe('the handshake', () => {
 
   test('closes an open connection when its token expires, and the token opens none again', async () => {
     const user = await svc.signUp();
-    const expiry = svc.service.ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?');
-    expiry.run(Date.now() + 400, user.id);
+    await svc.service.ctx.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() + 400 })
+      .where('user_id', '=', user.id)
+      .execute();
     const socket = openSocket(svc.url, user.token);
     await nextEvent(socket, 'connected');
     assert.equal(await nextEvent(socket, 'disconnect'), 'io server disconnect');

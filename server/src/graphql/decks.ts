@@ -312,11 +312,7 @@ export const decksModule: GraphQLModule = {
         const full = await deckCapReached(ctx, user.id);
         if (full) return refusal('list', 'deck', full);
         try {
-          const { deck, unreadable } = await importDeckText(
-            importContext(ctx),
-            user.id,
-            args.list,
-          );
+          const { deck, unreadable } = await importDeckText(importContext(ctx), user.id, args.list);
           return { deck: decksOut(ctx, [deck])[0], errors: [], unreadable };
         } catch (err) {
           if (isRefusal(err)) return refusal('list', 'deck', err.message);

@@ -107,7 +107,8 @@ export async function applyMigrations(
   migrations: Migration[],
 ): Promise<number[]> {
   const lock = async (trx: Db) => {
-    if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    if (dialect === 'postgres')
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
   };
   await db.transaction().execute(async (trx) => {
     await lock(trx);

@@ -22,7 +22,11 @@ export async function listFriends(db: Db, userId: string): Promise<FriendRecord[
 }
 
 /** Adds a friend once; adding one already listed changes nothing. */
-export async function addFriend(db: Db, userId: string, friendId: string): Promise<AddFriendResult> {
+export async function addFriend(
+  db: Db,
+  userId: string,
+  friendId: string,
+): Promise<AddFriendResult> {
   if (userId === friendId) return 'self';
   return inTransaction(db, async (trx): Promise<AddFriendResult> => {
     const known = await trx

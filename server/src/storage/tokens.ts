@@ -10,7 +10,12 @@ export async function insertToken(
 ): Promise<void> {
   await db
     .insertInto('tokens')
-    .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt })
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      created_at: createdAt,
+      expires_at: expiresAt,
+    })
     .execute();
 }
 

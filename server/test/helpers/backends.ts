@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe } from 'node:test';
+import type { Config } from '../../src/config';
 import { openDatabase, openPostgres, type Db, type DialectName } from '../../src/storage/db';
 import { MIGRATIONS, type Migration } from '../../src/storage/migrations';
 import { postgresUnavailable, sharedPostgres } from './postgres';
@@ -13,16 +14,20 @@ export interface Backend {
   fresh(): Promise<string>;
   /** Opens (and migrates) the database at `place`, by default a new one; closed after the suite. */
   open(place?: string, migrations?: Migration[]): Promise<Db>;
+  /** Settings that put a test service's records on this backend, in a new database. */
+  settings(): Promise<Partial<Config>>;
 }
 
 function backend(
   name: DialectName,
   fresh: () => Promise<string>,
   connect: (place: string, migrations: Migration[]) => Promise<Db>,
+  settings: () => Promise<Partial<Config>>,
 ): Backend {
   return {
     name,
     fresh,
+    settings,
     async open(place, migrations = MIGRATIONS) {
       const db = await connect(place ?? (await fresh()), migrations);
       opened.push(db);
@@ -42,12 +47,14 @@ const sqlite = backend(
     return join(dir, 'orvane.db');
   },
   (place, migrations) => openDatabase(place, migrations),
+  async () => ({}),
 );
 
 const postgres = backend(
   'postgres',
   async () => (await sharedPostgres()).createDatabase(),
   (place, migrations) => openPostgres(place, migrations),
+  async () => ({ databaseUrl: await (await sharedPostgres()).createDatabase() }),
 );
 
 /** Closes what `open` opened; a test that closes one itself leaves it to be skipped here. */

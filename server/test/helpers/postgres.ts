@@ -27,7 +27,9 @@ function binDirs(): string[] {
 
 /** The folder holding initdb and pg_ctl, or undefined when the server is not installed. */
 export function postgresBinDir(): string | undefined {
-  return binDirs().find((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')));
+  return binDirs().find(
+    (dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')),
+  );
 }
 
 const MISSING =
@@ -88,7 +90,17 @@ export async function startPostgres(): Promise<TestPostgres> {
   };
   process.once('exit', stop);
 
-  const init = run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
+  const init = run('initdb', [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--no-sync',
+  ]);
   if (init.status !== 0) {
     stop();
     throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
@@ -98,7 +110,18 @@ export async function startPostgres(): Promise<TestPostgres> {
     port = await freePort();
     // A test server: nothing it holds must outlive a crash, so it never waits for the disk.
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-    const start = run('pg_ctl', ['-D', data, '-l', logFile, '-w', '-t', '60', '-o', options, 'start']);
+    const start = run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      logFile,
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      options,
+      'start',
+    ]);
     if (start.status === 0) started = true;
     else if (attempt >= START_TRIES) {
       const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
