@@ -2,12 +2,14 @@ import Database from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  markAsAbortedTransactionErrorOrThrow,
   PostgresDialect,
   sql,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -23,9 +25,70 @@ export interface StorageSettings {
   databaseUrl?: string;
 }
 
+/** Prepared statements kept per connection; the service's queries are a few dozen texts. */
+const STATEMENT_CACHE = 200;
+
+/**
+ * The embedded file as one connection that keeps its prepared statements: preparing is most of
+ * what a small query costs SQLite, and the service asks the same few queries all the time.
+ */
+class CachingSqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly file: Database.Database) {}
+
+  private prepare(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (statement) {
+      this.statements.delete(text);
+    } else {
+      statement = this.file.prepare(text);
+      if (this.statements.size >= STATEMENT_CACHE) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(text, statement);
+    return statement;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const inTransactionBefore = this.file.inTransaction;
+    try {
+      const statement = this.prepare(query.sql);
+      const parameters = query.parameters as unknown[];
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return {
+        insertId: BigInt(lastInsertRowid),
+        numAffectedRows: BigInt(changes),
+        rows: [],
+      };
+    } catch (error) {
+      // SQLite ended the transaction itself (a full disk, say): there is nothing to roll back.
+      if (inTransactionBefore && !this.file.inTransaction)
+        markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('the service reads no query as a stream');
+  }
+}
+
 // Every transaction here writes: taking the write lock at BEGIN means another process on the
 // same file makes it wait (busy_timeout) instead of failing it halfway.
 class ImmediateSqliteDriver extends SqliteDriver {
+  private readonly connection: CachingSqliteConnection;
+
+  constructor(file: Database.Database) {
+    super({ database: file });
+    this.connection = new CachingSqliteConnection(file);
+  }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return this.connection;
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -36,7 +99,7 @@ class EmbeddedDialect extends SqliteDialect {
     super({ database });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database);
   }
 }
 
