@@ -24,8 +24,13 @@ import {
   wrapText,
 } from '../src/cards/pictures';
 import { registerCardRoutes } from '../src/cards/routes';
-import { giveStarterDecks, MAIN_SIZE, SIDEBOARD_SIZE } from '../src/cards/starterDecks';
-import { findOwnedDeck, listDecks } from '../src/storage/decks';
+import {
+  giveStarterDecks,
+  MAIN_SIZE,
+  SIDEBOARD_SIZE,
+  STARTER_DECKS,
+} from '../src/cards/starterDecks';
+import { findOwnedDeck, listDecks, listOwnedDecks } from '../src/storage/decks';
 import { eachBackend } from './helpers/backends';
 import { isTrue } from './gameFixtures';
 
@@ -227,6 +232,16 @@ eachBackend((backend) => {
     await giveStarterDecks(db, 'u1');
     const decks = await listDecks(db, 'u1');
     assert.equal(decks.length, 2);
+    // Made one after another, often within one millisecond: they list in the order they were made.
+    const names = STARTER_DECKS.map((d) => d.name);
+    assert.deepEqual(
+      decks.map((d) => d.name),
+      names,
+    );
+    assert.deepEqual(
+      (await listOwnedDecks(db, 'u1')).map((d) => d.name),
+      names,
+    );
     assert.deepEqual(await listDecks(db, 'u2'), []);
     for (const entry of decks) {
       assert.deepEqual(Object.keys(entry).sort(), ['_id', 'name']);

@@ -10,7 +10,7 @@ import { getStoredPicture, insertCard, seedCatalogue, storePicture } from '../sr
 import { MAIN_SIZE } from '../src/cards/starterDecks';
 import type { Logger } from '../src/log';
 import { applyMigrations, openDatabase } from '../src/storage/db';
-import { listDecks } from '../src/storage/decks';
+import { listDecks, listOwnedDecks } from '../src/storage/decks';
 import { MIGRATIONS, type Migration } from '../src/storage/migrations';
 import { sessionForTokenHash } from '../src/storage/tokens';
 import { findUserById } from '../src/storage/users';
@@ -197,10 +197,12 @@ describe('storage', () => {
           avatar: null,
         });
         // Decks made in the same millisecond list in the order they were stored.
-        assert.deepEqual(
-          (await listDecks(db, 'u1')).map((d) => d.name),
-          ['second', 'first'],
-        );
+        for (const list of [listDecks, listOwnedDecks]) {
+          assert.deepEqual(
+            (await list(db, 'u1')).map((d) => d.name),
+            ['second', 'first'],
+          );
+        }
         assert.equal((await sessionForTokenHash(db, 't1', 6))?.user.id, 'u1');
         assert.equal(await seedCatalogue(db), CATALOGUE.length);
       } finally {

@@ -77,14 +77,14 @@ const RECORD_COLUMNS = [
   'updated_at',
 ] as const;
 
-/** The user's decks, oldest first. */
+/** The user's decks, oldest first; those made in the same millisecond in the order they were made. */
 export async function listOwnedDecks(db: Db, userId: string): Promise<DeckRecord[]> {
   const rows = await db
     .selectFrom('decks')
     .select(RECORD_COLUMNS)
     .where('user_id', '=', userId)
     .orderBy('created_at')
-    .orderBy('id')
+    .orderBy('rowid')
     .execute();
   return rows.map(fromRow);
 }
