@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -212,6 +213,17 @@ describe('storage', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test('a PostgreSQL address where nothing answers stops the start with the reason', async () => {
+  const closed = createServer();
+  await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise((done) => closed.close(done));
+  await assert.rejects(
+    startTestService({ databaseUrl: `postgres://nobody@127.0.0.1:${port}/orvane` }),
+    /ECONNREFUSED/,
+  );
 });
 
 eachBackend((backend) => {
