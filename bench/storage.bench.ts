@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     svc = await startTestService({
       databasePath: join(dir, 'orvane.db'),
       ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
-    } as Parameters<typeof startTestService>[0]);
+    });
     const service = svc;
     const user = await service.signUp();
     const deckList = async () => ok(await service.graphql(user.token, DECKS));
