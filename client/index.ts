@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
-import { Boot } from './src/app/Boot';
+import { Boot } from './src/navigation/Boot';
 
 LogBox.ignoreAllLogs(true);
 

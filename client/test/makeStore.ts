@@ -5,7 +5,7 @@ import {
   LoaderActions,
   UserActions,
   type AppStore,
-} from '../src/app/store';
+} from '../src/state/store';
 
 /** A fresh store as the app creates it, every slice at its initial value. */
 export function makeStore(): AppStore {

@@ -5,10 +5,10 @@ import { FakeFetch, type FakeAnswer } from '../../test/fakeFetch';
 import { makeNavigation, type FakeNavigation } from '../../test/fakeNavigation';
 import { FakeSocket } from '../../test/FakeSocket';
 import { makeStore } from '../../test/makeStore';
-import type { AppStore } from '../app/store';
+import type { AppStore } from '../state/store';
 import { toast } from '../platform/toast';
 import { closeConnection, setSocketFactory } from '../service/SocketConnection';
-import { LOADING_TIMER_MS, uninstallLoader } from '../ui/loader';
+import { LOADING_TIMER_MS, uninstallLoader } from '../state/loader';
 import LoginScreen from './LoginScreen';
 
 jest.mock('../platform/credentialStore', () =>

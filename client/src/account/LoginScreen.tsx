@@ -2,7 +2,7 @@ import { ACCESS_TOKEN_KEY, ConnectionEvents } from '@orvane/protocol';
 import { createRef } from 'react';
 import { View, type TextInput } from 'react-native';
 import { connect } from 'react-redux';
-import type { AccountResponse } from '../app/accountSlice';
+import type { AccountResponse } from '../state/accountSlice';
 import { credentialStore } from '../platform/credentialStore';
 import { AccountsApi, type AccountReply } from '../service/AccountsApi';
 import { getSocket } from '../service/channel';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { Provider } from 'react-redux';
 import { FakeFetch } from '../../test/fakeFetch';
 import { makeStore } from '../../test/makeStore';
-import type { AppStore } from '../app/store';
-import { uninstallLoader } from '../ui/loader';
+import type { AppStore } from '../state/store';
+import { uninstallLoader } from '../state/loader';
 import SignupScreen, { SIGNUP_LATE_MESSAGE } from './SignupScreen';
 import { SIGNUP_TIMEOUT_MS } from '../service/AccountsApi';
 

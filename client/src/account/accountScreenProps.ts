@@ -1,13 +1,13 @@
 import type { UserRecord } from '@orvane/protocol';
 import { bindActionCreators, type Dispatch } from 'redux';
-import type { AccountResponse } from '../app/accountSlice';
+import type { AccountResponse } from '../state/accountSlice';
 import {
   AccountActions,
   LoaderActions,
   UserActions,
   type AccountState,
   type RootState,
-} from '../app/store';
+} from '../state/store';
 import type { BaseScreenProps } from '../ui/BaseScreen';
 
 /** What the Login and Signup screens are given by the store. */

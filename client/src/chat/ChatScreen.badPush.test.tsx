@@ -2,7 +2,7 @@ import { ChatEvents, type UserRecord } from '@orvane/protocol';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { FakeSocket } from '../../test/FakeSocket';
-import { createAppStore, UserActions, type AppStore } from '../app/store';
+import { createAppStore, UserActions, type AppStore } from '../state/store';
 import { toast } from '../platform/toast';
 import { setSocket } from '../service/channel';
 import { setWhisperListener } from '../service/SocketConnection';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, FlatList, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { FakeSocket } from '../../test/FakeSocket';
-import { createAppStore, UserActions, type AppStore } from '../app/store';
+import { createAppStore, UserActions, type AppStore } from '../state/store';
 import { setSocket } from '../service/channel';
 import { setChannelStatus } from '../service/channelStatus';
 import ChatScreen, { CHAT_TEXTS } from './ChatScreen';

@@ -22,7 +22,7 @@ import { colors } from '../ui/colors';
 import { globalStyle } from '../ui/globalStyle';
 import { HeaderBar } from '../ui/HeaderBar';
 import { MessagePopup } from '../ui/MessagePopup';
-import { LoaderActions, UserActions, type RootState } from '../app/store';
+import { LoaderActions, UserActions, type RootState } from '../state/store';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { ChatMessage } from './chatMessage';
 import { findUserByName, isListed, onlineFriends } from './chatUsers';

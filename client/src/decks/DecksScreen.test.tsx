@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { createAppStore, type AppStore } from '../app/store';
-import { uninstallLoader } from '../ui/loader';
+import { createAppStore, type AppStore } from '../state/store';
+import { uninstallLoader } from '../state/loader';
 import { DecksApi } from './DecksApi';
 import ConnectedDecksScreen, { DECKS_TEXTS } from './DecksScreen';
 import type { Deck } from './types';

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
-import { LoaderActions, type RootState } from '../app/store';
+import { LoaderActions, type RootState } from '../state/store';
 import { getClipboardText } from '../platform/clipboard';
 import { log } from '../service/log';
 import { settings } from '../service/settings';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { createAppStore, LoaderActions, type AppStore } from '../app/store';
-import { holdsLeave } from '../app/leaveGuard';
-import { uninstallLoader } from '../ui/loader';
+import { createAppStore, LoaderActions, type AppStore } from '../state/store';
+import { holdsLeave } from '../state/leaveGuard';
+import { uninstallLoader } from '../state/loader';
 import { CardsApi } from './CardsApi';
 import { DecksApi } from './DecksApi';
 import ConnectedEditDeckScreen, { EDITOR_TEXTS } from './EditDeckScreen';

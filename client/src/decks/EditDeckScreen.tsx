@@ -11,8 +11,8 @@ import {
 import { connect } from 'react-redux';
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { bindActionCreators, type Dispatch } from 'redux';
-import { passLeave, setLeaveGuard } from '../app/leaveGuard';
-import { LoaderActions, type RootState } from '../app/store';
+import { passLeave, setLeaveGuard } from '../state/leaveGuard';
+import { LoaderActions, type RootState } from '../state/store';
 import { getClipboardText } from '../platform/clipboard';
 import { warnOnPageLeave } from '../platform/pageLeave';
 import { log } from '../service/log';

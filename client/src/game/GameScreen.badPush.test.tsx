@@ -2,7 +2,7 @@ import { GameEvents, RoomEvents, type Room } from '@orvane/protocol';
 import { act } from 'react';
 import { Provider } from 'react-redux';
 import { render, screen } from '@testing-library/react-native';
-import { createAppStore, UserActions } from '../app/store';
+import { createAppStore, UserActions } from '../state/store';
 import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
 import ConnectedGameScreen, { GameScreen } from './GameScreen';

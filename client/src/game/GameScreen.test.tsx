@@ -1,7 +1,7 @@
 import { GameEvents, TABLE_LISTENED_EVENTS, type Room, type UserRecord } from '@orvane/protocol';
 import { act } from 'react';
 import { Provider } from 'react-redux';
-import { createAppStore, UserActions } from '../app/store';
+import { createAppStore, UserActions } from '../state/store';
 import { Alert } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeSocket } from '../../test/FakeSocket';

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { Provider } from 'react-redux';
 import { Alert } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { createAppStore, UserActions } from '../app/store';
+import { createAppStore, UserActions } from '../state/store';
 import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
 import ConnectedGameScreen from './GameScreen';

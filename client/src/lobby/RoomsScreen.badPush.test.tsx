@@ -1,12 +1,12 @@
 import { RoomEvents } from '@orvane/protocol';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { createAppStore, UserActions, type AppStore } from '../app/store';
+import { createAppStore, UserActions, type AppStore } from '../state/store';
 import { GameScreen } from '../game/GameScreen';
 import { makeRoom } from '../../test/roomFixture';
 import { me } from '../../test/testUser';
 import { setSocket } from '../service/channel';
-import { getLoader, installLoader, uninstallLoader } from '../ui/loader';
+import { getLoader, installLoader, uninstallLoader } from '../state/loader';
 import { FakeSocket } from '../../test/FakeSocket';
 import ConnectedRoomsScreen from './RoomsScreen';
 

@@ -1,15 +1,15 @@
 import { LOBBY_LISTENED_EVENTS, RoomEvents, type Room } from '@orvane/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { createAppStore, LoaderActions, UserActions, type AppStore } from '../app/store';
+import { createAppStore, LoaderActions, UserActions, type AppStore } from '../state/store';
 import { makeRoom } from '../../test/roomFixture';
 import { me } from '../../test/testUser';
 import { setSocket } from '../service/channel';
-import { getLoader, installLoader, uninstallLoader } from '../ui/loader';
+import { getLoader, installLoader, uninstallLoader } from '../state/loader';
 import { GameScreen } from '../game/GameScreen';
 import { FakeSocket } from '../../test/FakeSocket';
 import ConnectedRoomsScreen, { tableGoneText } from './RoomsScreen';
-import { forgetTable } from './lastTable';
+import { forgetTable } from '../state/lastTable';
 import { setChannelStatus } from '../service/channelStatus';
 import { ROOM_NAME_PLACEHOLDER } from './CreateRoomPopup';
 

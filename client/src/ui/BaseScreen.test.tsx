@@ -3,9 +3,9 @@ import { Modal, Text } from 'react-native';
 import { Provider, connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
 import { makeStore } from '../../test/makeStore';
-import { LoaderActions, type RootState } from '../app/store';
+import { LoaderActions, type RootState } from '../state/store';
 import { BaseScreen, type BaseScreenProps } from './BaseScreen';
-import { getLoader, uninstallLoader } from './loader';
+import { getLoader, uninstallLoader } from '../state/loader';
 
 class SampleScreen extends BaseScreen<BaseScreenProps> {
   _render() {

@@ -1,10 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/modal';
-import type { LoaderState } from '../app/loaderSlice';
+import type { LoaderState } from '../state/loaderSlice';
 import { ConnectionBand } from './ConnectionBand';
 import { images } from './images';
-import { installLoader } from './loader';
+import { installLoader } from '../state/loader';
 
 /** What a screen with the loading overlay is given by the store. */
 export interface BaseScreenProps {

@@ -8,9 +8,9 @@ import { DecksApi } from '../decks/DecksApi';
 import { toast } from '../platform/toast';
 import { setLoginExpiredHandler } from '../service/loginState';
 import { closeConnection, setSocketFactory } from '../service/SocketConnection';
-import { uninstallLoader } from '../ui/loader';
+import { uninstallLoader } from '../state/loader';
 import App from './App';
-import { rootNavigation } from './session';
+import { rootNavigation } from '../state/session';
 
 jest.mock('../platform/credentialStore', () =>
   jest.requireActual('../../test/fakeCredentialStore'),

@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
-import { passLeave, setLeaveGuard } from './leaveGuard';
+import { passLeave, setLeaveGuard } from '../state/leaveGuard';
 
 const created: string[] = [];
 let drawerStatus = 'closed';

@@ -1,7 +1,7 @@
 import { ACCESS_TOKEN_KEY } from '@orvane/protocol';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { credentialValues } from '../../test/fakeCredentialStore';
-import { getLoader, installLoader, uninstallLoader } from '../ui/loader';
+import { getLoader, installLoader, uninstallLoader } from './loader';
 import { ACCOUNT_KEY, USER_KEY } from './accountSlice';
 import { AccountActions, createAppStore, LoaderActions, UserActions } from './store';
 

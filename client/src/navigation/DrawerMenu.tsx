@@ -3,12 +3,12 @@ import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 import { setWhisperListener } from '../service/SocketConnection';
-import { endLogin } from './session';
+import { endLogin } from '../state/session';
 import { colors } from '../ui/colors';
 import { HighContrastSwitch } from '../ui/HighContrastSwitch';
 import { images, LOGO_RATIO } from '../ui/images';
 import { percent } from '../ui/percent';
-import type { RootState } from './store';
+import type { RootState } from '../state/store';
 
 export interface DrawerMenuProps {
   user: Partial<UserRecord>;

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { credentialValues } from '../../test/fakeCredentialStore';
-import { uninstallLoader } from '../ui/loader';
+import { uninstallLoader } from '../state/loader';
 import App from './App';
 
 jest.mock('../platform/credentialStore', () =>

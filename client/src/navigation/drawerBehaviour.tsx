@@ -7,7 +7,7 @@ import {
   type Router,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { holdsLeave } from './leaveGuard';
+import { holdsLeave } from '../state/leaveGuard';
 
 /** The route name screens navigate to for opening the drawer. */
 export const DRAWER_OPEN = 'DrawerOpen';

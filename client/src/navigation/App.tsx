@@ -9,8 +9,8 @@ import { SCREENS_ID } from '../platform/modal';
 import { ConnectionBand } from '../ui/ConnectionBand';
 import { ToastHost } from '../platform/toast';
 import { RootNavigator } from './RootNavigator';
-import { installLoginExpiry, rootNavigation } from './session';
-import { createAppStore, type AppStore } from './store';
+import { installLoginExpiry, rootNavigation } from '../state/session';
+import { createAppStore, type AppStore } from '../state/store';
 
 /** The root component: owns the store and shows the root stack. */
 export default class App extends Component {

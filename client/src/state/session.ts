@@ -1,6 +1,6 @@
 import { ACCESS_TOKEN_KEY, LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
-import { forgetTable } from '../lobby/lastTable';
+import { forgetTable } from './lastTable';
 import { credentialStore } from '../platform/credentialStore';
 import { AccountsApi } from '../service/AccountsApi';
 import { log } from '../service/log';

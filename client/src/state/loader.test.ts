@@ -1,4 +1,4 @@
-import { createAppStore, LoaderActions } from '../app/store';
+import { createAppStore, LoaderActions } from './store';
 import { getLoader, installLoader, LOADING_TIMER_MS, uninstallLoader } from './loader';
 
 /** A store with the loader installed by an owner bound to it, as the first screen does. */

@@ -6,7 +6,7 @@ import { FakeSocket } from '../../test/FakeSocket';
 import { toast } from '../platform/toast';
 import { closeConnection, connect, setSocketFactory } from '../service/SocketConnection';
 import { DrawerMenu } from './DrawerMenu';
-import { rootNavigation } from './session';
+import { rootNavigation } from '../state/session';
 
 jest.mock('../platform/credentialStore', () =>
   jest.requireActual('../../test/fakeCredentialStore'),

@@ -1,4 +1,4 @@
-import { getLoader } from '../ui/loader';
+import { getLoader } from './loader';
 
 export interface LoaderState {
   loading: boolean;
