@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { AppGestureRoot } from '../platform/gestureRoot';
 import { SCREENS_ID } from '../platform/modal';
+import { textColors } from '../ui/colors';
 import { ConnectionBand } from '../ui/ConnectionBand';
 import { ToastHost } from '../platform/toast';
 import { RootNavigator } from './RootNavigator';
@@ -33,7 +34,7 @@ export default class App extends Component {
               </NavigationContainer>
             </View>
           </Provider>
-          <AlertHost />
+          <AlertHost buttonTextColor={textColors.onWhite} />
           <ToastHost />
         </SafeAreaProvider>
       </AppGestureRoot>

@@ -19,7 +19,7 @@ describe('alert on the phone', () => {
 describe('alert in the browser', () => {
   it('shows dialogs one at a time, closed only by their buttons', () => {
     const first = jest.fn();
-    render(<AlertHost />);
+    render(<AlertHost buttonTextColor="#1C6B57" />);
     act(() => {
       showWebAlert('Request', 'first question', [{ text: 'No' }, { text: 'Yes', onPress: first }]);
       showWebAlert('Request', 'second question', [{ text: 'OK' }]);

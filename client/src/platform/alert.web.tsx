@@ -1,12 +1,9 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertButton, AlertHostProps } from './alert.types';
 import { Modal } from './modal';
-import { textColors } from '../ui/colors';
 
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-}
+export type { AlertButton, AlertHostProps } from './alert.types';
 
 interface Dialog {
   id: number;
@@ -40,7 +37,7 @@ export function showAlert(title: string, message: string, buttons: AlertButton[]
 }
 
 /** Mount once near the root: the browser has no system dialog with custom buttons. */
-export function AlertHost(): ReactElement | null {
+export function AlertHost({ buttonTextColor }: AlertHostProps): ReactElement | null {
   const dialogs = useSyncExternalStore(subscribe, currentQueue);
 
   const dialog = dialogs[0];
@@ -69,7 +66,7 @@ export function AlertHost(): ReactElement | null {
                 onPress={() => press(button)}
                 style={styles.button}
               >
-                <Text style={styles.buttonText}>{button.text}</Text>
+                <Text style={[styles.buttonText, { color: buttonTextColor }]}>{button.text}</Text>
               </Pressable>
             ))}
           </View>
@@ -91,5 +88,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, marginBottom: 16, color: '#222' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, color: textColors.onWhite, fontWeight: 'bold' },
+  buttonText: { fontSize: 15, fontWeight: 'bold' },
 });

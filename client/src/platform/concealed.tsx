@@ -1,14 +1,7 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import type { ConcealedProps } from './concealed.types';
 
-export interface ConcealedProps {
-  /** While true, assistive tools neither see nor reach anything inside. */
-  hidden: boolean;
-  style?: StyleProp<ViewStyle>;
-  role?: ViewProps['role'];
-  label?: string;
-  children?: ReactNode;
-}
+export type { ConcealedProps } from './concealed.types';
 
 /** A part of the screen that is out of use for now, such as a closed drawer. */
 export function Concealed({ hidden, style, role, label, children }: ConcealedProps) {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { ConcealedProps } from './concealed';
+import type { ConcealedProps } from './concealed.types';
 
-export type { ConcealedProps } from './concealed';
+export type { ConcealedProps } from './concealed.types';
 
 /**
  * A part of the screen that is out of use for now. `inert`, unlike `aria-hidden`, also takes

@@ -1,7 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
+import type { CredentialStore } from './credentialStore.types';
 
 /** The phone's protected store, for the access token only. Values are never logged. */
-export const credentialStore = {
+export const credentialStore: CredentialStore = {
   getItem(key: string): Promise<string | null> {
     return SecureStore.getItemAsync(key);
   },

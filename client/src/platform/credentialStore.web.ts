@@ -1,5 +1,7 @@
+import type { CredentialStore } from './credentialStore.types';
+
 /** The browser has no protected store; the page's local storage keeps the token. */
-export const credentialStore = {
+export const credentialStore: CredentialStore = {
   async getItem(key: string): Promise<string | null> {
     return window.localStorage.getItem(key);
   },

@@ -1,18 +1,7 @@
 import type { RefObject } from 'react';
+import type { KeyPress } from './keyboard.types';
 
-/** One key pressed on a hardware keyboard, with what it landed on. */
-export interface KeyPress {
-  key: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  /** The key is held down and repeats. */
-  repeat: boolean;
-  /** The key went to a text field: the user is typing. */
-  inTextField: boolean;
-  /** A popup lies over the view that listens; it takes its own keys. */
-  popupOpen: boolean;
-}
+export type { KeyPress } from './keyboard.types';
 
 /**
  * Hands every key press to `onKey` while the view under `root` is shown; `onKey` answers

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, type RefObject } from 'react';
-import type { KeyPress } from './keyboard';
+import type { KeyPress } from './keyboard.types';
 
-export type { KeyPress } from './keyboard';
+export type { KeyPress } from './keyboard.types';
 
 function isTextField(node: unknown): boolean {
   if (!(node instanceof HTMLElement)) return false;

@@ -1,9 +1,7 @@
-import { Modal as NativeModal, type ModalProps as NativeModalProps } from 'react-native';
+import { Modal as NativeModal } from 'react-native';
+import type { ModalProps } from './modal.types';
 
-export interface ModalProps extends NativeModalProps {
-  /** What assistive tools call the layer: every popup is a named dialog. */
-  accessibilityLabel: string;
-}
+export type { ModalProps } from './modal.types';
 
 /** A full-screen modal layer: the platform's own, a window of its own above the screens. */
 export function Modal(props: ModalProps) {

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import ModalAnimation from 'react-native-web/dist/exports/Modal/ModalAnimation';
 import ModalFocusTrap from 'react-native-web/dist/exports/Modal/ModalFocusTrap';
 import ModalPortal from 'react-native-web/dist/exports/Modal/ModalPortal';
-import type { ModalProps } from './modal';
+import type { ModalProps } from './modal.types';
 
-export type { ModalProps } from './modal';
+export type { ModalProps } from './modal.types';
 export const SCREENS_ID = 'app-screens';
 
 // The browser's own modal layer marks a covered layer `aria-modal` without its role; here the

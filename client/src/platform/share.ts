@@ -1,7 +1,7 @@
 import { Share } from 'react-native';
+import type { ShareOutcome } from './share.types';
 
-/** What became of an address handed out: the share sheet took it, or it went to the clipboard. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+export type { ShareOutcome } from './share.types';
 
 /** Hands an address to the system's share sheet. */
 export async function shareAddress(title: string, url: string): Promise<ShareOutcome> {

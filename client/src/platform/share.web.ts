@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
-import type { ShareOutcome } from './share';
+import type { ShareOutcome } from './share.types';
 
-export type { ShareOutcome } from './share';
+export type { ShareOutcome } from './share.types';
 
 /** In a browser an address goes to the clipboard, which works alike everywhere. */
 export async function shareAddress(_title: string, url: string): Promise<ShareOutcome> {

@@ -1,18 +1,7 @@
 import { WebView as NativeWebView } from 'react-native-webview';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { WebViewProps } from './webView.types';
 
-/** A load the page asks for: its address, and whether it is the page itself or a frame in it. */
-export interface WebViewRequest {
-  url: string;
-  isTopFrame: boolean;
-}
-
-export interface WebViewProps {
-  url: string;
-  /** Asked before every load; returning false keeps the view where it is. */
-  onNavigate?: (request: WebViewRequest) => boolean;
-  style?: StyleProp<ViewStyle>;
-}
+export type { WebViewProps, WebViewRequest } from './webView.types';
 
 /** An embedded page. */
 export function WebView({ url, onNavigate, style }: WebViewProps) {

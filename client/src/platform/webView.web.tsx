@@ -1,13 +1,8 @@
 import { useRef, useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-import type { WebViewRequest } from './webView';
+import { View } from 'react-native';
+import type { WebViewProps } from './webView.types';
 
-export interface WebViewProps {
-  url: string;
-  /** Asked at every change of the page's address; false puts the page back on `url`. */
-  onNavigate?: (request: WebViewRequest) => boolean;
-  style?: StyleProp<ViewStyle>;
-}
+export type { WebViewProps, WebViewRequest } from './webView.types';
 
 /**
  * An embedded page: on the web, an iframe. Its frames and redirects load unasked; a page of

@@ -1,0 +1,24 @@
+import type { ReactElement } from 'react';
+import type * as native from './alert';
+import type * as web from './alert.web';
+import type { PlatformPair } from './platformPair';
+
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+}
+
+export interface AlertHostProps {
+  /** The colour of the buttons' text, on the dialog's white panel. */
+  buttonTextColor: string;
+}
+
+// Members are properties, not methods, so that their parameters are checked strictly.
+export interface AlertModule {
+  /** A dialog that only its own buttons close: neither a tap outside nor the back key does. */
+  showAlert: (title: string, message: string, buttons: AlertButton[]) => void;
+  /** Mounted once near the root, on every platform: the browser draws its dialogs there. */
+  AlertHost: (props: AlertHostProps) => ReactElement | null;
+}
+
+export type AlertPair = PlatformPair<AlertModule, typeof native, typeof web>;

@@ -1,0 +1,16 @@
+import type { PlatformPair } from './platformPair';
+import type * as native from './credentialStore';
+import type * as web from './credentialStore.web';
+
+/** Where the access token is kept, and nothing else. Values are never logged. */
+export interface CredentialStore {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  removeItem: (key: string) => Promise<void>;
+}
+
+export interface CredentialStoreModule {
+  credentialStore: CredentialStore;
+}
+
+export type CredentialStorePair = PlatformPair<CredentialStoreModule, typeof native, typeof web>;
