@@ -3,6 +3,55 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The client's folders in layers, from the ground up: a folder imports only from the layers
+// below it (the feature folders of one layer may use each other), so no two folders import
+// each other. `node scripts/import-graph.mjs` prints the graph.
+const CLIENT_LAYERS = [
+  ['platform'],
+  ['service'],
+  ['state'],
+  ['ui'],
+  ['account', 'chat', 'decks', 'game', 'lobby'],
+  ['navigation'],
+];
+
+// The platform services' libraries, which only their modules in platform/ import, so that each
+// has one place that answers for its native and web forms.
+const PLATFORM_LIBRARIES = {
+  regex:
+    '^(?:expo(?:-[^/]+)?|@react-native-async-storage/.+|@react-native-picker/.+|@quidone/react-native-wheel-picker|react-native-(?:webview|toast-message|animatable|web)(?:/.+)?)$',
+  message: 'Use the module in src/platform/ that wraps this library.',
+};
+
+function clientLayerRules() {
+  return CLIENT_LAYERS.flatMap((layer, level) => {
+    const above = CLIENT_LAYERS.slice(level + 1).flat();
+    const aboveImports = above.length
+      ? [
+          {
+            regex: `^(?:\\.\\./)+(?:${above.join('|')})(?:/|$)`,
+            message: `${layer.join('/, ')}/ must not import ${above.join('/, ')}/, which sit above it.`,
+          },
+        ]
+      : [];
+    const files = layer.map((folder) => `client/src/${folder}/**/*.{ts,tsx}`);
+    const tests = layer.map((folder) => `client/src/${folder}/**/*.test.{ts,tsx}`);
+    const rule = (patterns) =>
+      patterns.length ? { 'no-restricted-imports': ['error', { patterns }] } : {};
+    return [
+      // Tests may reach a platform library to fake it; they keep to the layers all the same.
+      { files: tests, rules: rule(aboveImports) },
+      {
+        files,
+        ignores: tests,
+        rules: rule(
+          layer.includes('platform') ? aboveImports : [...aboveImports, PLATFORM_LIBRARIES],
+        ),
+      },
+    ];
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,6 +76,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...clientLayerRules(),
   {
     // Every TypeScript file belongs to one of the workspaces' tsconfigs, so the
     // project service finds its types without a list of projects to keep in step.

@@ -1,12 +1,15 @@
 // Prints which folders of client/src import which (with the number of files), and fails when
 // two folders import each other or a longer circle runs through folders.
-// `node scripts/import-graph.mjs [--tests]`: with --tests, test files and client/test count too.
+// `node scripts/import-graph.mjs [--tests] [--quiet]`: with --tests, test files and client/test
+// count too, a folder's tests as a node of their own ("lobby:test"), since they sit above
+// everything; with --quiet only circles are printed.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'client', 'src');
 const withTests = process.argv.includes('--tests');
+const quiet = process.argv.includes('--quiet');
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 
 function sourceFiles(dir) {
@@ -32,7 +35,7 @@ const files = sourceFiles(root);
 if (withTests) files.push(...sourceFiles(join(root, '..', 'test')));
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
-  const from = folderOf(file);
+  const from = isTest(file) ? `${folderOf(file)}:test` : folderOf(file);
   for (const match of text.matchAll(specifier)) {
     const to = folderOf(resolve(dirname(file), match[1]));
     if (to === from) continue;
@@ -49,10 +52,10 @@ for (const key of edges.keys()) {
   graph.get(from).add(to);
 }
 
-for (const from of [...graph.keys()].sort()) {
+for (const from of quiet ? [] : [...graph.keys()].sort()) {
   const targets = [...graph.get(from)].sort();
   console.log(
-    `${from.padEnd(9)} -> ${targets.map((to) => `${to} (${edges.get(`${from} -> ${to}`).size})`).join(', ')}`,
+    `${from.padEnd(16)} -> ${targets.map((to) => `${to} (${edges.get(`${from} -> ${to}`).size})`).join(', ')}`,
   );
 }
 
@@ -71,4 +74,4 @@ if (circles.size) {
   for (const circle of circles) console.log(`  ${circle}`);
   process.exit(1);
 }
-console.log('\nno folder circles');
+if (!quiet) console.log('\nno folder circles');

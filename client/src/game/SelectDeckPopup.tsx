@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { DropDown } from '../platform/dropDown';
 import { Modal } from '../platform/modal';
-import { Picker } from '@react-native-picker/picker';
 import type { DeckEntry } from '@orvane/protocol';
 import { PopupButtons, popupStyles } from './DeckPopup';
 import { sortDecks } from './sortDecks';
@@ -44,18 +44,17 @@ export function SelectDeckPopup({
         <View style={popupStyles.box}>
           <Text style={popupStyles.title}>{DECK_PLACEHOLDER}</Text>
           {decks.length > 0 ? (
-            <Picker<string | 0>
+            <DropDown<string | 0>
               // Always showing the placeholder makes every choice of a deck a fresh change.
               selectedValue={0}
-              onValueChange={(value) => onValueChange(value)}
+              onValueChange={onValueChange}
+              options={[
+                { label: DECK_PLACEHOLDER, value: 0 },
+                ...sortDecks(decks).map((deck) => ({ label: deck.name, value: deck._id })),
+              ]}
               style={styles.picker}
               accessibilityLabel="Deck"
-            >
-              <Picker.Item label={DECK_PLACEHOLDER} value={0} />
-              {sortDecks(decks).map((deck) => (
-                <Picker.Item key={deck._id} label={deck.name} value={deck._id} />
-              ))}
-            </Picker>
+            />
           ) : (
             <Text style={styles.none}>{NO_DECKS_TEXT}</Text>
           )}

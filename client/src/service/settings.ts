@@ -1,5 +1,5 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+import { buildExtra } from '../platform/buildConfig';
 
 export interface SupportedSite {
   name: string;
@@ -64,7 +64,4 @@ function pageLocation(): PageLocation | undefined {
 }
 
 /** The service's address, the donation page and the deck-list sites, fixed at build time. */
-export const settings: Settings = resolveSettings(
-  Constants.expoConfig?.extra ?? {},
-  pageLocation(),
-);
+export const settings: Settings = resolveSettings(buildExtra() as BuildSettings, pageLocation());
