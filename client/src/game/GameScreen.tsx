@@ -20,7 +20,7 @@ import { log } from '../service/log';
 import { refuseWhileDownNow } from '../service/SocketConnection';
 import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
 import { ActionPickers } from './ActionPickers';
-import { GameTable } from './GameTable';
+import { GameTable, type GameTableActions } from './GameTable';
 import { LogFeed } from './logFeed';
 import { fastChatText, type DeckVerb, type DrawAnswer } from './pickerColumns';
 import type { ShortcutAction } from './shortcuts';
@@ -843,8 +843,39 @@ export class GameScreen
 
   // ---- drawing ----
 
+  private readonly tableActions: GameTableActions = {
+    shuffle: () => this.shuffleDeck(),
+    view: () => this.showDeckPicker('view', 'main'),
+    reveal: () => this.showDeckPicker('reveal', 'main'),
+    request: () => this.showDeckPicker('request', 'main', true),
+    closeDeckMenu: () => this.closeDeckMenu(),
+    selectDeck: (value) => this.selectDeck(value),
+    closeSelectDeck: () => this.closeSelectDeck(),
+    leave: () => this.leaveRoom(),
+    closePile: () => this.closeCardPileViewer(),
+    closeShortcutHelp: () => this.closeShortcutHelp(),
+    setMenuRef: (handle) => this.setMenuRef(handle),
+    runShortcut: (action) => this.runShortcut(action),
+  };
+
   private _renderTable(): ReactNode {
-    return <GameTable screen={this} />;
+    const { state } = this;
+    return (
+      <GameTable
+        state={state}
+        room={state.room ?? this.props.room}
+        userField={this.getUserField() ?? 'field0'}
+        opponentField={this.getOpponentField() ?? 'field1'}
+        myTurn={this.isItMyTurn()}
+        canCancelSelectDeck={state.decks ? !this.isMainEmpty() || this.holdsCards() : false}
+        user={this.user}
+        log={this.logFeed}
+        cardActions={this.cardActions}
+        drawerActions={this.drawerActions}
+        operations={this}
+        actions={this.tableActions}
+      />
+    );
   }
 
   render(): ReactNode {

@@ -1,16 +1,16 @@
-import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
+import type { Area, DeckEntry, HalfKey, Room, TableCard, UserRecord } from '@orvane/protocol';
+import { createContext, memo, useContext, useRef } from 'react';
 import { View } from 'react-native';
-import type { GameScreen } from './GameScreen';
 import { CardPileViewer } from './CardPileViewer';
 import { DeckPopup } from './DeckPopup';
 import { GameMenu } from './GameMenu';
 import { SelectDeckPopup } from './SelectDeckPopup';
 import { ShortcutHelp } from './ShortcutHelp';
-import { shortcutFor } from './shortcuts';
+import { shortcutFor, type ShortcutAction } from './shortcuts';
 import { useKeyPresses, type KeyPress } from '../platform/keyboard';
 import { TableView, type TableViewProps } from './TableView';
-import type { MenuHandle } from './tableTypes';
-import type { TableCard } from '@orvane/protocol';
+import type { CardActions, DrawerActions, MenuHandle, TableOperations } from './tableTypes';
+import type { LogFeed } from './logFeed';
 import { ListModel } from '../ui/ListModel';
 import { opponentNickname, type BoardModel } from './tableModel';
 
@@ -34,63 +34,108 @@ const Menu = memo(GameMenu);
 const Deck = memo(DeckPopup);
 const SelectDeck = memo(SelectDeckPopup);
 
+/** The parts of the screen's state that the table draws. */
+export interface GameTableState {
+  tapping: boolean;
+  playerHandDS: ListModel<TableCard> | null;
+  opponentHandDS?: ListModel<TableCard>;
+  boardDS: BoardModel | null;
+  messagesDS: ListModel<string> | null;
+  userMessage: string;
+  deckMenu: boolean;
+  deckMenuOpponent: boolean;
+  viewingCardPile: boolean;
+  cardsInPile: TableCard[] | null;
+  cardPileArea: Area | null;
+  ownsCardsInPile: boolean;
+  shortcutHelp?: boolean;
+  decks: DeckEntry[] | null;
+  selectingDeck: boolean;
+}
+
+/** What the table's popups and keys ask of the screen: one object for the screen's whole life. */
+export interface GameTableActions {
+  shuffle(): void;
+  view(): void;
+  reveal(): void;
+  request(): void;
+  closeDeckMenu(): void;
+  selectDeck(value: string | 0): void;
+  closeSelectDeck(): void;
+  leave(): void;
+  closePile(): void;
+  closeShortcutHelp(): void;
+  setMenuRef(handle: MenuHandle): void;
+  /** Answers whether the key's action was taken. */
+  runShortcut(action: ShortcutAction): boolean;
+}
+
+export interface GameTableProps {
+  state: GameTableState;
+  room: Room;
+  userField: HalfKey;
+  opponentField: HalfKey;
+  myTurn: boolean;
+  /** The deck picker may close without a choice: the half already holds cards. */
+  canCancelSelectDeck: boolean;
+  user: Partial<UserRecord> | null;
+  log: LogFeed;
+  cardActions: CardActions;
+  drawerActions: DrawerActions;
+  operations: TableOperations;
+  actions: GameTableActions;
+}
+
 /** The table as the screen's state draws it: the menu over the table view, and its popups. */
-export function GameTable({ screen }: { screen: GameScreen }) {
-  const { state } = screen;
-  const room = state.room ?? screen.props.room;
-  const userField = screen.getUserField() ?? 'field0';
-  const opponentField = screen.getOpponentField() ?? 'field1';
-  const setMenuRef = useCallback((handle: MenuHandle) => screen.setMenuRef(handle), [screen]);
+export function GameTable({
+  state,
+  room,
+  userField,
+  opponentField,
+  myTurn,
+  canCancelSelectDeck,
+  user,
+  log,
+  cardActions,
+  drawerActions,
+  operations,
+  actions,
+}: GameTableProps) {
   const root = useRef<View>(null);
   useKeyPresses((press: KeyPress) => {
     const action = shortcutFor(press);
-    return action !== null && screen.runShortcut(action);
+    return action !== null && actions.runShortcut(action);
   }, root);
-  const ops = useMemo(
-    () => ({
-      shuffle: () => screen.shuffleDeck(),
-      view: () => screen.showDeckPicker('view', 'main'),
-      reveal: () => screen.showDeckPicker('reveal', 'main'),
-      request: () => screen.showDeckPicker('request', 'main', true),
-      closeDeckMenu: () => screen.closeDeckMenu(),
-      selectDeck: (value: string | 0) => screen.selectDeck(value),
-      closeSelectDeck: () => screen.closeSelectDeck(),
-      leave: () => screen.leaveRoom(),
-      closePile: () => screen.closeCardPileViewer(),
-      closeShortcutHelp: () => screen.closeShortcutHelp(),
-    }),
-    [screen],
-  );
   const tableProps: TableViewProps = {
     room,
     userField,
     opponentField,
-    myTurn: screen.isItMyTurn(),
+    myTurn,
     tapping: state.tapping,
     playerHandDS: state.playerHandDS ?? undefined,
     opponentHandDS: state.opponentHandDS,
     boardDS: state.boardDS ?? EMPTY_BOARD,
     messagesDS: state.messagesDS ?? undefined,
-    log: screen.logFeed,
+    log,
     userMessage: state.userMessage,
-    cardActions: screen.cardActions,
-    operations: screen,
-    userNickname: screen.user?.nickname || undefined,
-    opponentNickname: opponentNickname(room, screen.user?.id),
+    cardActions,
+    operations,
+    userNickname: user?.nickname || undefined,
+    opponentNickname: opponentNickname(room, user?.id),
   };
   return (
     <View style={{ flex: 1 }} ref={root}>
       <TableProps.Provider value={tableProps}>
-        <Menu actions={screen.drawerActions} mRef={setMenuRef} content={TABLE_CONTENT} />
+        <Menu actions={drawerActions} mRef={actions.setMenuRef} content={TABLE_CONTENT} />
       </TableProps.Provider>
       <Deck
         visible={state.deckMenu || state.deckMenuOpponent}
         opponent={state.deckMenuOpponent}
-        shuffle={ops.shuffle}
-        view={ops.view}
-        reveal={ops.reveal}
-        request={ops.request}
-        closeModal={ops.closeDeckMenu}
+        shuffle={actions.shuffle}
+        view={actions.view}
+        reveal={actions.reveal}
+        request={actions.request}
+        closeModal={actions.closeDeckMenu}
       />
       {state.viewingCardPile ? (
         <CardPileViewer
@@ -98,19 +143,19 @@ export function GameTable({ screen }: { screen: GameScreen }) {
           cards={state.cardsInPile ?? []}
           area={state.cardPileArea ?? 'main'}
           owner={state.ownsCardsInPile}
-          cardActions={screen.cardActions}
-          closeModal={ops.closePile}
+          cardActions={cardActions}
+          closeModal={actions.closePile}
         />
       ) : null}
-      <ShortcutHelp visible={Boolean(state.shortcutHelp)} closeModal={ops.closeShortcutHelp} />
+      <ShortcutHelp visible={Boolean(state.shortcutHelp)} closeModal={actions.closeShortcutHelp} />
       {state.decks ? (
         <SelectDeck
           visible={state.selectingDeck}
           decks={state.decks}
-          onValueChange={ops.selectDeck}
-          closeModal={ops.closeSelectDeck}
-          canCancel={!screen.isMainEmpty() || screen.holdsCards()}
-          leave={ops.leave}
+          onValueChange={actions.selectDeck}
+          closeModal={actions.closeSelectDeck}
+          canCancel={canCancelSelectDeck}
+          leave={actions.leave}
         />
       ) : null}
     </View>

@@ -1,7 +1,4 @@
 import type { ReactElement } from 'react';
-import type * as native from './alert';
-import type * as web from './alert.web';
-import type { PlatformPair } from './platformPair';
 
 export interface AlertButton {
   text: string;
@@ -20,5 +17,3 @@ export interface AlertModule {
   /** Mounted once near the root, on every platform: the browser draws its dialogs there. */
   AlertHost: (props: AlertHostProps) => ReactElement | null;
 }
-
-export type AlertPair = PlatformPair<AlertModule, typeof native, typeof web>;

@@ -1,8 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
-import type { PlatformPair } from './platformPair';
-import type * as native from './concealed';
-import type * as web from './concealed.web';
 
 export interface ConcealedProps {
   /** While true, assistive tools neither see nor reach anything inside. */
@@ -18,5 +15,3 @@ export interface ConcealedModule {
   /** A part of the screen that is out of use for now, such as a closed drawer. */
   Concealed: (props: ConcealedProps) => ReactElement;
 }
-
-export type ConcealedPair = PlatformPair<ConcealedModule, typeof native, typeof web>;

@@ -1,7 +1,3 @@
-import type { PlatformPair } from './platformPair';
-import type * as native from './credentialStore';
-import type * as web from './credentialStore.web';
-
 /** Where the access token is kept, and nothing else. Values are never logged. */
 export interface CredentialStore {
   getItem: (key: string) => Promise<string | null>;
@@ -12,5 +8,3 @@ export interface CredentialStore {
 export interface CredentialStoreModule {
   credentialStore: CredentialStore;
 }
-
-export type CredentialStorePair = PlatformPair<CredentialStoreModule, typeof native, typeof web>;

@@ -1,7 +1,4 @@
 import type { RefObject } from 'react';
-import type { PlatformPair } from './platformPair';
-import type * as native from './keyboard';
-import type * as web from './keyboard.web';
 
 /** One key pressed on a hardware keyboard, with what it landed on. */
 export interface KeyPress {
@@ -25,5 +22,3 @@ export interface KeyboardModule {
    */
   useKeyPresses: (onKey: (press: KeyPress) => boolean, root: RefObject<unknown>) => void;
 }
-
-export type KeyboardPair = PlatformPair<KeyboardModule, typeof native, typeof web>;

@@ -1,11 +1,5 @@
-import type { PlatformPair } from './platformPair';
-import type * as native from './pageLeave';
-import type * as web from './pageLeave.web';
-
 // Members are properties, not methods, so that their parameters are checked strictly.
 export interface PageLeaveModule {
   /** Warns before the app is left while `hasUnsavedWork` says so; returns the undo. */
   warnOnPageLeave: (hasUnsavedWork: () => boolean) => () => void;
 }
-
-export type PageLeavePair = PlatformPair<PageLeaveModule, typeof native, typeof web>;

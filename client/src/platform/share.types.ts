@@ -1,7 +1,3 @@
-import type { PlatformPair } from './platformPair';
-import type * as native from './share';
-import type * as web from './share.web';
-
 /** What became of an address handed out: the share sheet took it, or it went to the clipboard. */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
@@ -9,5 +5,3 @@ export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 export interface ShareModule {
   shareAddress: (title: string, url: string) => Promise<ShareOutcome>;
 }
-
-export type SharePair = PlatformPair<ShareModule, typeof native, typeof web>;

@@ -1,8 +1,5 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { PlatformPair } from './platformPair';
-import type * as native from './webView';
-import type * as web from './webView.web';
 
 /** A load the page asks for: its address, and whether it is the page itself or a frame in it. */
 export interface WebViewRequest {
@@ -25,5 +22,3 @@ export interface WebViewModule {
   /** An embedded page. */
   WebView: (props: WebViewProps) => ReactElement;
 }
-
-export type WebViewPair = PlatformPair<WebViewModule, typeof native, typeof web>;
