@@ -13,9 +13,8 @@ import type { ServiceContext } from '../context';
 import { addFriend, listFriends, removeFriend } from '../storage/friends';
 import { userChannel } from './channels';
 import { Coalesced } from './Coalesced';
-import type { PresenceListener } from './index';
 import { onEvent, Refusal } from './onEvent';
-import type { HandlerRegistrar } from './types';
+import type { HandlerRegistrar, PresenceListener } from './types';
 
 /** The socket.io room of everyone who has the public chat open. */
 export const PUBLIC_CHAT_CHANNEL = 'chat-public';

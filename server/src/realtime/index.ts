@@ -15,7 +15,7 @@ import {
 import { jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { registerTableHandlers } from './tableHandlers';
-import type { AuthedSocket, HandlerRegistrar } from './types';
+import type { AuthedSocket, HandlerRegistrar, PresenceListener } from './types';
 import { closeWhenUnread } from './unsentBound';
 
 /**
@@ -28,11 +28,7 @@ export const registrars: HandlerRegistrar[] = [
   registerChatHandlers,
 ];
 
-/** Connection hooks that run once the user's connection is set up (and once it has gone). */
-export interface PresenceListener {
-  online?(io: Server, socket: AuthedSocket, ctx: ServiceContext, first: boolean): void;
-  offline?(io: Server, socket: AuthedSocket, ctx: ServiceContext, last: boolean): void;
-}
+/** Every concern's connection hooks, run in this order. */
 export const presenceListeners: PresenceListener[] = [chatPresence];
 
 export function greeting(nickname: string): string {

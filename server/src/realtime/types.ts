@@ -19,3 +19,9 @@ export type AuthedSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEve
 
 /** Each concern (lobby, table, chat) installs its handlers on every new connection. */
 export type HandlerRegistrar = (io: Server, socket: AuthedSocket, ctx: ServiceContext) => void;
+
+/** Connection hooks that run once the user's connection is set up (and once it has gone). */
+export interface PresenceListener {
+  online?(io: Server, socket: AuthedSocket, ctx: ServiceContext, first: boolean): void;
+  offline?(io: Server, socket: AuthedSocket, ctx: ServiceContext, last: boolean): void;
+}
