@@ -14,7 +14,8 @@ import {
 import { connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
 import { showAlert } from '../platform/alert';
-import { getSocket, type Listener } from '../service/channel';
+import { getSocket } from '../service/channel';
+import { listen, listenNothing, type Handlers } from '../service/listen';
 import { refusalText } from '../service/refusalText';
 import { refuseWhileDownNow } from '../service/SocketConnection';
 import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
@@ -97,25 +98,25 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
 
   private readonly input = createRef<TextInput>();
   private readonly messageList = createRef<FlatList<ChatMessage>>();
-  private readonly handlers: [string, Listener][] = [
-    [ChatEvents.onlineUsers, (payload) => this._onOnlineUsers(payload)],
-    [ChatEvents.publicMessage, (payload, stamp) => this._onLine(payload, false, stamp)],
-    [ChatEvents.whisper, (payload, stamp) => this._onLine(payload, true, stamp)],
-    [ChatEvents.add, (payload) => this._onFriends(payload, CHAT_TEXTS.added)],
-    [ChatEvents.remove, (payload) => this._onFriends(payload, CHAT_TEXTS.removed)],
-  ];
+  private readonly handlers: Handlers = {
+    [ChatEvents.onlineUsers]: (payload) => this._onOnlineUsers(payload),
+    [ChatEvents.publicMessage]: (payload, stamp) => this._onLine(payload, false, stamp),
+    [ChatEvents.whisper]: (payload, stamp) => this._onLine(payload, true, stamp),
+    [ChatEvents.add]: (payload) => this._onFriends(payload, CHAT_TEXTS.added),
+    [ChatEvents.remove]: (payload) => this._onFriends(payload, CHAT_TEXTS.removed),
+  };
+  private stopListening: () => void = listenNothing;
 
   componentDidMount(): void {
     const socket = getSocket();
-    for (const [event, handler] of this.handlers) socket.on(event, handler);
+    this.stopListening = listen(socket, this.handlers);
     socket.emit(ChatEvents.getOnlineUsers);
     socket.emit(ChatEvents.joinPublic);
   }
 
   componentWillUnmount(): void {
     // Only our own handlers: the whisper notifier listens to the same event.
-    const socket = getSocket();
-    for (const [event, handler] of this.handlers) socket.off(event, handler);
+    this.stopListening();
   }
 
   private _onOnlineUsers(payload: unknown): void {

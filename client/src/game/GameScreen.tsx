@@ -16,6 +16,7 @@ import { showAlert } from '../platform/alert';
 import { toast } from '../platform/toast';
 import { WheelPickerHost } from '../platform/WheelPicker';
 import { getSocket } from '../service/channel';
+import { listen, listenNothing } from '../service/listen';
 import { log } from '../service/log';
 import { refuseWhileDownNow } from '../service/SocketConnection';
 import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
@@ -30,7 +31,6 @@ import {
   buildPermissionDialog,
   chatLine,
   installTableListeners,
-  removeTableListeners,
   replaceCard,
   runTargetShakes,
   tableRefusalText,
@@ -134,6 +134,9 @@ export class GameScreen
   readonly drawerActions: DrawerActions;
   readonly cardActions: CardActions;
   private readonly listeners: TableListeners;
+  /** Remove the table's handlers and the deck list's, each exactly those installed. */
+  private stopListening: () => void = listenNothing;
+  private stopDecks: () => void = listenNothing;
 
   constructor(props: GameScreenProps) {
     super(props);
@@ -205,7 +208,7 @@ export class GameScreen
   }
 
   componentDidMount(): void {
-    installTableListeners(getSocket(), this.listeners);
+    this.stopListening = installTableListeners(getSocket(), this.listeners);
     // A half with cards anywhere is in play (a player back at the table after a lost connection,
     // or one who drew the whole deck): loading a deck then would wipe it.
     if (this.getUserField() !== null && this.isMainEmpty() && !this.holdsCards()) {
@@ -215,9 +218,8 @@ export class GameScreen
 
   componentWillUnmount(): void {
     // By handler, not by name: the lobby may already have its own "room/deleted" back.
-    const socket = getSocket();
-    for (const [event, listener] of Object.entries(this.listeners)) socket.off(event, listener);
-    socket.off(GameEvents.getDecks, this.onDecks);
+    this.stopListening();
+    this.stopDecks();
   }
 
   // ---- the model ----
@@ -332,7 +334,7 @@ export class GameScreen
   }
 
   _removeListeners(): void {
-    removeTableListeners(getSocket());
+    this.stopListening();
   }
 
   private appendLog = (line: unknown): void => {
@@ -418,13 +420,14 @@ export class GameScreen
   // ---- deck selection ----
 
   private onDecks = (payload: unknown): void => {
-    getSocket().off(GameEvents.getDecks);
+    this.stopDecks();
     this.setState({ decks: readDeckEntries(payload), selectingDeck: true });
   };
 
   openSelectDeck(): void {
     const socket = getSocket();
-    socket.on(GameEvents.getDecks, this.onDecks);
+    this.stopDecks();
+    this.stopDecks = listen(socket, { [GameEvents.getDecks]: this.onDecks });
     socket.emit(GameEvents.getDecks, {});
   }
 

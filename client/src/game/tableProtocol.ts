@@ -9,6 +9,7 @@ import {
   type UpdateCardPush,
 } from '@orvane/protocol';
 import type { ChannelSocket, Listener } from '../service/channel';
+import { listen } from '../service/listen';
 import { refusalText } from '../service/refusalText';
 
 /** The permission dialog's texts, by request action. */
@@ -34,10 +35,15 @@ export function removeTableListeners(socket: ChannelSocket): void {
   for (const event of TABLE_LISTENED_EVENTS) socket.off(event);
 }
 
-/** Clears the table's events and installs exactly one handler of each. */
-export function installTableListeners(socket: ChannelSocket, listeners: TableListeners): void {
-  removeTableListeners(socket);
-  for (const event of TABLE_LISTENED_EVENTS) socket.on(event, listeners[event]);
+/**
+ * Clears the table's events and installs exactly one handler of each; returns the function
+ * that removes those handlers alone.
+ */
+export function installTableListeners(
+  socket: ChannelSocket,
+  listeners: TableListeners,
+): () => void {
+  return listen(socket, listeners, { replace: true });
 }
 
 /** Each argument fills the first "%s" still open; arguments are never read as patterns. */

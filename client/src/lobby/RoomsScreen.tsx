@@ -14,7 +14,8 @@ import { LoaderActions, loadingStartCount } from '../state/loaderSlice';
 import type { RootState } from '../state/store';
 import ConnectedGameScreen from '../game/GameScreen';
 import { readRoom, readRooms } from '../game/readRoom';
-import { getSocket } from '../service/channel';
+import { getSocket, type Listener } from '../service/channel';
+import { listen, listenNothing } from '../service/listen';
 import { isChannelDown } from '../service/channelStatus';
 import { ConnectionBand } from '../ui/ConnectionBand';
 import { refusalText } from '../service/refusalText';
@@ -72,26 +73,36 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
     inGameRoom: null,
   };
 
+  /** Removes the room listeners that `_setupListeners` installed. */
+  private stopListening: () => void = listenNothing;
+
   /** The loading this lobby started and has not ended yet, by its start count. */
   private ownLoading: number | null = null;
 
   componentDidMount(): void {
-    this._removeListeners();
     this._setupListeners();
     this.getRooms();
   }
 
-  /** Every listener of the four room events, whoever installed it. */
+  /** Removes the lobby's own room listeners. */
   _removeListeners(): void {
-    const socket = getSocket();
-    for (const event of LOBBY_LISTENED_EVENTS) socket.off(event);
+    this.stopListening();
+    this.stopListening = listenNothing;
   }
 
+  /** The lobby's four room listeners, replacing any of those events, whoever installed it. */
   _setupListeners(): void {
-    const socket = getSocket();
-    socket.on(RoomEvents.create, this.onCreate);
-    socket.on(RoomEvents.enter, this.onEnter);
-    socket.on(RoomEvents.deleted, this.onDeleted);
+    this.stopListening();
+    this.stopListening = listen(
+      getSocket(),
+      {
+        [RoomEvents.get]: this.onRooms,
+        [RoomEvents.create]: this.onCreate,
+        [RoomEvents.enter]: this.onEnter,
+        [RoomEvents.deleted]: this.onDeleted,
+      } satisfies Record<(typeof LOBBY_LISTENED_EVENTS)[number], Listener>,
+      { replace: true },
+    );
   }
 
   /** Starts the overlay and notes it as this lobby's own. */
@@ -112,9 +123,9 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
     if (own) this.props.actions.loader.loaded();
   }
 
+  /** Asks for the rooms; `_setupListeners` has installed the answer's listener. */
   getRooms(): void {
     const socket = getSocket();
-    socket.on(RoomEvents.get, this.onRooms);
     // No answer can come while the channel is down; the lobby that the reconnection brings
     // asks again.
     if (isChannelDown()) return;
