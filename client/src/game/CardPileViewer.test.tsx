@@ -32,6 +32,16 @@ const buttonLabels = () =>
     .filter((l) => ['Clone', 'Move to', 'Back'].includes(l));
 
 describe('CardPileViewer', () => {
+  it('lists cards with a repeated or missing id without key warnings', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const twin = { ...pile[0], name: 'Twin' };
+    const nameless = { name: 'Nameless', image: 'http://cards/x.png' } as TableCard;
+    open('graveyard', true, [pile[0], twin, nameless, pile[1]]);
+    expect(shownNames()).toEqual(['Goblin Raider', 'Twin', 'Nameless', 'Hobgoblin']);
+    expect(errors.mock.calls.filter((call) => /key/i.test(String(call[0])))).toEqual([]);
+    errors.mockRestore();
+  });
+
   it('shows every card in the order given and only " Back " while nothing is selected', () => {
     open('graveyard', true);
     expect(shownNames()).toEqual(['Goblin Raider', 'Hobgoblin', 'a.*b', 'Stone Wall']);

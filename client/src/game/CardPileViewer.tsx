@@ -13,6 +13,7 @@ import { Modal } from '../platform/modal';
 import type { Area, TableCard } from '@orvane/protocol';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
+import { cardKeys } from './cardKeys';
 import { PILE_SEARCH_LENGTH, pileFilter } from './pileFilter';
 import { pileViewerLayout } from './tableLayout';
 import type { CardActions } from './tableTypes';
@@ -36,6 +37,7 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
   // Every pile handed in replaces the list, even one of the same size: it may be another
   // player's pile altogether. Only a new pile or a new search text rebuilds it.
   const shown = useMemo(() => pileFilter(cards, searchTerm), [cards, searchTerm]);
+  const shownKeys = cardKeys(shown);
   // A selection ends with its card: a button must never act on a card no longer shown, nor on
   // one that comes back later.
   const selected =
@@ -82,11 +84,11 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
             role="group"
             accessibilityLabel="Pile"
           >
-            {shown.map((card) => {
+            {shown.map((card, i) => {
               const isSelected = selected?._id === card._id;
               return (
                 <Pressable
-                  key={card._id}
+                  key={shownKeys[i]}
                   onPress={() => setCardSelected(card)}
                   accessibilityRole="button"
                   accessibilityLabel={card.name}

@@ -22,6 +22,7 @@ import { shownPicture } from './cardDrawing';
 import { CardView, type CardSizes, type CardViewProps } from './CardView';
 import { HoverPreview } from './HoverPreview';
 import { tableLayout, type TableLayout } from './tableLayout';
+import { cardKeys } from './cardKeys';
 import type { LogFeed } from './logFeed';
 import type { BoardModel } from './tableModel';
 import type { CardActions, DragData, TableOperations } from './tableTypes';
@@ -520,6 +521,7 @@ const CardList = memo(function CardList({ cards, area, owner, sizes, inputs }: L
   const { tapping, ...rest } = inputs;
   // Tapping mode concerns the user's own cards in the play areas only.
   const tappingQuery = owner && area !== 'hand' ? tapping : undefined;
+  const keys = cardKeys(cards);
   return (
     <ScrollView
       ref={ref as never}
@@ -530,7 +532,7 @@ const CardList = memo(function CardList({ cards, area, owner, sizes, inputs }: L
     >
       {cards.map((card, i) => (
         <CardView
-          key={i}
+          key={keys[i]}
           card={card}
           area={area}
           owner={owner}

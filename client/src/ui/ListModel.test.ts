@@ -37,12 +37,29 @@ describe('ListModel', () => {
     expect(model.feed(next).rows[0]).toBe(next[0]);
   });
 
-  it('compares by place, so a removed row changes the rows after it', () => {
+  it('drops a removed row and keeps the rows after it', () => {
     const model = new ListModel(rows());
     const fed = model.feed([rows()[0], rows()[2]]);
     expect(fed.rows[0]).toBe(model.rows[0]);
     expect(fed.rows[1]).toEqual(rows()[2]);
     expect(fed.getRowCount()).toBe(2);
+  });
+
+  it('reuses a row with an id that moved, but only when it is unchanged', () => {
+    const model = new ListModel(rows());
+    const fed = model.feed([rows()[0], rows()[2]]);
+    expect(fed.rows[1]).toBe(model.rows[2]);
+    const changed = model.feed([rows()[0], { ...rows()[2], tapped: true }]);
+    expect(changed.rows[1]).not.toBe(model.rows[2]);
+    expect(changed.rows[1].tapped).toBe(true);
+  });
+
+  it('reuses moved rows only by id: rows without one compare by place', () => {
+    const model = new ListModel(['a', 'b', 'c']);
+    expect(model.feed(['a', 'c']).rows).toEqual(['a', 'c']);
+    const objects = [{ n: 1 }, { n: 2 }];
+    const plain = new ListModel(objects);
+    expect(plain.feed([{ n: 2 }]).rows[0]).not.toBe(objects[1]);
   });
 
   it('treats a missing list as empty', () => {
