@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Room, TableCard } from '@orvane/protocol';
 import { mountDataSource } from '../ui/ListModel';
-import { copyOf, makeCard, makeHalf, makeRoom } from './roomFixture';
+import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
 import { setupField } from './tableModel';
 import type { CardViewProps } from './CardView';
 import { TableView, type TableViewProps } from './TableView';
