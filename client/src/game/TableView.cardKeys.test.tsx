@@ -13,8 +13,8 @@ import type { CardActions, TableOperations } from './tableTypes';
 // Counts the draws of each card around the real one, which keeps its own shallow-props memo.
 const mockDraws: unknown[] = [];
 jest.mock('./CardView', () => {
-  const { memo: keep } = jest.requireActual('react');
-  const real = jest.requireActual('./CardView');
+  const { memo: keep } = jest.requireActual<typeof import('react')>('react');
+  const real = jest.requireActual<typeof import('./CardView')>('./CardView');
   return {
     ...real,
     CardView: keep(function CountingCard(props: CardViewProps) {
