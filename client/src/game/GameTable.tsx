@@ -55,19 +55,19 @@ export interface GameTableState {
 
 /** What the table's popups and keys ask of the screen: one object for the screen's whole life. */
 export interface GameTableActions {
-  shuffle(): void;
-  view(): void;
-  reveal(): void;
-  request(): void;
-  closeDeckMenu(): void;
-  selectDeck(value: string | 0): void;
-  closeSelectDeck(): void;
-  leave(): void;
-  closePile(): void;
-  closeShortcutHelp(): void;
-  setMenuRef(handle: MenuHandle): void;
+  shuffle: () => void;
+  view: () => void;
+  reveal: () => void;
+  request: () => void;
+  closeDeckMenu: () => void;
+  selectDeck: (value: string | 0) => void;
+  closeSelectDeck: () => void;
+  leave: () => void;
+  closePile: () => void;
+  closeShortcutHelp: () => void;
+  setMenuRef: (handle: MenuHandle) => void;
   /** Answers whether the key's action was taken. */
-  runShortcut(action: ShortcutAction): boolean;
+  runShortcut: (action: ShortcutAction) => boolean;
 }
 
 export interface GameTableProps {

@@ -105,8 +105,9 @@ describe('card rows keyed by card', () => {
     // The menu is still open, still h3's, and acts on h3.
     expect(screen.getByLabelText('Card menu')).toBeTruthy();
     fireEvent.press(screen.getByText(' Clone '));
-    expect(actions.clone).toHaveBeenCalledTimes(1);
-    expect(actions.clone.mock.calls[0][0]).toMatchObject({ _id: 'h3' });
+    const clones = actions.clone.mock.calls;
+    expect(clones).toHaveLength(1);
+    expect(clones[0][0]).toMatchObject({ _id: 'h3' });
   });
 
   it('draws cards with a repeated or missing id without key warnings, and drops one of them', () => {

@@ -9,7 +9,7 @@ export interface DropDownOption<T extends string | number> {
 interface DropDownProps<T extends string | number> {
   options: readonly DropDownOption<T>[];
   selectedValue: T;
-  onValueChange(value: T): void;
+  onValueChange: (value: T) => void;
   style?: StyleProp<TextStyle>;
   accessibilityLabel: string;
 }
