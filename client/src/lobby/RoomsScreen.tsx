@@ -87,7 +87,6 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   /** Removes the lobby's own room listeners. */
   _removeListeners(): void {
     this.stopListening();
-    this.stopListening = listenNothing;
   }
 
   /** The lobby's four room listeners, replacing any of those events, whoever installed it. */
