@@ -30,7 +30,7 @@ function clientLayerRules() {
       ? [
           {
             regex: `^(?:\\.\\./)+(?:${above.join('|')})(?:/|$)`,
-            message: `${layer.join('/, ')}/ must not import ${above.join('/, ')}/, which sit above it.`,
+            message: `${layer.join('/, ')}/ may not import ${above.join('/, ')}/: a folder imports only from the layers below its own.`,
           },
         ]
       : [];
