@@ -19,7 +19,7 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
-import { STEP_MS } from '../src/timings';
+import { POLL_MS, STEP_MS } from '../src/timings';
 
 const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
 const IN_LOBBY = 'Create a Room';
@@ -33,6 +33,17 @@ const RECONNECT_MS = 60_000;
 // handshake carries the token in that address; these lines are the browser's, not the app's.
 const BROWSER_SOCKET_FAILURE =
   /^\[\d+\] error: WebSocket connection to '[^']*' failed: Error (in connection establishment|during WebSocket handshake): net::ERR_CONNECTION_(REFUSED|RESET)$/;
+
+async function waitForSocketFailure(lines: readonly string[]): Promise<void> {
+  const until = Date.now() + RECONNECT_MS;
+  while (!lines.some((line) => BROWSER_SOCKET_FAILURE.test(line))) {
+    if (Date.now() > until) {
+      assert.fail(`no failed socket try while the service was away; the browser said:
+${lines.join('\n')}`);
+    }
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
+}
 
 let service: Service;
 let players: Players;
@@ -99,6 +110,8 @@ test('a restart mid-game brings both players back to Rooms, and they play on', a
     // no overlay waits on an answer that cannot come while the service is away
     assert.equal(await visibleText(host, 'Fetching rooms').count(), 0);
     await shot(host, 'restart-reconnecting');
+    // A try while it is away, so the check below on the browser's own lines has lines to check.
+    await waitForSocketFailure(players.consoleLogs);
     await service.restart();
     // Nobody touches anything: the app reconnects and lands on the lobby by itself.
     await Promise.all(players.pages.map((page) => inLobby(page, RECONNECT_MS)));
