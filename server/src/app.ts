@@ -15,7 +15,10 @@ import { graphqlModules } from './graphql/graphqlModules';
 import { buildSchema } from './graphql/buildSchema';
 import type { GraphQLModule } from './graphql/GraphQLModule';
 import { createLogger, redact, type Logger } from './log';
+import { MemoryLineHistory } from './chat/chatLines';
+import { openCluster, type Cluster } from './cluster';
 import { OnlineRegistry } from './realtime/OnlineRegistry';
+import { LocalPresence } from './realtime/presence';
 import { createSocketServer } from './realtime';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openStorage, type Db } from './storage/db';
@@ -64,11 +67,25 @@ export async function createService(
   const db =
     options.db ??
     (await openStorage(config, (err) => log.error('database connection lost', err.message)));
+  const online = new OnlineRegistry();
+  // The realtime side, made after the cluster, is told of users lost with another process.
+  const told: { ctx?: ServiceContext } = {};
+  let cluster: Cluster | undefined;
   try {
     const seeded = await seedCatalogue(db);
     if (seeded > 0) log.info('card catalogue seeded', seeded);
     const expired = await deleteExpiredTokens(db, Date.now());
     if (expired > 0) log.info('expired tokens removed', expired);
+    if (config.redisUrl) {
+      cluster = await openCluster({
+        url: config.redisUrl,
+        presenceTtlMs: config.presenceTtlMs,
+        log,
+        online,
+        onPresenceLost: () => told.ctx?.presenceChanged?.(),
+      });
+      log.info('scaled mode', `process ${cluster.processId} on Redis`);
+    }
   } catch (err) {
     if (!options.db) await db.destroy();
     throw err;
@@ -77,10 +94,12 @@ export async function createService(
     config,
     db,
     log,
-    rooms: options.rooms ?? new MemoryRoomStore(),
-    requests: new Map(),
-    online: new OnlineRegistry(),
+    rooms: options.rooms ?? cluster?.rooms ?? new MemoryRoomStore(),
+    online,
+    presence: cluster?.presence ?? new LocalPresence(online),
+    chatHistory: cluster?.history ?? new MemoryLineHistory(),
   };
+  told.ctx = ctx;
 
   // fastify's own request log would print the whole address, token included.
   const app = Fastify({ logger: false, trustProxy: false });
@@ -169,7 +188,7 @@ export async function createService(
   });
 
   await app.ready();
-  const io = createSocketServer(app.server, ctx);
+  const io = createSocketServer(app.server, ctx, cluster);
 
   let closed = false;
   return {
@@ -189,6 +208,7 @@ export async function createService(
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
+      await cluster?.close();
       if (!options.db) await db.destroy();
     },
   };

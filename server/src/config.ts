@@ -29,6 +29,13 @@ export interface Config {
    * a proxy or on several machines; picture addresses are then built on it alone.
    */
   publicUrl?: string;
+  /**
+   * Scaled mode: rooms, seats, table requests, presence and the public chat's history live in
+   * this Redis, and socket.io's Redis adapter carries events between the processes.
+   */
+  redisUrl?: string;
+  /** How long a scaled process that stopped answering still counts its users online. */
+  presenceTtlMs: number;
   fetchTimeoutMs: number;
   fetchMaxBytes: number;
   /** Largest card picture fetched for a card added from a page. */
@@ -111,6 +118,21 @@ function postgresUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+/** A redis:// or rediss:// address. */
+function redisAddress(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('REDIS_URL is not an address');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return value;
+}
+
 /** Where the records are, for the log: the address without its password. */
 export function databaseLabel(config: Pick<Config, 'databasePath' | 'databaseUrl'>): string {
   if (config.databaseUrl) {
@@ -180,6 +202,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 3000);
   const ownSite = { name: 'Orvane', domain: env.PUBLIC_DOMAIN || `localhost:${port}` };
   const level = env.LOG_LEVEL;
+  const publicUrl = origin(env.PUBLIC_URL);
+  const redisUrl = redisAddress(env.REDIS_URL);
+  // Behind a load balancer a connection's own Host names one process, and a room's pictures
+  // are sent to players on other processes: only one public base serves them all.
+  if (redisUrl && !publicUrl) {
+    throw new Error(
+      'REDIS_URL needs PUBLIC_URL: the address players reach the service by, e.g. https://play.example.org',
+    );
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -190,7 +221,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minAppVersion: env.MIN_APP_VERSION || '0.2.10',
     // The app is built with the same list (ORVANE_SUPPORTED_SITES), so both agree by default.
     supportedSites: [ownSite, ...sites(env.SUPPORTED_SITES ?? env.ORVANE_SUPPORTED_SITES)],
-    publicUrl: origin(env.PUBLIC_URL),
+    publicUrl,
+    redisUrl,
+    presenceTtlMs: int(env.PRESENCE_TTL_MS, 15_000) || 15_000,
     fetchTimeoutMs: int(env.FETCH_TIMEOUT_MS, 10_000),
     fetchMaxBytes: int(env.FETCH_MAX_BYTES, 1_000_000),
     pictureMaxBytes: int(env.PICTURE_MAX_BYTES, 2_000_000),

@@ -1,8 +1,10 @@
 import type { Config } from './config';
-import type { PendingRequest } from './game/types';
+import type { LineHistory } from './chat/chatLines';
 import type { Logger } from './log';
 import type { Db } from './storage/db';
 import type { OnlineRegistry } from './realtime/OnlineRegistry';
+import type { Presence } from './realtime/presence';
+import type { ClusterLink } from './realtime/pushes';
 import type { RoomStore } from './rooms/RoomStore';
 
 /** What every handler and resolver is given. */
@@ -10,11 +12,18 @@ export interface ServiceContext {
   config: Config;
   db: Db;
   log: Logger;
+  /** Rooms, each with its unanswered table requests. */
   rooms: RoomStore;
-  /** Unanswered table requests by room id, kept beside the rooms by the table handlers. */
-  requests: Map<string, PendingRequest[]>;
-  /** Open connections by user, kept by the connection handler. */
+  /** This process's open connections by user, kept by the connection handler. */
   online: OnlineRegistry;
+  /** Who is online over every process; `online` alone when one process serves. */
+  presence: Presence;
+  /** The public chat's latest lines. */
+  chatHistory: LineHistory;
+  /** How the other processes are reached; set by the realtime side in scaled mode only. */
+  cluster?: ClusterLink;
+  /** Sends the online list again after users came or went elsewhere; set by the realtime side. */
+  presenceChanged?: () => void;
   /** Closes the open connections made with a token, once the token has ended; set by the realtime side. */
   closeSessions?: (tokenHash: string) => void;
 }

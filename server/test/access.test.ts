@@ -67,16 +67,17 @@ function record(seats: Seat[], sender: Seat): { seen: string[]; stop(): void } {
 }
 
 // The table's log keeps chat lines, the sentinel ones included.
-const rooms = () =>
+const rooms = async () =>
   JSON.stringify(
-    svc.service.ctx.rooms
-      .list()
-      .map((r) => ({ ...r, messages: r.messages.filter((m) => !/: sync( \d+)?$/.test(m)) })),
+    (await svc.service.ctx.rooms.list()).map((r) => ({
+      ...r,
+      messages: r.messages.filter((m) => !/: sync( \d+)?$/.test(m)),
+    })),
   );
 
 /** Sends one event and proves it changed no room and reached no one. */
 async function refused(sender: Seat, event: string, payload: unknown): Promise<void> {
-  const before = rooms();
+  const before = await rooms();
   const recording = record([alice, bob, eve], sender);
   try {
     sender.socket.emit(event, payload);
@@ -89,7 +90,7 @@ async function refused(sender: Seat, event: string, payload: unknown): Promise<v
     recording.stop();
   }
   assert.deepEqual(recording.seen, [], 'nothing may reach anyone');
-  assert.equal(rooms(), before, 'no room may change');
+  assert.equal(await rooms(), before, 'no room may change');
 }
 
 const own = (seat: Seat) => halfOf(seat, seat);
@@ -483,7 +484,7 @@ describe('refused under a race', () => {
       answers.filter((a) => a.error).map((a) => a.message),
       Array(7).fill('The room is full'),
     );
-    const room = svc.service.ctx.rooms.get(_id);
+    const room = await svc.service.ctx.rooms.get(_id);
     assert.equal(room?.users.length, 2);
     assert.equal(room?.users[0], host.id);
   });

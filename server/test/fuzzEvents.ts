@@ -23,6 +23,7 @@ import {
 import { roomSeenBy } from '../src/game/visibility';
 import { rebaseImages } from '../src/realtime/sharedRecords';
 import { deckForTable } from '../src/realtime/tableHandlers';
+import type { MemoryRoomStore } from '../src/rooms/RoomStore';
 import { nextEvent, type ClientSocket, type TestService } from './helpers/service';
 import { loadFirstDeck, seatAs, type Seat } from './tableHelpers';
 
@@ -181,8 +182,10 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
     await loadFirstDeck(b, [a], a.channel);
   }
   const ctx = svc.service.ctx;
-  const roomIds = ctx.rooms.list().map((r) => r._id);
-  const seatOf = (p: Player) => ctx.rooms.list().find((r) => r.users.includes(p.id));
+  // One process: its rooms read at once, between the events the players send.
+  const store = ctx.rooms as MemoryRoomStore;
+  const roomIds = store.all().map((r) => r._id);
+  const seatOf = (p: Player) => store.all().find((r) => r.users.includes(p.id));
   /** Players who sit, with an open table, at a room where `p` does not. */
   const strangersTo = (p: Player) =>
     players.filter((q) => q !== p && q.seatedView && seatOf(q) && seatOf(q) !== seatOf(p));
@@ -670,7 +673,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
     }
     if (roll < 0.42 && settled) {
       // A full room the sender does not sit in, a room the sender is not in, or none at all.
-      const rooms = ctx.rooms.list().filter((r) => !r.users.includes(p.id));
+      const rooms = store.all().filter((r) => !r.users.includes(p.id));
       const enter = chance(0.5);
       const ids = (enter ? rooms.filter((r) => r.users.length >= 2) : rooms).map((r) => r._id);
       return {
@@ -713,7 +716,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
       p.seatedView = false;
       return { event: RoomEvents.leave, args: [pick([{ _id: mine._id }, mine._id])] };
     }
-    const free = ctx.rooms.list().filter((r) => r.users.length < 2);
+    const free = store.all().filter((r) => r.users.length < 2);
     if (free.length === 0) return undefined;
     seatMoved = true;
     seatMoves += 1;
@@ -739,8 +742,8 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
   // ---- checks ----
   const snapshot = () =>
     JSON.stringify(
-      ctx.rooms
-        .list()
+      store
+        .all()
         .map((r) => r)
         .sort((a, b) => a._id.localeCompare(b._id)),
     );
@@ -792,7 +795,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
   };
 
   const checkCards = async () => {
-    for (const room of ctx.rooms.list()) {
+    for (const room of store.all()) {
       const ids = HALVES.flatMap((k) => AREAS.flatMap((a) => room[k][a].map((c) => c._id)));
       assert.equal(new Set(ids).size, ids.length, `room ${room.name}: a card _id is in two places`);
       for (const [place, key] of HALVES.entries()) {
@@ -818,7 +821,7 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
   const checkViews = () => {
     for (const p of players) {
       if (!p.seatedView || !p.channel || !p.room) continue;
-      const room = ctx.rooms.get(p.channel.slice('room-'.length));
+      const room = store.peek(p.channel.slice('room-'.length));
       assert.ok(room, `${p.name}'s room is gone`);
       assert.ok(room.users.includes(p.id), `${p.name} lost their seat`);
       const { messages, ...seen } = rebaseImages(roomSeenBy(room, p.id), svc.url);

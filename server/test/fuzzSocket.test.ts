@@ -45,12 +45,12 @@ test('a connection that breaks the channel’s own rules is closed alone, and it
     ['another reserved event name', 'newListener', 'x'],
     ['a message over the size limit', GameEvents.chat, { room, message: 'x'.repeat(2_000_000) }],
   ] as const) {
-    const before = JSON.stringify(svc.service.ctx.rooms.get(roomId));
+    const before = JSON.stringify(await svc.service.ctx.rooms.get(roomId));
     const offender = await svc.connect(bob.token);
     const closed = nextEvent(offender, 'disconnect');
     offender.emit(event, payload);
     await closed;
-    assert.equal(JSON.stringify(svc.service.ctx.rooms.get(roomId)), before, what);
+    assert.equal(JSON.stringify(await svc.service.ctx.rooms.get(roomId)), before, what);
     // Everyone else, the offender's other connection included, carries on.
     await act(alice, [bob], GameEvents.rollD6, { room });
   }

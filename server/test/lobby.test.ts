@@ -112,9 +112,9 @@ describe('the lobby over the channel', () => {
   });
   after(() => svc.close());
 
-  beforeEach(() => {
-    for (const room of svc.service.ctx.rooms.list()) {
-      svc.service.ctx.rooms.apply(room._id, () => ({ room: undefined, result: null }));
+  beforeEach(async () => {
+    for (const room of await svc.service.ctx.rooms.list()) {
+      await svc.service.ctx.rooms.apply(room._id, () => ({ room: undefined, result: null }));
     }
   });
 
@@ -195,7 +195,7 @@ describe('the lobby over the channel', () => {
       });
       assert.deepEqual(answer, { error: true, message: 'Room name must be 1 to 20 characters' });
       assert.deepEqual(othersSaw, []);
-      assert.deepEqual(svc.service.ctx.rooms.list(), []);
+      assert.deepEqual(await svc.service.ctx.rooms.list(), []);
     });
   }
 
@@ -232,7 +232,7 @@ describe('the lobby over the channel', () => {
     });
     assert.deepEqual(back?.room.users, [alice.id, bob.id], 'no second seat, nothing changed');
     assert.deepEqual(bobSaw, [], 'a return is answered to the sender only');
-    assert.deepEqual(svc.service.ctx.rooms.get(room._id)?.users, [alice.id, bob.id]);
+    assert.deepEqual((await svc.service.ctx.rooms.get(room._id))?.users, [alice.id, bob.id]);
   });
 
   test('a player seated at one table can neither create nor enter another until they leave it', async () => {
@@ -250,8 +250,8 @@ describe('the lobby over the channel', () => {
     };
     assert.deepEqual(await refused(RoomEvents.create, { name: 'Second', maxPlayers: 2 }), refusal);
     assert.deepEqual(await refused(RoomEvents.enter, { _id: other._id }), refusal);
-    assert.deepEqual(svc.service.ctx.rooms.get(other._id)?.users, [bob.id]);
-    assert.equal(svc.service.ctx.rooms.list().length, 2, 'the refusal made no room');
+    assert.deepEqual((await svc.service.ctx.rooms.get(other._id))?.users, [bob.id]);
+    assert.equal((await svc.service.ctx.rooms.list()).length, 2, 'the refusal made no room');
 
     const deleted = nextEvent<Room>(alice.socket, RoomEvents.deleted);
     alice.socket.emit(RoomEvents.leave, { _id: first._id });
@@ -275,7 +275,7 @@ describe('the lobby over the channel', () => {
   test('picture addresses in room records are the ones each connection reached the service by', async () => {
     const room = await create(alice, 'Pictures');
     const elsewhere = 'http://elsewhere.test:9/cards/c1/front.png';
-    svc.service.ctx.rooms.apply(room._id, (r) => ({
+    await svc.service.ctx.rooms.apply(room._id, (r) => ({
       room: r && { ...r, field0: { ...r.field0, area1: [{ ...card('c1'), image: elsewhere }] } },
       result: null,
     }));
@@ -298,14 +298,14 @@ describe('the lobby over the channel', () => {
       const room = await create(alice, 'Standard');
       const answer = await request(bob.socket, RoomEvents.enter, payload);
       assert.deepEqual(answer, { error: true, message });
-      assert.deepEqual(svc.service.ctx.rooms.get(room._id), room);
+      assert.deepEqual(await svc.service.ctx.rooms.get(room._id), room);
     });
   }
 
   test('leaving frees the own seat, tells everyone and shows the freed half to the one still seated', async () => {
     const room = await create(alice, 'Legacy');
     await request(bob.socket, RoomEvents.enter, { _id: room._id });
-    svc.service.ctx.rooms.apply(room._id, (r) => ({
+    await svc.service.ctx.rooms.apply(room._id, (r) => ({
       room: r && { ...r, field1: { ...r.field1, hand: [card('b-hand')] } },
       result: null,
     }));
@@ -330,7 +330,7 @@ describe('the lobby over the channel', () => {
     const room = await create(alice, 'Vintage');
     const answer = await request(carol.socket, RoomEvents.leave, { _id: room._id });
     assert.deepEqual(answer, { error: true, message: 'You are not in this room' });
-    assert.deepEqual(svc.service.ctx.rooms.get(room._id)?.users, [alice.id]);
+    assert.deepEqual((await svc.service.ctx.rooms.get(room._id))?.users, [alice.id]);
     assert.deepEqual(await request(carol.socket, RoomEvents.leave, {}), {
       error: true,
       message: 'The room is missing',
@@ -343,7 +343,7 @@ describe('the lobby over the channel', () => {
     const asked = nextEvent(alice.socket, GameEvents.request);
     bob.socket.emit(GameEvents.request, { room: roomChannel(room._id), action: 'revealHand' });
     await asked;
-    assert.equal(svc.service.ctx.requests.get(room._id)?.length, 1);
+    assert.equal((await svc.service.ctx.rooms.pending(room._id)).length, 1);
     const stillThere = await heardDuring(carol, RoomEvents.deleted, async () => {
       bob.socket.emit(RoomEvents.leave, { _id: room._id });
       await request(bob.socket, RoomEvents.get);
@@ -359,7 +359,7 @@ describe('the lobby over the channel', () => {
     const list = await request<RoomListPayload>(carol.socket, RoomEvents.get);
     assert.deepEqual(list.rooms, []);
     // Its unanswered requests go with it.
-    assert.equal(svc.service.ctx.requests.has(room._id), false);
+    assert.deepEqual(await svc.service.ctx.rooms.pending(room._id), []);
     assert.deepEqual(await request(alice.socket, RoomEvents.enter, { _id: room._id }), {
       error: true,
       message: 'Room not found',
@@ -382,7 +382,7 @@ describe('the lobby over the channel', () => {
     const room = await create(alice, 'kept');
     alice.socket.close();
     await new Promise((r) => setTimeout(r, 100));
-    assert.deepEqual(svc.service.ctx.rooms.get(room._id)?.users, [alice.id]);
+    assert.deepEqual((await svc.service.ctx.rooms.get(room._id))?.users, [alice.id]);
     alice = { ...alice, socket: await svc.connect(alice.token) };
     assert.equal(await inChannel(alice, room), true);
   });

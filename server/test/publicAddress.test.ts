@@ -98,7 +98,7 @@ describe('joining and leaving a table', () => {
     const left = nextEvent<string>(alice.socket, GameEvents.message);
     bob.socket.emit(RoomEvents.leave, { _id: id });
     assert.equal(await left, `${bob.nickname} left the table`);
-    assert.deepEqual(svc.service.ctx.rooms.get(id)!.messages, [
+    assert.deepEqual((await svc.service.ctx.rooms.get(id))!.messages, [
       `${bob.nickname} joined the table`,
       `${bob.nickname} left the table`,
     ]);

@@ -196,7 +196,7 @@ test('a player who drops and comes back during a burst of table events ends with
   assert.equal(returning.returns, 3, 'the table opened again after each loss');
   assert.ok(bobDuringGap > 0, 'the opponent played on while the player was away');
 
-  const room = svc.service.ctx.rooms.get(roomId);
+  const room = await svc.service.ctx.rooms.get(roomId);
   assert.ok(room);
   const seen = (userId: string) => tableOf(rebaseImages(roomSeenBy(room, userId), svc.url));
   assert.deepEqual(tableOf(returning.held!), seen(alice.id), 'the returning player’s table');

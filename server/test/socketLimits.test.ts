@@ -59,7 +59,7 @@ describe('a connection that stops reading', () => {
     // Rooms whose names are long make each room list a megabyte: the fixture only needs bulk.
     const rooms = svc.service.ctx.rooms;
     for (let i = 0; i < 100; i++) {
-      rooms.apply(`big${i}`, () => ({
+      await rooms.apply(`big${i}`, () => ({
         room: newRoom(`big${i}`, 'x'.repeat(10_000), 'u'),
         result: 0,
       }));
@@ -99,7 +99,7 @@ describe('the room list', () => {
     room.field0 = { ...room.field0, main: cards, area1: cards.slice(0, 20), life: 12 };
     room.field1 = { ...room.field1, graveyard: cards.slice(20, 40) };
     room.messages = Array.from({ length: 50 }, (_, i) => `line ${i}`);
-    svc.service.ctx.rooms.apply('r1', () => ({ room, result: 0 }));
+    await svc.service.ctx.rooms.apply('r1', () => ({ room, result: 0 }));
 
     const user = await svc.signUp();
     const socket = await svc.connect(user.token);

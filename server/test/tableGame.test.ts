@@ -17,6 +17,7 @@ import {
 import { nextEvent, startTestService, type TestService } from './helpers/service';
 import { isTrue } from './gameFixtures';
 import { act, halfOf, loadFirstDeck, openTable, seatAs, type Seat } from './tableHelpers';
+import type { MemoryRoomStore } from '../src/rooms/RoomStore';
 
 let svc: TestService;
 before(async () => {
@@ -65,7 +66,7 @@ test('two players play a whole game, and each sees exactly what they may', async
   assert.equal(mine().hand.length, 7);
   // Read from the service's room: a player's own deck travels as a count only.
   const stored = (): TableHalf => {
-    const held = svc.service.ctx.rooms.get(alice.room!._id)!;
+    const held = (svc.service.ctx.rooms as MemoryRoomStore).peek(alice.room!._id)!;
     return held.users[0] === alice.id ? held.field0 : held.field1;
   };
   const everyCard = () =>

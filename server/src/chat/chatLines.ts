@@ -48,6 +48,12 @@ export interface StampedLine extends LineStamp {
   text: string;
 }
 
+/** The latest public lines, oldest first, bounded; shared by every process of the service. */
+export interface LineHistory {
+  add(line: StampedLine): Promise<void>;
+  all(): Promise<readonly StampedLine[]>;
+}
+
 /** The latest public lines, oldest first, bounded. */
 export class ChatHistory {
   private readonly lines: StampedLine[] = [];
@@ -61,5 +67,19 @@ export class ChatHistory {
 
   all(): readonly StampedLine[] {
     return this.lines;
+  }
+}
+
+/** A history kept by one process alone. */
+export class MemoryLineHistory implements LineHistory {
+  private readonly lines = new ChatHistory();
+
+  add(line: StampedLine): Promise<void> {
+    this.lines.add(line);
+    return Promise.resolve();
+  }
+
+  all(): Promise<readonly StampedLine[]> {
+    return Promise.resolve(this.lines.all());
   }
 }

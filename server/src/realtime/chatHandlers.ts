@@ -3,7 +3,6 @@ import * as z from 'zod';
 import type { Server } from 'socket.io';
 import {
   CHAT_MESSAGES,
-  ChatHistory,
   checkLine,
   publicLine,
   whisperToRecipient,
@@ -20,18 +19,6 @@ import type { HandlerRegistrar, PresenceListener } from './types';
 export const PUBLIC_CHAT_CHANNEL = 'chat-public';
 
 const MAX_ID_LENGTH = 64;
-
-// One public room per service, so one history per service.
-const histories = new WeakMap<ServiceContext, ChatHistory>();
-
-function historyOf(ctx: ServiceContext): ChatHistory {
-  let history = histories.get(ctx);
-  if (!history) {
-    history = new ChatHistory();
-    histories.set(ctx, history);
-  }
-  return history;
-}
 
 const line = z.string({ error: CHAT_MESSAGES.empty });
 const userId = z
@@ -53,24 +40,48 @@ function accepted(text: string): string {
   return check.text;
 }
 
-const onlineLists = new WeakMap<Server, Coalesced>();
+const onlineLists = new WeakMap<Server, { list: Coalesced; others?: Coalesced }>();
+
+/** Tells the other processes that users came or went here. */
+const PRESENCE_CHANGED = 'orvane:presenceChanged';
+/** Such news from one process travels at most this often, however many users come. */
+const NEWS_PER_INTERVAL = 10;
 
 /**
  * The online list goes out at most once per interval, and only to the public chat's members:
  * with every connect and disconnect sent to everyone at once, a burst of users coming online
- * cost the square of their number.
+ * cost the square of their number. In scaled mode each process sends it to its own members, and
+ * its users' comings and goings ask the other processes to do the same.
  */
-function sendOnlineUsers(io: Server, ctx: ServiceContext): void {
-  let list = onlineLists.get(io);
-  if (!list) {
-    list = new Coalesced(
-      () => io.to(PUBLIC_CHAT_CHANNEL).emit(ChatEvents.onlineUsers, ctx.online.users()),
-      ctx.config.limits.onlineListIntervalMs,
-    );
-    onlineLists.set(io, list);
-    io.on('close', () => list?.stop());
+function sendOnlineUsers(io: Server, ctx: ServiceContext, here = true): void {
+  let lists = onlineLists.get(io);
+  if (!lists) {
+    const interval = ctx.config.limits.onlineListIntervalMs;
+    const members = () => (ctx.cluster ? io.local : io).to(PUBLIC_CHAT_CHANNEL);
+    const list = new Coalesced(() => {
+      ctx.presence.users().then(
+        (users) => members().emit(ChatEvents.onlineUsers, users),
+        (err: unknown) =>
+          ctx.log.error('online list failed', err instanceof Error ? err.stack : err),
+      );
+    }, interval);
+    const others = ctx.cluster
+      ? new Coalesced(
+          () => io.serverSideEmit(PRESENCE_CHANGED),
+          Math.floor(interval / NEWS_PER_INTERVAL),
+        )
+      : undefined;
+    lists = { list, others };
+    onlineLists.set(io, lists);
+    if (others) io.on(PRESENCE_CHANGED, () => sendOnlineUsers(io, ctx, false));
+    ctx.presenceChanged = () => sendOnlineUsers(io, ctx);
+    io.on('close', () => {
+      list.stop();
+      others?.stop();
+    });
   }
-  list.request();
+  lists.list.request();
+  if (here) lists.others?.request();
 }
 
 /** The public chat hears about the users who come and go; others ask when they need to. */
@@ -84,15 +95,16 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const { user } = socket.data;
   const reply = { replyErrors: true };
 
-  onEvent(socket, ctx, ChatEvents.getOnlineUsers, z.unknown(), () => {
-    socket.emit(ChatEvents.onlineUsers, ctx.online.users());
+  onEvent(socket, ctx, ChatEvents.getOnlineUsers, z.unknown(), async () => {
+    socket.emit(ChatEvents.onlineUsers, await ctx.presence.users());
   });
 
   // A newcomer reads the latest lines back, each as it went out then, with its time.
-  onEvent(socket, ctx, ChatEvents.joinPublic, z.unknown(), () => {
+  onEvent(socket, ctx, ChatEvents.joinPublic, z.unknown(), async () => {
+    const lines = await ctx.chatHistory.all();
     // The in-memory adapter joins at once; only other adapters' joins are promises.
     void socket.join(PUBLIC_CHAT_CHANNEL);
-    for (const { text, at } of historyOf(ctx).all()) {
+    for (const { text, at } of lines) {
       socket.emit(ChatEvents.publicMessage, text, { at });
     }
   });
@@ -102,9 +114,9 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ctx,
     ChatEvents.publicMessage,
     line,
-    (raw) => {
+    async (raw) => {
       const line = { text: publicLine(user.nickname, accepted(raw)), at: Date.now() };
-      historyOf(ctx).add(line);
+      await ctx.chatHistory.add(line);
       io.to(PUBLIC_CHAT_CHANNEL).emit(ChatEvents.publicMessage, line.text, { at: line.at });
     },
     reply,
@@ -115,9 +127,9 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ctx,
     ChatEvents.whisper,
     whisperPayload,
-    ({ to, message }) => {
+    async ({ to, message }) => {
       const text = accepted(message);
-      const recipient = to ? ctx.online.users().find((u) => u._id === to._id) : undefined;
+      const recipient = to ? await ctx.presence.find(to._id) : undefined;
       if (!recipient) throw new Refusal(CHAT_MESSAGES.notOnline);
       if (recipient._id === user.id) throw new Refusal(CHAT_MESSAGES.toSelf);
       const stamp = { at: Date.now() };

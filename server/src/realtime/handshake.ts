@@ -8,9 +8,9 @@ import type { AuthedSocket } from './types';
 export const HANDSHAKE_REFUSAL = LOGIN_EXPIRED_MESSAGE;
 export const TOO_MANY_CONNECTIONS = 'Too many connections for this account';
 
-/** True when the user may open no further connection. */
-export function atConnectionLimit(ctx: ServiceContext, userId: string): boolean {
-  return ctx.online.socketsOf(userId).length >= ctx.config.limits.connectionsPerAccount;
+/** True when the user may open no further connection, on any process. */
+export async function atConnectionLimit(ctx: ServiceContext, userId: string): Promise<boolean> {
+  return (await ctx.presence.connections(userId)) >= ctx.config.limits.connectionsPerAccount;
 }
 
 /** Longest wait a timer takes; a login lasts longer, so the wait is taken in steps. */
@@ -34,7 +34,7 @@ export function installHandshake(io: Server, ctx: ServiceContext): void {
       return;
     }
     const { user, expiresAt } = session;
-    if (atConnectionLimit(ctx, user.id)) {
+    if (await atConnectionLimit(ctx, user.id)) {
       ctx.log.info('connection refused', `${user.nickname}: ${TOO_MANY_CONNECTIONS}`);
       next(new Error(TOO_MANY_CONNECTIONS));
       return;
@@ -47,6 +47,7 @@ export function installHandshake(io: Server, ctx: ServiceContext): void {
   io.use((socket: AuthedSocket, next) => {
     admit(socket, next).catch((err: unknown) => {
       ctx.log.error('connection failed', err instanceof Error ? err.stack : err);
+      next(new Error(SERVICE_FAULT));
     });
   });
 }

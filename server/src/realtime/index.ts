@@ -1,20 +1,18 @@
 import { ConnectionEvents, roomChannel } from '@orvane/protocol';
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
+import type { Cluster } from '../cluster';
 import type { ServiceContext } from '../context';
 import { lobby } from '../rooms/lobby';
 import { userChannel } from './channels';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { limitEventRate } from './eventRate';
-import {
-  atConnectionLimit,
-  closeSessionsOf,
-  closeWhenLoginExpires,
-  installHandshake,
-} from './handshake';
+import { closeSessionsOf, closeWhenLoginExpires, installHandshake } from './handshake';
 import { jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { registerTableHandlers } from './tableHandlers';
+import type { Arrival } from './presence';
+import { serially } from './serially';
 import type { AuthedSocket, HandlerRegistrar, PresenceListener } from './types';
 import { closeWhenUnread } from './unsentBound';
 
@@ -35,7 +33,14 @@ export function greeting(nickname: string): string {
   return `Welcome, ${nickname}!`;
 }
 
-export function createSocketServer(http: HttpServer, ctx: ServiceContext): Server {
+/** Asks every other process to close the connections of an ended token. */
+const CLOSE_SESSIONS = 'orvane:closeSessions';
+
+export function createSocketServer(
+  http: HttpServer,
+  ctx: ServiceContext,
+  cluster?: Cluster,
+): Server {
   const io = new Server(http, {
     // The app speaks the 2.x protocol over websocket only.
     allowEIO3: true,
@@ -43,23 +48,22 @@ export function createSocketServer(http: HttpServer, ctx: ServiceContext): Serve
     serveClient: false,
     parser: jsonParser,
   });
+  if (cluster) {
+    ctx.cluster = cluster.attach(io);
+    io.on(CLOSE_SESSIONS, (tokenHash: unknown) => {
+      if (typeof tokenHash === 'string') closeSessionsOf(io, tokenHash);
+    });
+  }
   installHandshake(io, ctx);
-  ctx.closeSessions = (tokenHash) => closeSessionsOf(io, tokenHash);
+  ctx.closeSessions = (tokenHash) => {
+    closeSessionsOf(io, tokenHash);
+    if (ctx.cluster) io.serverSideEmit(CLOSE_SESSIONS, tokenHash);
+  };
 
   io.on('connection', (socket: AuthedSocket) => {
     const { user } = socket.data;
-    // Handshakes that passed together may still outnumber the limit; here they are counted one by one.
-    if (atConnectionLimit(ctx, user.id)) {
-      socket.disconnect(true);
-      return;
-    }
     closeWhenUnread(socket, ctx);
     limitEventRate(socket, ctx);
-    // The in-memory adapter joins at once; only other adapters' joins are promises.
-    void socket.join(userChannel(user.id));
-    // A player coming back after a lost connection is still seated: back into those channels.
-    for (const room of lobby.seatedIn(ctx.rooms, user.id)) void socket.join(roomChannel(room._id));
-
     for (const register of registrars) {
       try {
         register(io, socket, ctx);
@@ -68,24 +72,64 @@ export function createSocketServer(http: HttpServer, ctx: ServiceContext): Serve
       }
     }
 
-    const first = ctx.online.add(user.id, user.nickname, socket.id);
-    ctx.log.info('connected', user.nickname);
-    socket.emit(ConnectionEvents.connected, greeting(user.nickname));
-    for (const listener of presenceListeners)
-      safely(ctx, () => listener.online?.(io, socket, ctx, first));
-
+    // The connection is counted in first: its events wait behind this in its queue.
+    let arrived: Promise<Arrival | undefined> = Promise.resolve(undefined);
+    serially(socket, () => {
+      arrived = arrive(io, socket, ctx);
+      return arrived.then(() => undefined);
+    });
     socket.on('disconnect', (reason) => {
-      const last = ctx.online.remove(user.id, socket.id);
-      ctx.log.info('disconnected', `${user.nickname} (${reason})`);
-      for (const listener of presenceListeners) {
-        safely(ctx, () => listener.offline?.(io, socket, ctx, last));
-      }
+      void arrived
+        .then(async (arrival) => {
+          if (arrival === undefined || arrival === 'full') return;
+          const last = await ctx.presence.depart(user.id, socket.id);
+          ctx.log.info('disconnected', `${user.nickname} (${reason})`);
+          for (const listener of presenceListeners) {
+            safely(ctx, () => listener.offline?.(io, socket, ctx, last));
+          }
+        })
+        .catch((err: unknown) => {
+          ctx.log.error('counting a connection out failed', err instanceof Error ? err.stack : err);
+        });
     });
     closeWhenLoginExpires(socket, ctx);
   });
   return io;
 }
 
+/** Counts a new connection in, puts it back at the user's tables and greets it. */
+async function arrive(
+  io: Server,
+  socket: AuthedSocket,
+  ctx: ServiceContext,
+): Promise<Arrival | undefined> {
+  const { user } = socket.data;
+  let arrival: Arrival | undefined;
+  try {
+    // Handshakes that passed together may still outnumber the limit; here they are counted one by one.
+    arrival = await ctx.presence.arrive(user, socket.id, ctx.config.limits.connectionsPerAccount);
+    if (arrival === 'full' || !socket.connected) {
+      socket.disconnect(true);
+      return arrival;
+    }
+    // A player coming back after a lost connection is still seated: back into those channels.
+    const seated = await lobby.seatedIn(ctx.rooms, user.id);
+    if (!socket.connected) return arrival;
+    // The in-memory adapter joins at once; only other adapters' joins are promises.
+    void socket.join(userChannel(user.id));
+    for (const room of seated) void socket.join(roomChannel(room._id));
+    ctx.log.info('connected', user.nickname);
+    socket.emit(ConnectionEvents.connected, greeting(user.nickname));
+    for (const listener of presenceListeners)
+      safely(ctx, () => listener.online?.(io, socket, ctx, arrival === 'first'));
+    return arrival;
+  } catch (err) {
+    ctx.log.error('setting up a connection failed', err instanceof Error ? err.stack : err);
+    socket.disconnect(true);
+    // Counted in, it is counted out again when the close comes through.
+    return arrival;
+  }
+}
 function safely(ctx: ServiceContext, run: () => void): void {
   try {
     run();

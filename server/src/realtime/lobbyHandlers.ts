@@ -5,9 +5,10 @@ import { roomSeenBy } from '../game/visibility';
 import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../rooms/lobby';
 import { lobbyRecord } from '../rooms/roomRecord';
 import { LOBBY_CHANNEL, userChannel } from './channels';
-import { emitToSocket, emitToUser } from './emitToUser';
+import { emitToSocket } from './emitToUser';
 import { LOG } from '../game/logLines';
 import { onEvent, Refusal } from './onEvent';
+import { announcer, deliver, type Push } from './pushes';
 import { SharedRecord } from './sharedRecords';
 import type { HandlerRegistrar } from './types';
 
@@ -67,24 +68,46 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
    * opened from the entry, whose log already holds it, does not show it twice. The lobby gets
    * its entry, which carries no cards.
    */
-  const tellSeatChange = (room: Room, line: string) => {
+  const seatChange = (room: Room, line: string): Push[] => {
     const others = room.users.filter((seated) => seated !== user.id);
+    const pushes: Push[] = [];
     for (const seated of others) {
-      emitToUser(io, ctx, seated, GameEvents.message, line);
       const own = new SharedRecord(roomSeenBy(room, seated));
-      emitToUser(io, ctx, seated, RoomEvents.enter, { room: own });
-      emitToUser(io, ctx, seated, GameEvents.update, own);
+      pushes.push(
+        { to: { user: seated }, event: GameEvents.message, payload: line },
+        { to: { user: seated }, event: RoomEvents.enter, payload: { room: own } },
+        { to: { user: seated }, event: GameEvents.update, payload: own },
+      );
     }
-    io.to(LOBBY_CHANNEL)
-      .except([user.id, ...others].map(userChannel))
-      .emit(RoomEvents.enter, { room: lobbyRecord(room) });
+    pushes.push({
+      to: { channels: [LOBBY_CHANNEL], except: [user.id, ...others].map(userChannel) },
+      event: RoomEvents.enter,
+      payload: { room: lobbyRecord(room) },
+    });
+    return pushes;
   };
 
-  onEvent(socket, ctx, RoomEvents.get, z.unknown(), () => {
+  // The newcomer's own copy opens their table; everyone else learns the seat is taken.
+  const enterPushes = (room: Room, line: string): Push[] => [
+    {
+      to: { user: user.id },
+      event: RoomEvents.enter,
+      payload: { room: roomSeenBy(room, user.id) },
+    },
+    ...seatChange(room, line),
+  ];
+  // The player still at the table sees the freed half at once; the leaver gets the lobby's.
+  const leavePushes = (room: Room, line: string): Push[] => [
+    { to: { user: user.id }, event: RoomEvents.enter, payload: { room: lobbyRecord(room) } },
+    ...seatChange(room, line),
+  ];
+
+  onEvent(socket, ctx, RoomEvents.get, z.unknown(), async () => {
+    const rooms = await ctx.rooms.list();
     // The lobby reads seats and names only; a seated player's table comes with "room/enter".
     // The in-memory adapter joins at once; only other adapters' joins are promises.
     void socket.join(LOBBY_CHANNEL);
-    socket.emit(RoomEvents.get, { rooms: ctx.rooms.list().map(lobbyRecord) });
+    socket.emit(RoomEvents.get, { rooms: rooms.map(lobbyRecord) });
   });
 
   onEvent(
@@ -92,10 +115,10 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ctx,
     RoomEvents.create,
     createPayload,
-    ({ name }) => {
-      const other = lobby.seatElsewhere(ctx.rooms, user.id);
+    async ({ name }) => {
+      const other = await lobby.seatElsewhere(ctx.rooms, user.id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
-      const room = lobby.create(ctx.rooms, newId(), name, user.id, user.nickname);
+      const room = await lobby.create(ctx.rooms, newId(), name, user.id, user.nickname);
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
       io.to([LOBBY_CHANNEL, userChannel(user.id)]).emit(RoomEvents.create, lobbyRecord(room));
@@ -108,19 +131,28 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ctx,
     RoomEvents.enter,
     idPayload,
-    ({ _id }) => {
-      const other = lobby.seatElsewhere(ctx.rooms, user.id, _id);
+    async ({ _id }) => {
+      const other = await lobby.seatElsewhere(ctx.rooms, user.id, _id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
       const line = LOG.joined(user.nickname);
-      const result = lobby.enter(ctx.rooms, _id, user.id, line, user.nickname);
+      const announce = announcer(ctx);
+      const result = await lobby.enter(
+        ctx.rooms,
+        _id,
+        user.id,
+        line,
+        user.nickname,
+        announce && ((r) => (r.ok && r.changed ? announce(enterPushes(r.room, line)) : [])),
+      );
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);
-      // The newcomer's own copy opens their table; everyone else learns the seat is taken.
-      const own = { room: roomSeenBy(result.room, user.id) };
       // Coming back to one's own seat changes nothing anyone else sees.
-      if (!result.changed) return emitToSocket(socket, ctx, RoomEvents.enter, own);
-      emitToUser(io, ctx, user.id, RoomEvents.enter, own);
-      tellSeatChange(result.room, line);
+      if (!result.changed) {
+        return emitToSocket(socket, ctx, RoomEvents.enter, {
+          room: roomSeenBy(result.room, user.id),
+        });
+      }
+      deliver(io, ctx, enterPushes(result.room, line));
     },
     reply,
   );
@@ -130,23 +162,27 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ctx,
     RoomEvents.leave,
     leavePayload,
-    ({ _id }) => {
+    async ({ _id }) => {
       const line = LOG.left(user.nickname);
-      const result = lobby.leave(ctx.rooms, _id, user.id, line);
+      const announce = announcer(ctx);
+      const result = await lobby.leave(
+        ctx.rooms,
+        _id,
+        user.id,
+        line,
+        announce && ((r) => (r.ok && !r.deleted ? announce(leavePushes(r.room, line)) : [])),
+      );
       if (!result.ok) throw new Refusal(result.message);
       leaveChannel(_id);
       if (result.deleted) {
         ctx.log.info('room deleted', _id);
-        ctx.requests.delete(_id);
         io.to([LOBBY_CHANNEL, userChannel(user.id)]).emit(
           RoomEvents.deleted,
           lobbyRecord(result.room),
         );
         return;
       }
-      // The player still at the table sees the freed half at once; the leaver gets the lobby's.
-      io.to(userChannel(user.id)).emit(RoomEvents.enter, { room: lobbyRecord(result.room) });
-      tellSeatChange(result.room, line);
+      deliver(io, ctx, leavePushes(result.room, line));
     },
     reply,
   );

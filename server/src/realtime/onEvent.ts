@@ -2,6 +2,7 @@ import type { ErrorRecord } from '@orvane/protocol';
 import type * as z from 'zod';
 import type { ServiceContext } from '../context';
 import { logRefusal } from './refusalLog';
+import { serially } from './serially';
 import type { AuthedSocket } from './types';
 
 export const SERVICE_FAULT = 'Something went wrong on the service';
@@ -37,7 +38,7 @@ export function onEvent<S extends z.ZodType>(
     if (options.replyErrors) socket.emit(event, errorRecord(message));
   };
   if (options.replyErrors) REPLYING_EVENTS.add(event);
-  socket.on(event, async (...args: unknown[]) => {
+  socket.on(event, (...args: unknown[]) => {
     const who = socket.data.user?.nickname;
     const parsed = schema.safeParse(args[0]);
     if (!parsed.success) {
@@ -46,16 +47,18 @@ export function onEvent<S extends z.ZodType>(
       refuse(message);
       return;
     }
-    try {
-      await handler(parsed.data);
-    } catch (err) {
-      if (err instanceof Refusal) {
-        logRefusal(socket, ctx, `refused ${event} from ${who}`, err.message);
-        refuse(err.message);
-        return;
+    serially(socket, async () => {
+      try {
+        await handler(parsed.data);
+      } catch (err) {
+        if (err instanceof Refusal) {
+          logRefusal(socket, ctx, `refused ${event} from ${who}`, err.message);
+          refuse(err.message);
+          return;
+        }
+        ctx.log.error(`${event} failed`, err instanceof Error ? err.stack : err);
+        refuse(SERVICE_FAULT);
       }
-      ctx.log.error(`${event} failed`, err instanceof Error ? err.stack : err);
-      refuse(SERVICE_FAULT);
-    }
+    });
   });
 }

@@ -1,6 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { GameEvents, type TableRefusal } from '@orvane/protocol';
-import type { Server } from 'socket.io';
 import type { ServiceContext } from '../context';
 import { cardImages, publicBase } from '../cards/pictures';
 import { findCardsByIds, type CardRow } from '../cards/repository';
@@ -13,12 +12,12 @@ import {
   type GamePayload,
 } from '../game/schemas';
 import type { GameEnv, LoadedDeck, Outgoing } from '../game/types';
-import { findUserById } from '../storage/users';
 import { findOwnedDeck, listDecks } from '../storage/decks';
-import { emitToUser } from './emitToUser';
+import { announcer, deliver, type Push } from './pushes';
 import { SERVICE_FAULT } from './onEvent';
 import { SharedRecord } from './sharedRecords';
 import { logRefusal } from './refusalLog';
+import { serially } from './serially';
 import type { HandlerRegistrar } from './types';
 
 /** A user's deck with absolute picture addresses, each copy its own entry. */
@@ -57,18 +56,17 @@ export function tableRefusal(event: string, message: string): TableRefusal {
 /** Pushes that carry a whole room, made of the kept room's own lists. */
 const ROOM_PUSHES = new Set<string>([GameEvents.update, GameEvents.scoop]);
 
-function deliver(io: Server, ctx: ServiceContext, events: Outgoing[]): void {
-  for (const { to, event, payload: record } of events) {
-    const payload = ROOM_PUSHES.has(event) ? new SharedRecord(record) : record;
-    if ('room' in to) {
-      io.to(to.room).emit(event, payload);
-      continue;
-    }
-    // Each connection gets picture addresses it can reach: a phone on the network and a browser
-    // on the same machine name the service differently.
-    emitToUser(io, ctx, to.user, event, payload);
-  }
+// Each connection gets picture addresses it can reach: a phone on the network and a browser on
+// the same machine name the service differently (`deliver` rebases what goes to a user).
+function pushesOf(events: Outgoing[]): Push[] {
+  return events.map(({ to, event, payload: record }) => ({
+    to: 'room' in to ? { channels: [to.room] } : { user: to.user },
+    event,
+    payload: ROOM_PUSHES.has(event) ? new SharedRecord(record) : record,
+  }));
 }
+
+type TableOutcome = { ok: true; pushes: Push[] } | { ok: false; reason: string; detail?: string };
 
 function issues(error: { issues: Array<{ path: PropertyKey[]; message: string }> }): string {
   return error.issues
@@ -97,65 +95,72 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
     }
   });
 
-  // Nicknames never change; the engine names the other players in its log lines.
+  // Nicknames never change; the engine names the other players in its log lines, and a room
+  // keeps the names of those seated in it.
   const nicknames = new Map<string, string>([[user.id, user.nickname]]);
-  const learnNicknames = async (ids: readonly string[]) => {
-    for (const id of ids) {
-      if (nicknames.has(id)) continue;
-      const other = await findUserById(ctx.db, id);
-      if (other) nicknames.set(id, other.nickname);
-    }
-  };
 
   const handle = async <E extends GameEventWithRoom>(event: E, raw: unknown) => {
     const parsed = GAME_SCHEMAS[event].safeParse(raw);
     if (!parsed.success) return refuse(event, UNREADABLE_ACTION, issues(parsed.error));
     const payload = parsed.data as GamePayload<E>;
     const roomId = roomIdOf(payload.room);
-    const room = ctx.rooms.get(roomId);
-    const pending = ctx.requests;
-    if (!room) {
-      pending.delete(roomId);
-      return refuse(event, NO_SUCH_TABLE);
-    }
-    if (!room.users.includes(user.id)) return refuse(event, NOT_SEATED);
-    await learnNicknames(room.users);
 
-    const env: GameEnv = {
-      randomInt: (below) => randomInt(below),
-      // Short ids: a room push names every card, 120 of them face down by their id alone.
-      newId: () => randomBytes(9).toString('base64url'),
-      nicknameOf: (id) => nicknames.get(id),
-    };
-    if (event === GameEvents.selectDeck || event === GameEvents.scoop) {
-      const deckId = (payload as GamePayload<typeof GameEvents.selectDeck>)._id;
-      // Kept on the service's own address; each connection is sent them on the one it used.
-      env.deck = await deckForTable(ctx, user.id, deckId, publicBase(ctx.config));
-      if (!env.deck) return refuse(event, DECK_NOT_FOUND);
-    }
+    const loadsDeck = event === GameEvents.selectDeck || event === GameEvents.scoop;
+    // Kept on the service's own address; each connection is sent them on the one it used.
+    const deck = loadsDeck
+      ? await deckForTable(
+          ctx,
+          user.id,
+          (payload as GamePayload<typeof GameEvents.selectDeck>)._id,
+          publicBase(ctx.config),
+        )
+      : undefined;
 
-    const result = ctx.rooms.apply(roomId, (current) => {
-      if (!current) return { room: current, result: undefined };
-      const outcome = runGameEvent(event, current, user, payload, env, pending.get(roomId));
-      if (outcome.pending) pending.set(roomId, outcome.pending);
-      return { room: outcome.ok ? outcome.room : current, result: outcome };
-    });
-    if (!result) return refuse(event, NO_SUCH_TABLE);
+    const announce = announcer(ctx);
+    // Run again on a newer room when another process changed it first: nothing here may act
+    // on the outside world.
+    const result = await ctx.rooms.apply<TableOutcome>(
+      roomId,
+      (current, pending) => {
+        if (!current) return { room: current, result: { ok: false, reason: NO_SUCH_TABLE } };
+        if (!current.users.includes(user.id))
+          return { room: current, result: { ok: false, reason: NOT_SEATED } };
+        if (loadsDeck && !deck)
+          return { room: current, result: { ok: false, reason: DECK_NOT_FOUND } };
+        const env: GameEnv = {
+          randomInt: (below) => randomInt(below),
+          // Short ids: a room push names every card, 120 of them face down by their id alone.
+          newId: () => randomBytes(9).toString('base64url'),
+          nicknameOf: (id) => nicknames.get(id) ?? current.nicknames?.[id],
+          deck,
+        };
+        const outcome = runGameEvent(event, current, user, payload, env, pending);
+        if (!outcome.ok) {
+          const { reason, detail } = outcome;
+          return { room: current, pending: outcome.pending, result: { ok: false, reason, detail } };
+        }
+        return {
+          room: outcome.room,
+          pending: outcome.pending,
+          result: { ok: true, pushes: pushesOf(outcome.events) },
+        };
+      },
+      announce && ((outcome) => (outcome.ok ? announce(outcome.pushes) : [])),
+    );
     if (!result.ok) return refuse(event, result.reason, result.detail ?? result.reason);
-    deliver(io, ctx, result.events);
+    deliver(io, ctx, result.pushes);
   };
 
-  // A connection's actions run one after another in the order they came, so that one waiting
-  // on storage (a deck to load) is not overtaken by the next.
-  let queue: Promise<void> = Promise.resolve();
+  // A connection's events run one after another in the order they came, so that one waiting on
+  // storage (a deck to load, a room in Redis) is not overtaken by the next.
   for (const event of Object.keys(GAME_SCHEMAS) as GameEventWithRoom[]) {
     socket.on(event, (raw: unknown) => {
-      queue = queue
-        .then(() => handle(event, raw))
-        .catch((error: unknown) => {
+      serially(socket, () =>
+        handle(event, raw).catch((error: unknown) => {
           ctx.log.error(`${event} failed`, error instanceof Error ? error.stack : error);
           socket.emit(GameEvents.refused, tableRefusal(event, SERVICE_FAULT));
-        });
+        }),
+      );
     });
   }
 };

@@ -1,38 +1,101 @@
 import type { Room } from '@orvane/protocol';
+import type { PendingRequest } from '../game/types';
+
+/** What a change leaves: the room (`undefined` deletes it), its requests when they changed. */
+export interface RoomChange<T> {
+  room: Room | undefined;
+  /** Left out, the requests stay as they were; a deleted room takes its requests along. */
+  pending?: readonly PendingRequest[];
+  result: T;
+}
+
+/** A message a shared store sends with the write it belongs to, in the order of its writes. */
+export interface Publication {
+  channel: string;
+  message: string;
+}
+
+export type RoomChanger<T> = (
+  room: Room | undefined,
+  pending: readonly PendingRequest[],
+) => RoomChange<T>;
 
 /**
- * Where rooms live. Its only write is "apply this change to room X", one change at a time per
- * room, so that a store shared by several service nodes can stand in for the in-memory one
- * without touching the engine.
+ * Where rooms live, each with its unanswered table requests. Its only write is "apply this
+ * change to room X", one change at a time per room, so that a store shared by several service
+ * processes can stand in for the in-memory one without touching the engine.
+ *
+ * A change must be a pure function of what it is given: a shared store runs it again on the
+ * newer room when another process changed the room first.
  */
 export interface RoomStore {
-  get(id: string): Room | undefined;
-  list(): Room[];
-  /** Runs `change` on the current room and keeps what it returns; `undefined` deletes the room. */
-  apply<T>(
-    id: string,
-    change: (room: Room | undefined) => { room: Room | undefined; result: T },
-  ): T;
+  get(id: string): Promise<Room | undefined>;
+  list(): Promise<Room[]>;
+  /** Rooms in which the user has a seat. */
+  seatedIn(userId: string): Promise<Room[]>;
+  /** The room's unanswered requests, oldest first. */
+  pending(id: string): Promise<readonly PendingRequest[]>;
+  /**
+   * Runs `change` on the current room and keeps what it returns. A store shared between
+   * processes sends what `announce` makes of the result along with the write, so that no
+   * process sends a room's pushes out of the order its changes were made in.
+   */
+  apply<T>(id: string, change: RoomChanger<T>, announce?: (result: T) => Publication[]): Promise<T>;
 }
+
+const NONE: readonly PendingRequest[] = Object.freeze([]);
 
 export class MemoryRoomStore implements RoomStore {
   private readonly rooms = new Map<string, Room>();
+  private readonly requests = new Map<string, readonly PendingRequest[]>();
 
-  get(id: string): Room | undefined {
+  get(id: string): Promise<Room | undefined> {
+    return Promise.resolve(this.rooms.get(id));
+  }
+
+  list(): Promise<Room[]> {
+    return Promise.resolve([...this.rooms.values()]);
+  }
+
+  seatedIn(userId: string): Promise<Room[]> {
+    return Promise.resolve([...this.rooms.values()].filter((room) => room.users.includes(userId)));
+  }
+
+  pending(id: string): Promise<readonly PendingRequest[]> {
+    return Promise.resolve(this.requests.get(id) ?? NONE);
+  }
+
+  /** The room as it stands, read at once: one process's own tools and tests. */
+  peek(id: string): Room | undefined {
     return this.rooms.get(id);
   }
 
-  list(): Room[] {
+  /** Every room as it stands, read at once. */
+  all(): Room[] {
     return [...this.rooms.values()];
   }
 
-  apply<T>(
-    id: string,
-    change: (room: Room | undefined) => { room: Room | undefined; result: T },
-  ): T {
-    const { room, result } = change(this.rooms.get(id));
-    if (room === undefined) this.rooms.delete(id);
-    else this.rooms.set(id, room);
+  apply<T>(id: string, change: RoomChanger<T>): Promise<T> {
+    try {
+      return Promise.resolve(this.applyNow(id, change));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  /** The change runs before `apply` returns: one process, so nothing comes between. */
+  private applyNow<T>(id: string, change: RoomChanger<T>): T {
+    const { room, pending, result } = change(this.rooms.get(id), this.requests.get(id) ?? NONE);
+    if (room === undefined) {
+      this.rooms.delete(id);
+      this.requests.delete(id);
+    } else {
+      this.rooms.set(id, room);
+      if (pending !== undefined) {
+        if (pending.length) this.requests.set(id, pending);
+        else this.requests.delete(id);
+      }
+    }
     return result;
   }
 }

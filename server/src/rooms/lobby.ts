@@ -1,7 +1,7 @@
 import { HALVES, LIMITS, emptyHalf, type HalfKey, type Room } from '@orvane/protocol';
 import { keepLine } from '../game/engine';
 import { newRoom } from './roomRecord';
-import type { RoomStore } from './RoomStore';
+import type { Publication, RoomStore } from './RoomStore';
 
 export const LOBBY_MESSAGES = {
   notFound: 'Room not found',
@@ -100,9 +100,15 @@ export type LeaveResult =
 
 /** The lobby's writes over a room store, each one change to one room. */
 export const lobby = {
-  create(store: RoomStore, id: string, name: string, userId: string, nickname?: string): Room {
+  create(
+    store: RoomStore,
+    id: string,
+    name: string,
+    userId: string,
+    nickname?: string,
+  ): Promise<Room> {
     const room = newRoom(id, name, userId, SEATS, nickname);
-    return store.apply(id, () => ({ room, result: room }));
+    return store.apply(id, () => ({ room, pending: [], result: room }));
   },
 
   /**
@@ -115,39 +121,61 @@ export const lobby = {
     userId: string,
     line?: string,
     nickname?: string,
-  ): LobbyResult {
-    return store.apply<LobbyResult>(id, (room) => {
-      if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
-      const newcomer = !isSeated(room, userId);
-      const taken = takeSeat(room, userId, nickname);
-      const result =
-        taken.ok && newcomer && line ? { ...taken, room: keepLine(taken.room, line) } : taken;
-      return { room: result.ok ? result.room : room, result };
-    });
+    announce?: (result: LobbyResult) => Publication[],
+  ): Promise<LobbyResult> {
+    return store.apply<LobbyResult>(
+      id,
+      (room) => {
+        if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
+        const newcomer = !isSeated(room, userId);
+        const taken = takeSeat(room, userId, nickname);
+        const result =
+          taken.ok && newcomer && line ? { ...taken, room: keepLine(taken.room, line) } : taken;
+        return { room: result.ok ? result.room : room, result };
+      },
+      announce,
+    );
   },
 
-  /** The room after the user left, `line` in its log; `deleted` when no one is left in it. */
-  leave(store: RoomStore, id: string, userId: string, line?: string): LeaveResult {
-    return store.apply<LeaveResult>(id, (room) => {
-      if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
-      const result = freeSeat(room, userId);
-      if (!result.ok) return { room, result };
-      const deleted = result.room.users.length === 0;
-      const after = line && !deleted ? keepLine(result.room, line) : result.room;
-      return {
-        room: deleted ? undefined : after,
-        result: { ok: true, room: after, deleted },
-      };
-    });
+  /**
+   * The room after the user left, `line` in its log; `deleted` when no one is left in it, and
+   * its requests go with it.
+   */
+  leave(
+    store: RoomStore,
+    id: string,
+    userId: string,
+    line?: string,
+    announce?: (result: LeaveResult) => Publication[],
+  ): Promise<LeaveResult> {
+    return store.apply<LeaveResult>(
+      id,
+      (room) => {
+        if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
+        const result = freeSeat(room, userId);
+        if (!result.ok) return { room, result };
+        const deleted = result.room.users.length === 0;
+        const after = line && !deleted ? keepLine(result.room, line) : result.room;
+        return {
+          room: deleted ? undefined : after,
+          result: { ok: true, room: after, deleted },
+        };
+      },
+      announce,
+    );
   },
 
   /** A room other than `exceptId` in which the user already has a seat. */
-  seatElsewhere(store: RoomStore, userId: string, exceptId?: string): Room | undefined {
-    return store.list().find((room) => room._id !== exceptId && isSeated(room, userId));
+  async seatElsewhere(
+    store: RoomStore,
+    userId: string,
+    exceptId?: string,
+  ): Promise<Room | undefined> {
+    return (await store.seatedIn(userId)).find((room) => room._id !== exceptId);
   },
 
   /** Rooms the user has a seat in, for joining their channels again on a new connection. */
-  seatedIn(store: RoomStore, userId: string): Room[] {
-    return store.list().filter((room) => isSeated(room, userId));
+  seatedIn(store: RoomStore, userId: string): Promise<Room[]> {
+    return store.seatedIn(userId);
   },
 };

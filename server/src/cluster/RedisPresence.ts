@@ -1,0 +1,217 @@
+import type { UserRef } from '@orvane/protocol';
+import type { OnlineRegistry } from '../realtime/OnlineRegistry';
+import type { Arrival, Presence } from '../realtime/presence';
+import type { SocketUser } from '../realtime/types';
+import { KEY_PREFIX, Script, type RedisClient } from './redis';
+
+// Each process keeps one hash of its users (id -> nickname, connections, since) and renews its
+// place in the set of live processes; a process that stops renewing drops out of every count
+// once its time runs out, and the next process to notice removes its hash.
+
+/** KEYS: live set. ARGV: now, process, user, nickname, limit, hash prefix, since. */
+const ARRIVE = new Script(`
+local count = 0
+for _, n in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], ARGV[1], '+inf')) do
+  local e = redis.call('HGET', ARGV[6] .. n, ARGV[3])
+  if e then count = count + cjson.decode(e).c end
+end
+if count >= tonumber(ARGV[5]) then return -1 end
+local key = ARGV[6] .. ARGV[2]
+local e = redis.call('HGET', key, ARGV[3])
+local rec
+if e then
+  rec = cjson.decode(e)
+  rec.c = rec.c + 1
+else
+  rec = {n = ARGV[4], c = 1, t = tonumber(ARGV[7])}
+end
+redis.call('HSET', key, ARGV[3], cjson.encode(rec))
+return count
+`);
+
+/** KEYS: live set. ARGV: now, process, user, hash prefix. Answers the connections left. */
+const DEPART = new Script(`
+local key = ARGV[4] .. ARGV[2]
+local e = redis.call('HGET', key, ARGV[3])
+if e then
+  local rec = cjson.decode(e)
+  rec.c = rec.c - 1
+  if rec.c <= 0 then redis.call('HDEL', key, ARGV[3]) else redis.call('HSET', key, ARGV[3], cjson.encode(rec)) end
+end
+local count = 0
+for _, n in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], ARGV[1], '+inf')) do
+  local left = redis.call('HGET', ARGV[4] .. n, ARGV[3])
+  if left then count = count + cjson.decode(left).c end
+end
+return count
+`);
+
+/** KEYS: live set. ARGV: now, hash prefix, user or "" for all. Answers user and record pairs. */
+const READ = new Script(`
+local out = {}
+for _, n in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], ARGV[1], '+inf')) do
+  if ARGV[3] == '' then
+    local all = redis.call('HGETALL', ARGV[2] .. n)
+    for i = 1, #all do out[#out + 1] = all[i] end
+  else
+    local e = redis.call('HGET', ARGV[2] .. n, ARGV[3])
+    if e then
+      out[#out + 1] = ARGV[3]
+      out[#out + 1] = e
+    end
+  end
+end
+return out
+`);
+
+/**
+ * KEYS: live set. ARGV: now, process, expiry, hash prefix, hash lifetime ms.
+ * Renews this process and removes those whose time ran out; answers how many went, and 1 when
+ * this process itself had been taken for gone.
+ */
+const BEAT = new Script(`
+local gone = redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[1])
+for _, n in ipairs(gone) do redis.call('DEL', ARGV[4] .. n) end
+if #gone > 0 then redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[1]) end
+local added = redis.call('ZADD', KEYS[1], ARGV[3], ARGV[2])
+redis.call('PEXPIRE', ARGV[4] .. ARGV[2], ARGV[5])
+return {#gone, added}
+`);
+
+interface Entry {
+  n: string;
+  c: number;
+  t: number;
+}
+
+/** Presence over Redis, with this process's own connections in `local` as well. */
+export class RedisPresence implements Presence {
+  private readonly live: string;
+  private readonly hashes: string;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private started = false;
+
+  constructor(
+    private readonly redis: RedisClient,
+    private readonly local: OnlineRegistry,
+    private readonly processId: string,
+    private readonly ttlMs: number,
+    /** Told when users of a process came or went with the process. */
+    private readonly onLost: () => void,
+    private readonly onError: (error: unknown) => void,
+    prefix = KEY_PREFIX,
+  ) {
+    this.live = `${prefix}processes`;
+    this.hashes = `${prefix}presence:`;
+  }
+
+  /** Joins the live set and keeps renewing the place. */
+  async start(): Promise<void> {
+    await this.beat();
+    this.timer = setInterval(
+      () => {
+        this.beat().catch(this.onError);
+      },
+      Math.max(50, Math.floor(this.ttlMs / 3)),
+    );
+    this.timer.unref();
+  }
+
+  /** Leaves at once, taking this process's users along. */
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    await this.redis
+      .multi()
+      .zRem(this.live, this.processId)
+      .del(this.hashes + this.processId)
+      .exec();
+  }
+
+  private async beat(): Promise<void> {
+    const now = Date.now();
+    const [gone, added] = (await BEAT.run(
+      this.redis,
+      [this.live],
+      [String(now), this.processId, String(now + this.ttlMs), this.hashes, String(this.ttlMs * 2)],
+    )) as [number, number];
+    if (added && this.started) await this.restore();
+    this.started = true;
+    if (gone > 0) this.onLost();
+  }
+
+  /** After a stall long enough to be taken for gone: this process's users are online again. */
+  private async restore(): Promise<void> {
+    const users = this.local.users();
+    if (users.length === 0) return;
+    const now = Date.now();
+    const fields = users.map(({ _id, nickname }) => [
+      _id,
+      JSON.stringify({ n: nickname, c: this.local.socketsOf(_id).length, t: now }),
+    ]);
+    await this.redis.hSet(this.hashes + this.processId, Object.fromEntries(fields));
+    this.onLost();
+  }
+
+  async arrive(user: SocketUser, socketId: string, limit: number): Promise<Arrival> {
+    const before = (await ARRIVE.run(
+      this.redis,
+      [this.live],
+      [
+        String(Date.now()),
+        this.processId,
+        user.id,
+        user.nickname,
+        String(limit),
+        this.hashes,
+        String(Date.now()),
+      ],
+    )) as number;
+    if (before < 0) return 'full';
+    this.local.add(user.id, user.nickname, socketId);
+    return before === 0 ? 'first' : 'more';
+  }
+
+  async depart(userId: string, socketId: string): Promise<boolean> {
+    this.local.remove(userId, socketId);
+    const left = (await DEPART.run(
+      this.redis,
+      [this.live],
+      [String(Date.now()), this.processId, userId, this.hashes],
+    )) as number;
+    return left === 0;
+  }
+
+  async connections(userId: string): Promise<number> {
+    const entries = await this.read(userId);
+    return entries.reduce((sum, [, e]) => sum + e.c, 0);
+  }
+
+  async users(): Promise<UserRef[]> {
+    const byUser = new Map<string, Entry>();
+    for (const [id, e] of await this.read('')) {
+      const seen = byUser.get(id);
+      if (!seen) byUser.set(id, { ...e });
+      else seen.t = Math.min(seen.t, e.t);
+    }
+    return [...byUser]
+      .sort((a, b) => a[1].t - b[1].t)
+      .map(([_id, { n }]) => ({ _id, nickname: n }));
+  }
+
+  async find(userId: string): Promise<UserRef | undefined> {
+    const [entry] = await this.read(userId);
+    return entry && { _id: userId, nickname: entry[1].n };
+  }
+
+  private async read(userId: string): Promise<[string, Entry][]> {
+    const flat = (await READ.run(
+      this.redis,
+      [this.live],
+      [String(Date.now()), this.hashes, userId],
+    )) as string[];
+    const out: [string, Entry][] = [];
+    for (let i = 0; i + 1 < flat.length; i += 2)
+      out.push([flat[i], JSON.parse(flat[i + 1]) as Entry]);
+    return out;
+  }
+}

@@ -1,0 +1,38 @@
+import type { ClusterAdapter } from 'socket.io-adapter';
+import type { Publication } from '../rooms/RoomStore';
+
+// The message the adapter itself publishes for `io.to(rooms).except(except).emit(event, payload)`
+// (socket.io-adapter's cluster format, pinned with the adapter): written by the room store's
+// script beside the change it belongs to, it reaches the other processes in the order of the
+// writes. The sending process delivers to its own connections itself, and ignores its own uid.
+const BROADCAST = 3;
+const EVENT_PACKET = 2;
+
+interface ShardedInternals {
+  uid: string;
+  computeChannel(message: unknown): string;
+  encode(message: unknown): string | Buffer;
+}
+
+export function broadcastMessage(
+  adapter: ClusterAdapter,
+  rooms: string[],
+  except: string[],
+  event: string,
+  payload: unknown,
+): Publication {
+  const inner = adapter as unknown as ShardedInternals;
+  const message = {
+    uid: inner.uid,
+    nsp: '/',
+    type: BROADCAST,
+    data: {
+      packet: { type: EVENT_PACKET, data: [event, payload], nsp: '/' },
+      opts: { rooms, except, flags: {} },
+    },
+  };
+  const encoded = inner.encode(message);
+  // Only binary payloads are packed otherwise, and the service sends none.
+  if (typeof encoded !== 'string') throw new Error('a push carried binary data');
+  return { channel: inner.computeChannel(message), message: encoded };
+}

@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+import { createShardedAdapter } from '@socket.io/redis-adapter';
+import type { Server } from 'socket.io';
+import type { ClusterAdapter } from 'socket.io-adapter';
+import type { Logger } from '../log';
+import type { OnlineRegistry } from '../realtime/OnlineRegistry';
+import type { ClusterLink } from '../realtime/pushes';
+import { broadcastMessage } from './adapterMessages';
+import { KEY_PREFIX, connectRedis, type RedisClient } from './redis';
+import { RedisLineHistory } from './RedisLineHistory';
+import { RedisPresence } from './RedisPresence';
+import { RedisRoomStore } from './RedisRoomStore';
+
+/** What several processes of the service share through one Redis. */
+export interface Cluster {
+  /** This process among the others; a restarted process is a new one. */
+  processId: string;
+  rooms: RedisRoomStore;
+  presence: RedisPresence;
+  history: RedisLineHistory;
+  /** Puts the socket server on the Redis adapter; call once, before it accepts connections. */
+  attach(io: Server): ClusterLink;
+  close(): Promise<void>;
+}
+
+export interface ClusterOptions {
+  url: string;
+  /** How long a process that stopped renewing its presence still counts as online. */
+  presenceTtlMs: number;
+  log: Logger;
+  online: OnlineRegistry;
+  /** Told when the users of another process went with it. */
+  onPresenceLost: () => void;
+}
+
+export async function openCluster(options: ClusterOptions): Promise<Cluster> {
+  const { log } = options;
+  const report = (what: string) => (error: unknown) =>
+    log.error(`redis ${what}`, error instanceof Error ? error.message : error);
+  // Commands and the adapter's publishing share one connection, so a write and the pushes
+  // published after it reach Redis in that order; subscriptions need a connection of their own.
+  const command = await connectRedis(options.url, report('connection'));
+  let subscriber: RedisClient | undefined;
+  try {
+    subscriber = command.duplicate();
+    subscriber.on('error', report('subscriber connection'));
+    await subscriber.connect();
+  } catch (error) {
+    await command.quit().catch(() => undefined);
+    throw error;
+  }
+  const processId = randomBytes(8).toString('hex');
+  const presence = new RedisPresence(
+    command,
+    options.online,
+    processId,
+    options.presenceTtlMs,
+    options.onPresenceLost,
+    report('presence'),
+  );
+  await presence.start();
+  let closed = false;
+  return {
+    processId,
+    rooms: new RedisRoomStore(command),
+    presence,
+    history: new RedisLineHistory(command),
+    attach(io) {
+      io.adapter(
+        createShardedAdapter(command, subscriber, {
+          channelPrefix: `${KEY_PREFIX}socket.io`,
+          subscriptionMode: 'dynamic',
+        }),
+      );
+      const adapter = io.of('/').adapter as unknown as ClusterAdapter;
+      return {
+        encode: (rooms, except, event, payload) =>
+          broadcastMessage(adapter, rooms, except, event, payload),
+      };
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await presence.stop().catch(report('presence'));
+      await Promise.all([subscriber.quit(), command.quit()]).catch(report('close'));
+    },
+  };
+}
