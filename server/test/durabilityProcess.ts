@@ -1,8 +1,8 @@
 // The real service as a child process on a free port, the way `npm start` runs it, for tests of
 // what survives a crash and what reaches its log.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from './helpers/freePort';
 
 const STARTUP_LIMIT_MS = 30_000;
 const STOP_GRACE_MS = 5_000;
@@ -17,18 +17,6 @@ export interface ServiceProcess {
   /** Starts it again on the same port and settings. */
   restart(): Promise<void>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function exited(child: ChildProcess): Promise<void> {

@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { AREAS, emptyHalf, type Room, type TableCard, type TableHalf } from '@orvane/protocol';
+import {
+  AREAS,
+  HALVES,
+  PLAY_AREAS,
+  emptyHalf,
+  type Room,
+  type TableCard,
+  type TableHalf,
+} from '@orvane/protocol';
 import type { Actor, GameEnv, LoadedDeck } from '../src/game/types';
 
 export const ALICE: Actor = { id: 'u-alice', nickname: 'Alice' };
@@ -88,4 +96,35 @@ export function smallDeck(): LoadedDeck {
  * failure, which under tsx never finishes. */
 export function isTrue(value: unknown, message = 'expected a true value'): asserts value {
   assert.ok(value, message);
+}
+
+/** A half's cards that came from its deck, by name. */
+export function nonTokenNames(half: TableHalf): string[] {
+  return AREAS.flatMap((area) => half[area].filter((c) => !c.token).map((c) => c.name)).sort();
+}
+
+/**
+ * What no sequence of events may break: every card in exactly one place, each half keeping its
+ * deck's cards, tokens only in play or in their own pile.
+ */
+export function checkInvariants(room: Room, start: Room, step: string): void {
+  const ids = HALVES.flatMap((key) => AREAS.flatMap((area) => room[key][area].map((c) => c._id)));
+  assert.equal(new Set(ids).size, ids.length, `${step}: a card is in two places`);
+  for (const key of HALVES) {
+    const half = room[key];
+    for (const area of AREAS) isTrue(Array.isArray(half[area]), `${step}: ${key}.${area} missing`);
+    assert.deepEqual(nonTokenNames(half), nonTokenNames(start[key]), `${step}: ${key} lost a card`);
+    for (const area of AREAS) {
+      if ((PLAY_AREAS as readonly string[]).includes(area) || area === 'tokens') continue;
+      isTrue(
+        half[area].every((c) => !c.token),
+        `${step}: a token outside play in ${key}.${area}`,
+      );
+    }
+    assert.deepEqual(
+      half.tokens.map((c) => c.name),
+      start[key].tokens.map((c) => c.name),
+      `${step}: the tokens pile changed`,
+    );
+  }
 }

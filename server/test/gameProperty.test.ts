@@ -1,5 +1,4 @@
 import { test } from 'node:test';
-import assert from 'node:assert/strict';
 import {
   AREAS,
   DRAW_AREAS,
@@ -8,12 +7,11 @@ import {
   MOVE_DESTINATIONS,
   PLAY_AREAS,
   type Room,
-  type TableHalf,
 } from '@orvane/protocol';
 import { runGameEvent } from '../src/game/engine';
 import { GAME_SCHEMAS, type GameEventWithRoom, type GamePayload } from '../src/game/schemas';
 import type { Actor, GameEnv, PendingRequest } from '../src/game/types';
-import { ALICE, BOB, EVE, ROOM, isTrue, twoPlayerRoom } from './gameFixtures';
+import { ALICE, BOB, EVE, ROOM, checkInvariants, isTrue, twoPlayerRoom } from './gameFixtures';
 
 /** A small seeded generator, so a failing sequence can be replayed from its seed. */
 function generator(seed: number): () => number {
@@ -30,32 +28,6 @@ function generator(seed: number): () => number {
 const EVENTS = (Object.keys(GAME_SCHEMAS) as GameEventWithRoom[]).filter(
   (e) => e !== GameEvents.selectDeck && e !== GameEvents.scoop,
 );
-
-function nonTokenNames(half: TableHalf): string[] {
-  return AREAS.flatMap((area) => half[area].filter((c) => !c.token).map((c) => c.name)).sort();
-}
-
-function checkInvariants(room: Room, start: Room, step: string): void {
-  const ids = HALVES.flatMap((key) => AREAS.flatMap((area) => room[key][area].map((c) => c._id)));
-  assert.equal(new Set(ids).size, ids.length, `${step}: a card is in two places`);
-  for (const key of HALVES) {
-    const half = room[key];
-    for (const area of AREAS) isTrue(Array.isArray(half[area]), `${step}: ${key}.${area} missing`);
-    assert.deepEqual(nonTokenNames(half), nonTokenNames(start[key]), `${step}: ${key} lost a card`);
-    for (const area of AREAS) {
-      if ((PLAY_AREAS as readonly string[]).includes(area) || area === 'tokens') continue;
-      isTrue(
-        half[area].every((c) => !c.token),
-        `${step}: a token outside play in ${key}.${area}`,
-      );
-    }
-    assert.deepEqual(
-      half.tokens.map((c) => c.name),
-      start[key].tokens.map((c) => c.name),
-      `${step}: the tokens pile changed`,
-    );
-  }
-}
 
 function randomPayload(room: Room, actor: Actor, event: GameEventWithRoom, rand: () => number) {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];

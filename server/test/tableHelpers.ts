@@ -24,7 +24,8 @@ export interface Seat extends TestUser {
 
 let sentinel = 0;
 
-function watch(user: TestUser, socket: ClientSocket): Seat {
+/** A seat over a connection already open, following what the service pushes to it. */
+export function watch(user: TestUser, socket: ClientSocket): Seat {
   const seat: Seat = {
     ...user,
     socket,

@@ -1,0 +1,117 @@
+// Service processes in scaled mode on one Redis and one database, and the HTTP and socket steps a
+// player takes against any of them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServiceProcess, type ServiceProcess } from '../durabilityProcess';
+import type { RedisServer } from './redisServer';
+import {
+  EVENT_LIMIT_MS,
+  openSocket,
+  uniqueNickname,
+  type ClientSocket,
+  type TestUser,
+} from './service';
+
+/** A database every process reaches: the settings that point a process at it. */
+export interface SharedDatabase {
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/** One SQLite file in WAL mode, which several processes may share on one machine. */
+export function sqliteDatabase(): SharedDatabase {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-shared-db-'));
+  return {
+    env: { DATABASE_PATH: join(dir, 'orvane.db') },
+    stop: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })),
+  };
+}
+
+/** Where picture addresses point in these tests; nothing is fetched from it. */
+export const TEST_PUBLIC_URL = 'http://play.test';
+
+/** Scripted players send far faster than people do. */
+const SCRIPTED_RATES = {
+  EVENTS_PER_SECOND: '100000',
+  EVENT_BURST: '100000',
+  CHAT_LINES_PER_SECOND: '100000',
+  CHAT_BURST: '100000',
+};
+
+/**
+ * `count` processes started one after another (each migrates and seeds the database at start),
+ * on the same Redis and database.
+ */
+export async function startScaled(
+  count: number,
+  redis: RedisServer,
+  database: SharedDatabase,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess[]> {
+  const staticDir = join(tmpdir(), 'orvane-no-web-build');
+  const started: ServiceProcess[] = [];
+  for (let i = 0; i < count; i++) {
+    started.push(
+      await startServiceProcess({
+        REDIS_URL: redis.url,
+        PUBLIC_URL: TEST_PUBLIC_URL,
+        LOG_LEVEL: 'error',
+        STATIC_DIR: staticDir,
+        ...SCRIPTED_RATES,
+        ...database.env,
+        ...env,
+      }),
+    );
+  }
+  return started;
+}
+
+async function post(url: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+export async function signUpAt(url: string, nickname = uniqueNickname('sc')): Promise<TestUser> {
+  const password = 'scaled-pass-1';
+  const email = `${nickname}@example.test`;
+  const body = (await post(url, '/api/accounts/signup', { nickname, email, password })) as {
+    data?: { token: { code: string }; account: { id: string } };
+  };
+  if (!body.data) throw new Error(`signup of ${nickname} refused: ${JSON.stringify(body)}`);
+  return { id: body.data.account.id, nickname, email, password, token: body.data.token.code };
+}
+
+/** A new token for the user from the process at `url`. */
+export async function logInAt(url: string, user: TestUser): Promise<string> {
+  const body = (await post(url, '/api/accounts/login?provider=local', {
+    nickname: user.nickname,
+    password: user.password,
+  })) as { data?: { token: { code: string } } };
+  if (!body.data) throw new Error(`login of ${user.nickname} refused: ${JSON.stringify(body)}`);
+  return body.data.token.code;
+}
+
+/** A socket to the process at `url`, resolved once "connected" has greeted it. */
+export function connectAt(url: string, token: string): Promise<ClientSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = openSocket(url, token);
+    const timer = setTimeout(() => {
+      socket.close();
+      reject(new Error('no "connected" greeting'));
+    }, EVENT_LIMIT_MS);
+    socket.once('connected', () => {
+      clearTimeout(timer);
+      resolve(socket);
+    });
+    socket.once('error', (err: unknown) => {
+      clearTimeout(timer);
+      socket.close();
+      reject(new Error(`connection refused: ${String(err)}`));
+    });
+  });
+}
