@@ -195,6 +195,169 @@ describe('scaled mode: two processes on one Redis', { skip }, () => {
     );
     benAgain.socket.close();
   });
+
+  test('events sent at once to one room through both processes are all kept, in order, with no card lost', async () => {
+    const [one, two] = processes;
+    // Each player has a connection on each process; all four send at once.
+    const ada = await seatOn(one);
+    const ben = await seatOn(two);
+    const adaToo = watch(ada, await connectAt(two.url, await logInAt(two.url, ada)));
+    const benToo = watch(ben, await connectAt(one.url, await logInAt(one.url, ben)));
+    const room = await openTable(ada, ben);
+    await loadFirstDeck(ada, [ben, adaToo, benToo], room);
+    await loadFirstDeck(ben, [ada, adaToo, benToo], room);
+    const start = await stored(room);
+    const seats = [ada, adaToo, ben, benToo];
+    const refused: { event: string }[] = [];
+    for (const seat of seats)
+      seat.socket.on(GameEvents.refused, (r: { event: string }) => refused.push(r));
+
+    const ROUNDS = 12;
+    const done = seats.map((seat, k) =>
+      Promise.all(
+        seats.map((s) =>
+          nextEvent(s.socket, GameEvents.chat, {
+            where: (c: { message: string }) => c.message === `done ${k}`,
+            limitMs: 20_000,
+          }),
+        ),
+      ),
+    );
+    seats.forEach((seat, k) => {
+      for (let i = 0; i < ROUNDS; i++) {
+        seat.socket.emit(GameEvents.draw, { room, amount: 1, area: 'hand' });
+        // Moves and taps of cards the other connection may have moved already.
+        const hand = halfOf(seat, seat).hand;
+        const card = hand[(i * 7 + k) % Math.max(1, hand.length)];
+        if (card) seat.socket.emit(GameEvents.send, { room, from: 'hand', card, to: 'area1' });
+        const played = halfOf(seat, seat).area1[0];
+        if (played) seat.socket.emit(GameEvents.tap, { room, _id: played._id, area: 'area1' });
+        seat.socket.emit(GameEvents.chat, { room, message: `line ${k} ${i}` });
+      }
+      seat.socket.emit(GameEvents.chat, { room, message: `done ${k}` });
+    });
+    await Promise.all(done);
+
+    const kept = await stored(room);
+    checkInvariants(kept, start, 'after the burst');
+    for (const player of [ada, ben]) {
+      const before = halfOf({ ...player, room: start }, player).main.length;
+      assert.equal(
+        halfOf({ ...player, room: kept }, player).main.length,
+        before - 2 * ROUNDS,
+        `every draw of ${player.nickname}'s two connections was kept`,
+      );
+    }
+    assert.deepEqual(
+      refused.filter((r) => r.event === GameEvents.draw || r.event === GameEvents.chat),
+      [],
+    );
+    // Each connection's lines are all in the log, once, in the order it sent them.
+    for (let k = 0; k < seats.length; k++) {
+      const mine = kept.messages.filter((m) => m.endsWith(`: line ${k} ${m.split(' ').pop()}`));
+      assert.deepEqual(
+        mine.map((m) => m.slice(m.lastIndexOf(' ') + 1)),
+        Array.from({ length: ROUNDS }, (_, i) => String(i)),
+        `connection ${k}'s lines`,
+      );
+    }
+    // Pushes left in the order of the writes: every connection's last table is the kept one.
+    for (const seat of seats) {
+      assert.deepEqual(
+        tableOf(seat.room!),
+        tableOf(rebaseImages(roomSeenBy(kept, seat.id), TEST_PUBLIC_URL)),
+        `${seat.nickname}'s last push`,
+      );
+    }
+    for (const seat of seats) seat.socket.close();
+  });
+
+  test('a burst of users coming online on both processes sends each chat member at most one list a second, and no one else any', async () => {
+    const [one, two] = processes;
+    const members = [await seatOn(one), await seatOn(two)];
+    const outsiders = [await seatOn(one), await seatOn(two)];
+    for (const m of members) m.socket.emit(ChatEvents.joinPublic);
+    const newcomers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => signUpAt((i % 2 ? one : two).url)),
+    );
+    // Past the lists the members' own arrivals caused.
+    await new Promise((r) => setTimeout(r, 1_200));
+
+    const heard = new Map<Seat, { at: number; list: UserRef[] }[]>();
+    for (const seat of [...members, ...outsiders]) {
+      const got: { at: number; list: UserRef[] }[] = [];
+      heard.set(seat, got);
+      seat.socket.on(ChatEvents.onlineUsers, (list: UserRef[]) =>
+        got.push({ at: Date.now(), list }),
+      );
+    }
+    const sockets = await Promise.all(
+      newcomers.map((u, i) => connectAt((i % 2 ? two : one).url, u.token)),
+    );
+    await new Promise((r) => setTimeout(r, 2_500));
+
+    for (const seat of outsiders)
+      assert.deepEqual(heard.get(seat), [], 'outside the chat, no list');
+    for (const seat of members) {
+      const got = heard.get(seat)!;
+      assert.ok(got.length >= 1, 'the chat hears of the newcomers');
+      for (let i = 1; i < got.length; i++) {
+        const gap = got[i].at - got[i - 1].at;
+        assert.ok(gap >= 800, `two lists ${gap} ms apart`);
+      }
+      const last = got[got.length - 1].list;
+      for (const u of [...newcomers, ...members, ...outsiders]) {
+        assert.ok(
+          last.some((entry) => entry._id === u.id),
+          `${u.nickname} is in the last list`,
+        );
+      }
+    }
+    for (const s of [
+      ...sockets,
+      ...members.map((m) => m.socket),
+      ...outsiders.map((o) => o.socket),
+    ])
+      s.close();
+  });
+
+  test('the connection limit of an account counts its connections on every process', async () => {
+    const [one, two] = processes;
+    const user = await signUpAt(one.url);
+    const token = await logInAt(two.url, user);
+    // The limit is five: three here and two there fill it.
+    const open = [
+      ...(await Promise.all([1, 2, 3].map(() => connectAt(one.url, user.token)))),
+      ...(await Promise.all([1, 2].map(() => connectAt(two.url, token)))),
+    ];
+    await assert.rejects(connectAt(two.url, token), /Too many connections/);
+    await assert.rejects(connectAt(one.url, user.token), /Too many connections/);
+    open.pop()?.close();
+    // A closed connection frees its place, wherever it was.
+    let again: ClientSocket | undefined;
+    const deadline = Date.now() + 5_000;
+    while (!again && Date.now() < deadline) {
+      again = await connectAt(one.url, user.token).catch(() => undefined);
+      if (!again) await new Promise((r) => setTimeout(r, 50));
+    }
+    assert.ok(again, 'a place came free');
+    for (const s of [...open, again]) s.close();
+  });
+
+  test('ending a token closes its connections on every process', async () => {
+    const [one, two] = processes;
+    const user = await signUpAt(one.url);
+    const here = await connectAt(one.url, user.token);
+    const there = await connectAt(two.url, user.token);
+    const closed = [here, there].map((s) => nextEvent(s, 'disconnect'));
+    const res = await fetch(`${one.url}/api/accounts/logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: user.token }),
+    });
+    assert.ok(res.ok, `logout answered ${res.status}`);
+    await Promise.all(closed);
+  });
 });
 
 function nextEventAfter<T>(socket: ClientSocket, event: string, send: () => void): Promise<T> {

@@ -62,7 +62,9 @@ return out
 `);
 
 /** Changes tried on a newer version before the event is given up on. */
-const MAX_TRIES = 20;
+const MAX_TRIES = 50;
+/** After this many lost races a change waits a moment, so that processes take turns. */
+const TRIES_BEFORE_WAITING = 3;
 /** Rooms a process keeps a copy of; an older copy is read again from Redis when needed. */
 const CACHED_ROOMS = 10_000;
 
@@ -82,6 +84,8 @@ export interface RoomStoreStats {
  */
 export class RedisRoomStore implements RoomStore {
   private readonly cache = new Map<string, Entry>();
+  /** The change under way on each room here: a process races the others, never itself. */
+  private readonly queues = new Map<string, Promise<unknown>>();
   readonly stats: RoomStoreStats = { applies: 0, roundTrips: 0, conflicts: 0 };
   private readonly keys: { room: string; index: string; version: string; seats: string };
 
@@ -113,7 +117,26 @@ export class RedisRoomStore implements RoomStore {
     return this.readSet(this.keys.seats + userId);
   }
 
-  async apply<T>(
+  apply<T>(
+    id: string,
+    change: RoomChanger<T>,
+    announce?: (result: T) => Publication[],
+  ): Promise<T> {
+    const before = this.queues.get(id);
+    const run = () => this.applyNow(id, change, announce);
+    const mine = before ? before.then(run, run) : run();
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(id, settled);
+    void settled.then(() => {
+      if (this.queues.get(id) === settled) this.queues.delete(id);
+    });
+    return mine;
+  }
+
+  private async applyNow<T>(
     id: string,
     change: RoomChanger<T>,
     announce?: (result: T) => Publication[],
@@ -157,6 +180,9 @@ export class RedisRoomStore implements RoomStore {
       }
       this.stats.conflicts += 1;
       entry = this.parse(id, reply[1], reply[2] ?? '');
+      if (tries >= TRIES_BEFORE_WAITING) {
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * tries));
+      }
     }
     throw new Error(`room ${id} kept changing under ${MAX_TRIES} tries`);
   }
