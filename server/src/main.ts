@@ -1,8 +1,15 @@
 import { createService } from './app';
-import { databaseLabel, loadConfig } from './config';
+import { databaseLabel, loadConfig, type Config } from './config';
 import { createLogger } from './log';
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  // A setting that stops the start is told in one line, not as a stack.
+  console.error(`could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 const log = createLogger(config.logLevel);
 
 try {

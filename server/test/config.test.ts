@@ -42,3 +42,24 @@ test('DATABASE_URL takes a postgres:// address, and the log never shows its pass
     assert.throws(() => loadConfig({ DATABASE_URL: bad }), /DATABASE_URL/, bad);
   }
 });
+
+test('scaled mode needs a redis address and the public address every process builds on', () => {
+  const scaled = loadConfig({
+    REDIS_URL: 'redis://10.0.0.5:6379',
+    PUBLIC_URL: 'https://play.test',
+  });
+  assert.equal(scaled.redisUrl, 'redis://10.0.0.5:6379');
+  assert.equal(scaled.publicUrl, 'https://play.test');
+  assert.equal(loadConfig({}).redisUrl, undefined, 'one process by default');
+  assert.throws(
+    () => loadConfig({ REDIS_URL: 'redis://127.0.0.1:6379' }),
+    /REDIS_URL needs PUBLIC_URL/,
+  );
+  for (const bad of ['http://127.0.0.1:6379', 'not an address']) {
+    assert.throws(
+      () => loadConfig({ REDIS_URL: bad, PUBLIC_URL: 'https://play.test' }),
+      /REDIS_URL/,
+      bad,
+    );
+  }
+});
