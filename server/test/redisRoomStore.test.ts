@@ -6,6 +6,7 @@ import type { Room } from '@orvane/protocol';
 import { RedisRoomStore } from '../src/cluster/RedisRoomStore';
 import type { PendingRequest } from '../src/game/types';
 import { newRoom } from '../src/rooms/roomRecord';
+import { SeatTaken } from '../src/rooms/RoomStore';
 import { redisMissing, startRedis, type RedisServer } from './helpers/redisServer';
 
 const skip = redisMissing();
@@ -106,6 +107,31 @@ describe('the Redis room store', { skip }, () => {
     }));
     assert.equal(gone, undefined);
     assert.equal(await two.get('r'), undefined);
+  });
+
+  test('a second seat for someone seated elsewhere is refused, however the two changes meet', async () => {
+    [one, two] = await pair();
+    await one.apply('r1', () => ({ room: newRoom('r1', 'First', 'u1'), result: 0 }));
+    await assert.rejects(
+      two.apply('r2', () => ({ room: newRoom('r2', 'Second', 'u1'), result: 0 })),
+      (err: unknown) => err instanceof SeatTaken && err.roomId === 'r1',
+    );
+    assert.equal(await one.get('r2'), undefined, 'nothing was written');
+    await two.apply('r2', () => ({ room: newRoom('r2', 'Second', 'u2'), result: 0 }));
+    await assert.rejects(
+      one.apply('r2', (room) => ({ room: room && { ...room, users: ['u2', 'u1'] }, result: 0 })),
+      SeatTaken,
+    );
+    // Once the first seat is freed the second may be taken.
+    await two.apply('r1', () => ({ room: undefined, result: 0 }));
+    await one.apply('r2', (room) => ({
+      room: room && { ...room, users: ['u2', 'u1'] },
+      result: 0,
+    }));
+    assert.deepEqual(
+      (await two.seatedIn('u1')).map((r) => r._id),
+      ['r2'],
+    );
   });
 
   test('pushes leave with their write, in the order of the writes, and not for a run that lost', async () => {

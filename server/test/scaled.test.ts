@@ -344,6 +344,29 @@ describe('scaled mode: two processes on one Redis', { skip }, () => {
     for (const s of [...open, again]) s.close();
   });
 
+  test('one account making rooms on two processes at once gets one seat', async () => {
+    const [one, two] = processes;
+    const user = await signUpAt(one.url);
+    const sockets = [
+      await connectAt(one.url, user.token),
+      await connectAt(two.url, await logInAt(two.url, user)),
+    ];
+    const answers = sockets.map((s) =>
+      nextEvent<{ error?: boolean; message?: string; _id?: string }>(s, RoomEvents.create, {
+        where: (a) => a.error === true || a._id !== undefined,
+      }),
+    );
+    for (const s of sockets) s.emit(RoomEvents.create, { name: 'Mine', maxPlayers: 2 });
+    // The maker's own connections each hear of the room made, the refused one of its refusal.
+    const heard = await Promise.all(answers);
+    const refusals = heard.filter((a) => a.error);
+    const seated = (await store.seatedIn(user.id)).map((r) => r._id);
+    assert.equal(seated.length, 1, `seated in ${seated.length} rooms`);
+    assert.ok(refusals.length <= 1);
+    for (const r of refusals) assert.match(r.message ?? '', /You are still seated at/);
+    for (const s of sockets) s.close();
+  });
+
   test('ending a token closes its connections on every process', async () => {
     const [one, two] = processes;
     const user = await signUpAt(one.url);

@@ -1,6 +1,6 @@
 import type { Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
-import type { Publication, RoomChanger, RoomStore } from '../rooms/RoomStore';
+import { SeatTaken, type Publication, type RoomChanger, type RoomStore } from '../rooms/RoomStore';
 import { KEY_PREFIX, Script, type RedisClient } from './redis';
 
 interface Entry {
@@ -14,7 +14,8 @@ const NONE: readonly PendingRequest[] = Object.freeze([]);
 /**
  * Writes one room if it is still at the version the change was made on, keeps the seat index
  * beside it and sends the change's pushes; on a newer version it writes nothing and answers the
- * current record, for the change to run again on it. Versions come from one counter, so a room
+ * current record, for the change to run again on it. A change that seats someone already seated
+ * in another room is refused with that room's id. Versions come from one counter, so a room
  * deleted and made again never repeats an old one.
  *
  * KEYS: room hash, room index, version counter.
@@ -35,6 +36,17 @@ if ARGV[2] ~= 'keep' then
     redis.call('SREM', KEYS[2], ARGV[5])
     v = 0
   else
+    if old ~= ARGV[4] then
+      local was = {}
+      for u in string.gmatch(old, '%S+') do was[u] = true end
+      for u in string.gmatch(ARGV[4], '%S+') do
+        if not was[u] then
+          for _, r in ipairs(redis.call('SMEMBERS', ARGV[6] .. u)) do
+            if r ~= ARGV[5] then return {2, r} end
+          end
+        end
+      end
+    end
     v = redis.call('INCR', KEYS[3])
     redis.call('HSET', KEYS[1], 'v', v, 'data', ARGV[3], 'users', ARGV[4])
     redis.call('SADD', KEYS[2], ARGV[5])
@@ -167,19 +179,20 @@ export class RedisRoomStore implements RoomStore {
           this.keys.seats,
           ...out.flatMap((p) => [p.channel, p.message]),
         ],
-      )) as [number, number, string?];
+      )) as [number, number | string, string?];
+      if (reply[0] === 2) throw new SeatTaken(String(reply[1]));
       if (reply[0] === 1) {
         if (room === undefined) this.cache.delete(id);
         else if (mode === 'set')
           this.remember(id, {
-            version: reply[1],
+            version: Number(reply[1]),
             room,
             pending: pending ?? entry?.pending ?? NONE,
           });
         return result;
       }
       this.stats.conflicts += 1;
-      entry = this.parse(id, reply[1], reply[2] ?? '');
+      entry = this.parse(id, Number(reply[1]), reply[2] ?? '');
       if (tries >= TRIES_BEFORE_WAITING) {
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * tries));
       }

@@ -4,6 +4,7 @@ import { newId } from '../accounts/accounts';
 import { roomSeenBy } from '../game/visibility';
 import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../rooms/lobby';
 import { lobbyRecord } from '../rooms/roomRecord';
+import { SeatTaken } from '../rooms/RoomStore';
 import { LOBBY_CHANNEL, userChannel } from './channels';
 import { emitToSocket } from './emitToUser';
 import { LOG } from '../game/logLines';
@@ -14,6 +15,7 @@ import type { HandlerRegistrar } from './types';
 
 const MAX_ID_LENGTH = 64;
 const MISSING_ID = 'The room is missing';
+const SEATED_ELSEWHERE = 'You are still seated at another table: enter it and leave it first';
 
 const roomId = z
   .string({ error: MISSING_ID })
@@ -102,6 +104,20 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ...seatChange(room, line),
   ];
 
+  /**
+   * The lobby's check that a user sits at one table cannot see another process seating the same
+   * user at the same moment; a shared store refuses that second seat itself.
+   */
+  const seatedOnce = async <T>(write: Promise<T>): Promise<T> => {
+    try {
+      return await write;
+    } catch (err) {
+      if (!(err instanceof SeatTaken)) throw err;
+      const other = await ctx.rooms.get(err.roomId);
+      throw new Refusal(other ? seatedElsewhereMessage(other) : SEATED_ELSEWHERE);
+    }
+  };
+
   onEvent(socket, ctx, RoomEvents.get, z.unknown(), async () => {
     const rooms = await ctx.rooms.list();
     // The lobby reads seats and names only; a seated player's table comes with "room/enter".
@@ -118,7 +134,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     async ({ name }) => {
       const other = await lobby.seatElsewhere(ctx.rooms, user.id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
-      const room = await lobby.create(ctx.rooms, newId(), name, user.id, user.nickname);
+      const room = await seatedOnce(lobby.create(ctx.rooms, newId(), name, user.id, user.nickname));
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
       io.to([LOBBY_CHANNEL, userChannel(user.id)]).emit(RoomEvents.create, lobbyRecord(room));
@@ -136,13 +152,15 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       if (other) throw new Refusal(seatedElsewhereMessage(other));
       const line = LOG.joined(user.nickname);
       const announce = announcer(ctx);
-      const result = await lobby.enter(
-        ctx.rooms,
-        _id,
-        user.id,
-        line,
-        user.nickname,
-        announce && ((r) => (r.ok && r.changed ? announce(enterPushes(r.room, line)) : [])),
+      const result = await seatedOnce(
+        lobby.enter(
+          ctx.rooms,
+          _id,
+          user.id,
+          line,
+          user.nickname,
+          announce && ((r) => (r.ok && r.changed ? announce(enterPushes(r.room, line)) : [])),
+        ),
       );
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);

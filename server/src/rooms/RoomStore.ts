@@ -21,6 +21,16 @@ export type RoomChanger<T> = (
 ) => RoomChange<T>;
 
 /**
+ * A shared store's refusal of a change that seats a user who already sits in `roomId`: the
+ * lobby's own check cannot see another process seating the same user at the same moment.
+ */
+export class SeatTaken extends Error {
+  constructor(readonly roomId: string) {
+    super(`already seated in room ${roomId}`);
+  }
+}
+
+/**
  * Where rooms live, each with its unanswered table requests. Its only write is "apply this
  * change to room X", one change at a time per room, so that a store shared by several service
  * processes can stand in for the in-memory one without touching the engine.
