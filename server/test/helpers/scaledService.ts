@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServiceProcess, type ServiceProcess } from '../durabilityProcess';
+import { startPostgres } from './postgres';
 import type { RedisServer } from './redisServer';
 import {
   EVENT_LIMIT_MS,
@@ -20,12 +21,26 @@ export interface SharedDatabase {
 }
 
 /** One SQLite file in WAL mode, which several processes may share on one machine. */
-export function sqliteDatabase(): SharedDatabase {
+export function sqliteDatabase(): Promise<SharedDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-shared-db-'));
-  return {
+  return Promise.resolve({
     env: { DATABASE_PATH: join(dir, 'orvane.db') },
     stop: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })),
-  };
+  });
+}
+
+/** A database on a PostgreSQL server of the tests' own, stopped with it. */
+export async function postgresDatabase(): Promise<SharedDatabase> {
+  const server = await startPostgres();
+  try {
+    return {
+      env: { DATABASE_URL: await server.createDatabase() },
+      stop: () => Promise.resolve(server.stop()),
+    };
+  } catch (err) {
+    server.stop();
+    throw err;
+  }
 }
 
 /** Where picture addresses point in these tests; nothing is fetched from it. */
