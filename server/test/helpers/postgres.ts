@@ -3,10 +3,10 @@
 // user, as the server refuses to run as root.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from './freePort';
 
 const START_TRIES = 3;
 
@@ -44,18 +44,6 @@ export function postgresUnavailable(): string | undefined {
   if (process.env.CI) throw new Error(MISSING);
   console.warn(`\n!!! ${MISSING}; the PostgreSQL cases are SKIPPED !!!\n`);
   return MISSING;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export interface TestPostgres {

@@ -40,12 +40,28 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startRedis(): Promise<RedisServer> {
+/** Tries before giving up: another program may take the free port before redis-server does. */
+const START_TRIES = 3;
+
+/** Starts redis-server on a port `choosePort` gives, on another one if it cannot listen there. */
+export async function startRedis(
+  choosePort: () => Promise<number> = freePort,
+): Promise<RedisServer> {
   const binary = findRedisServer();
   if (!binary) throw new Error('redis-server is not installed');
+  for (let attempt = 1; ; attempt++) {
+    const port = await choosePort();
+    try {
+      return await launch(binary, port);
+    } catch (err) {
+      if (attempt >= START_TRIES) throw err;
+    }
+  }
+}
+
+async function launch(binary: string, port: number): Promise<RedisServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-redis-'));
-  const port = await freePort();
-  // Every write kept on disk at once, as a deployment that must survive restarts would run it.
+  // Writes go to an append-only file, as a deployment that must survive restarts would run it.
   const child = spawn(
     binary,
     [
@@ -62,30 +78,43 @@ export async function startRedis(): Promise<RedisServer> {
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  // A test file that ends without stopping it leaves no server behind.
+  const kill = () => child.kill('SIGKILL');
+  process.once('exit', kill);
   const logs: string[] = [];
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`redis-server did not start:\n${logs.join('')}`)),
-      STARTUP_LIMIT_MS,
-    );
-    const collect = (chunk: Buffer) => {
-      logs.push(chunk.toString());
-      if (logs.join('').includes('Ready to accept connections')) {
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`redis-server did not start:\n${logs.join('')}`)),
+        STARTUP_LIMIT_MS,
+      );
+      const collect = (chunk: Buffer) => {
+        logs.push(chunk.toString());
+        if (logs.join('').includes('Ready to accept connections')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', collect);
+      child.stderr?.on('data', collect);
+      child.once('exit', () => {
         clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      reject(new Error(`redis-server exited:\n${logs.join('')}`));
+        reject(new Error(`redis-server exited:\n${logs.join('')}`));
+      });
     });
-  });
+  } catch (err) {
+    process.removeListener('exit', kill);
+    const done = exited(child);
+    child.kill('SIGKILL');
+    await done;
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
     async stop() {
+      process.removeListener('exit', kill);
       const done = exited(child);
       child.kill('SIGTERM');
       await done;
