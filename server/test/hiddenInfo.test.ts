@@ -190,9 +190,12 @@ describe('hidden stays hidden', () => {
   test('a refused table action tells its sender why, in a record that is not a room', async () => {
     const { alice, bob, room } = await table();
     const field = alice.room!.users[0] === alice.id ? 'field0' : 'field1';
+    const singleFaced = halfOf(alice, alice).hand.find((c: TableCard) => !c.imageFlipped);
+    assert.ok(singleFaced, 'a hand of seven holds a card with one face');
     const cases: [string, Record<string, unknown>][] = [
       [GameEvents.tap, { room, _id: 'no-such-card', area: 'area1' }],
-      [GameEvents.toggleTransform, { room, _id: halfOf(alice, alice).hand[0]._id, area: 'hand' }],
+      // A starter deck holds a few cards with a back face; the refusal is for one without.
+      [GameEvents.toggleTransform, { room, _id: singleFaced._id, area: 'hand' }],
       [GameEvents.clone, { room, _id: halfOf(alice, alice).main[0]._id, area: 'main', field }],
       [GameEvents.draw, { room, amount: 500, area: 'hand' }],
       [GameEvents.scoop, { room, _id: 'not-a-deck-of-hers' }],
