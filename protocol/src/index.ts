@@ -5,6 +5,7 @@ export * from './events';
 export * from './areas';
 export * from './records';
 export * from './payloads';
+export * from './contract';
 export * from './limits';
 export * from './texts';
 export * from './storage';

@@ -35,11 +35,13 @@ export interface ViewPayload extends InRoom {
   from: DeckEnd;
   action: '' | 'view';
 }
-export interface MovePayload extends InRoom {
+/** A move as the move picker or a drop hands it to the table: a card, or "ALL" of an area. */
+export interface MoveRecord {
   from: Area;
   card: TableCard | 'ALL';
   to: MoveDestination;
 }
+export interface MovePayload extends MoveRecord, InRoom {}
 export type RequestAction = 'view' | 'send' | 'revealHand';
 export interface ViewRequest extends InRoom {
   amount: number;
@@ -55,10 +57,9 @@ export interface RevealHandRequest extends InRoom {
 }
 export type RequestPayload = ViewRequest | SendRequest | RevealHandRequest;
 /** "Yes" answers a request without `data` wrapped, one with `data` as received. */
-export interface WrappedRequest extends InRoom {
-  data: ViewRequest | RevealHandRequest;
-  action: 'view' | 'revealHand';
-}
+export type WrappedRequest =
+  | (InRoom & { data: ViewRequest; action: 'view' })
+  | (InRoom & { data: RevealHandRequest; action: 'revealHand' });
 export type AuthorizePayload = WrappedRequest | SendRequest;
 
 export interface CardRef extends InRoom {
@@ -83,15 +84,15 @@ export interface ClonePayload extends CardRef {
   field: HalfKey;
 }
 /** The aiming card: its record with its area and its owner's half added. */
-export type AimerRecord = TableCard & { area: Area; field: HalfKey };
+export type Aimer = TableCard & { area: Area; field: HalfKey };
 export interface TargetPayload extends InRoom {
   field: HalfKey;
   area: Area;
   targetId: string;
-  card?: AimerRecord;
+  card?: Aimer;
 }
 export interface TargetPlayerPayload extends InRoom {
-  card: AimerRecord;
+  card: Aimer;
   player: string;
 }
 export interface ChatPayload extends InRoom {
@@ -109,6 +110,8 @@ export interface UpdateCardPush {
   field: HalfKey;
   area: Area;
   card: TableCard;
+  /** The room the change belongs to, when the push names one. */
+  room?: string;
 }
 export interface ChatLine {
   nickname: string;
@@ -117,7 +120,7 @@ export interface ChatLine {
 export interface ViewPush {
   ownsCardsInPile: boolean;
   cardsInPile: TableCard[];
-  cardPileArea?: Area;
+  cardPileArea: Area;
 }
 export interface TargetPush {
   aimer?: { card?: { _id: string } };

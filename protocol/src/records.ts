@@ -1,8 +1,8 @@
 import type { Area } from './areas';
 import { STARTING_LIFE } from './limits';
 
-/** A card on the table. */
-export interface TableCard {
+/** A card on the table. A type, not an interface, so it reads as a plain record wherever one is. */
+export type TableCard = {
   _id: string;
   name: string;
   image: string;
@@ -16,7 +16,7 @@ export interface TableCard {
   leftCounters?: number;
   midCounters?: number;
   rightCounters?: number;
-}
+};
 
 /** One player's half of the table. */
 export interface TableHalf {
@@ -89,6 +89,13 @@ export interface UserRecord {
 export interface DeckEntry {
   _id: string;
   name: string;
+}
+
+/** One entry of the `errors` list beside a deck or card mutation's result, in GraphQL. */
+export interface ErrorEntry {
+  key?: string | null;
+  resource?: string | null;
+  message: string;
 }
 
 /** The channel's refusal. */

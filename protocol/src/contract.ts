@@ -1,0 +1,159 @@
+import type { ChatEvents, ConnectionEvents, GameEvents, RoomEvents } from './events';
+import type {
+  AuthorizePayload,
+  CardCountersPayload,
+  CardRef,
+  ChatLine,
+  ChatPayload,
+  ClonePayload,
+  CoinPayload,
+  DeckListPush,
+  DrawPayload,
+  InRoom,
+  LifePayload,
+  MovePayload,
+  NotePayload,
+  OtherCountersPayload,
+  RequestPayload,
+  RoomCreatePayload,
+  RoomEnterReply,
+  RoomIdPayload,
+  RoomListPayload,
+  ScoopPayload,
+  SelectDeckPayload,
+  TargetPayload,
+  TargetPlayerPayload,
+  TargetPush,
+  UpdateCardPush,
+  ViewPayload,
+  ViewPush,
+  WhisperPayload,
+} from './payloads';
+import type { ErrorRecord, Room, TableRefusal, UserRef } from './records';
+
+type G = typeof GameEvents;
+type C = typeof ChatEvents;
+
+/**
+ * Every event the app sends, by name, with its payload. `undefined` marks an event sent bare.
+ * The service's schemas are checked against this map, and the app can send nothing else.
+ */
+export interface ClientEvents {
+  [RoomEvents.get]: undefined;
+  [RoomEvents.create]: RoomCreatePayload;
+  [RoomEvents.enter]: RoomIdPayload;
+  [RoomEvents.leave]: RoomIdPayload;
+
+  /** Carries an empty record. */
+  [GameEvents.getDecks]: Record<string, never>;
+  [GameEvents.selectDeck]: SelectDeckPayload;
+  [GameEvents.draw]: DrawPayload;
+  [GameEvents.mulligan]: InRoom;
+  [GameEvents.shuffle]: InRoom;
+  [GameEvents.view]: ViewPayload;
+  [GameEvents.reveal]: ViewPayload;
+  [GameEvents.request]: RequestPayload;
+  [GameEvents.authorize]: AuthorizePayload;
+  [GameEvents.send]: MovePayload;
+  [GameEvents.updateLife]: LifePayload;
+  [GameEvents.updateOtherCounters]: OtherCountersPayload;
+  [GameEvents.updateCardCounters]: CardCountersPayload;
+  [GameEvents.tap]: CardRef;
+  [GameEvents.untap]: CardRef;
+  [GameEvents.untapAll]: InRoom;
+  [GameEvents.toggleTransform]: CardRef;
+  [GameEvents.toggleReveal]: CardRef;
+  [GameEvents.addNote]: NotePayload;
+  [GameEvents.clone]: ClonePayload;
+  [GameEvents.target]: TargetPayload;
+  [GameEvents.targetPlayer]: TargetPlayerPayload;
+  [GameEvents.passTurn]: InRoom;
+  [GameEvents.chat]: ChatPayload;
+  [GameEvents.flipCoin]: CoinPayload;
+  [GameEvents.rollD20]: InRoom;
+  [GameEvents.rollD6]: InRoom;
+  [GameEvents.revealHand]: InRoom;
+  [GameEvents.scoop]: ScoopPayload;
+
+  [ChatEvents.getOnlineUsers]: undefined;
+  [ChatEvents.joinPublic]: undefined;
+  /** The line as typed. */
+  [ChatEvents.publicMessage]: string;
+  [ChatEvents.whisper]: WhisperPayload;
+  /** The other user's `_id`. */
+  [ChatEvents.add]: string;
+  [ChatEvents.remove]: string;
+}
+
+/** The table events that name their room; the service reads each the same way. */
+export type TableEventName = Exclude<Extract<keyof ClientEvents, G[keyof G]>, G['getDecks']>;
+
+/** When a chat line went out, beside the line (ms since the epoch). */
+export interface LineStamp {
+  at: number;
+}
+
+/**
+ * Every event the service sends, by name, with its payload. An event whose refusals go back to
+ * the sender carries the error record as well.
+ */
+export interface ServiceEvents {
+  [ConnectionEvents.connected]: string;
+
+  [RoomEvents.get]: RoomListPayload;
+  /** The new room's lobby entry. */
+  [RoomEvents.create]: Room | ErrorRecord;
+  [RoomEvents.enter]: RoomEnterReply | ErrorRecord;
+  /** Only a refusal: leaving is answered by "room/enter" or "room/deleted". */
+  [RoomEvents.leave]: ErrorRecord;
+  /** The deleted room's lobby entry. */
+  [RoomEvents.deleted]: Room;
+
+  [GameEvents.getDecks]: DeckListPush;
+  [GameEvents.update]: Room;
+  /** The room after a reset, to the player who reset. */
+  [GameEvents.scoop]: Room;
+  [GameEvents.updateCard]: UpdateCardPush;
+  [GameEvents.view]: ViewPush;
+  /** The opponent's request, forwarded to the player asked. */
+  [GameEvents.request]: RequestPayload;
+  [GameEvents.target]: TargetPush;
+  [GameEvents.chat]: ChatLine;
+  /** A log line. */
+  [GameEvents.message]: string;
+  /** A log line; the table shows it, though this service sends none. */
+  [GameEvents.fastChat]: string;
+  [GameEvents.refused]: TableRefusal;
+
+  [ChatEvents.onlineUsers]: UserRef[];
+  /** The line as everyone sees it ("nickname: text"), with a `LineStamp` beside it. */
+  [ChatEvents.publicMessage]: string | ErrorRecord;
+  /** The whisper as its reader sees it, with a `LineStamp` beside it. */
+  [ChatEvents.whisper]: string | ErrorRecord;
+  /** The user's friends list after the change. */
+  [ChatEvents.add]: UserRef[] | ErrorRecord;
+  [ChatEvents.remove]: UserRef[] | ErrorRecord;
+}
+
+/** The service events that carry a `LineStamp` after the payload. */
+export type StampedEventName = C['publicMessage'] | C['whisper'];
+
+/** The app's events on which the service answers a refusal with the error record. */
+export type ReplyingEventName = {
+  [E in keyof ClientEvents & keyof ServiceEvents]: ErrorRecord extends ServiceEvents[E] ? E : never;
+}[keyof ClientEvents & keyof ServiceEvents];
+
+/** The events the app sends with a payload. */
+export type PayloadEventName = {
+  [E in keyof ClientEvents]: ClientEvents[E] extends undefined ? never : E;
+}[keyof ClientEvents];
+
+/** What follows the event name when the app sends `E`: nothing for a bare event. */
+export type ClientArgs<E extends keyof ClientEvents> = ClientEvents[E] extends undefined
+  ? []
+  : [payload: ClientEvents[E]];
+
+/** What follows the event name when the service sends `E`. */
+export type ServiceArgs<E extends keyof ServiceEvents> = E extends StampedEventName
+  ? [payload: ServiceEvents[E], stamp?: LineStamp]
+  : [payload: ServiceEvents[E]];
