@@ -2,7 +2,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Server } from 'socket.io';
 import { registerAccountRoutes } from './accounts/accountRoutes';
 import { registerDeckPages } from './cards/pages';
 import { seedCatalogue } from './cards/repository';
@@ -20,6 +19,7 @@ import { openCluster, type Cluster } from './cluster';
 import { OnlineRegistry } from './realtime/OnlineRegistry';
 import { LocalPresence } from './realtime/presence';
 import { createSocketServer } from './realtime';
+import type { ChannelServer } from './realtime/types';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openStorage, type Db } from './storage/db';
 import { deleteExpiredTokens } from './storage/tokens';
@@ -41,7 +41,7 @@ export interface ServiceOptions {
 
 export interface Service {
   app: FastifyInstance;
-  io: Server;
+  io: ChannelServer;
   ctx: ServiceContext;
   engine: GraphQLEngine;
   /** Starts listening on the configured host and port (0 picks a free one). */

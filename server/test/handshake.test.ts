@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { RoomEvents, roomChannel, type Room } from '@orvane/protocol';
+import type { Server, Socket } from 'socket.io';
 import * as z from 'zod';
 import { registrars } from '../src/realtime';
 import { onEvent, Refusal, SERVICE_FAULT } from '../src/realtime/onEvent';
@@ -43,7 +44,8 @@ const probe: HandlerRegistrar = (_io, socket, ctx) => {
     throw new Error('dropped');
   });
   onEvent(socket, ctx, 'test/echo', z.unknown(), (payload) => {
-    socket.emit('test/echo', { user: socket.data.user, payload });
+    // A probe's own event, outside the contract.
+    (socket as unknown as Socket).emit('test/echo', { user: socket.data.user, payload });
   });
 };
 
@@ -134,7 +136,7 @@ describe('the handshake', () => {
 
     const again = await svc.connect(player.token);
     const heard = nextEvent(again, 'test/ping');
-    svc.service.io.to(roomChannel(created._id)).emit('test/ping', 'hello');
+    (svc.service.io as unknown as Server).to(roomChannel(created._id)).emit('test/ping', 'hello');
     assert.equal(await heard, 'hello');
   });
 });

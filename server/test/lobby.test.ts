@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Server } from 'socket.io';
 import {
   GameEvents,
   RoomEvents,
@@ -149,7 +150,7 @@ describe('the lobby over the channel', () => {
   /** Proves membership of the room's channel: a message sent through it reaches the socket or not. */
   async function inChannel(player: Player, room: Room): Promise<boolean> {
     const heard = await collectEvents(player.socket, 'test/probe', () =>
-      svc.service.io.to(roomChannel(room._id)).emit('test/probe', room._id),
+      (svc.service.io as unknown as Server).to(roomChannel(room._id)).emit('test/probe', room._id),
     );
     return heard.length > 0;
   }

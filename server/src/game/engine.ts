@@ -10,10 +10,19 @@ import {
   type Room,
   type TableCard,
   type TableHalf,
+  type ServiceEvents,
   type ViewPush,
 } from '@orvane/protocol';
 import type { GameEventWithRoom, GamePayload } from './schemas';
-import type { Actor, GameEnv, GameResult, Outgoing, PendingRequest } from './types';
+import type {
+  Actor,
+  GameEnv,
+  GameResult,
+  Outgoing,
+  OutgoingOf,
+  PendingRequest,
+  PushedEvent,
+} from './types';
 import { LOG, UNSEEN_CARD, ZONE_LABELS, plural, whoseZone } from './logLines';
 import { cardSeenBy, faceShownTo, isHiddenArea, openToAll, roomSeenBy } from './visibility';
 import { arrive, destinationArea, fromEnd, loadDeck, place, shuffled } from './zones';
@@ -69,12 +78,23 @@ function halfKeyOf(room: Room, userId: string): HalfKey | undefined {
 
 // ---- what goes out ----
 
-function toRoom(t: Turn, event: string, payload: unknown): void {
-  t.events.push({ to: { room: roomChannel(t.room._id) }, event, payload });
+function send<E extends PushedEvent>(t: Turn, out: OutgoingOf<E>): void {
+  // The signature ties the payload to its event, which is all the union asks; TypeScript
+  // cannot see that through the type parameter.
+  t.events.push(out as Outgoing);
 }
 
-function toUser(t: Turn, user: string, event: string, payload: unknown): void {
-  t.events.push({ to: { user }, event, payload });
+function toRoom<E extends PushedEvent>(t: Turn, event: E, payload: ServiceEvents[E]): void {
+  send(t, { to: { room: roomChannel(t.room._id) }, event, payload });
+}
+
+function toUser<E extends PushedEvent>(
+  t: Turn,
+  user: string,
+  event: E,
+  payload: ServiceEvents[E],
+): void {
+  send(t, { to: { user }, event, payload });
 }
 
 /** The whole room to each seated player once the event is done, as that player may see it. */

@@ -8,6 +8,7 @@ import {
   ROOM_CHANNEL_PREFIX,
 } from '@orvane/protocol';
 import * as z from 'zod';
+import { contractSchemas } from '../contractSchema';
 
 /** Bounds of the numbers a player may set. */
 export const BOUNDS = {
@@ -54,7 +55,8 @@ const sendRequest = z.object({ room, action: z.literal('send'), data: move });
 
 const aimer = z.looseObject({ _id: id, area, field: half });
 
-export const GAME_SCHEMAS = {
+/** Each table event's schema, checked against what the app sends. */
+export const GAME_SCHEMAS = contractSchemas({
   [GameEvents.selectDeck]: z.object({ room, _id: id }),
   [GameEvents.draw]: z.object({ room, amount: whole(1, LIMITS.drawMax), area: z.enum(DRAW_AREAS) }),
   [GameEvents.mulligan]: inRoom,
@@ -133,7 +135,7 @@ export const GAME_SCHEMAS = {
   [GameEvents.rollD6]: inRoom,
   [GameEvents.revealHand]: inRoom,
   [GameEvents.scoop]: z.object({ room, _id: id }),
-} as const;
+});
 
 export type GameEventWithRoom = keyof typeof GAME_SCHEMAS;
 export type GamePayload<E extends GameEventWithRoom> = z.infer<(typeof GAME_SCHEMAS)[E]>;

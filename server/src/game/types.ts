@@ -1,4 +1,4 @@
-import type { Room } from '@orvane/protocol';
+import type { Room, ServiceEvents, StampedEventName } from '@orvane/protocol';
 
 /** The player who sent the event. */
 export interface Actor {
@@ -12,11 +12,18 @@ export interface Actor {
  */
 export type Recipient = { room: string } | { user: string };
 
-export interface Outgoing {
+/** One outgoing event of `E`, with that event's payload. */
+/** The events a room change may send: every one that carries a single payload. */
+export type PushedEvent = Exclude<keyof ServiceEvents, StampedEventName>;
+
+export interface OutgoingOf<E extends PushedEvent> {
   to: Recipient;
-  event: string;
-  payload: unknown;
+  event: E;
+  payload: ServiceEvents[E];
 }
+
+/** An event the engine sends: a union by event, so the payload always matches its event. */
+export type Outgoing = { [E in PushedEvent]: OutgoingOf<E> }[PushedEvent];
 
 /** One face of a card as a deck brings it to the table. */
 export interface CardFace {

@@ -1,4 +1,4 @@
-import { LIMITS } from '@orvane/protocol';
+import { LIMITS, type ErrorEntry } from '@orvane/protocol';
 import * as z from 'zod';
 import { PROFILE_MESSAGES } from '../accounts/accountsGraphQL';
 import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
@@ -28,12 +28,6 @@ const SEARCH_TEXT_MAX = 100;
 /** Farthest a search pages; the catalogue is far smaller. */
 const SEARCH_OFFSET_MAX = 100_000;
 const ADDRESS_MAX = 2048;
-
-interface ErrorEntry {
-  key: string;
-  resource: string;
-  message: string;
-}
 
 interface CardOut {
   id: string;
@@ -65,7 +59,8 @@ async function deckCapReached(ctx: GraphQLContext, userId: string): Promise<stri
 }
 
 function refusal(key: string, resource: string, message: string) {
-  return { errors: [{ key, resource, message }] as ErrorEntry[], unreadable: [] as string[] };
+  const errors: ErrorEntry[] = [{ key, resource, message }];
+  return { errors, unreadable: [] as string[] };
 }
 
 function signedIn(ctx: GraphQLContext) {

@@ -1,6 +1,5 @@
 import { ChatEvents } from '@orvane/protocol';
 import * as z from 'zod';
-import type { Server } from 'socket.io';
 import {
   CHAT_MESSAGES,
   checkLine,
@@ -13,7 +12,7 @@ import { addFriend, listFriends, removeFriend } from '../storage/friends';
 import { userChannel } from './channels';
 import { Coalesced } from './Coalesced';
 import { onEvent, Refusal } from './onEvent';
-import type { HandlerRegistrar, PresenceListener } from './types';
+import type { ChannelServer, HandlerRegistrar, PresenceListener } from './types';
 
 /** The socket.io room of everyone who has the public chat open. */
 export const PUBLIC_CHAT_CHANNEL = 'chat-public';
@@ -40,7 +39,7 @@ function accepted(text: string): string {
   return check.text;
 }
 
-const onlineLists = new WeakMap<Server, { list: Coalesced; others?: Coalesced }>();
+const onlineLists = new WeakMap<ChannelServer, { list: Coalesced; others?: Coalesced }>();
 
 /** Tells the other processes that users came or went here. */
 const PRESENCE_CHANGED = 'orvane:presenceChanged';
@@ -53,7 +52,7 @@ const NEWS_PER_INTERVAL = 10;
  * cost the square of their number. In scaled mode each process sends it to its own members, and
  * its users' comings and goings ask the other processes to do the same.
  */
-function sendOnlineUsers(io: Server, ctx: ServiceContext, here = true): void {
+function sendOnlineUsers(io: ChannelServer, ctx: ServiceContext, here = true): void {
   let lists = onlineLists.get(io);
   if (!lists) {
     const interval = ctx.config.limits.onlineListIntervalMs;

@@ -1,6 +1,13 @@
-import { ChatEvents, GameEvents, RoomEvents, type TableRefusal } from '@orvane/protocol';
+import {
+  ChatEvents,
+  GameEvents,
+  RoomEvents,
+  type ReplyingEventName,
+  type TableRefusal,
+} from '@orvane/protocol';
 import type { Limits } from '../config';
 import type { ServiceContext } from '../context';
+import { emitOn } from './emitToUser';
 import { errorRecord, REPLYING_EVENTS } from './onEvent';
 import { logRefusal } from './refusalLog';
 import type { AuthedSocket } from './types';
@@ -94,7 +101,9 @@ export function limitEventRate(socket: AuthedSocket, ctx: ServiceContext): void 
     if (typeof event !== 'string' || rate.admit(event)) return next();
     logRefusal(socket, ctx, `refused ${event} from ${socket.data.user.nickname}`, TOO_FAST);
     if (!rate.shouldTell()) return;
-    if (REPLYING_EVENTS.has(event)) socket.emit(event, errorRecord(TOO_FAST));
+    // Only `onEvent` fills the set, and only with events the app reads an error record on.
+    if (REPLYING_EVENTS.has(event))
+      emitOn(socket, event as ReplyingEventName, errorRecord(TOO_FAST));
     else if (TABLE_EVENTS.has(event)) {
       const refusal: TableRefusal = { error: true, event, message: TOO_FAST };
       socket.emit(GameEvents.refused, refusal);

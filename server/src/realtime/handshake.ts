@@ -1,9 +1,8 @@
 import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
-import type { Server } from 'socket.io';
 import { hashToken, sessionForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import { SERVICE_FAULT } from './onEvent';
-import type { AuthedSocket } from './types';
+import type { AuthedSocket, ChannelServer } from './types';
 
 export const HANDSHAKE_REFUSAL = LOGIN_EXPIRED_MESSAGE;
 export const TOO_MANY_CONNECTIONS = 'Too many connections for this account';
@@ -17,7 +16,7 @@ export async function atConnectionLimit(ctx: ServiceContext, userId: string): Pr
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** Refuses a connection without a valid token before any handler sees it. */
-export function installHandshake(io: Server, ctx: ServiceContext): void {
+export function installHandshake(io: ChannelServer, ctx: ServiceContext): void {
   const admit = async (socket: AuthedSocket, next: (err?: Error) => void) => {
     const token = socket.handshake.query.token;
     let session: Awaited<ReturnType<typeof sessionForToken>>;
@@ -53,7 +52,7 @@ export function installHandshake(io: Server, ctx: ServiceContext): void {
 }
 
 /** Closes every open connection made with the token of this hash. */
-export function closeSessionsOf(io: Server, tokenHash: string): void {
+export function closeSessionsOf(io: ChannelServer, tokenHash: string): void {
   for (const socket of io.sockets.sockets.values() as Iterable<AuthedSocket>) {
     if (socket.data.tokenHash === tokenHash) socket.disconnect(true);
   }

@@ -13,7 +13,7 @@ import { registerLobbyHandlers } from './lobbyHandlers';
 import { registerTableHandlers } from './tableHandlers';
 import type { Arrival } from './presence';
 import { serially } from './serially';
-import type { AuthedSocket, HandlerRegistrar, PresenceListener } from './types';
+import type { AuthedSocket, ChannelServer, HandlerRegistrar, PresenceListener } from './types';
 import { closeWhenUnread } from './unsentBound';
 
 /**
@@ -40,8 +40,8 @@ export function createSocketServer(
   http: HttpServer,
   ctx: ServiceContext,
   cluster?: Cluster,
-): Server {
-  const io = new Server(http, {
+): ChannelServer {
+  const io: ChannelServer = new Server(http, {
     // The app speaks the 2.x protocol over websocket only.
     allowEIO3: true,
     transports: ['websocket'],

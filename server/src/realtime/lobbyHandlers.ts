@@ -10,7 +10,7 @@ import { emitToSocket } from './emitToUser';
 import { LOG } from '../game/logLines';
 import { onEvent, Refusal } from './onEvent';
 import { announcer, deliver, type Push } from './pushes';
-import { SharedRecord } from './sharedRecords';
+import { SharedRecord, sentAs } from './sharedRecords';
 import type { HandlerRegistrar } from './types';
 
 const MAX_ID_LENGTH = 64;
@@ -77,7 +77,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const own = new SharedRecord(roomSeenBy(room, seated));
       pushes.push(
         { to: { user: seated }, event: GameEvents.message, payload: line },
-        { to: { user: seated }, event: RoomEvents.enter, payload: { room: own } },
+        { to: { user: seated }, event: RoomEvents.enter, payload: { room: sentAs(own) } },
         { to: { user: seated }, event: GameEvents.update, payload: own },
       );
     }

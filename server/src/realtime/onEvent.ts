@@ -1,6 +1,7 @@
-import type { ErrorRecord } from '@orvane/protocol';
+import type { ClientEvents, ErrorRecord, ReplyingEventName } from '@orvane/protocol';
 import type * as z from 'zod';
 import type { ServiceContext } from '../context';
+import type { ContractSchema } from '../contractSchema';
 import { logRefusal } from './refusalLog';
 import { serially } from './serially';
 import type { AuthedSocket } from './types';
@@ -22,25 +23,44 @@ export function errorRecord(message: string): ErrorRecord {
 /** Events whose refusals go back to the sender: the client reads an error record on them. */
 export const REPLYING_EVENTS = new Set<string>();
 
+/** The options an event may take: only one the app reads an error record on may reply with it. */
+type OptionsFor<E extends string> = E extends keyof ClientEvents
+  ? E extends ReplyingEventName
+    ? OnEventOptions
+    : { replyErrors?: false }
+  : OnEventOptions;
+
+/** A connection as the handlers' own probes use it: any event name, any payload. */
+interface AnyEvents {
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  emit(event: string, payload: unknown): unknown;
+}
+
 /**
  * Installs a handler whose payload is checked first. A bad payload, a `Refusal` or any fault in
- * the handler ends there: nothing throws past it.
+ * the handler ends there: nothing throws past it. The schema of an event the app sends must
+ * agree with the contract (`ContractSchema`).
  */
-export function onEvent<S extends z.ZodType>(
+export function onEvent<E extends string, S extends z.ZodType>(
   socket: AuthedSocket,
   ctx: ServiceContext,
-  event: string,
-  schema: S,
+  event: E,
+  schema: S & ContractSchema<E, S>,
   handler: (payload: z.infer<S>) => void | Promise<void>,
-  options: OnEventOptions = {},
+  options?: OptionsFor<E>,
 ): void {
+  const replyErrors = options?.replyErrors === true;
+  const reader: S = schema;
+  // The event's name and its reply were checked against the contract above; tests install
+  // probes on names of their own, so the connection is used untyped from here.
+  const channel = socket as unknown as AnyEvents;
   const refuse = (message: string) => {
-    if (options.replyErrors) socket.emit(event, errorRecord(message));
+    if (replyErrors) channel.emit(event, errorRecord(message));
   };
-  if (options.replyErrors) REPLYING_EVENTS.add(event);
-  socket.on(event, (...args: unknown[]) => {
+  if (replyErrors) REPLYING_EVENTS.add(event);
+  channel.on(event, (...args: unknown[]) => {
     const who = socket.data.user?.nickname;
-    const parsed = schema.safeParse(args[0]);
+    const parsed = reader.safeParse(args[0]);
     if (!parsed.success) {
       const message = parsed.error.issues[0]?.message ?? 'Invalid request';
       logRefusal(socket, ctx, `refused ${event} from ${who}`, message);

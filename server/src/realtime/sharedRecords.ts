@@ -15,6 +15,11 @@ export class SharedRecord<T = unknown> {
   }
 }
 
+/** A shared record placed where its value is expected: it goes out as that value. */
+export function sentAs<T>(record: SharedRecord<T>): T {
+  return record as unknown as T;
+}
+
 /** Bases kept per list; a room has few viewers, each reaching the service by one address. */
 const BASES_PER_LIST = 4;
 const rebasedLists = new WeakMap<readonly unknown[], Map<string, readonly unknown[]>>();

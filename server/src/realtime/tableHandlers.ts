@@ -11,9 +11,9 @@ import {
   type GameEventWithRoom,
   type GamePayload,
 } from '../game/schemas';
-import type { GameEnv, LoadedDeck, Outgoing } from '../game/types';
+import type { GameEnv, LoadedDeck, Outgoing, OutgoingOf, PushedEvent } from '../game/types';
 import { findOwnedDeck, listDecks } from '../storage/decks';
-import { announcer, deliver, type Push } from './pushes';
+import { announcer, deliver, type Push, type PushOf } from './pushes';
 import { SERVICE_FAULT } from './onEvent';
 import { SharedRecord } from './sharedRecords';
 import { logRefusal } from './refusalLog';
@@ -58,12 +58,17 @@ const ROOM_PUSHES = new Set<string>([GameEvents.update, GameEvents.scoop]);
 
 // Each connection gets picture addresses it can reach: a phone on the network and a browser on
 // the same machine name the service differently (`deliver` rebases what goes to a user).
-function pushesOf(events: Outgoing[]): Push[] {
-  return events.map(({ to, event, payload: record }) => ({
+function pushOf<E extends PushedEvent>({ to, event, payload: record }: OutgoingOf<E>): PushOf<E> {
+  return {
     to: 'room' in to ? { channels: [to.room] } : { user: to.user },
     event,
     payload: ROOM_PUSHES.has(event) ? new SharedRecord(record) : record,
-  }));
+  };
+}
+
+function pushesOf(events: Outgoing[]): Push[] {
+  // Each push keeps its own event's payload; TypeScript cannot see that through the parameter.
+  return events.map((out) => pushOf(out) as Push);
 }
 
 type TableOutcome = { ok: true; pushes: Push[] } | { ok: false; reason: string; detail?: string };

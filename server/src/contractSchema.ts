@@ -1,0 +1,56 @@
+import type { ClientEvents } from '@orvane/protocol';
+import type * as z from 'zod';
+
+// The service's schemas are checked here against the events the app sends: a schema that
+// drifts from the contract fails the typecheck where it is declared.
+
+/** The keys a record names, without an index signature. */
+type NamedKeys<T> = keyof {
+  [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K];
+};
+
+/** Every payload the app may send passes the schema's types. */
+type Accepts<S extends z.ZodType, T> = [T] extends [z.input<S>] ? true : false;
+
+/**
+ * The schema names the fields the contract names, no more and no fewer: zod drops a field it
+ * does not name, so one renamed on either side would vanish on the way in.
+ */
+type SameFields<S extends z.ZodType, T> = [T] extends [object]
+  ? [NamedKeys<T>] extends [NamedKeys<z.output<S>>]
+    ? [NamedKeys<z.output<S>>] extends [NamedKeys<T>]
+      ? true
+      : false
+    : false
+  : true;
+
+/**
+ * Holds when `S` reads the payload of `E`. It is not asked to hand on exactly that type: the
+ * service reads less than the app sends where it must (a card by its `_id` alone, since the
+ * rest is the service's own record; a seat count it ignores), and accepts older clients' forms.
+ */
+export type Agrees<E extends keyof ClientEvents, S extends z.ZodType> =
+  Accepts<S, ClientEvents[E]> extends true
+    ? SameFields<S, ClientEvents[E]> extends true
+      ? true
+      : false
+    : false;
+
+/** What a schema that disagrees with the contract is reported as, naming its event. */
+export interface DisagreesWithContract<E> {
+  readonly schemaDisagreesWithTheContractFor: E;
+}
+
+/** The schema itself when it agrees with the contract for `E`; any schema for another event. */
+export type ContractSchema<E extends string, S extends z.ZodType> = E extends keyof ClientEvents
+  ? Agrees<E, S> extends true
+    ? S
+    : DisagreesWithContract<E>
+  : S;
+
+/** A map of schemas by event, each checked against the contract. */
+export function contractSchemas<
+  T extends { [E in keyof T]: E extends string ? ContractSchema<E, T[E] & z.ZodType> : never },
+>(schemas: T): T {
+  return schemas;
+}
