@@ -1,7 +1,8 @@
 import { log } from '../service/log';
 import { deckRequest, refused } from './DecksApi';
 import { ADD_CARD_MUTATION, CARDS_QUERY, NOT_FOUND_MESSAGE } from './operations';
-import type { DeckCard, ErrorEntry } from './types';
+import type { ErrorEntry } from '@orvane/protocol';
+import type { DeckCard } from './types';
 
 /** One page of a card search and how many cards match in all. */
 export interface CardPage {

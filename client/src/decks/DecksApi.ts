@@ -12,7 +12,8 @@ import {
   IMPORT_DECK_MUTATION,
   UPDATE_DECK_MUTATION,
 } from './operations';
-import type { Deck, ErrorEntry } from './types';
+import type { ErrorEntry } from '@orvane/protocol';
+import type { Deck } from './types';
 
 /** One request with the token as stored now, so a new login counts from the next call. */
 export async function deckRequest<T>(

@@ -17,13 +17,6 @@ export interface Deck {
   sideboard: DeckCard[];
 }
 
-/** One entry of the `errors` list beside a mutation's result. */
-export interface ErrorEntry {
-  key?: string | null;
-  resource?: string | null;
-  message: string;
-}
-
 /** The service's input type for a stored deck, fields in this order. */
 export interface DeckInput {
   id: string;

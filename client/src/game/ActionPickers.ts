@@ -1,4 +1,4 @@
-import type { Area, TableCard } from '@orvane/protocol';
+import type { Area, MoveRecord, TableCard } from '@orvane/protocol';
 import { showWheel, type WheelRequest } from '../platform/WheelPicker';
 import {
   choicePicker,
@@ -14,7 +14,6 @@ import {
   type DeckVerb,
   type DrawAnswer,
   type FastChatAnswer,
-  type MoveAnswer,
   type PickerSetup,
   type WheelEntry,
 } from './pickerColumns';
@@ -61,7 +60,7 @@ export class ActionPickerSet {
     return this.ask(otherCountersPicker(current));
   }
 
-  move(record: { area: Area; card: TableCard }): Promise<MoveAnswer> {
+  move(record: { area: Area; card: TableCard }): Promise<MoveRecord> {
     return this.ask(movePicker(record));
   }
 

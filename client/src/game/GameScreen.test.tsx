@@ -589,6 +589,19 @@ describe('deck selection', () => {
     expect(game().state.selectingDeck).toBe(false);
   });
 
+  it('offers the deck choice instead of a reset when the half names no deck', async () => {
+    const room = tableRoom();
+    delete room.field1.deckId;
+    const { game } = open(room);
+    socket.clearSent();
+    act(() => {
+      game().showResetPicker();
+    });
+    await pick('Reset');
+    expect(socket.sentOf(GameEvents.scoop)).toEqual([]);
+    expect(socket.sentOf(GameEvents.getDecks)).toEqual([{}]);
+  });
+
   it('does not ask when a deck is loaded, and lets the back key close once it is', async () => {
     const { game } = open();
     expect(socket.sentOf(GameEvents.getDecks)).toEqual([]);

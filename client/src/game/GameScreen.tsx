@@ -1,10 +1,15 @@
 import {
   GameEvents,
   RoomEvents,
+  TABLE_LISTENED_EVENTS,
   roomChannel,
+  type Aimer,
   type Area,
+  type ClientEvents,
   type DeckEntry,
   type HalfKey,
+  type MoveRecord,
+  type PayloadEventName,
   type Room,
   type TableCard,
   type UserRecord,
@@ -37,6 +42,7 @@ import {
   type TableListeners,
 } from './tableProtocol';
 import * as model from './tableModel';
+import * as out from './tablePayloads';
 import { readCardPush, readCards, readDeckEntries, readRoom } from './readRoom';
 import type {
   CardActions,
@@ -45,7 +51,6 @@ import type {
   DragData,
   DrawerActions,
   MenuHandle,
-  MoveRecord,
   PileRecord,
   TableOperations,
 } from './tableTypes';
@@ -74,9 +79,6 @@ export const EMPTY_HAND_MULLIGAN_TEXT =
   'Your hand is empty: there is nothing to take a mulligan with';
 export const NOT_SEATED_TEXT =
   'You have no seat at this table in the room as the service sent it, so neither half can be shown as yours.';
-
-/** The card that aims: its record with its area and the user's half key. */
-export type Aimer = TableCard & { area: Area; field: HalfKey };
 
 export interface GameScreenProps {
   room: Room;
@@ -329,8 +331,9 @@ export class GameScreen
 
   // ---- the channel ----
 
-  private send(event: string, payload: unknown): void {
-    getSocket().emit(event, payload);
+  private send<E extends PayloadEventName>(event: E, payload: ClientEvents[E]): void {
+    // The pair was checked against the contract at the call; the channel takes it as it is.
+    getSocket().emit<PayloadEventName>(event, payload);
   }
 
   _removeListeners(): void {
@@ -432,9 +435,9 @@ export class GameScreen
   }
 
   /** The popup's placeholder has the value 0 and chooses nothing. */
-  selectDeck(deckId: string | number | null | undefined): void {
+  selectDeck(deckId: string | 0 | null | undefined): void {
     if (!deckId) return;
-    this.send(GameEvents.selectDeck, { _id: deckId, room: this.roomId() });
+    this.send(GameEvents.selectDeck, out.selectDeckPayload(this.roomId(), deckId));
     this.setState({ selectingDeck: false });
   }
 
@@ -505,12 +508,8 @@ export class GameScreen
     void ActionPickers.draw().then((answer) => this.drawTo(answer));
   }
 
-  drawTo({ amount, area }: DrawAnswer): void {
-    this.send(GameEvents.draw, {
-      amount,
-      area: area === 'play' ? 'area2' : area,
-      room: this.roomId(),
-    });
+  drawTo(answer: DrawAnswer): void {
+    this.send(GameEvents.draw, out.drawPayload(this.roomId(), answer));
   }
 
   /** Both empty a hand or a half that cannot be had back, so both ask first. */
@@ -540,7 +539,7 @@ export class GameScreen
       toast.show(EMPTY_HAND_MULLIGAN_TEXT, 'long');
       return;
     }
-    this.send(GameEvents.mulligan, { room: this.roomId() });
+    this.send(GameEvents.mulligan, out.inRoom(this.roomId()));
   }
 
   showRevealHandPicker(): void {
@@ -552,25 +551,26 @@ export class GameScreen
 
   revealHand(): void {
     this.closeMenu();
-    this.send(GameEvents.revealHand, { room: this.roomId() });
+    this.send(GameEvents.revealHand, out.inRoom(this.roomId()));
   }
 
   requestOpponentHand(): void {
     this.closeMenu();
-    this.send(GameEvents.request, { room: this.roomId(), action: 'revealHand' });
+    this.send(GameEvents.request, out.revealHandRequest(this.roomId()));
   }
 
   showCoinPicker(): void {
     void ActionPickers.simple(COIN_CHOICES, 'Choose coin face').then((face) => {
-      this.send(GameEvents.flipCoin, { room: this.roomId(), choice: face.toLowerCase() });
+      this.send(GameEvents.flipCoin, out.coinPayload(this.roomId(), face));
     });
   }
 
   showDicePicker(): void {
     void ActionPickers.simple(DICE_CHOICES, 'Roll Dice').then((choice) => {
-      this.send(choice === 'Roll D20' ? GameEvents.rollD20 : GameEvents.rollD6, {
-        room: this.roomId(),
-      });
+      this.send(
+        choice === 'Roll D20' ? GameEvents.rollD20 : GameEvents.rollD6,
+        out.inRoom(this.roomId()),
+      );
     });
   }
 
@@ -580,10 +580,14 @@ export class GameScreen
         this.openSelectDeck();
         return;
       }
-      const field = this.getUserField();
-      const deckId = field ? this.held()[field]?.deckId : undefined;
+      const deckId = this.ownHalf()?.deckId;
+      // Without the deck the half came from there is nothing to reset to: choosing one is how.
+      if (!deckId) {
+        this.openSelectDeck();
+        return;
+      }
       if (choice === 'Reset and Sideboard') this.setState({ viewSideboard: true });
-      this.send(GameEvents.scoop, { room: this.roomId(), _id: deckId });
+      this.send(GameEvents.scoop, out.scoopPayload(this.roomId(), deckId));
     });
   }
 
@@ -597,16 +601,16 @@ export class GameScreen
   }
 
   shuffleDeck(): void {
-    this.send(GameEvents.shuffle, { room: this.roomId() });
+    this.send(GameEvents.shuffle, out.inRoom(this.roomId()));
   }
 
   showDeckPicker(verb: DeckVerb, area: Area, opponent = false): void {
     this.setState({ cardPileArea: area, deckMenu: false, deckMenuOpponent: false });
     const field = opponent ? this.getOpponentField() : this.getUserField();
     const count = model.cardsOf(this.held(), field, 'main').length;
-    void ActionPickers.deck(count, verb).then(({ amount, from }) => {
-      const payload = { amount, from, room: this.roomId(), action: verb === 'view' ? '' : 'view' };
-      this.send(verb === 'reveal' ? GameEvents.reveal : `game/${verb}`, payload);
+    void ActionPickers.deck(count, verb).then((answer) => {
+      const { event, payload } = out.deckSend(this.roomId(), verb, answer);
+      this.send(event, payload);
     });
   }
 
@@ -622,7 +626,7 @@ export class GameScreen
   }
 
   changeLife(life: number): void {
-    this.send(GameEvents.updateLife, { life, room: this.roomId() });
+    this.send(GameEvents.updateLife, out.lifePayload(this.roomId(), life));
   }
 
   showOtherCountersPicker(): void {
@@ -632,7 +636,10 @@ export class GameScreen
   }
 
   changeOtherCounters(otherCounters: number): void {
-    this.send(GameEvents.updateOtherCounters, { otherCounters, room: this.roomId() });
+    this.send(
+      GameEvents.updateOtherCounters,
+      out.otherCountersPayload(this.roomId(), otherCounters),
+    );
   }
 
   // ---- moving cards ----
@@ -647,9 +654,9 @@ export class GameScreen
   }
 
   moveCard(record: MoveRecord, opponent = false): void {
-    const move = { ...record, room: this.roomId() };
+    const move = out.movePayload(this.roomId(), record);
     if (opponent) {
-      this.send(GameEvents.request, { data: move, action: 'send', room: this.roomId() });
+      this.send(GameEvents.request, out.moveRequest(this.roomId(), move));
       return;
     }
     if (move.card === 'ALL') this.setState({ cardsInPile: [], viewingCardPile: false });
@@ -678,7 +685,7 @@ export class GameScreen
 
   showCountersPicker(record: { card: TableCard; area: Area }): void {
     void ActionPickers.counters(record).then((counters) => {
-      this.send(GameEvents.updateCardCounters, { ...counters, room: this.roomId() });
+      this.send(GameEvents.updateCardCounters, out.countersPayload(this.roomId(), counters));
     });
   }
 
@@ -700,39 +707,36 @@ export class GameScreen
   }
 
   tapCard(card: TableCard, area: Area): void {
-    this.send(card.tapped ? GameEvents.untap : GameEvents.tap, {
-      _id: card._id,
-      room: this.roomId(),
-      area,
-    });
+    this.send(
+      card.tapped ? GameEvents.untap : GameEvents.tap,
+      out.tapPayload(this.roomId(), card._id, area),
+    );
   }
 
   untapAll(): void {
-    this.send(GameEvents.untapAll, { room: this.roomId() });
+    this.send(GameEvents.untapAll, out.inRoom(this.roomId()));
   }
 
   toggleTransform({ _id, area }: CardAreaRef): void {
-    this.send(GameEvents.toggleTransform, { _id, area, room: this.roomId() });
+    this.send(GameEvents.toggleTransform, out.cardTogglePayload(this.roomId(), _id, area));
   }
 
   toggleReveal({ _id, area }: CardAreaRef): void {
-    this.send(GameEvents.toggleReveal, { _id, area, room: this.roomId() });
+    this.send(GameEvents.toggleReveal, out.cardTogglePayload(this.roomId(), _id, area));
   }
 
   /** An empty note is sent too: the service takes it as removing the note. */
   setNote(id: string, area: Area, note: string): void {
     const filled = (v: unknown) => typeof v === 'string' && v !== '';
     if (!filled(id) || !filled(area) || typeof note !== 'string') return;
-    this.send(GameEvents.addNote, { _id: id, area, note, room: this.roomId() });
+    this.send(GameEvents.addNote, out.notePayload(this.roomId(), id, area, note));
   }
 
   clone(card: TableCard, area: Area, owner: boolean): void {
-    this.send(GameEvents.clone, {
-      area,
-      _id: card._id,
-      room: this.roomId(),
-      field: owner ? this.getUserField() : this.getOpponentField(),
-    });
+    const field = owner ? this.getUserField() : this.getOpponentField();
+    // A half nobody plays has no cards to clone.
+    if (!field) return;
+    this.send(GameEvents.clone, out.clonePayload(this.roomId(), card._id, area, field));
   }
 
   // ---- targets ----
@@ -760,17 +764,12 @@ export class GameScreen
       this.cancelTarget();
       return;
     }
-    const payload: Record<string, unknown> = {
-      field: owner ? this.getUserField() : this.getOpponentField(),
-      area,
-      targetId: card._id,
-      room: this.roomId(),
-    };
-    if (this.state.targeting) {
-      payload.card = this.state.aimer;
-      this.setState({ targeting: false, aimer: null });
-    }
-    this.send(GameEvents.target, payload);
+    const aimer = this.state.targeting ? this.state.aimer : null;
+    if (this.state.targeting) this.setState({ targeting: false, aimer: null });
+    const field = owner ? this.getUserField() : this.getOpponentField();
+    // A half nobody plays has no cards to aim at.
+    if (!field) return;
+    this.send(GameEvents.target, out.targetPayload(this.roomId(), field, area, card._id, aimer));
   }
 
   /** Ends a pending target without sending one; answers whether one was pending. */
@@ -783,14 +782,14 @@ export class GameScreen
 
   targetPlayer(aimer: Aimer, opponent: boolean): void {
     const player = opponent ? 'opponent' : this.user?.nickname || 'opponent';
-    this.send(GameEvents.targetPlayer, { card: aimer, player, room: this.roomId() });
+    this.send(GameEvents.targetPlayer, out.targetPlayerPayload(this.roomId(), aimer, player));
   }
 
   // ---- turn and chat ----
 
   passTurn(): void {
     this.closeMenu();
-    this.send(GameEvents.passTurn, { room: this.roomId() });
+    this.send(GameEvents.passTurn, out.inRoom(this.roomId()));
   }
 
   setUserMessage(text: string): void {
@@ -804,7 +803,7 @@ export class GameScreen
     if (message !== '' && refuseWhileDownNow()) return;
     this.setState({ userMessage: '' });
     if (message === '') return;
-    this.send(GameEvents.chat, { room: this.roomId(), message });
+    this.send(GameEvents.chat, out.chatPayload(this.roomId(), message));
   }
 
   showFastChatPicker(): void {
@@ -839,7 +838,7 @@ export class GameScreen
   }
 
   leaveRoom(): void {
-    this.send(RoomEvents.leave, { _id: this.props.room._id });
+    this.send(RoomEvents.leave, out.leavePayload(this.props.room._id));
     this._removeListeners();
     this.props.closeGame();
   }

@@ -1,4 +1,4 @@
-import type { Area, DeckEnd, MoveDestination, TableCard } from '@orvane/protocol';
+import type { Area, DeckEnd, MoveDestination, MoveRecord, TableCard } from '@orvane/protocol';
 
 /** One entry of a wheel column: numbers stay numbers, words stay text. */
 export type WheelEntry = string | number;
@@ -72,13 +72,8 @@ export interface CardInArea {
   area: Area;
   card: TableCard;
 }
-export interface MoveAnswer {
-  from: Area;
-  card: TableCard | 'ALL';
-  to: MoveDestination;
-}
 
-export function movePicker({ area, card }: CardInArea): PickerSetup<MoveAnswer> {
+export function movePicker({ area, card }: CardInArea): PickerSetup<MoveRecord> {
   return {
     title: 'Move (what / to):',
     columns: [

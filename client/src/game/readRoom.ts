@@ -4,10 +4,10 @@ import {
   isRecord,
   type Area,
   type DeckEntry,
-  type HalfKey,
   type Room,
   type TableCard,
   type TableHalf,
+  type UpdateCardPush,
 } from '@orvane/protocol';
 
 // Pushes come from a peer we do not control: the screens read them through these checks, so a
@@ -108,15 +108,7 @@ export function readRooms(value: unknown): Room[] {
 }
 
 /** One card's change as pushed, with its half and area checked. */
-export interface CardPush {
-  field: HalfKey;
-  area: Area;
-  card: TableCard;
-  /** The room the change belongs to, when the push names one. */
-  room?: string;
-}
-
-export function readCardPush(value: unknown): CardPush | null {
+export function readCardPush(value: unknown): UpdateCardPush | null {
   if (!isRecord(value)) return null;
   const { field, area } = value;
   if (field !== 'field0' && field !== 'field1') return null;

@@ -1,4 +1,6 @@
-import type { Area, MoveDestination, PlayArea, TableCard } from '@orvane/protocol';
+import type { Area, MoveRecord, PlayArea, TableCard, ViewPush } from '@orvane/protocol';
+
+export type { MoveRecord };
 
 /** A card as this client holds it: the channel's record plus the marks only this client sets. */
 export interface DrawnCard extends TableCard {
@@ -10,13 +12,6 @@ export interface DrawnCard extends TableCard {
 export interface DragData {
   card: TableCard;
   from: Area;
-}
-
-/** A move as the move picker or a drop hands it to the table. */
-export interface MoveRecord {
-  from: Area;
-  card: TableCard | 'ALL';
-  to: MoveDestination;
 }
 
 export interface CardAreaRef {
@@ -62,11 +57,8 @@ export interface MenuHandle {
 
 export type BoardSide = Record<PlayArea, readonly TableCard[]>;
 
-export interface PileRecord {
-  ownsCardsInPile: boolean;
-  cardsInPile: TableCard[];
-  cardPileArea: Area;
-}
+/** A pile on show, as the service pushes it. */
+export type PileRecord = ViewPush;
 
 /** The table screen's operations that the table view calls. */
 export interface TableOperations {

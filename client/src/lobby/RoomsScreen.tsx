@@ -2,6 +2,7 @@ import {
   LOBBY_LISTENED_EVENTS,
   RoomEvents,
   isErrorRecord,
+  type ClientEvents,
   type Room,
   type UserRecord,
 } from '@orvane/protocol';
@@ -30,6 +31,9 @@ import { isUserInRoom } from './isUserInRoom';
 import { forgetTable, rememberTable, takeRememberedTable } from '../state/lastTable';
 import { RoomRow } from './RoomRow';
 import { sortRooms } from './sortRooms';
+
+/** The lobby's sends whose answers end its loading overlay. */
+type AwaitedEvent = typeof RoomEvents.create | typeof RoomEvents.enter;
 
 export const FETCHING_ROOMS_TEXT = 'Fetching rooms';
 export const CREATING_ROOM_TEXT = 'Creating Room';
@@ -133,10 +137,14 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   }
 
   /** Sends a request whose answer ends the overlay; one refused while down starts none. */
-  private sendAwaited(event: string, payload: unknown, text?: string): void {
+  private sendAwaited<E extends AwaitedEvent>(
+    event: E,
+    payload: ClientEvents[E],
+    text?: string,
+  ): void {
     // The channel refuses it with a notice.
     if (!isChannelDown()) this.startLoading(text);
-    getSocket().emit(event, payload);
+    getSocket().emit<AwaitedEvent>(event, payload);
   }
 
   private isUserInRoom(room: Pick<Room, 'users'> | null | undefined): boolean {

@@ -186,13 +186,13 @@ describe('the global socket', () => {
   it('refuses a send while the connection is down with a notice, and sends once it is back', () => {
     connect(TOKEN, () => undefined);
     const raw = Object.assign(opened[0].socket, { connected: false });
-    getSocket().emit('game/draw', { amount: 3 });
+    getSocket().emit('game/draw', { amount: 3, area: 'hand', room: 'room-r1' });
     expect(raw.sent).toEqual([]);
     expect(logged).toContainEqual(['Refused while disconnected', 'game/draw']);
     expect(toast.show).toHaveBeenCalledWith(NOT_SENT_TEXT);
     raw.connected = true;
-    getSocket().emit('game/draw', { amount: 1 });
-    expect(raw.sentOf('game/draw')).toEqual([{ amount: 1 }]);
+    getSocket().emit('game/draw', { amount: 1, area: 'hand', room: 'room-r1' });
+    expect(raw.sentOf('game/draw')).toEqual([{ amount: 1, area: 'hand', room: 'room-r1' }]);
   });
 
   it('is down from a loss until the channel connects again, and none once closed', () => {
@@ -203,15 +203,15 @@ describe('the global socket', () => {
     expect(getChannelStatus()).toBe('up');
     raw.serverEmit('disconnect', 'transport close');
     expect(getChannelStatus()).toBe('down');
-    getSocket().emit('room/create', { name: 'x' });
+    getSocket().emit('room/create', { name: 'x', maxPlayers: 2 });
     expect(raw.sentOf('room/create')).toEqual([]);
     expect(toast.show).toHaveBeenCalledWith(NOT_SENT_TEXT);
     raw.serverEmit('connect_error', new Error('refused'));
     expect(getChannelStatus()).toBe('down');
     raw.serverEmit('connect');
     expect(getChannelStatus()).toBe('up');
-    getSocket().emit('room/create', { name: 'x' });
-    expect(raw.sentOf('room/create')).toEqual([{ name: 'x' }]);
+    getSocket().emit('room/create', { name: 'x', maxPlayers: 2 });
+    expect(raw.sentOf('room/create')).toEqual([{ name: 'x', maxPlayers: 2 }]);
     closeConnection();
     expect(getChannelStatus()).toBe('none');
     // a closed channel's late events speak for nobody

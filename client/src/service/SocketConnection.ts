@@ -82,7 +82,7 @@ function deferredSocket(url: string, options: { query: string; transports: strin
       }
       return apply((s) => s.off(event, ...listener));
     },
-    emit: (event, ...payload: [unknown?]) => apply((s) => s.emit(event, ...payload)),
+    emit: (event, ...payload) => apply((s) => s.emit(event, ...payload)),
     close: () => {
       closed = true;
       waiting.length = 0;
@@ -173,7 +173,7 @@ function refuseWhileDown(socket: ReopenableSocket): ChannelSocket {
     on: (event, listener) => socket.on(event, listener),
     // The arity matters: socket.io removes every listener only when no handler is given.
     off: (event, ...listener: [Listener?]) => socket.off(event, ...listener),
-    emit: (event, ...payload: [unknown?]) => {
+    emit: (event, ...payload) => {
       if (socket.connected === false || getChannelStatus() === 'down') {
         log.info('Refused while disconnected', event);
         toast.show(NOT_SENT_TEXT);

@@ -2,14 +2,27 @@
  * The app's one real-time channel, as screens see it. `SocketConnection.connect` sets it;
  * screens send and listen through `getSocket()` and keep no reference of their own.
  */
-/** Most events carry one payload; a few carry a second record beside it (a chat line's time). */
+import type { ClientArgs, ClientEvents, ServiceEvents } from '@orvane/protocol';
+
+/**
+ * Most events carry one payload; a few carry a second record beside it (a chat line's time).
+ * Listeners read what arrives as unknown: the service's push is checked where it is read.
+ */
 export type Listener = (payload?: unknown, ...more: unknown[]) => void;
 
+/** What the socket library itself reports about the connection. */
+export type ConnectionStateEvent =
+  'connect' | 'connect_error' | 'connect_timeout' | 'error' | 'disconnect';
+
+/** The events the app may listen to. */
+export type ListenedEvent = keyof ServiceEvents | ConnectionStateEvent;
+
 export interface ChannelSocket {
-  on(event: string, listener: Listener): unknown;
+  on(event: ListenedEvent, listener: Listener): unknown;
   /** With a listener, removes that one; without, every listener of the event. */
-  off(event: string, listener?: Listener): unknown;
-  emit(event: string, payload?: unknown): unknown;
+  off(event: ListenedEvent, listener?: Listener): unknown;
+  /** Sends only what the contract names, each event with its own payload. */
+  emit<E extends keyof ClientEvents>(event: E, ...payload: ClientArgs<E>): unknown;
   close(): unknown;
 }
 

@@ -1,7 +1,7 @@
-import type { ChannelSocket, Listener } from './channel';
+import type { ChannelSocket, ListenedEvent, Listener } from './channel';
 
-/** One handler per event name. */
-export type Handlers = Readonly<Record<string, Listener>>;
+/** At most one handler per event the app may listen to. */
+export type Handlers = Readonly<Partial<Record<ListenedEvent, Listener>>>;
 
 export interface ListenOptions {
   /**
@@ -20,7 +20,8 @@ export function listen(
   handlers: Handlers,
   { replace = false }: ListenOptions = {},
 ): () => void {
-  const installed = Object.entries(handlers);
+  // Object.entries widens the keys to string; they are the handlers' own event names.
+  const installed = Object.entries(handlers) as [ListenedEvent, Listener][];
   if (replace) for (const [event] of installed) socket.off(event);
   for (const [event, handler] of installed) socket.on(event, handler);
   let removed = false;
