@@ -88,7 +88,10 @@ export interface ClientEvents {
 /** The table events that name their room; the service reads each the same way. */
 export type TableEventName = Exclude<Extract<keyof ClientEvents, G[keyof G]>, G['getDecks']>;
 
-/** When a chat line went out, beside the line (ms since the epoch). */
+/**
+ * When the service took a chat line (ms since the epoch), sent beside the line text so that
+ * clients which read only the text keep working.
+ */
 export interface LineStamp {
   at: number;
 }

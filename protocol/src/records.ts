@@ -91,6 +91,14 @@ export interface DeckEntry {
   name: string;
 }
 
+/** A card of a deck or of a search, as the GraphQL deck and card operations return it. */
+export interface DeckCard {
+  id: string;
+  name: string;
+  image: string;
+  imageFlipped?: string | null;
+}
+
 /** One entry of the `errors` list beside a deck or card mutation's result, in GraphQL. */
 export interface ErrorEntry {
   key?: string | null;

@@ -1,10 +1,6 @@
-/** A card of a deck or of a search, as the deck and card operations return it. */
-export interface DeckCard {
-  id: string;
-  name: string;
-  image: string;
-  imageFlipped?: string | null;
-}
+import type { DeckCard } from '@orvane/protocol';
+
+export type { DeckCard };
 
 /** A deck as the service returns it; `name` is false in the editor while the deck is unnamed. */
 export interface Deck {

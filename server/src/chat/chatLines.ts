@@ -1,4 +1,4 @@
-import { LIMITS } from '@orvane/protocol';
+import { LIMITS, type LineStamp } from '@orvane/protocol';
 
 export const CHAT_MESSAGES = {
   empty: 'The message is empty',
@@ -35,14 +35,6 @@ export function whisperToSender(sender: string, recipient: string, text: string)
 
 /** Public lines a newcomer to the chat gets to read back. */
 export const CHAT_HISTORY_LINES = 100;
-
-/**
- * When the service took a line, sent beside the line text so that clients which read only
- * the text keep working.
- */
-export interface LineStamp {
-  at: number;
-}
 
 export interface StampedLine extends LineStamp {
   text: string;

@@ -1,4 +1,4 @@
-import { LIMITS, type ErrorEntry } from '@orvane/protocol';
+import { LIMITS, type DeckCard, type ErrorEntry } from '@orvane/protocol';
 import * as z from 'zod';
 import { PROFILE_MESSAGES } from '../accounts/accountsGraphQL';
 import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
@@ -29,21 +29,14 @@ const SEARCH_TEXT_MAX = 100;
 const SEARCH_OFFSET_MAX = 100_000;
 const ADDRESS_MAX = 2048;
 
-interface CardOut {
-  id: string;
-  name: string;
-  image: string;
-  imageFlipped: string | null;
-}
-
 interface DeckOut {
   id: string;
   createdAt: string;
   updatedAt: string;
   name: string;
-  main: () => Promise<CardOut[]>;
-  tokens: () => Promise<CardOut[]>;
-  sideboard: () => Promise<CardOut[]>;
+  main: () => Promise<DeckCard[]>;
+  tokens: () => Promise<DeckCard[]>;
+  sideboard: () => Promise<DeckCard[]>;
 }
 
 export function tooManyDecksMessage(max: number): string {
@@ -82,7 +75,7 @@ function pictureBase(ctx: GraphQLContext): string {
   return publicBase(ctx.service.config, { host, secure });
 }
 
-function cardOut(base: string, card: CardRow): CardOut {
+function cardOut(base: string, card: CardRow): DeckCard {
   const images = cardImages(base, card);
   return {
     id: card.id,
@@ -99,7 +92,7 @@ function cardOut(base: string, card: CardRow): CardOut {
  */
 function decksOut(ctx: GraphQLContext, decks: DeckRecord[]): DeckOut[] {
   const base = pictureBase(ctx);
-  let cards: Promise<Map<string, { out: CardOut; bytes: number }>> | undefined;
+  let cards: Promise<Map<string, { out: DeckCard; bytes: number }>> | undefined;
   // Looked up once for every list of every deck in the answer.
   const catalogue = () => {
     cards ??= findCardsByIds(
