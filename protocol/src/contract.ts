@@ -155,8 +155,3 @@ export type PayloadEventName = {
 export type ClientArgs<E extends keyof ClientEvents> = ClientEvents[E] extends undefined
   ? []
   : [payload: ClientEvents[E]];
-
-/** What follows the event name when the service sends `E`. */
-export type ServiceArgs<E extends keyof ServiceEvents> = E extends StampedEventName
-  ? [payload: ServiceEvents[E], stamp?: LineStamp]
-  : [payload: ServiceEvents[E]];

@@ -48,6 +48,17 @@ export type ContractSchema<E extends string, S extends z.ZodType> = E extends ke
     : DisagreesWithContract<E>
   : S;
 
+/** One event's schema, checked against the contract. */
+export function contractSchema<E extends string, S extends z.ZodType>(
+  _event: E,
+  schema: S & ContractSchema<E, S>,
+): S {
+  return schema;
+}
+
+/** Holds only for `true`: a check the typecheck makes, named by a type alias. */
+export type Holds<T extends true> = T;
+
 /** A map of schemas by event, each checked against the contract. */
 export function contractSchemas<
   T extends { [E in keyof T]: E extends string ? ContractSchema<E, T[E] & z.ZodType> : never },

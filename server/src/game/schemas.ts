@@ -6,9 +6,10 @@ import {
   LIMITS,
   MOVE_DESTINATIONS,
   ROOM_CHANNEL_PREFIX,
+  type TableEventName,
 } from '@orvane/protocol';
 import * as z from 'zod';
-import { contractSchemas } from '../contractSchema';
+import { contractSchema, contractSchemas, type Holds } from '../contractSchema';
 
 /** Bounds of the numbers a player may set. */
 export const BOUNDS = {
@@ -138,10 +139,23 @@ export const GAME_SCHEMAS = contractSchemas({
 });
 
 export type GameEventWithRoom = keyof typeof GAME_SCHEMAS;
+
+// Every table event the app sends has its schema above, and only those: the handlers listen to
+// exactly these events.
+type _EveryTableEvent = Holds<
+  [TableEventName] extends [GameEventWithRoom]
+    ? [GameEventWithRoom] extends [TableEventName]
+      ? true
+      : false
+    : false
+>;
 export type GamePayload<E extends GameEventWithRoom> = z.infer<(typeof GAME_SCHEMAS)[E]>;
 
 /** "game/getDecks" carries an empty record; anything else is ignored. */
-export const GET_DECKS_SCHEMA = z.union([z.looseObject({}), z.undefined(), z.null()]);
+export const GET_DECKS_SCHEMA = contractSchema(
+  GameEvents.getDecks,
+  z.union([z.looseObject({}), z.undefined(), z.null()]),
+);
 
 export function isGameEventWithRoom(name: string): name is GameEventWithRoom {
   return Object.prototype.hasOwnProperty.call(GAME_SCHEMAS, name);
