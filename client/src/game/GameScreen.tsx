@@ -734,7 +734,7 @@ export class GameScreen
 
   clone(card: TableCard, area: Area, owner: boolean): void {
     const field = owner ? this.getUserField() : this.getOpponentField();
-    // A half nobody plays has no cards to clone.
+    // Only a seated player has the table, so both halves are known; unseated, nothing goes out.
     if (!field) return;
     this.send(GameEvents.clone, out.clonePayload(this.roomId(), card._id, area, field));
   }
@@ -767,7 +767,7 @@ export class GameScreen
     const aimer = this.state.targeting ? this.state.aimer : null;
     if (this.state.targeting) this.setState({ targeting: false, aimer: null });
     const field = owner ? this.getUserField() : this.getOpponentField();
-    // A half nobody plays has no cards to aim at.
+    // Only a seated player has the table, so both halves are known; unseated, nothing goes out.
     if (!field) return;
     this.send(GameEvents.target, out.targetPayload(this.roomId(), field, area, card._id, aimer));
   }
