@@ -1,7 +1,6 @@
 import {
   GameEvents,
   RoomEvents,
-  TABLE_LISTENED_EVENTS,
   roomChannel,
   type Aimer,
   type Area,

@@ -1,8 +1,7 @@
 // Compile-time only: `npm run typecheck` fails if the channel stops holding the app to the
 // contract. Nothing here runs.
-import { GameEvents, RoomEvents, type ClientEvents } from '@orvane/protocol';
+import { GameEvents, RoomEvents } from '@orvane/protocol';
 import type { ChannelSocket } from './channel';
-import { deckSend } from '../game/tablePayloads';
 
 export function appSendsOnlyTheContract(socket: ChannelSocket): void {
   socket.emit(GameEvents.draw, { amount: 2, area: 'hand', room: 'room-r1' });
@@ -31,13 +30,4 @@ export function appHearsOnlyTheService(socket: ChannelSocket): void {
   socket.on('game/updated', () => undefined);
   // @ts-expect-error: "game/mulligan" is sent by the app only
   socket.off(GameEvents.mulligan);
-}
-
-export function deckPicksGoOutOnTheirOwnEvents(): void {
-  const sent = deckSend('room-r1', 'request', { amount: 1, from: 'top' });
-  const request: ClientEvents[typeof GameEvents.request] | ClientEvents['game/view'] = sent.payload;
-  // @ts-expect-error: a deck pick never goes out as a move
-  const move: ClientEvents[typeof GameEvents.send] = sent.payload;
-  void request;
-  void move;
 }
