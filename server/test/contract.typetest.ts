@@ -5,6 +5,7 @@ import * as z from 'zod';
 import type { ServiceContext } from '../src/context';
 import { contractSchemas } from '../src/contractSchema';
 import type { Outgoing } from '../src/game/types';
+import type { Push } from '../src/realtime/pushes';
 import { emitOn, emitToUser } from '../src/realtime/emitToUser';
 import { onEvent } from '../src/realtime/onEvent';
 import type { AuthedSocket, ChannelServer } from '../src/realtime/types';
@@ -54,6 +55,18 @@ export const outgoing: Outgoing[] = [
   { to: { user: 'u1' }, event: 'game/updated', payload: someRoom },
   // @ts-expect-error: a log line is text, not a room
   { to: { user: 'u1' }, event: GameEvents.message, payload: someRoom },
+];
+
+export const pushes: Push[] = [
+  {
+    to: { channels: ['lobby'], except: ['user-u1'] },
+    event: RoomEvents.deleted,
+    payload: someRoom,
+  },
+  // @ts-expect-error: a room change's push carries its event's own payload
+  { to: { user: 'u1' }, event: RoomEvents.enter, payload: someRoom },
+  // @ts-expect-error: a chat line goes out with its stamp, which a push does not carry
+  { to: { user: 'u1' }, event: ChatEvents.whisper, payload: 'ana: hi' },
 ];
 
 export function sends(io: ChannelServer, socket: AuthedSocket, ctx: ServiceContext): void {
