@@ -288,6 +288,54 @@ for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
         for (const seat of seats) seat.socket.close();
       });
 
+      test('every connection sees the changes of a room in the order they were written, whichever process made them', async () => {
+        const [one, two] = processes;
+        const ada = await seatOn(one);
+        const ben = await seatOn(two);
+        const adaToo = watch(ada, await connectAt(two.url, await logInAt(two.url, ada)));
+        const benToo = watch(ben, await connectAt(one.url, await logInAt(one.url, ben)));
+        const room = await openTable(ada, ben);
+        const seats = [ada, ben, adaToo, benToo];
+        // Each player only raises their own life, so on every connection both lives only rise.
+        const seen = seats.map((seat) => {
+          const lives: [number, number][] = [];
+          seat.socket.on(GameEvents.update, (r: Room) => {
+            lives.push([
+              halfOf({ ...seat, room: r }, ada).life,
+              halfOf({ ...seat, room: r }, ben).life,
+            ]);
+          });
+          return lives;
+        });
+        const RAISES = 40;
+        const done = seats.map((s) =>
+          Promise.all(
+            [ada, ben].map((p) =>
+              nextEvent(s.socket, GameEvents.update, {
+                where: (r: Room) => halfOf({ ...s, room: r }, p).life === 20 + RAISES,
+                limitMs: 20_000,
+              }),
+            ),
+          ),
+        );
+        for (let i = 1; i <= RAISES; i++) {
+          ada.socket.emit(GameEvents.updateLife, { room, life: 20 + i });
+          ben.socket.emit(GameEvents.updateLife, { room, life: 20 + i });
+        }
+        await Promise.all(done);
+        seen.forEach((lives, k) => {
+          const back = lives.findIndex(
+            ([a, b], i) => i > 0 && (a < lives[i - 1][0] || b < lives[i - 1][1]),
+          );
+          assert.equal(
+            back,
+            -1,
+            `connection ${k} saw an older table after a newer one: ${JSON.stringify(lives.slice(Math.max(0, back - 2), back + 1))}`,
+          );
+        });
+        for (const seat of seats) seat.socket.close();
+      });
+
       test('a burst of users coming online on both processes sends each chat member at most one list a second, and no one else any', async () => {
         const [one, two] = processes;
         const members = [await seatOn(one), await seatOn(two)];
