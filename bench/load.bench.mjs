@@ -1,15 +1,27 @@
 // The service under load on loopback: rooms of two players, each player sending table actions at
-// a steady rate; the time from an action to the "game/update" it causes, against a bare
-// socket.io echo of the same payload size in the same run.
-//   npm run bench -- load                      (200 rooms, 60 s, every player with a deck loaded)
-//   npx tsx bench/load.bench.mjs --rooms=50,100,200,400 --seconds=60 [--decks=false]
+// a steady rate, and the time from an action until its push has reached both players, against a
+// bare socket.io echo of the same payload size and the same clients in the same run. A push that
+// never comes, shows the wrong table or is refused is a failure.
+//
+// Per count of processes (one Redis and one database file between them; each client on one
+// process, round-robin, so the two players of a room sit on different ones) and per table size,
+// it raises the rooms step by step and names the most rooms held with a p99 within twice the
+// echo's and no failure. Then, optionally, users come online and leave while tables play, and
+// the Redis commands one table action costs are counted.
+//   npm run bench -- load
+//   npx tsx bench/load.bench.mjs [--processes=1,2,4] [--cards=60,400] [--rooms=50,100,200,400]
+//     [--seconds=15] [--rate=5] [--mix=table|life] [--server=DIR] [--redis=true|false]
+//     [--churn=20] [--churn-rooms=100] [--churn-hold=2000] [--commands=true] [--deflate]
+//     [--workers=6] [--goal=2]
+//   --server=DIR runs the service from another checkout's server folder; --redis=true runs even
+//   one process on Redis (several always are); --deflate turns on per-message compression.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { startService } from '../e2e/src/harness.ts';
-import { summary } from './stats.ts';
+import { startCluster, stopOnSignal } from './cluster.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = Object.fromEntries(
@@ -18,22 +30,75 @@ const args = Object.fromEntries(
     return [k, v ?? 'true'];
   }),
 );
-const roomCounts = String(args.rooms ?? '200')
-  .split(',')
-  .map(Number);
-const seconds = Number(args.seconds ?? 60);
+const list = (value, fallback) =>
+  String(value ?? fallback)
+    .split(',')
+    .filter(Boolean)
+    .map(Number);
+const processCounts = list(args.processes, '1');
+const tableSizes = list(args.cards, '60,400');
+const roomSteps = list(args.rooms, '50,100,200,400,800,1200,1600');
+const seconds = Number(args.seconds ?? 15);
 const rate = Number(args.rate ?? 5);
-const workerCount = Number(args.workers ?? 4);
-const loadDecks = args.decks !== 'false';
-const SIGNUP_CONCURRENCY = 16;
+const workerCount = Number(args.workers ?? 6);
+const mix = args.mix === 'life' ? 'life' : 'mix';
+const goal = Number(args.goal ?? 2);
+const churnRate = Number(args.churn ?? 0);
+const churnHoldMs = Number(args['churn-hold'] ?? 2000);
+const countCommands = args.commands === 'true';
+const deflate = args.deflate === 'true';
+const SIGNUP_CONCURRENCY = 32;
+const CHURN_USERS = 200;
 
-async function signUpAll(url, count) {
+function quantile(sorted, q) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const f = (n, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : '-');
+const load = () => loadavg()[0].toFixed(1);
+
+async function graphql(url, token, query, variables) {
+  const res = await fetch(`${url}/api/graphql?token=${token}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ query, variables }),
+  });
+  const body = await res.json();
+  if (body.errors?.length) throw new Error(`graphql refused: ${JSON.stringify(body.errors)}`);
+  return body.data;
+}
+
+/** A deck of `size` cards in its main, made the way the app makes one: a new deck, then its lists. */
+async function makeDeck(url, token, size, starter) {
+  const { addDeck } = await graphql(url, token, 'mutation { addDeck { id } }');
+  const main = Array.from({ length: size }, (_, i) => starter.main[i % starter.main.length].id);
+  const { updateDeck } = await graphql(
+    url,
+    token,
+    'mutation ($data: DeckInput!) { updateDeck(data: $data) { deck { id } errors { message } } }',
+    {
+      data: {
+        id: addDeck.id,
+        name: `bench ${size}`,
+        main,
+        sideboard: starter.sideboard.map((c) => c.id),
+        tokens: starter.tokens.map((c) => c.id),
+      },
+    },
+  );
+  if (updateDeck.errors.length) throw new Error(`deck refused: ${updateDeck.errors[0].message}`);
+  return addDeck.id;
+}
+
+async function signUpAll(urls, count, sizes) {
   const users = new Array(count);
   let next = 0;
   const stamp = Date.now().toString(36).slice(-4);
   const worker = async () => {
     while (next < count) {
       const i = next++;
+      const url = urls[i % urls.length];
       const nickname = `ld${stamp}_${i}`;
       const res = await fetch(`${url}/api/accounts/signup`, {
         method: 'POST',
@@ -46,24 +111,48 @@ async function signUpAll(url, count) {
       });
       const body = await res.json();
       if (!body?.data?.token?.code) throw new Error(`signup refused: ${JSON.stringify(body)}`);
-      users[i] = { token: body.data.token.code };
+      const token = body.data.token.code;
+      const decks = {};
+      if (sizes.length) {
+        const { decks: own } = await graphql(
+          url,
+          token,
+          '{ decks { id main { id } sideboard { id } tokens { id } } }',
+        );
+        for (const size of sizes) decks[size] = await makeDeck(url, token, size, own[0]);
+      }
+      users[i] = { token, decks };
     }
   };
   await Promise.all(Array.from({ length: SIGNUP_CONCURRENCY }, worker));
   return users;
 }
 
-async function runWorkers(url, pairs, mode, echoSize) {
+let step = 0;
+
+/** One phase: the pairs split over the worker threads, all started together, each for `seconds`. */
+async function runPhase(urls, pairs, mode, extra = {}) {
+  step += 1;
   const shares = Array.from({ length: workerCount }, () => []);
-  pairs.forEach((p, i) => shares[i % workerCount].push(p));
-  const workers = shares
+  pairs.forEach((p, i) => shares[i % workerCount].push({ ...p, index: i }));
+  const jobs = shares
     .filter((s) => s.length)
-    .map(
-      (share, worker) =>
-        new Worker(join(here, 'loadWorker.mjs'), {
-          workerData: { url, pairs: share, seconds, rate, mode, echoSize, loadDecks, worker },
-        }),
-    );
+    .map((share, worker) => ({ pairs: share, mode, worker }));
+  if (extra.churn) jobs.push({ pairs: [], mode: 'churn', worker: jobs.length, churn: extra.churn });
+  const workers = jobs.map(
+    (job) =>
+      new Worker(join(here, 'loadWorker.mjs'), {
+        workerData: {
+          urls,
+          seconds,
+          rate,
+          echoSize: extra.echoSize,
+          cards: extra.cards,
+          step,
+          ...job,
+        },
+      }),
+  );
   const ready = workers.map(
     (w) =>
       new Promise((resolve, reject) => {
@@ -71,22 +160,65 @@ async function runWorkers(url, pairs, mode, echoSize) {
         w.once('message', resolve);
       }),
   );
-  await Promise.all(ready);
+  try {
+    await Promise.all(ready);
+  } catch (err) {
+    await Promise.all(workers.map((w) => w.terminate()));
+    throw err;
+  }
   const done = workers.map((w) => new Promise((resolve) => w.once('message', resolve)));
+  const before = extra.cluster?.processes.map((p) => p.cpuMs());
+  const started = performance.now();
   workers.forEach((w) => w.postMessage('go'));
   const results = await Promise.all(done);
+  const elapsed = performance.now() - started;
+  const cpu = extra.cluster?.processes.map((p, i) => p.cpuMs() - before[i]);
   await Promise.all(workers.map((w) => w.terminate()));
-  const latencies = summary(results.flatMap((r) => r.latencies));
-  const sum = (k) => results.reduce((n, r) => n + r[k], 0);
-  return {
-    sent: sum('sent'),
+  const tables = results.filter((r) => r.stats);
+  const sum = (k) => tables.reduce((n, r) => n + r.stats[k], 0);
+  const both = tables.flatMap((r) => r.bothLatencies).sort((a, b) => a - b);
+  const own = tables.flatMap((r) => r.ownLatencies).sort((a, b) => a - b);
+  const kinds = {};
+  for (const r of tables)
+    for (const [k, n] of Object.entries(r.stats.kinds)) kinds[k] = (kinds[k] ?? 0) + n;
+  const sent = sum('sent');
+  const out = {
+    sent,
     answered: sum('answered'),
-    errors: sum('errors'),
-    payloadBytes: Math.max(...results.map((r) => r.payloadBytes)),
-    p50: latencies.p50,
-    p99: latencies.p99,
-    max: latencies.max,
+    failed: sum('lost') + sum('refused') + sum('mismatched') + sum('merged'),
+    lost: sum('lost'),
+    refused: sum('refused'),
+    mismatched: sum('mismatched'),
+    merged: sum('merged'),
+    disconnects: sum('disconnects'),
+    kinds,
+    pushBytes: Math.round(sum('pushBytes') / Math.max(1, sum('pushes'))),
+    p50: quantile(both, 0.5),
+    p99: quantile(both, 0.99),
+    ownP99: quantile(own, 0.99),
+    max: both[both.length - 1] ?? NaN,
+    wireReadPerAction: Math.round(tables.reduce((n, r) => n + r.wire.read, 0) / Math.max(1, sent)),
+    wireWrittenPerAction: Math.round(
+      tables.reduce((n, r) => n + r.wire.written, 0) / Math.max(1, sent),
+    ),
   };
+  if (cpu) {
+    out.cpuPercent = cpu.map((ms) => Math.round((ms / elapsed) * 100));
+    out.cpuMsPerAction = Number((cpu.reduce((a, b) => a + b, 0) / Math.max(1, sent)).toFixed(3));
+  }
+  const churn = results.find((r) => r.churn)?.churn;
+  if (churn) {
+    const connects = churn.connects.sort((a, b) => a - b);
+    const lists = churn.lists.sort((a, b) => a - b);
+    out.churn = {
+      opened: churn.opened,
+      failed: churn.failed,
+      connectP50: quantile(connects, 0.5),
+      connectP99: quantile(connects, 0.99),
+      listP99: quantile(lists, 0.99),
+    };
+  }
+  return out;
 }
 
 function startEcho() {
@@ -103,40 +235,145 @@ function startEcho() {
   });
 }
 
-const rows = [];
-for (const rooms of roomCounts) {
-  // --url= points at a service started by hand (under a profiler, say) instead of a fresh one.
-  const service = args.url
-    ? { url: args.url, stop: async () => {} }
-    : await startService({
-        // Every player signs up from this one address, many at once.
-        env: { LOG_LEVEL: 'error', SIGNUPS_PER_ADDRESS: '1000000', HASH_QUEUE: '1000000' },
-      });
+async function echoPhase(pairs, echoSize) {
+  const echo = await startEcho();
   try {
-    const users = await signUpAll(service.url, rooms * 2);
-    const pairs = Array.from({ length: rooms }, (_, i) => ({
-      a: users[2 * i],
-      b: users[2 * i + 1],
-    }));
-    const game = await runWorkers(service.url, pairs, 'game');
-    const echo = await startEcho();
-    let bare;
-    try {
-      bare = await runWorkers(echo.url, pairs, 'echo', game.payloadBytes);
-    } finally {
-      echo.stop();
-    }
-    const row = { rooms, players: rooms * 2, seconds, rate, decks: loadDecks, game, echo: bare };
-    rows.push(row);
-    const f = (n) => (Number.isFinite(n) ? n.toFixed(2) : '-');
-    console.log(
-      `${rooms} rooms: game p50 ${f(game.p50)} ms p99 ${f(game.p99)} ms ` +
-        `(${game.answered}/${game.sent} answered, ${game.errors} errors, ${game.payloadBytes} B); ` +
-        `echo p50 ${f(bare.p50)} ms p99 ${f(bare.p99)} ms (${bare.answered}/${bare.sent}); ` +
-        `p99 ratio ${f(game.p99 / bare.p99)}`,
-    );
+    return await runPhase([echo.url], pairs, 'echo', { echoSize });
   } finally {
-    await service.stop();
+    echo.stop();
+  }
+}
+
+function describe(label, game, bare) {
+  console.log(
+    `${label}: p50 ${f(game.p50)} p99 ${f(game.p99)} ms (own ${f(game.ownP99)}), ` +
+      `${game.answered}/${game.sent} answered, ${game.failed} failed ` +
+      `(lost ${game.lost}, refused ${game.refused}, wrong ${game.mismatched}, merged ${game.merged}), ` +
+      `push ${game.pushBytes} B, cpu ${game.cpuPercent?.join('/')}% ${game.cpuMsPerAction} ms/action, ` +
+      `wire ${game.wireReadPerAction} B in/action` +
+      (bare ? `; echo p99 ${f(bare.p99)} ms; ratio ${f(game.p99 / bare.p99)}` : '') +
+      `; load ${load()}`,
+  );
+}
+
+const rows = [];
+let cluster;
+stopOnSignal(() => cluster);
+const useRedisFlag = args.redis === undefined ? undefined : args.redis === 'true';
+for (const processes of processCounts) {
+  const maxRooms = Math.max(...roomSteps, Number(args['churn-rooms'] ?? 0));
+  cluster = await startCluster({
+    processes,
+    redis: useRedisFlag,
+    serverDir: args.server,
+    deflate,
+    env: { HASH_CONCURRENCY: '8', UV_THREADPOOL_SIZE: '8' },
+  });
+  try {
+    const t0 = performance.now();
+    const sizes = mix === 'life' ? [] : tableSizes;
+    const users = await signUpAll(
+      cluster.urls,
+      maxRooms * 2 + (churnRate ? CHURN_USERS : 0),
+      sizes,
+    );
+    console.log(
+      `${processes} process(es)${cluster.redis ? ' on redis' : ''}: ${users.length} users in ` +
+        `${Math.round((performance.now() - t0) / 1000)} s; load ${load()}`,
+    );
+    const churnUsers = churnRate ? users.splice(maxRooms * 2) : [];
+    const pairsOf = (n) =>
+      Array.from({ length: n }, (_, i) => ({ a: users[2 * i], b: users[2 * i + 1] }));
+    for (const cards of mix === 'life' ? [0] : tableSizes) {
+      let held = 0;
+      let heldRow;
+      for (const rooms of roomSteps) {
+        const pairs = pairsOf(rooms);
+        const game = await runPhase(cluster.urls, pairs, mix, { cards, cluster });
+        const bare = await echoPhase(pairs, game.pushBytes);
+        const ratio = game.p99 / bare.p99;
+        const ok = ratio <= goal && game.failed === 0;
+        const row = {
+          processes,
+          cards,
+          mix,
+          rooms,
+          seconds,
+          rate,
+          deflate,
+          ok,
+          ratio,
+          game,
+          echo: bare,
+          load: load(),
+        };
+        rows.push(row);
+        describe(`${processes}p ${cards} cards ${rooms} rooms`, game, bare);
+        if (!cluster.processes.every((p) => p.alive())) throw new Error(cluster.errors.join('\n'));
+        if (!ok) break;
+        held = rooms;
+        heldRow = row;
+      }
+      console.log(
+        `=> ${processes} process(es), ${cards} cards: ${held} rooms held` +
+          (heldRow ? ` (p99 ${f(heldRow.game.p99)} ms, echo ${f(heldRow.echo.p99)} ms)` : ''),
+      );
+      rows.push({ processes, cards, held, summary: true });
+
+      if (churnRate) {
+        const rooms = Number(args['churn-rooms'] ?? Math.max(50, Math.floor(held / 2)));
+        const pairs = pairsOf(rooms);
+        const game = await runPhase(cluster.urls, pairs, mix, {
+          cards,
+          cluster,
+          churn: { users: churnUsers, perSecond: churnRate, holdMs: churnHoldMs },
+        });
+        rows.push({ processes, cards, rooms, churnRate, churnHoldMs, game, load: load() });
+        describe(`${processes}p ${cards} cards ${rooms} rooms + ${churnRate}/s churn`, game);
+        const c = game.churn;
+        console.log(
+          `   churn: ${c.opened} came online, ${c.failed} failed; connect p50 ${f(c.connectP50)} ` +
+            `p99 ${f(c.connectP99)} ms; lobby list p99 ${f(c.listP99)} ms`,
+        );
+      }
+
+      if (countCommands && cluster.redis) {
+        // Idle traffic (the adapter's own) over the same time, taken off the phase's.
+        const pairs = pairsOf(10);
+        await cluster.redis.resetStats();
+        await new Promise((r) => setTimeout(r, (seconds + 3) * 1000));
+        const idle = await cluster.redis.commandStats();
+        await cluster.redis.resetStats();
+        const game = await runPhase(cluster.urls, pairs, mix, { cards, cluster });
+        const busy = await cluster.redis.commandStats();
+        const perAction = {};
+        let total = 0;
+        for (const [cmd, n] of Object.entries(busy)) {
+          const extra = n - (idle[cmd] ?? 0);
+          if (extra <= 0) continue;
+          perAction[cmd] = Number((extra / game.sent).toFixed(2));
+          total += extra;
+        }
+        const commands = Number((total / game.sent).toFixed(2));
+        rows.push({
+          processes,
+          cards,
+          commandsPerAction: commands,
+          perAction,
+          sent: game.sent,
+          kinds: game.kinds,
+        });
+        console.log(
+          `   redis: ${commands} commands per table action over ${game.sent} actions ` +
+            `(${Object.entries(perAction)
+              .map(([k, v]) => `${k} ${v}`)
+              .join(', ')})`,
+        );
+      }
+    }
+  } finally {
+    await cluster.stop();
+    cluster = undefined;
   }
 }
 

@@ -1,0 +1,224 @@
+// The service as the load benchmarks run it: one process, or several on one Redis and one shared
+// database, each in a child process of its own, with their own Redis on a free port in a
+// temporary folder. Everything started here is stopped by `stop()`, and the folder removed.
+//   --server=DIR   runs the service from another checkout's server folder (before it is merged)
+//   --deflate      starts each process with per-message compression on its socket server
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const STARTUP_LIMIT_MS = 60_000;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** CPU time a process has used so far (user and system), from /proc; 0 once it has gone. */
+export function cpuMsOf(pid: number | undefined): number {
+  if (!pid) return 0;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const done = exited(child);
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await done;
+  clearTimeout(timer);
+}
+
+export interface Redis {
+  url: string;
+  /** Calls per command since the last reset, from INFO commandstats. */
+  commandStats(): Promise<Record<string, number>>;
+  resetStats(): Promise<void>;
+  cpuMs(): number;
+}
+
+export interface ServiceProcess {
+  url: string;
+  cpuMs(): number;
+  rssMb(): number;
+  alive(): boolean;
+}
+
+export interface Cluster {
+  processes: ServiceProcess[];
+  urls: string[];
+  redis?: Redis;
+  /** Every line the processes wrote to stderr, for a failure's report. */
+  errors: string[];
+  cpuMs(): number;
+  stop(): Promise<void>;
+}
+
+export interface ClusterOptions {
+  processes: number;
+  /** Runs the processes on one Redis; several processes always do. */
+  redis?: boolean;
+  /** A database file shared by the processes; one process alone may keep it in memory. */
+  sharedDatabase?: boolean;
+  deflate?: boolean;
+  serverDir?: string;
+  env?: Record<string, string>;
+}
+
+function redisCli(port: number, ...args: string[]): Promise<string> {
+  return new Promise((done, reject) =>
+    execFile('redis-cli', ['-h', '127.0.0.1', '-p', String(port), ...args], (err, stdout) =>
+      err ? reject(err) : done(stdout),
+    ),
+  );
+}
+
+async function startRedis(dir: string, children: ChildProcess[]): Promise<Redis> {
+  const port = await freePort();
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', ''],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  children.push(child);
+  for (let i = 0; ; i++) {
+    try {
+      if ((await redisCli(port, 'PING')).trim() === 'PONG') break;
+    } catch {
+      // not listening yet
+    }
+    if (i > 100 || child.exitCode !== null) throw new Error('redis-server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    cpuMs: () => cpuMsOf(child.pid),
+    resetStats: async () => void (await redisCli(port, 'CONFIG', 'RESETSTAT')),
+    commandStats: async () => {
+      const text = await redisCli(port, 'INFO', 'commandstats');
+      const calls: Record<string, number> = {};
+      for (const m of text.matchAll(/^cmdstat_([^:]+):calls=(\d+)/gm)) calls[m[1]] = Number(m[2]);
+      return calls;
+    },
+  };
+}
+
+async function waitForHealth(url: string, child: ChildProcess, errors: string[]): Promise<void> {
+  const deadline = Date.now() + STARTUP_LIMIT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`the service exited with ${child.exitCode}:\n${errors.join('\n')}`);
+    }
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`the service did not answer within ${STARTUP_LIMIT_MS} ms`);
+}
+
+export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const serverDir = resolve(options.serverDir ?? join(here, '..', 'server'));
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-cluster-'));
+  const children: ChildProcess[] = [];
+  const errors: string[] = [];
+  const processes: ServiceProcess[] = [];
+  const useRedis = options.redis ?? options.processes > 1;
+  const shared = options.sharedDatabase ?? (options.processes > 1 || useRedis);
+  const stop = async () => {
+    await Promise.all(children.map(stopChild));
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const redis = useRedis ? await startRedis(dir, children) : undefined;
+    const ports = await Promise.all(Array.from({ length: options.processes }, freePort));
+    const urls = ports.map((p) => `http://127.0.0.1:${p}`);
+    const preload = ['--import', 'tsx'];
+    if (options.deflate) preload.push('--import', join(here, 'deflate.mjs'));
+    // The first process brings the shared database's schema up to date before the others open it.
+    for (const [i, port] of ports.entries()) {
+      const child = spawn(process.execPath, [...preload, 'src/main.ts'], {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATABASE_PATH: shared ? join(dir, 'orvane.db') : ':memory:',
+          STATIC_DIR: join(here, 'no-web-build'),
+          LOG_LEVEL: 'error',
+          // Every player signs up from this one address, many at once.
+          SIGNUPS_PER_ADDRESS: '1000000',
+          HASH_QUEUE: '1000000',
+          HASH_CONCURRENCY: '4',
+          ...(redis ? { REDIS_URL: redis.url, PUBLIC_URL: urls[0] } : {}),
+          ...options.env,
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      children.push(child);
+      child.stderr?.on('data', (chunk: Buffer) => {
+        if (errors.length < 200) errors.push(`[${i}] ${chunk.toString().trimEnd()}`);
+      });
+      await waitForHealth(urls[i], child, errors);
+      processes.push({
+        url: urls[i],
+        cpuMs: () => cpuMsOf(child.pid),
+        rssMb: () => {
+          try {
+            const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+            return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+          } catch {
+            return 0;
+          }
+        },
+        alive: () => child.exitCode === null && child.signalCode === null,
+      });
+    }
+    return {
+      processes,
+      urls,
+      redis,
+      errors,
+      cpuMs: () => processes.reduce((n, p) => n + p.cpuMs(), 0),
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/** Stops the cluster on Ctrl-C too, so no process or folder is left behind. */
+export function stopOnSignal(cluster: () => Cluster | undefined): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void (cluster()?.stop() ?? Promise.resolve()).finally(() => process.exit(130));
+    });
+  }
+}
