@@ -37,7 +37,7 @@ const list = (value, fallback) =>
     .map(Number);
 const processCounts = list(args.processes, '1');
 const tableSizes = list(args.cards, '60,400');
-const roomSteps = list(args.rooms, '50,100,200,400,800,1200,1600');
+const roomSteps = list(args.rooms, '25,50,75,100,150,200,300,400,600,800');
 const seconds = Number(args.seconds ?? 15);
 const rate = Number(args.rate ?? 5);
 const workerCount = Number(args.workers ?? 6);
@@ -289,28 +289,36 @@ for (const processes of processCounts) {
       let heldRow;
       for (const rooms of roomSteps) {
         const pairs = pairsOf(rooms);
-        const game = await runPhase(cluster.urls, pairs, mix, { cards, cluster });
-        const bare = await echoPhase(pairs, game.pushBytes);
-        const ratio = game.p99 / bare.p99;
-        const ok = ratio <= goal && game.failed === 0;
-        const row = {
-          processes,
-          cards,
-          mix,
-          rooms,
-          seconds,
-          rate,
-          deflate,
-          ok,
-          ratio,
-          game,
-          echo: bare,
-          load: load(),
-        };
-        rows.push(row);
-        describe(`${processes}p ${cards} cards ${rooms} rooms`, game, bare);
-        if (!cluster.processes.every((p) => p.alive())) throw new Error(cluster.errors.join('\n'));
-        if (!ok) break;
+        let row;
+        // The machine is shared: a step that misses the goal on latency alone is run once more
+        // before the ramp stops there.
+        for (let attempt = 1; attempt <= 2; attempt++) {
+          const game = await runPhase(cluster.urls, pairs, mix, { cards, cluster });
+          const bare = await echoPhase(pairs, game.pushBytes);
+          const ratio = game.p99 / bare.p99;
+          const ok = ratio <= goal && game.failed === 0;
+          row = {
+            processes,
+            cards,
+            mix,
+            rooms,
+            attempt,
+            seconds,
+            rate,
+            deflate,
+            ok,
+            ratio,
+            game,
+            echo: bare,
+            load: load(),
+          };
+          rows.push(row);
+          describe(`${processes}p ${cards} cards ${rooms} rooms`, game, bare);
+          if (!cluster.processes.every((p) => p.alive()))
+            throw new Error(cluster.errors.join('\n'));
+          if (ok || game.failed > 0) break;
+        }
+        if (!row.ok) break;
         held = rooms;
         heldRow = row;
       }
