@@ -37,11 +37,12 @@ const list = (value, fallback) =>
     .map(Number);
 const processCounts = list(args.processes, '1');
 const tableSizes = list(args.cards, '60,400');
-const roomSteps = list(args.rooms, '25,50,75,100,150,200,300,400,600,800');
+const roomSteps = list(args.rooms, '10,25,50,75,100,150,200,300,400,600,800');
 const seconds = Number(args.seconds ?? 15);
 const rate = Number(args.rate ?? 5);
 const workerCount = Number(args.workers ?? 6);
-const mix = args.mix === 'life' ? 'life' : 'mix';
+// --decks=false, as before, plays life changes on empty tables.
+const mix = args.mix === 'life' || args.decks === 'false' ? 'life' : 'mix';
 const goal = Number(args.goal ?? 2);
 const churnRate = Number(args.churn ?? 0);
 const churnHoldMs = Number(args['churn-hold'] ?? 2000);
@@ -58,13 +59,31 @@ function quantile(sorted, q) {
 const f = (n, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : '-');
 const load = () => loadavg()[0].toFixed(1);
 
+/**
+ * Set-up requests that failed on the service and were sent again: several processes writing one
+ * SQLite file may be refused with "database is locked". Counted and printed, never hidden.
+ */
+let retried = 0;
+
+async function retrying(send) {
+  for (let attempt = 1; ; attempt++) {
+    const res = await send();
+    const body = await res.json();
+    const faulted = res.status >= 500 || body?.errors?.some((e) => /went wrong/.test(e.message));
+    if (!faulted || attempt === 5) return body;
+    retried += 1;
+    await new Promise((r) => setTimeout(r, 50 * attempt));
+  }
+}
+
 async function graphql(url, token, query, variables) {
-  const res = await fetch(`${url}/api/graphql?token=${token}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ query, variables }),
-  });
-  const body = await res.json();
+  const body = await retrying(() =>
+    fetch(`${url}/api/graphql?token=${token}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query, variables }),
+    }),
+  );
   if (body.errors?.length) throw new Error(`graphql refused: ${JSON.stringify(body.errors)}`);
   return body.data;
 }
@@ -100,16 +119,17 @@ async function signUpAll(urls, count, sizes) {
       const i = next++;
       const url = urls[i % urls.length];
       const nickname = `ld${stamp}_${i}`;
-      const res = await fetch(`${url}/api/accounts/signup`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          nickname,
-          email: `${nickname}@bench.test`,
-          password: 'bench-pass-1',
+      const body = await retrying(() =>
+        fetch(`${url}/api/accounts/signup`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            nickname,
+            email: `${nickname}@bench.test`,
+            password: 'bench-pass-1',
+          }),
         }),
-      });
-      const body = await res.json();
+      );
       if (!body?.data?.token?.code) throw new Error(`signup refused: ${JSON.stringify(body)}`);
       const token = body.data.token.code;
       const decks = {};
@@ -167,12 +187,17 @@ async function runPhase(urls, pairs, mode, extra = {}) {
     throw err;
   }
   const done = workers.map((w) => new Promise((resolve) => w.once('message', resolve)));
+  await extra.starting?.();
   const before = extra.cluster?.processes.map((p) => p.cpuMs());
   const started = performance.now();
   workers.forEach((w) => w.postMessage('go'));
   const results = await Promise.all(done);
   const elapsed = performance.now() - started;
   const cpu = extra.cluster?.processes.map((p, i) => p.cpuMs() - before[i]);
+  const counted = await extra.played?.();
+  const left = workers.map((w) => new Promise((resolve) => w.once('message', resolve)));
+  workers.forEach((w) => w.postMessage('leave'));
+  await Promise.all(left);
   await Promise.all(workers.map((w) => w.terminate()));
   const tables = results.filter((r) => r.stats);
   const sum = (k) => tables.reduce((n, r) => n + r.stats[k], 0);
@@ -206,6 +231,7 @@ async function runPhase(urls, pairs, mode, extra = {}) {
     out.cpuPercent = cpu.map((ms) => Math.round((ms / elapsed) * 100));
     out.cpuMsPerAction = Number((cpu.reduce((a, b) => a + b, 0) / Math.max(1, sent)).toFixed(3));
   }
+  if (counted) out.counted = counted;
   const churn = results.find((r) => r.churn)?.churn;
   if (churn) {
     const connects = churn.connects.sort((a, b) => a - b);
@@ -272,14 +298,17 @@ for (const processes of processCounts) {
   try {
     const t0 = performance.now();
     const sizes = mix === 'life' ? [] : tableSizes;
+    // Set up through one process: several writing one SQLite file at once are refused with
+    // "database is locked" (a deck update reads, then writes, in one deferred transaction).
     const users = await signUpAll(
-      cluster.urls,
+      cluster.urls.slice(0, 1),
       maxRooms * 2 + (churnRate ? CHURN_USERS : 0),
       sizes,
     );
     console.log(
       `${processes} process(es)${cluster.redis ? ' on redis' : ''}: ${users.length} users in ` +
-        `${Math.round((performance.now() - t0) / 1000)} s; load ${load()}`,
+        `${Math.round((performance.now() - t0) / 1000)} s (${retried} set-up requests sent again ` +
+        `after a service fault); load ${load()}`,
     );
     const churnUsers = churnRate ? users.splice(maxRooms * 2) : [];
     const pairsOf = (n) =>
@@ -351,9 +380,15 @@ for (const processes of processCounts) {
         await cluster.redis.resetStats();
         await new Promise((r) => setTimeout(r, (seconds + 3) * 1000));
         const idle = await cluster.redis.commandStats();
-        await cluster.redis.resetStats();
-        const game = await runPhase(cluster.urls, pairs, mix, { cards, cluster });
-        const busy = await cluster.redis.commandStats();
+        const { redis } = cluster;
+        const game = await runPhase(cluster.urls, pairs, mix, {
+          cards,
+          cluster,
+          // Counted from the first action to the last push, seating and leaving left out.
+          starting: () => redis.resetStats(),
+          played: () => redis.commandStats(),
+        });
+        const busy = game.counted;
         const perAction = {};
         let total = 0;
         for (const [cmd, n] of Object.entries(busy)) {
@@ -379,6 +414,15 @@ for (const processes of processCounts) {
         );
       }
     }
+  } catch (err) {
+    // What the processes said is what tells why.
+    console.error(
+      cluster.errors
+        .slice(0, 5)
+        .map((line) => line.slice(0, 400))
+        .join('\n'),
+    );
+    throw err;
   } finally {
     await cluster.stop();
     cluster = undefined;

@@ -470,6 +470,8 @@ if (mode === 'churn') {
   await new Promise((resolve) => parentPort.once('message', resolve));
   const result = await churn();
   parentPort.postMessage({ type: 'done', churn: result });
+  await new Promise((resolve) => parentPort.once('message', resolve));
+  parentPort.postMessage({ type: 'left' });
 } else {
   const players = mode === 'echo' ? await prepareEcho() : await prepareGame();
   parentPort.postMessage({ type: 'ready' });
@@ -514,7 +516,10 @@ if (mode === 'churn') {
   );
   closing = true;
   for (const p of players) p.socket.removeAllListeners('game/update');
+  // The benchmark reads the service's counters before the players leave.
+  parentPort.postMessage({ type: 'done', stats, ownLatencies, bothLatencies, wire });
+  await new Promise((resolve) => parentPort.once('message', resolve));
   await Promise.all(players.map((p) => p.leave()));
   for (const p of players) p.socket.close();
-  parentPort.postMessage({ type: 'done', stats, ownLatencies, bothLatencies, wire });
+  parentPort.postMessage({ type: 'left' });
 }
