@@ -12,7 +12,7 @@
 //   npx tsx bench/load.bench.mjs [--processes=1,2,4] [--cards=60,400] [--rooms=50,100,200,400]
 //     [--seconds=15] [--rate=5] [--mix=table|life] [--server=DIR] [--redis=true|false]
 //     [--churn=20] [--churn-rooms=100] [--churn-hold=2000] [--commands=true] [--deflate]
-//     [--workers=6] [--goal=2]
+//     [--workers=6] [--goal=2] [--cap=100]
 //   --server=DIR runs the service from another checkout's server folder; --redis=true runs even
 //   one process on Redis (several always are); --deflate turns on per-message compression.
 import { spawn } from 'node:child_process';
@@ -44,6 +44,7 @@ const workerCount = Number(args.workers ?? 6);
 // --decks=false, as before, plays life changes on empty tables.
 const mix = args.mix === 'life' || args.decks === 'false' ? 'life' : 'mix';
 const goal = Number(args.goal ?? 2);
+const capMs = Number(args.cap ?? 100);
 const churnRate = Number(args.churn ?? 0);
 const churnHoldMs = Number(args['churn-hold'] ?? 2000);
 const countCommands = args.commands === 'true';
@@ -314,13 +315,17 @@ for (const processes of processCounts) {
     const pairsOf = (n) =>
       Array.from({ length: n }, (_, i) => ({ a: users[2 * i], b: users[2 * i + 1] }));
     for (const cards of mix === 'life' ? [0] : tableSizes) {
+      // Two figures: the most rooms with a p99 within `goal` times the echo's, and the most
+      // before the p99 passes `cap` ms, where the ramp stops (or at the first failure).
       let held = 0;
       let heldRow;
+      let heldCap = 0;
+      let confirmed = false;
       for (const rooms of roomSteps) {
         const pairs = pairsOf(rooms);
         let row;
-        // The machine is shared: a step that misses the goal on latency alone is run once more
-        // before the ramp stops there.
+        // The machine is shared: the first step to miss the goal on latency alone is run once
+        // more before it counts.
         for (let attempt = 1; attempt <= 2; attempt++) {
           const game = await runPhase(cluster.urls, pairs, mix, { cards, cluster });
           const bare = await echoPhase(pairs, game.pushBytes);
@@ -345,20 +350,25 @@ for (const processes of processCounts) {
           describe(`${processes}p ${cards} cards ${rooms} rooms`, game, bare);
           if (!cluster.processes.every((p) => p.alive()))
             throw new Error(cluster.errors.join('\n'));
-          if (ok || game.failed > 0) break;
+          if (ok || game.failed > 0 || confirmed) break;
+          confirmed = true;
         }
-        if (!row.ok) break;
-        held = rooms;
-        heldRow = row;
+        if (row.ok && held === heldCap) {
+          held = rooms;
+          heldRow = row;
+        }
+        if (row.game.failed > 0 || row.game.p99 > capMs) break;
+        heldCap = rooms;
       }
       console.log(
-        `=> ${processes} process(es), ${cards} cards: ${held} rooms held` +
-          (heldRow ? ` (p99 ${f(heldRow.game.p99)} ms, echo ${f(heldRow.echo.p99)} ms)` : ''),
+        `=> ${processes} process(es), ${cards} cards: ${held} rooms held within ${goal}x the echo` +
+          (heldRow ? ` (p99 ${f(heldRow.game.p99)} ms, echo ${f(heldRow.echo.p99)} ms)` : '') +
+          `; ${heldCap} rooms within ${capMs} ms`,
       );
-      rows.push({ processes, cards, held, summary: true });
+      rows.push({ processes, cards, held, heldCap, capMs, summary: true });
 
       if (churnRate) {
-        const rooms = Number(args['churn-rooms'] ?? Math.max(50, Math.floor(held / 2)));
+        const rooms = Number(args['churn-rooms'] ?? Math.max(25, Math.floor(heldCap / 2)));
         const pairs = pairsOf(rooms);
         const game = await runPhase(cluster.urls, pairs, mix, {
           cards,
