@@ -23,7 +23,8 @@ function openSocket(url: string, token: string): Socket {
   });
 }
 
-async function signUpAll(urls: string[], count: number): Promise<string[]> {
+/** Through one process: several writing one SQLite file at once may be refused as locked. */
+async function signUpAll(url: string, count: number): Promise<string[]> {
   const tokens: string[] = new Array(count);
   const stamp = Date.now().toString(36).slice(-4);
   let next = 0;
@@ -31,7 +32,7 @@ async function signUpAll(urls: string[], count: number): Promise<string[]> {
     while (next < count) {
       const i = next++;
       const nickname = `pr${stamp}_${i}`;
-      const res = await post(`${urls[i % urls.length]}/api/accounts/signup`, {
+      const res = await post(`${url}/api/accounts/signup`, {
         nickname,
         email: `${nickname}@bench.test`,
         password: 'bench-pass-1',
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
         const { urls } = cluster;
         const sockets: Socket[] = [];
         try {
-          const tokens = await signUpAll(urls, online + 1);
+          const tokens = await signUpAll(urls[0], online + 1);
           const churner = tokens.pop()!;
           let bytes = 0;
           for (const [i, token] of tokens.entries()) {
