@@ -4,7 +4,7 @@
 // worst case: they all want the list) or in the lobby. With several processes on one Redis the
 // users are spread over them, round-robin, and the one coming and going connects to each in turn.
 //   npx tsx bench/presence.bench.ts [--counts=0,400,1600] [--processes=1,4] [--server=DIR]
-//     [--redis=true]
+//     [--redis=true] [--where=chat,lobby]
 import { loadavg } from 'node:os';
 import io from 'socket.io-client';
 import { startCluster, stopOnSignal, type Cluster } from './cluster';
@@ -50,10 +50,13 @@ stopOnSignal(() => cluster);
 
 async function main(): Promise<void> {
   const counts = (arg('counts') ?? '0,400,1600').split(',').map(Number);
+  const places = (arg('where') ?? 'chat,lobby')
+    .split(',')
+    .filter((w): w is 'chat' | 'lobby' => w === 'chat' || w === 'lobby');
   const processCounts = (arg('processes') ?? '1').split(',').map(Number);
   const redisFlag = arg('redis');
   for (const processes of processCounts) {
-    for (const where of ['chat', 'lobby'] as const) {
+    for (const where of places) {
       for (const online of counts) {
         cluster = await startCluster({
           processes,
@@ -67,14 +70,21 @@ async function main(): Promise<void> {
           const tokens = await signUpAll(urls[0], online + 1);
           const churner = tokens.pop()!;
           let bytes = 0;
+          const sampleEvery = Math.max(1, Math.floor(tokens.length / 100));
           for (const [i, token] of tokens.entries()) {
             const socket = openSocket(urls[i % urls.length], token);
             sockets.push(socket);
             if (!(await connected(socket, 30_000))) throw new Error('a user could not connect');
             if (where === 'chat') socket.emit('chat/joinPublic');
             else socket.emit('room/get');
+            // Bytes are counted on a sample of the users and scaled up: measuring every one of
+            // 1,600 lists of 1,600 names would cost the benchmark more than the service.
+            if (i % sampleEvery !== 0) continue;
             for (const event of ['chat/onlineUsers', 'room/create', 'room/enter', 'room/deleted']) {
-              socket.on(event, (payload: unknown) => (bytes += JSON.stringify(payload).length));
+              socket.on(
+                event,
+                (payload: unknown) => (bytes += JSON.stringify(payload).length * sampleEvery),
+              );
             }
           }
           await sleep(1_500);
