@@ -12,9 +12,13 @@
 //   npx tsx bench/load.bench.mjs [--processes=1,2,4] [--cards=60,400] [--rooms=50,100,200,400]
 //     [--seconds=15] [--rate=5] [--mix=table|life] [--server=DIR] [--redis=true|false]
 //     [--churn=20] [--churn-rooms=100] [--churn-hold=2000] [--commands=true] [--deflate]
-//     [--workers=6] [--goal=2] [--cap=100]
+//     [--workers=6] [--goal=2] [--cap=100] [--drop=N]
 //   --server=DIR runs the service from another checkout's server folder; --redis=true runs even
-//   one process on Redis (several always are); --deflate turns on per-message compression.
+//   one process on Redis (several always are); --deflate turns on per-message compression;
+//   --churn=0 leaves the churn phase out. --drop=N checks the benchmark itself: every client
+//   ignores every Nth push, which must come out as failures and fail the run.
+// The run exits with 1 when a step loses, refuses or garbles a push while its p99 is still within
+// the cap (a fault, not overload), or when anything fails during the churn phase.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -22,6 +26,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { startCluster, stopOnSignal } from './cluster.ts';
+import { summary } from './stats.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = Object.fromEntries(
@@ -45,17 +50,13 @@ const workerCount = Number(args.workers ?? 6);
 const mix = args.mix === 'life' || args.decks === 'false' ? 'life' : 'mix';
 const goal = Number(args.goal ?? 2);
 const capMs = Number(args.cap ?? 100);
-const churnRate = Number(args.churn ?? 0);
+const churnRate = Number(args.churn ?? 20);
 const churnHoldMs = Number(args['churn-hold'] ?? 2000);
 const countCommands = args.commands === 'true';
 const deflate = args.deflate === 'true';
+const dropEvery = Number(args.drop ?? 0);
 const SIGNUP_CONCURRENCY = 32;
 const CHURN_USERS = 200;
-
-function quantile(sorted, q) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 const f = (n, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : '-');
 const load = () => loadavg()[0].toFixed(1);
@@ -167,6 +168,7 @@ async function runPhase(urls, pairs, mode, extra = {}) {
           urls,
           seconds,
           rate,
+          drop: mode === 'echo' ? 0 : dropEvery,
           echoSize: extra.echoSize,
           cards: extra.cards,
           step,
@@ -202,8 +204,8 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   await Promise.all(workers.map((w) => w.terminate()));
   const tables = results.filter((r) => r.stats);
   const sum = (k) => tables.reduce((n, r) => n + r.stats[k], 0);
-  const both = tables.flatMap((r) => r.bothLatencies).sort((a, b) => a - b);
-  const own = tables.flatMap((r) => r.ownLatencies).sort((a, b) => a - b);
+  const both = summary(tables.flatMap((r) => r.bothLatencies));
+  const own = summary(tables.flatMap((r) => r.ownLatencies));
   const kinds = {};
   for (const r of tables)
     for (const [k, n] of Object.entries(r.stats.kinds)) kinds[k] = (kinds[k] ?? 0) + n;
@@ -211,7 +213,7 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   const out = {
     sent,
     answered: sum('answered'),
-    failed: sum('lost') + sum('refused') + sum('mismatched') + sum('merged'),
+    failed: sum('lost') + sum('refused') + sum('mismatched') + sum('merged') + sum('disconnects'),
     lost: sum('lost'),
     refused: sum('refused'),
     mismatched: sum('mismatched'),
@@ -219,10 +221,10 @@ async function runPhase(urls, pairs, mode, extra = {}) {
     disconnects: sum('disconnects'),
     kinds,
     pushBytes: Math.round(sum('pushBytes') / Math.max(1, sum('pushes'))),
-    p50: quantile(both, 0.5),
-    p99: quantile(both, 0.99),
-    ownP99: quantile(own, 0.99),
-    max: both[both.length - 1] ?? NaN,
+    p50: both.p50,
+    p99: both.p99,
+    ownP99: own.p99,
+    max: both.max,
     wireReadPerAction: Math.round(tables.reduce((n, r) => n + r.wire.read, 0) / Math.max(1, sent)),
     wireWrittenPerAction: Math.round(
       tables.reduce((n, r) => n + r.wire.written, 0) / Math.max(1, sent),
@@ -235,14 +237,14 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   if (counted) out.counted = counted;
   const churn = results.find((r) => r.churn)?.churn;
   if (churn) {
-    const connects = churn.connects.sort((a, b) => a - b);
-    const lists = churn.lists.sort((a, b) => a - b);
+    const connects = summary(churn.connects);
+    const lists = summary(churn.lists);
     out.churn = {
       opened: churn.opened,
       failed: churn.failed,
-      connectP50: quantile(connects, 0.5),
-      connectP99: quantile(connects, 0.99),
-      listP99: quantile(lists, 0.99),
+      connectP50: connects.p50,
+      connectP99: connects.p99,
+      listP99: lists.p99,
     };
   }
   return out;
@@ -284,6 +286,8 @@ function describe(label, game, bare) {
 }
 
 const rows = [];
+/** Why the run fails, if it does. */
+const faults = [];
 let cluster;
 stopOnSignal(() => cluster);
 const useRedisFlag = args.redis === undefined ? undefined : args.redis === 'true';
@@ -357,6 +361,12 @@ for (const processes of processCounts) {
           held = rooms;
           heldRow = row;
         }
+        if (row.game.failed > 0 && row.game.p99 <= capMs) {
+          faults.push(
+            `${processes}p ${cards} cards ${rooms} rooms: ${row.game.failed} failed at p99 ` +
+              `${f(row.game.p99)} ms`,
+          );
+        }
         if (row.game.failed > 0 || row.game.p99 > capMs) break;
         heldCap = rooms;
       }
@@ -382,6 +392,12 @@ for (const processes of processCounts) {
           `   churn: ${c.opened} came online, ${c.failed} failed; connect p50 ${f(c.connectP50)} ` +
             `p99 ${f(c.connectP99)} ms; lobby list p99 ${f(c.listP99)} ms`,
         );
+        if (game.failed > 0 || c.failed > 0 || c.opened === 0) {
+          faults.push(
+            `${processes}p ${cards} cards churn: ${game.failed} table failures, ` +
+              `${c.failed} of ${c.opened} users failed to come online`,
+          );
+        }
       }
 
       if (countCommands && cluster.redis) {
@@ -441,5 +457,9 @@ for (const processes of processCounts) {
 
 mkdirSync(join(here, 'results'), { recursive: true });
 const out = join(here, 'results', `load-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-writeFileSync(out, JSON.stringify(rows, null, 2));
+writeFileSync(out, JSON.stringify({ rows, faults }, null, 2));
 console.log(`written ${out}`);
+if (faults.length) {
+  console.error(`FAILED:\n${faults.join('\n')}`);
+  process.exitCode = 1;
+}

@@ -9,7 +9,18 @@ import { clearInterval, setInterval } from 'node:timers';
 import { parentPort, workerData } from 'node:worker_threads';
 import io from 'socket.io-client';
 
-const { urls, pairs, seconds, rate, mode, echoSize, cards, worker, step } = workerData;
+const {
+  urls,
+  pairs,
+  seconds,
+  rate,
+  mode,
+  echoSize,
+  cards,
+  worker,
+  step,
+  drop: dropEvery,
+} = workerData;
 const GREETING_LIMIT_MS = 30_000;
 /** A push not seen this long after its action is lost. */
 const LOST_AFTER_MS = 5_000;
@@ -276,9 +287,13 @@ function playPair(seated, pair) {
       stats.answered += 1;
     }
   };
+  // --drop: pushes this client pretends never came, to check that they count as failures
+  let received = 0;
+  const ignored = () => dropEvery > 0 && ++received % dropEvery === 0;
   sockets.forEach((socket, s) => {
     const own = HALVES[s];
     socket.on('game/update', (room) => {
+      if (ignored()) return;
       const now = performance.now();
       stats.pushes += 1;
       if (stats.pushes % 50 === 1) stats.pushBytes += JSON.stringify(room).length * 50;
@@ -296,6 +311,7 @@ function playPair(seated, pair) {
       for (const [index, after] of changed) arrived(s, index, after, now);
     });
     socket.on('game/updateCard', (push) => {
+      if (ignored()) return;
       const now = performance.now();
       stats.pushes += 1;
       if (stats.pushes % 50 === 1) stats.pushBytes += JSON.stringify(push).length * 50;

@@ -9,6 +9,7 @@ import { loadavg } from 'node:os';
 import io from 'socket.io-client';
 import { startCluster, stopOnSignal, type Cluster } from './cluster';
 import { arg, connected, post, print, type Socket } from './hostileProbe';
+import { summary } from './stats';
 
 const CHURNS = 20;
 const SIGNUP_CONCURRENCY = 32;
@@ -105,13 +106,13 @@ async function main(): Promise<void> {
           await sleep(1_200);
           const cpu = cluster.cpuMs() - cpuBefore;
           const idle = 1_200 + CHURNS * 50;
-          greetings.sort((a, b) => a - b);
+          const greeting = summary(greetings);
           print(`${processes}p ${online} online (${where}): one connect + disconnect`, {
             serviceCpuMs: Number((cpu / CHURNS).toFixed(1)),
             pushedKB: Math.round(bytes / CHURNS / 1024),
             wallMs: Math.round(performance.now() - start - idle),
-            greetingP50Ms: Number((greetings[Math.floor(greetings.length / 2)] ?? NaN).toFixed(1)),
-            greetingMaxMs: Number((greetings[greetings.length - 1] ?? NaN).toFixed(1)),
+            greetingP50Ms: Number(greeting.p50.toFixed(1)),
+            greetingMaxMs: Number(greeting.max.toFixed(1)),
             failed,
             load: Number(loadavg()[0].toFixed(1)),
           });
