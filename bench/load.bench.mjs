@@ -17,8 +17,9 @@
 //   one process on Redis (several always are); --deflate turns on per-message compression;
 //   --churn=0 leaves the churn phase out. --drop=N checks the benchmark itself: every client
 //   ignores every Nth push, which must come out as failures and fail the run.
-// The run exits with 1 when a step loses, refuses or garbles a push while its p99 is still within
-// the cap (a fault, not overload), or when anything fails during the churn phase.
+// The run exits with 1 when a step loses, refuses or garbles a push while its median is still
+// within the cap (a fault: overload slows every push, not a few), or when anything fails during
+// the churn phase.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -361,10 +362,10 @@ for (const processes of processCounts) {
           held = rooms;
           heldRow = row;
         }
-        if (row.game.failed > 0 && row.game.p99 <= capMs) {
+        if (row.game.failed > 0 && row.game.p50 <= capMs) {
           faults.push(
-            `${processes}p ${cards} cards ${rooms} rooms: ${row.game.failed} failed at p99 ` +
-              `${f(row.game.p99)} ms`,
+            `${processes}p ${cards} cards ${rooms} rooms: ${row.game.failed} failed at p50 ` +
+              `${f(row.game.p50)} ms`,
           );
         }
         if (row.game.failed > 0 || row.game.p99 > capMs) break;
