@@ -12,10 +12,11 @@
 //   npx tsx bench/load.bench.mjs [--processes=1,2,4] [--cards=60,400] [--rooms=50,100,200,400]
 //     [--seconds=15] [--rate=5] [--mix=table|life] [--server=DIR] [--redis=true|false]
 //     [--churn=20] [--churn-rooms=100] [--churn-hold=2000] [--commands=true] [--deflate]
-//     [--workers=6] [--goal=2] [--cap=100] [--drop=N]
+//     [--workers=6] [--goal=2] [--cap=100] [--drop=N] [--keep-going]
 //   --server=DIR runs the service from another checkout's server folder; --redis=true runs even
 //   one process on Redis (several always are); --deflate turns on per-message compression;
-//   --churn=0 leaves the churn phase out. --drop=N checks the benchmark itself: every client
+//   --churn=0 leaves the churn phase out; --keep-going goes on raising the rooms after a step
+//   with failures, to see what latency alone would hold (printed apart). --drop=N checks the benchmark itself: every client
 //   ignores every Nth push, which must come out as failures and fail the run.
 // The run exits with 1 when a step loses, refuses or garbles a push while its median is still
 // within the cap (a fault: overload slows every push, not a few), or when anything fails during
@@ -56,6 +57,7 @@ const churnHoldMs = Number(args['churn-hold'] ?? 2000);
 const countCommands = args.commands === 'true';
 const deflate = args.deflate === 'true';
 const dropEvery = Number(args.drop ?? 0);
+const keepGoing = args['keep-going'] === 'true';
 const SIGNUP_CONCURRENCY = 32;
 const CHURN_USERS = 200;
 
@@ -321,11 +323,17 @@ for (const processes of processCounts) {
       Array.from({ length: n }, (_, i) => ({ a: users[2 * i], b: users[2 * i + 1] }));
     for (const cards of mix === 'life' ? [0] : tableSizes) {
       // Two figures: the most rooms with a p99 within `goal` times the echo's, and the most
-      // before the p99 passes `cap` ms, where the ramp stops (or at the first failure).
+      // before the p99 passes `cap` ms, where the ramp stops (or at the first failure, unless
+      // --keep-going).
       let held = 0;
       let heldRow;
       let heldCap = 0;
       let confirmed = false;
+      // The same two figures on latency alone, failures set aside (--keep-going).
+      let fast = 0;
+      let fastCap = 0;
+      // Each figure counts only steps that all passed from the first one up.
+      let [goalRun, capRun, fastRun, fastCapRun] = [true, true, true, true];
       for (const rooms of roomSteps) {
         const pairs = pairsOf(rooms);
         let row;
@@ -358,28 +366,34 @@ for (const processes of processCounts) {
           if (ok || game.failed > 0 || confirmed) break;
           confirmed = true;
         }
-        if (row.ok && held === heldCap) {
-          held = rooms;
-          heldRow = row;
-        }
+        const clean = row.game.failed === 0;
+        const inCap = row.game.p99 <= capMs;
+        goalRun &&= row.ok;
+        capRun &&= clean && inCap;
+        fastRun &&= row.ratio <= goal;
+        fastCapRun &&= inCap;
+        if (goalRun) [held, heldRow] = [rooms, row];
+        if (capRun) heldCap = rooms;
+        if (fastRun) fast = rooms;
+        if (fastCapRun) fastCap = rooms;
         if (row.game.failed > 0 && row.game.p50 <= capMs) {
           faults.push(
             `${processes}p ${cards} cards ${rooms} rooms: ${row.game.failed} failed at p50 ` +
               `${f(row.game.p50)} ms`,
           );
         }
-        if (row.game.failed > 0 || row.game.p99 > capMs) break;
-        heldCap = rooms;
+        if (!inCap || (!clean && !keepGoing)) break;
       }
       console.log(
         `=> ${processes} process(es), ${cards} cards: ${held} rooms held within ${goal}x the echo` +
           (heldRow ? ` (p99 ${f(heldRow.game.p99)} ms, echo ${f(heldRow.echo.p99)} ms)` : '') +
-          `; ${heldCap} rooms within ${capMs} ms`,
+          `; ${heldCap} rooms within ${capMs} ms` +
+          (keepGoing ? `; on latency alone, failures set aside: ${fast} and ${fastCap}` : ''),
       );
-      rows.push({ processes, cards, held, heldCap, capMs, summary: true });
+      rows.push({ processes, cards, held, heldCap, fast, fastCap, capMs, summary: true });
 
       if (churnRate) {
-        const rooms = Number(args['churn-rooms'] ?? Math.max(25, Math.floor(heldCap / 2)));
+        const rooms = Number(args['churn-rooms'] ?? Math.max(25, Math.floor(fastCap / 2)));
         const pairs = pairsOf(rooms);
         const game = await runPhase(cluster.urls, pairs, mix, {
           cards,
