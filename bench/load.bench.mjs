@@ -418,6 +418,9 @@ for (const processes of processCounts) {
       if (countCommands && cluster.redis) {
         // Idle traffic (the adapter's own) over the same time, taken off the phase's.
         const pairs = pairsOf(10);
+        // The rooms and users of the phase before are still leaving for a moment; their writes
+        // counted as idle would be taken off this phase's.
+        await new Promise((r) => setTimeout(r, 5_000));
         await cluster.redis.resetStats();
         await new Promise((r) => setTimeout(r, (seconds + 3) * 1000));
         const idle = await cluster.redis.commandStats();
