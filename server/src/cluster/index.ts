@@ -6,6 +6,7 @@ import type { Logger } from '../log';
 import type { OnlineRegistry } from '../realtime/OnlineRegistry';
 import type { ClusterLink } from '../realtime/pushes';
 import { broadcastMessage } from './adapterMessages';
+import { OwnEcho } from './ownEcho';
 import { KEY_PREFIX, connectRedis, type RedisClient } from './redis';
 import { RedisLineHistory } from './RedisLineHistory';
 import { RedisPresence } from './RedisPresence';
@@ -31,6 +32,14 @@ export interface ClusterOptions {
   online: OnlineRegistry;
   /** Told when the users of another process went with it. */
   onPresenceLost: () => void;
+}
+
+/** How long a confirmed write's own pushes wait for their message to come back through Redis. */
+const OWN_PUSH_FALLBACK_MS = 1_000;
+
+/** Where the sharded adapter hands every message it hears, before it parses it. */
+interface RawListener {
+  onRawMessage(raw: Buffer, channel: Buffer): void;
 }
 
 export async function openCluster(options: ClusterOptions): Promise<Cluster> {
@@ -60,6 +69,7 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
   );
   await presence.start();
   let closed = false;
+  const echoes: OwnEcho[] = [];
   return {
     processId,
     rooms: new RedisRoomStore(command),
@@ -72,15 +82,29 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
           subscriptionMode: 'dynamic',
         }),
       );
-      const adapter = io.of('/').adapter as unknown as ClusterAdapter;
+      const adapter = io.of('/').adapter as unknown as ClusterAdapter & RawListener;
+      const echo = new OwnEcho(processId, OWN_PUSH_FALLBACK_MS);
+      echoes.push(echo);
+      const hear = adapter.onRawMessage.bind(adapter);
+      adapter.onRawMessage = (raw, channel) => {
+        if (!echo.heard(raw)) hear(raw, channel);
+      };
       return {
-        encode: (rooms, except, event, payload) =>
-          broadcastMessage(adapter, rooms, except, event, payload),
+        encode: (rooms, except, event, payload, here) => {
+          const mark = echo.hold(here);
+          return {
+            mark,
+            publication: broadcastMessage(adapter, rooms, except, event, payload, mark),
+          };
+        },
+        forget: (marks) => echo.forget(marks),
+        confirmed: (marks) => echo.confirmed(marks),
       };
     },
     async close() {
       if (closed) return;
       closed = true;
+      for (const echo of echoes) echo.close();
       await presence.stop().catch(report('presence'));
       await Promise.all([subscriber.quit(), command.quit()]).catch(report('close'));
     },

@@ -151,7 +151,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const other = await lobby.seatElsewhere(ctx.rooms, user.id, _id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
       const line = LOG.joined(user.nickname);
-      const announce = announcer(ctx);
+      const announce = announcer(io, ctx);
       const result = await seatedOnce(
         lobby.enter(
           ctx.rooms,
@@ -170,7 +170,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
           room: roomSeenBy(result.room, user.id),
         });
       }
-      deliver(io, ctx, enterPushes(result.room, line));
+      deliver(io, ctx, enterPushes(result.room, line), announce);
     },
     reply,
   );
@@ -182,7 +182,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     leavePayload,
     async ({ _id }) => {
       const line = LOG.left(user.nickname);
-      const announce = announcer(ctx);
+      const announce = announcer(io, ctx);
       const result = await lobby.leave(
         ctx.rooms,
         _id,
@@ -200,7 +200,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
         );
         return;
       }
-      deliver(io, ctx, leavePushes(result.room, line));
+      deliver(io, ctx, leavePushes(result.room, line), announce);
     },
     reply,
   );

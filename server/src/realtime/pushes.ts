@@ -22,8 +22,29 @@ export type Push = { [E in PushedEvent]: PushOf<E> }[PushedEvent];
 
 /** How the other processes are reached in scaled mode; absent when one process serves alone. */
 export interface ClusterLink {
-  /** The adapter's message that delivers the event to those rooms on every other process. */
-  encode(rooms: string[], except: string[], event: string, payload: unknown): Publication;
+  /**
+   * The adapter's message that delivers the event to those rooms on every process, and its mark:
+   * `here` sends it to this process's own connections when the message comes back (none when
+   * this process has no connection in those rooms).
+   */
+  encode(
+    rooms: string[],
+    except: string[],
+    event: string,
+    payload: unknown,
+    here: (() => void) | undefined,
+  ): { mark: string; publication: Publication };
+  /** Marks whose message was never published: the write they went with was not made. */
+  forget(marks: readonly string[]): void;
+  /** Marks of a confirmed write. */
+  confirmed(marks: readonly string[]): void;
+}
+
+/** Makes a change's messages for a shared room store; settled once the change is kept. */
+export interface Announcer {
+  (pushes: Push[]): Publication[];
+  /** The change was kept: its pushes reach this process's connections in the order of writes. */
+  settle(): void;
 }
 
 interface Resolved<E extends PushedEvent> {
@@ -45,25 +66,47 @@ function resolve<E extends PushedEvent>(push: PushOf<E>, publicUrl: string): Res
 }
 
 /**
- * The messages a shared room store sends with a change's write, so that the other processes
- * get every room's pushes in the order of its writes; undefined when one process serves alone.
+ * The messages a shared room store sends with a change's write, so that every process gets every
+ * room's pushes in the order of its writes; undefined when one process serves alone. A change
+ * that runs again on a newer room is announced again: only its last messages were published.
  */
-export function announcer(ctx: ServiceContext): ((pushes: Push[]) => Publication[]) | undefined {
+export function announcer(io: ChannelServer, ctx: ServiceContext): Announcer | undefined {
   const { cluster } = ctx;
   const base = ctx.config.publicUrl;
   if (!cluster || !base) return undefined;
-  return (pushes) =>
-    pushes.map((push) => {
+  const local = io.of('/').adapter.rooms;
+  let marks: string[] = [];
+  const announce = (pushes: Push[]): Publication[] => {
+    cluster.forget(marks);
+    marks = [];
+    return pushes.map((push) => {
       const { rooms, except, payload } = resolve(push, base);
-      return cluster.encode(rooms, except, push.event, payload);
+      // Only a process with connections in those rooms hears the message back.
+      const here = rooms.some((room) => local.has(room))
+        ? () => emitOn(io.local.to(rooms).except(except), push.event, payload)
+        : undefined;
+      const { mark, publication } = cluster.encode(rooms, except, push.event, payload, here);
+      marks.push(mark);
+      return publication;
     });
+  };
+  return Object.assign(announce, { settle: () => cluster.confirmed(marks) });
 }
 
 /**
- * Sends a change's pushes once it is kept: all of them from a process serving alone, only to
- * its own connections in scaled mode, where the write itself sent them to the other processes.
+ * Sends a change's pushes once it is kept. From a process serving alone that is here; in scaled
+ * mode the write published them (`announce`) and they go out as its messages come back.
  */
-export function deliver(io: ChannelServer, ctx: ServiceContext, pushes: Push[]): void {
+export function deliver(
+  io: ChannelServer,
+  ctx: ServiceContext,
+  pushes: Push[],
+  announce: Announcer | undefined,
+): void {
+  if (announce) {
+    announce.settle();
+    return;
+  }
   for (const push of pushes) deliverOne(io, ctx, push);
 }
 
@@ -72,11 +115,7 @@ function deliverOne<E extends PushedEvent>(
   ctx: ServiceContext,
   push: PushOf<E>,
 ): void {
-  const base = ctx.config.publicUrl;
-  if (ctx.cluster && base) {
-    const { rooms, except, payload } = resolve(push, base);
-    emitOn(io.local.to(rooms).except(except), push.event, payload);
-  } else if ('user' in push.to) {
+  if ('user' in push.to) {
     emitToUser(io, ctx, push.to.user, push.event, push.payload);
   } else {
     emitOn(io.to(push.to.channels).except(push.to.except ?? []), push.event, push.payload);

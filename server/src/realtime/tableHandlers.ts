@@ -121,7 +121,7 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
         )
       : undefined;
 
-    const announce = announcer(ctx);
+    const announce = announcer(io, ctx);
     // Run again on a newer room when another process changed it first: nothing here may act
     // on the outside world.
     const result = await ctx.rooms.apply<TableOutcome>(
@@ -153,7 +153,7 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
       announce && ((outcome) => (outcome.ok ? announce(outcome.pushes) : [])),
     );
     if (!result.ok) return refuse(event, result.reason, result.detail ?? result.reason);
-    deliver(io, ctx, result.pushes);
+    deliver(io, ctx, result.pushes, announce);
   };
 
   // A connection's events run one after another in the order they came, so that one waiting on
