@@ -63,12 +63,22 @@ export async function leaveTableFromMenu(page: Page): Promise<void> {
   await pressInDialog(page, 'Leave');
 }
 
+/**
+ * Types `value` into the field and checks that it holds it: a popup that is closing still traps
+ * the focus for a moment, and what is typed then goes nowhere, so it is typed again.
+ */
 export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
-  await page
+  const field = page
     .getByPlaceholder(placeholder, { exact: true })
     .filter({ visible: true })
-    .first()
-    .fill(value, { timeout: STEP_MS });
+    .first();
+  const until = Date.now() + STEP_MS;
+  for (;;) {
+    await field.fill(value, { timeout: STEP_MS });
+    if ((await field.inputValue()) === value) return;
+    if (Date.now() > until) throw new Error(`the field "${placeholder}" would not take the text`);
+    await page.waitForTimeout(POLL_MS);
+  }
 }
 
 export async function waitForText(page: Page, text: string, timeout = STEP_MS) {
