@@ -8,6 +8,7 @@ import { DragArea } from '../platform/dragDrop';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import { images } from '../ui/images';
+import { fakeCardActions as fakeActions } from '../../test/tableFakes';
 
 const front = 'http://cards/1/front.png';
 const back = 'http://cards/1/back.png';
@@ -17,18 +18,6 @@ const card = (extra: Partial<DrawnCard> = {}): DrawnCard => ({
   image: front,
   ...extra,
 });
-
-function fakeActions(): jest.Mocked<CardActions> {
-  return {
-    showMovePicker: jest.fn(),
-    showCountersPicker: jest.fn(),
-    tapCard: jest.fn(),
-    toggleReveal: jest.fn(),
-    toggleTransform: jest.fn(),
-    clone: jest.fn(),
-    setNote: jest.fn(),
-  };
-}
 
 function cardProps(c: DrawnCard, area: Area, owner: boolean) {
   return {

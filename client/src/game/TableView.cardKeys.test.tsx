@@ -5,10 +5,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Room, TableCard } from '@orvane/protocol';
 import { mountDataSource } from '../ui/ListModel';
 import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
+import { fakeCardActions, fakeOperations } from '../../test/tableFakes';
 import { setupField } from './tableModel';
 import type { CardViewProps } from './CardView';
 import { TableView, type TableViewProps } from './TableView';
-import type { CardActions, TableOperations } from './tableTypes';
 
 // Counts the draws of each card around the real one, which keeps its own shallow-props memo.
 const mockDraws: unknown[] = [];
@@ -23,33 +23,6 @@ jest.mock('./CardView', () => {
     }),
   };
 });
-
-function fakeActions(): jest.Mocked<CardActions> {
-  return {
-    showMovePicker: jest.fn(),
-    showCountersPicker: jest.fn(),
-    tapCard: jest.fn(),
-    toggleReveal: jest.fn(),
-    toggleTransform: jest.fn(),
-    clone: jest.fn(),
-    setNote: jest.fn(),
-  };
-}
-
-// Every operation answers false ("not tapping, not targeting"), one stable mock per name.
-function fakeOperations(): TableOperations {
-  const made = new Map<PropertyKey, jest.Mock>();
-  return new Proxy({} as TableOperations, {
-    get: (_, name) => {
-      if (!made.has(name))
-        made.set(
-          name,
-          jest.fn(() => false),
-        );
-      return made.get(name);
-    },
-  });
-}
 
 const roomWithHand = (hand: TableCard[]): Room =>
   makeRoom({ turn: 'me', field0: makeHalf({ hand }), field1: makeHalf() });
@@ -66,7 +39,7 @@ function drawTable(room: Room) {
     boardDS: setupField(room, 'me'),
     messagesDS: mountDataSource(room.messages),
     userMessage: '',
-    cardActions: fakeActions(),
+    cardActions: fakeCardActions(),
     operations: fakeOperations(),
   };
   const view = render(<TableView {...props} />);

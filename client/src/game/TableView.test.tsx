@@ -7,6 +7,7 @@ import type { Room, TableCard } from '@orvane/protocol';
 import { mountDataSource } from '../ui/ListModel';
 import { setupField } from './tableModel';
 import { makeHalf } from '../../test/roomFixture';
+import { fakeOperations } from '../../test/tableFakes';
 import { TableView, TURN_BORDER_COLOR, type TableViewProps } from './TableView';
 import type { CardActions, PileRecord, TableOperations } from './tableTypes';
 import type { CardViewProps } from './CardView';
@@ -63,32 +64,6 @@ const baseRoom = (): Room => ({
   }),
 });
 
-function fakeOperations(): jest.Mocked<TableOperations> {
-  const names: (keyof TableOperations)[] = [
-    'getTapping',
-    'getTargeting',
-    'selectTarget',
-    'showTargetPicker',
-    'setCardRef',
-    'showCardPileViewer',
-    'deckActions',
-    'showLifePicker',
-    'showOtherCountersPicker',
-    'changeLife',
-    'changeOtherCounters',
-    'showDrawPicker',
-    'passTurn',
-    'toggleTapping',
-    'untapAll',
-    'setUserMessage',
-    'sendMessage',
-    'openMenu',
-    'startDragging',
-    'stopDragging',
-    'moveCard',
-  ];
-  return Object.fromEntries(names.map((n) => [n, jest.fn(() => false)])) as never;
-}
 const cardActions = {} as CardActions;
 
 function propsFor(room: Room, extra: Partial<TableViewProps> = {}): TableViewProps {
