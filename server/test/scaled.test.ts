@@ -21,15 +21,19 @@ import { postgresUnavailable } from './helpers/postgres';
 import { redisMissing, startRedis, type RedisServer } from './helpers/redisServer';
 import {
   TEST_PUBLIC_URL,
-  connectAt,
   logInAt,
-  signUpAt,
   postgresDatabase,
   sqliteDatabase,
   startScaled,
   type SharedDatabase,
 } from './helpers/scaledService';
-import { collectEvents, nextEvent, type ClientSocket } from './helpers/service';
+import {
+  collectEvents,
+  connectAt,
+  nextEvent,
+  signUpAt,
+  type ClientSocket,
+} from './helpers/service';
 import { act, halfOf, loadFirstDeck, openTable, watch, type Seat } from './tableHelpers';
 
 const skip = redisMissing();
@@ -82,6 +86,16 @@ for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
         const room = await store.get(roomIdOf(channel));
         assert.ok(room, 'the room is in Redis');
         return room;
+      }
+
+      /** Ada on the first process and Ben on the second at one table, each also on the other. */
+      async function tableOnBothProcesses() {
+        const [one, two] = processes;
+        const ada = await seatOn(one);
+        const ben = await seatOn(two);
+        const adaToo = watch(ada, await connectAt(two.url, await logInAt(two.url, ada)));
+        const benToo = watch(ben, await connectAt(one.url, await logInAt(one.url, ben)));
+        return { ada, ben, adaToo, benToo, room: await openTable(ada, ben) };
       }
 
       async function seatOn(process: ServiceProcess, signUpOn = process): Promise<Seat> {
@@ -213,13 +227,8 @@ for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
       });
 
       test('events sent at once to one room through both processes are all kept, in order, with no card lost', async () => {
-        const [one, two] = processes;
         // Each player has a connection on each process; all four send at once.
-        const ada = await seatOn(one);
-        const ben = await seatOn(two);
-        const adaToo = watch(ada, await connectAt(two.url, await logInAt(two.url, ada)));
-        const benToo = watch(ben, await connectAt(one.url, await logInAt(one.url, ben)));
-        const room = await openTable(ada, ben);
+        const { ada, ben, adaToo, benToo, room } = await tableOnBothProcesses();
         await loadFirstDeck(ada, [ben, adaToo, benToo], room);
         await loadFirstDeck(ben, [ada, adaToo, benToo], room);
         const start = await stored(room);
@@ -289,12 +298,7 @@ for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
       });
 
       test('every connection sees the changes of a room in the order they were written, whichever process made them', async () => {
-        const [one, two] = processes;
-        const ada = await seatOn(one);
-        const ben = await seatOn(two);
-        const adaToo = watch(ada, await connectAt(two.url, await logInAt(two.url, ada)));
-        const benToo = watch(ben, await connectAt(one.url, await logInAt(one.url, ben)));
-        const room = await openTable(ada, ben);
+        const { ada, ben, adaToo, benToo, room } = await tableOnBothProcesses();
         const seats = [ada, ben, adaToo, benToo];
         // Each player only raises their own life, so on every connection both lives only rise.
         const seen = seats.map((seat) => {

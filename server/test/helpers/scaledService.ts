@@ -6,13 +6,7 @@ import { join } from 'node:path';
 import { startServiceProcess, type ServiceProcess } from '../durabilityProcess';
 import { startPostgres } from './postgres';
 import type { RedisServer } from './redisServer';
-import {
-  EVENT_LIMIT_MS,
-  openSocket,
-  uniqueNickname,
-  type ClientSocket,
-  type TestUser,
-} from './service';
+import type { TestUser } from './service';
 
 /** A database every process reaches: the settings that point a process at it. */
 export interface SharedDatabase {
@@ -82,51 +76,14 @@ export async function startScaled(
   return started;
 }
 
-async function post(url: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-export async function signUpAt(url: string, nickname = uniqueNickname('sc')): Promise<TestUser> {
-  const password = 'scaled-pass-1';
-  const email = `${nickname}@example.test`;
-  const body = (await post(url, '/api/accounts/signup', { nickname, email, password })) as {
-    data?: { token: { code: string }; account: { id: string } };
-  };
-  if (!body.data) throw new Error(`signup of ${nickname} refused: ${JSON.stringify(body)}`);
-  return { id: body.data.account.id, nickname, email, password, token: body.data.token.code };
-}
-
 /** A new token for the user from the process at `url`. */
 export async function logInAt(url: string, user: TestUser): Promise<string> {
-  const body = (await post(url, '/api/accounts/login?provider=local', {
-    nickname: user.nickname,
-    password: user.password,
-  })) as { data?: { token: { code: string } } };
+  const res = await fetch(`${url}/api/accounts/login?provider=local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ nickname: user.nickname, password: user.password }),
+  });
+  const body = (await res.json()) as { data?: { token: { code: string } } };
   if (!body.data) throw new Error(`login of ${user.nickname} refused: ${JSON.stringify(body)}`);
   return body.data.token.code;
-}
-
-/** A socket to the process at `url`, resolved once "connected" has greeted it. */
-export function connectAt(url: string, token: string): Promise<ClientSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = openSocket(url, token);
-    const timer = setTimeout(() => {
-      socket.close();
-      reject(new Error('no "connected" greeting'));
-    }, EVENT_LIMIT_MS);
-    socket.once('connected', () => {
-      clearTimeout(timer);
-      resolve(socket);
-    });
-    socket.once('error', (err: unknown) => {
-      clearTimeout(timer);
-      socket.close();
-      reject(new Error(`connection refused: ${String(err)}`));
-    });
-  });
 }

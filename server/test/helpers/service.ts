@@ -88,30 +88,8 @@ export async function startTestService(
     return { status: res.status, body: await res.json() };
   };
 
-  const signUp = async (nickname = uniqueNickname()): Promise<TestUser> => {
-    const password = 'secret-pass-1';
-    const email = `${nickname}@example.test`;
-    const res = await post('/api/accounts/signup', { nickname, email, password });
-    const body = res.body as { data?: { token: { code: string }; account: { id: string } } };
-    if (!body.data) throw new Error(`signup of ${nickname} refused: ${JSON.stringify(res.body)}`);
-    return { id: body.data.account.id, nickname, email, password, token: body.data.token.code };
-  };
-
-  const connect = (token: string) =>
-    new Promise<ClientSocket>((resolve, reject) => {
-      const socket = openSocket(url, token);
-      sockets.push(socket);
-      const timer = setTimeout(() => reject(new Error('no "connected" greeting')), EVENT_LIMIT_MS);
-      socket.once('connected', () => {
-        clearTimeout(timer);
-        resolve(socket);
-      });
-      socket.once('error', (err: unknown) => {
-        clearTimeout(timer);
-        socket.close();
-        reject(new Error(`connection refused: ${String(err)}`));
-      });
-    });
+  const signUp = (nickname = uniqueNickname()) => signUpAt(url, nickname);
+  const connect = (token: string) => connectAt(url, token, (socket) => sockets.push(socket));
 
   return {
     service,
@@ -131,6 +109,50 @@ export async function startTestService(
       await service.close();
     },
   };
+}
+
+/** A new account on the service at `url`, with its first token. */
+export async function signUpAt(url: string, nickname = uniqueNickname()): Promise<TestUser> {
+  const password = 'secret-pass-1';
+  const email = `${nickname}@example.test`;
+  const res = await fetch(`${url}/api/accounts/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ nickname, email, password }),
+  });
+  const body = (await res.json()) as {
+    data?: { token: { code: string }; account: { id: string } };
+  };
+  if (!body.data) throw new Error(`signup of ${nickname} refused: ${JSON.stringify(body)}`);
+  return { id: body.data.account.id, nickname, email, password, token: body.data.token.code };
+}
+
+/**
+ * A socket to the service at `url`, resolved once "connected" has greeted it; `opened` is told
+ * of the socket at once, so that it is closed with the rest even if no greeting comes.
+ */
+export function connectAt(
+  url: string,
+  token: string,
+  opened: (socket: ClientSocket) => void = () => undefined,
+): Promise<ClientSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = openSocket(url, token);
+    opened(socket);
+    const timer = setTimeout(() => {
+      socket.close();
+      reject(new Error('no "connected" greeting'));
+    }, EVENT_LIMIT_MS);
+    socket.once('connected', () => {
+      clearTimeout(timer);
+      resolve(socket);
+    });
+    socket.once('error', (err: unknown) => {
+      clearTimeout(timer);
+      socket.close();
+      reject(new Error(`connection refused: ${String(err)}`));
+    });
+  });
 }
 
 /** A 2.x client socket the way the app opens it: websocket only, token in the query, no retries. */
