@@ -5,25 +5,13 @@
 //   --deflate      starts each process with per-message compression on its socket server
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../server/test/helpers/freePort';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const STARTUP_LIMIT_MS = 60_000;
-
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
 
 /** CPU time a process has used so far (user and system), from /proc; 0 once it has gone. */
 export function cpuMsOf(pid: number | undefined): number {

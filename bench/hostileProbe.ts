@@ -4,10 +4,10 @@
 //   --server=DIR runs the service from another checkout's server folder (to measure before/after).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import io from 'socket.io-client';
+import { freePort } from '../server/test/helpers/freePort';
 import { summary } from './stats';
 
 export type Socket = SocketIOClient.Socket;
@@ -17,18 +17,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 export function arg(name: string): string | undefined {
   const found = process.argv.find((a) => a.startsWith(`--${name}=`));
   return found?.slice(name.length + 3);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface RunningService {
