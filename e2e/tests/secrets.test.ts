@@ -3,15 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  logIn,
-  newAccount,
-  openDrawer,
-  press,
-  signUp,
-  visibleText,
-  waitForText,
-} from '../src/flows';
+import { logIn, newAccount, openDrawer, press, signUp, waitForText } from '../src/flows';
 import {
   assertNoSecrets,
   capturingFailures,
@@ -76,8 +68,6 @@ test('signup, logout, a refused login, login, reload and the Decks list leak no 
     await logIn(page, account.nickname, wrongPassword);
     await waitForText(page, 'Wrong nickname, e-mail or password');
     await press(page, 'OK');
-    // Until the popup has gone the fields behind it take no typing, and a fill there is lost.
-    await visibleText(page, 'Wrong nickname, e-mail or password').waitFor({ state: 'hidden' });
     await logIn(page, account.email, account.password);
     await waitForText(page, IN_LOBBY);
     tokens.push(await storedToken(page));
