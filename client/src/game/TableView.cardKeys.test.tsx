@@ -9,6 +9,7 @@ import { fakeCardActions, fakeOperations } from '../../test/tableFakes';
 import { setupField } from './tableModel';
 import type { CardViewProps } from './CardView';
 import { TableView, type TableViewProps } from './TableView';
+import type { CardActions } from './tableTypes';
 
 // Counts the draws of each card around the real one, which keeps its own shallow-props memo.
 const mockDraws: unknown[] = [];
