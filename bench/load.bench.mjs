@@ -4,7 +4,8 @@
 // never comes, shows the wrong table or is refused is a failure.
 //
 // Per count of processes (one Redis and one database file between them; each client on one
-// process, round-robin, so the two players of a room sit on different ones) and per table size,
+// process, round-robin, so the two players of a room sit on different ones, or with
+// --placement=same both on one) and per table size,
 // it raises the rooms step by step and names the most rooms held with a p99 within twice the
 // echo's and no failure. Then, optionally, users come online and leave while tables play, and
 // the Redis commands one table action costs are counted.
@@ -12,12 +13,16 @@
 //   npx tsx bench/load.bench.mjs [--processes=1,2,4] [--cards=60,400] [--rooms=50,100,200,400]
 //     [--seconds=15] [--rate=5] [--mix=table|life] [--server=DIR] [--redis=true|false]
 //     [--churn=20] [--churn-rooms=100] [--churn-hold=2000] [--commands=true] [--deflate]
-//     [--workers=6] [--goal=2] [--cap=100] [--drop=N] [--keep-going]
+//     [--workers=6] [--goal=2] [--cap=100] [--drop=N] [--keep-going] [--placement=split|same]
 //   --server=DIR runs the service from another checkout's server folder; --redis=true runs even
 //   one process on Redis (several always are); --deflate turns on per-message compression;
 //   --churn=0 leaves the churn phase out; --keep-going goes on raising the rooms after a step
 //   with failures, to see what latency alone would hold (printed apart). --drop=N checks the benchmark itself: every client
 //   ignores every Nth push, which must come out as failures and fail the run.
+// A push matches its action only when every zone of the half holds the predicted cards in the
+// predicted order. A pair that cannot be seated, or whose room is not gone after the step, is a
+// failure too, and the next step starts only once the lobby is empty. Each row is written to
+// bench/results as soon as it is measured, with the service's and Redis's CPU per action.
 // The run exits with 1 when a step loses, refuses or garbles a push while its median is still
 // within the cap (a fault: overload slows every push, not a few), or when anything fails during
 // the churn phase.
@@ -27,6 +32,7 @@ import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import io from 'socket.io-client';
 import { startCluster, stopOnSignal } from './cluster.ts';
 import { summary } from './stats.ts';
 
@@ -58,6 +64,9 @@ const countCommands = args.commands === 'true';
 const deflate = args.deflate === 'true';
 const dropEvery = Number(args.drop ?? 0);
 const keepGoing = args['keep-going'] === 'true';
+// Where a room's two players connect: "split" over two processes, or "same" process.
+const placement = args.placement ?? 'split';
+if (!['split', 'same'].includes(placement)) throw new Error(`unknown --placement=${placement}`);
 const SIGNUP_CONCURRENCY = 32;
 const CHURN_USERS = 200;
 
@@ -175,6 +184,7 @@ async function runPhase(urls, pairs, mode, extra = {}) {
           echoSize: extra.echoSize,
           cards: extra.cards,
           step,
+          placement,
           ...job,
         },
       }),
@@ -195,18 +205,22 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   const done = workers.map((w) => new Promise((resolve) => w.once('message', resolve)));
   await extra.starting?.();
   const before = extra.cluster?.processes.map((p) => p.cpuMs());
+  const redisBefore = extra.cluster?.redis?.cpuMs();
   const started = performance.now();
   workers.forEach((w) => w.postMessage('go'));
   const results = await Promise.all(done);
   const elapsed = performance.now() - started;
   const cpu = extra.cluster?.processes.map((p, i) => p.cpuMs() - before[i]);
+  const redisCpu =
+    redisBefore === undefined ? undefined : extra.cluster.redis.cpuMs() - redisBefore;
   const counted = await extra.played?.();
   const left = workers.map((w) => new Promise((resolve) => w.once('message', resolve)));
   workers.forEach((w) => w.postMessage('leave'));
-  await Promise.all(left);
+  const leaving = await Promise.all(left);
   await Promise.all(workers.map((w) => w.terminate()));
   const tables = results.filter((r) => r.stats);
   const sum = (k) => tables.reduce((n, r) => n + r.stats[k], 0);
+  const stuck = leaving.reduce((n, r) => n + (r.stuck ?? 0), 0);
   const both = summary(tables.flatMap((r) => r.bothLatencies));
   const own = summary(tables.flatMap((r) => r.ownLatencies));
   const kinds = {};
@@ -216,7 +230,16 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   const out = {
     sent,
     answered: sum('answered'),
-    failed: sum('lost') + sum('refused') + sum('mismatched') + sum('merged') + sum('disconnects'),
+    failed:
+      sum('lost') +
+      sum('refused') +
+      sum('mismatched') +
+      sum('merged') +
+      sum('disconnects') +
+      sum('unseated') +
+      stuck,
+    unseated: sum('unseated'),
+    stuck,
     lost: sum('lost'),
     refused: sum('refused'),
     mismatched: sum('mismatched'),
@@ -237,6 +260,9 @@ async function runPhase(urls, pairs, mode, extra = {}) {
     out.cpuPercent = cpu.map((ms) => Math.round((ms / elapsed) * 100));
     out.cpuMsPerAction = Number((cpu.reduce((a, b) => a + b, 0) / Math.max(1, sent)).toFixed(3));
   }
+  if (redisCpu !== undefined) {
+    out.redisCpuMsPerAction = Number((redisCpu / Math.max(1, sent)).toFixed(3));
+  }
   if (counted) out.counted = counted;
   const churn = results.find((r) => r.churn)?.churn;
   if (churn) {
@@ -251,6 +277,32 @@ async function runPhase(urls, pairs, mode, extra = {}) {
     };
   }
   return out;
+}
+
+/**
+ * The rooms still listed in the lobby, after waiting up to `limitMs` for them to go: a step
+ * starts only on an empty lobby, or says why not.
+ */
+async function roomsLeft(url, token, limitMs = 15_000) {
+  const socket = io(url, { transports: ['websocket'], query: `token=${token}`, forceNew: true });
+  try {
+    await new Promise((resolve, reject) => {
+      socket.once('connected', resolve);
+      socket.once('connect_error', reject);
+      setTimeout(() => reject(new Error('no greeting')), 10_000);
+    });
+    const deadline = Date.now() + limitMs;
+    for (;;) {
+      const rooms = await new Promise((resolve) => {
+        socket.once('room/get', (m) => resolve(Array.isArray(m?.rooms) ? m.rooms.length : -1));
+        socket.emit('room/get');
+      });
+      if (rooms === 0 || Date.now() > deadline) return rooms;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  } finally {
+    socket.close();
+  }
 }
 
 function startEcho() {
@@ -280,17 +332,29 @@ function describe(label, game, bare) {
   console.log(
     `${label}: p50 ${f(game.p50)} p99 ${f(game.p99)} ms (own ${f(game.ownP99)}), ` +
       `${game.answered}/${game.sent} answered, ${game.failed} failed ` +
-      `(lost ${game.lost}, refused ${game.refused}, wrong ${game.mismatched}, merged ${game.merged}), ` +
-      `push ${game.pushBytes} B, cpu ${game.cpuPercent?.join('/')}% ${game.cpuMsPerAction} ms/action, ` +
+      `(lost ${game.lost}, refused ${game.refused}, wrong ${game.mismatched}, merged ${game.merged}` +
+      `, unseated ${game.unseated}, not left ${game.stuck}), ` +
+      `push ${game.pushBytes} B, cpu ${game.cpuPercent?.join('/')}% ${game.cpuMsPerAction} ms/action` +
+      (game.redisCpuMsPerAction === undefined ? '' : ` + redis ${game.redisCpuMsPerAction}`) +
+      `, ` +
       `wire ${game.wireReadPerAction} B in/action` +
       (bare ? `; echo p99 ${f(bare.p99)} ms; ratio ${f(game.p99 / bare.p99)}` : '') +
       `; load ${load()}`,
   );
 }
 
-const rows = [];
 /** Why the run fails, if it does. */
 const faults = [];
+mkdirSync(join(here, 'results'), { recursive: true });
+const out = join(here, 'results', `load-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+/** Every row is written as it comes, so a run that dies keeps what it measured. */
+const rows = {
+  list: [],
+  push(row) {
+    this.list.push(row);
+    writeFileSync(out, JSON.stringify({ placement, rows: this.list, faults }, null, 2));
+  },
+};
 let cluster;
 stopOnSignal(() => cluster);
 const useRedisFlag = args.redis === undefined ? undefined : args.redis === 'true';
@@ -341,6 +405,12 @@ for (const processes of processCounts) {
         // more before it counts.
         for (let attempt = 1; attempt <= 2; attempt++) {
           const game = await runPhase(cluster.urls, pairs, mix, { cards, cluster });
+          game.roomsLeft = await roomsLeft(cluster.urls[0], users[0].token);
+          if (game.roomsLeft !== 0) {
+            faults.push(
+              `${processes}p ${cards} cards ${rooms} rooms: ${game.roomsLeft} rooms left open`,
+            );
+          }
           const bare = await echoPhase(pairs, game.pushBytes);
           const ratio = game.p99 / bare.p99;
           const ok = ratio <= goal && game.failed === 0;
@@ -473,9 +543,7 @@ for (const processes of processCounts) {
   }
 }
 
-mkdirSync(join(here, 'results'), { recursive: true });
-const out = join(here, 'results', `load-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-writeFileSync(out, JSON.stringify({ rows, faults }, null, 2));
+writeFileSync(out, JSON.stringify({ placement, rows: rows.list, faults }, null, 2));
 console.log(`written ${out}`);
 if (faults.length) {
   console.error(`FAILED:\n${faults.join('\n')}`);

@@ -20,6 +20,7 @@ const {
   worker,
   step,
   drop: dropEvery,
+  placement,
 } = workerData;
 const GREETING_LIMIT_MS = 30_000;
 /** A push not seen this long after its action is lost. */
@@ -27,7 +28,9 @@ const LOST_AFTER_MS = 5_000;
 /** After the phase, the time left for the last pushes to arrive. */
 const DRAIN_MS = 3_000;
 
-const urlFor = (client) => urls[client % urls.length];
+// "split" seats a room's two players on different processes, "same" on one.
+const urlFor = (client) =>
+  urls[(placement === 'same' ? Math.floor(client / 2) : client) % urls.length];
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 function connect(target, token) {
@@ -81,6 +84,10 @@ function wireBytes(socket) {
 }
 
 const stats = {
+  /** Pairs that could not be seated (no answer to making or entering the room, or loading a deck). */
+  unseated: 0,
+  /** Rooms whose leaving was not confirmed by "room/deleted", even after asking again. */
+  stuck: 0,
   sent: 0,
   answered: 0,
   lost: 0,
@@ -101,7 +108,7 @@ const bothLatencies = [];
 
 const HALVES = ['field0', 'field1'];
 
-/** A half as the player predicts it: card ids per zone, the tapped ones of area1, life. */
+/** A half as the player predicts it: card ids per zone in order, the tapped ones of area1, life. */
 function modelOf(half) {
   return {
     life: half.life,
@@ -113,20 +120,39 @@ function modelOf(half) {
   };
 }
 
+/** FNV-1a over the texts, so a 400-card deck's order is compared without keeping its text. */
+function hashOf(parts) {
+  let h = 0x811c9dc5;
+  for (const part of parts) {
+    for (let i = 0; i < part.length; i++) {
+      h ^= part.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
+    h ^= 0x2c;
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(36);
+}
+
+/**
+ * What tells one state of a half from another: life, which cards lie in each zone and in which
+ * order, and which are tapped. A push that moved the wrong card, or put it in the wrong place,
+ * does not match the action's prediction.
+ */
 function signature(m) {
-  return `${m.life}|${m.hand.length}|${m.main.length}|${m.graveyard.length}|${m.area1.length}|${m.tapped.size}`;
+  return [
+    m.life,
+    hashOf(m.hand),
+    hashOf(m.main),
+    hashOf(m.graveyard),
+    hashOf(m.area1),
+    hashOf([...m.tapped].sort()),
+  ].join('|');
 }
 
 /** What one socket last saw of a half: enough to tell a change and to follow taps. */
 function seenOf(half) {
-  return {
-    life: half.life,
-    hand: half.hand,
-    main: half.main,
-    graveyard: half.graveyard,
-    area1: half.area1,
-    tapped: new Set(half.area1.filter((c) => c.tapped).map((c) => c._id)),
-  };
+  return modelOf(half);
 }
 
 /** A small deterministic random source per player, so runs are alike. */
@@ -211,30 +237,43 @@ function nextAction(m, roll, room, lifeOnly) {
 
 async function seatPair(pair) {
   const ia = pair.index * 2;
-  const a = await connect(urlFor(ia), pair.a.token);
-  const b = await connect(urlFor(ia + 1), pair.b.token);
-  const name = `s${step}w${worker}_${pair.index}`.slice(0, 20);
-  const created = once(a, 'room/create', (r) => r && r.name === name);
-  a.emit('room/create', { name, maxPlayers: 2 });
-  const room = await created;
-  const entered = once(b, 'room/enter', (m) => m?.room?._id === room._id);
-  b.emit('room/enter', { _id: room._id });
-  const seen = await entered;
-  const channel = `room-${room._id}`;
-  let last = seen.room;
-  if (cards) {
-    for (const [socket, user, field] of [
-      [a, pair.a, 'field0'],
-      [b, pair.b, 'field1'],
-    ]) {
-      const loaded = once(socket, 'game/update', (r) => r?.[field]?.main?.length === cards);
-      socket.emit('game/selectDeck', { _id: user.decks[cards], room: channel });
-      last = await loaded;
+  const sockets = [];
+  let roomId;
+  try {
+    const a = await connect(urlFor(ia), pair.a.token);
+    sockets.push(a);
+    const b = await connect(urlFor(ia + 1), pair.b.token);
+    sockets.push(b);
+    const name = `s${step}w${worker}_${pair.index}`.slice(0, 20);
+    const created = once(a, 'room/create', (r) => r && r.name === name);
+    a.emit('room/create', { name, maxPlayers: 2 });
+    const room = await created;
+    roomId = room._id;
+    const entered = once(b, 'room/enter', (m) => m?.room?._id === room._id);
+    b.emit('room/enter', { _id: room._id });
+    const seen = await entered;
+    const channel = `room-${room._id}`;
+    let last = seen.room;
+    if (cards) {
+      for (const [socket, user, field] of [
+        [a, pair.a, 'field0'],
+        [b, pair.b, 'field1'],
+      ]) {
+        const loaded = once(socket, 'game/update', (r) => r?.[field]?.main?.length === cards);
+        socket.emit('game/selectDeck', { _id: user.decks[cards], room: channel });
+        last = await loaded;
+      }
     }
+    // Each side needs the other's loaded deck too before the first action is told apart.
+    await sleep(200);
+    return { a, b, room: room._id, channel, last };
+  } catch (err) {
+    // A seat outlives its connection: leave the room first, so the next step finds it gone.
+    if (roomId) for (const socket of sockets) socket.emit('room/leave', { _id: roomId });
+    await sleep(200);
+    for (const socket of sockets) socket.close();
+    throw err;
   }
-  // Each side needs the other's loaded deck too before the first action is told apart.
-  await sleep(200);
-  return { a, b, room: room._id, channel, last };
 }
 
 function playPair(seated, pair) {
@@ -367,12 +406,16 @@ function playPair(seated, pair) {
     },
     leave: async () => {
       if (s === 0) return;
-      // The second player leaves first, so the room goes when the first one does.
-      seated.b.emit('room/leave', { _id: seated.room });
-      await sleep(50);
-      const gone = once(seated.a, 'room/deleted', (r) => r?._id === seated.room, 10_000);
-      seated.a.emit('room/leave', { _id: seated.room });
-      await gone.catch(() => undefined);
+      // The second player leaves first, so the room goes when the first one does; a leave that
+      // went unanswered is asked again, so no step leaves seated players to the next.
+      for (let attempt = 1; attempt <= 3; attempt++) {
+        const gone = once(seated.a, 'room/deleted', (r) => r?._id === seated.room, 10_000);
+        seated.b.emit('room/leave', { _id: seated.room });
+        await sleep(50);
+        seated.a.emit('room/leave', { _id: seated.room });
+        if (await gone.then(() => true).catch(() => false)) return;
+      }
+      stats.stuck += 1;
     },
   }));
 }
@@ -384,7 +427,15 @@ async function prepareGame() {
   const seatOne = async () => {
     while (next < pairs.length) {
       const pair = pairs[next++];
-      players.push(...playPair(await seatPair(pair), pair));
+      let seated;
+      try {
+        seated = await seatPair(pair);
+      } catch {
+        // An overloaded service may not answer; the pair counts as a failure and sits out.
+        stats.unseated += 1;
+        continue;
+      }
+      players.push(...playPair(seated, pair));
     }
   };
   await Promise.all(Array.from({ length: 8 }, seatOne));
@@ -537,5 +588,5 @@ if (mode === 'churn') {
   await new Promise((resolve) => parentPort.once('message', resolve));
   await Promise.all(players.map((p) => p.leave()));
   for (const p of players) p.socket.close();
-  parentPort.postMessage({ type: 'left' });
+  parentPort.postMessage({ type: 'left', stuck: stats.stuck });
 }
