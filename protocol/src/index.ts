@@ -1,5 +1,5 @@
 // The channel's vocabulary, declared once for the app, the service and both sides' tests.
-// Types and constants only: nothing here may import a runtime library.
+// Types, constants and pure functions only: nothing here may import a runtime library.
 
 export * from './events';
 export * from './areas';
@@ -9,3 +9,4 @@ export * from './contract';
 export * from './limits';
 export * from './texts';
 export * from './storage';
+export * from './roomChange';
