@@ -13,12 +13,14 @@ import { GRAPHQL_PATH, registerGraphQLRoute } from './graphql/graphqlRoute';
 import { graphqlModules } from './graphql/graphqlModules';
 import { buildSchema } from './graphql/buildSchema';
 import type { GraphQLModule } from './graphql/GraphQLModule';
+import type { Outbox } from './outbox/Outbox';
 import { createLogger, redact, type Logger } from './log';
 import { MemoryLineHistory } from './chat/chatLines';
 import { openCluster, type Cluster } from './cluster';
-import { OnlineRegistry } from './realtime/OnlineRegistry';
-import { LocalPresence } from './realtime/presence';
+import { OnlineRegistry } from './presence/OnlineRegistry';
+import { LocalPresence } from './presence/Presence';
 import { createSocketServer } from './realtime';
+import { SocketOutbox } from './realtime/SocketOutbox';
 import type { ChannelServer } from './realtime/types';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openStorage, type Db } from './storage/db';
@@ -30,7 +32,8 @@ export const SERVICE_PREFIXES = ['/api', '/socket.io', '/cards', '/decklists', '
 
 export interface ServiceOptions {
   log?: Logger;
-  rooms?: RoomStore;
+  /** Another room store, sending its changes' pushes through the service's outbox. */
+  rooms?: (outbox: Outbox) => RoomStore;
   /** An open database to use instead of the configured one; the caller closes it. */
   db?: Db;
   /** Extra GraphQL modules beside the built-in list. */
@@ -68,6 +71,8 @@ export async function createService(
     options.db ??
     (await openStorage(config, (err) => log.error('database connection lost', err.message)));
   const online = new OnlineRegistry();
+  // Made before the socket server, for the room stores to send through; attached to it below.
+  const outbox = new SocketOutbox(config);
   // The realtime side, made after the cluster, is told of users lost with another process.
   const told: { ctx?: ServiceContext } = {};
   let cluster: Cluster | undefined;
@@ -82,6 +87,7 @@ export async function createService(
         presenceTtlMs: config.presenceTtlMs,
         log,
         online,
+        outbox,
         onPresenceLost: () => told.ctx?.presenceChanged?.(),
       });
       log.info('scaled mode', `process ${cluster.processId} on Redis`);
@@ -94,10 +100,11 @@ export async function createService(
     config,
     db,
     log,
-    rooms: options.rooms ?? cluster?.rooms ?? new MemoryRoomStore(),
+    rooms: options.rooms?.(outbox) ?? cluster?.rooms ?? new MemoryRoomStore(outbox),
     online,
     presence: cluster?.presence ?? new LocalPresence(online),
     chatHistory: cluster?.history ?? new MemoryLineHistory(),
+    outbox,
   };
   told.ctx = ctx;
 
@@ -188,7 +195,7 @@ export async function createService(
   });
 
   await app.ready();
-  const io = createSocketServer(app.server, ctx, cluster);
+  const io = createSocketServer(app.server, ctx, outbox, cluster);
 
   let closed = false;
   return {

@@ -2,9 +2,9 @@ import type { Config } from './config';
 import type { LineHistory } from './chat/chatLines';
 import type { Logger } from './log';
 import type { Db } from './storage/db';
-import type { OnlineRegistry } from './realtime/OnlineRegistry';
-import type { Presence } from './realtime/presence';
-import type { ClusterLink } from './realtime/pushes';
+import type { Outbox } from './outbox/Outbox';
+import type { OnlineRegistry } from './presence/OnlineRegistry';
+import type { Presence } from './presence/Presence';
 import type { RoomStore } from './rooms/RoomStore';
 
 /** What every handler and resolver is given. */
@@ -20,8 +20,11 @@ export interface ServiceContext {
   presence: Presence;
   /** The public chat's latest lines. */
   chatHistory: LineHistory;
-  /** How the other processes are reached; set by the realtime side in scaled mode only. */
-  cluster?: ClusterLink;
+  /**
+   * Where every push leaves from. A room change's pushes go with the change (`rooms.apply`);
+   * everything else a handler sends goes through here.
+   */
+  outbox: Outbox;
   /** Sends the online list again after users came or went elsewhere; set by the realtime side. */
   presenceChanged?: () => void;
   /** Closes the open connections made with a token, once the token has ended; set by the realtime side. */

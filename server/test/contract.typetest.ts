@@ -5,10 +5,9 @@ import * as z from 'zod';
 import type { ServiceContext } from '../src/context';
 import { contractSchemas } from '../src/contractSchema';
 import type { Outgoing } from '../src/game/types';
-import type { Push } from '../src/realtime/pushes';
-import { emitOn, emitToUser } from '../src/realtime/emitToUser';
+import type { Push } from '../src/outbox/Outbox';
 import { onEvent } from '../src/realtime/onEvent';
-import type { AuthedSocket, ChannelServer } from '../src/realtime/types';
+import type { AuthedSocket } from '../src/realtime/types';
 
 const room = z.string();
 
@@ -63,21 +62,22 @@ export const pushes: Push[] = [
     event: RoomEvents.deleted,
     payload: someRoom,
   },
-  // @ts-expect-error: a room change's push carries its event's own payload
+  { to: { user: 'u1' }, event: ChatEvents.whisper, payload: 'ana: hi', stamp: { at: 1 } },
+  // @ts-expect-error: a push carries its event's own payload
   { to: { user: 'u1' }, event: RoomEvents.enter, payload: someRoom },
-  // @ts-expect-error: a chat line goes out with its stamp, which a push does not carry
+  // @ts-expect-error: a chat line goes out with its stamp
   { to: { user: 'u1' }, event: ChatEvents.whisper, payload: 'ana: hi' },
+  // @ts-expect-error: only a chat line has a stamp
+  { to: { socket: 's1' }, event: GameEvents.message, payload: 'hi', stamp: { at: 1 } },
 ];
 
-export function sends(io: ChannelServer, socket: AuthedSocket, ctx: ServiceContext): void {
-  socket.emit(GameEvents.getDecks, { decks: [{ _id: 'd1', name: 'Elves' }] });
-  io.to('chat-public').emit(ChatEvents.publicMessage, 'ana: hi', { at: 1 });
+export function sends(socket: AuthedSocket, ctx: ServiceContext): void {
+  const to = { socket: socket.id };
+  ctx.outbox.send([
+    { to, event: GameEvents.getDecks, payload: { decks: [{ _id: 'd1', name: 'Elves' }] } },
+  ]);
   // @ts-expect-error: the deck list carries "decks"
-  socket.emit(GameEvents.getDecks, { list: [] });
-  // @ts-expect-error: a chat line goes out with its stamp
-  io.to('chat-public').emit(ChatEvents.publicMessage, 'ana: hi');
-  // @ts-expect-error: "room/enter" carries the room under "room"
-  emitToUser(io, ctx, 'u1', RoomEvents.enter, someRoom);
+  ctx.outbox.send([{ to, event: GameEvents.getDecks, payload: { list: [] } }]);
   // @ts-expect-error: a refusal names the refused event
-  emitOn(socket, GameEvents.refused, { error: true, message: 'no' });
+  ctx.outbox.send([{ to, event: GameEvents.refused, payload: { error: true, message: 'no' } }]);
 }

@@ -2,9 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createClient } from 'redis';
-import type { Room } from '@orvane/protocol';
+import { GameEvents, type Room } from '@orvane/protocol';
 import { RedisRoomStore } from '../src/cluster/RedisRoomStore';
 import type { PendingRequest } from '../src/game/types';
+import type { Outbox } from '../src/outbox/Outbox';
 import { newRoom } from '../src/rooms/roomRecord';
 import { SeatTaken } from '../src/rooms/RoomStore';
 import { redisMissing, startRedis, type RedisServer } from './helpers/redisServer';
@@ -33,16 +34,16 @@ describe('the Redis room store', { skip }, () => {
   });
 
   /** Two processes' stores on one Redis, under a key prefix of their own. */
-  async function pair(): Promise<
-    [RedisRoomStore, RedisRoomStore, ReturnType<typeof createClient>]
-  > {
+  async function pair(
+    outbox?: Outbox,
+  ): Promise<[RedisRoomStore, RedisRoomStore, ReturnType<typeof createClient>]> {
     prefix += 1;
     const made = [];
     for (let i = 0; i < 2; i++) {
       const client = createClient({ url: redis.url });
       await client.connect();
       clients.push(client);
-      made.push(new RedisRoomStore(client, `t${prefix}:`));
+      made.push(new RedisRoomStore(client, `t${prefix}:`, outbox));
     }
     return [made[0], made[1], clients[clients.length - 1]];
   }
@@ -135,24 +136,42 @@ describe('the Redis room store', { skip }, () => {
   });
 
   test('pushes leave with their write, in the order of the writes, and not for a run that lost', async () => {
-    const [a, b, client] = await pair();
+    // Each push's line is published as it is; the outbox hears which runs were kept.
+    const told: string[] = [];
+    const outbox: Outbox = {
+      send: () => assert.fail('a store linked to the other processes publishes its pushes'),
+      publish: (pushes) => {
+        const lines = pushes.map((p) => String(p.payload));
+        return {
+          publications: lines.map((message) => ({ channel: 'pushes', message })),
+          kept: () => told.push(`kept ${lines.join()}`),
+          dropped: () => told.push(`dropped ${lines.join()}`),
+        };
+      },
+    };
+    const line = (message: string) => [
+      { to: { user: 'u1' }, event: GameEvents.message, payload: message } as const,
+    ];
+    const [a, b, client] = await pair(outbox);
     const listener = client.duplicate();
     await listener.connect();
     clients.push(listener);
     const heard: string[] = [];
     await listener.sSubscribe('pushes', (message) => heard.push(message));
     await a.apply('r', () => ({ room: newRoom('r', 'Table', 'u1'), result: 0 }));
-    await b.apply(
-      'r',
-      (room) => ({ room: room && withLine(room, 'b'), result: 'b' }),
-      (r) => [{ channel: 'pushes', message: r }],
-    );
-    await a.apply(
-      'r',
-      (room) => ({ room: room && withLine(room, 'a'), result: `a after ${room!.messages.length}` }),
-      (r) => [{ channel: 'pushes', message: r }],
-    );
+    await b.apply('r', (room) => ({
+      room: room && withLine(room, 'b'),
+      pushes: line('b'),
+      result: 0,
+    }));
+    await a.apply('r', (room) => ({
+      room: room && withLine(room, 'a'),
+      pushes: line(`a after ${room!.messages.length}`),
+      result: 0,
+    }));
     await new Promise((r) => setTimeout(r, 100));
     assert.deepEqual(heard, ['b', 'a after 1']);
+    // `a` first ran on its copy from before `b` wrote; that run published nothing.
+    assert.deepEqual(told, ['kept b', 'dropped a after 0', 'kept a after 1']);
   });
 });

@@ -1,7 +1,6 @@
 import type { UserRef } from '@orvane/protocol';
-import type { OnlineRegistry } from '../realtime/OnlineRegistry';
-import type { Arrival, Presence } from '../realtime/presence';
-import type { SocketUser } from '../realtime/types';
+import type { OnlineRegistry } from '../presence/OnlineRegistry';
+import type { Arrival, OnlineUser, Presence } from '../presence/Presence';
 import { KEY_PREFIX, Script, type RedisClient } from './redis';
 
 // Each process keeps one hash of its users (id -> nickname, connections, since) and renews its
@@ -152,7 +151,7 @@ export class RedisPresence implements Presence {
     this.onLost();
   }
 
-  async arrive(user: SocketUser, socketId: string, limit: number): Promise<Arrival> {
+  async arrive(user: OnlineUser, socketId: string, limit: number): Promise<Arrival> {
     const before = (await ARRIVE.run(
       this.redis,
       [this.live],

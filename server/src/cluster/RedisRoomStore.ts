@@ -1,6 +1,7 @@
 import type { Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
-import { SeatTaken, type Publication, type RoomChanger, type RoomStore } from '../rooms/RoomStore';
+import { NO_OUTBOX, type Outbox, type Publishing } from '../outbox/Outbox';
+import { SeatTaken, type RoomChanger, type RoomStore } from '../rooms/RoomStore';
 import { KEY_PREFIX, Script, type RedisClient } from './redis';
 
 interface Entry {
@@ -92,7 +93,8 @@ export interface RoomStoreStats {
  * Rooms kept in Redis, one hash per room, shared by every process of the service. A change runs
  * on a copy kept here and is written only if no other process changed the room meanwhile (the
  * version tells); otherwise it runs again on the newer room Redis answered with. Each room's
- * unanswered requests live in the same record, so both change together.
+ * unanswered requests live in the same record, so both change together. The change's pushes are
+ * published by the same script that writes it, so every process hears them in the order of writes.
  */
 export class RedisRoomStore implements RoomStore {
   private readonly cache = new Map<string, Entry>();
@@ -104,6 +106,7 @@ export class RedisRoomStore implements RoomStore {
   constructor(
     private readonly redis: RedisClient,
     prefix = KEY_PREFIX,
+    private readonly outbox: Outbox = NO_OUTBOX,
   ) {
     this.keys = {
       room: `${prefix}room:`,
@@ -129,13 +132,9 @@ export class RedisRoomStore implements RoomStore {
     return this.readSet(this.keys.seats + userId);
   }
 
-  apply<T>(
-    id: string,
-    change: RoomChanger<T>,
-    announce?: (result: T) => Publication[],
-  ): Promise<T> {
+  apply<T>(id: string, change: RoomChanger<T>): Promise<T> {
     const before = this.queues.get(id);
-    const run = () => this.applyNow(id, change, announce);
+    const run = () => this.applyNow(id, change);
     const mine = before ? before.then(run, run) : run();
     const settled = mine.then(
       () => undefined,
@@ -148,11 +147,7 @@ export class RedisRoomStore implements RoomStore {
     return mine;
   }
 
-  private async applyNow<T>(
-    id: string,
-    change: RoomChanger<T>,
-    announce?: (result: T) => Publication[],
-  ): Promise<T> {
+  private async applyNow<T>(id: string, change: RoomChanger<T>): Promise<T> {
     this.stats.applies += 1;
     let entry = this.cache.get(id);
     if (!entry) {
@@ -160,13 +155,19 @@ export class RedisRoomStore implements RoomStore {
       entry = await this.read(id);
     }
     for (let tries = 0; tries < MAX_TRIES; tries += 1) {
-      const { room, pending, result } = change(entry?.room, entry?.pending ?? NONE);
+      const { room, pending, pushes = [], result } = change(entry?.room, entry?.pending ?? NONE);
       const kept = room === entry?.room && (pending === undefined || pending === entry?.pending);
       const mode = kept ? 'keep' : room === undefined ? 'del' : 'set';
       const record =
         mode === 'set' ? JSON.stringify({ room, pending: pending ?? entry?.pending ?? NONE }) : '';
-      const out = announce?.(result) ?? [];
+      const write = { roomId: id, before: entry?.room, after: room };
+      // Without a link to the other processes the pushes go out here once the write is made.
+      const published: Publishing | undefined = pushes.length
+        ? this.outbox.publish(pushes, write)
+        : undefined;
       this.stats.roundTrips += 1;
+      // A write whose answer was lost may still have been made: its held pushes wait for their
+      // message, as a made write's do, and are swept when it never comes.
       const reply = (await WRITE.run(
         this.redis,
         [this.keys.room + id, this.keys.index, this.keys.version],
@@ -177,9 +178,10 @@ export class RedisRoomStore implements RoomStore {
           room ? room.users.join(' ') : '',
           id,
           this.keys.seats,
-          ...out.flatMap((p) => [p.channel, p.message]),
+          ...(published?.publications ?? []).flatMap((p) => [p.channel, p.message]),
         ],
       )) as [number, number | string, string?];
+      if (reply[0] !== 1) published?.dropped();
       if (reply[0] === 2) throw new SeatTaken(String(reply[1]));
       if (reply[0] === 1) {
         if (room === undefined) this.cache.delete(id);
@@ -189,6 +191,8 @@ export class RedisRoomStore implements RoomStore {
             room,
             pending: pending ?? entry?.pending ?? NONE,
           });
+        if (published) published.kept();
+        else if (pushes.length) this.outbox.send(pushes, write);
         return result;
       }
       this.stats.conflicts += 1;

@@ -1,8 +1,8 @@
 import type { ClusterAdapter } from 'socket.io-adapter';
-import type { Publication } from '../rooms/RoomStore';
+import type { Publication } from '../outbox/Outbox';
 import { MARK_OPENING } from './ownEcho';
 
-// The message the adapter itself publishes for `io.to(rooms).except(except).emit(event, payload)`
+// The message the adapter itself publishes for `io.to(rooms).except(except).emit(...args)`
 // (socket.io-adapter's cluster format, pinned with the adapter): written by the room store's
 // script beside the change it belongs to, it reaches the other processes in the order of the
 // writes. Its first field is the mark under which the sending process holds the same pushes for
@@ -20,8 +20,7 @@ export function broadcastMessage(
   adapter: ClusterAdapter,
   rooms: string[],
   except: string[],
-  event: string,
-  payload: unknown,
+  args: readonly unknown[],
   mark: string,
 ): Publication {
   const inner = adapter as unknown as ShardedInternals;
@@ -31,7 +30,7 @@ export function broadcastMessage(
     nsp: '/',
     type: BROADCAST,
     data: {
-      packet: { type: EVENT_PACKET, data: [event, payload], nsp: '/' },
+      packet: { type: EVENT_PACKET, data: args, nsp: '/' },
       opts: { rooms, except, flags: {} },
     },
   };

@@ -3,14 +3,33 @@ import { createShardedAdapter } from '@socket.io/redis-adapter';
 import type { Server } from 'socket.io';
 import type { ClusterAdapter } from 'socket.io-adapter';
 import type { Logger } from '../log';
-import type { OnlineRegistry } from '../realtime/OnlineRegistry';
-import type { ClusterLink } from '../realtime/pushes';
+import type { Outbox, Publication } from '../outbox/Outbox';
+import type { OnlineRegistry } from '../presence/OnlineRegistry';
 import { broadcastMessage } from './adapterMessages';
 import { OwnEcho } from './ownEcho';
 import { KEY_PREFIX, connectRedis, type RedisClient } from './redis';
 import { RedisLineHistory } from './RedisLineHistory';
 import { RedisPresence } from './RedisPresence';
 import { RedisRoomStore } from './RedisRoomStore';
+
+/** How the outbox reaches the other processes in scaled mode. */
+export interface ClusterLink {
+  /**
+   * The adapter's message that sends `args` (the event and what goes with it) to those rooms on
+   * every process, and its mark: `here` sends it to this process's own connections when the
+   * message comes back (none when this process has no connection in those rooms).
+   */
+  encode(
+    rooms: string[],
+    except: string[],
+    args: readonly unknown[],
+    here: (() => void) | undefined,
+  ): { mark: string; publication: Publication };
+  /** Marks whose message was never published: the write they went with was not made. */
+  forget(marks: readonly string[]): void;
+  /** Marks of a confirmed write. */
+  confirmed(marks: readonly string[]): void;
+}
 
 /** What several processes of the service share through one Redis. */
 export interface Cluster {
@@ -30,6 +49,8 @@ export interface ClusterOptions {
   presenceTtlMs: number;
   log: Logger;
   online: OnlineRegistry;
+  /** Where the shared room store sends the pushes of its changes. */
+  outbox: Outbox;
   /** Told when the users of another process went with it. */
   onPresenceLost: () => void;
 }
@@ -72,7 +93,7 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
   const echoes: OwnEcho[] = [];
   return {
     processId,
-    rooms: new RedisRoomStore(command),
+    rooms: new RedisRoomStore(command, KEY_PREFIX, options.outbox),
     presence,
     history: new RedisLineHistory(command),
     attach(io) {
@@ -90,11 +111,11 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
         if (!echo.heard(raw)) hear(raw, channel);
       };
       return {
-        encode: (rooms, except, event, payload, here) => {
+        encode: (rooms, except, args, here) => {
           const mark = echo.hold(here);
           return {
             mark,
-            publication: broadcastMessage(adapter, rooms, except, event, payload, mark),
+            publication: broadcastMessage(adapter, rooms, except, args, mark),
           };
         },
         forget: (marks) => echo.forget(marks),

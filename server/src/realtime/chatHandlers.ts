@@ -9,13 +9,10 @@ import {
 } from '../chat/chatLines';
 import type { ServiceContext } from '../context';
 import { addFriend, listFriends, removeFriend } from '../storage/friends';
-import { userChannel } from './channels';
+import { PUBLIC_CHAT_CHANNEL } from '../outbox/channels';
 import { Coalesced } from './Coalesced';
 import { onEvent, Refusal } from './onEvent';
 import type { ChannelServer, HandlerRegistrar, PresenceListener } from './types';
-
-/** The socket.io room of everyone who has the public chat open. */
-export const PUBLIC_CHAT_CHANNEL = 'chat-public';
 
 const MAX_ID_LENGTH = 64;
 
@@ -56,15 +53,22 @@ function sendOnlineUsers(io: ChannelServer, ctx: ServiceContext, here = true): v
   let lists = onlineLists.get(io);
   if (!lists) {
     const interval = ctx.config.limits.onlineListIntervalMs;
-    const members = () => (ctx.cluster ? io.local : io).to(PUBLIC_CHAT_CHANNEL);
+    const scaled = ctx.config.redisUrl !== undefined;
     const list = new Coalesced(() => {
       ctx.presence.users().then(
-        (users) => members().emit(ChatEvents.onlineUsers, users),
+        (users) =>
+          ctx.outbox.send([
+            {
+              to: { channels: [PUBLIC_CHAT_CHANNEL], onlyHere: true },
+              event: ChatEvents.onlineUsers,
+              payload: users,
+            },
+          ]),
         (err: unknown) =>
           ctx.log.error('online list failed', err instanceof Error ? err.stack : err),
       );
     }, interval);
-    const others = ctx.cluster
+    const others = scaled
       ? new Coalesced(
           () => io.serverSideEmit(PRESENCE_CHANGED),
           Math.floor(interval / NEWS_PER_INTERVAL),
@@ -93,9 +97,11 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
   // The sender of every line is the connection's own user, never a field of the payload.
   const { user } = socket.data;
   const reply = { replyErrors: true };
+  const asker = { socket: socket.id };
 
   onEvent(socket, ctx, ChatEvents.getOnlineUsers, z.unknown(), async () => {
-    socket.emit(ChatEvents.onlineUsers, await ctx.presence.users());
+    const users = await ctx.presence.users();
+    ctx.outbox.send([{ to: asker, event: ChatEvents.onlineUsers, payload: users }]);
   });
 
   // A newcomer reads the latest lines back, each as it went out then, with its time.
@@ -103,9 +109,14 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     const lines = await ctx.chatHistory.all();
     // The in-memory adapter joins at once; only other adapters' joins are promises.
     void socket.join(PUBLIC_CHAT_CHANNEL);
-    for (const { text, at } of lines) {
-      socket.emit(ChatEvents.publicMessage, text, { at });
-    }
+    ctx.outbox.send(
+      lines.map(({ text, at }) => ({
+        to: asker,
+        event: ChatEvents.publicMessage,
+        payload: text,
+        stamp: { at },
+      })),
+    );
   });
 
   onEvent(
@@ -116,7 +127,14 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     async (raw) => {
       const line = { text: publicLine(user.nickname, accepted(raw)), at: Date.now() };
       await ctx.chatHistory.add(line);
-      io.to(PUBLIC_CHAT_CHANNEL).emit(ChatEvents.publicMessage, line.text, { at: line.at });
+      ctx.outbox.send([
+        {
+          to: { channels: [PUBLIC_CHAT_CHANNEL] },
+          event: ChatEvents.publicMessage,
+          payload: line.text,
+          stamp: { at: line.at },
+        },
+      ]);
     },
     reply,
   );
@@ -132,16 +150,20 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
       if (!recipient) throw new Refusal(CHAT_MESSAGES.notOnline);
       if (recipient._id === user.id) throw new Refusal(CHAT_MESSAGES.toSelf);
       const stamp = { at: Date.now() };
-      io.to(userChannel(recipient._id)).emit(
-        ChatEvents.whisper,
-        whisperToRecipient(user.nickname, text),
-        stamp,
-      );
-      io.to(userChannel(user.id)).emit(
-        ChatEvents.whisper,
-        whisperToSender(user.nickname, recipient.nickname, text),
-        stamp,
-      );
+      ctx.outbox.send([
+        {
+          to: { user: recipient._id },
+          event: ChatEvents.whisper,
+          payload: whisperToRecipient(user.nickname, text),
+          stamp,
+        },
+        {
+          to: { user: user.id },
+          event: ChatEvents.whisper,
+          payload: whisperToSender(user.nickname, recipient.nickname, text),
+          stamp,
+        },
+      ]);
     },
     reply,
   );
@@ -155,7 +177,8 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const result = await addFriend(ctx.db, user.id, friendId);
       if (result === 'self') throw new Refusal(CHAT_MESSAGES.addSelf);
       if (result === 'unknown') throw new Refusal(CHAT_MESSAGES.unknownUser);
-      socket.emit(ChatEvents.add, await listFriends(ctx.db, user.id));
+      const friends = await listFriends(ctx.db, user.id);
+      ctx.outbox.send([{ to: asker, event: ChatEvents.add, payload: friends }]);
     },
     reply,
   );
@@ -167,7 +190,8 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     userId,
     async (friendId) => {
       await removeFriend(ctx.db, user.id, friendId);
-      socket.emit(ChatEvents.remove, await listFriends(ctx.db, user.id));
+      const friends = await listFriends(ctx.db, user.id);
+      ctx.outbox.send([{ to: asker, event: ChatEvents.remove, payload: friends }]);
     },
     reply,
   );

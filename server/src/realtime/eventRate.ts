@@ -7,7 +7,7 @@ import {
 } from '@orvane/protocol';
 import type { Limits } from '../config';
 import type { ServiceContext } from '../context';
-import { emitOn } from './emitToUser';
+import type { Push } from '../outbox/Outbox';
 import { errorRecord, REPLYING_EVENTS } from './onEvent';
 import { logRefusal } from './refusalLog';
 import type { AuthedSocket } from './types';
@@ -102,11 +102,13 @@ export function limitEventRate(socket: AuthedSocket, ctx: ServiceContext): void 
     logRefusal(socket, ctx, `refused ${event} from ${socket.data.user.nickname}`, TOO_FAST);
     if (!rate.shouldTell()) return;
     // Only `onEvent` fills the set, and only with events the app reads an error record on.
-    if (REPLYING_EVENTS.has(event))
-      emitOn(socket, event as ReplyingEventName, errorRecord(TOO_FAST));
-    else if (TABLE_EVENTS.has(event)) {
+    const to = { socket: socket.id };
+    if (REPLYING_EVENTS.has(event)) {
+      const reply = { to, event: event as ReplyingEventName, payload: errorRecord(TOO_FAST) };
+      ctx.outbox.send([reply as Push]);
+    } else if (TABLE_EVENTS.has(event)) {
       const refusal: TableRefusal = { error: true, event, message: TOO_FAST };
-      socket.emit(GameEvents.refused, refusal);
+      ctx.outbox.send([{ to, event: GameEvents.refused, payload: refusal }]);
     }
   });
 }

@@ -4,15 +4,16 @@ import { Server } from 'socket.io';
 import type { Cluster } from '../cluster';
 import type { ServiceContext } from '../context';
 import { lobby } from '../rooms/lobby';
-import { userChannel } from './channels';
+import { userChannel } from '../outbox/channels';
+import type { Arrival } from '../presence/Presence';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { limitEventRate } from './eventRate';
 import { closeSessionsOf, closeWhenLoginExpires, installHandshake } from './handshake';
 import { jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { registerTableHandlers } from './tableHandlers';
-import type { Arrival } from './presence';
 import { serially } from './serially';
+import type { SocketOutbox } from './SocketOutbox';
 import type { AuthedSocket, ChannelServer, HandlerRegistrar, PresenceListener } from './types';
 import { closeWhenUnread } from './unsentBound';
 
@@ -39,6 +40,7 @@ const CLOSE_SESSIONS = 'orvane:closeSessions';
 export function createSocketServer(
   http: HttpServer,
   ctx: ServiceContext,
+  outbox: SocketOutbox,
   cluster?: Cluster,
 ): ChannelServer {
   const io: ChannelServer = new Server(http, {
@@ -48,8 +50,8 @@ export function createSocketServer(
     serveClient: false,
     parser: jsonParser,
   });
+  outbox.attach(io, cluster?.attach(io));
   if (cluster) {
-    ctx.cluster = cluster.attach(io);
     io.on(CLOSE_SESSIONS, (tokenHash: unknown) => {
       if (typeof tokenHash === 'string') closeSessionsOf(io, tokenHash);
     });
@@ -57,7 +59,7 @@ export function createSocketServer(
   installHandshake(io, ctx);
   ctx.closeSessions = (tokenHash) => {
     closeSessionsOf(io, tokenHash);
-    if (ctx.cluster) io.serverSideEmit(CLOSE_SESSIONS, tokenHash);
+    if (cluster) io.serverSideEmit(CLOSE_SESSIONS, tokenHash);
   };
 
   io.on('connection', (socket: AuthedSocket) => {
@@ -119,7 +121,13 @@ async function arrive(
     void socket.join(userChannel(user.id));
     for (const room of seated) void socket.join(roomChannel(room._id));
     ctx.log.info('connected', user.nickname);
-    socket.emit(ConnectionEvents.connected, greeting(user.nickname));
+    ctx.outbox.send([
+      {
+        to: { socket: socket.id },
+        event: ConnectionEvents.connected,
+        payload: greeting(user.nickname),
+      },
+    ]);
     for (const listener of presenceListeners)
       safely(ctx, () => listener.online?.(io, socket, ctx, arrival === 'first'));
     return arrival;

@@ -1,5 +1,5 @@
 import { Decoder, Encoder, type Packet } from 'socket.io-parser';
-import { SharedRecord, sharedJson } from './sharedRecords';
+import { SharedRecord, sharedJson } from '../outbox/sharedRecords';
 
 type StringEncoder = { encodeAsString(p: Packet): string };
 

@@ -1,16 +1,12 @@
-import { GameEvents, LIMITS, RoomEvents, roomChannel, type Room } from '@orvane/protocol';
+import { LIMITS, RoomEvents, roomChannel } from '@orvane/protocol';
 import * as z from 'zod';
 import { newId } from '../accounts/accounts';
-import { roomSeenBy } from '../game/visibility';
+import { LOG } from '../game/logLines';
+import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
 import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../rooms/lobby';
 import { lobbyRecord } from '../rooms/roomRecord';
 import { SeatTaken } from '../rooms/RoomStore';
-import { LOBBY_CHANNEL, userChannel } from './channels';
-import { emitToSocket } from './emitToUser';
-import { LOG } from '../game/logLines';
 import { onEvent, Refusal } from './onEvent';
-import { announcer, deliver, type Push } from './pushes';
-import { SharedRecord, sentAs } from './sharedRecords';
 import type { HandlerRegistrar } from './types';
 
 const MAX_ID_LENGTH = 64;
@@ -63,46 +59,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     io.in(userChannel(user.id)).socketsJoin(LOBBY_CHANNEL);
   };
 
-  /**
-   * A seat taken or freed: the other seated players hear it in their log first, then get the
-   * room as each of them may see it, as a lobby entry (their own hand with its faces, for the
-   * lobby may open the table from it) and as a table push; the line comes first so that a table
-   * opened from the entry, whose log already holds it, does not show it twice. The lobby gets
-   * its entry, which carries no cards.
-   */
-  const seatChange = (room: Room, line: string): Push[] => {
-    const others = room.users.filter((seated) => seated !== user.id);
-    const pushes: Push[] = [];
-    for (const seated of others) {
-      const own = new SharedRecord(roomSeenBy(room, seated));
-      pushes.push(
-        { to: { user: seated }, event: GameEvents.message, payload: line },
-        { to: { user: seated }, event: RoomEvents.enter, payload: { room: sentAs(own) } },
-        { to: { user: seated }, event: GameEvents.update, payload: own },
-      );
-    }
-    pushes.push({
-      to: { channels: [LOBBY_CHANNEL], except: [user.id, ...others].map(userChannel) },
-      event: RoomEvents.enter,
-      payload: { room: lobbyRecord(room) },
-    });
-    return pushes;
-  };
-
-  // The newcomer's own copy opens their table; everyone else learns the seat is taken.
-  const enterPushes = (room: Room, line: string): Push[] => [
-    {
-      to: { user: user.id },
-      event: RoomEvents.enter,
-      payload: { room: roomSeenBy(room, user.id) },
-    },
-    ...seatChange(room, line),
-  ];
-  // The player still at the table sees the freed half at once; the leaver gets the lobby's.
-  const leavePushes = (room: Room, line: string): Push[] => [
-    { to: { user: user.id }, event: RoomEvents.enter, payload: { room: lobbyRecord(room) } },
-    ...seatChange(room, line),
-  ];
+  const actor = { id: user.id, nickname: user.nickname, socketId: socket.id };
 
   /**
    * The lobby's check that a user sits at one table cannot see another process seating the same
@@ -123,7 +80,13 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     // The lobby reads seats and names only; a seated player's table comes with "room/enter".
     // The in-memory adapter joins at once; only other adapters' joins are promises.
     void socket.join(LOBBY_CHANNEL);
-    socket.emit(RoomEvents.get, { rooms: rooms.map(lobbyRecord) });
+    ctx.outbox.send([
+      {
+        to: { socket: socket.id },
+        event: RoomEvents.get,
+        payload: { rooms: rooms.map(lobbyRecord) },
+      },
+    ]);
   });
 
   onEvent(
@@ -134,10 +97,9 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     async ({ name }) => {
       const other = await lobby.seatElsewhere(ctx.rooms, user.id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
-      const room = await seatedOnce(lobby.create(ctx.rooms, newId(), name, user.id, user.nickname));
+      const room = await seatedOnce(lobby.create(ctx.rooms, newId(), name, actor));
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
-      io.to([LOBBY_CHANNEL, userChannel(user.id)]).emit(RoomEvents.create, lobbyRecord(room));
     },
     reply,
   );
@@ -150,27 +112,11 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     async ({ _id }) => {
       const other = await lobby.seatElsewhere(ctx.rooms, user.id, _id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
-      const line = LOG.joined(user.nickname);
-      const announce = announcer(io, ctx);
       const result = await seatedOnce(
-        lobby.enter(
-          ctx.rooms,
-          _id,
-          user.id,
-          line,
-          user.nickname,
-          announce && ((r) => (r.ok && r.changed ? announce(enterPushes(r.room, line)) : [])),
-        ),
+        lobby.enter(ctx.rooms, _id, actor, LOG.joined(user.nickname)),
       );
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);
-      // Coming back to one's own seat changes nothing anyone else sees.
-      if (!result.changed) {
-        return emitToSocket(socket, ctx, RoomEvents.enter, {
-          room: roomSeenBy(result.room, user.id),
-        });
-      }
-      deliver(io, ctx, enterPushes(result.room, line), announce);
     },
     reply,
   );
@@ -181,26 +127,10 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     RoomEvents.leave,
     leavePayload,
     async ({ _id }) => {
-      const line = LOG.left(user.nickname);
-      const announce = announcer(io, ctx);
-      const result = await lobby.leave(
-        ctx.rooms,
-        _id,
-        user.id,
-        line,
-        announce && ((r) => (r.ok && !r.deleted ? announce(leavePushes(r.room, line)) : [])),
-      );
+      const result = await lobby.leave(ctx.rooms, _id, user.id, LOG.left(user.nickname));
       if (!result.ok) throw new Refusal(result.message);
       leaveChannel(_id);
-      if (result.deleted) {
-        ctx.log.info('room deleted', _id);
-        io.to([LOBBY_CHANNEL, userChannel(user.id)]).emit(
-          RoomEvents.deleted,
-          lobbyRecord(result.room),
-        );
-        return;
-      }
-      deliver(io, ctx, leavePushes(result.room, line), announce);
+      if (result.deleted) ctx.log.info('room deleted', _id);
     },
     reply,
   );

@@ -2,6 +2,7 @@ import type { ClientEvents, ErrorRecord, ReplyingEventName } from '@orvane/proto
 import type * as z from 'zod';
 import type { ServiceContext } from '../context';
 import type { ContractSchema } from '../contractSchema';
+import type { Push } from '../outbox/Outbox';
 import { logRefusal } from './refusalLog';
 import { serially } from './serially';
 import type { AuthedSocket } from './types';
@@ -33,7 +34,6 @@ type OptionsFor<E extends string> = E extends keyof ClientEvents
 /** A connection as the handlers' own probes use it: any event name, any payload. */
 interface AnyEvents {
   on(event: string, listener: (...args: unknown[]) => void): unknown;
-  emit(event: string, payload: unknown): unknown;
 }
 
 /**
@@ -55,7 +55,10 @@ export function onEvent<E extends string, S extends z.ZodType>(
   // probes on names of their own, so the connection is used untyped from here.
   const channel = socket as unknown as AnyEvents;
   const refuse = (message: string) => {
-    if (replyErrors) channel.emit(event, errorRecord(message));
+    if (!replyErrors) return;
+    // Only events the app reads an error record on may reply (`OptionsFor`).
+    const push = { to: { socket: socket.id }, event, payload: errorRecord(message) } as Push;
+    ctx.outbox.send([push]);
   };
   if (replyErrors) REPLYING_EVENTS.add(event);
   channel.on(event, (...args: unknown[]) => {

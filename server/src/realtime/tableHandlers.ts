@@ -11,11 +11,11 @@ import {
   type GameEventWithRoom,
   type GamePayload,
 } from '../game/schemas';
-import type { GameEnv, LoadedDeck, Outgoing, OutgoingOf, PushedEvent } from '../game/types';
+import type { GameEnv, LoadedDeck, Outgoing } from '../game/types';
+import type { Push } from '../outbox/Outbox';
+import { SharedRecord } from '../outbox/sharedRecords';
 import { findOwnedDeck, listDecks } from '../storage/decks';
-import { announcer, deliver, type Push, type PushOf } from './pushes';
 import { SERVICE_FAULT } from './onEvent';
-import { SharedRecord } from './sharedRecords';
 import { logRefusal } from './refusalLog';
 import { serially } from './serially';
 import type { HandlerRegistrar } from './types';
@@ -56,22 +56,18 @@ export function tableRefusal(event: string, message: string): TableRefusal {
 /** Pushes that carry a whole room, made of the kept room's own lists. */
 const ROOM_PUSHES = new Set<string>([GameEvents.update, GameEvents.scoop]);
 
-// Each connection gets picture addresses it can reach: a phone on the network and a browser on
-// the same machine name the service differently (`deliver` rebases what goes to a user).
-function pushOf<E extends PushedEvent>({ to, event, payload: record }: OutgoingOf<E>): PushOf<E> {
-  return {
+// The outbox gives each connection picture addresses it can reach.
+function pushOf({ to, event, payload }: Outgoing): Push {
+  const push = {
     to: 'room' in to ? { channels: [to.room] } : { user: to.user },
     event,
-    payload: ROOM_PUSHES.has(event) ? new SharedRecord(record) : record,
+    payload: ROOM_PUSHES.has(event) ? new SharedRecord(payload) : payload,
   };
+  // Each push keeps its own event's payload; TypeScript cannot see that through the union.
+  return push as Push;
 }
 
-function pushesOf(events: Outgoing[]): Push[] {
-  // Each push keeps its own event's payload; TypeScript cannot see that through the parameter.
-  return events.map((out) => pushOf(out) as Push);
-}
-
-type TableOutcome = { ok: true; pushes: Push[] } | { ok: false; reason: string; detail?: string };
+type TableOutcome = { ok: true } | { ok: false; reason: string; detail?: string };
 
 function issues(error: { issues: Array<{ path: PropertyKey[]; message: string }> }): string {
   return error.issues
@@ -81,20 +77,24 @@ function issues(error: { issues: Array<{ path: PropertyKey[]; message: string }>
 }
 
 /** Wires the table engine to a connection: every game event checked, run and sent on. */
-export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
+export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
   const { user } = socket.data;
+  const sender = { socket: socket.id };
   const drop = (event: string, reason: string) =>
     logRefusal(socket, ctx, `table: dropped ${event} from ${user.nickname}`, reason);
   /** The sender learns why; the record is no room, on an event the table reads for nothing else. */
   const refuse = (event: string, message: string, detail = message) => {
     drop(event, detail);
-    socket.emit(GameEvents.refused, tableRefusal(event, message));
+    ctx.outbox.send([
+      { to: sender, event: GameEvents.refused, payload: tableRefusal(event, message) },
+    ]);
   };
 
   socket.on(GameEvents.getDecks, async (raw: unknown) => {
     try {
       if (!GET_DECKS_SCHEMA.safeParse(raw).success) return drop(GameEvents.getDecks, 'bad payload');
-      socket.emit(GameEvents.getDecks, { decks: await listDecks(ctx.db, user.id) });
+      const decks = await listDecks(ctx.db, user.id);
+      ctx.outbox.send([{ to: sender, event: GameEvents.getDecks, payload: { decks } }]);
     } catch (error) {
       ctx.log.error(`${GameEvents.getDecks} failed`, error instanceof Error ? error.stack : error);
     }
@@ -121,39 +121,34 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
         )
       : undefined;
 
-    const announce = announcer(io, ctx);
     // Run again on a newer room when another process changed it first: nothing here may act
-    // on the outside world.
-    const result = await ctx.rooms.apply<TableOutcome>(
-      roomId,
-      (current, pending) => {
-        if (!current) return { room: current, result: { ok: false, reason: NO_SUCH_TABLE } };
-        if (!current.users.includes(user.id))
-          return { room: current, result: { ok: false, reason: NOT_SEATED } };
-        if (loadsDeck && !deck)
-          return { room: current, result: { ok: false, reason: DECK_NOT_FOUND } };
-        const env: GameEnv = {
-          randomInt: (below) => randomInt(below),
-          // Short ids: a room push names every card, 120 of them face down by their id alone.
-          newId: () => randomBytes(9).toString('base64url'),
-          nicknameOf: (id) => nicknames.get(id) ?? current.nicknames?.[id],
-          deck,
-        };
-        const outcome = runGameEvent(event, current, user, payload, env, pending);
-        if (!outcome.ok) {
-          const { reason, detail } = outcome;
-          return { room: current, pending: outcome.pending, result: { ok: false, reason, detail } };
-        }
-        return {
-          room: outcome.room,
-          pending: outcome.pending,
-          result: { ok: true, pushes: pushesOf(outcome.events) },
-        };
-      },
-      announce && ((outcome) => (outcome.ok ? announce(outcome.pushes) : [])),
-    );
-    if (!result.ok) return refuse(event, result.reason, result.detail ?? result.reason);
-    deliver(io, ctx, result.pushes, announce);
+    // on the outside world. The store sends the pushes once it keeps the room.
+    const result = await ctx.rooms.apply<TableOutcome>(roomId, (current, pending) => {
+      if (!current) return { room: current, result: { ok: false, reason: NO_SUCH_TABLE } };
+      if (!current.users.includes(user.id))
+        return { room: current, result: { ok: false, reason: NOT_SEATED } };
+      if (loadsDeck && !deck)
+        return { room: current, result: { ok: false, reason: DECK_NOT_FOUND } };
+      const env: GameEnv = {
+        randomInt: (below) => randomInt(below),
+        // Short ids: a room push names every card, 120 of them face down by their id alone.
+        newId: () => randomBytes(9).toString('base64url'),
+        nicknameOf: (id) => nicknames.get(id) ?? current.nicknames?.[id],
+        deck,
+      };
+      const outcome = runGameEvent(event, current, user, payload, env, pending);
+      if (!outcome.ok) {
+        const { reason, detail } = outcome;
+        return { room: current, pending: outcome.pending, result: { ok: false, reason, detail } };
+      }
+      return {
+        room: outcome.room,
+        pending: outcome.pending,
+        pushes: outcome.events.map(pushOf),
+        result: { ok: true },
+      };
+    });
+    if (!result.ok) refuse(event, result.reason, result.detail ?? result.reason);
   };
 
   // A connection's events run one after another in the order they came, so that one waiting on
@@ -163,7 +158,9 @@ export const registerTableHandlers: HandlerRegistrar = (io, socket, ctx) => {
       serially(socket, () =>
         handle(event, raw).catch((error: unknown) => {
           ctx.log.error(`${event} failed`, error instanceof Error ? error.stack : error);
-          socket.emit(GameEvents.refused, tableRefusal(event, SERVICE_FAULT));
+          ctx.outbox.send([
+            { to: sender, event: GameEvents.refused, payload: tableRefusal(event, SERVICE_FAULT) },
+          ]);
         }),
       );
     });

@@ -1,7 +1,7 @@
 import type { ClientEvents, LineStamp, ServiceEvents, StampedEventName } from '@orvane/protocol';
 import type { BroadcastOperator, DefaultEventsMap, Server, Socket } from 'socket.io';
 import type { ServiceContext } from '../context';
-import type { SharedRecord } from './sharedRecords';
+import type { Outbound } from '../outbox/Outbox';
 
 /** The user a connection was opened for; set by the handshake before any handler runs. */
 export interface SocketUser {
@@ -16,9 +16,6 @@ export interface SocketData {
   /** The hash of the token the connection was opened with, so ending the token closes it. */
   tokenHash: string;
 }
-
-/** A payload as it goes out: the record itself, or wrapped so its JSON text is shared. */
-export type Outbound<T> = T | SharedRecord<T>;
 
 /** What the service may send: each event with its own payload, and a chat line's stamp. */
 export type ServiceToClientEvents = {

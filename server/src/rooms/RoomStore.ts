@@ -1,18 +1,18 @@
 import type { Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
+import { NO_OUTBOX, type Outbox, type Push } from '../outbox/Outbox';
 
-/** What a change leaves: the room (`undefined` deletes it), its requests when they changed. */
+/**
+ * What a change leaves: the room (`undefined` deletes it), its requests when they changed, and
+ * the pushes that tell its players, which the store sends once the change is kept.
+ */
 export interface RoomChange<T> {
   room: Room | undefined;
   /** Left out, the requests stay as they were; a deleted room takes its requests along. */
   pending?: readonly PendingRequest[];
+  /** Sent in this order, after every push of the room's earlier changes. */
+  pushes?: readonly Push[];
   result: T;
-}
-
-/** A message a shared store sends with the write it belongs to, in the order of its writes. */
-export interface Publication {
-  channel: string;
-  message: string;
 }
 
 export type RoomChanger<T> = (
@@ -46,11 +46,11 @@ export interface RoomStore {
   /** The room's unanswered requests, oldest first. */
   pending(id: string): Promise<readonly PendingRequest[]>;
   /**
-   * Runs `change` on the current room and keeps what it returns. A store shared between
-   * processes sends what `announce` makes of the result along with the write, so that no
-   * process sends a room's pushes out of the order its changes were made in.
+   * Runs `change` on the current room, keeps what it returns and sends its pushes through the
+   * outbox. A store shared between processes publishes them with the write, so that no process
+   * sends a room's pushes out of the order its changes were made in.
    */
-  apply<T>(id: string, change: RoomChanger<T>, announce?: (result: T) => Publication[]): Promise<T>;
+  apply<T>(id: string, change: RoomChanger<T>): Promise<T>;
 }
 
 const NONE: readonly PendingRequest[] = Object.freeze([]);
@@ -58,6 +58,8 @@ const NONE: readonly PendingRequest[] = Object.freeze([]);
 export class MemoryRoomStore implements RoomStore {
   private readonly rooms = new Map<string, Room>();
   private readonly requests = new Map<string, readonly PendingRequest[]>();
+
+  constructor(private readonly outbox: Outbox = NO_OUTBOX) {}
 
   get(id: string): Promise<Room | undefined> {
     return Promise.resolve(this.rooms.get(id));
@@ -95,7 +97,8 @@ export class MemoryRoomStore implements RoomStore {
 
   /** The change runs before `apply` returns: one process, so nothing comes between. */
   private applyNow<T>(id: string, change: RoomChanger<T>): T {
-    const { room, pending, result } = change(this.rooms.get(id), this.requests.get(id) ?? NONE);
+    const before = this.rooms.get(id);
+    const { room, pending, pushes, result } = change(before, this.requests.get(id) ?? NONE);
     if (room === undefined) {
       this.rooms.delete(id);
       this.requests.delete(id);
@@ -106,6 +109,7 @@ export class MemoryRoomStore implements RoomStore {
         else this.requests.delete(id);
       }
     }
+    if (pushes?.length) this.outbox.send(pushes, { roomId: id, before, after: room });
     return result;
   }
 }

@@ -1,7 +1,19 @@
-import { HALVES, LIMITS, emptyHalf, type HalfKey, type Room } from '@orvane/protocol';
+import {
+  GameEvents,
+  HALVES,
+  LIMITS,
+  RoomEvents,
+  emptyHalf,
+  type HalfKey,
+  type Room,
+} from '@orvane/protocol';
 import { keepLine } from '../game/engine';
-import { newRoom } from './roomRecord';
-import type { Publication, RoomStore } from './RoomStore';
+import { roomSeenBy } from '../game/visibility';
+import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
+import type { Push } from '../outbox/Outbox';
+import { SharedRecord, sentAs } from '../outbox/sharedRecords';
+import { lobbyRecord, newRoom } from './roomRecord';
+import type { RoomStore } from './RoomStore';
 
 export const LOBBY_MESSAGES = {
   notFound: 'Room not found',
@@ -98,71 +110,110 @@ export type LobbyResult = SeatResult;
 export type LeaveResult =
   { ok: true; room: Room; deleted: boolean } | { ok: false; message: string };
 
-/** The lobby's writes over a room store, each one change to one room. */
+/** Who acts in the lobby: the user, and the connection that asked. */
+export interface LobbyActor {
+  id: string;
+  nickname: string;
+  socketId: string;
+}
+
+/**
+ * A seat taken or freed: the other seated players hear it in their log first, then get the room
+ * as each of them may see it, as a lobby entry (their own hand with its faces, for the lobby may
+ * open the table from it) and as a table push; the line comes first so that a table opened from
+ * the entry, whose log already holds it, does not show it twice. The lobby gets its entry, which
+ * carries no cards.
+ */
+function seatChange(room: Room, actorId: string, line: string): Push[] {
+  const others = room.users.filter((seated) => seated !== actorId);
+  const pushes: Push[] = [];
+  for (const seated of others) {
+    const own = new SharedRecord(roomSeenBy(room, seated));
+    pushes.push(
+      { to: { user: seated }, event: GameEvents.message, payload: line },
+      { to: { user: seated }, event: RoomEvents.enter, payload: { room: sentAs(own) } },
+      { to: { user: seated }, event: GameEvents.update, payload: own },
+    );
+  }
+  pushes.push({
+    to: { channels: [LOBBY_CHANNEL], except: [actorId, ...others].map(userChannel) },
+    event: RoomEvents.enter,
+    payload: { room: lobbyRecord(room) },
+  });
+  return pushes;
+}
+
+/** The lobby and the user's own connections, which may have the lobby open elsewhere. */
+function lobbyAnd(userId: string) {
+  return { channels: [LOBBY_CHANNEL, userChannel(userId)] };
+}
+
+/** The lobby's writes over a room store, each one change to one room with what it tells whom. */
 export const lobby = {
-  create(
-    store: RoomStore,
-    id: string,
-    name: string,
-    userId: string,
-    nickname?: string,
-  ): Promise<Room> {
-    const room = newRoom(id, name, userId, SEATS, nickname);
-    return store.apply(id, () => ({ room, pending: [], result: room }));
+  create(store: RoomStore, id: string, name: string, actor: LobbyActor): Promise<Room> {
+    const room = newRoom(id, name, actor.id, SEATS, actor.nickname);
+    return store.apply(id, () => ({
+      room,
+      pending: [],
+      pushes: [{ to: lobbyAnd(actor.id), event: RoomEvents.create, payload: lobbyRecord(room) }],
+      result: room,
+    }));
   },
 
   /**
    * Seats the user under their nickname; `line` goes into the room's log when the seat is newly
-   * taken.
+   * taken. The newcomer's own copy opens their table; everyone else learns the seat is taken.
+   * Coming back to one's own seat changes nothing anyone else sees: only the asking connection
+   * is sent the table.
    */
-  enter(
-    store: RoomStore,
-    id: string,
-    userId: string,
-    line?: string,
-    nickname?: string,
-    announce?: (result: LobbyResult) => Publication[],
-  ): Promise<LobbyResult> {
-    return store.apply<LobbyResult>(
-      id,
-      (room) => {
-        if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
-        const newcomer = !isSeated(room, userId);
-        const taken = takeSeat(room, userId, nickname);
-        const result =
-          taken.ok && newcomer && line ? { ...taken, room: keepLine(taken.room, line) } : taken;
-        return { room: result.ok ? result.room : room, result };
-      },
-      announce,
-    );
+  enter(store: RoomStore, id: string, actor: LobbyActor, line: string): Promise<LobbyResult> {
+    return store.apply<LobbyResult>(id, (room) => {
+      if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
+      const newcomer = !isSeated(room, actor.id);
+      const taken = takeSeat(room, actor.id, actor.nickname);
+      if (!taken.ok) return { room, result: taken };
+      const after = newcomer ? keepLine(taken.room, line) : taken.room;
+      const result = { ...taken, room: after };
+      const own = { room: roomSeenBy(after, actor.id) };
+      const pushes: Push[] = result.changed
+        ? [
+            { to: { user: actor.id }, event: RoomEvents.enter, payload: own },
+            ...seatChange(after, actor.id, line),
+          ]
+        : [{ to: { socket: actor.socketId }, event: RoomEvents.enter, payload: own }];
+      return { room: after, pushes, result };
+    });
   },
 
   /**
    * The room after the user left, `line` in its log; `deleted` when no one is left in it, and
-   * its requests go with it.
+   * its requests go with it. The player still at the table sees the freed half at once; the
+   * leaver gets the lobby's entry.
    */
-  leave(
-    store: RoomStore,
-    id: string,
-    userId: string,
-    line?: string,
-    announce?: (result: LeaveResult) => Publication[],
-  ): Promise<LeaveResult> {
-    return store.apply<LeaveResult>(
-      id,
-      (room) => {
-        if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
-        const result = freeSeat(room, userId);
-        if (!result.ok) return { room, result };
-        const deleted = result.room.users.length === 0;
-        const after = line && !deleted ? keepLine(result.room, line) : result.room;
+  leave(store: RoomStore, id: string, userId: string, line: string): Promise<LeaveResult> {
+    return store.apply<LeaveResult>(id, (room) => {
+      if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
+      const freed = freeSeat(room, userId);
+      if (!freed.ok) return { room, result: freed };
+      if (freed.room.users.length === 0) {
         return {
-          room: deleted ? undefined : after,
-          result: { ok: true, room: after, deleted },
+          room: undefined,
+          pushes: [
+            { to: lobbyAnd(userId), event: RoomEvents.deleted, payload: lobbyRecord(freed.room) },
+          ],
+          result: { ok: true, room: freed.room, deleted: true },
         };
-      },
-      announce,
-    );
+      }
+      const after = keepLine(freed.room, line);
+      return {
+        room: after,
+        pushes: [
+          { to: { user: userId }, event: RoomEvents.enter, payload: { room: lobbyRecord(after) } },
+          ...seatChange(after, userId, line),
+        ],
+        result: { ok: true, room: after, deleted: false },
+      };
+    });
   },
 
   /** A room other than `exceptId` in which the user already has a seat. */

@@ -1,6 +1,11 @@
 import type { UserRef } from '@orvane/protocol';
 import type { OnlineRegistry } from './OnlineRegistry';
-import type { SocketUser } from './types';
+
+/** A user as a connection knows them. */
+export interface OnlineUser {
+  id: string;
+  nickname: string;
+}
 
 /** Where a new connection stands: the user's first, one more, or one past the account's limit. */
 export type Arrival = 'first' | 'more' | 'full';
@@ -8,7 +13,7 @@ export type Arrival = 'first' | 'more' | 'full';
 /** Who is online, over every process of the service. */
 export interface Presence {
   /** Counts the connection in, unless the user already has `limit` open. */
-  arrive(user: SocketUser, socketId: string, limit: number): Promise<Arrival>;
+  arrive(user: OnlineUser, socketId: string, limit: number): Promise<Arrival>;
   /** Counts it out; true when the user has no connection left. */
   depart(userId: string, socketId: string): Promise<boolean>;
   /** Open connections of the user. */
@@ -23,7 +28,7 @@ export interface Presence {
 export class LocalPresence implements Presence {
   constructor(private readonly online: OnlineRegistry) {}
 
-  arrive(user: SocketUser, socketId: string, limit: number): Promise<Arrival> {
+  arrive(user: OnlineUser, socketId: string, limit: number): Promise<Arrival> {
     if (this.online.socketsOf(user.id).length >= limit) return Promise.resolve('full');
     return Promise.resolve(this.online.add(user.id, user.nickname, socketId) ? 'first' : 'more');
   }

@@ -8,3 +8,6 @@ export function userChannel(userId: string): string {
  * fetches the room list and leaves when its user takes a seat, so room events skip the tables.
  */
 export const LOBBY_CHANNEL = 'lobby';
+
+/** The socket.io room of everyone who has the public chat open. */
+export const PUBLIC_CHAT_CHANNEL = 'chat-public';

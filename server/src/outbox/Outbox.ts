@@ -1,0 +1,85 @@
+import type { LineStamp, Room, ServiceEvents, StampedEventName } from '@orvane/protocol';
+import type { SharedRecord } from './sharedRecords';
+
+/** A payload as it goes out: the record itself, or wrapped so its JSON text is shared. */
+export type Outbound<T> = T | SharedRecord<T>;
+
+/**
+ * Who a push goes to. The outbox maps each onto the service's channels and gives each receiver
+ * picture addresses on the base it reaches the service by. A new kind of receiver (a room's
+ * watchers, say, sent the one public view a change builds) is a new case here and in the outbox.
+ */
+export type Audience =
+  /** Every connection of one user, on whichever process it is. */
+  | { user: string }
+  /** One connection: a reply to what it sent. */
+  | { socket: string }
+  /**
+   * Every connection in any of the channels, less those in any of `except`; with `onlyHere`,
+   * this process's own connections only (each process sends its own the same push).
+   */
+  | { channels: string[]; except?: string[]; onlyHere?: boolean };
+
+/** One event `E` going out, with that event's payload and, for a chat line, its stamp. */
+export type PushOf<E extends keyof ServiceEvents> = {
+  to: Audience;
+  event: E;
+  payload: Outbound<ServiceEvents[E]>;
+} & (E extends StampedEventName ? { stamp: LineStamp } : { stamp?: never });
+
+/** One event going out: a union by event, so the payload always matches its event. */
+export type Push = { [E in keyof ServiceEvents]: PushOf<E> }[keyof ServiceEvents];
+
+/** A message a shared store writes with a change, heard by every process in the order of writes. */
+export interface Publication {
+  channel: string;
+  message: string;
+}
+
+/** A change's pushes, made into messages for a store shared between processes to write. */
+export interface Publishing {
+  readonly publications: readonly Publication[];
+  /** The write was made: the pushes reach this process's own connections at their place in order. */
+  kept(): void;
+  /** The write was not made (another process changed the room first, or it was refused). */
+  dropped(): void;
+}
+
+/** The room a change's pushes come from, before and after it: where a delta could be made. */
+export interface RoomWrite {
+  roomId: string;
+  before: Room | undefined;
+  after: Room | undefined;
+}
+
+/**
+ * Where every push of the service leaves from: room changes (handed over by the room store with
+ * the change's write), replies, the lobby, chat and presence.
+ */
+export interface Outbox {
+  /** Sends the pushes now, in their order. */
+  send(pushes: readonly Push[], write?: RoomWrite): void;
+  /**
+   * The messages that carry the pushes to every process along with a shared store's write;
+   * undefined when this process serves alone, and the store sends once its write is made.
+   */
+  publish(pushes: readonly Push[], write?: RoomWrite): Publishing | undefined;
+}
+
+/** What the outbox asks of the features that shape what goes out. */
+export interface OutboxHooks {
+  /** Users who must not get this push (one who ignores its sender, say): left out of its receivers. */
+  skip?(push: Push): readonly string[];
+  /** Told of every push as it leaves: the place to count pushes and their bytes. */
+  sent?(push: Push): void;
+}
+
+/** An outbox for a store that sends nothing: any push handed to it is a fault of the caller. */
+export const NO_OUTBOX: Outbox = {
+  send(pushes) {
+    if (pushes.length) throw new Error('pushes handed to a room store that has no outbox');
+  },
+  publish() {
+    return undefined;
+  },
+};
