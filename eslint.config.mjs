@@ -52,6 +52,53 @@ function clientLayerRules() {
   });
 }
 
+// The service's layers, from the ground up, held the same way: the files at the top of src/
+// (settings, log, the contract's schema check), storage, the domain (the table engine, rooms,
+// cards, accounts, chat, who is online, the outbox's pushes, and the context that hands these to
+// every handler), the Redis stores of scaled mode, the transports (sockets, GraphQL, HTTP
+// headers), and the app that wires them. A name is a folder of server/src or a file at its top.
+const SERVER_LAYERS = [
+  ['config', 'log', 'contractSchema'],
+  ['storage'],
+  ['accounts', 'cards', 'chat', 'context', 'game', 'outbox', 'presence', 'rooms'],
+  ['cluster'],
+  ['graphql', 'realtime', 'web'],
+  ['app', 'main'],
+];
+const SERVER_TOP_FILES = ['config', 'log', 'contractSchema', 'context', 'app', 'main'];
+
+function serverLayerRules() {
+  return SERVER_LAYERS.flatMap((layer, level) => {
+    const above = SERVER_LAYERS.slice(level + 1).flat();
+    if (!above.length) return [];
+    const message = `${layer.join(', ')} may not import ${above.join(', ')}: a layer of the service imports only from the layers below its own.`;
+    const names = above.join('|');
+    const rule = (regex) => ({
+      'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+    });
+    const folders = layer.filter((name) => !SERVER_TOP_FILES.includes(name));
+    const files = layer.filter((name) => SERVER_TOP_FILES.includes(name));
+    return [
+      ...(folders.length
+        ? [
+            {
+              files: folders.map((folder) => `server/src/${folder}/**/*.ts`),
+              rules: rule(`^(?:\\.\\./)+(?:${names})(?:/|$)`),
+            },
+          ]
+        : []),
+      ...(files.length
+        ? [
+            {
+              files: files.map((file) => `server/src/${file}.ts`),
+              rules: rule(`^\\./(?:${names})(?:/|$)`),
+            },
+          ]
+        : []),
+    ];
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -77,6 +124,7 @@ export default tseslint.config(
     },
   },
   ...clientLayerRules(),
+  ...serverLayerRules(),
   {
     // Every TypeScript file belongs to one of the workspaces' tsconfigs, so the
     // project service finds its types without a list of projects to keep in step.

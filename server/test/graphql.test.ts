@@ -7,7 +7,7 @@ import { GRAPHQL_LIMITS } from '../src/graphql/GraphQLEngine';
 import type { GraphQLModule } from '../src/graphql/GraphQLModule';
 import { PublicError } from '../src/graphql/PublicError';
 import { buildSchema } from '../src/graphql/buildSchema';
-import { accountsModule } from '../src/accounts/accountsGraphQL';
+import { accountsModule } from '../src/graphql/accounts';
 import { createLogger } from '../src/log';
 import { startTestService, type TestService } from './helpers/service';
 

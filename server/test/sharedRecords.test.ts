@@ -7,7 +7,8 @@ import { GAME_SCHEMAS, type GameEventWithRoom, type GamePayload } from '../src/g
 import type { Actor } from '../src/game/types';
 import { roomSeenBy } from '../src/game/visibility';
 import { jsonParser } from '../src/realtime/jsonParser';
-import { SharedRecord, rebaseImages, sharedJson } from '../src/outbox/sharedRecords';
+import { SharedRecord, sharedJson } from '../src/outbox/sharedRecords';
+import { rebaseImages } from '../src/realtime/rebaseImages';
 import { ALICE, BOB, ROOM, isTrue, testEnv, twoPlayerRoom } from './gameFixtures';
 
 const sharedEncoder = new jsonParser.Encoder();

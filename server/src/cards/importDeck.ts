@@ -2,7 +2,7 @@ import { LIMITS } from '@orvane/protocol';
 import type { Config } from '../config';
 import { createDeck, findDeck, type DeckRecord } from '../storage/decks';
 import { inTransaction, uniqueViolation, type Db } from '../storage/schema';
-import { hasForbiddenCharacter } from './cardNames';
+import { hasForbiddenCharacter } from '../storage/cardNames';
 import { keptPictureType } from './pictureBytes';
 import {
   findCardsByIds,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder } from 'kysely';
 import { CATALOGUE } from './catalogue';
-import { cardNameKey, hasForbiddenCharacter } from './cardNames';
+import { cardNameKey, hasForbiddenCharacter } from '../storage/cardNames';
 import { inTransaction, type Db, type Schema } from '../storage/schema';
 
 /** A card as the service stores it. */

@@ -1,6 +1,6 @@
 import { LIMITS, type DeckCard, type ErrorEntry } from '@orvane/protocol';
 import * as z from 'zod';
-import { PROFILE_MESSAGES } from '../accounts/accountsGraphQL';
+import { PROFILE_MESSAGES } from './accounts';
 import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
 import { addCardFromPage, importDeck, importDeckText, isRefusal } from '../cards/importDeck';
 import { cardImages, publicBase } from '../cards/pictures';

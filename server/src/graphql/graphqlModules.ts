@@ -1,4 +1,4 @@
-import { accountsModule } from '../accounts/accountsGraphQL';
+import { accountsModule } from './accounts';
 import { decksModule } from './decks';
 import type { GraphQLModule } from './GraphQLModule';
 

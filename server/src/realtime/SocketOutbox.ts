@@ -3,7 +3,7 @@ import type { ClusterLink } from '../cluster';
 import type { Config } from '../config';
 import { userChannel } from '../outbox/channels';
 import type { Outbox, OutboxHooks, Publishing, Push } from '../outbox/Outbox';
-import { rebaseImages } from '../outbox/sharedRecords';
+import { rebaseImages } from './rebaseImages';
 import type { AuthedSocket, ChannelServer, ServiceEmitter } from './types';
 
 /** The socket.io rooms a push goes to, less those it skips. */

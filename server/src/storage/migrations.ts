@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { cardNameKey } from '../cards/cardNames';
+import { cardNameKey } from './cardNames';
 import type { DialectName, Tx } from './schema';
 
 /** One step of the schema; applied once, in order, inside a transaction. */

@@ -1,7 +1,7 @@
 import { LOGIN_EXPIRED_MESSAGE, type UserRecord } from '@orvane/protocol';
-import type { GraphQLModule } from '../graphql/GraphQLModule';
+import type { GraphQLModule } from './GraphQLModule';
 import { listFriends } from '../storage/friends';
-import { isOlderVersion } from './appVersion';
+import { isOlderVersion } from '../accounts/appVersion';
 
 export const PROFILE_MESSAGES = {
   updateApp: 'Please update the app',
