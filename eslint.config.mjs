@@ -126,6 +126,20 @@ export default tseslint.config(
   ...clientLayerRules(),
   ...serverLayerRules(),
   {
+    // Every push leaves through the outbox; a room change's pushes go with the change.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/realtime/SocketOutbox.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='emit']",
+          message: 'Send through ctx.outbox, or return the pushes with the room change.',
+        },
+      ],
+    },
+  },
+  {
     // Every TypeScript file belongs to one of the workspaces' tsconfigs, so the
     // project service finds its types without a list of projects to keep in step.
     files: ['**/*.ts', '**/*.tsx'],

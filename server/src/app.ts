@@ -13,7 +13,7 @@ import { GRAPHQL_PATH, registerGraphQLRoute } from './graphql/graphqlRoute';
 import { graphqlModules } from './graphql/graphqlModules';
 import { buildSchema } from './graphql/buildSchema';
 import type { GraphQLModule } from './graphql/GraphQLModule';
-import type { Outbox } from './outbox/Outbox';
+import type { Outbox, OutboxHooks } from './outbox/Outbox';
 import { createLogger, redact, type Logger } from './log';
 import { MemoryLineHistory } from './chat/chatLines';
 import { openCluster, type Cluster } from './cluster';
@@ -32,6 +32,8 @@ export const SERVICE_PREFIXES = ['/api', '/socket.io', '/cards', '/decklists', '
 
 export interface ServiceOptions {
   log?: Logger;
+  /** What shapes what the outbox sends (who is left out of a push, what is counted). */
+  outboxHooks?: OutboxHooks;
   /** Another room store, sending its changes' pushes through the service's outbox. */
   rooms?: (outbox: Outbox) => RoomStore;
   /** An open database to use instead of the configured one; the caller closes it. */
@@ -72,7 +74,7 @@ export async function createService(
     (await openStorage(config, (err) => log.error('database connection lost', err.message)));
   const online = new OnlineRegistry();
   // Made before the socket server, for the room stores to send through; attached to it below.
-  const outbox = new SocketOutbox(config);
+  const outbox = new SocketOutbox(config, options.outboxHooks);
   // The realtime side, made after the cluster, is told of users lost with another process.
   const told: { ctx?: ServiceContext } = {};
   let cluster: Cluster | undefined;

@@ -74,12 +74,16 @@ export interface OutboxHooks {
   sent?(push: Push): void;
 }
 
-/** An outbox for a store that sends nothing: any push handed to it is a fault of the caller. */
+/**
+ * The outbox of a store made to be read and written alone (a tool, a test): a push handed to it
+ * is refused before anything is written, never dropped.
+ */
 export const NO_OUTBOX: Outbox = {
-  send(pushes) {
-    if (pushes.length) throw new Error('pushes handed to a room store that has no outbox');
-  },
-  publish() {
-    return undefined;
-  },
+  send: refusePushes,
+  publish: refusePushes,
 };
+
+function refusePushes(pushes: readonly Push[]): undefined {
+  if (pushes.length) throw new Error('pushes handed to a room store that has no outbox');
+  return undefined;
+}

@@ -1,6 +1,6 @@
 import type { Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
-import { NO_OUTBOX, type Outbox, type Push } from '../outbox/Outbox';
+import type { Outbox, Push } from '../outbox/Outbox';
 
 /**
  * What a change leaves: the room (`undefined` deletes it), its requests when they changed, and
@@ -59,7 +59,7 @@ export class MemoryRoomStore implements RoomStore {
   private readonly rooms = new Map<string, Room>();
   private readonly requests = new Map<string, readonly PendingRequest[]>();
 
-  constructor(private readonly outbox: Outbox = NO_OUTBOX) {}
+  constructor(private readonly outbox: Outbox) {}
 
   get(id: string): Promise<Room | undefined> {
     return Promise.resolve(this.rooms.get(id));
