@@ -16,7 +16,8 @@ export type Audience =
   | { socket: string }
   /**
    * Every connection in any of the channels, less those in any of `except`; with `onlyHere`,
-   * this process's own connections only (each process sends its own the same push).
+   * this process's own connections only (each process sends its own the same push; never a
+   * room change's push, which every process hears from the write).
    */
   | { channels: string[]; except?: string[]; onlyHere?: boolean };
 

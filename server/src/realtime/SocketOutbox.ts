@@ -3,6 +3,7 @@ import type { ClusterLink } from '../cluster';
 import type { Config } from '../config';
 import { userChannel } from '../outbox/channels';
 import type { Outbox, OutboxHooks, Publishing, Push } from '../outbox/Outbox';
+import { SharedRecord } from '../outbox/sharedRecords';
 import { rebaseImages } from './rebaseImages';
 import type { AuthedSocket, ChannelServer, ServiceEmitter } from './types';
 
@@ -113,7 +114,9 @@ export class SocketOutbox implements Outbox {
       ids,
       payload: rebaseImages(push.payload, own),
     }));
-    if (sent.every(({ payload }) => payload === sent[0].payload)) {
+    // Usually no address changed, and one broadcast reaches them all.
+    const first = unwrapped(sent[0]?.payload);
+    if (sent.every(({ payload }) => unwrapped(payload) === first)) {
       return this.emit(target, packetOf(push, sent[0]?.payload ?? push.payload));
     }
     for (const { ids, payload } of sent) this.emit(io.to(ids), packetOf(push, payload));
@@ -146,6 +149,10 @@ export class SocketOutbox implements Outbox {
     // own typing cannot follow that through the union.
     (target as unknown as { emit(...args: readonly unknown[]): unknown }).emit(...packet);
   }
+}
+
+function unwrapped(payload: unknown): unknown {
+  return payload instanceof SharedRecord ? payload.value : payload;
 }
 
 function packetOf(push: Push, payload: unknown): Packet {
