@@ -15,6 +15,7 @@ import type {
   NotePayload,
   OtherCountersPayload,
   RequestPayload,
+  RollDiePayload,
   RoomCreatePayload,
   RoomEnterReply,
   RoomIdPayload,
@@ -72,8 +73,12 @@ export interface ClientEvents {
   [GameEvents.flipCoin]: CoinPayload;
   [GameEvents.rollD20]: InRoom;
   [GameEvents.rollD6]: InRoom;
+  [GameEvents.rollDie]: RollDiePayload;
   [GameEvents.revealHand]: InRoom;
   [GameEvents.scoop]: ScoopPayload;
+  [GameEvents.undo]: InRoom;
+  [GameEvents.nextPhase]: InRoom;
+  [GameEvents.concede]: InRoom;
 
   [ChatEvents.getOnlineUsers]: undefined;
   [ChatEvents.joinPublic]: undefined;

@@ -41,8 +41,14 @@ export const GameEvents = {
   flipCoin: 'game/flipCoin',
   rollD20: 'game/rollD20',
   rollD6: 'game/rollD6',
+  /** A die of any number of sides. */
+  rollDie: 'game/rollDie',
   revealHand: 'game/revealHand',
   scoop: 'game/scoop',
+  /** Takes back the sender's latest table action, or asks the other player when they acted since. */
+  undo: 'game/undo',
+  nextPhase: 'game/nextPhase',
+  concede: 'game/concede',
   // sent by the service only
   update: 'game/update',
   updateCard: 'game/updateCard',

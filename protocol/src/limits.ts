@@ -11,6 +11,12 @@ export const LIMITS = {
   passwordMin: 8,
   passwordMax: 24,
   emailMax: 100,
+  dieSidesMin: 2,
+  dieSidesMax: 1000,
+  /** Table actions a room remembers to take back. */
+  undoDepth: 10,
+  /** Games a player must win to win the match. */
+  matchWins: 2,
 } as const;
 
 /** The app version sent with the profile query. */

@@ -42,7 +42,7 @@ export interface MoveRecord {
   to: MoveDestination;
 }
 export interface MovePayload extends MoveRecord, InRoom {}
-export type RequestAction = 'view' | 'send' | 'revealHand';
+export type RequestAction = 'view' | 'send' | 'revealHand' | 'undo' | 'nextGame';
 export interface ViewRequest extends InRoom {
   amount: number;
   from: DeckEnd;
@@ -55,11 +55,26 @@ export interface SendRequest extends InRoom {
 export interface RevealHandRequest extends InRoom {
   action: 'revealHand';
 }
-export type RequestPayload = ViewRequest | SendRequest | RevealHandRequest;
+/**
+ * The service asks this of the other player when "game/undo" would take back an action they
+ * acted after; `line` says what would be taken back.
+ */
+export interface UndoRequest extends InRoom {
+  action: 'undo';
+  line?: string;
+}
+/** A new game of the match, both halves built again from each player's main and sideboard. */
+export interface NextGameRequest extends InRoom {
+  action: 'nextGame';
+}
+export type RequestPayload =
+  ViewRequest | SendRequest | RevealHandRequest | UndoRequest | NextGameRequest;
 /** "Yes" answers a request without `data` wrapped, one with `data` as received. */
 export type WrappedRequest =
   | (InRoom & { data: ViewRequest; action: 'view' })
-  | (InRoom & { data: RevealHandRequest; action: 'revealHand' });
+  | (InRoom & { data: RevealHandRequest; action: 'revealHand' })
+  | (InRoom & { data: UndoRequest; action: 'undo' })
+  | (InRoom & { data: NextGameRequest; action: 'nextGame' });
 export type AuthorizePayload = WrappedRequest | SendRequest;
 
 export interface CardRef extends InRoom {
@@ -103,6 +118,11 @@ export interface CoinPayload extends InRoom {
 }
 export interface ScoopPayload extends InRoom {
   _id: string;
+  /** Build the half again from its main and sideboard as they are now, not from the stored deck. */
+  keepSideboard?: boolean;
+}
+export interface RollDiePayload extends InRoom {
+  sides: number;
 }
 
 // ---- table: sent by the service ----

@@ -53,6 +53,22 @@ export function emptyHalf(): TableHalf {
   };
 }
 
+/** The phases a turn's marker steps through, in order. */
+export const PHASES = ['Beginning', 'Main', 'Combat', 'Second Main', 'End'] as const;
+export type Phase = (typeof PHASES)[number];
+
+/** The games of a match so far. */
+export interface MatchRecord {
+  /** The game being played, from 1. */
+  game: number;
+  /** Games won, by user id. */
+  wins: Record<string, number>;
+  /** True once the game has been conceded, until the next one starts. */
+  ended?: boolean;
+  /** The user who won the match, once one has. */
+  winner?: string;
+}
+
 /** The room record as it travels in the lobby and in "game/update". */
 export interface Room {
   _id: string;
@@ -63,6 +79,11 @@ export interface Room {
   /** The seated players' nicknames, by user id, so each table can say who is who. */
   nicknames?: Record<string, string>;
   turn?: string;
+  /** The turn being played, from 1; each pass adds one. Absent means 1. */
+  turnNumber?: number;
+  /** The phase marker, once a player has moved it. */
+  phase?: Phase;
+  match?: MatchRecord;
   messages: string[];
   field0: TableHalf;
   field1: TableHalf;

@@ -13,7 +13,7 @@ const room = z.string();
 
 export const agreeing = contractSchemas({
   [GameEvents.updateLife]: z.object({ room, life: z.number() }),
-  [GameEvents.scoop]: z.object({ room, _id: z.string() }),
+  [GameEvents.scoop]: z.object({ room, _id: z.string(), keepSideboard: z.boolean().optional() }),
 });
 
 export const renamed = contractSchemas({

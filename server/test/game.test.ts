@@ -88,8 +88,17 @@ const LEGAL: Record<GameEventWithRoom, Record<string, unknown>> = {
   [GameEvents.flipCoin]: { choice: 'heads' },
   [GameEvents.rollD20]: {},
   [GameEvents.rollD6]: {},
+  [GameEvents.rollDie]: { sides: 12 },
   [GameEvents.revealHand]: {},
   [GameEvents.scoop]: { _id: 'deck-7' },
+  [GameEvents.undo]: {},
+  [GameEvents.nextPhase]: {},
+  [GameEvents.concede]: {},
+};
+
+/** The room a legal case starts from, where the fixture room does not do: an undo needs an action. */
+const LEGAL_ROOMS: Partial<Record<GameEventWithRoom, () => Room>> = {
+  [GameEvents.undo]: () => ok(run(GameEvents.updateLife, ALICE, { life: 3 })).room,
 };
 
 const legalEnv = () => testEnv([3], smallDeck());
@@ -108,17 +117,19 @@ function deepFreeze<T>(value: T): T {
 test('every event has a legal case that the engine carries out', () => {
   for (const [event, payload] of Object.entries(LEGAL) as [GameEventWithRoom, object][]) {
     // Frozen, so a handler that changes the room it was given in place throws here.
-    const room = deepFreeze(twoPlayerRoom());
+    const start = LEGAL_ROOMS[event] ?? twoPlayerRoom;
+    const room = deepFreeze(start());
     const result = run(event, ALICE, { ...payload }, room, legalEnv(), legalPending);
     isTrue(result.ok, `${event}: ${result.ok ? '' : result.reason}`);
     isTrue(result.events.length > 0, `${event} sends nothing`);
-    assert.deepEqual(room, twoPlayerRoom(), `${event} changed the room it was given`);
+    assert.deepEqual(room, start(), `${event} changed the room it was given`);
   }
 });
 
 test('a sender who is not seated in the room changes nothing', () => {
   for (const [event, payload] of Object.entries(LEGAL) as [GameEventWithRoom, object][]) {
-    const result = run(event, EVE, { ...payload }, twoPlayerRoom(), legalEnv(), legalPending);
+    const start = LEGAL_ROOMS[event] ?? twoPlayerRoom;
+    const result = run(event, EVE, { ...payload }, start(), legalEnv(), legalPending);
     assert.equal(result.ok, false, event);
   }
 });

@@ -61,12 +61,12 @@ export function randomPayload(
     case GameEvents.reveal:
       return { room: ROOM, amount, from: pick(['top', 'bottom']), action: '' };
     case GameEvents.request: {
-      const action = pick(['view', 'send', 'revealHand']);
+      const action = pick(['view', 'send', 'revealHand', 'nextGame']);
       if (action === 'send') return { room: ROOM, action, data: move };
       return { room: ROOM, action, amount, from: 'top' };
     }
     case GameEvents.authorize: {
-      const action = pick(['view', 'send', 'revealHand']);
+      const action = pick(['view', 'send', 'revealHand', 'undo', 'nextGame']);
       if (action === 'send') return { room: ROOM, action, data: move };
       return { room: ROOM, action, data: { room: ROOM, action, amount, from: 'top' } };
     }
@@ -96,6 +96,8 @@ export function randomPayload(
       return { room: ROOM, life: amount };
     case GameEvents.updateOtherCounters:
       return { room: ROOM, otherCounters: amount };
+    case GameEvents.rollDie:
+      return { room: ROOM, sides: 2 + Math.floor(rand() * 999) };
     case GameEvents.chat:
       return { room: ROOM, message: 'hi' };
     case GameEvents.flipCoin:

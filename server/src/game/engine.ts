@@ -1,9 +1,15 @@
 import {
   GameEvents,
   HALVES,
+  LIMITS,
+  PHASES,
   STARTING_LIFE,
+  applyRoomChange,
+  isEmptyChange,
   isPlayArea,
+  roomChange,
   roomChannel,
+  type MatchRecord,
   type Area,
   type HalfKey,
   type MoveDestination,
@@ -18,6 +24,8 @@ import type {
   Actor,
   GameEnv,
   GameResult,
+  HistoryEntry,
+  KeptRoom,
   Outgoing,
   OutgoingOf,
   PendingRequest,
@@ -25,7 +33,7 @@ import type {
 } from './types';
 import { LOG, UNSEEN_CARD, ZONE_LABELS, plural, whoseZone } from './logLines';
 import { cardSeenBy, faceShownTo, isHiddenArea, openToAll, roomSeenBy } from './visibility';
-import { arrive, destinationArea, fromEnd, loadDeck, place, shuffled } from './zones';
+import { arrive, destinationArea, fromEnd, loadDeck, place, rebuildHalf, shuffled } from './zones';
 
 /** Log lines a room keeps; older ones fall off. */
 export const MESSAGE_HISTORY = 200;
@@ -45,7 +53,45 @@ interface Turn {
   pending: PendingRequest[];
   events: Outgoing[];
   roomChanged: boolean;
+  /** The log lines this event wrote, in order. */
+  lines: string[];
+  /** The actions the room can still take back, oldest first. */
+  history: HistoryEntry[];
+  /** How the event goes into the history: as an action that can be taken back, or not, or not at all. */
+  record: Recording;
 }
+
+type Recording = 'undoable' | 'none' | { reason: string };
+
+const CANNOT_UNDO = {
+  shuffle: { reason: 'A shuffle cannot be taken back' },
+  mulligan: { reason: 'A mulligan cannot be taken back' },
+  die: { reason: 'A die roll cannot be taken back' },
+  coin: { reason: 'A coin flip cannot be taken back' },
+  deck: { reason: 'Loading a deck cannot be taken back' },
+  concede: { reason: 'A concession cannot be taken back' },
+  newGame: { reason: 'A new game cannot be taken back' },
+} as const;
+
+/** How each event goes into the history, unless its handler says otherwise. */
+const RECORDS: Partial<Record<GameEventWithRoom, Recording>> = {
+  [GameEvents.shuffle]: CANNOT_UNDO.shuffle,
+  [GameEvents.mulligan]: CANNOT_UNDO.mulligan,
+  [GameEvents.rollD20]: CANNOT_UNDO.die,
+  [GameEvents.rollD6]: CANNOT_UNDO.die,
+  [GameEvents.rollDie]: CANNOT_UNDO.die,
+  [GameEvents.flipCoin]: CANNOT_UNDO.coin,
+  [GameEvents.selectDeck]: CANNOT_UNDO.deck,
+  [GameEvents.scoop]: CANNOT_UNDO.deck,
+  [GameEvents.concede]: CANNOT_UNDO.concede,
+  // Looking, showing, asking and talking change nothing that could be taken back.
+  [GameEvents.view]: 'none',
+  [GameEvents.reveal]: 'none',
+  [GameEvents.revealHand]: 'none',
+  [GameEvents.request]: 'none',
+  [GameEvents.chat]: 'none',
+  [GameEvents.undo]: 'none',
+};
 
 /** Refusals are told to the sender as they stand, so each reads as a sentence to a player. */
 class Rejected extends Error {
@@ -116,6 +162,7 @@ export function keepLine(room: Room, line: string): Room {
 
 /** One log line to both players, kept with the room for whoever comes back. */
 function logLine(t: Turn, line: string): void {
+  t.lines.push(line);
   t.room.messages = keepLine(t.room, line).messages;
   toRoom(t, GameEvents.message, line);
 }
@@ -234,6 +281,50 @@ function aimerIndex(t: Turn, aimer: { _id: string; area: Area; field: HalfKey })
   return findIn(t.half, aimer.area, aimer._id);
 }
 
+// ---- taking back ----
+
+/** The room without what the service keeps to itself. */
+function plain(room: Room): Room {
+  const { history: _kept, ...rest } = room as KeptRoom;
+  return rest;
+}
+
+function lastActionOf(t: Turn, userId: string): number {
+  for (let i = t.history.length - 1; i >= 0; i -= 1) if (t.history[i].by === userId) return i;
+  return -1;
+}
+
+/**
+ * Gives back the room as it was before the action at `from` of the history, taking back every
+ * later one too, newest first. The log keeps what happened.
+ */
+function takeBack(t: Turn, from: number): void {
+  let room = plain(t.room);
+  for (let i = t.history.length - 1; i >= from; i -= 1) {
+    const entry = t.history[i];
+    if (!entry.undo) reject(entry.reason ?? 'That cannot be taken back');
+    const before = applyRoomChange(room, entry.undo);
+    // The table changed in a way the history did not see (a seat was left or taken).
+    if (!before) reject('That can no longer be taken back');
+    room = before;
+  }
+  t.room = { ...room, messages: t.room.messages };
+  t.half = t.room[t.key];
+  t.history = t.history.slice(0, from);
+}
+
+/** What the event did, from its first log line, for "took back: …". */
+function described(t: Turn): string {
+  const line = t.lines[0];
+  const prefix = `${t.actor.nickname} `;
+  if (line === undefined) return 'a change to the table';
+  return line.startsWith(prefix) ? line.slice(prefix.length) : line;
+}
+
+function matchOf(room: Room): MatchRecord {
+  return room.match ?? { game: 1, wins: {} };
+}
+
 // ---- the events ----
 
 type Handler<E extends GameEventWithRoom> = (t: Turn, payload: GamePayload<E>) => void;
@@ -253,8 +344,15 @@ const HANDLERS: Handlers = {
     load(t, LOG.loaded(t.actor.nickname));
   },
 
-  [GameEvents.scoop](t) {
-    load(t, LOG.reset(t.actor.nickname));
+  [GameEvents.scoop](t, { keepSideboard }) {
+    if (keepSideboard) {
+      t.half = rebuildHalf(t.half, t.env, STARTING_LIFE);
+      t.room[t.key] = t.half;
+      sendRoom(t);
+      logLine(t, LOG.sideboardKept(t.actor.nickname));
+    } else {
+      load(t, LOG.reset(t.actor.nickname));
+    }
     toUser(t, t.actor.id, GameEvents.scoop, roomSeenBy(t.room, t.actor.id));
   },
 
@@ -310,11 +408,12 @@ const HANDLERS: Handlers = {
       toUser(t, granter, GameEvents.request, payload);
       return;
     }
-    if (payload.action === 'revealHand') {
-      remember(t, { ...base, action: 'revealHand' });
+    if (payload.action === 'revealHand' || payload.action === 'nextGame') {
+      remember(t, { ...base, action: payload.action });
       toUser(t, granter, GameEvents.request, payload);
       return;
     }
+    if (payload.action === 'undo') reject('Ask to take back an action with Undo');
     const { data } = payload;
     const theirs = t.room[halfKeyOf(t.room, granter)!];
     const cardId = data.card === 'ALL' ? 'ALL' : data.card._id;
@@ -341,13 +440,39 @@ const HANDLERS: Handlers = {
         const cardId = data.card === 'ALL' ? 'ALL' : data.card._id;
         return p.from === data.from && p.to === data.to && p.cardId === cardId;
       }
-      return p.action === 'revealHand';
+      return p.action === 'revealHand' || p.action === 'undo' || p.action === 'nextGame';
     };
     const index = t.pending.findIndex(matches);
     if (index === -1) reject('That request is no longer waiting for an answer');
     const request = t.pending[index];
     t.pending = t.pending.filter((_, i) => i !== index);
     const granter = t.actor.nickname;
+    // Only a move the asked player carries out is their own action, which they may take back.
+    t.record = request.action === 'send' ? 'undoable' : 'none';
+    if (request.action === 'undo') {
+      const at = lastActionOf(t, requester);
+      if (at === -1) reject('There is nothing left to take back');
+      const line = t.history[at].line;
+      takeBack(t, at);
+      sendRoom(t);
+      logLine(t, LOG.tookBackAllowed(nameOf(t, requester), line, granter));
+      return;
+    }
+    if (request.action === 'nextGame') {
+      t.record = CANNOT_UNDO.newGame;
+      for (const key of HALVES) t.room[key] = rebuildHalf(t.room[key], t.env, STARTING_LIFE);
+      t.half = t.room[t.key];
+      const match = matchOf(t.room);
+      // After a match is won, the next game starts a new match.
+      t.room.match = match.winner
+        ? { game: 1, wins: {} }
+        : { game: match.game + 1, wins: match.wins };
+      t.room.turnNumber = 1;
+      delete t.room.phase;
+      sendRoom(t);
+      logLine(t, LOG.newGame(t.room.match.game));
+      return;
+    }
     if (request.action === 'view') {
       const cards = fromEnd(t.half.main, request.amount, request.from);
       toUser(t, requester, GameEvents.view, view(cards, false, 'main'));
@@ -559,9 +684,62 @@ const HANDLERS: Handlers = {
 
   [GameEvents.passTurn](t) {
     const next = t.room.users.find((u) => u !== t.actor.id) ?? t.actor.id;
+    const turnNumber = (t.room.turnNumber ?? 1) + 1;
     t.room.turn = next;
+    t.room.turnNumber = turnNumber;
+    if (t.room.phase) t.room.phase = PHASES[0];
     sendRoom(t);
     logLine(t, LOG.passed(t.actor.nickname));
+    logLine(t, LOG.turn(turnNumber, nameOf(t, next)));
+  },
+
+  [GameEvents.nextPhase](t) {
+    const at = t.room.phase ? PHASES.indexOf(t.room.phase) : 0;
+    if (at >= PHASES.length - 1) reject('This is the last phase: pass the turn');
+    const phase = PHASES[at + 1];
+    t.room.phase = phase;
+    sendRoom(t);
+    logLine(t, LOG.phase(t.actor.nickname, phase));
+  },
+
+  [GameEvents.undo](t) {
+    const at = lastActionOf(t, t.actor.id);
+    if (at === -1) reject('There is nothing of yours to take back');
+    const entry = t.history[at];
+    if (!entry.undo) reject(entry.reason ?? 'That cannot be taken back');
+    if (at === t.history.length - 1) {
+      takeBack(t, at);
+      sendRoom(t);
+      logLine(t, LOG.tookBack(t.actor.nickname, entry.line));
+      return;
+    }
+    // The other player acted since: taking this back takes theirs back too, so they are asked.
+    const since = t.history.slice(at + 1).find((e) => !e.undo);
+    if (since) reject(`${since.reason ?? 'That cannot be taken back'}, and one came since`);
+    const granter = needOpponent(t);
+    remember(t, { requester: t.actor.id, granter, action: 'undo' });
+    toUser(t, granter, GameEvents.request, {
+      room: roomChannel(t.room._id),
+      action: 'undo',
+      line: entry.line,
+    });
+  },
+
+  [GameEvents.concede](t) {
+    const winner = needOpponent(t);
+    const match = matchOf(t.room);
+    if (match.ended) reject('This game is already over: start the next one');
+    const wins = { ...match.wins, [winner]: (match.wins[winner] ?? 0) + 1 };
+    const next: MatchRecord = { game: match.game, wins, ended: true };
+    if (wins[winner] >= LIMITS.matchWins) next.winner = winner;
+    t.room.match = next;
+    sendRoom(t);
+    logLine(t, LOG.conceded(t.actor.nickname, match.game));
+    const [a, b] = t.room.users;
+    logLine(t, LOG.score(nameOf(t, a), wins[a] ?? 0, wins[b] ?? 0, nameOf(t, b)));
+    if (next.winner) {
+      logLine(t, LOG.matchWon(nameOf(t, winner), wins[winner], wins[t.actor.id] ?? 0));
+    }
   },
 
   [GameEvents.chat](t, { message }) {
@@ -582,6 +760,10 @@ const HANDLERS: Handlers = {
 
   [GameEvents.rollD6](t) {
     logLine(t, LOG.rolled(t.actor.nickname, 'D6', t.env.randomInt(6) + 1));
+  },
+
+  [GameEvents.rollDie](t, { sides }) {
+    logLine(t, LOG.rolled(t.actor.nickname, `D${sides}`, t.env.randomInt(sides) + 1));
   },
 };
 
@@ -612,6 +794,9 @@ export function runGameEvent<E extends GameEventWithRoom>(
     pending: [...pending],
     events: [],
     roomChanged: false,
+    lines: [],
+    history: [...((room as KeptRoom).history ?? [])],
+    record: RECORDS[event] ?? 'undoable',
   };
   try {
     (HANDLERS[event] as Handler<E>)(t, payload);
@@ -624,6 +809,7 @@ export function runGameEvent<E extends GameEventWithRoom>(
     }
     throw error;
   }
+  keepHistory(t, room);
   const updates: Outgoing[] = t.roomChanged
     ? t.room.users.map((user) => ({
         to: { user },
@@ -632,4 +818,27 @@ export function runGameEvent<E extends GameEventWithRoom>(
       }))
     : [];
   return { ok: true, room: t.room, events: [...updates, ...t.events], pending: t.pending };
+}
+
+/**
+ * Adds the event to the room's history: the change that takes it back (made from the room as it
+ * stood, the log left out, since taking back never unsays), or why it cannot be taken back.
+ */
+function keepHistory(t: Turn, before: Room): void {
+  if (t.record !== 'none') {
+    const entry: HistoryEntry = { by: t.actor.id, line: described(t) };
+    let kept = true;
+    if (t.record === 'undoable') {
+      const after = plain({ ...t.room, messages: before.messages });
+      entry.undo = roomChange(after, plain(before), 0, 0);
+      // What changed nothing on the table (pointing at a card) is nothing to take back.
+      kept = !isEmptyChange(entry.undo);
+    } else {
+      entry.reason = t.record.reason;
+    }
+    if (kept) t.history = [...t.history, entry].slice(-LIMITS.undoDepth);
+  }
+  const kept = t.room as KeptRoom;
+  if (t.history.length) kept.history = t.history;
+  else delete kept.history;
 }

@@ -82,6 +82,18 @@ export const LOG = {
   coin: (who: string, choice: string, side: string, outcome: string) =>
     `${who} called ${choice}, the coin shows ${side}: ${outcome}`,
   rolled: (who: string, die: string, value: number) => `${who} rolled a ${die}: ${value}`,
+  /** The separator the log draws where a turn begins, naming whose turn it is. */
+  turn: (n: number, who: string) => `Turn ${n}: ${who}`,
+  phase: (who: string, phase: string) => `${who} moved to ${phase}`,
+  tookBack: (who: string, what: string) => `${who} took back: ${what}`,
+  tookBackAllowed: (who: string, what: string, allowedBy: string) =>
+    `${who} took back: ${what} (${allowedBy} allowed it)`,
+  conceded: (who: string, game: number) => `${who} conceded game ${game}`,
+  score: (a: string, winsA: number, winsB: number, b: string) =>
+    `Score: ${a} ${winsA}–${winsB} ${b}`,
+  matchWon: (who: string, wins: number, losses: number) => `Match: ${who} wins ${wins}–${losses}`,
+  newGame: (n: number) => `Game ${n} begins`,
+  sideboardKept: (who: string) => `${who} reset the game, keeping their sideboard`,
   joined: (who: string) => `${who} joined the table`,
   left: (who: string) => `${who} left the table`,
   /** A chat line as the table draws "game/chat", kept in the log for whoever comes back. */

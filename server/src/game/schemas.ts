@@ -52,6 +52,12 @@ const viewRequest = z.object({
   action: z.literal('view'),
 });
 const revealHandRequest = z.object({ room, action: z.literal('revealHand') });
+const undoRequest = z.object({
+  room,
+  action: z.literal('undo'),
+  line: z.string().max(500).optional(),
+});
+const nextGameRequest = z.object({ room, action: z.literal('nextGame') });
 const sendRequest = z.object({ room, action: z.literal('send'), data: move });
 
 const aimer = z.looseObject({ _id: id, area, field: half });
@@ -78,10 +84,15 @@ export const GAME_SCHEMAS = contractSchemas({
     viewRequest,
     revealHandRequest,
     sendRequest,
+    // An undo is asked for by "game/undo"; the service forwards it, so a player cannot send one.
+    undoRequest.refine(() => false, { message: 'ask to take back with game/undo' }),
+    nextGameRequest,
   ]),
   [GameEvents.authorize]: z.discriminatedUnion('action', [
     z.object({ room, action: z.literal('view'), data: viewRequest }),
     z.object({ room, action: z.literal('revealHand'), data: revealHandRequest }),
+    z.object({ room, action: z.literal('undo'), data: undoRequest }),
+    z.object({ room, action: z.literal('nextGame'), data: nextGameRequest }),
     sendRequest,
   ]),
   [GameEvents.send]: move,
@@ -134,8 +145,12 @@ export const GAME_SCHEMAS = contractSchemas({
   [GameEvents.flipCoin]: z.object({ room, choice: z.enum(['heads', 'tails']) }),
   [GameEvents.rollD20]: inRoom,
   [GameEvents.rollD6]: inRoom,
+  [GameEvents.rollDie]: z.object({ room, sides: whole(LIMITS.dieSidesMin, LIMITS.dieSidesMax) }),
   [GameEvents.revealHand]: inRoom,
-  [GameEvents.scoop]: z.object({ room, _id: id }),
+  [GameEvents.scoop]: z.object({ room, _id: id, keepSideboard: z.boolean().optional() }),
+  [GameEvents.undo]: inRoom,
+  [GameEvents.nextPhase]: inRoom,
+  [GameEvents.concede]: inRoom,
 });
 
 export type GameEventWithRoom = keyof typeof GAME_SCHEMAS;

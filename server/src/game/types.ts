@@ -1,4 +1,4 @@
-import type { Room, ServiceEvents, StampedEventName } from '@orvane/protocol';
+import type { Room, RoomChange, ServiceEvents, StampedEventName } from '@orvane/protocol';
 
 /** The player who sent the event. */
 export interface Actor {
@@ -44,6 +44,8 @@ export interface LoadedDeck {
 export type PendingRequest =
   | { requester: string; granter: string; action: 'view'; amount: number; from: 'top' | 'bottom' }
   | { requester: string; granter: string; action: 'revealHand' }
+  | { requester: string; granter: string; action: 'undo' }
+  | { requester: string; granter: string; action: 'nextGame' }
   | {
       requester: string;
       granter: string;
@@ -71,3 +73,21 @@ export type GameResult =
    * used stay used.
    */
   | { ok: false; reason: string; detail?: string; pending?: PendingRequest[] };
+
+/** One table action a room remembers, so that it can be taken back. */
+export interface HistoryEntry {
+  /** The user who did it. */
+  by: string;
+  /** What it did, as the log told both players, without the player's name. */
+  line: string;
+  /** The change that gives back the room as it was before; absent when it cannot be taken back. */
+  undo?: RoomChange;
+  /** Why it cannot be taken back. */
+  reason?: string;
+}
+
+/**
+ * A room as the service keeps it: with the latest actions it can still take back. The history
+ * holds cards as they really are, so it never leaves the service: every view drops it.
+ */
+export type KeptRoom = Room & { history?: HistoryEntry[] };

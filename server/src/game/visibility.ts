@@ -7,6 +7,7 @@ import {
   type TableCard,
   type TableHalf,
 } from '@orvane/protocol';
+import type { KeptRoom } from './types';
 
 /** Zones whose faces only their owner sees. */
 export const HIDDEN_AREAS: readonly Area[] = ['hand', 'main', 'sideboard'];
@@ -119,8 +120,9 @@ function halfSeenBy(room: Room, viewer: string, key: HalfKey): TableHalf {
  * viewer's own deck keeps only its count. Anyone not seated sees neither player's hidden cards.
  */
 export function roomSeenBy(room: Room, viewer: string): Room {
+  const { history: _kept, ...shown } = room as KeptRoom;
   return {
-    ...room,
+    ...shown,
     field0: halfSeenBy(room, viewer, 'field0'),
     field1: halfSeenBy(room, viewer, 'field1'),
   };

@@ -1,4 +1,5 @@
 import {
+  AREAS,
   emptyHalf,
   isPlayArea,
   type Area,
@@ -67,6 +68,28 @@ export function loadDeck(deck: LoadedDeck, env: GameEnv, life: number): TableHal
     life,
     deckId: deck._id,
   };
+}
+
+/**
+ * The half built again for a new game from the cards it holds now: every card of the deck not in
+ * the sideboard goes back to the deck, shuffled, so cards swapped with the sideboard stay swapped;
+ * tokens in play are gone, the tokens pile stays, life starts again.
+ */
+export function rebuildHalf(half: TableHalf, env: GameEnv, life: number): TableHalf {
+  const kept = (AREAS as readonly Area[])
+    .filter((area) => area !== 'sideboard' && area !== 'tokens')
+    .flatMap((area) => half[area])
+    .filter((card) => !card.token)
+    .map((card) => ({ ...bare(card), revealed: false }));
+  const rebuilt: TableHalf = {
+    ...emptyHalf(),
+    main: shuffled(kept, env),
+    sideboard: half.sideboard.map((card) => ({ ...bare(card), revealed: false })),
+    tokens: half.tokens,
+    life,
+  };
+  if (half.deckId !== undefined) rebuilt.deckId = half.deckId;
+  return rebuilt;
 }
 
 /** Puts cards into a half's list at the end the destination names. */
