@@ -5,6 +5,7 @@ import { runGameEvent } from '../src/game/engine';
 import { GAME_SCHEMAS, type GameEventWithRoom, type GamePayload } from '../src/game/schemas';
 import type { Actor, GameEnv, GameResult, KeptRoom, PendingRequest } from '../src/game/types';
 import { roomSeenBy } from '../src/game/visibility';
+import { freeSeat, takeSeat } from '../src/rooms/lobby';
 import {
   ALICE,
   BOB,
@@ -348,4 +349,16 @@ test('a reset that keeps the sideboard builds that half again from its split, th
   assert.ok(table.room.field0.main.some((c) => c.name === 'a sideboard 1'));
   assert.deepEqual(table.room.field1, other);
   assert.equal(table.log.at(-1), 'Alice reset the game, keeping their sideboard');
+});
+
+test('a seat left or taken ends what the room can take back', () => {
+  const table = new Table();
+  table.do(GameEvents.updateLife, BOB, { life: 4 });
+  isTrue((table.room as KeptRoom).history?.length === 1, 'the action is kept');
+  const left = freeSeat(table.room, ALICE.id);
+  isTrue(left.ok, 'Alice leaves');
+  assert.equal((left.room as KeptRoom).history, undefined);
+  const back = takeSeat(left.room, ALICE.id, 'Alice');
+  isTrue(back.ok, 'Alice sits again');
+  assert.equal((back.room as KeptRoom).history, undefined);
 });

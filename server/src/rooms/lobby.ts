@@ -8,6 +8,7 @@ import {
   type Room,
 } from '@orvane/protocol';
 import { keepLine } from '../game/engine';
+import type { KeptRoom } from '../game/types';
 import { roomSeenBy } from '../game/visibility';
 import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
 import type { Push } from '../outbox/Outbox';
@@ -64,6 +65,15 @@ function withNickname(room: Room, userId: string, nickname: string | undefined):
   return { ...room, nicknames: { ...room.nicknames, [userId]: nickname } };
 }
 
+/**
+ * A change of seats ends what the room could take back: its actions were made on halves that
+ * now belong to other players, or sit in another place.
+ */
+function withoutHistory(room: Room): Room {
+  const { history: _gone, ...rest } = room as KeptRoom;
+  return rest;
+}
+
 /** A seated user keeps their seat; a newcomer takes the next free one. */
 export function takeSeat(room: Room, userId: string, nickname?: string): SeatResult {
   if (isSeated(room, userId)) {
@@ -72,7 +82,7 @@ export function takeSeat(room: Room, userId: string, nickname?: string): SeatRes
   }
   if (isFull(room)) return { ok: false, message: LOBBY_MESSAGES.full };
   const users = [...room.users, userId];
-  const seated = { ...room, users, turn: room.turn ?? userId };
+  const seated = { ...withoutHistory(room), users, turn: room.turn ?? userId };
   return { ok: true, room: withNickname(seated, userId, nickname), changed: true };
 }
 
@@ -95,7 +105,7 @@ export function freeSeat(room: Room, userId: string): SeatResult {
     ok: true,
     changed: true,
     room: {
-      ...room,
+      ...withoutHistory(room),
       users,
       ...(nicknames && { nicknames }),
       turn,
