@@ -17,8 +17,8 @@ const Q = {
   update: `mutation($data: DeckInput!) { updateDeck(data: $data) { deck { ${DECK} } ${ERRORS} } }`,
   remove: `mutation($id: String!) { deleteDeck(id: $id) { deck { id } ${ERRORS} } }`,
   cards: `query($name: String!) { cards(name: $name) { ${CARD} } }`,
-  importDeck: `mutation($url: String!) { importDeck(url: $url) { deck { ${DECK} } ${ERRORS} unreadable } }`,
-  importList: `mutation($list: String!) { importDeckList(list: $list) { deck { ${DECK} } ${ERRORS} unreadable } }`,
+  importDeck: `mutation($url: String!) { importDeck(url: $url) { deck { ${DECK} } ${ERRORS} unreadable missing } }`,
+  importList: `mutation($list: String!) { importDeckList(list: $list) { deck { ${DECK} } ${ERRORS} unreadable missing } }`,
   addCard: `mutation($url: String!) { addCard(url: $url) { card { ${CARD} } ${ERRORS} } }`,
 };
 
@@ -78,10 +78,15 @@ async function update(user: TestUser, data: unknown) {
   ).updateDeck;
 }
 
+interface Imported {
+  deck: Deck | null;
+  errors: Problem[];
+  unreadable: string[];
+  missing: string[];
+}
+
 async function importFrom(user: TestUser, url: string) {
-  return (
-    await gql<{ importDeck: { deck: Deck | null; errors: Problem[] } }>(user, Q.importDeck, { url })
-  ).importDeck;
+  return (await gql<{ importDeck: Imported }>(user, Q.importDeck, { url })).importDeck;
 }
 
 const ids = (cards: Card[]) => cards.map((c) => c.id);
@@ -331,25 +336,44 @@ eachBackend((backend) => {
       [['Iron Golem', 'Iron Golem', 'Iron Golem', 'Iron Golem'], 2],
     );
 
-    const refused = (
-      await gql<{ importDeckList: { deck: Deck | null; errors: Problem[] } }>(alice, Q.importList, {
-        list: '4 Iron Golem\n2 Made Up Card',
-      })
-    ).importDeckList;
-    assert.equal(refused.deck, null);
-    assert.match(refused.errors[0].message, /not in our card database: Made Up Card$/);
     const empty = (
       await gql<{ importDeckList: { errors: Problem[] } }>(alice, Q.importList, { list: 'hello' })
     ).importDeckList;
     assert.match(empty.errors[0].message, /No deck list was found in this text/);
   });
 
-  test('import refusals carry their reason', async () => {
+  test('cards the catalogue lacks are left out of an import and named once each', async () => {
+    const list =
+      '4 Iron Golem\n2 Made Up Card\n1 made up card\nSB: 1 Another Fake\nTokens\n1 Cog Token';
+    const pasted = (await gql<{ importDeckList: Imported }>(alice, Q.importList, { list }))
+      .importDeckList;
+    assert.deepEqual(pasted.errors, []);
+    assert.deepEqual(pasted.missing, ['Made Up Card', 'Another Fake']);
+    assert.deepEqual(
+      [pasted.deck?.main.length, pasted.deck?.sideboard.length, pasted.deck?.tokens.length],
+      [4, 0, 1],
+    );
+
     pages.set('/unknown', { body: '4 Ashen Salamander\n2 Made Up Card\n1 Another Fake' });
+    const page = await importFrom(alice, fixtureUrl('/unknown'));
+    assert.deepEqual(page.errors, []);
+    assert.deepEqual(page.missing, ['Made Up Card', 'Another Fake']);
+    assert.deepEqual(
+      page.deck?.main.map((c) => c.name),
+      Array(4).fill('Ashen Salamander'),
+    );
+
+    // a list of nothing but unknown names still makes a deck, to add its cards to
+    const none = (
+      await gql<{ importDeckList: Imported }>(alice, Q.importList, { list: '2 Made Up Card' })
+    ).importDeckList;
+    assert.deepEqual([none.deck?.main, none.missing], [[], ['Made Up Card']]);
+  });
+
+  test('import refusals carry their reason', async () => {
     pages.set('/elsewhere', { status: 302, location: `http://localhost:${fixturePort}/burn` });
     pages.set('/huge', { body: `4 Ashen Flare\n${'x'.repeat(20_000)}` });
     const cases: [string, RegExp][] = [
-      [fixtureUrl('/unknown'), /not in our card database: Made Up Card, Another Fake$/],
       [fixtureUrl('/elsewhere'), /^The page could not be read$/],
       [fixtureUrl('/huge'), /^The page could not be read$/],
       ['http://unsupported.example/deck/1', /not supported; we support Orvane and Fixture/],

@@ -41,9 +41,6 @@ export interface ImportContext {
 export const DECK_LIST_PATH = '/decklists/';
 export const CARD_PAGE_PATH = '/cardpages/';
 
-/** The unknown names a refusal spells out before it says "and N more". */
-const NAMES_SHOWN = 10;
-
 export function isRefusal(err: unknown): err is Error {
   return err instanceof PageRefusal || err instanceof DeckListError;
 }
@@ -80,41 +77,49 @@ function fetchLimits(config: Config) {
   };
 }
 
-function expand(entries: DeckListEntry[], idOf: (name: string) => string): string[] {
+function expand<T>(entries: DeckListEntry[], idOf: (name: string) => T): T[] {
   return entries.flatMap((e) => Array.from({ length: e.count }, () => idOf(e.name)));
 }
 
+/** A deck's content from a list, and the names in it that the catalogue lacks, each once. */
 async function resolveNames(
   db: Db,
   list: DeckList,
-): Promise<Omit<DeckRecord, 'id' | 'userId' | 'createdAt' | 'updatedAt'>> {
-  const ids = new Map<string, string>();
+): Promise<{
+  content: Omit<DeckRecord, 'id' | 'userId' | 'createdAt' | 'updatedAt'>;
+  missing: string[];
+}> {
+  const ids = new Map<string, string | undefined>();
   const missing: string[] = [];
   for (const entry of [...list.main, ...list.sideboard, ...list.tokens]) {
     const key = entry.name.toLowerCase();
-    if (ids.has(key) || missing.includes(entry.name)) continue;
+    if (ids.has(key)) continue;
     const card = await getCardByName(db, entry.name);
-    if (card) ids.set(key, card.id);
-    else missing.push(entry.name);
+    ids.set(key, card?.id);
+    if (!card) missing.push(entry.name);
   }
-  if (missing.length) {
-    const shown = missing.slice(0, NAMES_SHOWN).join(', ');
-    const more = missing.length > NAMES_SHOWN ? ` and ${missing.length - NAMES_SHOWN} more` : '';
-    throw new DeckListError(`These cards are not in our card database: ${shown}${more}`);
-  }
-  const idOf = (name: string) => ids.get(name.toLowerCase()) as string;
+  // Cards the catalogue lacks are left out: the user adds them from the editor.
+  const idsOf = (entries: DeckListEntry[]) =>
+    expand(entries, (name) => ids.get(name.toLowerCase())).filter((id) => id !== undefined);
   return {
-    name: list.name.slice(0, LIMITS.deckName),
-    main: expand(list.main, idOf),
-    sideboard: expand(list.sideboard, idOf),
-    tokens: expand(list.tokens, idOf),
+    content: {
+      name: list.name.slice(0, LIMITS.deckName),
+      main: idsOf(list.main),
+      sideboard: idsOf(list.sideboard),
+      tokens: idsOf(list.tokens),
+    },
+    missing,
   };
 }
 
-/** A new deck, and the lines of its list that could not be read (quoted, for the user). */
+/**
+ * A new deck; the lines of its list that could not be read (quoted, for the user); and the
+ * names of cards it left out because the catalogue lacks them.
+ */
 export interface ImportedDeck {
   deck: DeckRecord;
   unreadable: string[];
+  missing: string[];
 }
 
 /** Longest pasted list read; a page may be as long as the fetch limit allows. */
@@ -125,12 +130,12 @@ async function storeList(
   userId: string,
   list: ReadDeckList,
 ): Promise<ImportedDeck> {
-  const content = await resolveNames(ctx.db, list);
+  const { content, missing } = await resolveNames(ctx.db, list);
   const deck = await createDeck(ctx.db, userId, {
     ...content,
     name: content.name || 'Imported Deck',
   });
-  return { deck, unreadable: list.unreadable };
+  return { deck, unreadable: list.unreadable, missing };
 }
 
 /** Builds a new deck for the user from a deck-list page; refusals carry their reason. */
@@ -157,7 +162,7 @@ export async function importDeck(
       sideboard: keep(source.sideboard),
       tokens: keep(source.tokens),
     });
-    return { deck, unreadable: [] };
+    return { deck, unreadable: [], missing: [] };
   }
   const page = await fetchSupportedPage(address, fetchLimits(ctx.config));
   return storeList(ctx, userId, readDeckPage(page));

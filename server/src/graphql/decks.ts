@@ -53,7 +53,7 @@ async function deckCapReached(ctx: GraphQLContext, userId: string): Promise<stri
 
 function refusal(key: string, resource: string, message: string) {
   const errors: ErrorEntry[] = [{ key, resource, message }];
-  return { errors, unreadable: [] as string[] };
+  return { errors, unreadable: [] as string[], missing: [] as string[] };
 }
 
 function signedIn(ctx: GraphQLContext) {
@@ -166,6 +166,11 @@ export const decksModule: GraphQLModule = {
       errors: [DeckError!]!
       "Lines of an imported list that could not be read, quoted; empty for other operations."
       unreadable: [String!]!
+      """
+      Names in an imported list of cards the card database lacks, each once: the deck was
+      made without them. Empty for other operations.
+      """
+      missing: [String!]!
     }
     type DeletedDeck {
       id: String!
@@ -266,7 +271,7 @@ export const decksModule: GraphQLModule = {
             },
           );
           if (!stored) return refusal('id', 'deck', DECK_MESSAGES.notFound);
-          return { deck: decksOut(ctx, [stored])[0], errors: [], unreadable: [] };
+          return { deck: decksOut(ctx, [stored])[0], errors: [], unreadable: [], missing: [] };
         } catch (err) {
           if (err instanceof UnknownCard) {
             return refusal('card', 'deck', `${DECK_MESSAGES.unknownCard}: ${err.message}`);
@@ -288,8 +293,8 @@ export const decksModule: GraphQLModule = {
         const full = await deckCapReached(ctx, user.id);
         if (full) return refusal('url', 'deck', full);
         try {
-          const { deck, unreadable } = await importDeck(importContext(ctx), user.id, args.url);
-          return { deck: decksOut(ctx, [deck])[0], errors: [], unreadable };
+          const { deck, ...notes } = await importDeck(importContext(ctx), user.id, args.url);
+          return { deck: decksOut(ctx, [deck])[0], errors: [], ...notes };
         } catch (err) {
           if (isRefusal(err)) return refusal('url', 'deck', err.message);
           throw err;
@@ -300,8 +305,8 @@ export const decksModule: GraphQLModule = {
         const full = await deckCapReached(ctx, user.id);
         if (full) return refusal('list', 'deck', full);
         try {
-          const { deck, unreadable } = await importDeckText(importContext(ctx), user.id, args.list);
-          return { deck: decksOut(ctx, [deck])[0], errors: [], unreadable };
+          const { deck, ...notes } = await importDeckText(importContext(ctx), user.id, args.list);
+          return { deck: decksOut(ctx, [deck])[0], errors: [], ...notes };
         } catch (err) {
           if (isRefusal(err)) return refusal('list', 'deck', err.message);
           throw err;
