@@ -107,14 +107,26 @@ describe('DecksApi', () => {
     ];
     for (const [text, field, variables] of cases) {
       sent = [];
-      replyWith({ [field]: { deck, errors: [], unreadable: ['4Ashen Imp'] } });
+      replyWith({
+        [field]: { deck, errors: [], unreadable: ['4Ashen Imp'], missing: ['Made Up Card'] },
+      });
       await expect(DecksApi.importDeck(text)).resolves.toEqual({
         deck,
         unreadable: ['4Ashen Imp'],
+        missing: ['Made Up Card'],
       });
       expect(sent[0].body.query).toMatch(new RegExp(`^mutation ${field}\\(`));
       expect(sent[0].body.variables).toEqual(variables);
     }
+  });
+
+  it('an import answer without the lists of unread lines and missing cards has none', async () => {
+    replyWith({ importDeckList: { deck, errors: [] } });
+    await expect(DecksApi.importDeck('4 Ashen Imp')).resolves.toEqual({
+      deck,
+      unreadable: [],
+      missing: [],
+    });
   });
 
   it('updateDeck sends one id per copy in list order', async () => {

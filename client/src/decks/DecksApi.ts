@@ -34,12 +34,17 @@ interface WithDeck<D> {
   deck: D | null;
   errors?: ErrorEntry[] | null;
   unreadable?: string[] | null;
+  missing?: string[] | null;
 }
 
-/** An imported deck and the lines of its list that the service could not read. */
+/**
+ * An imported deck, the lines of its list that the service could not read, and the names of
+ * the cards it left out because its card database lacks them.
+ */
 export interface ImportedDeck {
   deck: Deck;
   unreadable: string[];
+  missing: string[];
 }
 
 async function deckOrRefusal<D>(result: WithDeck<D> | undefined): Promise<D> {
@@ -77,7 +82,7 @@ export const DecksApi = {
       : (await deckRequest<{ importDeck?: WithDeck<Deck> }>(IMPORT_DECK_MUTATION, { url: text }))
           .importDeck;
     const deck = await deckOrRefusal(result);
-    return { deck, unreadable: result?.unreadable ?? [] };
+    return { deck, unreadable: result?.unreadable ?? [], missing: result?.missing ?? [] };
   },
 
   async createNewDeck(): Promise<Deck> {

@@ -161,7 +161,7 @@ describe('DecksScreen', () => {
     expect(screen.getByDisplayValue('http://elsewhere.test/d/1')).toBeTruthy();
 
     const imported = deck('5', 'Imported', 4);
-    api.importDeck.mockResolvedValueOnce({ deck: imported, unreadable: [] });
+    api.importDeck.mockResolvedValueOnce({ deck: imported, unreadable: [], missing: [] });
     fireEvent(screen.getByDisplayValue('http://elsewhere.test/d/1'), 'submitEditing');
     await waitFor(() =>
       expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', { deck: imported }),
@@ -175,6 +175,7 @@ describe('DecksScreen', () => {
     api.importDeck.mockResolvedValueOnce({
       deck: imported,
       unreadable: ['4Ember Whelp', 'Iron Golem'],
+      missing: ['Made Up Card'],
     });
     show();
     fireEvent.press(screen.getByText(' New Deck '));
@@ -191,7 +192,31 @@ describe('DecksScreen', () => {
     ).toBeTruthy();
     expect(navigation.navigate).not.toHaveBeenCalledWith('Edit Deck', expect.anything());
     fireEvent.press(screen.getByText(' OK '));
-    expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', { deck: imported });
+    expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', {
+      deck: imported,
+      missing: ['Made Up Card'],
+    });
+  });
+
+  it('a list with cards the catalogue lacks opens the deck with their names', async () => {
+    api.getDecks.mockResolvedValue([]);
+    const imported = deck('9', 'Pasted', 4);
+    api.importDeck.mockResolvedValueOnce({
+      deck: imported,
+      unreadable: [],
+      missing: ['Made Up Card', 'Another Fake'],
+    });
+    show();
+    fireEvent.press(screen.getByText(' New Deck '));
+    fireEvent.press(screen.getByText(' Import from Internet '));
+    fireEvent.changeText(screen.getByLabelText('Deck address or list'), '4 Ashen Imp');
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() =>
+      expect(navigation.navigate).toHaveBeenCalledWith('Edit Deck', {
+        deck: imported,
+        missing: ['Made Up Card', 'Another Fake'],
+      }),
+    );
   });
 
   it('creates an empty deck and opens it; a failed creation ends the overlay with its message', async () => {

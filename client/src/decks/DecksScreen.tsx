@@ -17,7 +17,7 @@ import { unreadableMessage } from './importText';
 import { NewDeckPopup } from './NewDeckPopup';
 import { UrlPopup } from './UrlPopup';
 import { sortDecks } from './sortByName';
-import type { Deck } from './types';
+import type { Deck, EditorParams } from './types';
 
 export const DECKS_TEXTS = {
   loading: 'Loading your decks',
@@ -57,8 +57,8 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
   private deletionHandled: Deck | undefined;
   /** Decks deleted while this screen is open; a load that began before stays without them. */
   private readonly deleted = new Set<string>();
-  // An imported deck waits here while the message about its unread lines is shown.
-  private importedDeck: Deck | undefined;
+  // The editor's route for an imported deck waits here while its unread lines are shown.
+  private importedDeck: EditorParams | undefined;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -144,7 +144,7 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
     this.setState({ creatingDeck: false });
     return this.openMadeDeck(
       DECKS_TEXTS.creating,
-      () => DecksApi.createNewDeck().then((deck) => ({ deck, unreadable: [] })),
+      () => DecksApi.createNewDeck().then((deck) => ({ deck, unreadable: [], missing: [] })),
       true,
     );
   };
@@ -164,14 +164,18 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
   ): Promise<void> {
     this.props.actions.loader.loading(loadingText);
     return make().then(
-      ({ deck, unreadable }) => {
+      ({ deck, unreadable, missing }) => {
         this.props.actions.loader.loaded();
+        // The editor lists the cards the service lacks, each leading to adding it.
+        const params: EditorParams = { deck };
+        if (fresh) params.fresh = true;
+        if (missing.length > 0) params.missing = missing;
         if (unreadable.length > 0) {
-          this.importedDeck = deck;
+          this.importedDeck = params;
           this._set({ message: unreadableMessage(unreadable), importingFromUrl: false });
           return;
         }
-        this.props.navigation.navigate('Edit Deck', fresh ? { deck, fresh } : { deck });
+        this.props.navigation.navigate('Edit Deck', params);
       },
       (error: unknown) => {
         this.props.actions.loader.loaded();
@@ -190,9 +194,9 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
 
   private _closeMessage = (): void => {
     this.setState({ message: '' });
-    const deck = this.importedDeck;
+    const params = this.importedDeck;
     this.importedDeck = undefined;
-    if (deck) this.props.navigation.navigate('Edit Deck', { deck });
+    if (params) this.props.navigation.navigate('Edit Deck', params);
   };
 
   _render() {

@@ -5,7 +5,7 @@ import { holdsLeave } from '../state/leaveGuard';
 import { uninstallLoader } from '../state/loader';
 import { CardsApi } from './CardsApi';
 import { DecksApi } from './DecksApi';
-import ConnectedEditDeckScreen, { EDITOR_TEXTS } from './EditDeckScreen';
+import ConnectedEditDeckScreen, { addingFor, EDITOR_TEXTS } from './EditDeckScreen';
 import { NOT_FOUND_MESSAGE } from './operations';
 import type { Deck, DeckCard } from './types';
 
@@ -28,12 +28,12 @@ const golem = card('golem', 'Iron Golem');
 let store: AppStore;
 let navigation: { navigate: jest.Mock; dispatch: jest.Mock };
 
-function open(deck: Deck, fresh?: boolean) {
+function open(deck: Deck, fresh?: boolean, missing?: string[]) {
   render(
     <Provider store={store}>
       <ConnectedEditDeckScreen
         navigation={navigation}
-        route={{ params: fresh ? { deck, fresh } : { deck } }}
+        route={{ params: { deck, ...(fresh ? { fresh } : {}), ...(missing ? { missing } : {}) } }}
         readClipboard={() => Promise.resolve('')}
       />
     </Provider>,
@@ -200,6 +200,49 @@ describe('EditDeckScreen', () => {
     expect(screen.queryAllByLabelText(/^Add /).map((r) => r.props.accessibilityLabel)).toEqual([
       'Add Wandering Comet',
     ]);
+  });
+
+  it('leads from each card an import lacked to adding it, and drops the name once added', async () => {
+    const fake = card('fake', 'Made Up Card');
+    cardsApi.addCard
+      .mockRejectedValueOnce(new Error('The page could not be read'))
+      .mockResolvedValueOnce(fake);
+    open(emptyDeck('Burn'), false, ['Made Up Card', 'Another Fake']);
+    expect(screen.getByText(EDITOR_TEXTS.missingTitle)).toBeTruthy();
+    const missingRows = () =>
+      screen
+        .queryAllByLabelText(/: Add Missing Card$/)
+        .map((r) => String(r.props.accessibilityLabel));
+    expect(missingRows()).toEqual([
+      'Made Up Card: Add Missing Card',
+      'Another Fake: Add Missing Card',
+    ]);
+
+    fireEvent.press(screen.getByLabelText('Made Up Card: Add Missing Card'));
+    expect(screen.getByText(addingFor('Made Up Card'))).toBeTruthy();
+    const field = screen.getByPlaceholderText(/pathToCard\/$/);
+    fireEvent.changeText(field, 'http://cards.test/c/1');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Ok'));
+    });
+    // a refusal keeps the name, to try again
+    expect(screen.getByText('The page could not be read')).toBeTruthy();
+    fireEvent.press(screen.getByText(' OK '));
+    expect(missingRows()).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('Made Up Card: Add Missing Card'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Ok'));
+    });
+    expect(cardsApi.addCard).toHaveBeenLastCalledWith('http://cards.test/c/1');
+    fireEvent.press(screen.getByText(' Back '));
+    expect(missingRows()).toEqual(['Another Fake: Add Missing Card']);
+    expect(screen.getByLabelText('Add Made Up Card')).toBeTruthy();
+
+    // the plain " Add Missing Card " names no card
+    fireEvent.press(screen.getByText('Add Missing Card'));
+    expect(screen.queryByText(addingFor('Made Up Card'))).toBeNull();
+    expect(screen.queryByText(addingFor('Another Fake'))).toBeNull();
   });
 
   it('a card without a second face shows one picture', () => {

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -43,7 +44,7 @@ import {
   type CardGroup,
 } from './deckEditing';
 import { sortCards } from './sortByName';
-import type { Deck, DeckCard, DeckCategory } from './types';
+import type { Deck, DeckCard, DeckCategory, EditorParams } from './types';
 
 export const EDITOR_TEXTS = {
   searching: 'Searching cards...',
@@ -55,7 +56,13 @@ export const EDITOR_TEXTS = {
   showMore: ' Show more ',
   stay: ' Stay ',
   leave: ' Leave ',
+  missingTitle: 'Not in our card database (tap one to add it):',
 } as const;
+
+/** The line of the card popup opened from a card an import lacked. */
+export function addingFor(name: string): string {
+  return `For the card: ${name}`;
+}
 
 /** "Showing 50 of 120 cards": said whenever more cards match than the list holds. */
 export function shownOfTotal(shown: number, total: number): string {
@@ -70,8 +77,7 @@ export interface EditDeckScreenProps extends BaseScreenProps {
     navigate: (route: string, params?: Record<string, unknown>) => void;
     dispatch?: (action: NavigationAction) => void;
   };
-  /** `fresh`: the deck was created empty for this opening and has never been saved. */
-  route: { params?: { deck?: Deck; fresh?: boolean } };
+  route: { params?: Partial<EditorParams> };
   readClipboard?: () => Promise<string>;
 }
 
@@ -88,6 +94,9 @@ interface EditDeckScreenState {
   fullCard: DeckCard | false;
   showConfirmDelete: boolean;
   addingCard: boolean;
+  /** Cards an import left out, still to add; and the one the card popup was opened for. */
+  missing: string[];
+  addingFor?: string;
   confirmLeave: boolean;
 }
 
@@ -110,6 +119,7 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
     confirmLeave: false,
     cardsTotal: 0,
     searched: '',
+    missing: this.props.route.params?.missing ?? [],
   };
   /** The working deck: changed in place, sent only by "Save Deck". */
   deck: Deck = openDeck(
@@ -259,15 +269,26 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
     );
   };
 
-  openAddCard = (): void => this.setState({ addingCard: true });
+  openAddCard = (): void => this.setState({ addingCard: true, addingFor: undefined });
+
+  private _addMissing = (name: string): void =>
+    this.setState({ addingCard: true, addingFor: name });
 
   addCard = (url: string): Promise<void> => {
     this.props.actions.loader.loading(EDITOR_TEXTS.fetchingCard);
+    const wanted = this.state.addingFor;
     this.setState({ addingCard: false });
     return CardsApi.addCard(url).then(
       (card) => {
         this.props.actions.loader.loaded();
-        this._set({ fullCard: card, cardsDS: mountDataSource([card]), cardsTotal: 1 });
+        const added = card.name.toLowerCase();
+        this._set({
+          fullCard: card,
+          cardsDS: mountDataSource([card]),
+          cardsTotal: 1,
+          // the page may name the card a little differently from the list
+          missing: this.state.missing.filter((n) => n !== wanted && n.toLowerCase() !== added),
+        });
       },
       (error: unknown) => {
         this.props.actions.loader.loaded();
@@ -321,6 +342,34 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
     );
   }
 
+  private _renderMissing() {
+    const { missing } = this.state;
+    if (missing.length === 0) return null;
+    return (
+      <View style={styles.missing}>
+        <Text style={[globalStyle.whiteText, styles.missingTitle]}>
+          {EDITOR_TEXTS.missingTitle}
+        </Text>
+        <ScrollView style={styles.missingList}>
+          {missing.map((name) => (
+            <Pressable
+              key={name}
+              style={styles.missingRow}
+              onPress={() => this._addMissing(name)}
+              accessibilityRole="button"
+              accessibilityLabel={`${name}: Add Missing Card`}
+            >
+              <MaterialIcons name="add-circle-outline" size={20} color="white" />
+              <Text style={[globalStyle.whiteText, styles.missingName]} numberOfLines={2}>
+                {name}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    );
+  }
+
   _render() {
     const { deckDS, cardsDS, cardsTotal, search, message, showFormName, fullCard } = this.state;
     const title = deckTitle(this.deck);
@@ -348,6 +397,7 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
               onChangeText={(text) => this.setState({ search: text })}
               onSubmitEditing={() => this.searchCards(this.state.search)}
             />
+            {this._renderMissing()}
             {cardsTotal > results.length && (
               <Text style={[globalStyle.whiteText, styles.shown]}>
                 {shownOfTotal(results.length, cardsTotal)}
@@ -429,6 +479,7 @@ export class EditDeckScreen extends BaseScreen<EditDeckScreenProps, EditDeckScre
         <UrlPopup
           variant="card"
           visible={this.state.addingCard}
+          note={this.state.addingFor && addingFor(this.state.addingFor)}
           supportedSites={settings.supportedSites}
           readClipboard={this.props.readClipboard ?? getClipboardText}
           onConfirm={this.addCard}
@@ -460,6 +511,11 @@ const styles = StyleSheet.create({
   more: { alignItems: 'center', paddingVertical: 8 },
   shown: { paddingVertical: 4 },
   moreButton: { paddingHorizontal: 12 },
+  missing: { marginTop: 6, backgroundColor: colors.color4.hex, padding: 6, borderRadius: 4 },
+  missingTitle: { marginBottom: 4 },
+  missingList: { maxHeight: 132 },
+  missingRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 32 },
+  missingName: { flexShrink: 1 },
   buttons: { alignItems: 'flex-end', gap: 6, marginTop: 6 },
   button: { minWidth: 160, paddingHorizontal: 12 },
   delete: {

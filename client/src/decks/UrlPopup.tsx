@@ -10,6 +10,8 @@ export interface UrlPopupProps {
   visible: boolean;
   variant: UrlPopupVariant;
   supportedSites: readonly SupportedSite[];
+  /** A line under the title, such as the card the address is wanted for. */
+  note?: string;
   /** The clipboard's text; read once, when the popup is created. */
   readClipboard: () => Promise<string>;
   onConfirm: (url: string) => void;
@@ -62,7 +64,7 @@ export class UrlPopup extends Component<UrlPopupProps, UrlPopupState> {
   }
 
   render() {
-    const { visible, variant, supportedSites, onConfirm, closeModal } = this.props;
+    const { visible, variant, supportedSites, note, onConfirm, closeModal } = this.props;
     const { url } = this.state;
     const texts = urlPopupTexts(variant, supportedSites);
     return (
@@ -76,6 +78,7 @@ export class UrlPopup extends Component<UrlPopupProps, UrlPopupState> {
         <View style={s.backdrop}>
           <View style={s.panel}>
             <Text style={s.title}>{texts.title}</Text>
+            {note ? <Text style={s.note}>{note}</Text> : null}
             <TextInput
               style={[s.field, variant === 'deck' && s.listField]}
               placeholder={texts.placeholder}

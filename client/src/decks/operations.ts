@@ -9,11 +9,11 @@ export const DECKS_QUERY = `query decks {
 }`;
 
 export const IMPORT_DECK_MUTATION = `mutation importDeck($url: String!) {
-  importDeck(url: $url) { deck { ${DECK} } ${ERRORS} unreadable }
+  importDeck(url: $url) { deck { ${DECK} } ${ERRORS} unreadable missing }
 }`;
 
 export const IMPORT_DECK_LIST_MUTATION = `mutation importDeckList($list: String!) {
-  importDeckList(list: $list) { deck { ${DECK} } ${ERRORS} unreadable }
+  importDeckList(list: $list) { deck { ${DECK} } ${ERRORS} unreadable missing }
 }`;
 
 export const ADD_DECK_MUTATION = `mutation addDeck {

@@ -18,6 +18,7 @@ export const popupStyles = StyleSheet.create({
   },
   title: { color: 'white', fontSize: 18, marginBottom: 10 },
   hint: { color: 'white', fontSize: 12, marginTop: 6 },
+  note: { color: 'white', fontSize: 14, marginBottom: 10 },
   field: {
     backgroundColor: 'white',
     color: 'black',

@@ -23,3 +23,12 @@ export interface DeckInput {
 }
 
 export type DeckCategory = 'main' | 'sideboard' | 'tokens';
+
+/** What the deck editor opens on (a type, not an interface, to pass as route parameters). */
+export type EditorParams = {
+  deck: Deck;
+  /** The deck was created empty for this opening and has never been saved. */
+  fresh?: boolean;
+  /** Names of cards an import left out because the service's card database lacks them. */
+  missing?: string[];
+};
