@@ -186,220 +186,253 @@ function findEndTag(body: string, name: string, from: number): number {
   return m ? m.index : -1;
 }
 
-/** Cuts the text of a page into lines, with the structure an import needs. */
-export function scanHtml(body: string): PageDocument {
-  const doc: PageDocument = { lines: [], title: '', heading: '', meta: new Map(), images: [] };
-  const n = body.length;
-  let parts: string[] = [];
-  let pre = 0;
-  let containerDepth = 0;
-  let container = 0;
-  let containers = 0;
-  let headingDepth = 0;
-  let inH1 = false;
-  let h1Done = false;
-  let h1 = '';
-  let cells = 0;
-  let headerCells = 0;
-  let dataCells = 0;
-  let pendingSpace = false;
-
-  const flush = () => {
-    const text = parts.join('').trim();
-    if (text || pre) {
-      const header = headingDepth > 0 || (headerCells > 0 && dataCells === 0);
-      doc.lines.push({ text, container: containerDepth > 0 ? container : 0, header });
+/** What a "<" opens. */
+type Markup =
+  /** nothing: the "<" is text */
+  | { kind: 'text' }
+  /** a comment, `<!DOCTYPE …>` or `<?xml …?>`: read on from `end` */
+  | { kind: 'skip'; end: number }
+  | {
+      kind: 'tag';
+      name: string;
+      closing: boolean;
+      attrs: string;
+      selfClosing: boolean;
+      end: number;
     }
-    parts = [];
-    cells = 0;
-    headerCells = 0;
-    dataCells = 0;
-    pendingSpace = false;
-  };
+  /** a construct never closed: it takes the rest of the page */
+  | { kind: 'open' };
 
-  const addText = (raw: string) => {
+const LEFT_OPEN: Markup = { kind: 'open' };
+
+function isLetter(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
+}
+
+/** Reads the markup at the "<" at `lt`. */
+function readMarkup(body: string, lt: number): Markup {
+  const next = body.charCodeAt(lt + 1);
+  const closing = next === 47;
+  const nameStart = lt + (closing ? 2 : 1);
+  if (next === 33 || next === 63) {
+    const comment = body.startsWith('!--', lt + 1);
+    const close = comment ? body.indexOf('-->', lt + 4) : body.indexOf('>', lt + 2);
+    if (close < 0) return LEFT_OPEN;
+    return { kind: 'skip', end: close + (comment ? 3 : 1) };
+  }
+  if (!isLetter(body.charCodeAt(nameStart))) return { kind: 'text' };
+  let j = nameStart;
+  while (j < body.length && isNameChar(body.charCodeAt(j))) j++;
+  const close = tagEnd(body, j);
+  if (close < 0) return LEFT_OPEN;
+  return {
+    kind: 'tag',
+    name: body.slice(nameStart, j).toLowerCase(),
+    closing,
+    attrs: body.slice(j, close),
+    selfClosing: body.charCodeAt(close - 1) === 47,
+    end: close + 1,
+  };
+}
+
+/** Builds a page's lines from its text and elements as the scan meets them. */
+class PageLines {
+  readonly doc: PageDocument = { lines: [], title: '', heading: '', meta: new Map(), images: [] };
+  private parts: string[] = [];
+  private pendingSpace = false;
+  private pre = 0;
+  private containerDepth = 0;
+  private container = 0;
+  private containers = 0;
+  private headingDepth = 0;
+  private inH1 = false;
+  private h1Done = false;
+  private h1 = '';
+  private cells = 0;
+  private headerCells = 0;
+  private dataCells = 0;
+
+  /** Ends the line being built; blank lines count only inside `<pre>`. */
+  flush(): void {
+    const text = this.parts.join('').trim();
+    if (text || this.pre) {
+      const header = this.headingDepth > 0 || (this.headerCells > 0 && this.dataCells === 0);
+      const container = this.containerDepth > 0 ? this.container : 0;
+      this.doc.lines.push({ text, container, header });
+    }
+    this.parts = [];
+    this.cells = 0;
+    this.headerCells = 0;
+    this.dataCells = 0;
+    this.pendingSpace = false;
+  }
+
+  /** Text between tags, entities and all: blanks collapse, but not inside `<pre>`. */
+  text(raw: string): void {
     const text = decodeEntities(raw);
-    if (inH1 && !h1Done) h1 += text;
-    if (pre) {
+    if (this.inH1 && !this.h1Done) this.h1 += text;
+    if (this.pre) {
       const pieces = text.split('\n');
       for (let k = 0; k < pieces.length; k++) {
-        if (k > 0) flush();
-        parts.push(pieces[k].replace(/\r$/, ''));
+        if (k > 0) this.flush();
+        this.parts.push(pieces[k].replace(/\r$/, ''));
       }
       return;
     }
     const collapsed = text.replace(/\s+/g, ' ');
     if (collapsed === ' ') {
-      pendingSpace = true;
+      this.pendingSpace = true;
       return;
     }
-    if (pendingSpace) parts.push(' ');
-    pendingSpace = false;
-    parts.push(collapsed);
-  };
+    if (this.pendingSpace) this.parts.push(' ');
+    this.pendingSpace = false;
+    this.parts.push(collapsed);
+  }
 
-  const separate = () => {
-    if (parts.length && parts[parts.length - 1] !== ' ' && parts[parts.length - 1] !== '\t') {
-      parts.push(' ');
+  /** A tag between two words keeps them apart. */
+  separate(): void {
+    const last = this.parts[this.parts.length - 1];
+    if (this.parts.length && last !== ' ' && last !== '\t') this.parts.push(' ');
+  }
+
+  /** A table cell: a tab before every cell of a row but its first. */
+  cell(header: boolean): void {
+    if (this.cells > 0) {
+      while (this.parts.length && this.parts[this.parts.length - 1] === ' ') this.parts.pop();
+      this.parts.push('\t');
     }
-  };
+    this.cells++;
+    if (header) this.headerCells++;
+    else this.dataCells++;
+    this.pendingSpace = false;
+  }
 
+  open(name: string): void {
+    if (CONTAINERS.has(name)) {
+      this.flush();
+      if (this.containerDepth === 0) this.container = ++this.containers;
+      this.containerDepth++;
+      if (name === 'pre') this.pre++;
+    } else if (HEADINGS.has(name)) {
+      this.flush();
+      this.headingDepth++;
+      if (name === 'h1' && !this.h1Done) this.inH1 = true;
+    } else if (name === 'td' || name === 'th') {
+      this.cell(name === 'th');
+    } else if (name === 'tr' || BLOCK.has(name)) {
+      this.flush();
+    } else if (!JOINING.has(name)) {
+      this.separate();
+    }
+  }
+
+  close(name: string): void {
+    if (HEADINGS.has(name)) {
+      this.flush();
+      this.headingDepth = Math.max(0, this.headingDepth - 1);
+      if (name === 'h1' && this.inH1) {
+        this.inH1 = false;
+        this.h1Done = true;
+      }
+    } else if (name === 'pre') {
+      this.flush();
+      this.pre = Math.max(0, this.pre - 1);
+    } else if (name === 'td' || name === 'th') {
+      this.separate();
+    } else if (BLOCK.has(name)) {
+      this.flush();
+    } else if (!JOINING.has(name)) {
+      this.separate();
+    }
+    if (CONTAINERS.has(name)) this.containerDepth = Math.max(0, this.containerDepth - 1);
+  }
+
+  /** A text box holds its text as typed, lines and all, as a container of its own. */
+  textBox(content: string): void {
+    this.flush();
+    const container = ++this.containers;
+    for (const line of content.split('\n')) {
+      this.doc.lines.push({ text: line.replace(/\r$/, ''), container, header: false });
+    }
+  }
+
+  title(content: string): void {
+    if (!this.doc.title) this.doc.title = content.replace(/\s+/g, ' ').trim();
+  }
+
+  meta(attrText: string): void {
+    const attrs = readAttributes(attrText);
+    const key = (attrs.get('property') ?? attrs.get('name') ?? '').toLowerCase();
+    const content = attrs.get('content');
+    if (key && content !== undefined && !this.doc.meta.has(key)) {
+      this.doc.meta.set(key, content.trim());
+    }
+  }
+
+  image(attrText: string): void {
+    const attrs = readAttributes(attrText);
+    this.doc.images.push({
+      src: (attrs.get('src') ?? '').trim(),
+      alt: (attrs.get('alt') ?? '').replace(/\s+/g, ' ').trim(),
+      title: (attrs.get('title') ?? '').replace(/\s+/g, ' ').trim(),
+    });
+    this.separate();
+  }
+
+  finish(): PageDocument {
+    this.flush();
+    this.doc.heading = this.h1.replace(/\s+/g, ' ').trim();
+    return this.doc;
+  }
+}
+
+/** Elements whose content is read whole, up to their end tag, rather than scanned. */
+const RAW_CONTENT = new Set(['title', 'textarea']);
+
+/** Cuts the text of a page into lines, with the structure an import needs. */
+export function scanHtml(body: string): PageDocument {
+  const page = new PageLines();
+  const n = body.length;
   let i = 0;
   // where the text not yet handed on starts: a "<" that opens no tag stays part of it
   let textFrom = 0;
   while (i < n) {
     const lt = body.indexOf('<', i);
     if (lt < 0) break;
-    const next = body.charCodeAt(lt + 1);
-    const closing = next === 47;
-    const nameStart = lt + (closing ? 2 : 1);
-    const first = body.charCodeAt(nameStart);
-    const startsWithLetter = (first >= 97 && first <= 122) || (first >= 65 && first <= 90);
-    if (!startsWithLetter && next !== 33 && next !== 63) {
+    const markup = readMarkup(body, lt);
+    if (markup.kind === 'text') {
       i = lt + 1;
       continue;
     }
-    if (lt > textFrom) addText(body.slice(textFrom, lt));
-    if (body.startsWith('!--', lt + 1)) {
-      const close = body.indexOf('-->', lt + 4);
-      if (close < 0) {
-        textFrom = n;
-        break;
-      }
-      i = textFrom = close + 3;
-      continue;
-    }
-    if (next === 33 || next === 63) {
-      // <!DOCTYPE …>, <?xml …?>
-      const close = body.indexOf('>', lt + 2);
-      if (close < 0) {
-        textFrom = n;
-        break;
-      }
-      i = textFrom = close + 1;
-      continue;
-    }
-    let j = nameStart;
-    while (j < n && isNameChar(body.charCodeAt(j))) j++;
-    const name = body.slice(nameStart, j).toLowerCase();
-    const close = tagEnd(body, j);
-    if (close < 0) {
+    if (lt > textFrom) page.text(body.slice(textFrom, lt));
+    if (markup.kind === 'open') {
       textFrom = n;
       break;
     }
-    const attrText = body.slice(j, close);
-    const selfClosing = body.charCodeAt(close - 1) === 47;
-    i = textFrom = close + 1;
-
+    i = textFrom = markup.end;
+    if (markup.kind === 'skip') continue;
+    const { name, closing, attrs } = markup;
     if (closing) {
-      if (HEADINGS.has(name)) {
-        flush();
-        headingDepth = Math.max(0, headingDepth - 1);
-        if (name === 'h1' && inH1) {
-          inH1 = false;
-          h1Done = true;
-        }
-      } else if (name === 'pre') {
-        flush();
-        pre = Math.max(0, pre - 1);
-      } else if (name === 'td' || name === 'th') {
-        separate();
-      } else if (BLOCK.has(name)) {
-        flush();
-      } else if (!JOINING.has(name)) {
-        separate();
-      }
-      if (CONTAINERS.has(name)) {
-        containerDepth = Math.max(0, containerDepth - 1);
-      }
-      continue;
-    }
-
-    if (SKIPPED.has(name) && !selfClosing) {
+      page.close(name);
+    } else if ((SKIPPED.has(name) && !markup.selfClosing) || RAW_CONTENT.has(name)) {
       const endAt = findEndTag(body, name, i);
       if (endAt < 0) {
         textFrom = n;
         break;
       }
+      if (name === 'title') page.title(decodeEntities(body.slice(i, endAt)));
+      else if (name === 'textarea') page.textBox(decodeEntities(body.slice(i, endAt)));
       i = textFrom = endAt;
-      continue;
+    } else if (name === 'meta') {
+      page.meta(attrs);
+    } else if (name === 'img') {
+      page.image(attrs);
+    } else {
+      page.open(name);
     }
-    if (name === 'title' || name === 'textarea') {
-      const endAt = findEndTag(body, name, i);
-      if (endAt < 0) {
-        textFrom = n;
-        break;
-      }
-      const content = decodeEntities(body.slice(i, endAt));
-      i = textFrom = endAt;
-      if (name === 'title') {
-        if (!doc.title) doc.title = content.replace(/\s+/g, ' ').trim();
-        continue;
-      }
-      // a text box holds its text as typed, lines and all
-      flush();
-      containers++;
-      for (const line of content.split('\n')) {
-        doc.lines.push({ text: line.replace(/\r$/, ''), container: containers, header: false });
-      }
-      continue;
-    }
-    if (name === 'meta') {
-      const attrs = readAttributes(attrText);
-      const key = (attrs.get('property') ?? attrs.get('name') ?? '').toLowerCase();
-      const content = attrs.get('content');
-      if (key && content !== undefined && !doc.meta.has(key)) doc.meta.set(key, content.trim());
-      continue;
-    }
-    if (name === 'img') {
-      const attrs = readAttributes(attrText);
-      doc.images.push({
-        src: (attrs.get('src') ?? '').trim(),
-        alt: (attrs.get('alt') ?? '').replace(/\s+/g, ' ').trim(),
-        title: (attrs.get('title') ?? '').replace(/\s+/g, ' ').trim(),
-      });
-      separate();
-      continue;
-    }
-
-    if (CONTAINERS.has(name)) {
-      flush();
-      if (containerDepth === 0) container = ++containers;
-      containerDepth++;
-      if (name === 'pre') pre++;
-      continue;
-    }
-    if (HEADINGS.has(name)) {
-      flush();
-      headingDepth++;
-      if (name === 'h1' && !h1Done) inH1 = true;
-      continue;
-    }
-    if (name === 'tr') {
-      flush();
-      continue;
-    }
-    if (name === 'td' || name === 'th') {
-      if (cells > 0) {
-        while (parts.length && parts[parts.length - 1] === ' ') parts.pop();
-        parts.push('\t');
-      }
-      cells++;
-      if (name === 'th') headerCells++;
-      else dataCells++;
-      pendingSpace = false;
-      continue;
-    }
-    if (BLOCK.has(name)) {
-      flush();
-      continue;
-    }
-    if (!JOINING.has(name)) separate();
   }
-  if (textFrom < n) addText(body.slice(textFrom));
-  flush();
-  doc.heading = h1.replace(/\s+/g, ' ').trim();
-  return doc;
+  if (textFrom < n) page.text(body.slice(textFrom));
+  return page.finish();
 }
 
 /** True when a body reads as HTML rather than plain text. */
