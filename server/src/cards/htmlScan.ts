@@ -284,21 +284,34 @@ class PageLines {
       this.pendingSpace = true;
       return;
     }
-    if (this.pendingSpace) this.parts.push(' ');
+    const word = collapsed.startsWith(' ') ? collapsed.slice(1) : collapsed;
+    if ((this.pendingSpace || word !== collapsed) && !this.endsWithBlank()) this.parts.push(' ');
     this.pendingSpace = false;
-    this.parts.push(collapsed);
+    this.parts.push(word);
+  }
+
+  /** One blank parts two words, however many tags and blanks stood between them. */
+  private endsWithBlank(): boolean {
+    const last = this.parts[this.parts.length - 1];
+    return last === undefined || last.endsWith(' ') || last.endsWith('\t');
   }
 
   /** A tag between two words keeps them apart. */
   separate(): void {
-    const last = this.parts[this.parts.length - 1];
-    if (this.parts.length && last !== ' ' && last !== '\t') this.parts.push(' ');
+    if (!this.endsWithBlank()) this.parts.push(' ');
   }
 
   /** A table cell: a tab before every cell of a row but its first. */
   cell(header: boolean): void {
     if (this.cells > 0) {
-      while (this.parts.length && this.parts[this.parts.length - 1] === ' ') this.parts.pop();
+      while (this.parts.length) {
+        const kept = this.parts[this.parts.length - 1].replace(/ +$/, '');
+        if (kept) {
+          this.parts[this.parts.length - 1] = kept;
+          break;
+        }
+        this.parts.pop();
+      }
       this.parts.push('\t');
     }
     this.cells++;
