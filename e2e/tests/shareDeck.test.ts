@@ -139,3 +139,38 @@ test('a deck shared by its address imports on a fresh account; a pasted list doe
     await waitForText(importer, 'Sideboard (1)');
   });
 });
+
+test('in the import field Enter imports what it holds and Shift+Enter starts a new line', async () => {
+  const [, importer] = players.pages;
+  await capturingFailures('import-keys', [importer], async () => {
+    await importer.setViewportSize(DESKTOP);
+    await openDecks(importer);
+    await openImport(importer);
+    const field = byLabel(importer, 'Deck address or list');
+    // Enter confirms an empty field too: the refusal shows over the popup, which stays
+    await field.press('Enter');
+    await waitForText(importer, 'Please, insert an address');
+    await press(importer, 'OK');
+    await field.waitFor({ timeout: STEP_MS });
+
+    await field.click();
+    await importer.keyboard.type('2 Iron Golem');
+    await importer.keyboard.press('Shift+Enter');
+    await importer.keyboard.type('1 Made Up Card');
+    assert.equal(await field.inputValue(), '2 Iron Golem\n1 Made Up Card');
+    await importer.keyboard.press('Enter');
+    // the card the catalogue lacks is left out and named, leading to adding it
+    await waitForText(importer, 'Main (2)');
+    const missing = byLabel(importer, 'Made Up Card: Add Missing Card');
+    await missing.waitFor({ timeout: STEP_MS });
+    await settledShot(importer, 'missing-desktop');
+    await importer.setViewportSize(PHONE);
+    await settledShot(importer, 'missing-phone');
+    await importer.setViewportSize(TURNED);
+    await settledShot(importer, 'missing-turned');
+    await importer.setViewportSize(PHONE);
+    await missing.click({ timeout: STEP_MS });
+    await waitForText(importer, 'For the card: Made Up Card');
+    await settledShot(importer, 'missing-add-phone');
+  });
+});
