@@ -50,7 +50,10 @@ beforeEach(() => {
   uninstallLoader();
   fetchFake = new FakeFetch().install();
 });
-afterEach(() => fetchFake.uninstall());
+afterEach(() => {
+  fetchFake.uninstall();
+  jest.restoreAllMocks();
+});
 
 it('hands a successful signup to the log-in step, with the overlay still up', async () => {
   const reply = { status: 200, data: { token: { code: 'new-token' } } };
@@ -130,6 +133,7 @@ it('ends the wait when the service does not answer in time, and says the account
   jest.useFakeTimers();
   try {
     fetchFake.answer('/api/accounts/signup', { hang: true });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderSignup();
     fillIn('ana', 'ana@x.test', 'secret-pw');
     await pressSignup();
@@ -139,6 +143,7 @@ it('ends the wait when the service does not answer in time, and says the account
     });
     await settle();
     expect(overlayShown()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('Signup Timeout');
     expect(screen.getByText(SIGNUP_LATE_MESSAGE)).toBeTruthy();
     // an answer after the time-out changes nothing
     fetchFake.release({ status: 200, data: { token: { code: 'late' } } });

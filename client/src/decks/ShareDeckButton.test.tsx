@@ -30,12 +30,15 @@ describe('ShareDeckButton', () => {
     fireEvent.press(screen.getByLabelText('Share Deck'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     expect(toast.show).not.toHaveBeenCalled();
-    share.mockRejectedValueOnce(new Error('no clipboard'));
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('no clipboard');
+    share.mockRejectedValueOnce(failure);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     fireEvent.press(screen.getByLabelText('Share Deck'));
     await waitFor(() =>
       expect(toast.show).toHaveBeenCalledWith('The deck address could not be shared'),
     );
+    expect(warn).toHaveBeenCalledWith('Error sharing deck: ', failure);
+    warn.mockRestore();
   });
 
   it('is not shown for a deck the service has not stored', () => {

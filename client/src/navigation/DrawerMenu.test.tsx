@@ -58,6 +58,8 @@ it('shows one toast per whisper after three drawers on one channel', () => {
 });
 
 it('logs out: closes the channel for good, removes the token, then shows Login alone', async () => {
+  const fake = new FakeFetch().install();
+  fake.answer('/api/accounts/logout', { json: { status: 200, data: {} } });
   credentialValues.set('@AccessToken', 'token');
   jest.spyOn(rootNavigation, 'isReady').mockReturnValue(true);
   const dispatch = jest.spyOn(rootNavigation, 'dispatch').mockImplementation(() => {
@@ -76,6 +78,7 @@ it('logs out: closes the channel for good, removes the token, then shows Login a
   expect(navigation.navigate).not.toHaveBeenCalledWith('Login');
   socket.serverEmit('disconnect');
   expect(onDisconnect).not.toHaveBeenCalled();
+  fake.uninstall();
 });
 
 describe('ending the token on the service', () => {
@@ -104,11 +107,13 @@ describe('ending the token on the service', () => {
 
   it('shows Login all the same when the service cannot be reached', async () => {
     fake.answer('/api/accounts/logout', { fail: 'offline' });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     credentialValues.set('@AccessToken', 'token-2');
     renderMenu();
     fireEvent.press(screen.getByText('Logout'));
     await act(async () => undefined);
     expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('Error ending the access token', 'TypeError: offline');
     expect(credentialValues.has('@AccessToken')).toBe(false);
     expect(fake.callsTo('/api/accounts/logout')).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
@@ -89,7 +89,7 @@ it('lands on "Rooms" after a reset to "Home", whatever was shown', () => {
   expect(screen.queryByText('screen Chat', { includeHiddenElements: true })).toBeNull();
 });
 
-it('lets the shown screen hold a navigation away from it, and carry it out later', () => {
+it('lets the shown screen hold a navigation away from it, and carry it out later', async () => {
   renderApp();
   act(() => ref.reset({ index: 0, routes: [{ name: 'Home' }] }));
   go('Decks');
@@ -111,4 +111,6 @@ it('lets the shown screen hold a navigation away from it, and carry it out later
   }
   go('Rooms');
   expect(screen.getByText('screen Rooms')).toBeTruthy();
+  // the drawer opened on the way closes once its slide is over
+  await waitFor(() => expect(drawerStatus).toBe('closed'));
 });
