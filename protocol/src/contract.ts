@@ -31,6 +31,7 @@ import type {
   WhisperPayload,
 } from './payloads';
 import type { ErrorRecord, Room, TableRefusal, UserRef } from './records';
+import type { RoomChange } from './roomChange';
 
 type G = typeof GameEvents;
 type C = typeof ChatEvents;
@@ -119,6 +120,7 @@ export interface ServiceEvents {
 
   [GameEvents.getDecks]: DeckListPush;
   [GameEvents.update]: Room;
+  [GameEvents.change]: RoomChange;
   /** The room after a reset, to the player who reset. */
   [GameEvents.scoop]: Room;
   [GameEvents.updateCard]: UpdateCardPush;

@@ -1,3 +1,9 @@
+/**
+ * The handshake's query parameter, beside the token, by which an app says it reads changes
+ * ("changes=1"); an app that does not say so gets whole rooms.
+ */
+export const CHANGES_QUERY = 'changes';
+
 /** Events of the connection itself. */
 export const ConnectionEvents = {
   connected: 'connected',
@@ -51,6 +57,11 @@ export const GameEvents = {
   concede: 'game/concede',
   // sent by the service only
   update: 'game/update',
+  /**
+   * What a table action changed, in place of "game/update" and "game/updateCard", to a
+   * connection that asked for changes at its handshake.
+   */
+  change: 'game/change',
   updateCard: 'game/updateCard',
   fastChat: 'game/fastChat',
   message: 'game/message',

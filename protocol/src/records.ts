@@ -84,6 +84,11 @@ export interface Room {
   /** The phase marker, once a player has moved it. */
   phase?: Phase;
   match?: MatchRecord;
+  /**
+   * Counts the changes of the room's table; a "game/change" names the version it applies to and
+   * the one it makes. Absent means 0.
+   */
+  version?: number;
   messages: string[];
   field0: TableHalf;
   field1: TableHalf;

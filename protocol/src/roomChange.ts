@@ -14,10 +14,13 @@ export interface RoomChange {
   from: number;
   to: number;
   /** Top-level fields of the room (name, users, nicknames, turn...) set to a new value. */
-  set?: Partial<Omit<Room, HalfKey | 'messages'>>;
+  set?: Partial<Omit<Room, HalfKey | 'messages' | 'version'>>;
   /** Top-level fields removed. */
   unset?: string[];
-  /** The log: lines dropped from its start, lines added at its end. */
+  /**
+   * The log: lines dropped from its start, lines added at its end. Left out of the changes a
+   * connection is sent, which gets each line as "game/message".
+   */
   messages?: { drop: number; add: string[] };
   field0?: HalfChange;
   field1?: HalfChange;
@@ -133,7 +136,8 @@ function logChange(before: readonly string[], after: readonly string[]) {
 /** What changed from `before` to `after`, two versions of one room as one connection sees them. */
 export function roomChange(before: Room, after: Room, from: number, to: number): RoomChange {
   const change: RoomChange = { _id: after._id, from, to };
-  const skip = [...HALVES, 'messages'];
+  // The version travels as `from` and `to`.
+  const skip = [...HALVES, 'messages', 'version'];
   const { set, unset } = fieldChanges(
     before as unknown as Fields,
     after as unknown as Fields,
@@ -184,6 +188,7 @@ function applyZone(list: readonly TableCard[], z: ZoneChange): TableCard[] | und
 export function applyRoomChange(room: Room, change: RoomChange): Room | undefined {
   if (change._id !== room._id) return undefined;
   const next = applyFields(room, change.set, change.unset);
+  next.version = change.to;
   if (change.messages) {
     const { drop, add } = change.messages;
     if (drop > room.messages.length) return undefined;

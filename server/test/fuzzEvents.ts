@@ -824,8 +824,14 @@ export async function runSocketFuzz(svc: TestService, options: FuzzOptions): Pro
       const room = store.peek(p.channel.slice('room-'.length));
       assert.ok(room, `${p.name}'s room is gone`);
       assert.ok(room.users.includes(p.id), `${p.name} lost their seat`);
-      const { messages, ...seen } = rebaseImages(roomSeenBy(room, p.id), svc.url);
-      const { messages: _held, ...held } = p.room;
+      // A connection sent whole rooms keeps the version of the last one: a changed card alone
+      // counts a version too, and comes as "game/updateCard".
+      const {
+        messages,
+        version: _version,
+        ...seen
+      } = rebaseImages(roomSeenBy(room, p.id), svc.url);
+      const { messages: _held, version: _heldVersion, ...held } = p.room;
       assert.deepEqual(held, seen, `${p.name}'s table differs from the service's`);
       assert.deepEqual(
         p.log.slice(-messages.length),

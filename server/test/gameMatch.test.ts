@@ -65,7 +65,7 @@ class Table {
 
 /** The table as the players see it, the log left out: what taking back must give back. */
 function tableOf(room: Room): unknown {
-  const { messages: _log, history: _history, ...rest } = room as KeptRoom;
+  const { messages: _log, history: _history, version: _version, ...rest } = room as KeptRoom;
   return JSON.parse(JSON.stringify(rest));
 }
 

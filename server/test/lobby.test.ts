@@ -213,9 +213,10 @@ describe('the lobby over the channel', () => {
       entered = await request<RoomEnterReply>(bob.socket, RoomEvents.enter, { _id: room._id });
     });
     assert.deepEqual(entered?.room.users, [alice.id, bob.id]);
-    // The lobby's entry: the same seats, without the table's log or cards.
+    // The lobby's entry: the same seats, without the table's log, cards or version.
+    const { version: _version, ...seats } = entered.room;
     assert.deepEqual(carolSaw, [
-      { room: { ...entered.room, messages: [], field0: emptyHalf(), field1: emptyHalf() } },
+      { room: { ...seats, messages: [], field0: emptyHalf(), field1: emptyHalf() } },
     ]);
     assert.equal(await inChannel(bob, room), true);
 

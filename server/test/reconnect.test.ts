@@ -97,8 +97,9 @@ function cut(socket: ClientSocket): void {
   ws._socket.destroy();
 }
 
+/** The table without its log, nor the version, which a card changed alone does not bring. */
 function tableOf(room: Room) {
-  const { messages: _log, ...table } = room;
+  const { messages: _log, version: _version, ...table } = room;
   return table;
 }
 

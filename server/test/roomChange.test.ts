@@ -56,7 +56,7 @@ test('the changes of a random game, applied to the first room, give every view o
         );
         assert.deepEqual(
           next,
-          wire(roomSeenBy(room, viewer)),
+          wire({ ...roomSeenBy(room, viewer), version }),
           `seed ${seed} step ${step} ${actor.nickname} ${event}, seen by ${viewer}`,
         );
         copies[i] = next;

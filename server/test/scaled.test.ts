@@ -32,17 +32,29 @@ import {
   connectAt,
   nextEvent,
   signUpAt,
+  waitUntil,
   type ClientSocket,
 } from './helpers/service';
-import { act, halfOf, loadFirstDeck, openTable, watch, type Seat } from './tableHelpers';
+import {
+  act,
+  changesReader,
+  halfOf,
+  loadFirstDeck,
+  openTable,
+  watch,
+  type Seat,
+} from './tableHelpers';
 
 const skip = redisMissing();
 /** A killed process's users drop out of the online list this long after its last renewal. */
 const PRESENCE_TTL_MS = 1_500;
 
-/** The table without its log: a log line sent after the last push is not in the pushed copy. */
+/**
+ * The table without its log (a log line sent after the last push is not in the pushed copy) and
+ * its version (a changed card alone counts one, and comes without it to a whole-room copy).
+ */
 function tableOf(room: Room) {
-  const { messages: _messages, ...rest } = room;
+  const { messages: _messages, version: _version, ...rest } = room;
   return rest;
 }
 
@@ -224,6 +236,28 @@ for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
           tableOf(rebaseImages(roomSeenBy(await stored(room), ben.id), TEST_PUBLIC_URL)),
         );
         benAgain.socket.close();
+      });
+
+      test('a connection that reads changes follows a table played through the other process', async () => {
+        const { ada, ben, adaToo, benToo, room } = await tableOnBothProcesses();
+        const reader = await changesReader(processes[1].url, ada);
+        await loadFirstDeck(ada, [ben, adaToo, benToo], room);
+        await loadFirstDeck(ben, [ada, adaToo, benToo], room);
+        await act(ada, [ben], GameEvents.draw, { room, amount: 3, area: 'hand' });
+        const card = halfOf(ada, ada).hand[0];
+        await act(ada, [ben], GameEvents.send, { room, from: 'hand', card, to: 'area1' });
+        await act(ada, [ben], GameEvents.tap, { room, _id: card._id, area: 'area1' });
+        await act(ben, [ada], GameEvents.updateLife, { room, life: 11 });
+        const kept = await stored(room);
+        await waitUntil(() => reader.room?.version === kept.version);
+        assert.deepEqual(
+          tableOf(reader.room!),
+          tableOf(rebaseImages(roomSeenBy(kept, ada.id), TEST_PUBLIC_URL)),
+        );
+        assert.equal(reader.wholeRooms, 0);
+        assert.equal(reader.refitted, 0);
+        for (const seat of [ada, ben, adaToo, benToo]) seat.socket.close();
+        reader.socket.close();
       });
 
       test('events sent at once to one room through both processes are all kept, in order, with no card lost', async () => {

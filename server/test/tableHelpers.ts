@@ -1,15 +1,24 @@
 import io from 'socket.io-client';
 import {
+  CHANGES_QUERY,
   GameEvents,
   RoomEvents,
+  applyRoomChange,
   roomChannel,
+  type RoomChange,
   type ChatLine,
   type DeckListPush,
   type Room,
   type RoomEnterReply,
   type UpdateCardPush,
 } from '@orvane/protocol';
-import { nextEvent, type ClientSocket, type TestService, type TestUser } from './helpers/service';
+import {
+  nextEvent,
+  request,
+  type ClientSocket,
+  type TestService,
+  type TestUser,
+} from './helpers/service';
 
 /** A player at a table: the last room the service pushed to them, and every pile they were shown. */
 export interface Seat extends TestUser {
@@ -114,4 +123,35 @@ export async function loadFirstDeck(seat: Seat, others: Seat[], room: string): P
 export function halfOf(seat: Seat, of: Seat): Room['field0'] {
   const room = seat.room!;
   return room.users[0] === of.id ? room.field0 : room.field1;
+}
+
+/** A connection the way an app that reads changes opens it, keeping its copy of the table. */
+export async function changesReader(url: string, seat: Seat) {
+  const socket: ClientSocket = io(url, {
+    query: `token=${seat.token}&${CHANGES_QUERY}=1`,
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  await nextEvent(socket, 'connected');
+  const reader = {
+    socket,
+    room: undefined as Room | undefined,
+    changes: [] as RoomChange[],
+    wholeRooms: 0,
+    refitted: 0,
+  };
+  socket.on(GameEvents.update, () => (reader.wholeRooms += 1));
+  socket.on(GameEvents.updateCard, () => (reader.wholeRooms += 1));
+  socket.on(GameEvents.change, (change: RoomChange) => {
+    reader.changes.push(change);
+    const next = reader.room && applyRoomChange(reader.room, change);
+    if (next) reader.room = next;
+    else reader.refitted += 1;
+  });
+  const { room } = await request<RoomEnterReply>(socket, RoomEvents.enter, {
+    _id: seat.room!._id,
+  });
+  reader.room = room;
+  return reader;
 }

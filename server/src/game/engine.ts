@@ -151,7 +151,12 @@ function sendRoom(t: Turn): void {
 function sendCard(t: Turn, area: Area, card: TableCard): void {
   for (const user of t.room.users) {
     const seen = cardSeenBy(t.room, user, t.key, area, card);
-    toUser(t, user, GameEvents.updateCard, { field: t.key, area, card: seen });
+    // A connection that reads changes gets this card in the event's change.
+    send(t, {
+      to: { user, reads: 'rooms' },
+      event: GameEvents.updateCard,
+      payload: { field: t.key, area, card: seen },
+    });
   }
 }
 
@@ -810,14 +815,45 @@ export function runGameEvent<E extends GameEventWithRoom>(
     throw error;
   }
   keepHistory(t, room);
+  const changes = tableChanges(room, t.room);
   const updates: Outgoing[] = t.roomChanged
     ? t.room.users.map((user) => ({
-        to: { user },
+        to: { user, reads: 'rooms' },
         event: GameEvents.update,
         payload: roomSeenBy(t.room, user),
       }))
     : [];
-  return { ok: true, room: t.room, events: [...updates, ...t.events], pending: t.pending };
+  return {
+    ok: true,
+    room: t.room,
+    events: [...updates, ...changes, ...t.events],
+    pending: t.pending,
+  };
+}
+
+/**
+ * What the table action changed, as each seated player sees it, for their connections that
+ * read changes; the room's version counts up when anything but the log changed. The log's lines
+ * reach every connection as "game/message", so a change leaves it out.
+ */
+function tableChanges(before: Room, after: Room): Outgoing[] {
+  const from = before.version ?? 0;
+  const seen = after.users.map((user) => {
+    const change = roomChange(
+      { ...roomSeenBy(before, user), messages: [] },
+      { ...roomSeenBy(after, user), messages: [] },
+      from,
+      from + 1,
+    );
+    return { user, change };
+  });
+  if (seen.every(({ change }) => isEmptyChange(change))) return [];
+  after.version = from + 1;
+  return seen.map(({ user, change }) => ({
+    to: { user, reads: 'changes' },
+    event: GameEvents.change,
+    payload: change,
+  }));
 }
 
 /**

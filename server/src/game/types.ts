@@ -10,7 +10,13 @@ export interface Actor {
  * Where an outgoing event goes: `room` to the room's channel (both players see the same thing),
  * `user` to one player's connections (a view of the room made for that player, or a private pile).
  */
-export type Recipient = { room: string } | { user: string };
+export type Recipient =
+  | { room: string }
+  /**
+   * `reads` narrows it to the user's connections that read whole rooms ("rooms") or changes
+   * ("changes"); without it, all of them.
+   */
+  | { user: string; reads?: 'rooms' | 'changes' };
 
 /** One outgoing event of `E`, with that event's payload. */
 /** The events a room change may send: every one that carries a single payload. */

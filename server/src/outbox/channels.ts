@@ -4,6 +4,14 @@ export function userChannel(userId: string): string {
 }
 
 /**
+ * The socket.io room of a user's connections that read changes: they get "game/change" where
+ * the others get whole rooms.
+ */
+export function userChangesChannel(userId: string): string {
+  return 'changes-' + userId;
+}
+
+/**
  * The socket.io room of the connections that have the lobby open: a connection joins when it
  * fetches the room list and leaves when its user takes a seat, so room events skip the tables.
  */

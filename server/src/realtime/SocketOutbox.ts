@@ -92,8 +92,11 @@ export class SocketOutbox implements Outbox {
   }
 
   private sendNow(io: ChannelServer, push: Push): void {
-    this.hooks.sent?.(push);
     const { rooms, except, onlyHere } = this.receivers(push);
+    // Alone, or to its own connections, a process knows who would get the push: a whole room
+    // that no connection reads (they all read changes) is not even encoded.
+    if ((onlyHere || !this.link) && this.members(io, rooms, except).size === 0) return;
+    this.hooks.sent?.(push);
     const target = (onlyHere ? io.local : io).to(rooms).except(except);
     const base = this.config.publicUrl;
     if (base || typeof push.payload !== 'object' || push.payload === null) {

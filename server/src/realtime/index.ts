@@ -1,10 +1,10 @@
-import { ConnectionEvents, roomChannel } from '@orvane/protocol';
+import { CHANGES_QUERY, ConnectionEvents, roomChannel } from '@orvane/protocol';
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { Cluster } from '../cluster';
 import type { ServiceContext } from '../context';
 import { lobby } from '../rooms/lobby';
-import { userChannel } from '../outbox/channels';
+import { userChangesChannel, userChannel } from '../outbox/channels';
 import type { Arrival } from '../presence/Presence';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { limitEventRate } from './eventRate';
@@ -119,6 +119,8 @@ async function arrive(
     if (!socket.connected) return arrival;
     // The in-memory adapter joins at once; only other adapters' joins are promises.
     void socket.join(userChannel(user.id));
+    if (socket.handshake.query[CHANGES_QUERY] === '1')
+      void socket.join(userChangesChannel(user.id));
     for (const room of seated) void socket.join(roomChannel(room._id));
     ctx.log.info('connected', user.nickname);
     ctx.outbox.send([

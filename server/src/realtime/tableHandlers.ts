@@ -11,8 +11,9 @@ import {
   type GameEventWithRoom,
   type GamePayload,
 } from '../game/schemas';
-import type { GameEnv, LoadedDeck, Outgoing } from '../game/types';
-import type { Push } from '../outbox/Outbox';
+import type { GameEnv, LoadedDeck, Outgoing, Recipient } from '../game/types';
+import { userChangesChannel, userChannel } from '../outbox/channels';
+import type { Audience, Push } from '../outbox/Outbox';
 import { SharedRecord } from '../outbox/sharedRecords';
 import { findOwnedDeck, listDecks } from '../storage/decks';
 import { SERVICE_FAULT } from './onEvent';
@@ -57,9 +58,18 @@ export function tableRefusal(event: string, message: string): TableRefusal {
 const ROOM_PUSHES = new Set<string>([GameEvents.update, GameEvents.scoop]);
 
 // The outbox gives each connection picture addresses it can reach.
+function audienceOf(to: Recipient): Audience {
+  if ('room' in to) return { channels: [to.room] };
+  if (to.reads === 'changes') return { channels: [userChangesChannel(to.user)] };
+  if (to.reads === 'rooms') {
+    return { channels: [userChannel(to.user)], except: [userChangesChannel(to.user)] };
+  }
+  return { user: to.user };
+}
+
 function pushOf({ to, event, payload }: Outgoing): Push {
   const push = {
-    to: 'room' in to ? { channels: [to.room] } : { user: to.user },
+    to: audienceOf(to),
     event,
     payload: ROOM_PUSHES.has(event) ? new SharedRecord(payload) : payload,
   };

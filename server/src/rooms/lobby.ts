@@ -74,6 +74,11 @@ function withoutHistory(room: Room): Room {
   return rest;
 }
 
+/** A seat taken or left changes the table its players hold copies of. */
+function nextVersion(room: Room): number {
+  return (room.version ?? 0) + 1;
+}
+
 /** A seated user keeps their seat; a newcomer takes the next free one. */
 export function takeSeat(room: Room, userId: string, nickname?: string): SeatResult {
   if (isSeated(room, userId)) {
@@ -82,7 +87,12 @@ export function takeSeat(room: Room, userId: string, nickname?: string): SeatRes
   }
   if (isFull(room)) return { ok: false, message: LOBBY_MESSAGES.full };
   const users = [...room.users, userId];
-  const seated = { ...withoutHistory(room), users, turn: room.turn ?? userId };
+  const seated = {
+    ...withoutHistory(room),
+    users,
+    turn: room.turn ?? userId,
+    version: nextVersion(room),
+  };
   return { ok: true, room: withNickname(seated, userId, nickname), changed: true };
 }
 
@@ -106,6 +116,7 @@ export function freeSeat(room: Room, userId: string): SeatResult {
     changed: true,
     room: {
       ...withoutHistory(room),
+      version: nextVersion(room),
       users,
       ...(nicknames && { nicknames }),
       turn,
