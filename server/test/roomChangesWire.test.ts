@@ -102,12 +102,8 @@ test('a change that does not fit, or comes after a gap, is answered by asking fo
   await act(alice, [bob], GameEvents.updateLife, { room, life: 9 });
   await waitUntil(() => reader.changes.length > seen);
   const last = reader.changes.at(-1)!;
-  assert.equal(
-    applyRoomChange(reader.room!, last)?.version,
-    last.to,
-    'it would apply by its shape',
-  );
-  assert.notEqual(last.from, reader.room!.version, 'but it names another version');
+  assert.equal(applyRoomChange(reader.room, last)?.version, last.to, 'it would apply by its shape');
+  assert.notEqual(last.from, reader.room.version, 'but it names another version');
   // The app's answer: the whole room, from "room/enter".
   const { room: whole } = await request<RoomEnterReply>(reader.socket, RoomEvents.enter, {
     _id: alice.room!._id,
