@@ -14,6 +14,7 @@
 //     [--seconds=15] [--rate=5] [--mix=table|life] [--server=DIR] [--redis=true|false]
 //     [--churn=20] [--churn-rooms=100] [--churn-hold=2000] [--commands=true] [--deflate]
 //     [--workers=6] [--goal=2] [--cap=100] [--drop=N] [--keep-going] [--placement=split|same]
+//     [--changes]
 //   --server=DIR runs the service from another checkout's server folder; --redis=true runs even
 //   one process on Redis (several always are); --deflate turns on per-message compression;
 //   --churn=0 leaves the churn phase out; --keep-going goes on raising the rooms after a step
@@ -66,6 +67,8 @@ const dropEvery = Number(args.drop ?? 0);
 const keepGoing = args['keep-going'] === 'true';
 // Where a room's two players connect: "split" over two processes, or "same" process.
 const placement = args.placement ?? 'split';
+// --changes: the players' apps read changes, as the app does, instead of whole rooms.
+const readsChanges = args.changes === 'true';
 if (!['split', 'same'].includes(placement)) throw new Error(`unknown --placement=${placement}`);
 const SIGNUP_CONCURRENCY = 32;
 const CHURN_USERS = 200;
@@ -185,6 +188,7 @@ async function runPhase(urls, pairs, mode, extra = {}) {
           cards: extra.cards,
           step,
           placement,
+          changes: readsChanges,
           ...job,
         },
       }),
@@ -242,6 +246,7 @@ async function runPhase(urls, pairs, mode, extra = {}) {
     stuck,
     lost: sum('lost'),
     refused: sum('refused'),
+    refetched: sum('refetched'),
     mismatched: sum('mismatched'),
     merged: sum('merged'),
     disconnects: sum('disconnects'),

@@ -8,6 +8,7 @@
 import { clearInterval, setInterval } from 'node:timers';
 import { parentPort, workerData } from 'node:worker_threads';
 import io from 'socket.io-client';
+import { tsImport } from 'tsx/esm/api';
 
 const {
   urls,
@@ -21,7 +22,12 @@ const {
   step,
   drop: dropEvery,
   placement,
+  changes: readsChanges,
 } = workerData;
+// An app that reads changes keeps a copy of the table and applies each change to it.
+const { applyRoomChange } = readsChanges
+  ? await tsImport('../protocol/src/roomChange.ts', import.meta.url)
+  : {};
 const GREETING_LIMIT_MS = 30_000;
 /** A push not seen this long after its action is lost. */
 const LOST_AFTER_MS = 5_000;
@@ -37,7 +43,7 @@ function connect(target, token) {
   return new Promise((resolve, reject) => {
     const socket = io(target, {
       transports: ['websocket'],
-      query: token ? `token=${token}` : undefined,
+      query: token ? `token=${token}${readsChanges ? '&changes=1' : ''}` : undefined,
       forceNew: true,
       reconnection: false,
     });
@@ -84,6 +90,8 @@ function wireBytes(socket) {
 }
 
 const stats = {
+  /** Changes that did not fit their copy, each answered by asking for the whole room. */
+  refetched: 0,
   /** Pairs that could not be seated (no answer to making or entering the room, or loading a deck). */
   unseated: 0,
   /** Rooms whose leaving was not confirmed by "room/deleted", even after asking again. */
@@ -235,6 +243,63 @@ function nextAction(m, roll, room, lifeOnly) {
   return life();
 }
 
+/**
+ * One socket's copy of its table, and who wants each new copy: a whole room replaces it, a
+ * change is applied to it, and a change that does not fit asks for the whole room again.
+ */
+function follow(socket) {
+  const copy = { room: undefined, listeners: [], ignored: () => false, sample: () => {} };
+  let received = 0;
+  // --drop: pushes this client pretends never came, to check that they count as failures
+  const ignored = () => dropEvery > 0 && ++received % dropEvery === 0;
+  const take = (room) => {
+    copy.room = room;
+    for (const listener of [...copy.listeners]) listener(room);
+  };
+  const sample = (payload) => {
+    stats.pushes += 1;
+    if (stats.pushes % 50 === 1) stats.pushBytes += JSON.stringify(payload).length * 50;
+  };
+  copy.ignored = ignored;
+  copy.sample = sample;
+  socket.on('game/update', (room) => {
+    if (ignored()) return;
+    sample(room);
+    take(room);
+  });
+  socket.on('room/enter', (m) => {
+    if (m?.room && copy.room && m.room._id === copy.room._id) take(m.room);
+  });
+  socket.on('game/change', (change) => {
+    if (ignored()) return;
+    sample(change);
+    const room = copy.room;
+    const fits = room && (room.version ?? 0) === change.from;
+    const next = fits ? applyRoomChange(room, change) : undefined;
+    if (next) return take(next);
+    stats.refetched += 1;
+    socket.emit('room/enter', { _id: change._id });
+  });
+  return copy;
+}
+
+/** The next copy that `accept` takes, or a failure after the greeting's limit. */
+function nextCopy(copy, accept) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      copy.listeners = copy.listeners.filter((l) => l !== listener);
+      reject(new Error('no table'));
+    }, GREETING_LIMIT_MS);
+    const listener = (room) => {
+      if (!accept(room)) return;
+      clearTimeout(timer);
+      copy.listeners = copy.listeners.filter((l) => l !== listener);
+      resolve(room);
+    };
+    copy.listeners.push(listener);
+  });
+}
+
 async function seatPair(pair) {
   const ia = pair.index * 2;
   const sockets = [];
@@ -253,20 +318,26 @@ async function seatPair(pair) {
     b.emit('room/enter', { _id: room._id });
     const seen = await entered;
     const channel = `room-${room._id}`;
+    const copies = [follow(a), follow(b)];
+    copies[1].room = seen.room;
+    // The creator's copy: the whole table, as a seated player asks for it again.
+    const again = once(a, 'room/enter', (m) => m?.room?._id === room._id);
+    a.emit('room/enter', { _id: room._id });
+    copies[0].room = (await again).room;
     let last = seen.room;
     if (cards) {
-      for (const [socket, user, field] of [
-        [a, pair.a, 'field0'],
-        [b, pair.b, 'field1'],
+      for (const [socket, user, field, copy] of [
+        [a, pair.a, 'field0', copies[0]],
+        [b, pair.b, 'field1', copies[1]],
       ]) {
-        const loaded = once(socket, 'game/update', (r) => r?.[field]?.main?.length === cards);
+        const loaded = nextCopy(copy, (r) => r?.[field]?.main?.length === cards);
         socket.emit('game/selectDeck', { _id: user.decks[cards], room: channel });
         last = await loaded;
       }
     }
     // Each side needs the other's loaded deck too before the first action is told apart.
     await sleep(200);
-    return { a, b, room: room._id, channel, last };
+    return { a, b, copies, room: room._id, channel, last };
   } catch (err) {
     // A seat outlives its connection: leave the room first, so the next step finds it gone.
     if (roomId) for (const socket of sockets) socket.emit('room/leave', { _id: roomId });
@@ -326,16 +397,10 @@ function playPair(seated, pair) {
       stats.answered += 1;
     }
   };
-  // --drop: pushes this client pretends never came, to check that they count as failures
-  let received = 0;
-  const ignored = () => dropEvery > 0 && ++received % dropEvery === 0;
   sockets.forEach((socket, s) => {
     const own = HALVES[s];
-    socket.on('game/update', (room) => {
-      if (ignored()) return;
+    seated.copies[s].listeners.push((room) => {
       const now = performance.now();
-      stats.pushes += 1;
-      if (stats.pushes % 50 === 1) stats.pushBytes += JSON.stringify(room).length * 50;
       if (!room?.field0 || !room?.field1) return;
       table.own[s] = room[own];
       const changed = [];
@@ -350,7 +415,8 @@ function playPair(seated, pair) {
       for (const [index, after] of changed) arrived(s, index, after, now);
     });
     socket.on('game/updateCard', (push) => {
-      if (ignored()) return;
+      if (seated.copies[s].ignored()) return;
+      seated.copies[s].sample(push);
       const now = performance.now();
       stats.pushes += 1;
       if (stats.pushes % 50 === 1) stats.pushBytes += JSON.stringify(push).length * 50;
@@ -582,7 +648,10 @@ if (mode === 'churn') {
     { read: 0, written: 0 },
   );
   closing = true;
-  for (const p of players) p.socket.removeAllListeners('game/update');
+  for (const p of players) {
+    p.socket.removeAllListeners('game/update');
+    p.socket.removeAllListeners('game/change');
+  }
   // The benchmark reads the service's counters before the players leave.
   parentPort.postMessage({ type: 'done', stats, ownLatencies, bothLatencies, wire });
   await new Promise((resolve) => parentPort.once('message', resolve));
