@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { applyRoomChange, roomChange, type Room } from '@orvane/protocol';
+import { GameEvents, applyRoomChange, roomChange, type Room } from '@orvane/protocol';
 import { runGameEvent } from '../src/game/engine';
 import { GAME_SCHEMAS, type GamePayload } from '../src/game/schemas';
 import type { GameEnv, PendingRequest } from '../src/game/types';
 import { roomSeenBy } from '../src/game/visibility';
-import { ALICE, BOB, EVE, twoPlayerRoom } from './gameFixtures';
+import { ALICE, BOB, EVE, ROOM, testEnv, twoPlayerRoom } from './gameFixtures';
 import { EVENTS, generator, randomPayload } from './randomGame';
 
 /** What a record is once it has crossed the wire. */
@@ -140,4 +140,47 @@ test('a log kept to its last lines drops from its start and adds at its end', ()
     roomChange(room, { ...room, messages: [...room.messages] }, 1, 2).messages,
     undefined,
   );
+});
+
+test('the engine builds only the pushes some connection reads, and counts the version either way', () => {
+  const events = (reads?: GameEnv['reads']) => {
+    const env: GameEnv = { ...testEnv(), reads };
+    const tapped = runGameEvent(
+      GameEvents.tap,
+      twoPlayerRoom(),
+      ALICE,
+      { room: ROOM, _id: 'a-area1-0', area: 'area1' },
+      env,
+    );
+    assert.ok(tapped.ok);
+    const life = runGameEvent(
+      GameEvents.updateLife,
+      tapped.room,
+      BOB,
+      { room: ROOM, life: 3 },
+      env,
+    );
+    assert.ok(life.ok);
+    assert.equal(life.room.version, 2);
+    return [...tapped.events, ...life.events].map((e) => e.event);
+  };
+  const count = (list: string[], event: string) => list.filter((e) => e === event).length;
+  const all = events();
+  assert.deepEqual(
+    [
+      count(all, GameEvents.updateCard),
+      count(all, GameEvents.update),
+      count(all, GameEvents.change),
+    ],
+    [2, 2, 4],
+  );
+  const changesOnly = events((_user, what) => what === 'changes');
+  assert.deepEqual(
+    [count(changesOnly, GameEvents.updateCard), count(changesOnly, GameEvents.update)],
+    [0, 0],
+  );
+  assert.equal(count(changesOnly, GameEvents.change), 4);
+  const roomsOnly = events((_user, what) => what === 'rooms');
+  assert.equal(count(roomsOnly, GameEvents.change), 0);
+  assert.equal(count(roomsOnly, GameEvents.update), 2);
 });

@@ -53,6 +53,8 @@ interface Turn {
   pending: PendingRequest[];
   events: Outgoing[];
   roomChanged: boolean;
+  /** True once a card changed alone ("game/updateCard"): the table changed too. */
+  cardsChanged: boolean;
   /** The log lines this event wrote, in order. */
   lines: string[];
   /** The actions the room can still take back, oldest first. */
@@ -149,7 +151,9 @@ function sendRoom(t: Turn): void {
 }
 
 function sendCard(t: Turn, area: Area, card: TableCard): void {
+  t.cardsChanged = true;
   for (const user of t.room.users) {
+    if (!reads(t.env, user, 'rooms')) continue;
     const seen = cardSeenBy(t.room, user, t.key, area, card);
     // A connection that reads changes gets this card in the event's change.
     send(t, {
@@ -799,6 +803,7 @@ export function runGameEvent<E extends GameEventWithRoom>(
     pending: [...pending],
     events: [],
     roomChanged: false,
+    cardsChanged: false,
     lines: [],
     history: [...((room as KeptRoom).history ?? [])],
     record: RECORDS[event] ?? 'undoable',
@@ -815,13 +820,18 @@ export function runGameEvent<E extends GameEventWithRoom>(
     throw error;
   }
   keepHistory(t, room);
-  const changes = tableChanges(room, t.room);
+  const tableChanged = t.roomChanged || t.cardsChanged;
+  // Counted before the views are made, so that every view of the new room carries it.
+  if (tableChanged) t.room.version = (room.version ?? 0) + 1;
+  const changes = tableChanged ? tableChanges(room, t.room, env) : [];
   const updates: Outgoing[] = t.roomChanged
-    ? t.room.users.map((user) => ({
-        to: { user, reads: 'rooms' },
-        event: GameEvents.update,
-        payload: roomSeenBy(t.room, user),
-      }))
+    ? t.room.users
+        .filter((user) => reads(env, user, 'rooms'))
+        .map((user) => ({
+          to: { user, reads: 'rooms' },
+          event: GameEvents.update,
+          payload: roomSeenBy(t.room, user),
+        }))
     : [];
   return {
     ok: true,
@@ -831,29 +841,30 @@ export function runGameEvent<E extends GameEventWithRoom>(
   };
 }
 
+/** True unless the caller knows that none of the user's connections reads that way. */
+function reads(env: GameEnv, user: string, what: 'rooms' | 'changes'): boolean {
+  return env.reads?.(user, what) ?? true;
+}
+
 /**
  * What the table action changed, as each seated player sees it, for their connections that
- * read changes; the room's version counts up when anything but the log changed. The log's lines
- * reach every connection as "game/message", so a change leaves it out.
+ * read changes: every one gets the new version, even when nothing of theirs changed, so the
+ * next change fits. The log's lines reach every connection as "game/message", so a change
+ * leaves it out.
  */
-function tableChanges(before: Room, after: Room): Outgoing[] {
-  const from = before.version ?? 0;
-  const seen = after.users.map((user) => {
-    const change = roomChange(
-      { ...roomSeenBy(before, user), messages: [] },
-      { ...roomSeenBy(after, user), messages: [] },
-      from,
-      from + 1,
-    );
-    return { user, change };
-  });
-  if (seen.every(({ change }) => isEmptyChange(change))) return [];
-  after.version = from + 1;
-  return seen.map(({ user, change }) => ({
-    to: { user, reads: 'changes' },
-    event: GameEvents.change,
-    payload: change,
-  }));
+function tableChanges(before: Room, after: Room, env: GameEnv): Outgoing[] {
+  return after.users
+    .filter((user) => reads(env, user, 'changes'))
+    .map((user) => ({
+      to: { user, reads: 'changes' },
+      event: GameEvents.change,
+      payload: roomChange(
+        { ...roomSeenBy(before, user), messages: [] },
+        { ...roomSeenBy(after, user), messages: [] },
+        before.version ?? 0,
+        after.version ?? 0,
+      ),
+    }));
 }
 
 /**

@@ -70,6 +70,11 @@ export interface GameEnv {
   /** The deck "game/selectDeck" and "game/scoop" load, read by the caller from storage. */
   deck?: LoadedDeck;
   nicknameOf(userId: string): string | undefined;
+  /**
+   * False when none of the user's connections reads the room that way (whole rooms, or
+   * changes), so the engine need not build those pushes; left out, every push is built.
+   */
+  reads?(userId: string, what: 'rooms' | 'changes'): boolean;
 }
 
 export type GameResult =

@@ -65,6 +65,11 @@ export interface Outbox {
    * undefined when this process serves alone, and the store sends once its write is made.
    */
   publish(pushes: readonly Push[], write?: RoomWrite): Publishing | undefined;
+  /**
+   * False only when no connection would get a push to `to`: a process that serves alone knows
+   * its connections; with other processes it cannot tell, and says true.
+   */
+  reaches?(to: Audience): boolean;
 }
 
 /** What the outbox asks of the features that shape what goes out. */

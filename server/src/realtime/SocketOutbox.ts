@@ -2,7 +2,7 @@ import { publicBase } from '../cards/pictures';
 import type { ClusterLink } from '../cluster';
 import type { Config } from '../config';
 import { userChannel } from '../outbox/channels';
-import type { Outbox, OutboxHooks, Publishing, Push } from '../outbox/Outbox';
+import type { Audience, Outbox, OutboxHooks, Publishing, Push } from '../outbox/Outbox';
 import { SharedRecord } from '../outbox/sharedRecords';
 import { rebaseImages } from './rebaseImages';
 import type { AuthedSocket, ChannelServer, ServiceEmitter } from './types';
@@ -70,6 +70,13 @@ export class SocketOutbox implements Outbox {
       },
       dropped: () => link.forget(marks),
     };
+  }
+
+  reaches(to: Audience): boolean {
+    if (this.link || !this.io) return true;
+    if ('socket' in to) return true;
+    if ('user' in to) return this.members(this.io, [userChannel(to.user)], []).size > 0;
+    return this.members(this.io, to.channels, to.except ?? []).size > 0;
   }
 
   private server(): ChannelServer {

@@ -145,6 +145,8 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         newId: () => randomBytes(9).toString('base64url'),
         nicknameOf: (id) => nicknames.get(id) ?? current.nicknames?.[id],
         deck,
+        // Pushes no connection reads are not even built.
+        reads: (id, what) => ctx.outbox.reaches?.(audienceOf({ user: id, reads: what })) ?? true,
       };
       const outcome = runGameEvent(event, current, user, payload, env, pending);
       if (!outcome.ok) {
