@@ -54,16 +54,16 @@ function clientLayerRules() {
 
 // The service's layers, from the ground up, held the same way: the files at the top of src/
 // (settings, log, the contract's schema check), storage, the domain (the table engine, rooms,
-// cards, accounts, chat, who is online, the outbox's pushes, and the context that hands these to
-// every handler), the Redis stores of scaled mode, the transports (sockets, GraphQL, HTTP
-// headers), and the app that wires them. A name is a folder of server/src or a file at its top.
+// cards, accounts, chat, moderation, who is online, the outbox's pushes, and the context that
+// hands these to every handler), the Redis stores of scaled mode, the transports (sockets,
+// GraphQL, HTTP headers), and the app and the operator's command that wire them. A name is a folder of server/src or a file at its top.
 const SERVER_LAYERS = [
   ['config', 'log', 'contractSchema'],
   ['storage'],
-  ['accounts', 'cards', 'chat', 'context', 'game', 'outbox', 'presence', 'rooms'],
+  ['accounts', 'cards', 'chat', 'context', 'game', 'moderation', 'outbox', 'presence', 'rooms'],
   ['cluster'],
   ['graphql', 'realtime', 'web'],
-  ['app', 'main'],
+  ['app', 'main', 'admin'],
 ];
 const SERVER_TOP_FILES = ['config', 'log', 'contractSchema', 'context', 'app', 'main'];
 

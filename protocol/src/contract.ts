@@ -30,6 +30,17 @@ import type {
   ViewPush,
   WhisperPayload,
 } from './payloads';
+import type {
+  BanPayload,
+  DismissPayload,
+  IgnoredListPush,
+  ModerationEvents,
+  MutePayload,
+  Notice,
+  ReportPayload,
+  ReportRecord,
+  RolePush,
+} from './moderation';
 import type { ErrorRecord, Room, TableRefusal, UserRef } from './records';
 import type { RoomChange } from './roomChange';
 
@@ -89,6 +100,17 @@ export interface ClientEvents {
   /** The other user's `_id`. */
   [ChatEvents.add]: string;
   [ChatEvents.remove]: string;
+
+  /** The other user's `_id`. */
+  [ModerationEvents.ignore]: string;
+  [ModerationEvents.unignore]: string;
+  [ModerationEvents.ignored]: undefined;
+  [ModerationEvents.report]: ReportPayload;
+  [ModerationEvents.role]: undefined;
+  [ModerationEvents.mute]: MutePayload;
+  [ModerationEvents.ban]: BanPayload;
+  [ModerationEvents.reports]: undefined;
+  [ModerationEvents.dismiss]: DismissPayload;
 }
 
 /** The table events that name their room; the service reads each the same way. */
@@ -143,6 +165,19 @@ export interface ServiceEvents {
   /** The user's friends list after the change. */
   [ChatEvents.add]: UserRef[] | ErrorRecord;
   [ChatEvents.remove]: UserRef[] | ErrorRecord;
+
+  /** The user's ignored list after the change. */
+  [ModerationEvents.ignore]: IgnoredListPush;
+  [ModerationEvents.unignore]: IgnoredListPush;
+  [ModerationEvents.ignored]: IgnoredListPush;
+  [ModerationEvents.report]: Notice | ErrorRecord;
+  [ModerationEvents.role]: RolePush;
+  [ModerationEvents.mute]: Notice | ErrorRecord;
+  [ModerationEvents.ban]: Notice | ErrorRecord;
+  [ModerationEvents.reports]: ReportRecord[] | ErrorRecord;
+  [ModerationEvents.dismiss]: Notice | ErrorRecord;
+  /** Why the account's connections are about to close. */
+  [ModerationEvents.banned]: Notice;
 }
 
 /** The service events that carry a `LineStamp` after the payload. */

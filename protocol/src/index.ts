@@ -10,3 +10,4 @@ export * from './limits';
 export * from './texts';
 export * from './storage';
 export * from './roomChange';
+export * from './moderation';

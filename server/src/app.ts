@@ -16,6 +16,9 @@ import type { GraphQLModule } from './graphql/GraphQLModule';
 import type { Outbox, OutboxHooks } from './outbox/Outbox';
 import { createLogger, redact, type Logger } from './log';
 import { MemoryLineHistory } from './chat/chatLines';
+import { IgnoredBy } from './moderation/IgnoredBy';
+import { Moderation } from './moderation/Moderation';
+import { MemoryUserLines } from './moderation/userLines';
 import { openCluster, type Cluster } from './cluster';
 import { OnlineRegistry } from './presence/OnlineRegistry';
 import { LocalPresence } from './presence/Presence';
@@ -74,7 +77,13 @@ export async function createService(
     (await openStorage(config, (err) => log.error('database connection lost', err.message)));
   const online = new OnlineRegistry();
   // Made before the socket server, for the room stores to send through; attached to it below.
-  const outbox = new SocketOutbox(config, options.outboxHooks);
+  // A chat line skips whoever ignores its sender, beside what a caller's hooks skip.
+  const ignoredBy = new IgnoredBy(db);
+  const hooks = options.outboxHooks;
+  const outbox = new SocketOutbox(config, {
+    ...hooks,
+    skip: (push) => [...ignoredBy.skip(push), ...(hooks?.skip?.(push) ?? [])],
+  });
   // The realtime side, made after the cluster, is told of users lost with another process.
   const told: { ctx?: ServiceContext } = {};
   let cluster: Cluster | undefined;
@@ -98,6 +107,12 @@ export async function createService(
     if (!options.db) await db.destroy();
     throw err;
   }
+  const userLines = cluster?.userLines ?? new MemoryUserLines();
+  const moderation = new Moderation(
+    db,
+    { moderators: config.moderators, reportsPerDay: config.limits.reportsPerDay },
+    userLines,
+  );
   const ctx: ServiceContext = {
     config,
     db,
@@ -107,8 +122,18 @@ export async function createService(
     presence: cluster?.presence ?? new LocalPresence(online),
     chatHistory: cluster?.history ?? new MemoryLineHistory(),
     outbox,
+    userLines,
+    moderation,
+    ignoredBy,
   };
   told.ctx = ctx;
+  try {
+    await moderation.refresh();
+  } catch (err) {
+    await cluster?.close();
+    if (!options.db) await db.destroy();
+    throw err;
+  }
 
   // fastify's own request log would print the whole address, token included.
   const app = Fastify({ logger: false, trustProxy: false });
@@ -214,6 +239,7 @@ export async function createService(
     async close() {
       if (closed) return;
       closed = true;
+      moderation.stop();
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();

@@ -42,6 +42,10 @@ export interface Config {
   pictureMaxBytes: number;
   logLevel: 'silent' | 'error' | 'info';
   limits: Limits;
+  /** Nicknames that are moderators whatever the database says (`MODERATORS`, comma-separated). */
+  moderators: string[];
+  /** How often each process looks for bans, mutes and moderators changed elsewhere. */
+  moderationPollMs: number;
 }
 
 /**
@@ -85,6 +89,8 @@ export interface Limits {
   onlineListIntervalMs: number;
   /** Refusals logged line by line per account and minute; later ones are only counted. */
   refusalLogBudget: number;
+  /** Reports one account may send in a day. */
+  reportsPerDay: number;
 }
 
 /** An http(s) origin without a path, query or trailing slash; anything else stops the start. */
@@ -172,6 +178,14 @@ function sites(value: string | undefined): SupportedSite[] {
     });
 }
 
+/** A comma-separated list of nicknames. */
+function names(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+}
+
 export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
   return {
     graphqlRootRepeats: int(env.GRAPHQL_MAX_ROOT_REPEATS, 3),
@@ -195,6 +209,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     unsentBytes: int(env.UNSENT_BYTES, 4_000_000),
     onlineListIntervalMs: int(env.ONLINE_LIST_INTERVAL_MS, 1_000),
     refusalLogBudget: int(env.REFUSAL_LOG_BUDGET, 20),
+    reportsPerDay: int(env.REPORTS_PER_DAY, 10),
   };
 }
 
@@ -229,5 +244,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureMaxBytes: int(env.PICTURE_MAX_BYTES, 2_000_000),
     logLevel: level === 'silent' || level === 'error' ? level : 'info',
     limits: loadLimits(env),
+    moderators: names(env.MODERATORS),
+    moderationPollMs: int(env.MODERATION_POLL_MS, 2_000) || 2_000,
   };
 }

@@ -1,6 +1,9 @@
 import type { Config } from './config';
 import type { LineHistory } from './chat/chatLines';
 import type { Logger } from './log';
+import type { IgnoredBy } from './moderation/IgnoredBy';
+import type { Moderation } from './moderation/Moderation';
+import type { UserLines } from './moderation/userLines';
 import type { Db } from './storage/db';
 import type { Outbox } from './outbox/Outbox';
 import type { OnlineRegistry } from './presence/OnlineRegistry';
@@ -25,6 +28,12 @@ export interface ServiceContext {
    * everything else a handler sends goes through here.
    */
   outbox: Outbox;
+  /** Each user's latest lines, kept as reports' evidence. */
+  userLines: UserLines;
+  /** Ignoring aside, the rules of reports, mutes, bans and moderators. */
+  moderation: Moderation;
+  /** Who ignores each sender, for the outbox to leave them out. */
+  ignoredBy: IgnoredBy;
   /** Sends the online list again after users came or went elsewhere; set by the realtime side. */
   presenceChanged?: () => void;
   /** Closes the open connections made with a token, once the token has ended; set by the realtime side. */

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { bannedMessage } from '@orvane/protocol';
+import { banReason } from '../storage/moderation';
 import { inTransaction, uniqueViolation, type Db } from '../storage/schema';
 import { findCredentials, insertUser, takenBy, type UserRow } from '../storage/users';
 import { issueToken } from './accessTokens';
@@ -14,7 +16,7 @@ export interface AccountSummary {
 
 export type AccountResult =
   | { ok: true; token: string; account: AccountSummary }
-  | { ok: false; status: 400 | 401; message: string };
+  | { ok: false; status: 400 | 401 | 403; message: string };
 
 export function newId(): string {
   return randomBytes(12).toString('hex');
@@ -70,6 +72,9 @@ export async function login(
       : await findCredentials(db, 'nickname', body.nickname ?? '');
   const matches = await verifyPassword(body.password, found?.passwordHash ?? (await decoyHash()));
   if (!found || !matches) return { ok: false, status: 401, message: MESSAGES.wrongCredentials };
+  // Told only to whoever knows the password, and before any token is issued.
+  const banned = await banReason(db, found.id);
+  if (banned !== undefined) return { ok: false, status: 403, message: bannedMessage(banned) };
   const ended: string[] = [];
   const token = await inTransaction(db, (trx) =>
     issueToken(trx, found.id, ttlDays, Date.now(), keepTokens, ended),

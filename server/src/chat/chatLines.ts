@@ -38,6 +38,8 @@ export const CHAT_HISTORY_LINES = 100;
 
 export interface StampedLine extends LineStamp {
   text: string;
+  /** The sender's id, so that a reader who ignores them is not read it back. */
+  from?: string;
 }
 
 /** The latest public lines, oldest first, bounded; shared by every process of the service. */

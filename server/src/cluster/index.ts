@@ -11,6 +11,7 @@ import { KEY_PREFIX, connectRedis, type RedisClient } from './redis';
 import { RedisLineHistory } from './RedisLineHistory';
 import { RedisPresence } from './RedisPresence';
 import { RedisRoomStore } from './RedisRoomStore';
+import { RedisUserLines } from './RedisUserLines';
 
 /** How the outbox reaches the other processes in scaled mode. */
 export interface ClusterLink {
@@ -38,6 +39,8 @@ export interface Cluster {
   rooms: RedisRoomStore;
   presence: RedisPresence;
   history: RedisLineHistory;
+  /** Each user's latest lines, a report's evidence. */
+  userLines: RedisUserLines;
   /** Puts the socket server on the Redis adapter; call once, before it accepts connections. */
   attach(io: Server): ClusterLink;
   close(): Promise<void>;
@@ -96,6 +99,7 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
     rooms: new RedisRoomStore(command, KEY_PREFIX, options.outbox),
     presence,
     history: new RedisLineHistory(command),
+    userLines: new RedisUserLines(command),
     attach(io) {
       io.adapter(
         createShardedAdapter(command, subscriber, {

@@ -1,4 +1,5 @@
-import { LOGIN_EXPIRED_MESSAGE, type UserRecord } from '@orvane/protocol';
+import { LOGIN_EXPIRED_MESSAGE, bannedMessage, type UserRecord } from '@orvane/protocol';
+import { banReason } from '../storage/moderation';
 import type { GraphQLModule } from './GraphQLModule';
 import { listFriends } from '../storage/friends';
 import { isOlderVersion } from '../accounts/appVersion';
@@ -48,6 +49,9 @@ export const accountsModule: GraphQLModule = {
           return { user: null, errors: [{ message: PROFILE_MESSAGES.updateApp }] };
         }
         if (!user) return { user: null, errors: [{ message: PROFILE_MESSAGES.badToken }] };
+        const banned = await banReason(service.db, user.id);
+        if (banned !== undefined)
+          return { user: null, errors: [{ message: bannedMessage(banned) }] };
         return {
           user: {
             id: user.id,

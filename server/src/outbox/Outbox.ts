@@ -26,6 +26,8 @@ export type PushOf<E extends keyof ServiceEvents> = {
   to: Audience;
   event: E;
   payload: Outbound<ServiceEvents[E]>;
+  /** The user whose words it carries (a chat line): whoever ignores them is skipped. */
+  from?: string;
 } & (E extends StampedEventName ? { stamp: LineStamp } : { stamp?: never });
 
 /** One event going out: a union by event, so the payload always matches its event. */

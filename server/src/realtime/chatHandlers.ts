@@ -8,7 +8,9 @@ import {
   whisperToSender,
 } from '../chat/chatLines';
 import type { ServiceContext } from '../context';
+import { mutedMessage } from '../moderation/moderationTexts';
 import { addFriend, listFriends, removeFriend } from '../storage/friends';
+import { listIgnored } from '../storage/ignores';
 import { PUBLIC_CHAT_CHANNEL } from '../outbox/channels';
 import { Coalesced } from './Coalesced';
 import { onEvent, Refusal } from './onEvent';
@@ -104,13 +106,21 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ctx.outbox.send([{ to: asker, event: ChatEvents.onlineUsers, payload: users }]);
   });
 
+  /** A muted user's lines go nowhere, and they are told until when. */
+  const notMuted = () => {
+    const until = ctx.moderation.mutedUntil(user.id);
+    if (until !== undefined) throw new Refusal(mutedMessage(until));
+  };
+
   // A newcomer reads the latest lines back, each as it went out then, with its time.
   onEvent(socket, ctx, ChatEvents.joinPublic, z.unknown(), async () => {
     const lines = await ctx.chatHistory.all();
+    const ignored = new Set((await listIgnored(ctx.db, user.id)).map((u) => u._id));
     // The in-memory adapter joins at once; only other adapters' joins are promises.
     void socket.join(PUBLIC_CHAT_CHANNEL);
+    const readable = lines.filter(({ from }) => from === undefined || !ignored.has(from));
     ctx.outbox.send(
-      lines.map(({ text, at }) => ({
+      readable.map(({ text, at }) => ({
         to: asker,
         event: ChatEvents.publicMessage,
         payload: text,
@@ -125,14 +135,20 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ChatEvents.publicMessage,
     line,
     async (raw) => {
-      const line = { text: publicLine(user.nickname, accepted(raw)), at: Date.now() };
+      notMuted();
+      const text = publicLine(user.nickname, accepted(raw));
+      const line = { text, at: Date.now(), from: user.id };
       await ctx.chatHistory.add(line);
+      await ctx.userLines.add(user.id, { text, at: line.at, where: 'public' });
+      // Whoever ignores the sender is left out, on every process; the sender is not told.
+      await ctx.ignoredBy.refresh(user.id);
       ctx.outbox.send([
         {
           to: { channels: [PUBLIC_CHAT_CHANNEL] },
           event: ChatEvents.publicMessage,
           payload: line.text,
           stamp: { at: line.at },
+          from: user.id,
         },
       ]);
     },
@@ -145,17 +161,21 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ChatEvents.whisper,
     whisperPayload,
     async ({ to, message }) => {
+      notMuted();
       const text = accepted(message);
       const recipient = to ? await ctx.presence.find(to._id) : undefined;
       if (!recipient) throw new Refusal(CHAT_MESSAGES.notOnline);
       if (recipient._id === user.id) throw new Refusal(CHAT_MESSAGES.toSelf);
       const stamp = { at: Date.now() };
+      // A recipient who ignores the sender never gets it; the sender sees it go out as usual.
+      await ctx.ignoredBy.refresh(user.id);
       ctx.outbox.send([
         {
           to: { user: recipient._id },
           event: ChatEvents.whisper,
           payload: whisperToRecipient(user.nickname, text),
           stamp,
+          from: user.id,
         },
         {
           to: { user: user.id },

@@ -11,6 +11,7 @@ import { limitEventRate } from './eventRate';
 import { closeSessionsOf, closeWhenLoginExpires, installHandshake } from './handshake';
 import { jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
+import { refuseBanned, registerModerationHandlers, watchBans } from './moderationHandlers';
 import { registerTableHandlers } from './tableHandlers';
 import { serially } from './serially';
 import type { SocketOutbox } from './SocketOutbox';
@@ -25,6 +26,7 @@ export const registrars: HandlerRegistrar[] = [
   registerLobbyHandlers,
   registerTableHandlers,
   registerChatHandlers,
+  registerModerationHandlers,
 ];
 
 /** Every concern's connection hooks, run in this order. */
@@ -57,6 +59,8 @@ export function createSocketServer(
     });
   }
   installHandshake(io, ctx);
+  io.use(refuseBanned(ctx));
+  watchBans(io, ctx);
   ctx.closeSessions = (tokenHash) => {
     closeSessionsOf(io, tokenHash);
     if (cluster) io.serverSideEmit(CLOSE_SESSIONS, tokenHash);

@@ -133,6 +133,12 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
 
     // Run again on a newer room when another process changed it first: nothing here may act
     // on the outside world. The store sends the pushes once it keeps the room.
+    // A table line skips whoever ignores its sender (the outbox asks as it sends).
+    const chat = event === GameEvents.chat;
+    if (chat) await ctx.ignoredBy.refresh(user.id);
+    const pushOfSender = (out: Outgoing): Push =>
+      chat && out.event === GameEvents.chat ? { ...pushOf(out), from: user.id } : pushOf(out);
+
     const result = await ctx.rooms.apply<TableOutcome>(roomId, (current, pending) => {
       if (!current) return { room: current, result: { ok: false, reason: NO_SUCH_TABLE } };
       if (!current.users.includes(user.id))
@@ -156,11 +162,20 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
       return {
         room: outcome.room,
         pending: outcome.pending,
-        pushes: outcome.events.map(pushOf),
+        pushes: outcome.events.map(pushOfSender),
         result: { ok: true },
       };
     });
-    if (!result.ok) refuse(event, result.reason, result.detail ?? result.reason);
+    if (!result.ok) return refuse(event, result.reason, result.detail ?? result.reason);
+    if (chat) {
+      const { message } = payload as GamePayload<typeof GameEvents.chat>;
+      const line = {
+        text: `${user.nickname}: ${message}`,
+        at: Date.now(),
+        where: 'table' as const,
+      };
+      await ctx.userLines.add(user.id, line);
+    }
   };
 
   // A connection's events run one after another in the order they came, so that one waiting on

@@ -167,4 +167,62 @@ export const MIGRATIONS: Migration[] = [
       await run(trx, ['CREATE UNIQUE INDEX cards_name_key ON cards(name_key)']);
     },
   },
+  {
+    id: 3,
+    name: 'ignore lists, reports, bans and mutes, moderators and their audit',
+    async up(trx, dialect) {
+      const postgres = dialect === 'postgres';
+      const id = postgres ? 'TEXT COLLATE "C"' : 'TEXT';
+      const time = postgres ? 'BIGINT' : 'INTEGER';
+      const rowid = postgres
+        ? 'rowid BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'
+        : 'rowid INTEGER PRIMARY KEY';
+      await run(trx, [
+        `CREATE TABLE ignores (
+          user_id ${id} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          ignored_id ${id} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at ${time} NOT NULL,
+          PRIMARY KEY (user_id, ignored_id)
+        )`,
+        'CREATE INDEX ignores_ignored ON ignores(ignored_id)',
+        `CREATE TABLE reports (
+          id ${id} PRIMARY KEY,
+          reporter_id ${id} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          reported_id ${id} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          reason TEXT NOT NULL,
+          text TEXT NOT NULL,
+          evidence TEXT NOT NULL,
+          created_at ${time} NOT NULL,
+          status TEXT NOT NULL,
+          handled_by TEXT,
+          handled_at ${time}
+        )`,
+        'CREATE INDEX reports_status ON reports(status, created_at)',
+        'CREATE INDEX reports_reporter ON reports(reporter_id, created_at)',
+        `CREATE TABLE sanctions (
+          user_id ${id} PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          ban_reason TEXT,
+          banned_at ${time},
+          muted_until ${time}
+        )`,
+        `CREATE TABLE moderators (
+          user_id ${id} PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          created_at ${time} NOT NULL
+        )`,
+        `CREATE TABLE moderation_audit (
+          ${rowid},
+          actor TEXT NOT NULL,
+          target TEXT NOT NULL,
+          action TEXT NOT NULL,
+          reason TEXT NOT NULL,
+          created_at ${time} NOT NULL
+        )`,
+        `CREATE TABLE moderation_version (
+          id INTEGER PRIMARY KEY,
+          version ${time} NOT NULL
+        )`,
+        'INSERT INTO moderation_version (id, version) VALUES (1, 0)',
+      ]);
+    },
+  },
 ];

@@ -68,6 +68,56 @@ export interface CardPicturesTable {
   bytes: Buffer;
 }
 
+export interface IgnoresTable {
+  user_id: string;
+  ignored_id: string;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  reported_id: string;
+  reason: string;
+  text: string;
+  /** JSON list of the reported user's latest lines when the report came. */
+  evidence: string;
+  created_at: number;
+  /** "open", "dismissed" or "acted". */
+  status: string;
+  handled_by: string | null;
+  handled_at: number | null;
+}
+
+/** A user's ban and mute; a row without either means neither. */
+export interface SanctionsTable {
+  user_id: string;
+  ban_reason: string | null;
+  banned_at: number | null;
+  muted_until: number | null;
+}
+
+export interface ModeratorsTable {
+  user_id: string;
+  created_at: number;
+}
+
+/** Every moderator's and the operator's action, kept with names as they stood. */
+export interface ModerationAuditTable {
+  rowid: Generated<number>;
+  actor: string;
+  target: string;
+  action: string;
+  reason: string;
+  created_at: number;
+}
+
+/** One row whose counter goes up with every ban, unban, mute and change of moderators. */
+export interface ModerationVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -82,6 +132,12 @@ export interface Schema {
   friends: FriendsTable;
   card_pictures: CardPicturesTable;
   schema_migrations: SchemaMigrationsTable;
+  ignores: IgnoresTable;
+  reports: ReportsTable;
+  sanctions: SanctionsTable;
+  moderators: ModeratorsTable;
+  moderation_audit: ModerationAuditTable;
+  moderation_version: ModerationVersionTable;
 }
 
 /** The service's database, embedded SQLite or PostgreSQL; every storage call takes one. */

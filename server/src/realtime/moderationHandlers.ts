@@ -1,0 +1,255 @@
+import {
+  MODERATION_LIMITS,
+  ModerationEvents,
+  REPORT_REASONS,
+  bannedMessage,
+  roomChannel,
+  type UserRef,
+} from '@orvane/protocol';
+import * as z from 'zod';
+import type { ServiceContext } from '../context';
+import type { BanNews, Outcome } from '../moderation/Moderation';
+import { MODERATION_MESSAGES as M } from '../moderation/moderationTexts';
+import { LOG } from '../game/logLines';
+import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
+import type { Push } from '../outbox/Outbox';
+import { lobby } from '../rooms/lobby';
+import { banReason } from '../storage/moderation';
+import { ignoreUser, listIgnored, stopIgnoring } from '../storage/ignores';
+import { onEvent, Refusal } from './onEvent';
+import type { AuthedSocket, ChannelServer, HandlerRegistrar } from './types';
+
+const MAX_ID_LENGTH = 64;
+
+const userId = z
+  .string({ error: M.unknownUser })
+  .min(1, M.unknownUser)
+  .max(MAX_ID_LENGTH, M.unknownUser);
+const reportId = z
+  .string({ error: M.reportGone })
+  .min(1, M.reportGone)
+  .max(MAX_ID_LENGTH, M.reportGone);
+
+const reportPayload = z.object(
+  {
+    userId,
+    reason: z.enum(REPORT_REASONS, { error: M.badReason }),
+    // Read a little long, so that the rules say what is wrong rather than the schema.
+    text: z
+      .string({ error: M.textTooLong })
+      .max(MODERATION_LIMITS.reportText * 4, M.textTooLong)
+      .optional(),
+  },
+  { error: M.badReason },
+);
+const mutePayload = z.object(
+  { userId, minutes: z.number({ error: M.badMinutes }), reportId: reportId.optional() },
+  { error: M.badMinutes },
+);
+const banPayload = z.object(
+  {
+    userId,
+    reason: z
+      .string({ error: M.noBanReason })
+      .max(MODERATION_LIMITS.banReason * 4, M.banReasonTooLong),
+    reportId: reportId.optional(),
+  },
+  { error: M.noBanReason },
+);
+const dismissPayload = z.object({ reportId }, { error: M.reportGone });
+
+/** How long a banned user's connections stay open for the notice to reach them. */
+const NOTICE_GRACE_MS = 200;
+
+/**
+ * Ends a ban's user's presence: their connections hear why and close, and their seats free.
+ * `everywhere` reaches every process at once (the ban was made here); otherwise each process
+ * closes its own, as it learns of a ban made elsewhere.
+ */
+export async function enforceBan(
+  io: ChannelServer,
+  ctx: ServiceContext,
+  news: BanNews,
+  everywhere: boolean,
+): Promise<void> {
+  const channel = userChannel(news.userId);
+  const notice = { message: bannedMessage(news.reason) };
+  ctx.outbox.send([
+    {
+      to: everywhere ? { user: news.userId } : { channels: [channel], onlyHere: true },
+      event: ModerationEvents.banned,
+      payload: notice,
+    },
+  ]);
+  ctx.log.info('banned', news.nickname);
+  // Not a moment longer than the notice needs: the connection is refused from now on anyway.
+  await new Promise((resolve) => setTimeout(resolve, NOTICE_GRACE_MS));
+  (everywhere ? io : io.local).in(channel).disconnectSockets(true);
+  const line = LOG.left(news.nickname);
+  for (const room of await lobby.seatedIn(ctx.rooms, news.userId)) {
+    // Another process may free the same seat first; then there is nothing left to do.
+    const result = await lobby.leave(ctx.rooms, room._id, news.userId, line);
+    if (!result.ok) continue;
+    io.in(channel).socketsLeave(roomChannel(room._id));
+    io.in(channel).socketsJoin(LOBBY_CHANNEL);
+    if (result.deleted) ctx.log.info('room deleted', room._id);
+  }
+}
+
+/** Refuses the connection of a banned account; runs after the token was read. */
+export function refuseBanned(ctx: ServiceContext) {
+  return (socket: AuthedSocket, next: (err?: Error) => void) => {
+    const { user } = socket.data;
+    if (!user) return next();
+    banReason(ctx.db, user.id).then(
+      (reason) => {
+        if (reason === undefined) return next();
+        ctx.log.info('connection refused', `${user.nickname}: banned`);
+        next(new Error(bannedMessage(reason)));
+      },
+      (err: unknown) => {
+        ctx.log.error('ban check failed', err instanceof Error ? err.stack : err);
+        next(new Error('Something went wrong on the service'));
+      },
+    );
+  };
+}
+
+/** Every process learns of bans made elsewhere (another process, the operator's command). */
+export function watchBans(io: ChannelServer, ctx: ServiceContext): void {
+  const fail = (err: unknown) =>
+    ctx.log.error('moderation watch failed', err instanceof Error ? err.stack : err);
+  ctx.moderation.watch(
+    ctx.config.moderationPollMs,
+    (news) => void enforceBan(io, ctx, news, false).catch(fail),
+    fail,
+  );
+  io.on('close', () => ctx.moderation.stop());
+}
+
+function answered(outcome: Outcome): { message: string } {
+  if (!outcome.ok) throw new Refusal(outcome.message);
+  return { message: outcome.message };
+}
+
+export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) => {
+  const { user } = socket.data;
+  const me: UserRef = { _id: user.id, nickname: user.nickname };
+  const reply = { replyErrors: true };
+  const asker = { socket: socket.id };
+  const answer = (push: Omit<Push, 'to'>) => ctx.outbox.send([{ ...push, to: asker } as Push]);
+  const moderatorOnly = async () => {
+    if (!(await ctx.moderation.isModerator(user))) throw new Refusal(M.notModerator);
+  };
+
+  onEvent(
+    socket,
+    ctx,
+    ModerationEvents.ignore,
+    userId,
+    async (other) => {
+      const result = await ignoreUser(ctx.db, user.id, other);
+      if (result === 'self') throw new Refusal(M.ignoreSelf);
+      if (result === 'unknown') throw new Refusal(M.unknownUser);
+      answer({ event: ModerationEvents.ignore, payload: await listIgnored(ctx.db, user.id) });
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    ModerationEvents.unignore,
+    userId,
+    async (other) => {
+      await stopIgnoring(ctx.db, user.id, other);
+      answer({ event: ModerationEvents.unignore, payload: await listIgnored(ctx.db, user.id) });
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    ModerationEvents.ignored,
+    z.unknown(),
+    async () => {
+      answer({ event: ModerationEvents.ignored, payload: await listIgnored(ctx.db, user.id) });
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    ModerationEvents.report,
+    reportPayload,
+    async (payload) => {
+      const outcome = await ctx.moderation.report(me, payload);
+      if (outcome.ok) ctx.log.info('report', `${user.nickname} reported a user`);
+      answer({ event: ModerationEvents.report, payload: answered(outcome) });
+    },
+    reply,
+  );
+
+  onEvent(socket, ctx, ModerationEvents.role, z.unknown(), async () => {
+    answer({
+      event: ModerationEvents.role,
+      payload: { moderator: await ctx.moderation.isModerator(user) },
+    });
+  });
+
+  onEvent(
+    socket,
+    ctx,
+    ModerationEvents.reports,
+    z.unknown(),
+    async () => {
+      await moderatorOnly();
+      answer({ event: ModerationEvents.reports, payload: await ctx.moderation.openReports() });
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    ModerationEvents.mute,
+    mutePayload,
+    async ({ userId: target, minutes, reportId: from }) => {
+      await moderatorOnly();
+      const outcome = await ctx.moderation.mute(user, target, minutes, from);
+      answer({ event: ModerationEvents.mute, payload: answered(outcome) });
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    ModerationEvents.ban,
+    banPayload,
+    async ({ userId: target, reason, reportId: from }) => {
+      await moderatorOnly();
+      const outcome = await ctx.moderation.ban(user, target, reason, from);
+      answer({ event: ModerationEvents.ban, payload: answered(outcome) });
+      if (outcome.news) await enforceBan(io, ctx, outcome.news, true);
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    ModerationEvents.dismiss,
+    dismissPayload,
+    async ({ reportId: id }) => {
+      await moderatorOnly();
+      answer({
+        event: ModerationEvents.dismiss,
+        payload: answered(await ctx.moderation.dismiss(user, id)),
+      });
+    },
+    reply,
+  );
+};

@@ -1,0 +1,64 @@
+import type { UserRef } from '@orvane/protocol';
+import { inTransaction, type Db } from './schema';
+
+export type IgnoreResult = 'ignored' | 'self' | 'unknown';
+
+/** Whom the user ignores, in the order they were ignored. */
+export async function listIgnored(db: Db, userId: string): Promise<UserRef[]> {
+  return db
+    .selectFrom('ignores as i')
+    .innerJoin('users as u', 'u.id', 'i.ignored_id')
+    .select(['u.id as _id', 'u.nickname as nickname'])
+    .where('i.user_id', '=', userId)
+    .orderBy('i.created_at')
+    .orderBy('u.nickname_lower')
+    .execute();
+}
+
+/** Ignores a user once; ignoring one already ignored changes nothing. */
+export async function ignoreUser(db: Db, userId: string, ignoredId: string): Promise<IgnoreResult> {
+  if (userId === ignoredId) return 'self';
+  return inTransaction(db, async (trx): Promise<IgnoreResult> => {
+    const known = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', ignoredId)
+      .executeTakeFirst();
+    if (!known) return 'unknown';
+    await trx
+      .insertInto('ignores')
+      .values({ user_id: userId, ignored_id: ignoredId, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'ignored_id']).doNothing())
+      .execute();
+    return 'ignored';
+  });
+}
+
+export async function stopIgnoring(db: Db, userId: string, ignoredId: string): Promise<void> {
+  await db
+    .deleteFrom('ignores')
+    .where('user_id', '=', userId)
+    .where('ignored_id', '=', ignoredId)
+    .execute();
+}
+
+/** Everyone who ignores the user: the receivers their lines are not sent to. */
+export async function ignorersOf(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('ignores')
+    .select('user_id')
+    .where('ignored_id', '=', userId)
+    .execute();
+  return rows.map((row) => row.user_id);
+}
+
+/** True when `userId` ignores `otherId`. */
+export async function ignores(db: Db, userId: string, otherId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('ignores')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('ignored_id', '=', otherId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
