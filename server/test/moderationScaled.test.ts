@@ -1,0 +1,171 @@
+// Bans on two service processes that share one Redis and one database: from a moderator on one
+// process, and from the operator's command, which no process runs.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import {
+  ModerationEvents,
+  RoomEvents,
+  bannedMessage,
+  type Notice,
+  type Room,
+} from '@orvane/protocol';
+import type { ServiceProcess } from './durabilityProcess';
+import { postgresUnavailable } from './helpers/postgres';
+import { redisMissing, startRedis, type RedisServer } from './helpers/redisServer';
+import {
+  logInAt,
+  postgresDatabase,
+  sqliteDatabase,
+  startScaled,
+  type SharedDatabase,
+} from './helpers/scaledService';
+import {
+  connectAt,
+  nextEvent,
+  request,
+  signUpAt,
+  uniqueNickname,
+  type ClientSocket,
+} from './helpers/service';
+import { openTable, watch, type Seat } from './tableHelpers';
+
+const skip = redisMissing();
+const serverDir = join(import.meta.dirname, '..');
+/** "Within a few seconds": each process looks this often, and a ban must land well inside it. */
+const POLL_MS = 500;
+const BAN_LIMIT_MS = 4_000;
+
+/** `npm run admin -- …` as the operator runs it, against the shared database. */
+function admin(
+  env: Record<string, string>,
+  args: string[],
+): Promise<{ code: number; out: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+const DATABASES: [string, () => Promise<SharedDatabase>, string | undefined][] = [
+  ['one SQLite file', sqliteDatabase, undefined],
+  ['PostgreSQL', postgresDatabase, skip ? undefined : postgresUnavailable()],
+];
+
+for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
+  describe(
+    `bans on two processes on one Redis and ${databaseName}`,
+    { skip: skip ?? noDatabase },
+    () => {
+      let redis: RedisServer;
+      let database: SharedDatabase;
+      let processes: ServiceProcess[] = [];
+      const moderatorName = uniqueNickname('mod');
+      const sockets: ClientSocket[] = [];
+
+      before(async () => {
+        redis = await startRedis();
+        database = await makeDatabase();
+        processes = await startScaled(2, redis, database, {
+          MODERATORS: moderatorName,
+          MODERATION_POLL_MS: String(POLL_MS),
+        });
+      });
+      after(async () => {
+        for (const s of sockets) s.close();
+        await Promise.all(processes.map((p) => p.stop()));
+        await redis?.stop();
+        await database?.stop();
+      });
+
+      const connect = async (url: string, token: string) => {
+        const socket = await connectAt(url, token, (s) => sockets.push(s));
+        return socket;
+      };
+
+      /** A seated at their table on process 1, B at it from process 2 with a second connection on 1. */
+      async function table() {
+        const [one, two] = processes;
+        const aUser = await signUpAt(one.url);
+        const bUser = await signUpAt(two.url);
+        const a: Seat = watch(aUser, await connect(one.url, aUser.token));
+        const b: Seat = watch(bUser, await connect(two.url, bUser.token));
+        const bElsewhere = await connect(one.url, await logInAt(one.url, bUser));
+        const room = await openTable(a, b);
+        return { a, b, bElsewhere, room };
+      }
+
+      const bans: [string, (nickname: string, id: string) => Promise<void>][] = [
+        [
+          'a moderator on the other process',
+          async (_nickname, id) => {
+            const modUser = await signUpAt(processes[0].url, moderatorName);
+            const mod = await connect(processes[0].url, modUser.token);
+            const answer = await request<Notice>(mod, ModerationEvents.ban, {
+              userId: id,
+              reason: 'cheating',
+            });
+            assert.ok(!('error' in answer), JSON.stringify(answer));
+          },
+        ],
+        [
+          'the command',
+          async (nickname) => {
+            const { code, out } = await admin(database.env, [
+              'ban',
+              nickname,
+              '--reason',
+              'cheating',
+            ]);
+            assert.equal(code, 0, out);
+            assert.match(out, new RegExp(`${nickname} is banned`));
+          },
+        ],
+      ];
+
+      for (const [by, ban] of bans) {
+        test(`banned by ${by}: every connection on both processes closes and the seat frees`, async () => {
+          const { a, b, bElsewhere } = await table();
+          const reason = bannedMessage('cheating');
+          const told = [b.socket, bElsewhere].map((s) =>
+            nextEvent<Notice>(s, ModerationEvents.banned, BAN_LIMIT_MS),
+          );
+          const closed = [b.socket, bElsewhere].map((s) =>
+            nextEvent(s, 'disconnect', BAN_LIMIT_MS),
+          );
+          const freed = nextEvent<{ room: Room }>(a.socket, RoomEvents.enter, {
+            where: (p) => !p.room.users.includes(b.id),
+            limitMs: BAN_LIMIT_MS,
+          });
+          // A moderator's ban has to reach the sockets before the moderator's own process takes the
+          // moderator's connection: only the seat is waited for on both.
+          await ban(b.nickname, b.id);
+          for (const notice of await Promise.all(told))
+            assert.deepEqual(notice, { message: reason });
+          await Promise.all(closed);
+          assert.deepEqual((await freed).room.users, [a.id]);
+          for (const p of processes) {
+            await assert.rejects(connect(p.url, b.token), new RegExp(reason));
+          }
+        });
+      }
+
+      test('the command lists the bans in its audit, newest first', async () => {
+        const { code, out } = await admin(database.env, ['audit']);
+        assert.equal(code, 0, out);
+        const rows = out.trim().split('\n').slice(2);
+        assert.match(rows[0], / operator +\S+ +ban +cheating$/);
+        assert.match(rows[1], new RegExp(` ${moderatorName} +\\S+ +ban +cheating$`));
+      });
+    },
+  );
+}
