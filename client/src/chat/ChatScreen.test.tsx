@@ -241,13 +241,19 @@ describe('receiving', () => {
 });
 
 describe('options for a user', () => {
-  it('offers Whisper, Add Friend and Back for a listed non-friend, in a dialog only its buttons close', () => {
+  it('offers Whisper, Add Friend, Ignore, Report and Back for a listed non-friend, in a dialog only its buttons close', () => {
     open();
     push(ChatEvents.onlineUsers, [me, bob]);
     fireEvent.press(screen.getByText(' bob '));
     expect(alertSpy).toHaveBeenCalledWith('bob', '', expect.any(Array), { cancelable: false });
     const { buttons } = lastDialog();
-    expect(buttons.map((b) => b.text)).toEqual(['Whisper', 'Add Friend', 'Back']);
+    expect(buttons.map((b) => b.text)).toEqual([
+      'Whisper',
+      'Add Friend',
+      ' Ignore ',
+      ' Report ',
+      'Back',
+    ]);
 
     socket.clearSent();
     act(() => buttons[0].onPress?.());
@@ -265,7 +271,13 @@ describe('options for a user', () => {
     fireEvent.press(screen.getByText('bob: psst'));
     const { title, buttons } = lastDialog();
     expect(title).toBe('bob');
-    expect(buttons.map((b) => b.text)).toEqual(['Reply', 'Remove Friend', 'Back']);
+    expect(buttons.map((b) => b.text)).toEqual([
+      'Reply',
+      'Remove Friend',
+      ' Ignore ',
+      ' Report ',
+      'Back',
+    ]);
     socket.clearSent();
     act(() => buttons[1].onPress?.());
     expect(socket.sent).toEqual([{ event: ChatEvents.remove, payload: 'u2' }]);

@@ -13,6 +13,9 @@ import {
 } from 'react-native';
 import { connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
+import { moderationButtons } from '../moderation/moderationButtons';
+import { isModerator } from '../moderation/moderatorRole';
+import { ModerationHost } from '../moderation/ModerationHost';
 import { showAlert } from '../platform/alert';
 import { getSocket } from '../service/channel';
 import { listen, listenNothing, type Handlers } from '../service/listen';
@@ -97,6 +100,7 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
   private following = true;
 
   private readonly input = createRef<TextInput>();
+  private readonly moderation = createRef<ModerationHost>();
   private readonly messageList = createRef<FlatList<ChatMessage>>();
   private readonly handlers: Handlers = {
     [ChatEvents.onlineUsers]: (payload) => this._onOnlineUsers(payload),
@@ -227,11 +231,19 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
         text: isFriend ? CHAT_TEXTS.removeFriend : CHAT_TEXTS.addFriend,
         onPress: () => this._friendActions(user, isFriend),
       },
+      ...moderationButtons(user, isModerator(), this.moderation.current),
       { text: CHAT_TEXTS.back },
     ]);
   };
 
   _whisperMessageOptions = (user: UserRef | undefined): void => this.userMessageOptions(user, true);
+
+  /** An ignored user's lines leave the list at once; the service sends no more of them. */
+  private readonly _onIgnored = (user: UserRef): void => {
+    this.setState((state) => ({
+      chatMessages: state.chatMessages.filter((line) => line.user?._id !== user._id),
+    }));
+  };
 
   private readonly _pressUser = (user: UserRef): void => this.userMessageOptions(user);
   private readonly _pressPublic = (user: UserRef | undefined): void =>
@@ -311,6 +323,7 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
           </View>
         </View>
         <MessagePopup visible={message !== ''} message={message} closeModal={this._closeModal} />
+        <ModerationHost ref={this.moderation} onIgnored={this._onIgnored} />
       </View>
     );
   }

@@ -13,9 +13,12 @@ import {
   type TableCard,
   type UserRecord,
 } from '@orvane/protocol';
-import { Component, type ReactNode } from 'react';
+import { Component, createRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
+import { moderationButtons } from '../moderation/moderationButtons';
+import { isModerator } from '../moderation/moderatorRole';
+import { ModerationHost } from '../moderation/ModerationHost';
 import { showAlert } from '../platform/alert';
 import { toast } from '../platform/toast';
 import { WheelPickerHost } from '../platform/WheelPicker';
@@ -859,6 +862,27 @@ export class GameScreen
     runShortcut: (action) => this.runShortcut(action),
   };
 
+  private readonly moderation = createRef<ModerationHost>();
+
+  /** The opponent, by their seat, with the name the room gives them. */
+  private opponent(): { _id: string; nickname: string } | undefined {
+    const room = this.state.room ?? this.held();
+    const own = model.getUserNum(room, this.userId());
+    if (own === -1) return undefined;
+    const other = room.users[own === 0 ? 1 : 0];
+    const nickname = model.opponentNickname(room, this.userId());
+    return other && nickname ? { _id: other, nickname } : undefined;
+  }
+
+  opponentOptions(): void {
+    const opponent = this.opponent();
+    if (!opponent) return;
+    showAlert(opponent.nickname, '', [
+      ...moderationButtons(opponent, isModerator(), this.moderation.current),
+      { text: 'Back' },
+    ]);
+  }
+
   private _renderTable(): ReactNode {
     const { state } = this;
     return (
@@ -898,6 +922,7 @@ export class GameScreen
           </View>
         )}
         {WHEEL_HOST}
+        <ModerationHost ref={this.moderation} />
       </View>
     );
   }

@@ -394,9 +394,21 @@ const Options = memo(function Options({
         />
       </View>
       <View style={styles.counterColumn}>
-        <Text style={[styles.counterTitle, text]} numberOfLines={1}>
-          {theirName ? `Opponent (${theirName})` : 'Opponent'}
-        </Text>
+        {theirName && operations.opponentOptions ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityHint="Ignore or report"
+            onPress={() => operations.opponentOptions?.()}
+          >
+            <Text style={[styles.counterTitle, text]} numberOfLines={1}>
+              {`Opponent (${theirName})`}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text style={[styles.counterTitle, text]} numberOfLines={1}>
+            {theirName ? `Opponent (${theirName})` : 'Opponent'}
+          </Text>
+        )}
         <Text style={[styles.counterText, text]}>{`Life: ${theirLife}`}</Text>
         <Text style={[styles.counterText, text]}>{`Other: ${theirOther}`}</Text>
         <Text style={[styles.counterText, text]}>{`Hand: ${theirHand}`}</Text>

@@ -83,4 +83,6 @@ export interface TableOperations {
   startDragging(data: DragData): void;
   stopDragging(data: DragData): void;
   moveCard(record: MoveRecord): void;
+  /** The opponent's name was pressed: " Ignore ", " Report " and a moderator's own. */
+  opponentOptions?(): void;
 }

@@ -2,6 +2,11 @@ import type { UserRecord } from '@orvane/protocol';
 import { Component } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
+import {
+  isModerator,
+  subscribeModeratorRole,
+  watchModeratorRole,
+} from '../moderation/moderatorRole';
 import { setWhisperListener } from '../service/SocketConnection';
 import { endLogin } from '../state/session';
 import { colors } from '../ui/colors';
@@ -17,11 +22,16 @@ export interface DrawerMenuProps {
 
 /** Entries that lead to the drawer route of the same name. */
 export const menuOptions = ['Rooms', 'Decks', 'Chat', 'Donate'] as const;
+/** The account's own entries. */
+export const accountMenuOptions = ['Ignored'] as const;
+/** Entries only a moderator sees. */
+export const moderatorMenuOptions = ['Reports'] as const;
 /** Entries with an operation of their own. */
 export const customMenuOptions = ['Logout'] as const;
 
 /** The Home drawer's content: logo, nickname, the screens and Logout. */
-export class DrawerMenu extends Component<DrawerMenuProps> {
+export class DrawerMenu extends Component<DrawerMenuProps, { moderator: boolean }> {
+  private stopRole: () => void = () => undefined;
   readonly customMenuActions: Record<(typeof customMenuOptions)[number], () => void> = {
     Logout: () => this._logout(),
   };
@@ -30,6 +40,18 @@ export class DrawerMenu extends Component<DrawerMenuProps> {
     super(props);
     // A new drawer comes with every reset to Home; the notifier replaces its predecessor.
     setWhisperListener(props.user.nickname ?? '');
+    watchModeratorRole();
+    this.state = { moderator: isModerator() };
+  }
+
+  componentDidMount(): void {
+    this.stopRole = subscribeModeratorRole(() => this.setState({ moderator: isModerator() }));
+    // The answer may have come between the constructor and now.
+    if (this.state.moderator !== isModerator()) this.setState({ moderator: isModerator() });
+  }
+
+  componentWillUnmount(): void {
+    this.stopRole();
   }
 
   goTo(route: string): void {
@@ -59,6 +81,13 @@ export class DrawerMenu extends Component<DrawerMenuProps> {
             <Text style={styles.entryText}>{route}</Text>
           </TouchableOpacity>
         ))}
+        {[...accountMenuOptions, ...(this.state.moderator ? moderatorMenuOptions : [])].map(
+          (route) => (
+            <TouchableOpacity key={route} style={styles.entry} onPress={() => this.goTo(route)}>
+              <Text style={styles.entryText}>{route}</Text>
+            </TouchableOpacity>
+          ),
+        )}
         {customMenuOptions.map((name) => (
           <TouchableOpacity key={name} style={styles.entry} onPress={this.customMenuActions[name]}>
             <Text style={styles.entryText}>{name}</Text>

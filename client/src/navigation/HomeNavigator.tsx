@@ -13,6 +13,8 @@ import ChatScreen from '../chat/ChatScreen';
 import DecksScreen from '../decks/DecksScreen';
 import EditDeckScreen from '../decks/EditDeckScreen';
 import RoomsScreen from '../lobby/RoomsScreen';
+import { IgnoredScreen } from '../moderation/IgnoredScreen';
+import { ReportsScreen } from '../moderation/ReportsScreen';
 
 const Drawer = createDrawerNavigator();
 
@@ -56,6 +58,8 @@ export function HomeNavigator() {
         <Drawer.Screen name="Edit Deck" component={EditDeckScreen} />
         <Drawer.Screen name="Chat" component={ChatScreen} />
         <Drawer.Screen name="Donate" component={DonateScreen} />
+        <Drawer.Screen name="Ignored" component={IgnoredScreen} />
+        <Drawer.Screen name="Reports" component={ReportsScreen} />
       </Drawer.Navigator>
     </GestureHandlerRootView>
   );

@@ -1,9 +1,9 @@
-import { ChatEvents, ConnectionEvents } from '@orvane/protocol';
+import { ChatEvents, ConnectionEvents, ModerationEvents } from '@orvane/protocol';
 import { toast } from '../platform/toast';
 import { getSocket, setSocket, type ChannelSocket, type Listener } from './channel';
 import { getChannelStatus, setChannelStatus } from './channelStatus';
 import { log } from './log';
-import { isLoginExpiry, loginStarted, reportLoginExpired } from './loginState';
+import { banText, isLoginExpiry, loginStarted, reportLoginExpired } from './loginState';
 import { settings } from './settings';
 
 /** A channel that can be asked to open again after the service closed it. */
@@ -140,8 +140,17 @@ export function connect(token: string, onDisconnect: () => void): void {
   socket.on('connect_timeout', (value) => log.error('socket connection timeout', value));
   socket.on('error', (error) => {
     log.error('Error', errorText(error));
-    // The handshake refuses an expired or ended login; retrying would never get in.
-    if (opened === socket && isLoginExpiry(error)) reportLoginExpired();
+    // The handshake refuses an expired or ended login, or a banned account; retrying would
+    // never get in.
+    if (opened !== socket) return;
+    const banned = banText(error);
+    if (banned !== undefined) reportLoginExpired(banned);
+    else if (isLoginExpiry(error)) reportLoginExpired();
+  });
+  // A ban closes the account's connections right after saying why.
+  socket.on(ModerationEvents.banned, (payload) => {
+    const banned = banText(payload);
+    if (opened === socket && banned !== undefined) reportLoginExpired(banned);
   });
   disconnectHandler = (reason) => {
     setChannelStatus('down');

@@ -45,7 +45,7 @@ export function endLogin(message?: string): Promise<void> {
 
 /** From now on, a refused token anywhere takes the user to Login with the service's text. */
 export function installLoginExpiry(): void {
-  setLoginExpiredHandler(() => {
-    void endLogin(LOGIN_EXPIRED_MESSAGE);
+  setLoginExpiredHandler((message = LOGIN_EXPIRED_MESSAGE) => {
+    void endLogin(message);
   });
 }
