@@ -188,7 +188,13 @@ describe('storage', () => {
       old.close();
       const db = await openDatabase(path);
       try {
-        const steps = await db.selectFrom('schema_migrations').select('applied_at').execute();
+        // Steps added since run now; the shipped ones keep their first run's record.
+        const steps = await db
+          .selectFrom('schema_migrations')
+          .select('applied_at')
+          .where('id', '<=', 2)
+          .orderBy('id')
+          .execute();
         assert.deepEqual(steps, [{ applied_at: 1 }, { applied_at: 2 }], 'no step ran again');
         assert.deepEqual(await findUserById(db, 'u1'), {
           id: 'u1',
