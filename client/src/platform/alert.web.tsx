@@ -86,7 +86,14 @@ const styles = StyleSheet.create({
   panel: { minWidth: 280, maxWidth: '80%', backgroundColor: '#fff', borderRadius: 6, padding: 20 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#000' },
   message: { fontSize: 15, marginBottom: 16, color: '#222' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
+  // Many options wrap onto more rows rather than run off a narrow window.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  button: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginLeft: 8,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: 15, fontWeight: 'bold' },
 });
