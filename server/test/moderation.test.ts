@@ -15,6 +15,7 @@ import {
 import { runAdminCommand } from '../src/admin/adminCommand';
 import { Moderation } from '../src/moderation/Moderation';
 import { MODERATION_MESSAGES, mutedMessage } from '../src/moderation/moderationTexts';
+import { IGNORED_LIMIT } from '../src/storage/ignores';
 import { latestAudit } from '../src/storage/moderation';
 import {
   collectEvents,
@@ -208,6 +209,33 @@ describe('ignoring a user', () => {
       });
     });
   }
+
+  test(`an account ignores at most ${IGNORED_LIMIT} users`, async () => {
+    const a = await service.player();
+    const now = Date.now();
+    const many = Array.from({ length: IGNORED_LIMIT }, (_, i) => ({
+      id: `many-${i}`,
+      nickname: `many_${i}`,
+      nickname_lower: `many_${i}`,
+      email: `many${i}@example.test`,
+      email_lower: `many${i}@example.test`,
+      password_hash: 'x',
+      created_at: now,
+    }));
+    await db().insertInto('users').values(many).execute();
+    await db()
+      .insertInto('ignores')
+      .values(many.map((u) => ({ user_id: a.id, ignored_id: u.id, created_at: now })))
+      .execute();
+    const one = await service.signUp();
+    assert.deepEqual(await request(a.socket, ModerationEvents.ignore, one.id), {
+      error: true,
+      message: MODERATION_MESSAGES.ignoreFull,
+    });
+    // Ignoring one already ignored is no new entry.
+    const again = await request<UserRef[]>(a.socket, ModerationEvents.ignore, 'many-0');
+    assert.equal(again.length, IGNORED_LIMIT);
+  });
 
   test('the ignored list is kept in the database and read back on a new connection', async () => {
     const a = await service.player();
@@ -543,15 +571,18 @@ describe('the command', () => {
     await request(reporter.socket, ModerationEvents.report, {
       userId: b.id,
       reason: 'Cheating',
-      text: 'peeks at\nmy hand',
+      text: 'peeks at\nmy hand \u001b[2J\u202e',
     });
     const reports = await runAdminCommand(db(), command(), ['reports']);
     const row = reports.text.split('\n').find((l) => l.includes(b.nickname));
     assert.ok(row, reports.text);
+    // A player's text cannot steer the operator's terminal: its control characters show as "?".
     assert.match(
       row,
       new RegExp(`${reporter.nickname} +${b.nickname} +Cheating +peeks at my hand`),
     );
+    assert.ok(row.includes('my hand ?[2J? '), row);
+    assert.ok(!reports.text.includes('\u001b') && !reports.text.includes('\u202e'));
     assert.match(
       reports.text.split('\n')[0],
       /^id +when +reporter +reported +reason +text +evidence$/,

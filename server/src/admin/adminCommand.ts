@@ -39,9 +39,18 @@ export function readArgs(argv: readonly string[]): {
   return { words, options };
 }
 
+/** A control or direction-changing character shows as "?". */
+function printable(ch: string): string {
+  const code = ch.codePointAt(0) ?? 0;
+  const control = code < 0x20 || (code >= 0x7f && code <= 0x9f);
+  const direction = (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+  return control || direction ? '?' : ch;
+}
+
 /** Columns padded to their widest cell; no cell holds a line break. */
 export function table(head: string[], rows: string[][]): string {
-  const flat = (cell: string) => cell.replace(/\s+/g, ' ');
+  // Players wrote these texts: no control character of theirs reaches the operator's terminal.
+  const flat = (cell: string) => [...cell.replace(/\s+/g, ' ')].map(printable).join('');
   const all = [head, ...rows.map((r) => r.map(flat))];
   const widths = head.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)));
   const line = (r: string[]) =>

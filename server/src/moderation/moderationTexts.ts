@@ -1,7 +1,9 @@
 import { MODERATION_LIMITS, REPORT_REASONS } from '@orvane/protocol';
+import { IGNORED_LIMIT } from '../storage/ignores';
 
 export const MODERATION_MESSAGES = {
   ignoreSelf: 'You cannot ignore yourself',
+  ignoreFull: `You can ignore at most ${IGNORED_LIMIT} users`,
   reportSelf: 'You cannot report yourself',
   unknownUser: 'The user was not found',
   badReason: `Choose a reason: ${REPORT_REASONS.join(', ')}`,

@@ -151,6 +151,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
       const result = await ignoreUser(ctx.db, user.id, other);
       if (result === 'self') throw new Refusal(M.ignoreSelf);
       if (result === 'unknown') throw new Refusal(M.unknownUser);
+      if (result === 'full') throw new Refusal(M.ignoreFull);
       answer({ event: ModerationEvents.ignore, payload: await listIgnored(ctx.db, user.id) });
     },
     reply,

@@ -1,7 +1,10 @@
 import type { UserRef } from '@orvane/protocol';
 import { inTransaction, type Db } from './schema';
 
-export type IgnoreResult = 'ignored' | 'self' | 'unknown';
+export type IgnoreResult = 'ignored' | 'self' | 'unknown' | 'full';
+
+/** Users one account may ignore: each is left out of every line its sender sends. */
+export const IGNORED_LIMIT = 500;
 
 /** Whom the user ignores, in the order they were ignored. */
 export async function listIgnored(db: Db, userId: string): Promise<UserRef[]> {
@@ -25,6 +28,12 @@ export async function ignoreUser(db: Db, userId: string, ignoredId: string): Pro
       .where('id', '=', ignoredId)
       .executeTakeFirst();
     if (!known) return 'unknown';
+    const { n } = await trx
+      .selectFrom('ignores')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= IGNORED_LIMIT && !(await ignores(trx, userId, ignoredId))) return 'full';
     await trx
       .insertInto('ignores')
       .values({ user_id: userId, ignored_id: ignoredId, created_at: Date.now() })
