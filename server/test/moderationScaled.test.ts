@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
+  ChatEvents,
   ModerationEvents,
   RoomEvents,
   bannedMessage,
@@ -159,10 +160,88 @@ for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
         });
       }
 
+      test('ignoring holds across processes: the ignored user on the other process is not heard', async () => {
+        const [one, two] = processes;
+        const aUser = await signUpAt(one.url);
+        const bUser = await signUpAt(two.url);
+        const cUser = await signUpAt(two.url);
+        const [a, b, c] = await Promise.all([
+          connect(one.url, aUser.token),
+          connect(two.url, bUser.token),
+          connect(two.url, cUser.token),
+        ]);
+        for (const s of [a, b, c]) s.emit(ChatEvents.joinPublic);
+        // One answered request after the join proves each has joined.
+        await Promise.all(
+          [a, b, c].map((s) => {
+            const listed = nextEvent(s, ChatEvents.onlineUsers);
+            s.emit(ChatEvents.getOnlineUsers);
+            return listed;
+          }),
+        );
+        assert.deepEqual(await request(a, ModerationEvents.ignore, bUser.id), [
+          { _id: bUser.id, nickname: bUser.nickname },
+        ]);
+        const heardByA: unknown[] = [];
+        a.on(ChatEvents.publicMessage, (line: unknown) => heardByA.push(line));
+        const cHears = nextEvent(c, ChatEvents.publicMessage, {
+          where: (line) => line === `${bUser.nickname}: from the other process`,
+        });
+        b.emit(ChatEvents.publicMessage, 'from the other process');
+        await cHears;
+        const aHearsC = nextEvent(a, ChatEvents.publicMessage, {
+          where: (line) => line === `${cUser.nickname}: mark`,
+        });
+        c.emit(ChatEvents.publicMessage, 'mark');
+        await aHearsC;
+        assert.ok(!heardByA.some((line) => String(line).startsWith(`${bUser.nickname}:`)));
+        // A whisper from the other process is dropped for A too; B sees it go out.
+        const own = await request(b, ChatEvents.whisper, {
+          to: { _id: aUser.id },
+          message: 'psst',
+        });
+        assert.equal(own, `${bUser.nickname} > ${aUser.nickname}: psst`);
+        const aHearsMark = nextEvent(a, ChatEvents.whisper, {
+          where: (l) => l === `${cUser.nickname}: mark`,
+        });
+        c.emit(ChatEvents.whisper, { to: { _id: aUser.id }, message: 'mark' });
+        await aHearsMark;
+        assert.ok(!heardByA.some((line) => String(line).includes('psst')));
+      });
+
+      test('a mute made on one process holds on the other within the poll', async () => {
+        const two = processes[1];
+        const bUser = await signUpAt(two.url);
+        const b = await connect(two.url, bUser.token);
+        // In the public chat, each line comes back to its sender until the mute holds.
+        b.emit(ChatEvents.joinPublic);
+        const { code, out } = await admin(database.env, [
+          'mute',
+          bUser.nickname,
+          '--minutes',
+          '10',
+        ]);
+        assert.equal(code, 0, out);
+        const deadline = Date.now() + BAN_LIMIT_MS;
+        let answer: unknown;
+        do {
+          await new Promise((r) => setTimeout(r, 100));
+          answer = await request(b, ChatEvents.publicMessage, 'still here?');
+        } while (!(answer as { error?: boolean }).error && Date.now() < deadline);
+        assert.match(
+          (answer as { message: string }).message,
+          /^You are muted until \d{4}-\d\d-\d\d \d\d:\d\d UTC$/,
+        );
+      });
+
       test('the command lists the bans in its audit, newest first', async () => {
         const { code, out } = await admin(database.env, ['audit']);
         assert.equal(code, 0, out);
-        const rows = out.trim().split('\n').slice(2);
+        const rows = out
+          .trim()
+          .split('\n')
+          .slice(2)
+          .filter((row) => / ban /.test(row));
         assert.match(rows[0], / operator +\S+ +ban +cheating$/);
         assert.match(rows[1], new RegExp(` ${moderatorName} +\\S+ +ban +cheating$`));
       });
