@@ -9,6 +9,7 @@ import {
 import {
   activeSanctions,
   addModerator,
+  banReason,
   closeReport,
   findOpenReport,
   insertReport,
@@ -207,6 +208,9 @@ export class Moderation {
   async unban(actor: Actor, userId: string, now = Date.now()): Promise<Outcome> {
     const user = await userRef(this.db, userId);
     if (!user) return refused(M.unknownUser);
+    // Only what changes something is audited.
+    if ((await banReason(this.db, user._id)) === undefined)
+      return refused(`${user.nickname} was not banned`);
     const audit = {
       actor: actor.nickname,
       target: user.nickname,
@@ -214,11 +218,9 @@ export class Moderation {
       reason: '',
       at: now,
     };
-    const lifted = await moderationChange(this.db, audit, (trx) => liftBan(trx, user._id));
+    await moderationChange(this.db, audit, (trx) => liftBan(trx, user._id));
     await this.refresh();
-    return lifted
-      ? done(`${user.nickname} is no longer banned`)
-      : refused(`${user.nickname} was not banned`);
+    return done(`${user.nickname} is no longer banned`);
   }
 
   async setModerator(
@@ -229,6 +231,14 @@ export class Moderation {
   ): Promise<Outcome> {
     const user = await userRef(this.db, userId);
     if (!user) return refused(M.unknownUser);
+    const listed = await isListedModerator(this.db, user._id);
+    const bySetting = this.moderatorNames.has(user.nickname.toLowerCase());
+    if (!on && !listed) {
+      return bySetting
+        ? refused(`${user.nickname} stays a moderator: the MODERATORS setting names them`)
+        : refused(`${user.nickname} was not a moderator`);
+    }
+    if (on && listed) return done(`${user.nickname} is a moderator`);
     const audit = {
       actor: actor.nickname,
       target: user.nickname,
@@ -236,20 +246,13 @@ export class Moderation {
       reason: '',
       at: now,
     };
-    const changed = await moderationChange(this.db, audit, async (trx) => {
-      if (on) {
-        await addModerator(trx, user._id, now);
-        return true;
-      }
-      return removeModerator(trx, user._id);
-    });
+    await moderationChange(this.db, audit, (trx) =>
+      on ? addModerator(trx, user._id, now) : removeModerator(trx, user._id).then(() => undefined),
+    );
     if (on) return done(`${user.nickname} is a moderator`);
-    const bySetting = this.moderatorNames.has(user.nickname.toLowerCase());
     if (bySetting)
       return done(`${user.nickname} stays a moderator: the MODERATORS setting names them`);
-    return changed
-      ? done(`${user.nickname} is no longer a moderator`)
-      : refused(`${user.nickname} was not a moderator`);
+    return done(`${user.nickname} is no longer a moderator`);
   }
 
   async dismiss(actor: Actor, reportId: string, now = Date.now()): Promise<Outcome> {
