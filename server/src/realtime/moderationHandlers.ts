@@ -4,6 +4,7 @@ import {
   REPORT_REASONS,
   bannedMessage,
   roomChannel,
+  type ServiceEvents,
   type UserRef,
 } from '@orvane/protocol';
 import * as z from 'zod';
@@ -16,7 +17,7 @@ import type { Push } from '../outbox/Outbox';
 import { lobby } from '../rooms/lobby';
 import { banReason } from '../storage/moderation';
 import { ignoreUser, listIgnored, stopIgnoring } from '../storage/ignores';
-import { onEvent, Refusal } from './onEvent';
+import { onEvent, Refusal, SERVICE_FAULT } from './onEvent';
 import type { AuthedSocket, ChannelServer, HandlerRegistrar } from './types';
 
 const MAX_ID_LENGTH = 64;
@@ -109,7 +110,7 @@ export function refuseBanned(ctx: ServiceContext) {
       },
       (err: unknown) => {
         ctx.log.error('ban check failed', err instanceof Error ? err.stack : err);
-        next(new Error('Something went wrong on the service'));
+        next(new Error(SERVICE_FAULT));
       },
     );
   };
@@ -137,7 +138,9 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
   const me: UserRef = { _id: user.id, nickname: user.nickname };
   const reply = { replyErrors: true };
   const asker = { socket: socket.id };
-  const answer = (push: Omit<Push, 'to'>) => ctx.outbox.send([{ ...push, to: asker } as Push]);
+  // The payload is tied to its event here; TypeScript cannot follow that into the union.
+  const answer = <E extends keyof ServiceEvents>(event: E, payload: ServiceEvents[E]) =>
+    ctx.outbox.send([{ to: asker, event, payload } as Push]);
   const moderatorOnly = async () => {
     if (!(await ctx.moderation.isModerator(user))) throw new Refusal(M.notModerator);
   };
@@ -152,7 +155,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
       if (result === 'self') throw new Refusal(M.ignoreSelf);
       if (result === 'unknown') throw new Refusal(M.unknownUser);
       if (result === 'full') throw new Refusal(M.ignoreFull);
-      answer({ event: ModerationEvents.ignore, payload: await listIgnored(ctx.db, user.id) });
+      answer(ModerationEvents.ignore, await listIgnored(ctx.db, user.id));
     },
     reply,
   );
@@ -164,7 +167,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     userId,
     async (other) => {
       await stopIgnoring(ctx.db, user.id, other);
-      answer({ event: ModerationEvents.unignore, payload: await listIgnored(ctx.db, user.id) });
+      answer(ModerationEvents.unignore, await listIgnored(ctx.db, user.id));
     },
     reply,
   );
@@ -175,7 +178,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     ModerationEvents.ignored,
     z.unknown(),
     async () => {
-      answer({ event: ModerationEvents.ignored, payload: await listIgnored(ctx.db, user.id) });
+      answer(ModerationEvents.ignored, await listIgnored(ctx.db, user.id));
     },
     reply,
   );
@@ -188,16 +191,13 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     async (payload) => {
       const outcome = await ctx.moderation.report(me, payload);
       if (outcome.ok) ctx.log.info('report', `${user.nickname} reported a user`);
-      answer({ event: ModerationEvents.report, payload: answered(outcome) });
+      answer(ModerationEvents.report, answered(outcome));
     },
     reply,
   );
 
   onEvent(socket, ctx, ModerationEvents.role, z.unknown(), async () => {
-    answer({
-      event: ModerationEvents.role,
-      payload: { moderator: await ctx.moderation.isModerator(user) },
-    });
+    answer(ModerationEvents.role, { moderator: await ctx.moderation.isModerator(user) });
   });
 
   onEvent(
@@ -207,7 +207,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     z.unknown(),
     async () => {
       await moderatorOnly();
-      answer({ event: ModerationEvents.reports, payload: await ctx.moderation.openReports() });
+      answer(ModerationEvents.reports, await ctx.moderation.openReports());
     },
     reply,
   );
@@ -220,7 +220,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     async ({ userId: target, minutes, reportId: from }) => {
       await moderatorOnly();
       const outcome = await ctx.moderation.mute(user, target, minutes, from);
-      answer({ event: ModerationEvents.mute, payload: answered(outcome) });
+      answer(ModerationEvents.mute, answered(outcome));
     },
     reply,
   );
@@ -233,7 +233,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     async ({ userId: target, reason, reportId: from }) => {
       await moderatorOnly();
       const outcome = await ctx.moderation.ban(user, target, reason, from);
-      answer({ event: ModerationEvents.ban, payload: answered(outcome) });
+      answer(ModerationEvents.ban, answered(outcome));
       if (outcome.news) await enforceBan(io, ctx, outcome.news, true);
     },
     reply,
@@ -246,10 +246,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     dismissPayload,
     async ({ reportId: id }) => {
       await moderatorOnly();
-      answer({
-        event: ModerationEvents.dismiss,
-        payload: answered(await ctx.moderation.dismiss(user, id)),
-      });
+      answer(ModerationEvents.dismiss, answered(await ctx.moderation.dismiss(user, id)));
     },
     reply,
   );
