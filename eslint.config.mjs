@@ -15,6 +15,12 @@ const CLIENT_LAYERS = [
   ['navigation'],
 ];
 
+// A feature folder's own sub-folders in layers the same way; the files at the folder's root (its
+// screen) sit above them all.
+const CLIENT_SUBLAYERS = {
+  game: [['model'], ['protocol'], ['popups'], ['table']],
+};
+
 // The platform services' libraries, which only their modules in platform/ import, so that each
 // has one place that answers for its native and web forms.
 const PLATFORM_LIBRARIES = {
@@ -36,19 +42,42 @@ function clientLayerRules() {
       : [];
     const files = layer.map((folder) => `client/src/${folder}/**/*.{ts,tsx}`);
     const tests = layer.map((folder) => `client/src/${folder}/**/*.test.{ts,tsx}`);
-    const rule = (patterns) =>
-      patterns.length ? { 'no-restricted-imports': ['error', { patterns }] } : {};
+    const own = layer.includes('platform') ? [] : [PLATFORM_LIBRARIES];
     return [
-      // Tests may reach a platform library to fake it; they keep to the layers all the same.
-      { files: tests, rules: rule(aboveImports) },
+      ...layerBlocks(files, tests, aboveImports, own),
+      ...layer.flatMap((folder) => subLayerRules(folder, aboveImports, own)),
+    ];
+  });
+}
+
+const rule = (patterns) =>
+  patterns.length ? { 'no-restricted-imports': ['error', { patterns }] } : {};
+
+// Tests may reach a platform library to fake it; they keep to the layers all the same.
+function layerBlocks(files, tests, aboveImports, libraries) {
+  return [
+    { files: tests, rules: rule(aboveImports) },
+    { files, ignores: tests, rules: rule([...aboveImports, ...libraries]) },
+  ];
+}
+
+// Later blocks replace the folder's rule for the files of its sub-folders, so each carries the
+// folder's own patterns too.
+function subLayerRules(folder, aboveImports, libraries) {
+  const layers = CLIENT_SUBLAYERS[folder] ?? [];
+  return layers.flatMap((layer, level) => {
+    const above = layers.slice(level + 1).flat();
+    const patterns = [
+      ...aboveImports,
       {
-        files,
-        ignores: tests,
-        rules: rule(
-          layer.includes('platform') ? aboveImports : [...aboveImports, PLATFORM_LIBRARIES],
-        ),
+        // `../GameScreen`: a file at the folder's root.
+        regex: `^\\.\\./(?!\\.)[^/]+$${above.length ? `|^\\.\\./(?:${above.join('|')})(?:/|$)` : ''}`,
+        message: `${folder}/${layer.join('/, ')}/ may not import the sub-folders above it nor the files of ${folder}/ itself.`,
       },
     ];
+    const files = layer.map((sub) => `client/src/${folder}/${sub}/**/*.{ts,tsx}`);
+    const tests = layer.map((sub) => `client/src/${folder}/${sub}/**/*.test.{ts,tsx}`);
+    return layerBlocks(files, tests, patterns, libraries);
   });
 }
 

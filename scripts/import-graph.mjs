@@ -74,12 +74,19 @@ function fileCircles(imports) {
   return circles;
 }
 
+// Folders whose sub-folders are layers of their own: each sub-folder is a node ("game/table").
+const NESTED = new Set(['client/game']);
+
 function checkSide(side) {
   const root = join(repo, side, 'src');
   const folderOf = (path) => {
     const rel = relative(root, path);
     if (rel.startsWith('..')) return relative(join(root, '..'), path).split(sep)[0];
-    return rel.includes(sep) ? rel.split(sep)[0] : rel.replace(/\.tsx?$/, '');
+    const parts = rel.split(sep);
+    if (parts.length === 1) return rel.replace(/\.tsx?$/, '');
+    return NESTED.has(`${side}/${parts[0]}`) && parts.length > 2
+      ? `${parts[0]}/${parts[1]}`
+      : parts[0];
   };
 
   const edges = new Map(); // "from -> to" -> set of importing files

@@ -2,14 +2,14 @@
 import { act, render } from '@testing-library/react-native';
 import { emptyHalf, type Area, type Room, type TableCard, type TableHalf } from '@orvane/protocol';
 import { ListModel, mountDataSource } from '../../client/src/ui/ListModel';
-import { setupField } from '../../client/src/game/tableModel';
-import type { CardViewProps } from '../../client/src/game/CardView';
-import type { CardActions, TableOperations } from '../../client/src/game/tableTypes';
+import { setupField } from '../../client/src/game/model/tableModel';
+import type { CardViewProps } from '../../client/src/game/table/CardView';
+import type { CardActions, TableOperations } from '../../client/src/game/model/tableTypes';
 import { summary } from '../stats';
 
 let draws = 0;
-jest.mock('../../client/src/game/CardView', () => {
-  const actual = jest.requireActual('../../client/src/game/CardView');
+jest.mock('../../client/src/game/table/CardView', () => {
+  const actual = jest.requireActual('../../client/src/game/table/CardView');
   const { memo: keep } = jest.requireActual('react');
   // Same shallow memo as the real one; counts only the draws that reach a card.
   return {
@@ -21,7 +21,7 @@ jest.mock('../../client/src/game/CardView', () => {
   };
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { TableView } = require('../../client/src/game/TableView');
+const { TableView } = require('../../client/src/game/table/TableView');
 
 const ROUNDS = 50;
 const SPREAD: [Area, number][] = [

@@ -1,5 +1,5 @@
 // Stand-ins for the table's callbacks in tests of its views.
-import type { CardActions, TableOperations } from '../src/game/tableTypes';
+import type { CardActions, TableOperations } from '../src/game/model/tableTypes';
 
 /** A card's menu actions, each a mock. */
 export function fakeCardActions(): jest.Mocked<CardActions> {

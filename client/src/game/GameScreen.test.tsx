@@ -10,11 +10,11 @@ import { setChannelStatus } from '../service/channelStatus';
 import { log } from '../service/log';
 import { toast } from '../platform/toast';
 import ConnectedGameScreen, { EMPTY_HAND_MULLIGAN_TEXT, GameScreen } from './GameScreen';
-import type { ShortcutAction } from './shortcuts';
-import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './tableProtocol';
+import type { ShortcutAction } from './model/shortcuts';
+import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './protocol/tableProtocol';
 import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
 import { me } from '../../test/testUser';
-import { NO_DECKS_TEXT } from './SelectDeckPopup';
+import { NO_DECKS_TEXT } from './popups/SelectDeckPopup';
 
 const bolt = makeCard('c1', 'Bolt');
 const wall = makeCard('c2', 'Wall', { tapped: true });

@@ -27,11 +27,11 @@ import { listen, listenNothing } from '../service/listen';
 import { log } from '../service/log';
 import { refuseWhileDownNow } from '../service/SocketConnection';
 import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
-import { ActionPickers } from './ActionPickers';
-import { GameTable, type GameTableActions } from './GameTable';
-import { LogFeed } from './logFeed';
-import { fastChatText, type DeckVerb, type DrawAnswer } from './pickerColumns';
-import type { ShortcutAction } from './shortcuts';
+import { ActionPickers } from './popups/ActionPickers';
+import { GameTable, type GameTableActions } from './table/GameTable';
+import { LogFeed } from './model/logFeed';
+import { fastChatText, type DeckVerb, type DrawAnswer } from './model/pickerColumns';
+import type { ShortcutAction } from './model/shortcuts';
 import {
   REQUEST_TITLE,
   UNDEFINED_ACTION_LOG,
@@ -42,10 +42,10 @@ import {
   runTargetShakes,
   tableRefusalText,
   type TableListeners,
-} from './tableProtocol';
-import * as model from './tableModel';
-import * as out from './tablePayloads';
-import { readCardPush, readCards, readDeckEntries, readRoom } from './readRoom';
+} from './protocol/tableProtocol';
+import * as model from './model/tableModel';
+import * as out from './protocol/tablePayloads';
+import { readCardPush, readCards, readDeckEntries, readRoom } from './protocol/readRoom';
 import type {
   CardActions,
   CardAreaRef,
@@ -55,7 +55,7 @@ import type {
   MenuHandle,
   PileRecord,
   TableOperations,
-} from './tableTypes';
+} from './model/tableTypes';
 import { colors } from '../ui/colors';
 
 export const TARGET_CHOICES = [

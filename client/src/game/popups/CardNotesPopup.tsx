@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LIMITS } from '@orvane/protocol';
-import { colors } from '../ui/colors';
+import { colors } from '../../ui/colors';
 
 interface Props {
   value?: string;

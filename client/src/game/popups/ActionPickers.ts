@@ -1,5 +1,5 @@
 import type { Area, MoveRecord, TableCard } from '@orvane/protocol';
-import { showWheel, type WheelRequest } from '../platform/WheelPicker';
+import { showWheel, type WheelRequest } from '../../platform/WheelPicker';
 import {
   choicePicker,
   countersPicker,
@@ -16,7 +16,7 @@ import {
   type FastChatAnswer,
   type PickerSetup,
   type WheelEntry,
-} from './pickerColumns';
+} from '../model/pickerColumns';
 
 /**
  * Asks the user for the details of a table action. Every picker hands back a pending result

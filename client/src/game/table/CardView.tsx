@@ -9,13 +9,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Modal } from '../platform/modal';
+import { Modal } from '../../platform/modal';
 import type { Area, TableCard } from '@orvane/protocol';
-import { DRAG_LONG_PRESS_MS, Draggable } from '../platform/dragDrop';
-import { ShakeView, type ShakeHandle } from '../platform/shake';
-import { images } from '../ui/images';
-import { CardNotesPopup } from './CardNotesPopup';
-import { endHoverPreview, showHoverPreview } from './hoverPreview';
+import { DRAG_LONG_PRESS_MS, Draggable } from '../../platform/dragDrop';
+import { ShakeView, type ShakeHandle } from '../../platform/shake';
+import { images } from '../../ui/images';
+import { CardNotesPopup } from '../popups/CardNotesPopup';
+import { endHoverPreview, showHoverPreview } from './useHoverPreview';
 import {
   MENU_BUTTONS,
   cardLabel,
@@ -28,10 +28,10 @@ import {
   pressOutcome,
   shownPicture,
   type MenuButton,
-} from './cardDrawing';
-import { menuFaceSize, tableLayout, type BadgeLayout } from './tableLayout';
-import type { CardActions, CardHandle, DrawnCard } from './tableTypes';
-import { textColors } from '../ui/colors';
+} from '../model/cardDrawing';
+import { menuFaceSize, tableLayout, type BadgeLayout } from '../model/tableLayout';
+import type { CardActions, CardHandle, DrawnCard } from '../model/tableTypes';
+import { textColors } from '../../ui/colors';
 
 /** A touch held this long counts as a finger resting on the card. */
 export const PRESS_IN_DELAY_MS = 100;

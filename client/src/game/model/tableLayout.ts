@@ -1,4 +1,4 @@
-import type { WindowSize } from '../ui/percent';
+import type { WindowSize } from '../../ui/percent';
 
 /**
  * Every size of the table, worked out from the window as it is now. Upright windows stack the

@@ -1,18 +1,18 @@
 import type { Area, DeckEntry, HalfKey, Room, TableCard, UserRecord } from '@orvane/protocol';
 import { createContext, memo, useContext, useRef } from 'react';
 import { View } from 'react-native';
-import { CardPileViewer } from './CardPileViewer';
-import { DeckPopup } from './DeckPopup';
+import { CardPileViewer } from '../popups/CardPileViewer';
+import { DeckPopup } from '../popups/DeckPopup';
 import { GameMenu } from './GameMenu';
-import { SelectDeckPopup } from './SelectDeckPopup';
-import { ShortcutHelp } from './ShortcutHelp';
-import { shortcutFor, type ShortcutAction } from './shortcuts';
-import { useKeyPresses, type KeyPress } from '../platform/keyboard';
+import { SelectDeckPopup } from '../popups/SelectDeckPopup';
+import { ShortcutHelp } from '../popups/ShortcutHelp';
+import { shortcutFor, type ShortcutAction } from '../model/shortcuts';
+import { useKeyPresses, type KeyPress } from '../../platform/keyboard';
 import { TableView, type TableViewProps } from './TableView';
-import type { CardActions, DrawerActions, MenuHandle, TableOperations } from './tableTypes';
-import type { LogFeed } from './logFeed';
-import { ListModel } from '../ui/ListModel';
-import { opponentNickname, type BoardModel } from './tableModel';
+import type { CardActions, DrawerActions, MenuHandle, TableOperations } from '../model/tableTypes';
+import type { LogFeed } from '../model/logFeed';
+import { ListModel } from '../../ui/ListModel';
+import { opponentNickname, type BoardModel } from '../model/tableModel';
 
 const none = () => new ListModel<TableCard>();
 const EMPTY_BOARD: BoardModel = {

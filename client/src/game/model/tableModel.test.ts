@@ -1,5 +1,5 @@
 import type { Room } from '@orvane/protocol';
-import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
+import { copyOf, makeCard, makeHalf, makeRoom } from '../../../test/roomFixture';
 import {
   _sortCards,
   _viewingAllCards,

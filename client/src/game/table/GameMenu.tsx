@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
-import { Concealed } from '../platform/concealed';
-import type { DrawerActions, MenuHandle } from './tableTypes';
-import { colors, textColors } from '../ui/colors';
+import { Concealed } from '../../platform/concealed';
+import type { DrawerActions, MenuHandle } from '../model/tableTypes';
+import { colors, textColors } from '../../ui/colors';
 
 export const MENU_ENTRIES: readonly [string, keyof DrawerActions][] = [
   ['Fast Chat', 'showFastChatPicker'],

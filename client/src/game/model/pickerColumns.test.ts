@@ -11,7 +11,7 @@ import {
   movePicker,
   otherCountersPicker,
 } from './pickerColumns';
-import { makeCard } from '../../test/roomFixture';
+import { makeCard } from '../../../test/roomFixture';
 
 describe('draw picker', () => {
   it('offers 1 to 99 and the four words, and answers as chosen', () => {

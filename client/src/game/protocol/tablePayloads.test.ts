@@ -1,5 +1,5 @@
 import { GameEvents, type Aimer } from '@orvane/protocol';
-import { makeCard } from '../../test/roomFixture';
+import { makeCard } from '../../../test/roomFixture';
 import * as out from './tablePayloads';
 
 const ROOM = 'room-r1';

@@ -3,13 +3,13 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Room, TableCard } from '@orvane/protocol';
-import { mountDataSource } from '../ui/ListModel';
-import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
-import { fakeCardActions, fakeOperations } from '../../test/tableFakes';
-import { setupField } from './tableModel';
+import { mountDataSource } from '../../ui/ListModel';
+import { copyOf, makeCard, makeHalf, makeRoom } from '../../../test/roomFixture';
+import { fakeCardActions, fakeOperations } from '../../../test/tableFakes';
+import { setupField } from '../model/tableModel';
 import type { CardViewProps } from './CardView';
 import { TableView, type TableViewProps } from './TableView';
-import type { CardActions } from './tableTypes';
+import type { CardActions } from '../model/tableTypes';
 
 // Counts the draws of each card around the real one, which keeps its own shallow-props memo.
 const mockDraws: unknown[] = [];

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { DropDown } from '../platform/dropDown';
-import { Modal } from '../platform/modal';
+import { DropDown } from '../../platform/dropDown';
+import { Modal } from '../../platform/modal';
 import type { DeckEntry } from '@orvane/protocol';
 import { PopupButtons, popupStyles } from './DeckPopup';
-import { sortDecks } from './sortDecks';
+import { sortDecks } from '../model/sortDecks';
 
 export const DECK_PLACEHOLDER = 'Select your deck';
 export const NO_DECKS_TEXT =

@@ -14,18 +14,18 @@ import { ScrollView } from 'react-native-gesture-handler';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Area, HalfKey, PlayArea, Room, TableCard, TableHalf } from '@orvane/protocol';
 import { LIMITS } from '@orvane/protocol';
-import { DragArea, DropZone } from '../platform/dragDrop';
-import { colors } from '../ui/colors';
-import type { ListModel } from '../ui/ListModel';
-import { images } from '../ui/images';
-import { shownPicture } from './cardDrawing';
+import { DragArea, DropZone } from '../../platform/dragDrop';
+import { colors } from '../../ui/colors';
+import type { ListModel } from '../../ui/ListModel';
+import { images } from '../../ui/images';
+import { shownPicture } from '../model/cardDrawing';
 import { CardView, type CardSizes, type CardViewProps } from './CardView';
 import { HoverPreview } from './HoverPreview';
-import { tableLayout, type TableLayout } from './tableLayout';
-import { cardKeys } from './cardKeys';
-import type { LogFeed } from './logFeed';
-import type { BoardModel } from './tableModel';
-import type { CardActions, DragData, TableOperations } from './tableTypes';
+import { tableLayout, type TableLayout } from '../model/tableLayout';
+import { cardKeys } from '../model/cardKeys';
+import type { LogFeed } from '../model/logFeed';
+import type { BoardModel } from '../model/tableModel';
+import type { CardActions, DragData, TableOperations } from '../model/tableTypes';
 
 export const TURN_BORDER_COLOR = '#00ff00';
 const AREA_LABELS: Record<PlayArea, string> = {

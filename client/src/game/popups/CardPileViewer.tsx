@@ -9,14 +9,14 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Modal } from '../platform/modal';
+import { Modal } from '../../platform/modal';
 import type { Area, TableCard } from '@orvane/protocol';
-import { colors } from '../ui/colors';
-import { images } from '../ui/images';
-import { cardKeys } from './cardKeys';
-import { PILE_SEARCH_LENGTH, pileFilter } from './pileFilter';
-import { pileViewerLayout } from './tableLayout';
-import type { CardActions } from './tableTypes';
+import { colors } from '../../ui/colors';
+import { images } from '../../ui/images';
+import { cardKeys } from '../model/cardKeys';
+import { PILE_SEARCH_LENGTH, pileFilter } from '../model/pileFilter';
+import { pileViewerLayout } from '../model/tableLayout';
+import type { CardActions } from '../model/tableTypes';
 
 interface Props {
   visible: boolean;

@@ -1,6 +1,6 @@
 import { TABLE_LISTENED_EVENTS } from '@orvane/protocol';
-import { FakeSocket } from '../../test/FakeSocket';
-import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
+import { FakeSocket } from '../../../test/FakeSocket';
+import { copyOf, makeCard, makeHalf, makeRoom } from '../../../test/roomFixture';
 import {
   TARGET_SHAKE_DELAY_MS,
   buildPermissionDialog,

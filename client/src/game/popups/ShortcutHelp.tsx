@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '../platform/modal';
-import { SHORTCUTS, SHORTCUTS_TITLE } from './shortcuts';
+import { Modal } from '../../platform/modal';
+import { SHORTCUTS, SHORTCUTS_TITLE } from '../model/shortcuts';
 
 interface Props {
   visible: boolean;

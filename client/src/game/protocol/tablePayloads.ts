@@ -25,7 +25,7 @@ import {
   type ViewPayload,
   type ViewRequest,
 } from '@orvane/protocol';
-import type { CountersAnswer, DeckAnswer, DeckVerb, DrawAnswer } from './pickerColumns';
+import type { CountersAnswer, DeckAnswer, DeckVerb, DrawAnswer } from '../model/pickerColumns';
 
 // What the table sends, built from what the user chose. `room` is the room's channel name.
 // Field order is kept as the service has always received it.

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Area, TableCard } from '@orvane/protocol';
 import { HoverPreview } from './HoverPreview';
 import { CardView, type CardViewProps } from './CardView';
-import type { CardActions, DrawnCard } from './tableTypes';
-import { DragArea } from '../platform/dragDrop';
+import type { CardActions, DrawnCard } from '../model/tableTypes';
+import { DragArea } from '../../platform/dragDrop';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
-import { images } from '../ui/images';
-import { fakeCardActions as fakeActions } from '../../test/tableFakes';
+import { images } from '../../ui/images';
+import { fakeCardActions as fakeActions } from '../../../test/tableFakes';
 
 const front = 'http://cards/1/front.png';
 const back = 'http://cards/1/back.png';

@@ -7,7 +7,7 @@ import {
   type TableCard,
   type TableHalf,
 } from '@orvane/protocol';
-import { ListModel } from '../ui/ListModel';
+import { ListModel } from '../../ui/ListModel';
 import type { DrawnCard } from './tableTypes';
 
 /** The six list models the board is drawn from. */

@@ -1,4 +1,4 @@
-import type { KeyPress } from '../platform/keyboard';
+import type { KeyPress } from '../../platform/keyboard';
 
 export type ShortcutAction =
   'draw' | 'pass' | 'toggleTapping' | 'untapAll' | 'openMenu' | 'help' | 'escape';

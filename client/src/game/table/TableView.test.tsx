@@ -4,12 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import type { Room, TableCard } from '@orvane/protocol';
-import { mountDataSource } from '../ui/ListModel';
-import { setupField } from './tableModel';
-import { makeHalf } from '../../test/roomFixture';
-import { fakeOperations } from '../../test/tableFakes';
+import { mountDataSource } from '../../ui/ListModel';
+import { setupField } from '../model/tableModel';
+import { makeHalf } from '../../../test/roomFixture';
+import { fakeOperations } from '../../../test/tableFakes';
 import { TableView, TURN_BORDER_COLOR, type TableViewProps } from './TableView';
-import type { CardActions, PileRecord, TableOperations } from './tableTypes';
+import type { CardActions, PileRecord, TableOperations } from '../model/tableTypes';
 import type { CardViewProps } from './CardView';
 
 // Counts the draws of each card while keeping the real one's shallow-props memo.
@@ -17,7 +17,7 @@ const draws: string[] = [];
 jest.mock('./CardView', () => {
   const { memo: keep } = jest.requireActual('react');
   const { Text: Label } = jest.requireActual('react-native');
-  const { Draggable } = jest.requireActual('../platform/dragDrop');
+  const { Draggable } = jest.requireActual('../../platform/dragDrop');
   return {
     CardView: keep(function CountingCard(props: CardViewProps) {
       draws.push(props.card._id);

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useHoverPreview } from './hoverPreview';
+import { useHoverPreview } from './useHoverPreview';
 
 /** Windows narrower than this are phones and tablets: no mouse, and no room beside the table. */
 export const HOVER_PREVIEW_FROM_WIDTH = 700;

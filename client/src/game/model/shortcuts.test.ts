@@ -1,4 +1,4 @@
-import type { KeyPress } from '../platform/keyboard';
+import type { KeyPress } from '../../platform/keyboard';
 import { SHORTCUTS, shortcutFor } from './shortcuts';
 
 const press = (key: string, extra: Partial<KeyPress> = {}): KeyPress => ({

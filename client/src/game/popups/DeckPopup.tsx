@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Modal } from '../platform/modal';
-import { colors } from '../ui/colors';
+import { Modal } from '../../platform/modal';
+import { colors } from '../../ui/colors';
 
 export const OWN_DECK_TITLE = 'Your Deck:';
 export const OPPONENT_DECK_TITLE = "Opponent's Deck:";

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { GameMenu, MENU_ENTRIES } from './GameMenu';
-import type { DrawerActions, MenuHandle } from './tableTypes';
+import type { DrawerActions, MenuHandle } from '../model/tableTypes';
 
 function fakeDrawerActions(): jest.Mocked<DrawerActions> {
   return {

@@ -8,9 +8,9 @@ import {
   type TargetPush,
   type UpdateCardPush,
 } from '@orvane/protocol';
-import type { ChannelSocket, Listener } from '../service/channel';
-import { listen } from '../service/listen';
-import { refusalText } from '../service/refusalText';
+import type { ChannelSocket, Listener } from '../../service/channel';
+import { listen } from '../../service/listen';
+import { refusalText } from '../../service/refusalText';
 
 /** The permission dialog's texts, by request action. */
 export const MESSAGES: Readonly<Record<string, string>> = {
