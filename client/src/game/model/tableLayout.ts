@@ -41,6 +41,8 @@ export interface TableLayout {
   badge: BadgeLayout;
   noteFontSize: number;
   menuTabTop: number;
+  /** The log is wide enough to start each line with its time. */
+  logTimes: boolean;
 }
 
 /** No text of the table is drawn smaller than this. */
@@ -60,11 +62,13 @@ const MENU_TAB_HALF = 40;
 const MIN_BADGE = 15;
 // A playing surface narrower than this stands its piles 2 by 2, or the hand would get no room.
 const GRID_PILES_BELOW = 600;
+// A log narrower than this keeps its width for the lines themselves.
+const LOG_TIMES_FROM = 280;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 const floor = Math.floor;
 
-export function tableMode({ width, height }: WindowSize): TableMode {
+function tableMode({ width, height }: WindowSize): TableMode {
   return height > width ? 'portrait' : 'landscape';
 }
 
@@ -123,6 +127,7 @@ export function tableLayout(size: WindowSize): TableLayout {
     },
     noteFontSize: MIN_TEXT,
     menuTabTop: floor(height / 2) - MENU_TAB_HALF,
+    logTimes: optionsWidth >= LOG_TIMES_FROM,
   };
 }
 

@@ -34,7 +34,7 @@ import type { CardActions, CardHandle, DrawnCard } from '../model/tableTypes';
 import { textColors } from '../../ui/colors';
 
 /** A touch held this long counts as a finger resting on the card. */
-export const PRESS_IN_DELAY_MS = 100;
+const PRESS_IN_DELAY_MS = 100;
 /** A press this soon after a drag ends is the drag's own release. */
 const DRAG_RELEASE_MS = 400;
 
@@ -49,7 +49,7 @@ export interface CardSizes {
 }
 
 /** The table's sizes for a card drawn outside a table view, from the window as it is now. */
-export function defaultCardSizes(area: Area): CardSizes {
+function defaultCardSizes(area: Area): CardSizes {
   const L = tableLayout(Dimensions.get('window'));
   const common = { badge: L.badge, noteFontSize: L.noteFontSize };
   return isBoardArea(area)

@@ -2,7 +2,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useHoverPreview } from './useHoverPreview';
 
 /** Windows narrower than this are phones and tablets: no mouse, and no room beside the table. */
-export const HOVER_PREVIEW_FROM_WIDTH = 700;
+const HOVER_PREVIEW_FROM_WIDTH = 700;
 
 /** The hovered card's face, large, over the corner away from the hands; it never takes a press. */
 export function HoverPreview() {

@@ -8,7 +8,8 @@ import { mountDataSource } from '../../ui/ListModel';
 import { setupField } from '../model/tableModel';
 import { makeHalf } from '../../../test/roomFixture';
 import { fakeOperations } from '../../../test/tableFakes';
-import { TableView, TURN_BORDER_COLOR, type TableViewProps } from './TableView';
+import { TURN_BORDER_COLOR } from './Board';
+import { TableView, type TableViewProps } from './TableView';
 import type { CardActions, PileRecord, TableOperations } from '../model/tableTypes';
 import type { CardViewProps } from './CardView';
 

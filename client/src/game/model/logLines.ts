@@ -1,0 +1,67 @@
+// The table's log as the table shows it: each line an action of a player or a chat line, with
+// the time it reached this table when it came while the table was open.
+
+export interface LogEntry {
+  text: string;
+  kind: 'action' | 'chat';
+  /** When the line arrived (ms since the epoch); lines the room brought along have none. */
+  at?: number;
+  /** The line that passes the turn: the log draws a separator after it. */
+  passesTurn?: boolean;
+}
+
+export type LogFilter = 'all' | 'action' | 'chat';
+
+export const LOG_FILTERS: readonly { filter: LogFilter; label: string }[] = [
+  { filter: 'all', label: 'All' },
+  { filter: 'action', label: 'Actions' },
+  { filter: 'chat', label: 'Chat' },
+];
+
+// Nicknames are word characters only, and every action line starts "<nickname> <verb>", so a
+// line that starts "<nickname>: " is a chat line the room kept.
+const CHAT_LINE = /^\w+: /;
+const TURN_PASSED = /^\w+ passed the turn$/;
+
+/** A line of the service's log, as the room keeps it or as a "game/message" pushes it. */
+export function readLogLine(text: string, at?: number): LogEntry {
+  const chat = CHAT_LINE.test(text);
+  return {
+    text,
+    kind: chat ? 'chat' : 'action',
+    ...(at === undefined ? {} : { at }),
+    ...(!chat && TURN_PASSED.test(text) ? { passesTurn: true } : {}),
+  };
+}
+
+export function readLog(lines: readonly string[]): LogEntry[] {
+  return lines.map((line) => readLogLine(line));
+}
+
+/** One row of the log as drawn: a line, a separator after a turn's end, or both. */
+export interface LogRow {
+  /** The line's place in the whole log, which stays the same whatever is filtered out. */
+  key: number;
+  entry: LogEntry;
+  /** False for a turn's end kept only as its separator among chat lines. */
+  showText: boolean;
+  separator: boolean;
+}
+
+/** The rows a filter leaves; the turns stay marked among chat lines too. */
+export function logRows(entries: readonly LogEntry[], filter: LogFilter): LogRow[] {
+  const rows: LogRow[] = [];
+  entries.forEach((entry, key) => {
+    const shown = filter === 'all' || entry.kind === filter;
+    const separator = entry.passesTurn === true;
+    if (shown || separator) rows.push({ key, entry, showText: shown, separator });
+  });
+  return rows;
+}
+
+/** "14:05": the hour and minute on this device's clock. */
+export function logTime(at: number): string {
+  const date = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}

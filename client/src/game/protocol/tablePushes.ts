@@ -1,0 +1,249 @@
+import {
+  GameEvents,
+  RoomEvents,
+  isErrorRecord,
+  isRecord,
+  roomChannel,
+  type AuthorizePayload,
+  type ChatLine,
+  type Room,
+  type TABLE_LISTENED_EVENTS,
+  type TargetPush,
+  type UpdateCardPush,
+} from '@orvane/protocol';
+import { refusalText } from '../../service/refusalText';
+import { cardsOf, getUserField } from '../model/tableModel';
+import type { PileRecord } from '../model/tableTypes';
+import { readLogLine, type LogEntry } from '../model/logLines';
+import { readCardPush, readCards, readRoom } from './readRecords';
+
+// Every push of the table in one pure step: what the table holds before, the push, and what it
+// holds after plus what the screen must do once (a toast, a dialog, a shake). The screen keeps
+// no rule of its own about a push; it only carries the effects out.
+
+/** The permission dialog's texts, by request action. */
+export const MESSAGES: Readonly<Record<string, string>> = {
+  view: 'Opponent wants to view %s cards from your deck',
+  send: 'Opponent wants to send %s from %s to %s',
+  revealHand: 'Opponent wants to view your hand',
+};
+
+export const REQUEST_TITLE = 'Request';
+export const UNDEFINED_ACTION_LOG = 'Undefined action requested: ';
+/** Shown in place of a card's name when a request moves a whole pile. */
+export const ALL_CARDS_TEXT = 'all cards';
+/** Shown when the service refuses an action without saying why. */
+export const REFUSED_FALLBACK = 'The service did not carry out this action';
+
+/** How long one shake lasts, and how long the target waits after its aimer. */
+export const SHAKE_DURATION_MS = 800;
+export const TARGET_SHAKE_DELAY_MS = 800;
+
+export type TablePushEvent = (typeof TABLE_LISTENED_EVENTS)[number];
+
+/** What the table holds between pushes. */
+export interface TableHeld {
+  room: Room;
+  log: readonly LogEntry[];
+  /** A "Reset and Sideboard" waits for its scoop, to show the sideboard that comes back. */
+  viewSideboard: boolean;
+}
+
+export interface PushContext {
+  /** The user at this table; the scoop's sideboard is read from their half. */
+  userId: string | undefined;
+  /** When the push arrived, for its log line. */
+  now: number;
+}
+
+export type TableEffect =
+  | { type: 'close' }
+  | { type: 'toast'; text: string }
+  | { type: 'ask'; text: string; answer: AuthorizePayload }
+  | { type: 'unknownRequest'; action: unknown }
+  | ({ type: 'shake' } & ShakePlan)
+  | { type: 'showPile'; pile: Partial<PileRecord> };
+
+export interface PushResult {
+  held: TableHeld;
+  effects: TableEffect[];
+}
+
+/** The table after one push. Pushes of another room, and broken ones, leave it as it was. */
+export function tablePush(
+  held: TableHeld,
+  event: TablePushEvent,
+  payload: unknown,
+  { userId, now }: PushContext,
+): PushResult {
+  const same = { held, effects: [] };
+  const ownRoom = () => {
+    // A user seated at two tables hears both rooms on one channel: only ours counts.
+    const room = readRoom(payload);
+    return room && room._id === held.room._id ? room : null;
+  };
+  const logged = (entry: LogEntry, effects: TableEffect[] = []): PushResult => ({
+    held: { ...held, log: [...held.log, entry] },
+    effects,
+  });
+
+  switch (event) {
+    case RoomEvents.deleted: {
+      const id = isRecord(payload) ? payload._id : undefined;
+      return id === held.room._id ? { held, effects: [{ type: 'close' }] } : same;
+    }
+    case GameEvents.chat: {
+      const line = chatLine(payload);
+      return logged({ text: line, kind: 'chat', at: now }, [{ type: 'toast', text: line }]);
+    }
+    case GameEvents.fastChat:
+      return logged({ text: String(payload ?? ''), kind: 'chat', at: now });
+    case GameEvents.message:
+      return logged(readLogLine(String(payload ?? ''), now));
+    case GameEvents.refused:
+      return { held, effects: [{ type: 'toast', text: tableRefusalText(payload) }] };
+    case GameEvents.request: {
+      const dialog = buildPermissionDialog(payload);
+      return {
+        held,
+        effects: [
+          dialog.kind === 'ask'
+            ? { type: 'ask', text: dialog.text, answer: dialog.answer }
+            : { type: 'unknownRequest', action: dialog.action },
+        ],
+      };
+    }
+    case GameEvents.target:
+      return { held, effects: [{ type: 'shake', ...targetShakes(payload) }] };
+    case GameEvents.update: {
+      const room = ownRoom();
+      return room ? { held: { ...held, room }, effects: [] } : same;
+    }
+    case GameEvents.updateCard: {
+      const push = readCardPush(payload);
+      const id = held.room._id;
+      if (!push || (push.room !== undefined && push.room !== roomChannel(id) && push.room !== id))
+        return same;
+      const room = replaceCard(held.room, push);
+      return room === held.room ? same : { held: { ...held, room }, effects: [] };
+    }
+    case GameEvents.view: {
+      if (!isRecord(payload)) return same;
+      const pile = payload as Partial<PileRecord>;
+      return {
+        held,
+        effects: [
+          { type: 'showPile', pile: { ...pile, cardsInPile: readCards(pile.cardsInPile) } },
+        ],
+      };
+    }
+    case GameEvents.scoop: {
+      const room = ownRoom();
+      if (!held.viewSideboard || !room) return same;
+      const field = getUserField(room, userId);
+      return {
+        held: { ...held, viewSideboard: false },
+        effects: [
+          {
+            type: 'showPile',
+            pile: {
+              ownsCardsInPile: true,
+              cardsInPile: [...cardsOf(room, field, 'sideboard')],
+              cardPileArea: 'sideboard',
+            },
+          },
+        ],
+      };
+    }
+  }
+}
+
+/** Each argument fills the first "%s" still open; arguments are never read as patterns. */
+export function fillPlaceholders(text: string, args: readonly unknown[]): string {
+  return args.reduce<string>((out, arg) => out.replace('%s', () => String(arg)), text);
+}
+
+export type PermissionDialog =
+  { kind: 'ask'; text: string; answer: AuthorizePayload } | { kind: 'unknown'; action: unknown };
+
+/** The dialog text and the "Yes" answer for a request the opponent forwarded. */
+export function buildPermissionDialog(request: unknown): PermissionDialog {
+  const req = isRecord(request) ? request : {};
+  const action = req.action;
+  const template =
+    typeof action === 'string' && Object.hasOwn(MESSAGES, action) ? MESSAGES[action] : undefined;
+  if (template === undefined) return { kind: 'unknown', action };
+
+  const data = isRecord(req.data) ? req.data : undefined;
+  let args: unknown[] = [];
+  if (action === 'view') args = [req.amount];
+  if (action === 'send') {
+    const card = data?.card;
+    const name = isRecord(card) && typeof card.name === 'string' ? card.name : ALL_CARDS_TEXT;
+    args = [name, data?.from, data?.to];
+  }
+  const answer = (
+    req.data === undefined ? { data: request, room: req.room, action } : request
+  ) as AuthorizePayload;
+  return { kind: 'ask', text: fillPlaceholders(template, args), answer };
+}
+
+/** The text of a refused action's toast: the service's own message. */
+export function tableRefusalText(payload: unknown): string {
+  const text = isErrorRecord(payload) ? refusalText(payload) : '';
+  return text.trim() !== '' ? text : REFUSED_FALLBACK;
+}
+
+/** A chat push as one log line: "nickname: message", or the text as it came. */
+export function chatLine(payload: unknown): string {
+  if (isRecord(payload)) {
+    const { nickname, message } = payload as Partial<ChatLine>;
+    return `${String(nickname ?? '')}: ${String(message ?? '')}`;
+  }
+  return String(payload ?? '');
+}
+
+/** The held room with one card replaced; a card not found leaves the room as it was. */
+export function replaceCard(room: Room, push: UpdateCardPush): Room {
+  const { field, area, card } = push;
+  const half = room[field];
+  const list = half?.[area];
+  if (!Array.isArray(list)) return room;
+  const at = list.findIndex((c) => c._id === card._id);
+  if (at === -1) return room;
+  const cards = [...list];
+  cards[at] = card;
+  return { ...room, [field]: { ...half, [area]: cards } };
+}
+
+/** Which card shakes at once and which one after the delay. */
+export interface ShakePlan {
+  now?: string;
+  later?: string;
+}
+
+export function targetShakes(push: unknown): ShakePlan {
+  const p = (isRecord(push) ? push : {}) as TargetPush;
+  const aimerId = isRecord(p.aimer) && isRecord(p.aimer.card) ? p.aimer.card._id : undefined;
+  const targetId = isRecord(p.target) ? p.target._id : undefined;
+  if (p.player) return { now: aimerId };
+  if (aimerId !== undefined) return { now: aimerId, later: targetId };
+  return { now: targetId };
+}
+
+interface Shakeable {
+  shake(durationMs?: number): unknown;
+}
+
+/** Shakes the cards of a plan; a card without a handle is skipped. */
+export function runShakes(
+  { now, later }: ShakePlan,
+  handleOf: (id: string) => Shakeable | null | undefined,
+  schedule: (run: () => void, ms: number) => unknown = setTimeout,
+): void {
+  const shake = (id: string | undefined) => {
+    if (id !== undefined) handleOf(id)?.shake(SHAKE_DURATION_MS);
+  };
+  shake(now);
+  if (later !== undefined) schedule(() => shake(later), TARGET_SHAKE_DELAY_MS);
+}
