@@ -1,7 +1,7 @@
 import { GameEvents, RoomEvents, type Room } from '@orvane/protocol';
 import { act } from 'react';
 import { Provider } from 'react-redux';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createAppStore, UserActions } from '../state/store';
 import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
@@ -252,9 +252,15 @@ describe('pushes of another room on the same connection', () => {
     expect(game().state.room?.field1.area1[0].name).toBe('Here');
   });
 
-  it("does not show the other room's sideboard after a reset", () => {
+  it("does not show the other room's sideboard after a reset", async () => {
     const game = open();
-    act(() => game().setState({ viewSideboard: true }));
+    act(() => game().showResetPicker());
+    fireEvent(screen.getByTestId('wheel-column-0'), 'valueChanged', {
+      item: { value: 'Reset and Sideboard' },
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Confirm'));
+    });
     const sided = (id: string) =>
       tableRoom(20, {
         _id: id,

@@ -11,7 +11,7 @@ import { log } from '../service/log';
 import { toast } from '../platform/toast';
 import ConnectedGameScreen, { EMPTY_HAND_MULLIGAN_TEXT, GameScreen } from './GameScreen';
 import type { ShortcutAction } from './model/shortcuts';
-import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './protocol/tableProtocol';
+import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './protocol/tablePushes';
 import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
 import { me } from '../../test/testUser';
 import { NO_DECKS_TEXT } from './popups/SelectDeckPopup';

@@ -1,6 +1,7 @@
 import {
   GameEvents,
   RoomEvents,
+  TABLE_LISTENED_EVENTS,
   roomChannel,
   type Aimer,
   type Area,
@@ -32,20 +33,20 @@ import { GameTable, type GameTableActions } from './table/GameTable';
 import { LogFeed } from './model/logFeed';
 import { fastChatText, type DeckVerb, type DrawAnswer } from './model/pickerColumns';
 import type { ShortcutAction } from './model/shortcuts';
+import { installTableListeners, type TableListeners } from './protocol/tableChannel';
 import {
   REQUEST_TITLE,
   UNDEFINED_ACTION_LOG,
-  buildPermissionDialog,
-  chatLine,
-  installTableListeners,
-  replaceCard,
-  runTargetShakes,
-  tableRefusalText,
-  type TableListeners,
-} from './protocol/tableProtocol';
+  runShakes,
+  tablePush,
+  type TableEffect,
+  type TableHeld,
+  type TablePushEvent,
+} from './protocol/tablePushes';
 import * as model from './model/tableModel';
 import * as out from './protocol/tablePayloads';
-import { readCardPush, readCards, readDeckEntries, readRoom } from './protocol/readRoom';
+import { readDeckEntries, readRoom } from './protocol/readRecords';
+import { readLog } from './model/logLines';
 import type {
   CardActions,
   CardAreaRef,
@@ -58,28 +59,28 @@ import type {
 } from './model/tableTypes';
 import { colors } from '../ui/colors';
 
-export const TARGET_CHOICES = [
+const TARGET_CHOICES = [
   'Target this card',
   'Target another card with this one',
   'Target opponent',
   'Target yourself',
 ] as const;
-export const RESET_CHOICES = ['Reset', 'Reset and Sideboard', 'Select another deck'] as const;
-export const HAND_CHOICES = ['Reveal my hand', 'See opponent hand'] as const;
-export const DICE_CHOICES = ['Roll D20', 'Roll D6'] as const;
-export const COIN_CHOICES = ['Heads', 'Tails'] as const;
-export const CANCEL_TEXT = 'Cancel';
-export const LEAVE_TITLE = 'Leave the table';
-export const LEAVE_BUTTON = 'Leave';
-export const LEAVE_TEXT = 'Leave this table? Your cards leave it with you.';
-export const MULLIGAN_TITLE = 'Take a mulligan';
-export const MULLIGAN_BUTTON = 'Mulligan';
-export const MULLIGAN_TEXT = 'Shuffle your hand into your deck and draw one card fewer?';
-export const SELECT_TARGET_TOAST = 'Select the card you want to target';
-export const TARGET_CANCELLED_TOAST = 'Target cancelled';
+const RESET_CHOICES = ['Reset', 'Reset and Sideboard', 'Select another deck'] as const;
+const HAND_CHOICES = ['Reveal my hand', 'See opponent hand'] as const;
+const DICE_CHOICES = ['Roll D20', 'Roll D6'] as const;
+const COIN_CHOICES = ['Heads', 'Tails'] as const;
+const CANCEL_TEXT = 'Cancel';
+const LEAVE_TITLE = 'Leave the table';
+const LEAVE_BUTTON = 'Leave';
+const LEAVE_TEXT = 'Leave this table? Your cards leave it with you.';
+const MULLIGAN_TITLE = 'Take a mulligan';
+const MULLIGAN_BUTTON = 'Mulligan';
+const MULLIGAN_TEXT = 'Shuffle your hand into your deck and draw one card fewer?';
+const SELECT_TARGET_TOAST = 'Select the card you want to target';
+const TARGET_CANCELLED_TOAST = 'Target cancelled';
 export const EMPTY_HAND_MULLIGAN_TEXT =
   'Your hand is empty: there is nothing to take a mulligan with';
-export const NOT_SEATED_TEXT =
+const NOT_SEATED_TEXT =
   'You have no seat at this table in the room as the service sent it, so neither half can be shown as yours.';
 
 export interface GameScreenProps {
@@ -138,6 +139,8 @@ export class GameScreen
   readonly drawerActions: DrawerActions;
   readonly cardActions: CardActions;
   private readonly listeners: TableListeners;
+  /** What the pushes have made of the table; the state follows it. */
+  private table: TableHeld;
   /** Remove the table's handlers and the deck list's, each exactly those installed. */
   private stopListening: () => void = listenNothing;
   private stopDecks: () => void = listenNothing;
@@ -186,22 +189,14 @@ export class GameScreen
       clone: (card, area, owner) => this.clone(card, area, owner),
       setNote: (id, area, note) => this.setNote(id, area, note),
     };
-    this.listeners = {
-      [RoomEvents.deleted]: this.onRoomDeleted,
-      [GameEvents.chat]: this.onChat,
-      [GameEvents.fastChat]: this.appendLog,
-      [GameEvents.request]: this.onRequest,
-      [GameEvents.target]: this.onTarget,
-      [GameEvents.update]: this.onUpdate,
-      [GameEvents.updateCard]: this.onUpdateCard,
-      [GameEvents.view]: this.onView,
-      [GameEvents.scoop]: this.onScoop,
-      [GameEvents.message]: this.appendLog,
-      [GameEvents.refused]: this.onRefused,
-    };
+    this.listeners = Object.fromEntries(
+      TABLE_LISTENED_EVENTS.map((event) => [event, (payload) => this.onPush(event, payload)]),
+    ) as TableListeners;
     // The first copy is the room the lobby handed over.
-    Object.assign(this.state, this.takeCopy(this.state, readRoom(props.room) ?? props.room));
-    this.logFeed = new LogFeed(this.state.messages);
+    const room = readRoom(props.room) ?? props.room;
+    this.table = { room, log: readLog(room.messages ?? []), viewSideboard: false };
+    Object.assign(this.state, this.takeCopy(this.state, room));
+    this.logFeed = new LogFeed(this.table.log);
   }
 
   /** A log line alone redraws only the log, which listens to `logFeed`; the table stays. */
@@ -289,7 +284,7 @@ export class GameScreen
     const ownHand = model.cardsOf(room, own, 'hand');
     const otherHand = model.cardsOf(room, other, 'hand');
     if (prev.firstTimeUpdate) {
-      const messages = Array.isArray(room.messages) ? [...room.messages] : [];
+      const messages = this.table.log.map((entry) => entry.text);
       return {
         room,
         messages,
@@ -311,23 +306,40 @@ export class GameScreen
 
   /** Takes a copy of the room; only the cards whose records changed redraw. */
   updateRoom(room: Room): void {
-    this.setState((prev) => this.takeCopy(prev, room) as GameScreenState);
+    this.hold({ ...this.table, room });
+  }
+
+  /** Takes what the table now holds into the state, each part only when it changed. */
+  private hold(held: TableHeld): void {
+    const before = this.table;
+    this.table = held;
+    if (held.log !== before.log) {
+      this.logFeed.set(held.log);
+      const messages = held.log.map((entry) => entry.text);
+      this.setState({ messages, messagesDS: new ListModel(messages) });
+    }
+    if (held.viewSideboard !== before.viewSideboard) {
+      this.setState({ viewSideboard: held.viewSideboard });
+    }
+    if (held.room !== before.room) {
+      this.setState((prev) => this.takeCopy(prev, held.room) as GameScreenState);
+    }
   }
 
   /** Marks or clears the drag on the user's own list, then retakes the held room. */
   private markDragging(data: DragData, dragging: boolean): void {
-    this.setState((prev) => {
-      const room = prev.room;
-      const field = room && model.getUserField(room, this.userId());
-      if (!room || !field || !room[field]) return null;
-      const cards = model.cardsOf(room, field, data.from).map((card) => {
-        if (dragging && card._id === data.card._id) return { ...card, isDragging: true };
-        if (!card.isDragging) return card;
-        const { isDragging: _cleared, ...rest } = card;
-        return rest;
-      });
-      const next: Room = { ...room, [field]: { ...room[field], [data.from]: cards } };
-      return this.takeCopy(prev, next) as GameScreenState;
+    const room = this.table.room;
+    const field = model.getUserField(room, this.userId());
+    if (!field || !room[field]) return;
+    const cards = model.cardsOf(room, field, data.from).map((card) => {
+      if (dragging && card._id === data.card._id) return { ...card, isDragging: true };
+      if (!card.isDragging) return card;
+      const { isDragging: _cleared, ...rest } = card;
+      return rest;
+    });
+    this.hold({
+      ...this.table,
+      room: { ...room, [field]: { ...room[field], [data.from]: cards } },
     });
   }
 
@@ -342,85 +354,41 @@ export class GameScreen
     this.stopListening();
   }
 
-  private appendLog = (line: unknown): void => {
-    const text = String(line ?? '');
-    const messages = [...this.logFeed.lines(), text];
-    this.logFeed.set(messages);
-    this.setState({ messages, messagesDS: new ListModel(messages) });
-  };
-
-  private onRoomDeleted = (payload: unknown): void => {
-    const id = (payload as { _id?: unknown } | null)?._id;
-    if (id === undefined || id !== this.held()._id) return;
-    this._removeListeners();
-    this.props.closeGame();
-  };
-
-  private onChat = (payload: unknown): void => {
-    const line = chatLine(payload);
-    toast.show(line, 'long');
-    this.appendLog(line);
-  };
-
-  /** The service says why it did not carry out an action; the table stays as it is. */
-  private onRefused = (payload: unknown): void => {
-    toast.show(tableRefusalText(payload), 'long');
-  };
-
-  private onRequest = (payload: unknown): void => {
-    const dialog = buildPermissionDialog(payload);
-    if (dialog.kind === 'unknown') {
-      log.error(UNDEFINED_ACTION_LOG, dialog.action);
-      return;
-    }
-    showAlert(REQUEST_TITLE, dialog.text, [
-      { text: 'No' },
-      { text: 'Yes', onPress: () => this.send(GameEvents.authorize, dialog.answer) },
-    ]);
-  };
-
-  private onTarget = (payload: unknown): void => {
-    runTargetShakes(payload, (id) => this.cards[id]);
-  };
-
-  /** A user seated at two tables hears both rooms on one channel: only ours counts. */
-  private ownRoom(payload: unknown): Room | null {
-    const room = readRoom(payload);
-    return room && room._id === this.props.room._id ? room : null;
+  private onPush(event: TablePushEvent, payload: unknown): void {
+    const { held, effects } = tablePush(this.table, event, payload, {
+      userId: this.userId(),
+      now: Date.now(),
+    });
+    this.hold(held);
+    for (const effect of effects) this.carryOut(effect);
   }
 
-  private onUpdate = (payload: unknown): void => {
-    const room = this.ownRoom(payload);
-    if (room) this.updateRoom(room);
-  };
-
-  private onUpdateCard = (payload: unknown): void => {
-    const push = readCardPush(payload);
-    const id = this.props.room._id;
-    if (!push || (push.room !== undefined && push.room !== roomChannel(id) && push.room !== id))
-      return;
-    this.setState((prev) =>
-      prev.room ? (this.takeCopy(prev, replaceCard(prev.room, push)) as GameScreenState) : null,
-    );
-  };
-
-  private onView = (payload: unknown): void => {
-    if (typeof payload !== 'object' || payload === null) return;
-    const pile = payload as Partial<PileRecord>;
-    this.showCardPileViewer({ ...pile, cardsInPile: readCards(pile.cardsInPile) });
-  };
-
-  private onScoop = (payload: unknown): void => {
-    const room = this.ownRoom(payload);
-    if (!this.state.viewSideboard || !room) return;
-    this.setState({ viewSideboard: false });
-    const field = this.getUserField(room);
-    this.showCardPileViewer({
-      ownsCardsInPile: true,
-      cardsInPile: [...model.cardsOf(room, field, 'sideboard')],
-      cardPileArea: 'sideboard',
-    });
-  };
+  private carryOut(effect: TableEffect): void {
+    switch (effect.type) {
+      case 'close':
+        this._removeListeners();
+        this.props.closeGame();
+        return;
+      case 'toast':
+        toast.show(effect.text, 'long');
+        return;
+      case 'ask':
+        showAlert(REQUEST_TITLE, effect.text, [
+          { text: 'No' },
+          { text: 'Yes', onPress: () => this.send(GameEvents.authorize, effect.answer) },
+        ]);
+        return;
+      case 'unknownRequest':
+        log.error(UNDEFINED_ACTION_LOG, effect.action);
+        return;
+      case 'shake':
+        runShakes(effect, (id) => this.cards[id]);
+        return;
+      case 'showPile':
+        this.showCardPileViewer(effect.pile);
+        return;
+    }
+  }
 
   // ---- deck selection ----
 
@@ -588,7 +556,7 @@ export class GameScreen
         this.openSelectDeck();
         return;
       }
-      if (choice === 'Reset and Sideboard') this.setState({ viewSideboard: true });
+      if (choice === 'Reset and Sideboard') this.hold({ ...this.table, viewSideboard: true });
       this.send(GameEvents.scoop, out.scoopPayload(this.roomId(), deckId));
     });
   }

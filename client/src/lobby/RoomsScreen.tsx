@@ -14,7 +14,7 @@ import { bindActionCreators, type Dispatch } from 'redux';
 import { LoaderActions, loadingStartCount } from '../state/loaderSlice';
 import type { RootState } from '../state/store';
 import ConnectedGameScreen from '../game/GameScreen';
-import { readRoom, readRooms } from '../game/protocol/readRoom';
+import { readRoom, readRooms } from '../game/protocol/readRecords';
 import { getSocket, type Listener } from '../service/channel';
 import { listen, listenNothing } from '../service/listen';
 import { isChannelDown } from '../service/channelStatus';

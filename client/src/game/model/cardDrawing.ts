@@ -1,7 +1,7 @@
 import type { Area, TableCard } from '@orvane/protocol';
 
 /** A note on the small card is cut after this many characters. */
-export const NOTE_BADGE_LENGTH = 10;
+const NOTE_BADGE_LENGTH = 10;
 
 export type Rotation = '0deg' | '90deg' | '180deg' | '270deg';
 export type CounterPlace = 'left' | 'mid' | 'right';
@@ -25,7 +25,7 @@ export function isBoardArea(area: string): boolean {
   return /^area[1-4]$/.test(area);
 }
 
-export function facePicture(card: TableCard): string {
+function facePicture(card: TableCard): string {
   return card.flipped && card.imageFlipped ? card.imageFlipped : card.image;
 }
 
@@ -36,7 +36,7 @@ export function shownPicture(card: TableCard, area: Area, owner: boolean): strin
 }
 
 /** Whether the table shows this card's face, which decides what a screen reader hears. */
-export function showsFace(card: TableCard, area: Area, owner: boolean): boolean {
+function showsFace(card: TableCard, area: Area, owner: boolean): boolean {
   return shownPicture(card, area, owner) !== null;
 }
 
@@ -79,7 +79,7 @@ export function counterBadges(
  * Whether the user may copy the card: only one whose face the user's own copy shows. The
  * service refuses the rest, and a face-down card reaches the other player without a face.
  */
-export function canClone(card: TableCard, owner: boolean): boolean {
+function canClone(card: TableCard, owner: boolean): boolean {
   return (owner || Boolean(card.revealed)) && Boolean(card.image);
 }
 
@@ -114,7 +114,7 @@ export function pressOutcome(tappingOn: boolean, owner: boolean, targeting: bool
   return 'menu';
 }
 
-export const FACE_DOWN_LABEL = 'Face-down card';
+const FACE_DOWN_LABEL = 'Face-down card';
 
 export function cardLabel(card: TableCard, area: Area, owner: boolean): string {
   return showsFace(card, area, owner) ? card.name : FACE_DOWN_LABEL;

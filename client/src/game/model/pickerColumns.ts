@@ -20,7 +20,7 @@ function range(from: number, to: number): number[] {
 
 const asNumber = (entry: WheelEntry): number => (typeof entry === 'number' ? entry : Number(entry));
 
-export const DRAW_WORDS = ['hand', 'play', 'graveyard', 'expel'] as const;
+const DRAW_WORDS = ['hand', 'play', 'graveyard', 'expel'] as const;
 export type DrawWord = (typeof DRAW_WORDS)[number];
 export interface DrawAnswer {
   amount: number;
@@ -50,7 +50,7 @@ export const lifePicker = (life: number) => counterPicker('Change Life Counters'
 export const otherCountersPicker = (value: number) =>
   counterPicker('Change Other Counters', 'Other', value);
 
-export const MOVE_LABELS = [
+const MOVE_LABELS = [
   'Area 1',
   'Area 2',
   'Area 3',
@@ -136,7 +136,7 @@ export function deckPicker(count: number, verb: DeckVerb): PickerSetup<DeckAnswe
   };
 }
 
-export const FAST_CHAT_MESSAGES = [
+const FAST_CHAT_MESSAGES = [
   'Attack',
   'Be Right Back',
   'Block',

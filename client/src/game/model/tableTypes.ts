@@ -1,6 +1,4 @@
-import type { Area, MoveRecord, PlayArea, TableCard, ViewPush } from '@orvane/protocol';
-
-export type { MoveRecord };
+import type { Area, MoveRecord, TableCard, ViewPush } from '@orvane/protocol';
 
 /** A card as this client holds it: the channel's record plus the marks only this client sets. */
 export interface DrawnCard extends TableCard {
@@ -54,8 +52,6 @@ export interface MenuHandle {
   closeDrawer(): void;
   isOpen(): boolean;
 }
-
-export type BoardSide = Record<PlayArea, readonly TableCard[]>;
 
 /** A pile on show, as the service pushes it. */
 export type PileRecord = ViewPush;

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { Modal } from '../../platform/modal';
 import { colors } from '../../ui/colors';
 
-export const OWN_DECK_TITLE = 'Your Deck:';
-export const OPPONENT_DECK_TITLE = "Opponent's Deck:";
+const OWN_DECK_TITLE = 'Your Deck:';
+const OPPONENT_DECK_TITLE = "Opponent's Deck:";
 
 interface Props {
   visible: boolean;

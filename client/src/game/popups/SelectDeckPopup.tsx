@@ -5,7 +5,7 @@ import type { DeckEntry } from '@orvane/protocol';
 import { PopupButtons, popupStyles } from './DeckPopup';
 import { sortDecks } from '../model/sortDecks';
 
-export const DECK_PLACEHOLDER = 'Select your deck';
+const DECK_PLACEHOLDER = 'Select your deck';
 export const NO_DECKS_TEXT =
   'You have no deck yet. Leave the table, open the menu and make one under "Decks".';
 

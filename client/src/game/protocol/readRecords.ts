@@ -38,7 +38,7 @@ function isSoundCard(card: Incoming): boolean {
 }
 
 /** A card as the table can draw it, or null for a record without a text `_id`. */
-export function readCard(value: unknown): TableCard | null {
+function readCard(value: unknown): TableCard | null {
   if (!isRecord(value) || !isText(value._id) || value._id === '') return null;
   // A sound card keeps its identity, so the list models see it unchanged.
   if (isSoundCard(value)) return value as unknown as TableCard;

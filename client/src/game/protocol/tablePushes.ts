@@ -22,7 +22,7 @@ import { readCardPush, readCards, readRoom } from './readRecords';
 // no rule of its own about a push; it only carries the effects out.
 
 /** The permission dialog's texts, by request action. */
-export const MESSAGES: Readonly<Record<string, string>> = {
+const MESSAGES: Readonly<Record<string, string>> = {
   view: 'Opponent wants to view %s cards from your deck',
   send: 'Opponent wants to send %s from %s to %s',
   revealHand: 'Opponent wants to view your hand',
@@ -31,12 +31,12 @@ export const MESSAGES: Readonly<Record<string, string>> = {
 export const REQUEST_TITLE = 'Request';
 export const UNDEFINED_ACTION_LOG = 'Undefined action requested: ';
 /** Shown in place of a card's name when a request moves a whole pile. */
-export const ALL_CARDS_TEXT = 'all cards';
+const ALL_CARDS_TEXT = 'all cards';
 /** Shown when the service refuses an action without saying why. */
 export const REFUSED_FALLBACK = 'The service did not carry out this action';
 
 /** How long one shake lasts, and how long the target waits after its aimer. */
-export const SHAKE_DURATION_MS = 800;
+const SHAKE_DURATION_MS = 800;
 export const TARGET_SHAKE_DELAY_MS = 800;
 
 export type TablePushEvent = (typeof TABLE_LISTENED_EVENTS)[number];
