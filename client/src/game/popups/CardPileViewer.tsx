@@ -9,7 +9,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Modal } from '../../platform/modal';
 import type { Area, TableCard } from '@orvane/protocol';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
@@ -17,6 +16,7 @@ import { cardKeys } from '../model/cardKeys';
 import { PILE_SEARCH_LENGTH, pileFilter } from '../model/pileFilter';
 import { pileViewerLayout } from '../model/tableLayout';
 import type { CardActions } from '../model/tableTypes';
+import { BACK_TEXT, PopupButtons, PopupFrame } from './PopupFrame';
 
 interface Props {
   visible: boolean;
@@ -58,16 +58,10 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
       ]);
     }
   }
-  buttons.push([' Back ', closeModal]);
+  buttons.push([BACK_TEXT, closeModal]);
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={closeModal}
-      accessibilityLabel="Card pile"
-    >
+    <PopupFrame visible={visible} shape="sheet" label="Card pile" onRequestClose={closeModal}>
       <View style={styles.sheet}>
         <TextInput
           style={styles.search}
@@ -114,26 +108,14 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
         ) : (
           <View style={styles.pane} />
         )}
-        <View style={styles.buttons}>
-          {buttons.map(([label, onPress]) => (
-            <Pressable
-              key={label}
-              style={[styles.button, label === ' Back ' && styles.back]}
-              accessibilityRole="button"
-              accessibilityLabel={label.trim()}
-              onPress={onPress}
-            >
-              <Text style={styles.buttonText}>{label}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <PopupButtons buttons={buttons} style={styles.buttons} />
       </View>
-    </Modal>
+    </PopupFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: 'rgba(255,255,255,0.8)', paddingTop: 8 },
+  sheet: { flex: 1, paddingTop: 8 },
   search: {
     alignSelf: 'center',
     width: 240,
@@ -160,13 +142,5 @@ const styles = StyleSheet.create({
   },
   selected: { borderColor: colors.color2.hex },
   name: { fontSize: 13, color: 'black', textAlign: 'center', marginTop: 2 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', padding: 8 },
-  button: {
-    backgroundColor: colors.color2.hex,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    margin: 3,
-  },
-  back: { backgroundColor: '#515150' },
-  buttonText: { color: 'white', fontSize: 14 },
+  buttons: { justifyContent: 'flex-end', padding: 8 },
 });

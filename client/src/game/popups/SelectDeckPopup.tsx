@@ -1,8 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { DropDown } from '../../platform/dropDown';
-import { Modal } from '../../platform/modal';
 import type { DeckEntry } from '@orvane/protocol';
-import { PopupButtons, popupStyles } from './DeckPopup';
+import { PopupButtons, PopupFrame } from './PopupFrame';
 import { sortDecks } from '../model/sortDecks';
 
 const DECK_PLACEHOLDER = 'Select your deck';
@@ -33,40 +32,34 @@ export function SelectDeckPopup({
   if (canCancel) buttons.push([' Cancel ', closeModal]);
   if (leave) buttons.push([' Leave ', leave]);
   return (
-    <Modal
+    <PopupFrame
       visible={visible}
-      transparent
-      animationType="fade"
+      label={DECK_PLACEHOLDER}
       onRequestClose={closeModal}
-      accessibilityLabel={DECK_PLACEHOLDER}
+      title={DECK_PLACEHOLDER}
     >
-      <View style={popupStyles.backdrop}>
-        <View style={popupStyles.box}>
-          <Text style={popupStyles.title}>{DECK_PLACEHOLDER}</Text>
-          {decks.length > 0 ? (
-            <DropDown<string | 0>
-              // Always showing the placeholder makes every choice of a deck a fresh change.
-              selectedValue={0}
-              onValueChange={onValueChange}
-              options={[
-                { label: DECK_PLACEHOLDER, value: 0 },
-                ...sortDecks(decks).map((deck) => ({ label: deck.name, value: deck._id })),
-              ]}
-              style={styles.picker}
-              accessibilityLabel="Deck"
-            />
-          ) : (
-            <Text style={styles.none}>{NO_DECKS_TEXT}</Text>
-          )}
-          {buttons.length > 0 ? <PopupButtons buttons={buttons} style={styles.buttons} /> : null}
-        </View>
-      </View>
-    </Modal>
+      {decks.length > 0 ? (
+        <DropDown<string | 0>
+          // Always showing the placeholder makes every choice of a deck a fresh change.
+          selectedValue={0}
+          onValueChange={onValueChange}
+          options={[
+            { label: DECK_PLACEHOLDER, value: 0 },
+            ...sortDecks(decks).map((deck) => ({ label: deck.name, value: deck._id })),
+          ]}
+          style={styles.picker}
+          accessibilityLabel="Deck"
+        />
+      ) : (
+        <Text style={styles.none}>{NO_DECKS_TEXT}</Text>
+      )}
+      {buttons.length > 0 ? <PopupButtons buttons={buttons} style={styles.buttons} /> : null}
+    </PopupFrame>
   );
 }
 
 const styles = StyleSheet.create({
   picker: { alignSelf: 'stretch', backgroundColor: 'white', minHeight: 36 },
   none: { color: 'white', fontSize: 14 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 10 },
+  buttons: { justifyContent: 'flex-end', marginTop: 10 },
 });

@@ -9,12 +9,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Modal } from '../../platform/modal';
 import type { Area, TableCard } from '@orvane/protocol';
 import { DRAG_LONG_PRESS_MS, Draggable } from '../../platform/dragDrop';
 import { ShakeView, type ShakeHandle } from '../../platform/shake';
 import { images } from '../../ui/images';
 import { CardNotesPopup } from '../popups/CardNotesPopup';
+import { PopupButtons, PopupFrame } from '../popups/PopupFrame';
 import { endHoverPreview, showHoverPreview } from './useHoverPreview';
 import {
   MENU_BUTTONS,
@@ -31,7 +31,6 @@ import {
 } from '../model/cardDrawing';
 import { menuFaceSize, tableLayout, type BadgeLayout } from '../model/tableLayout';
 import type { CardActions, CardHandle, DrawnCard } from '../model/tableTypes';
-import { textColors } from '../../ui/colors';
 
 /** A touch held this long counts as a finger resting on the card. */
 const PRESS_IN_DELAY_MS = 100;
@@ -299,63 +298,57 @@ function CardMenu({
   const counters = [card.leftCounters, card.midCounters, card.rightCounters];
   const hasCounters = counters.some(Boolean);
   return (
-    <Modal
+    <PopupFrame
       visible
-      transparent
-      animationType="fade"
+      shape="sheet"
+      label="Card menu"
       // The back key closes the notes popup first, then the menu.
       onRequestClose={notePopup ? onCloseNote : onClose}
-      accessibilityLabel="Card menu"
+      over={
+        notePopup ? (
+          <CardNotesPopup
+            value={card.note}
+            visible
+            onConfirm={onNote}
+            onRequestClose={onCloseNote}
+          />
+        ) : null
+      }
     >
-      <View style={styles.sheet}>
-        <ScrollView contentContainerStyle={styles.sheetContent}>
-          <View style={[styles.nameBand, { minHeight: Math.max(40, window.height * 0.08) }]}>
-            {name !== null ? <Text style={styles.name}>{name}</Text> : null}
+      <ScrollView contentContainerStyle={styles.sheetContent}>
+        <View style={[styles.nameBand, { minHeight: Math.max(40, window.height * 0.08) }]}>
+          {name !== null ? <Text style={styles.name}>{name}</Text> : null}
+        </View>
+        <View style={styles.faces}>
+          {faces.map((picture, i) => (
+            <Image
+              key={i}
+              source={picture ? { uri: picture } : images.cardBack}
+              style={[styles.face, face]}
+              resizeMode="contain"
+              accessibilityLabel={picture ? `${card.name} face ${i + 1}` : 'Card back'}
+            />
+          ))}
+        </View>
+        {card.target || hasCounters || card.note ? (
+          <View style={styles.info}>
+            {card.target ? <Text style={styles.infoText}>Target: {card.target.name}</Text> : null}
+            {hasCounters ? (
+              <Text style={styles.infoText}>
+                {`Counters: ${counters.map((value) => value ?? 0).join(' / ')}`}
+              </Text>
+            ) : null}
+            {card.note ? <Text style={styles.infoText}>{card.note}</Text> : null}
           </View>
-          <View style={styles.faces}>
-            {faces.map((picture, i) => (
-              <Image
-                key={i}
-                source={picture ? { uri: picture } : images.cardBack}
-                style={[styles.face, face]}
-                resizeMode="contain"
-                accessibilityLabel={picture ? `${card.name} face ${i + 1}` : 'Card back'}
-              />
-            ))}
-          </View>
-          {card.target || hasCounters || card.note ? (
-            <View style={styles.info}>
-              {card.target ? <Text style={styles.infoText}>Target: {card.target.name}</Text> : null}
-              {hasCounters ? (
-                <Text style={styles.infoText}>
-                  {`Counters: ${counters.map((value) => value ?? 0).join(' / ')}`}
-                </Text>
-              ) : null}
-              {card.note ? <Text style={styles.infoText}>{card.note}</Text> : null}
-            </View>
-          ) : null}
-          <View style={styles.buttons}>
-            {menuButtons(card, area, owner).map((button) => (
-              <Pressable
-                key={button}
-                style={[styles.button, button === MENU_BUTTONS.back && styles.backButton]}
-                accessibilityRole="button"
-                accessibilityLabel={button.trim()}
-                // Keys typed into an open note must never reach the menu beneath it.
-                disabled={notePopup}
-                focusable={!notePopup}
-                onPress={() => onButton(button)}
-              >
-                <Text style={styles.buttonText}>{button}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </ScrollView>
-      </View>
-      {notePopup ? (
-        <CardNotesPopup value={card.note} visible onConfirm={onNote} onRequestClose={onCloseNote} />
-      ) : null}
-    </Modal>
+        ) : null}
+        <PopupButtons
+          buttons={menuButtons(card, area, owner).map((button) => [button, () => onButton(button)])}
+          style={styles.buttons}
+          // Keys typed into an open note must never reach the menu beneath it.
+          disabled={notePopup}
+        />
+      </ScrollView>
+    </PopupFrame>
   );
 }
 
@@ -386,7 +379,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   counterText: { color: 'black', fontWeight: 'bold' },
-  sheet: { flex: 1, backgroundColor: 'rgba(255,255,255,0.8)' },
   sheetContent: { flexGrow: 1, justifyContent: 'center', padding: 8 },
   nameBand: { alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
@@ -400,18 +392,5 @@ const styles = StyleSheet.create({
     maxWidth: 480,
   },
   infoText: { fontSize: 14, color: 'black' },
-  buttons: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    paddingTop: 8,
-  },
-  button: {
-    backgroundColor: textColors.buttonFace,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    margin: 4,
-  },
-  backButton: { backgroundColor: '#515150' },
-  buttonText: { color: 'white', fontSize: 14 },
+  buttons: { justifyContent: 'center', paddingTop: 8 },
 });
