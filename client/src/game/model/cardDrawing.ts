@@ -76,16 +76,25 @@ export function counterBadges(
 }
 
 /**
+ * Whether the service copies a card that reached the user with its face: it copies only a face
+ * the user's copy of the table shows, and the table shows no face of a deck, even its owner's,
+ * unless turned up; a face seen in a deck viewer is the viewer's alone.
+ */
+export function faceOnTable(card: TableCard, area: Area): boolean {
+  return Boolean(card.image) && (area !== 'main' || card.revealed === true);
+}
+
+/**
  * Whether the user may copy the card: only one whose face the user's own copy shows. The
  * service refuses the rest, and a face-down card reaches the other player without a face.
  */
-function canClone(card: TableCard, owner: boolean): boolean {
-  return (owner || Boolean(card.revealed)) && Boolean(card.image);
+function canClone(card: TableCard, area: Area, owner: boolean): boolean {
+  return (owner || Boolean(card.revealed)) && faceOnTable(card, area);
 }
 
 /** The card menu's buttons, in their order along the bottom. */
 export function menuButtons(card: TableCard, area: Area, owner: boolean): MenuButton[] {
-  const buttons: MenuButton[] = canClone(card, owner) ? [MENU_BUTTONS.clone] : [];
+  const buttons: MenuButton[] = canClone(card, area, owner) ? [MENU_BUTTONS.clone] : [];
   buttons.push(MENU_BUTTONS.move);
   if (owner) {
     buttons.push(MENU_BUTTONS.counters);

@@ -126,6 +126,26 @@ describe('CardPileViewer', () => {
     expect(buttonLabels()).toEqual(['Move to', 'Back']);
   });
 
+  it.each<[string, Area, boolean, TableCard, string[]]>([
+    ['a card of their own deck they were shown', 'main', true, pile[0], ['Move to', 'Back']],
+    ["a card of the other's deck they were shown", 'main', false, pile[0], ['Move to', 'Back']],
+    [
+      'a card turned up in their deck',
+      'main',
+      true,
+      { ...pile[0], revealed: true },
+      ['Clone', 'Move to', 'Back'],
+    ],
+    ['a card of their sideboard', 'sideboard', true, pile[0], ['Clone', 'Move to', 'Back']],
+  ])(
+    'offers " Clone " only where the service can copy it: %s',
+    (_label, area, owner, card, buttons) => {
+      open(area, owner, [card]);
+      fireEvent.press(screen.getByLabelText(card.name));
+      expect(buttonLabels()).toEqual(buttons);
+    },
+  );
+
   it('closes on " Back "', () => {
     const { closeModal } = open('expel', true);
     fireEvent.press(screen.getByText(' Back '));

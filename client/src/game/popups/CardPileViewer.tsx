@@ -12,6 +12,7 @@ import {
 import type { Area, TableCard } from '@orvane/protocol';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
+import { faceOnTable } from '../model/cardDrawing';
 import { cardKeys } from '../model/cardKeys';
 import { PILE_SEARCH_LENGTH, pileFilter } from '../model/pileFilter';
 import { pileViewerLayout } from '../model/tableLayout';
@@ -49,8 +50,8 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
   }, [cards]);
   const buttons: [string, () => void][] = [];
   if (selected) {
-    // Only a card whose face reached the user can be copied.
-    if (selected.image) buttons.push([' Clone ', () => cardActions.clone(selected, area, owner)]);
+    if (faceOnTable(selected, area))
+      buttons.push([' Clone ', () => cardActions.clone(selected, area, owner)]);
     if (area !== 'tokens') {
       buttons.push([
         ' Move to ',
