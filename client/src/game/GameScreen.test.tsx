@@ -400,12 +400,15 @@ describe('what each operation sends', () => {
     ]);
   });
 
-  it('sends the nickname "opponent" for oneself when the user has none', async () => {
+  it('never aims at the opponent for "Target yourself" when the nickname is not known', async () => {
     const { game } = open(tableRoom(), { ...me, nickname: '' });
     socket.clearSent();
     act(() => game().showTargetPicker(bolt, 'area1', true));
-    await pick('Target yourself');
-    expect(socket.sentOf('game/targetPlayer')[0]).toMatchObject({ player: 'opponent' });
+    expect(screen.getByText('Target opponent')).toBeTruthy();
+    expect(screen.queryByText('Target yourself')).toBeNull();
+    await cancel();
+    act(() => game().targetPlayer({ ...bolt, area: 'area1', field: 'field1' }, false));
+    expect(socket.sentOf('game/targetPlayer')).toEqual([]);
   });
 });
 

@@ -719,7 +719,11 @@ export class GameScreen
     const field = this.getUserField();
     if (!field) return;
     const aimer: Aimer = { ...card, area, field };
-    void ActionPickers.target(TARGET_CHOICES).then((choice) => {
+    // Without the user's nickname the service cannot be told who "yourself" is.
+    const choices = this.user?.nickname
+      ? TARGET_CHOICES
+      : TARGET_CHOICES.filter((choice) => choice !== 'Target yourself');
+    void ActionPickers.target(choices).then((choice) => {
       if (choice === 'Target this card') this.selectTarget(card, area, owner);
       else if (choice === 'Target another card with this one') {
         toast.show(SELECT_TARGET_TOAST, 'long');
@@ -751,7 +755,8 @@ export class GameScreen
   }
 
   targetPlayer(aimer: Aimer, opponent: boolean): void {
-    const player = opponent ? 'opponent' : this.user?.nickname || 'opponent';
+    const player = opponent ? 'opponent' : this.user?.nickname;
+    if (!player) return;
     this.send(GameEvents.targetPlayer, out.targetPlayerPayload(this.roomId(), aimer, player));
   }
 
