@@ -412,6 +412,25 @@ describe('what each operation sends', () => {
   });
 });
 
+describe('the game menu', () => {
+  it.each<[string, keyof GameScreen['drawerActions'], (string | undefined)[]]>([
+    ['a die roll', 'showDicePicker', ['Roll D6']],
+    ['a coin', 'showCoinPicker', ['Heads']],
+    ['a reset', 'showResetPicker', ['Reset']],
+    ['a revealed hand', 'showRevealHandPicker', ['Reveal my hand']],
+    ['a fast chat line', 'showFastChatPicker', []],
+  ])('closes once %s is chosen from it', async (_label, action, answer) => {
+    const { game } = open();
+    const menu = { openDrawer: jest.fn(), closeDrawer: jest.fn(), isOpen: () => true };
+    game().drawer = menu;
+    socket.clearSent();
+    act(() => game().drawerActions[action]());
+    await pick(...answer);
+    expect(menu.closeDrawer).toHaveBeenCalled();
+    expect(socket.sent.length).toBeGreaterThan(0);
+  });
+});
+
 describe('the deck picker', () => {
   it('offers only "all" for an empty deck, which sends 0', async () => {
     const { game } = open(tableRoom({ field1: makeHalf({ main: [] }) }));

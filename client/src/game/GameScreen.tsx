@@ -531,12 +531,14 @@ export class GameScreen
 
   showCoinPicker(): void {
     void ActionPickers.simple(COIN_CHOICES, 'Choose coin face').then((face) => {
+      this.closeMenu();
       this.send(GameEvents.flipCoin, out.coinPayload(this.roomId(), face));
     });
   }
 
   showDicePicker(): void {
     void ActionPickers.simple(DICE_CHOICES, 'Roll Dice').then((choice) => {
+      this.closeMenu();
       this.send(
         choice === 'Roll D20' ? GameEvents.rollD20 : GameEvents.rollD6,
         out.inRoom(this.roomId()),
@@ -546,6 +548,7 @@ export class GameScreen
 
   showResetPicker(): void {
     void ActionPickers.simple(RESET_CHOICES, 'Reset').then((choice) => {
+      this.closeMenu();
       if (choice === 'Select another deck') {
         this.openSelectDeck();
         return;
