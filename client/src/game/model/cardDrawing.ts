@@ -92,6 +92,17 @@ function canClone(card: TableCard, area: Area, owner: boolean): boolean {
   return (owner || Boolean(card.revealed)) && faceOnTable(card, area);
 }
 
+/**
+ * Why the card menu offers no " Notes " for an own card, where it offers none; the other
+ * player's cards take no notes from this user at all.
+ */
+export function notesAbsence(card: TableCard, area: Area, owner: boolean): string | null {
+  if (!owner) return null;
+  if (card.imageFlipped) return 'No notes on a double-faced card: " Transform " takes their place.';
+  if (!isBoardArea(area)) return 'Notes are written on cards in play, not in the hand.';
+  return null;
+}
+
 /** The card menu's buttons, in their order along the bottom. */
 export function menuButtons(card: TableCard, area: Area, owner: boolean): MenuButton[] {
   const buttons: MenuButton[] = canClone(card, area, owner) ? [MENU_BUTTONS.clone] : [];

@@ -1,4 +1,4 @@
-import { MIN_TEXT, menuFaceSize, pileViewerLayout, tableLayout } from './tableLayout';
+import { MIN_TEXT, menuFaceSize, notePlace, pileViewerLayout, tableLayout } from './tableLayout';
 
 const WINDOWS: [string, number, number, 'portrait' | 'landscape'][] = [
   ['small phone upright', 360, 640, 'portrait'],
@@ -37,6 +37,15 @@ describe.each(WINDOWS)('the table in a %s window (%i x %i)', (_name, width, heig
   it('fits a board card in its row and all three counter badges on it', () => {
     expect(L.boardCard).toBeLessThanOrEqual(L.rowHeight);
     expect(L.badge.offsets.right + L.badge.size).toBeLessThanOrEqual(L.boardCard);
+  });
+
+  it("lays a board card's note over its art, clear of its name and its counters", () => {
+    const box = L.boardCard;
+    const note = notePlace(box, L.noteFontSize);
+    expect(note.top).toBeGreaterThanOrEqual(box / 7);
+    expect(note.top + L.noteFontSize + 4).toBeLessThanOrEqual(box - L.badge.bottom - L.badge.size);
+    // Within the picture's width, which is 5/7 of the square box.
+    expect(note.inset).toBeGreaterThanOrEqual(box / 7);
   });
 
   it('draws no text below the smallest readable size', () => {

@@ -131,6 +131,20 @@ export function tableLayout(size: WindowSize): TableLayout {
   };
 }
 
+// A printed card carries its name in the top seventh of its face; its art lies below that.
+const NAME_BAND = 1 / 7;
+
+/**
+ * Where a card's note label lies in the card's square box: across the art of the 5:7 picture
+ * (which fills the box's height, centred), so that it covers neither the name printed at the
+ * top nor the counter badges at the bottom.
+ */
+export function notePlace(box: number, fontSize: number): { top: number; inset: number } {
+  const height = fontSize + 4;
+  const top = Math.max(Math.ceil(box * NAME_BAND), floor(box * 0.42 - height / 2));
+  return { top, inset: floor(box / 7) + 1 };
+}
+
 /** On a narrow surface four piles in a row would leave the hand no room: they stand 2 by 2. */
 function pileLayout(grid: boolean, stripHeight: number, fontSize: number): PileLayout {
   if (grid) {

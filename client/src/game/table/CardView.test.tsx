@@ -8,6 +8,7 @@ import { DragArea } from '../../platform/dragDrop';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import { images } from '../../ui/images';
+import { tableLayout } from '../model/tableLayout';
 import { fakeCardActions as fakeActions } from '../../../test/tableFakes';
 
 const front = 'http://cards/1/front.png';
@@ -82,8 +83,21 @@ describe('CardView on the table', () => {
     fireEvent.press(screen.getByLabelText('Ember Wolf'));
     expect(imageUris()).toEqual([back, front, back]);
     expect(screen.queryByText(' Notes ')).toBeNull();
+    expect(screen.getByText(/No notes on a double-faced card/)).toBeTruthy();
     fireEvent.press(screen.getByText(' Transform '));
     expect(actions.toggleTransform).toHaveBeenCalledWith({ _id: 'c1', area: 'area1' });
+  });
+
+  it.each<[string, Area, boolean, Partial<DrawnCard>, RegExp | null]>([
+    ['an own card in the hand', 'hand', true, {}, /Notes are written on cards in play/],
+    ['an own card in play', 'area2', true, {}, null],
+    ["the opponent's card", 'area1', false, { revealed: true }, null],
+  ])('says why Notes is absent for %s, and only there', (_label, area, owner, extra, why) => {
+    draw(card(extra), area, owner);
+    fireEvent.press(screen.getAllByRole('button')[0]);
+    const said = screen.queryByText(/^(No notes|Notes are)/);
+    if (why) expect(said?.props.children).toMatch(why);
+    else expect(said).toBeNull();
   });
 
   it('keeps the name and faces of an opponent hand card hidden in its menu', () => {
@@ -100,6 +114,23 @@ describe('CardView on the table', () => {
     expect(screen.getByText('twelve cha...')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Ember Wolf'));
     expect(screen.getByText('twelve chars')).toBeTruthy();
+  });
+
+  it("lays the note label on the upright phone's board card clear of the name at its top", () => {
+    const L = tableLayout({ width: 390, height: 844 });
+    const sizes = {
+      box: L.boardCard,
+      slot: L.boardCard + 4,
+      overlap: 0,
+      badge: L.badge,
+      noteFontSize: L.noteFontSize,
+    };
+    draw(card({ note: 'first', revealed: true }), 'area1', true, { sizes });
+    const label = screen.getByText('first').parent?.parent as unknown as {
+      props: { style: unknown };
+    };
+    const style = StyleSheet.flatten(label.props.style as never) as { top: number };
+    expect(style.top).toBeGreaterThanOrEqual(L.boardCard / 7);
   });
 
   it('draws counter badges in play areas only', () => {

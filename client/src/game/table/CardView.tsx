@@ -23,13 +23,14 @@ import {
   counterBadges,
   isBoardArea,
   menuButtons,
+  notesAbsence,
   menuFaces,
   noteBadgeText,
   pressOutcome,
   shownPicture,
   type MenuButton,
 } from '../model/cardDrawing';
-import { menuFaceSize, tableLayout, type BadgeLayout } from '../model/tableLayout';
+import { menuFaceSize, notePlace, tableLayout, type BadgeLayout } from '../model/tableLayout';
 import type { CardActions, CardHandle, DrawnCard } from '../model/tableTypes';
 
 /** A touch held this long counts as a finger resting on the card. */
@@ -219,7 +220,7 @@ function CardViewBase({
                 resizeMode="contain"
               />
               {badge !== null ? (
-                <View style={styles.note}>
+                <View style={[styles.note, notePlaceStyle(boxSize, sizes.noteFontSize)]}>
                   <Text
                     style={[styles.noteText, { fontSize: sizes.noteFontSize }]}
                     numberOfLines={1}
@@ -297,6 +298,7 @@ function CardMenu({
   const face = menuFaceSize(window, faces.length);
   const counters = [card.leftCounters, card.midCounters, card.rightCounters];
   const hasCounters = counters.some(Boolean);
+  const notesWhy = notesAbsence(card, area, owner);
   return (
     <PopupFrame
       visible
@@ -341,6 +343,7 @@ function CardMenu({
             {card.note ? <Text style={styles.infoText}>{card.note}</Text> : null}
           </View>
         ) : null}
+        {notesWhy ? <Text style={styles.why}>{notesWhy}</Text> : null}
         <PopupButtons
           buttons={menuButtons(card, area, owner).map((button) => [button, () => onButton(button)])}
           style={styles.buttons}
@@ -350,6 +353,11 @@ function CardMenu({
       </ScrollView>
     </PopupFrame>
   );
+}
+
+function notePlaceStyle(box: number, fontSize: number) {
+  const { top, inset } = notePlace(box, fontSize);
+  return { top, left: inset, right: inset };
 }
 
 /** One card on the table; redrawn only when its own record or inputs change. */
@@ -362,9 +370,6 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   note: {
     position: 'absolute',
-    top: 2,
-    left: 2,
-    right: 2,
     backgroundColor: 'rgba(255,255,255,0.8)',
     paddingHorizontal: 2,
   },
@@ -392,5 +397,6 @@ const styles = StyleSheet.create({
     maxWidth: 480,
   },
   infoText: { fontSize: 14, color: 'black' },
+  why: { alignSelf: 'center', fontSize: 13, color: '#333', marginTop: 8, textAlign: 'center' },
   buttons: { justifyContent: 'center', paddingTop: 8 },
 });
