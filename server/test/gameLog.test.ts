@@ -65,7 +65,23 @@ const CASES: Case[] = [
     'counters',
     GameEvents.updateCardCounters,
     { _id: a('area1', 0), area: 'area1', leftCounters: 1, midCounters: 0, rightCounters: -2 },
-    ['Alice changed the counters on a area1 0 in Area 1 from 0/0/0 to 1/0/-2'],
+    ['Alice put a +1 counter (left: 1) and two -1 counters (right: -2) on a area1 0 in Area 1'],
+  ],
+  [
+    'counters taken toward zero, and one past it',
+    GameEvents.updateCardCounters,
+    { _id: a('area1', 0), area: 'area1', leftCounters: 3, midCounters: 1, rightCounters: 0 },
+    [
+      'Alice put three +1 counters (left: 3) on a area1 0 in Area 1 and removed a +1 counter (middle: 1) and a -1 counter (right: 0) from it',
+    ],
+    withAlices('area1', 0, { leftCounters: 0, midCounters: 2, rightCounters: -1 }),
+  ],
+  [
+    'a counter taken past zero',
+    GameEvents.updateCardCounters,
+    { _id: a('area1', 0), area: 'area1', leftCounters: 0, midCounters: -12, rightCounters: 0 },
+    ['Alice put 14 -1 counters (middle: -12) on a area1 0 in Area 1'],
+    withAlices('area1', 0, { midCounters: 2 }),
   ],
   [
     'counters set to what they were',

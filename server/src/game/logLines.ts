@@ -36,7 +36,39 @@ export function whoseZone(owner: string | undefined, area: Area): string {
 
 type Counters = [number, number, number];
 
-const counters = (c: Counters) => c.join('/');
+const COUNTER_SIDES = ['left', 'middle', 'right'] as const;
+const SMALL_NUMBERS = ['no', 'a', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'];
+
+/** "a +1 counter", "three -1 counters". */
+function counterCount(n: number, sign: '+' | '-'): string {
+  return `${SMALL_NUMBERS[n] ?? String(n)} ${sign}1 counter${n === 1 ? '' : 's'}`;
+}
+
+/**
+ * A card's three counters as a player changed them, in words: each counter is a signed tally,
+ * so one moved toward zero lost counters and one moved away from it (or past it) got some.
+ */
+function countersChanged(what: string, where: string, from: Counters, to: Counters): string {
+  const put: string[] = [];
+  const removed: string[] = [];
+  COUNTER_SIDES.forEach((side, i) => {
+    const [before, after] = [from[i], to[i]];
+    if (before === after) return;
+    const total = ` (${side}: ${after})`;
+    const towardZero = Math.abs(after) < Math.abs(before) && before * after >= 0;
+    const n = Math.abs(after - before);
+    if (towardZero) removed.push(counterCount(n, before > 0 ? '+' : '-') + total);
+    else put.push(counterCount(n, after > before ? '+' : '-') + total);
+  });
+  const parts: string[] = [];
+  if (put.length) parts.push(`put ${put.join(' and ')} on ${what} in ${where}`);
+  if (removed.length) {
+    parts.push(
+      `removed ${removed.join(' and ')} from ${put.length ? 'it' : `${what} in ${where}`}`,
+    );
+  }
+  return parts.join(' and ');
+}
 
 export const LOG = {
   loaded: (who: string) => `${who} loaded a deck`,
@@ -58,7 +90,7 @@ export const LOG = {
     `${who} untapped ${what} in ${zoneLabel(area)}`,
   untappedAll: (who: string, n: number) => `${who} untapped ${plural(n, 'card')}`,
   counters: (who: string, what: string, area: Area, from: Counters, to: Counters) =>
-    `${who} changed the counters on ${what} in ${zoneLabel(area)} from ${counters(from)} to ${counters(to)}`,
+    `${who} ${countersChanged(what, zoneLabel(area), from, to)}`,
   note: (who: string, what: string, area: Area, note: string) =>
     `${who} wrote a note on ${what} in ${zoneLabel(area)}: ${note}`,
   noteRemoved: (who: string, what: string, area: Area) =>
