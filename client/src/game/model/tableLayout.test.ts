@@ -93,3 +93,14 @@ it('turns with the window: the same phone lays out again when held the other way
   expect(tableLayout({ width: 390, height: 844 }).mode).toBe('portrait');
   expect(tableLayout({ width: 844, height: 390 }).mode).toBe('landscape');
 });
+
+it.each([
+  [390, 844, true],
+  [844, 390, false],
+  [1440, 900, true],
+])(
+  "gives the log's lines their times only where the log is wide enough (%i x %i)",
+  (w, h, times) => {
+    expect(tableLayout({ width: w, height: h }).logTimes).toBe(times);
+  },
+);

@@ -1,0 +1,52 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { readLogLine } from '../model/logLines';
+import { GameLog } from './GameLog';
+
+const at = new Date(2026, 0, 2, 14, 7).getTime();
+const entries = [
+  readLogLine('ana drew 1 card to Hand', at),
+  { text: 'ana: go', kind: 'chat' as const, at },
+  readLogLine('ana passed the turn', at),
+  readLogLine('bo loaded a deck'),
+];
+/** The log's lines as drawn, each without its time. */
+const lines = () =>
+  screen
+    .getByLabelText('Game log')
+    .findAll((node) => (node.type as unknown) === 'Text' && [node.props.children].flat().length > 1)
+    .map((node) =>
+      [node.props.children]
+        .flat()
+        .filter((c) => typeof c === 'string')
+        .join(''),
+    );
+
+describe('the game log', () => {
+  it('starts each line with its time where the width allows, and only lines that have one', () => {
+    render(<GameLog entries={entries} fontSize={11} times />);
+    expect(screen.getAllByText('14:07 ')).toHaveLength(3);
+    expect(screen.getByText(/bo loaded a deck/)).toBeTruthy();
+  });
+
+  it('leaves the times out where the width does not allow them', () => {
+    render(<GameLog entries={entries} fontSize={11} times={false} />);
+    expect(screen.queryByText('14:07 ')).toBeNull();
+  });
+
+  it('shows the actions only, or the chat only, and everything again', () => {
+    render(<GameLog entries={entries} fontSize={11} times={false} />);
+    fireEvent.press(screen.getByLabelText('Log: Actions'));
+    expect(screen.getByLabelText('Log: Actions').props.accessibilityState).toEqual({
+      checked: true,
+    });
+    expect(lines()).toEqual([
+      'ana drew 1 card to Hand ',
+      'ana passed the turn ',
+      'bo loaded a deck ',
+    ]);
+    fireEvent.press(screen.getByLabelText('Log: Chat'));
+    expect(lines()).toEqual(['ana: go ']);
+    fireEvent.press(screen.getByLabelText('Log: All'));
+    expect(lines()).toHaveLength(4);
+  });
+});
