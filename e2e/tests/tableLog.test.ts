@@ -7,6 +7,7 @@ import {
   byLabel,
   cardsIn,
   chooseFirstDeck,
+  fill,
   createRoom,
   leaveTableFromMenu,
   press,
@@ -143,6 +144,90 @@ test('the log names the player who tapped and who left; a refused clone says why
     await waitForText(guest, 'Rooms');
     await logLine(host, `${guestAccount.nickname} left the table`).waitFor({ timeout: STEP_MS });
     await shot(host, 'table-log-host-after-leave');
+  });
+});
+
+test('the log words counters, marks the turn, keeps chat apart; a die roll closes the menu', async () => {
+  const [host, guest] = players.pages;
+  const [hostAccount, guestAccount] = accounts;
+  await capturingFailures('table-log-kinds', players.pages, async () => {
+    // The host is still at the first test's table.
+    await openMenu(host);
+    await leaveTableFromMenu(host);
+    await waitForText(host, 'Rooms');
+    await createRoom(host, 'Ledger');
+    await chooseFirstDeck(host);
+    await waitForText(guest, 'Ledger');
+    await press(guest, 'Ledger');
+    await chooseFirstDeck(guest);
+    await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
+
+    await press(host, 'Draw');
+    await waitForText(host, 'Draw (How many/To)');
+    await host.waitForTimeout(PICKER_SLIDE_MS);
+    await turnWheelTo(host, 1, 1);
+    await turnWheelTo(host, 2, 'play');
+    await press(host, 'Confirm');
+    const played = cardsIn(host, 'Your Area 2').first();
+    await played.waitFor({ timeout: STEP_MS });
+    const name = (await played.getAttribute('aria-label')) ?? '';
+
+    await openCardMenu(played);
+    await press(host, 'Counters');
+    await host.waitForTimeout(PICKER_SLIDE_MS);
+    await turnWheelTo(host, 2, 1);
+    await press(host, 'Confirm');
+    await logLine(
+      guest,
+      `${hostAccount.nickname} put a +1 counter (middle: 1) on ${name} in Area 2`,
+    ).waitFor({ timeout: STEP_MS });
+
+    await fill(guest, 'Send a Message', 'nice one');
+    await guest.getByPlaceholder('Send a Message').press('Enter');
+    await logLine(host, `${guestAccount.nickname}: nice one`).waitFor({ timeout: STEP_MS });
+    await press(host, 'Pass');
+    await logLine(guest, `${hostAccount.nickname} passed the turn`).waitFor({ timeout: STEP_MS });
+
+    // Chat only: the actions leave the log, the chat line stays.
+    await byLabel(guest, 'Log: Chat').click();
+    await logLine(guest, `${hostAccount.nickname} passed the turn`).waitFor({
+      state: 'detached',
+      timeout: STEP_MS,
+    });
+    await logLine(guest, `${guestAccount.nickname}: nice one`).waitFor({ timeout: STEP_MS });
+    await byLabel(guest, 'Log: Actions').click();
+    await logLine(guest, `${guestAccount.nickname}: nice one`).waitFor({
+      state: 'detached',
+      timeout: STEP_MS,
+    });
+    await byLabel(guest, 'Log: All').click();
+
+    // A die rolled from the game menu closes the menu.
+    await openMenu(host);
+    await press(host, 'Roll Dice');
+    await host.waitForTimeout(PICKER_SLIDE_MS);
+    await press(host, 'Confirm');
+    await logLine(guest, new RegExp(`${hostAccount.nickname} rolled a D20: \\d+`)).waitFor({
+      timeout: STEP_MS,
+    });
+    await host.waitForTimeout(PICKER_SLIDE_MS);
+    const leave = await visibleText(host, 'Leave').boundingBox();
+    assert.ok(!leave || leave.x < 0, 'the game menu closed after the roll');
+
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 844, height: 390 },
+      { width: 1440, height: 900 },
+    ]) {
+      await Promise.all(players.pages.map((page) => page.setViewportSize(size)));
+      await host.waitForTimeout(PICKER_SLIDE_MS);
+      await shot(host, `table-log-kinds-host-${size.width}x${size.height}`);
+      await shot(guest, `table-log-kinds-guest-${size.width}x${size.height}`);
+    }
+    await openMenu(guest);
+    await leaveTableFromMenu(guest);
+    await openMenu(host);
+    await leaveTableFromMenu(host);
   });
 });
 

@@ -46,7 +46,8 @@ export function GameLog({ entries, fontSize, times }: LogProps & { entries: read
             accessibilityRole="radio"
             accessibilityLabel={`Log: ${f.label}`}
             accessibilityState={{ checked: filter === f.filter }}
-            hitSlop={8}
+            // The bar stays slim over the lines; the press area is a finger's all the same.
+            hitSlop={{ top: 10, bottom: 12 }}
             onPress={() => setFilter(f.filter)}
           >
             <Text style={[styles.filterText, filter === f.filter && styles.filterTextOn]}>
@@ -94,7 +95,7 @@ const LogLine = memo(function LogLine({ row, fontSize, times }: LogProps & { row
 const styles = StyleSheet.create({
   log: { flex: 1 },
   filters: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#ccc' },
-  filter: { paddingHorizontal: 8, paddingVertical: 2 },
+  filter: { minWidth: 44, alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   filterOn: { backgroundColor: colors.color2.hex },
   filterText: { fontSize: 11, color: '#333' },
   filterTextOn: { color: 'white' },
