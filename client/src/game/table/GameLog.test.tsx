@@ -37,7 +37,7 @@ describe('the game log', () => {
     render(<GameLog entries={entries} fontSize={11} times={false} />);
     fireEvent.press(screen.getByLabelText('Log: Actions'));
     expect(screen.getByLabelText('Log: Actions').props.accessibilityState).toEqual({
-      checked: true,
+      selected: true,
     });
     expect(lines()).toEqual([
       'ana drew 1 card to Hand ',

@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/colors';
+import { textColors } from '../../ui/colors';
 import type { LogFeed } from '../model/logFeed';
 import {
   LOG_FILTERS,
@@ -38,14 +38,14 @@ export function GameLog({ entries, fontSize, times }: LogProps & { entries: read
   const ref = useRef<ScrollView>(null);
   return (
     <View style={styles.log}>
-      <View style={styles.filters} role="radiogroup" accessibilityLabel="Show in the log">
+      <View style={styles.filters} role="group" accessibilityLabel="Show in the log">
         {LOG_FILTERS.map((f) => (
           <Pressable
             key={f.filter}
             style={[styles.filter, filter === f.filter && styles.filterOn]}
-            accessibilityRole="radio"
+            accessibilityRole="button"
             accessibilityLabel={`Log: ${f.label}`}
-            accessibilityState={{ checked: filter === f.filter }}
+            accessibilityState={{ selected: filter === f.filter }}
             // The bar stays slim over the lines; the press area is a finger's all the same.
             hitSlop={{ top: 10, bottom: 12 }}
             onPress={() => setFilter(f.filter)}
@@ -96,12 +96,12 @@ const styles = StyleSheet.create({
   log: { flex: 1 },
   filters: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#ccc' },
   filter: { minWidth: 44, alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
-  filterOn: { backgroundColor: colors.color2.hex },
+  filterOn: { backgroundColor: textColors.buttonFace },
   filterText: { fontSize: 11, color: '#333' },
   filterTextOn: { color: 'white' },
   list: { flex: 1 },
   line: { fontSize: 11, color: 'black' },
   chat: { color: '#1b4f8a' },
-  time: { color: '#777' },
+  time: { color: '#595959' },
   separator: { height: 1, marginVertical: 3, backgroundColor: '#999' },
 });
