@@ -147,7 +147,7 @@ test('the log names the player who tapped and who left; a refused clone says why
   });
 });
 
-test('the log words counters, marks the turn, keeps chat apart; a die roll closes the menu', async () => {
+test('the log words counters, marks each turn, keeps chat apart; a die roll closes the menu', async () => {
   const [host, guest] = players.pages;
   const [hostAccount, guestAccount] = accounts;
   await capturingFailures('table-log-kinds', players.pages, async () => {
@@ -195,6 +195,10 @@ test('the log words counters, marks the turn, keeps chat apart; a die roll close
       timeout: STEP_MS,
     });
     await logLine(guest, `${guestAccount.nickname}: nice one`).waitFor({ timeout: STEP_MS });
+    // The turn's beginning stays between the chat lines.
+    await logLine(guest, new RegExp(`Turn \\d+: ${guestAccount.nickname}`)).waitFor({
+      timeout: STEP_MS,
+    });
     await byLabel(guest, 'Log: Actions').click();
     await logLine(guest, `${guestAccount.nickname}: nice one`).waitFor({
       state: 'detached',

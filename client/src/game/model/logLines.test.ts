@@ -7,9 +7,13 @@ describe('reading a log line', () => {
     // An action line may hold a colon, but never right after the first word.
     ['ana wrote a note on Bolt in Area 1: burn it', { kind: 'action' }],
     ['ana called heads, the coin shows tails: ana lost', { kind: 'action' }],
-    ['ana passed the turn', { kind: 'action', passesTurn: true }],
-    // Chat that only looks like the turn's end stays chat and passes nothing.
-    ['bo: ana passed the turn', { kind: 'chat' }],
+    ['ana passed the turn', { kind: 'action' }],
+    ['Turn 4: bo', { kind: 'action', turnStart: true }],
+    // The service's lines that start with a word and a colon are not chat.
+    ['Score: ana 1–0 bo', { kind: 'action' }],
+    ['Match: ana wins 2–1', { kind: 'action' }],
+    // Chat that only looks like a turn's beginning stays chat and begins nothing.
+    ['bo: Turn 4: bo', { kind: 'chat' }],
   ])('%p', (text, expected) => {
     const entry = readLogLine(text);
     expect(entry).toEqual({ text, ...expected });
@@ -26,33 +30,21 @@ describe('the rows a filter leaves', () => {
     readLogLine('ana drew 1 card to Hand'),
     readLogLine('ana: go'),
     readLogLine('ana passed the turn'),
+    readLogLine('Turn 2: bo'),
     readLogLine('bo: thanks'),
   ];
-  const shown = (filter: 'all' | 'action' | 'chat') =>
-    logRows(log, filter).map((r) => [r.key, r.showText, r.separator]);
+  const keys = (filter: 'all' | 'action' | 'chat') => logRows(log, filter).map((r) => r.key);
 
-  it('keeps every line and marks the turn with a separator', () => {
-    expect(shown('all')).toEqual([
-      [0, true, false],
-      [1, true, false],
-      [2, true, true],
-      [3, true, false],
-    ]);
+  it('keeps every line', () => {
+    expect(keys('all')).toEqual([0, 1, 2, 3, 4]);
   });
 
   it('shows actions only', () => {
-    expect(shown('action')).toEqual([
-      [0, true, false],
-      [2, true, true],
-    ]);
+    expect(keys('action')).toEqual([0, 2, 3]);
   });
 
-  it('shows chat only, with the turn still marked between its lines', () => {
-    expect(shown('chat')).toEqual([
-      [1, true, false],
-      [2, false, true],
-      [3, true, false],
-    ]);
+  it("shows chat only, with each turn's beginning still between its lines", () => {
+    expect(keys('chat')).toEqual([1, 3, 4]);
   });
 });
 

@@ -6,8 +6,8 @@ export interface LogEntry {
   kind: 'action' | 'chat';
   /** When the line arrived (ms since the epoch); lines the room brought along have none. */
   at?: number;
-  /** The line that passes the turn: the log draws a separator after it. */
-  passesTurn?: boolean;
+  /** The service's "Turn 3: ana", where a turn begins: the log draws it as a separator. */
+  turnStart?: boolean;
 }
 
 export type LogFilter = 'all' | 'action' | 'chat';
@@ -19,18 +19,20 @@ export const LOG_FILTERS: readonly { filter: LogFilter; label: string }[] = [
 ];
 
 // Nicknames are word characters only, and every action line starts "<nickname> <verb>", so a
-// line that starts "<nickname>: " is a chat line the room kept.
+// line that starts "<nickname>: " is a chat line the room kept; the service's own lines that
+// start with a word and a colon are known by their whole shape.
 const CHAT_LINE = /^\w+: /;
-const TURN_PASSED = /^\w+ passed the turn$/;
+const TURN_START = /^Turn \d+: \w+$/;
+const SERVICE_LINES = [/^Score: \w+ \d+–\d+ \w+$/, /^Match: \w+ wins \d+–\d+$/];
 
 /** A line of the service's log, as the room keeps it or as a "game/message" pushes it. */
 export function readLogLine(text: string, at?: number): LogEntry {
-  const chat = CHAT_LINE.test(text);
+  const chat = CHAT_LINE.test(text) && !SERVICE_LINES.some((line) => line.test(text));
   return {
     text,
     kind: chat ? 'chat' : 'action',
     ...(at === undefined ? {} : { at }),
-    ...(!chat && TURN_PASSED.test(text) ? { passesTurn: true } : {}),
+    ...(TURN_START.test(text) ? { turnStart: true } : {}),
   };
 }
 
@@ -38,23 +40,18 @@ export function readLog(lines: readonly string[]): LogEntry[] {
   return lines.map((line) => readLogLine(line));
 }
 
-/** One row of the log as drawn: a line, a separator after a turn's end, or both. */
+/** One row of the log as drawn. */
 export interface LogRow {
   /** The line's place in the whole log, which stays the same whatever is filtered out. */
   key: number;
   entry: LogEntry;
-  /** False for a turn's end kept only as its separator among chat lines. */
-  showText: boolean;
-  separator: boolean;
 }
 
-/** The rows a filter leaves; the turns stay marked among chat lines too. */
+/** The rows a filter leaves; the turns' beginnings stay among chat lines too. */
 export function logRows(entries: readonly LogEntry[], filter: LogFilter): LogRow[] {
   const rows: LogRow[] = [];
   entries.forEach((entry, key) => {
-    const shown = filter === 'all' || entry.kind === filter;
-    const separator = entry.passesTurn === true;
-    if (shown || separator) rows.push({ key, entry, showText: shown, separator });
+    if (filter === 'all' || entry.kind === filter || entry.turnStart) rows.push({ key, entry });
   });
   return rows;
 }

@@ -206,10 +206,8 @@ describe('tablePush', () => {
   });
 
   it('logs service lines as actions with their time, chat as chat with a toast', () => {
-    const first = push(GameEvents.message, 'ana passed the turn');
-    expect(first.held.log).toEqual([
-      { text: 'ana passed the turn', kind: 'action', at, passesTurn: true },
-    ]);
+    const first = push(GameEvents.message, 'Turn 2: ana');
+    expect(first.held.log).toEqual([{ text: 'Turn 2: ana', kind: 'action', at, turnStart: true }]);
     const second = push(GameEvents.chat, { nickname: 'bo', message: 'hi' }, first.held);
     expect(second.held.log.at(-1)).toEqual({ text: 'bo: hi', kind: 'chat', at });
     expect(second.effects).toEqual([{ type: 'toast', text: 'bo: hi' }]);

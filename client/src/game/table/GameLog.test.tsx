@@ -7,6 +7,7 @@ const entries = [
   readLogLine('ana drew 1 card to Hand', at),
   { text: 'ana: go', kind: 'chat' as const, at },
   readLogLine('ana passed the turn', at),
+  readLogLine('Turn 2: bo', at),
   readLogLine('bo loaded a deck'),
 ];
 /** The log's lines as drawn, each without its time. */
@@ -24,7 +25,7 @@ const lines = () =>
 describe('the game log', () => {
   it('starts each line with its time where the width allows, and only lines that have one', () => {
     render(<GameLog entries={entries} fontSize={11} times />);
-    expect(screen.getAllByText('14:07 ')).toHaveLength(3);
+    expect(screen.getAllByText('14:07 ')).toHaveLength(4);
     expect(screen.getByText(/bo loaded a deck/)).toBeTruthy();
   });
 
@@ -42,11 +43,12 @@ describe('the game log', () => {
     expect(lines()).toEqual([
       'ana drew 1 card to Hand ',
       'ana passed the turn ',
+      'Turn 2: bo ',
       'bo loaded a deck ',
     ]);
     fireEvent.press(screen.getByLabelText('Log: Chat'));
-    expect(lines()).toEqual(['ana: go ']);
+    expect(lines()).toEqual(['ana: go ', 'Turn 2: bo ']);
     fireEvent.press(screen.getByLabelText('Log: All'));
-    expect(lines()).toHaveLength(4);
+    expect(lines()).toHaveLength(5);
   });
 });

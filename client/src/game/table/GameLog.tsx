@@ -79,17 +79,20 @@ export function GameLog({ entries, fontSize, times }: LogProps & { entries: read
 const LogLine = memo(function LogLine({ row, fontSize, times }: LogProps & { row: LogRow }) {
   const { entry } = row;
   const time = times && entry.at !== undefined ? `${logTime(entry.at)} ` : '';
-  return (
-    <View>
-      {row.showText ? (
-        <Text style={[styles.line, entry.kind === 'chat' && styles.chat, { fontSize }]}>
-          {time ? <Text style={styles.time}>{time}</Text> : null}
-          {`${entry.text} `}
-        </Text>
-      ) : null}
-      {row.separator ? <View style={styles.separator} accessibilityElementsHidden /> : null}
-    </View>
+  const text = (
+    <Text
+      style={[
+        styles.line,
+        entry.kind === 'chat' && styles.chat,
+        entry.turnStart && styles.turn,
+        { fontSize },
+      ]}
+    >
+      {time ? <Text style={styles.time}>{time}</Text> : null}
+      {`${entry.text} `}
+    </Text>
   );
+  return entry.turnStart ? <View style={styles.turnStart}>{text}</View> : text;
 });
 
 const styles = StyleSheet.create({
@@ -103,5 +106,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 11, color: 'black' },
   chat: { color: '#1b4f8a' },
   time: { color: '#595959' },
-  separator: { height: 1, marginVertical: 3, backgroundColor: '#999' },
+  turnStart: { borderTopWidth: 1, borderTopColor: '#999', marginTop: 3, paddingTop: 1 },
+  turn: { fontWeight: 'bold' },
 });
