@@ -44,6 +44,3 @@ const HIGH_CONTRAST_TEXT: TextColors = { ...DEFAULT_TEXT, link: '#8FE3CB' };
 
 export const colors: ColorTable = isHighContrast() ? HIGH_CONTRAST_COLORS : DEFAULT_COLORS;
 export const textColors: TextColors = isHighContrast() ? HIGH_CONTRAST_TEXT : DEFAULT_TEXT;
-
-export const COLOR_TABLES = { default: DEFAULT_COLORS, highContrast: HIGH_CONTRAST_COLORS };
-export const TEXT_COLOR_TABLES = { default: DEFAULT_TEXT, highContrast: HIGH_CONTRAST_TEXT };
