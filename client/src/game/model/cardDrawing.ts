@@ -98,7 +98,7 @@ function canClone(card: TableCard, area: Area, owner: boolean): boolean {
  */
 export function notesAbsence(card: TableCard, area: Area, owner: boolean): string | null {
   if (!owner) return null;
-  if (card.imageFlipped) return 'No notes on a double-faced card: " Transform " takes their place.';
+  if (card.imageFlipped) return 'No notes on a double-faced card: Transform takes their place.';
   if (!isBoardArea(area)) return 'Notes are written on cards in play, not in the hand.';
   return null;
 }
