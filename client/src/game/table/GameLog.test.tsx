@@ -14,24 +14,26 @@ const entries = [
 const lines = () =>
   screen
     .getByLabelText('Game log')
-    .findAll((node) => (node.type as unknown) === 'Text' && [node.props.children].flat().length > 1)
-    .map((node) =>
-      [node.props.children]
-        .flat()
-        .filter((c) => typeof c === 'string')
-        .join(''),
-    );
+    .findAll(
+      (node) =>
+        (node.type as unknown) === 'Text' &&
+        typeof node.props.children === 'string' &&
+        node.props.children.endsWith(' '),
+    )
+    .map((node) => node.props.children as string);
 
 describe('the game log', () => {
   it('starts each line with its time where the width allows, and only lines that have one', () => {
     render(<GameLog entries={entries} fontSize={11} times />);
-    expect(screen.getAllByText('14:07 ')).toHaveLength(4);
+    expect(screen.getAllByText('14:07')).toHaveLength(4);
+    // A line's own text holds no time, so it reads the same at any width.
+    expect(screen.getByText('ana drew 1 card to Hand ')).toBeTruthy();
     expect(screen.getByText(/bo loaded a deck/)).toBeTruthy();
   });
 
   it('leaves the times out where the width does not allow them', () => {
     render(<GameLog entries={entries} fontSize={11} times={false} />);
-    expect(screen.queryByText('14:07 ')).toBeNull();
+    expect(screen.queryByText('14:07')).toBeNull();
   });
 
   it('shows the actions only, or the chat only, and everything again', () => {

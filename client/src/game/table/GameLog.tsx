@@ -78,21 +78,25 @@ export function GameLog({ entries, fontSize, times }: LogProps & { entries: read
 /** One line of the log; a new line draws itself alone, the earlier ones stay as they are. */
 const LogLine = memo(function LogLine({ row, fontSize, times }: LogProps & { row: LogRow }) {
   const { entry } = row;
-  const time = times && entry.at !== undefined ? `${logTime(entry.at)} ` : '';
-  const text = (
-    <Text
-      style={[
-        styles.line,
-        entry.kind === 'chat' && styles.chat,
-        entry.turnStart && styles.turn,
-        { fontSize },
-      ]}
-    >
-      {time ? <Text style={styles.time}>{time}</Text> : null}
-      {`${entry.text} `}
-    </Text>
+  const time = times && entry.at !== undefined ? logTime(entry.at) : null;
+  const size = { fontSize };
+  // The time stands beside the line, never in its text: the line reads the same either way.
+  return (
+    <View style={[styles.row, entry.turnStart && styles.turnStart]}>
+      {time !== null ? <Text style={[styles.line, styles.time, size]}>{time}</Text> : null}
+      <Text
+        style={[
+          styles.line,
+          styles.text,
+          entry.kind === 'chat' && styles.chat,
+          entry.turnStart && styles.turn,
+          size,
+        ]}
+      >
+        {`${entry.text} `}
+      </Text>
+    </View>
   );
-  return entry.turnStart ? <View style={styles.turnStart}>{text}</View> : text;
 });
 
 const styles = StyleSheet.create({
@@ -105,7 +109,9 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   line: { fontSize: 11, color: 'black' },
   chat: { color: '#1b4f8a' },
-  time: { color: '#595959' },
+  row: { flexDirection: 'row' },
+  text: { flex: 1 },
+  time: { color: '#595959', marginRight: 4 },
   turnStart: { borderTopWidth: 1, borderTopColor: '#999', marginTop: 3, paddingTop: 1 },
   turn: { fontWeight: 'bold' },
 });
