@@ -98,6 +98,9 @@ export const TABLE_LISTENED_EVENTS = [
   GameEvents.scoop,
   GameEvents.message,
   GameEvents.refused,
+  GameEvents.change,
+  // The whole room again, asked for when a change does not fit the table's copy.
+  RoomEvents.enter,
 ] as const;
 
 /** The lobby's four room listeners. */

@@ -387,6 +387,9 @@ export class GameScreen
       case 'showPile':
         this.showCardPileViewer(effect.pile);
         return;
+      case 'askRoom':
+        this.send(RoomEvents.enter, { _id: this.props.room._id });
+        return;
     }
   }
 

@@ -133,10 +133,11 @@ describe('the lobby', () => {
     push(RoomEvents.enter, { room: room('r9', 'Mine', ['me']) });
     expect(store.getState().loader.loading).toBe(false);
     expect(table()).not.toBeNull();
-    // the lobby stops listening while the table is shown; the table holds "room/deleted"
+    // the lobby stops listening while the table is shown; the table holds "room/deleted", and
+    // "room/enter" for the whole room it asks for when a change does not fit
     expect(socket.listenerCount(RoomEvents.get)).toBe(0);
     expect(socket.listenerCount(RoomEvents.create)).toBe(0);
-    expect(socket.listenerCount(RoomEvents.enter)).toBe(0);
+    expect(socket.listenerCount(RoomEvents.enter)).toBe(1);
     expect(socket.listenerCount(RoomEvents.deleted)).toBe(1);
   });
 

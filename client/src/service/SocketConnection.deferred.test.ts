@@ -48,7 +48,7 @@ describe('the channel before its library has arrived', () => {
     expect(mockSockets).toHaveLength(1);
     const io = jest.requireMock<{ default: jest.Mock }>('socket.io-client').default;
     expect(io).toHaveBeenLastCalledWith(expect.any(String), {
-      query: 'token=tok',
+      query: 'token=tok&changes=1',
       transports: ['websocket'],
     });
     mockSockets[0].serverEmit('connect');

@@ -38,11 +38,14 @@ afterEach(() => {
 });
 
 describe('connect', () => {
-  it('opens a websocket-only channel with the token and makes it the global socket', () => {
+  it('opens a websocket-only channel with the token, reading changes, and makes it the global socket', () => {
     connect(TOKEN, () => undefined);
     expect(opened).toHaveLength(1);
     expect(opened[0].url).toBe(settings.serviceUrl);
-    expect(opened[0].options).toEqual({ query: `token=${TOKEN}`, transports: ['websocket'] });
+    expect(opened[0].options).toEqual({
+      query: `token=${TOKEN}&changes=1`,
+      transports: ['websocket'],
+    });
     getSocket().emit('room/get');
     expect(opened[0].socket.sentOf('room/get')).toEqual([undefined]);
     expect(logged).toContainEqual(['SOCKET_URL', settings.serviceUrl]);

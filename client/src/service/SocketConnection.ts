@@ -1,4 +1,4 @@
-import { ChatEvents, ConnectionEvents, ModerationEvents } from '@orvane/protocol';
+import { CHANGES_QUERY, ChatEvents, ConnectionEvents, ModerationEvents } from '@orvane/protocol';
 import { toast } from '../platform/toast';
 import { getSocket, setSocket, type ChannelSocket, type Listener } from './channel';
 import { getChannelStatus, setChannelStatus } from './channelStatus';
@@ -116,7 +116,8 @@ export function connect(token: string, onDisconnect: () => void): void {
   if (opened) closeConnection();
   log.info('SOCKET_URL', settings.serviceUrl);
   const socket = factory(settings.serviceUrl, {
-    query: `token=${token}`,
+    // This app reads each table action as a change of its copy of the room.
+    query: `token=${token}&${CHANGES_QUERY}=1`,
     transports: ['websocket'],
   });
   opened = socket;

@@ -98,6 +98,7 @@ export function readRoom(value: unknown): Room | null {
     field1: readHalf(value.field1),
   };
   if (!isText(room.turn)) delete room.turn;
+  if (!isCount(room.version)) delete room.version;
   return room;
 }
 

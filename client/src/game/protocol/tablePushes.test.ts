@@ -1,4 +1,12 @@
-import { GameEvents, RoomEvents, TABLE_LISTENED_EVENTS, roomChannel } from '@orvane/protocol';
+import {
+  GameEvents,
+  RoomEvents,
+  TABLE_LISTENED_EVENTS,
+  roomChange,
+  roomChannel,
+  type Room,
+  type RoomChange,
+} from '@orvane/protocol';
 import { FakeSocket } from '../../../test/FakeSocket';
 import { copyOf, makeCard, makeHalf, makeRoom } from '../../../test/roomFixture';
 import { installTableListeners, type TableListeners } from './tableChannel';
@@ -182,6 +190,60 @@ describe('tablePush', () => {
     expect(push(GameEvents.update, next).held.room).toEqual(next);
     expect(push(GameEvents.update, { ...next, _id: 'r2' }).held).toBe(held);
     expect(push(GameEvents.update, 'garbage').held).toBe(held);
+  });
+
+  describe('changes', () => {
+    const at3 = { ...held, room: { ...room, version: 3 } };
+    const tapped = (r: Room): Room => ({
+      ...r,
+      field0: { ...r.field0, area1: [makeCard('a', 'Card a', { tapped: true })] },
+    });
+    const change = (extra: Partial<RoomChange> = {}): RoomChange => ({
+      ...roomChange(at3.room, tapped(at3.room), 3, 4),
+      ...extra,
+    });
+
+    it('applies a change of the version it holds, and keeps the lists it leaves alone', () => {
+      const { held: after, effects } = push(GameEvents.change, change(), at3);
+      expect(effects).toEqual([]);
+      expect(after.room.version).toBe(4);
+      expect(after.room.field0.area1[0].tapped).toBe(true);
+      expect(after.room.field0.sideboard).toBe(at3.room.field0.sideboard);
+    });
+
+    it.each([
+      ['of a version it does not hold', { from: 2, to: 3 }],
+      [
+        'whose list does not fit',
+        { field0: { zones: { area1: { at: 5, remove: 1, insert: [], length: 0 } } } },
+      ],
+      ['whose parts are broken', { field0: { zones: { area1: { at: 0, remove: 1, insert: 7 } } } }],
+    ])(
+      'asks once for the whole room after a change %s, and takes it when it comes',
+      (_label, extra) => {
+        const first = push(GameEvents.change, change(extra as Partial<RoomChange>), at3);
+        expect(first.effects).toEqual([{ type: 'askRoom' }]);
+        expect(first.held.room).toBe(at3.room);
+        // More changes that do not fit, while the room is on its way, ask no more.
+        expect(push(GameEvents.change, change({ from: 9, to: 10 }), first.held).effects).toEqual(
+          [],
+        );
+        const whole = copyOf(tapped({ ...room, version: 4 }));
+        const taken = push(RoomEvents.enter, { room: whole }, first.held).held;
+        expect(taken.room).toEqual(whole);
+        expect(taken.awaitingRoom).toBe(false);
+        expect(push(GameEvents.change, change({ from: 4, to: 5 }), taken).held.room.version).toBe(
+          5,
+        );
+      },
+    );
+
+    it('leaves the table alone for a change of another room, or one that is not a change', () => {
+      for (const payload of [change({ _id: 'r2' }), { _id: 'r1' }, 'garbage', null]) {
+        expect(push(GameEvents.change, payload, at3)).toEqual({ held: at3, effects: [] });
+      }
+      expect(push(RoomEvents.enter, { room: { ...room, _id: 'r2' } }, at3).held).toBe(at3);
+    });
   });
 
   it.each([

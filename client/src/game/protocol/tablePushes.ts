@@ -1,12 +1,14 @@
 import {
   GameEvents,
   RoomEvents,
+  applyRoomChange,
   isErrorRecord,
   isRecord,
   roomChannel,
   type AuthorizePayload,
   type ChatLine,
   type Room,
+  type RoomChange,
   type TABLE_LISTENED_EVENTS,
   type TargetPush,
   type UpdateCardPush,
@@ -47,6 +49,8 @@ export interface TableHeld {
   log: readonly LogEntry[];
   /** A "Reset and Sideboard" waits for its scoop, to show the sideboard that comes back. */
   viewSideboard: boolean;
+  /** The whole room was asked for, after a change that did not fit; until it comes, no more. */
+  awaitingRoom?: boolean;
 }
 
 export interface PushContext {
@@ -62,7 +66,9 @@ export type TableEffect =
   | { type: 'ask'; text: string; answer: AuthorizePayload }
   | { type: 'unknownRequest'; action: unknown }
   | ({ type: 'shake' } & ShakePlan)
-  | { type: 'showPile'; pile: Partial<PileRecord> };
+  | { type: 'showPile'; pile: Partial<PileRecord> }
+  /** Ask the service for the whole room ("room/enter"): the copy missed a change. */
+  | { type: 'askRoom' };
 
 export interface PushResult {
   held: TableHeld;
@@ -117,7 +123,21 @@ export function tablePush(
       return { held, effects: [{ type: 'shake', ...targetShakes(payload) }] };
     case GameEvents.update: {
       const room = ownRoom();
-      return room ? { held: { ...held, room }, effects: [] } : same;
+      return room ? { held: { ...held, room, awaitingRoom: false }, effects: [] } : same;
+    }
+    case RoomEvents.enter: {
+      const room = readRoom(isRecord(payload) ? payload.room : undefined);
+      if (!room || room._id !== held.room._id) return same;
+      return { held: { ...held, room, awaitingRoom: false }, effects: [] };
+    }
+    case GameEvents.change: {
+      const change = readChange(payload);
+      if (!change || change._id !== held.room._id) return same;
+      const room = changedRoom(held.room, change);
+      if (room) return { held: { ...held, room }, effects: [] };
+      // A change missed, or one that does not fit: the whole room puts the copy right.
+      if (held.awaitingRoom) return same;
+      return { held: { ...held, awaitingRoom: true }, effects: [{ type: 'askRoom' }] };
     }
     case GameEvents.updateCard: {
       const push = readCardPush(payload);
@@ -155,6 +175,29 @@ export function tablePush(
         ],
       };
     }
+  }
+}
+
+/** A change push with its room and versions, or null. */
+function readChange(value: unknown): RoomChange | null {
+  if (!isRecord(value) || typeof value._id !== 'string') return null;
+  if (!Number.isInteger(value.from) || !Number.isInteger(value.to)) return null;
+  return value as unknown as RoomChange;
+}
+
+/**
+ * The held room after a change of the version it holds; null when the change is of another
+ * version or does not fit (a list of another length, a card not where it says). The cards it
+ * brings are read as a whole room's are.
+ */
+export function changedRoom(room: Room, change: RoomChange): Room | null {
+  if ((room.version ?? 0) !== change.from) return null;
+  try {
+    const next = applyRoomChange(room, change);
+    return next ? readRoom(next) : null;
+  } catch {
+    // A change whose parts are not what they claim to be.
+    return null;
   }
 }
 
