@@ -267,6 +267,9 @@ async function checkPopups(page: Page, label: string) {
     'Roll Dice',
     'Flip a Coin',
     'Reset',
+    ' Undo ',
+    ' Concede ',
+    ' Next Game ',
     'Leave',
   ]);
   await page.mouse.click((page.viewportSize()?.width ?? 400) - 10, 10);

@@ -644,7 +644,10 @@ describe('reset and sideboard', () => {
     scooped.field1.sideboard = [makeCard('s2', 'Yew'), makeCard('s1', 'Elm')];
     act(() => game().showResetPicker());
     await pick('Reset and Sideboard');
-    expect(socket.sentOf(GameEvents.scoop)).toEqual([{ room: 'room-r1', _id: 'deck-7' }]);
+    // The split between deck and sideboard is kept, not the stored deck's.
+    expect(socket.sentOf(GameEvents.scoop)).toEqual([
+      { room: 'room-r1', _id: 'deck-7', keepSideboard: true },
+    ]);
     act(() => socket.serverEmit(GameEvents.scoop, scooped));
     expect(game().state.viewingCardPile).toBe(true);
     expect(game().state.cardPileArea).toBe('sideboard');

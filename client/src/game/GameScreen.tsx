@@ -67,7 +67,19 @@ const TARGET_CHOICES = [
 ] as const;
 const RESET_CHOICES = ['Reset', 'Reset and Sideboard', 'Select another deck'] as const;
 const HAND_CHOICES = ['Reveal my hand', 'See opponent hand'] as const;
-const DICE_CHOICES = ['Roll D20', 'Roll D6'] as const;
+const DICE_CHOICES = [
+  'Roll D20',
+  'Roll D6',
+  'Roll D4',
+  'Roll D8',
+  'Roll D10',
+  'Roll D12',
+  'Roll D100',
+] as const;
+const CONCEDE_TITLE = 'Concede';
+const CONCEDE_BUTTON = 'Concede';
+const CONCEDE_TEXT = 'Concede this game? Your opponent wins it.';
+const NEXT_GAME_TOAST = 'Your opponent is asked to start the next game';
 const COIN_CHOICES = ['Heads', 'Tails'] as const;
 const CANCEL_TEXT = 'Cancel';
 const LEAVE_TITLE = 'Leave the table';
@@ -176,6 +188,9 @@ export class GameScreen
       showDicePicker: () => this.showDicePicker(),
       showCoinPicker: () => this.showCoinPicker(),
       showResetPicker: () => this.showResetPicker(),
+      undo: () => this.undo(),
+      askConcede: () => this.askConcede(),
+      askNextGame: () => this.askNextGame(),
       leave: () => this.askLeave(),
       passTurn: () => this.passTurn(),
       openSelectDeck: () => this.openSelectDeck(),
@@ -449,6 +464,9 @@ export class GameScreen
       case 'pass':
         this.passTurn();
         return true;
+      case 'undo':
+        this.undo();
+        return true;
       case 'toggleTapping':
         this.toggleTapping();
         return true;
@@ -542,11 +560,46 @@ export class GameScreen
   showDicePicker(): void {
     void ActionPickers.simple(DICE_CHOICES, 'Roll Dice').then((choice) => {
       this.closeMenu();
-      this.send(
-        choice === 'Roll D20' ? GameEvents.rollD20 : GameEvents.rollD6,
-        out.inRoom(this.roomId()),
-      );
+      if (choice === 'Roll D20' || choice === 'Roll D6') {
+        this.send(
+          choice === 'Roll D20' ? GameEvents.rollD20 : GameEvents.rollD6,
+          out.inRoom(this.roomId()),
+        );
+        return;
+      }
+      const sides = Number(choice.slice('Roll D'.length));
+      this.send(GameEvents.rollDie, { room: this.roomId(), sides });
     });
+  }
+
+  /** Takes back the user's last action; the service asks the opponent when they acted since. */
+  undo(): void {
+    this.closeMenu();
+    this.send(GameEvents.undo, out.inRoom(this.roomId()));
+  }
+
+  askConcede(): void {
+    showAlert(CONCEDE_TITLE, CONCEDE_TEXT, [
+      { text: CANCEL_TEXT },
+      {
+        text: CONCEDE_BUTTON,
+        onPress: () => {
+          this.closeMenu();
+          this.send(GameEvents.concede, out.inRoom(this.roomId()));
+        },
+      },
+    ]);
+  }
+
+  /** The next game starts once the opponent agrees; both halves are built from what they hold. */
+  askNextGame(): void {
+    this.closeMenu();
+    this.send(GameEvents.request, { room: this.roomId(), action: 'nextGame' });
+    toast.show(NEXT_GAME_TOAST, 'short');
+  }
+
+  nextPhase(): void {
+    this.send(GameEvents.nextPhase, out.inRoom(this.roomId()));
   }
 
   showResetPicker(): void {
@@ -562,8 +615,10 @@ export class GameScreen
         this.openSelectDeck();
         return;
       }
-      if (choice === 'Reset and Sideboard') this.hold({ ...this.table, viewSideboard: true });
-      this.send(GameEvents.scoop, out.scoopPayload(this.roomId(), deckId));
+      // Resetting with the sideboard keeps the cards swapped between deck and sideboard.
+      const keep = choice === 'Reset and Sideboard';
+      if (keep) this.hold({ ...this.table, viewSideboard: true });
+      this.send(GameEvents.scoop, out.scoopPayload(this.roomId(), deckId, keep));
     });
   }
 

@@ -22,6 +22,7 @@ describe('shortcutFor', () => {
     ['m', 'openMenu'],
     ['?', 'help'],
     ['Escape', 'escape'],
+    ['z', 'undo'],
   ])('maps %p to %p', (key, action) => {
     expect(shortcutFor(press(key))).toBe(action);
   });
@@ -41,6 +42,17 @@ describe('shortcutFor', () => {
     ['Escape under a popup, which closes the popup itself', { key: 'Escape', popupOpen: true }],
   ])('does nothing for %s', (_name, extra) => {
     expect(shortcutFor(press(extra.key ?? 'd', extra))).toBeNull();
+  });
+
+  it.each<[string, Partial<KeyPress>, string | null]>([
+    ['Ctrl+Z', { ctrlKey: true }, 'undo'],
+    ['Cmd+Z', { metaKey: true }, 'undo'],
+    ['Ctrl+Shift+Z', { ctrlKey: true, key: 'Z' }, 'undo'],
+    ['Ctrl+Z in a text field, which takes back typing', { ctrlKey: true, inTextField: true }, null],
+    ['Ctrl+Z under a popup', { ctrlKey: true, popupOpen: true }, null],
+    ['Ctrl+Alt+Z', { ctrlKey: true, altKey: true }, null],
+  ])('reads %s', (_name, extra, action) => {
+    expect(shortcutFor(press(extra.key ?? 'z', extra))).toBe(action);
   });
 
   it('lists each key once, every one reachable', () => {

@@ -1,7 +1,7 @@
 import type { KeyPress } from '../../platform/keyboard';
 
 export type ShortcutAction =
-  'draw' | 'pass' | 'toggleTapping' | 'untapAll' | 'openMenu' | 'help' | 'escape';
+  'draw' | 'pass' | 'toggleTapping' | 'untapAll' | 'openMenu' | 'help' | 'escape' | 'undo';
 
 export interface Shortcut {
   /** The key as the keyboard reports it. */
@@ -18,6 +18,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { key: 't', shown: 'T', action: 'toggleTapping', label: 'Tap mode on or off' },
   { key: 'u', shown: 'U', action: 'untapAll', label: 'Untap all' },
   { key: 'm', shown: 'M', action: 'openMenu', label: 'Open the game menu' },
+  { key: 'z', shown: 'Z or Ctrl+Z', action: 'undo', label: 'Take back your last action' },
   { key: '?', shown: '?', action: 'help', label: 'Show these shortcuts' },
   {
     key: 'Escape',
@@ -31,9 +32,10 @@ export const SHORTCUTS_TITLE = 'Keyboard shortcuts';
 
 /** What a key press does on the table, or null when it is not a shortcut there. */
 export function shortcutFor(press: KeyPress): ShortcutAction | null {
-  // Typing, browser and system keys, and a held key are never table actions.
-  if (press.inTextField || press.ctrlKey || press.metaKey || press.altKey || press.repeat) {
-    return null;
+  if (press.inTextField || press.repeat || press.altKey) return null;
+  // Ctrl+Z (Cmd+Z) takes back, as everywhere; other browser and system keys are not the table's.
+  if (press.ctrlKey || press.metaKey) {
+    return press.key.toLowerCase() === 'z' && !press.popupOpen ? 'undo' : null;
   }
   // A popup closes itself on Escape and takes its own keys; nothing reaches the table under it.
   if (press.popupOpen) return null;

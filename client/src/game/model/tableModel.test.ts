@@ -9,6 +9,7 @@ import {
   getUserNum,
   holdsCards,
   opponentNickname,
+  turnLine,
   isItMyTurn,
   isMainEmpty,
   setupField,
@@ -159,5 +160,31 @@ describe("the opponent's nickname", () => {
     expect(opponentNickname(makeRoom({ users: ['a', 'b'], nicknames: { a: 'x' } }), 'me')).toBe(
       undefined,
     );
+  });
+});
+
+describe('turnLine', () => {
+  const room = (extra: Partial<Room> = {}) =>
+    makeRoom({ users: ['me', 'them'], nicknames: { me: 'Ann', them: 'Bo' }, ...extra });
+  it.each<[string, Partial<Room>, string]>([
+    ['a room that never passed', {}, 'Turn 1'],
+    ['a later turn with its phase', { turnNumber: 3, phase: 'Combat' }, 'Turn 3 · Combat'],
+    [
+      'a match under way, the user’s wins first',
+      { turnNumber: 2, match: { game: 2, wins: { them: 1 } } },
+      'Turn 2 · Game 2: 0–1',
+    ],
+    [
+      'a match the opponent won',
+      { match: { game: 3, wins: { them: 2, me: 1 }, ended: true, winner: 'them' } },
+      'Turn 1 · Match: Bo wins 2–1',
+    ],
+    [
+      'a match the user won',
+      { match: { game: 2, wins: { me: 2 }, ended: true, winner: 'me' } },
+      'Turn 1 · Match: You win 2–0',
+    ],
+  ])('says %s', (_name, extra, line) => {
+    expect(turnLine(room(extra), 'me')).toBe(line);
   });
 });

@@ -76,6 +76,30 @@ export function opponentNickname(
   return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
+/**
+ * What the board says beside whose turn it is: the turn's number, the phase once marked, and
+ * the match's games and score, the user's own wins first.
+ */
+export function turnLine(room: Room, userId: string | undefined): string {
+  const parts = [`Turn ${room.turnNumber ?? 1}`];
+  if (room.phase) parts.push(room.phase);
+  const match = room.match;
+  if (match) {
+    const other = room.users.find((u) => u !== userId);
+    const wins = (id: string | undefined) => (id === undefined ? 0 : (match.wins[id] ?? 0));
+    if (match.winner) {
+      const name = match.winner === userId ? 'You' : (opponentNickname(room, userId) ?? 'Opponent');
+      const other = room.users.find((u) => u !== match.winner);
+      parts.push(
+        `Match: ${name} ${name === 'You' ? 'win' : 'wins'} ${wins(match.winner)}–${wins(other)}`,
+      );
+    } else {
+      parts.push(`Game ${match.game}: ${wins(userId)}–${wins(other)}`);
+    }
+  }
+  return parts.join(' · ');
+}
+
 export function isItMyTurn(room: Room | null | undefined, userId: string | undefined): boolean {
   return room?.turn !== undefined && room.turn !== null && room.turn === userId;
 }

@@ -36,6 +36,9 @@ export interface DrawerActions {
   showDicePicker(): void;
   showCoinPicker(): void;
   showResetPicker(): void;
+  undo(): void;
+  askConcede(): void;
+  askNextGame(): void;
   leave(): void;
   passTurn(): void;
   openSelectDeck(): void;
@@ -71,6 +74,7 @@ export interface TableOperations {
   changeOtherCounters(otherCounters: number): void;
   showDrawPicker(): void;
   passTurn(): void;
+  nextPhase(): void;
   toggleTapping(): void;
   untapAll(): void;
   setUserMessage(text: string): void;

@@ -51,7 +51,8 @@ export const coinPayload = (room: string, face: keyof typeof COIN_FACES): CoinPa
   choice: COIN_FACES[face],
 });
 
-export const scoopPayload = (room: string, deckId: string): ScoopPayload => ({ room, _id: deckId });
+export const scoopPayload = (room: string, deckId: string, keepSideboard = false): ScoopPayload =>
+  keepSideboard ? { room, _id: deckId, keepSideboard } : { room, _id: deckId };
 
 /** A deck pick as the event it goes out on: viewing, revealing or asking for the opponent's. */
 export type DeckSend =

@@ -60,6 +60,25 @@ describe('permission dialog', () => {
     if (dialog.kind === 'ask') expect(dialog.answer).toBe(request);
   });
 
+  it.each([
+    [
+      'to take back an action, saying which',
+      { room: 'room-r1', action: 'undo', line: 'moved Ember from Hand to Area 1' },
+      'Opponent wants to take back: moved Ember from Hand to Area 1',
+    ],
+    [
+      'to start the next game',
+      { room: 'room-r1', action: 'nextGame' },
+      'Opponent wants to start the next game',
+    ],
+  ])('asks %s, and answers with the request wrapped', (_name, request, text) => {
+    expect(buildPermissionDialog(request)).toEqual({
+      kind: 'ask',
+      text,
+      answer: { data: request, room: 'room-r1', action: request.action },
+    });
+  });
+
   it('names a whole pile when the move is of all cards', () => {
     const request = {
       data: { from: 'graveyard', card: 'ALL', to: 'hand', room: 'room-r1' },

@@ -28,6 +28,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
   view: 'Opponent wants to view %s cards from your deck',
   send: 'Opponent wants to send %s from %s to %s',
   revealHand: 'Opponent wants to view your hand',
+  undo: 'Opponent wants to take back: %s',
+  nextGame: 'Opponent wants to start the next game',
 };
 
 export const REQUEST_TITLE = 'Request';
@@ -220,6 +222,7 @@ export function buildPermissionDialog(request: unknown): PermissionDialog {
   const data = isRecord(req.data) ? req.data : undefined;
   let args: unknown[] = [];
   if (action === 'view') args = [req.amount];
+  if (action === 'undo') args = [typeof req.line === 'string' ? req.line : 'their last action'];
   if (action === 'send') {
     const card = data?.card;
     const name = isRecord(card) && typeof card.name === 'string' ? card.name : ALL_CARDS_TEXT;

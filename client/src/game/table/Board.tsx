@@ -18,6 +18,8 @@ interface BoardProps {
   you: BoardModel['you'];
   opponent: BoardModel['opponent'];
   myTurn: boolean;
+  /** The turn's number, its phase and the match's score, said beside whose turn it is. */
+  turnLine?: string;
   opponentNickname?: string;
   L: TableLayout;
   sizes: CardSizes;
@@ -29,6 +31,7 @@ export const Board = memo(function Board({
   you,
   opponent,
   myTurn,
+  turnLine,
   opponentNickname: theirName,
   L,
   sizes,
@@ -38,7 +41,8 @@ export const Board = memo(function Board({
   const text = useMemo(() => ({ fontSize: L.fontSize }), [L.fontSize]);
   const row = useMemo(() => [styles.row, { height: L.rowHeight }], [L.rowHeight]);
   const list = { cardsBoard: sizes, inputs, text };
-  const turnText = myTurn ? 'Your turn' : `${theirName ? `${theirName}'s` : "Opponent's"} turn`;
+  const whose = myTurn ? 'Your turn' : `${theirName ? `${theirName}'s` : "Opponent's"} turn`;
+  const turnText = turnLine ? `${whose} · ${turnLine}` : whose;
   return (
     <View style={[styles.board, { height: L.boardHeight }]}>
       <View

@@ -12,6 +12,9 @@ function fakeDrawerActions(): jest.Mocked<DrawerActions> {
     showDicePicker: jest.fn(),
     showCoinPicker: jest.fn(),
     showResetPicker: jest.fn(),
+    undo: jest.fn(),
+    askConcede: jest.fn(),
+    askNextGame: jest.fn(),
     leave: jest.fn(),
     passTurn: jest.fn(),
     openSelectDeck: jest.fn(),
@@ -19,7 +22,7 @@ function fakeDrawerActions(): jest.Mocked<DrawerActions> {
 }
 
 describe('GameMenu', () => {
-  it('shows the seven buttons in order over the table', () => {
+  it('shows the ten buttons in order over the table', () => {
     render(
       <GameMenu actions={fakeDrawerActions()} content={<Text>the table</Text>} mRef={jest.fn()} />,
     );
@@ -35,6 +38,9 @@ describe('GameMenu', () => {
       'Roll Dice',
       'Flip a Coin',
       'Reset',
+      ' Undo ',
+      ' Concede ',
+      ' Next Game ',
       'Leave',
     ]);
   });

@@ -13,6 +13,9 @@ export const MENU_ENTRIES: readonly [string, keyof DrawerActions][] = [
   ['Roll Dice', 'showDicePicker'],
   ['Flip a Coin', 'showCoinPicker'],
   ['Reset', 'showResetPicker'],
+  [' Undo ', 'undo'],
+  [' Concede ', 'askConcede'],
+  [' Next Game ', 'askNextGame'],
   ['Leave', 'leave'],
 ];
 

@@ -90,6 +90,12 @@ export const TableOptions = memo(function TableOptions({
   const drawButtons = [
     <TableButton key="Draw" label="Draw" text={text} onPress={() => operations.showDrawPicker()} />,
     <TableButton key="Pass" label="Pass" text={text} onPress={() => operations.passTurn()} />,
+    <TableButton
+      key="Phase"
+      label="Next Phase"
+      text={text}
+      onPress={() => operations.nextPhase()}
+    />,
   ];
   const tapButtons = [
     <TableButton

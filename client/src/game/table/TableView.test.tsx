@@ -240,7 +240,7 @@ describe('TableView controls', () => {
     );
     expect(screen.getByText('You (ana)')).toBeTruthy();
     expect(screen.getByText('Opponent (bo)')).toBeTruthy();
-    expect(screen.getByText('Your turn')).toBeTruthy();
+    expect(screen.getByText('Your turn · Turn 1')).toBeTruthy();
     expect(screen.getByText('Hand: 1')).toBeTruthy();
     view.rerender(
       <TableView
@@ -249,10 +249,10 @@ describe('TableView controls', () => {
         opponentNickname="bo"
       />,
     );
-    expect(screen.getByText("bo's turn")).toBeTruthy();
-    view.rerender(<TableView {...propsFor({ ...room, turn: 'them' })} />);
+    expect(screen.getByText("bo's turn · Turn 1")).toBeTruthy();
+    view.rerender(<TableView {...propsFor({ ...room, turn: 'them', turnNumber: 4 })} />);
     expect(screen.getByText('You')).toBeTruthy();
-    expect(screen.getByText("Opponent's turn")).toBeTruthy();
+    expect(screen.getByText("Opponent's turn · Turn 4")).toBeTruthy();
   });
 
   it("leaves the opponent's counters as plain texts", () => {

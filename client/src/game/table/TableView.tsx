@@ -1,6 +1,13 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { Area, HalfKey, Room, TableCard, TableHalf } from '@orvane/protocol';
+import {
+  HALVES,
+  type Area,
+  type HalfKey,
+  type Room,
+  type TableCard,
+  type TableHalf,
+} from '@orvane/protocol';
 import { DragArea } from '../../platform/dragDrop';
 import { colors } from '../../ui/colors';
 import type { ListModel } from '../../ui/ListModel';
@@ -8,7 +15,7 @@ import { images } from '../../ui/images';
 import { shownPicture } from '../model/cardDrawing';
 import type { LogFeed } from '../model/logFeed';
 import { tableLayout, type TableLayout } from '../model/tableLayout';
-import type { BoardModel } from '../model/tableModel';
+import { turnLine, type BoardModel } from '../model/tableModel';
 import type { CardActions, DragData, TableOperations } from '../model/tableTypes';
 import { Board } from './Board';
 import type { CardInputs } from './CardList';
@@ -128,6 +135,7 @@ export function TableView(props: TableViewProps) {
           you={props.boardDS.you}
           opponent={props.boardDS.opponent}
           myTurn={myTurn}
+          turnLine={turnLine(room, room.users[HALVES.indexOf(userField)])}
           opponentNickname={props.opponentNickname}
           L={L}
           sizes={sizes.board}
