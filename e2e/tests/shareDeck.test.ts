@@ -158,7 +158,9 @@ test('in the import field Enter imports what it holds and Shift+Enter starts a n
     await importer.keyboard.press('Shift+Enter');
     await importer.keyboard.type('1 Made Up Card');
     assert.equal(await field.inputValue(), '2 Iron Golem\n1 Made Up Card');
-    await importer.keyboard.press('Enter');
+    // Pressed on the field itself, which takes the focus first: under load the page's focus can
+    // still be settling from the message that closed before.
+    await field.press('Enter');
     // the card the catalogue lacks is left out and named, leading to adding it
     await waitForText(importer, 'Main (2)');
     const missing = byLabel(importer, 'Made Up Card: Add Missing Card');
