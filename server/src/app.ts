@@ -1,5 +1,7 @@
 import fastifyStatic from '@fastify/static';
+import { ROOM_CHANNEL_PREFIX } from '@orvane/protocol';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAccountRoutes } from './accounts/accountRoutes';
@@ -14,7 +16,8 @@ import { graphqlModules } from './graphql/graphqlModules';
 import { buildSchema } from './graphql/buildSchema';
 import type { GraphQLModule } from './graphql/GraphQLModule';
 import type { Outbox, OutboxHooks } from './outbox/Outbox';
-import { createLogger, redact, type Logger } from './log';
+import { createLogger, inLogScope, redact, type Logger } from './log';
+import { Metrics } from './metrics';
 import { MemoryLineHistory } from './chat/chatLines';
 import { IgnoredBy } from './moderation/IgnoredBy';
 import { Moderation } from './moderation/Moderation';
@@ -23,15 +26,28 @@ import { openCluster, type Cluster } from './cluster';
 import { OnlineRegistry } from './presence/OnlineRegistry';
 import { LocalPresence } from './presence/Presence';
 import { createSocketServer } from './realtime';
+import { idle } from './realtime/serially';
 import { SocketOutbox } from './realtime/SocketOutbox';
-import type { ChannelServer } from './realtime/types';
+import type { AuthedSocket, ChannelServer } from './realtime/types';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openStorage, type Db } from './storage/db';
+import { storageFault } from './storage/faults';
 import { deleteExpiredTokens } from './storage/tokens';
+import { HEALTH_PATHS, registerHealthRoutes } from './web/health';
 import { INDEX_CACHING, registerSecurityHeaders, setStaticCaching } from './web/headers';
 
+/** How long a drain waits for the pushes of its last writes to come back through Redis. */
+const OWN_PUSH_SETTLE_MS = 300;
+
 /** Paths the app's index page never stands in for. */
-export const SERVICE_PREFIXES = ['/api', '/socket.io', '/cards', '/decklists', '/cardpages'];
+export const SERVICE_PREFIXES = [
+  '/api',
+  '/socket.io',
+  '/cards',
+  '/decklists',
+  '/cardpages',
+  ...HEALTH_PATHS,
+];
 
 export interface ServiceOptions {
   log?: Logger;
@@ -54,6 +70,14 @@ export interface Service {
   engine: GraphQLEngine;
   /** Starts listening on the configured host and port (0 picks a free one). */
   listen(): Promise<{ port: number; url: string }>;
+  /** True once the process has begun to stop: readiness then fails. */
+  readonly draining: boolean;
+  /**
+   * Stops taking connections, lets the actions under way finish and tells this process's own
+   * players to move (they reconnect through the balancer to another process); then `close`.
+   * Bounded by `drainTimeoutMs`; other processes' connections are never touched.
+   */
+  drain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,14 +91,23 @@ function looksLikeFile(url: string): boolean {
   return last.includes('.');
 }
 
+/** A browser opening a page asks for HTML; a client that asks only for something else gets no page. */
+function wantsPage(accept: string | undefined): boolean {
+  return !accept || accept.includes('text/html') || accept.includes('*/*');
+}
+
 export async function createService(
   config: Config,
   options: ServiceOptions = {},
 ): Promise<Service> {
   const log = options.log ?? createLogger(config.logLevel);
+  const metrics = new Metrics();
   const db =
     options.db ??
-    (await openStorage(config, (err) => log.error('database connection lost', err.message)));
+    (await openStorage(config, {
+      onIdleError: (err) => log.error('database connection lost', err.message),
+      metrics,
+    }));
   const online = new OnlineRegistry();
   // Made before the socket server, for the room stores to send through; attached to it below.
   // A chat line skips whoever ignores its sender, beside what a caller's hooks skip.
@@ -100,6 +133,8 @@ export async function createService(
         online,
         outbox,
         onPresenceLost: () => told.ctx?.presenceChanged?.(),
+        timeoutMs: config.redisTimeoutMs,
+        metrics,
       });
       log.info('scaled mode', `process ${cluster.processId} on Redis`);
     }
@@ -117,6 +152,7 @@ export async function createService(
     config,
     db,
     log,
+    metrics,
     rooms: options.rooms?.(outbox) ?? cluster?.rooms ?? new MemoryRoomStore(outbox),
     online,
     presence: cluster?.presence ?? new LocalPresence(online),
@@ -136,7 +172,13 @@ export async function createService(
   }
 
   // fastify's own request log would print the whole address, token included.
-  const app = Fastify({ logger: false, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    genReqId: () => `req-${randomBytes(6).toString('hex')}`,
+  });
+  // Every line logged while a request is handled names it.
+  app.addHook('onRequest', (request, _reply, done) => inLogScope({ req: request.id }, done));
   app.addHook('onResponse', (request, reply, done) => {
     log.info(
       'http',
@@ -160,14 +202,20 @@ export async function createService(
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) log.error(`${request.method} ${redact(request.url)} failed`, error.stack);
+    const fault = storageFault(error);
+    const status = fault
+      ? 503
+      : error.statusCode && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status >= 500) log.error(`${request.method} ${redact(request.url)} failed`, error.stack);
     const message =
-      status === 500
+      fault ??
+      (status === 500
         ? 'Something went wrong on the service'
         : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
           ? 'The request must be JSON'
-          : error.message;
+          : error.message);
     if (request.url.startsWith(GRAPHQL_PATH))
       return reply.code(status).send({ errors: [{ message }] });
     return reply.code(status).send({ status, error: { message } });
@@ -175,7 +223,14 @@ export async function createService(
 
   await registerSecurityHeaders(app, config.supportedSites);
 
-  app.get('/healthz', async () => ({ ok: true }));
+  let draining = false;
+  registerHealthRoutes(app, {
+    db,
+    redis: cluster && ((ms) => cluster.probe(ms)),
+    draining: () => draining,
+    timeoutMs: config.readyTimeoutMs,
+    metrics,
+  });
   await registerAccountRoutes(app, ctx);
   const engine = new GraphQLEngine(
     buildSchema([...graphqlModules, ...(options.graphqlModules ?? [])]),
@@ -205,14 +260,18 @@ export async function createService(
     log.info('no web build', 'the app is not served until it is built');
   }
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url)) {
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isServicePath(request.url) &&
       // A missing file (an old bundle's name, a picture) is not the app's page.
-      if (hasWebBuild && !looksLikeFile(request.url))
+      !looksLikeFile(request.url) &&
+      wantsPage(request.headers.accept);
+    if (page) {
+      if (hasWebBuild)
         return reply
           .header('cache-control', INDEX_CACHING)
           .type('text/html')
           .sendFile('index.html');
-      if (hasWebBuild) return reply.code(404).type('text/plain').send('Not found');
       return reply.code(503).type('text/plain').send('The web app has not been built yet.');
     }
     const message = 'Not found';
@@ -223,13 +282,51 @@ export async function createService(
 
   await app.ready();
   const io = createSocketServer(app.server, ctx, outbox, cluster);
+  metrics.observe({
+    connections: () => io.of('/').sockets.size,
+    rooms: () => {
+      let count = 0;
+      for (const name of io.of('/').adapter.rooms.keys())
+        if (name.startsWith(ROOM_CHANNEL_PREFIX)) count += 1;
+      return count;
+    },
+  });
 
   let closed = false;
+  let drained: Promise<void> | undefined;
+  const drain = async () => {
+    draining = true;
+    const deadline = Date.now() + config.drainTimeoutMs;
+    const left = () => Math.max(0, deadline - Date.now());
+    // No new connection: the balancer's next try goes to another process. Those open stay.
+    app.server.close();
+    const sockets = [...io.of('/').sockets.values()] as AuthedSocket[];
+    log.info('draining', `${sockets.length} connections`);
+    // Actions already sent are answered before their senders are moved.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all(sockets.map((socket) => idle(socket))),
+      new Promise((r) => (timer = setTimeout(r, left() / 2))),
+    ]);
+    clearTimeout(timer);
+    // In scaled mode the pushes of a kept change reach this process's players when its message
+    // comes back from Redis, a moment after the write.
+    if (cluster) await new Promise((r) => setTimeout(r, Math.min(OWN_PUSH_SETTLE_MS, left())));
+    // This process's own players only: the adapter would carry a plain call to every process.
+    io.local.disconnectSockets(true);
+  };
   return {
     app,
     io,
     ctx,
     engine,
+    get draining() {
+      return draining;
+    },
+    drain() {
+      drained ??= drain();
+      return drained;
+    },
     async listen() {
       await app.listen({ port: config.port, host: config.host });
       const address = app.server.address();
@@ -240,7 +337,9 @@ export async function createService(
       if (closed) return;
       closed = true;
       moderation.stop();
-      io.disconnectSockets(true);
+      draining = true;
+      // This process's own players only: the adapter would carry a plain call to every process.
+      io.local.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
       await cluster?.close();

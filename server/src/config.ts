@@ -41,6 +41,17 @@ export interface Config {
   /** Largest card picture fetched for a card added from a page. */
   pictureMaxBytes: number;
   logLevel: 'silent' | 'error' | 'info';
+  /** Longest wait for one Redis command before the caller is told storage is not answering. */
+  redisTimeoutMs: number;
+  /** Longest wait for one database query, or for a connection to run it on. */
+  databaseTimeoutMs: number;
+  /** Longest wait of the readiness check for Redis and the database. */
+  readyTimeoutMs: number;
+  /** Longest a stopping process waits for its players to move and its actions to finish. */
+  drainTimeoutMs: number;
+  /** How often a connection is pinged, and how long its answer may take before it counts as lost. */
+  pingIntervalMs: number;
+  pingTimeoutMs: number;
   limits: Limits;
   /** Nicknames that are moderators whatever the database says (`MODERATORS`, comma-separated). */
   moderators: string[];
@@ -243,6 +254,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fetchMaxBytes: int(env.FETCH_MAX_BYTES, 1_000_000),
     pictureMaxBytes: int(env.PICTURE_MAX_BYTES, 2_000_000),
     logLevel: level === 'silent' || level === 'error' ? level : 'info',
+    redisTimeoutMs: positive(env.REDIS_TIMEOUT_MS, 2_000),
+    databaseTimeoutMs: positive(env.DATABASE_TIMEOUT_MS, 5_000),
+    readyTimeoutMs: positive(env.READY_TIMEOUT_MS, 1_000),
+    drainTimeoutMs: positive(env.DRAIN_TIMEOUT_MS, 10_000),
+    pingIntervalMs: positive(env.PING_INTERVAL_MS, 5_000),
+    pingTimeoutMs: positive(env.PING_TIMEOUT_MS, 5_000),
     limits: loadLimits(env),
     moderators: names(env.MODERATORS),
     moderationPollMs: int(env.MODERATION_POLL_MS, 2_000) || 2_000,

@@ -4,6 +4,7 @@ import type { Logger } from './log';
 import type { IgnoredBy } from './moderation/IgnoredBy';
 import type { Moderation } from './moderation/Moderation';
 import type { UserLines } from './moderation/userLines';
+import type { Metrics } from './metrics';
 import type { Db } from './storage/db';
 import type { Outbox } from './outbox/Outbox';
 import type { OnlineRegistry } from './presence/OnlineRegistry';
@@ -15,6 +16,8 @@ export interface ServiceContext {
   config: Config;
   db: Db;
   log: Logger;
+  /** The figures `/metrics` shows; absent in tests that build a context by hand. */
+  metrics?: Metrics;
   /** Rooms, each with its unanswered table requests. */
   rooms: RoomStore;
   /** This process's open connections by user, kept by the connection handler. */

@@ -1,3 +1,6 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pino, { type DestinationStream } from 'pino';
+
 /**
  * The service's one logger: a label and a value per line. Callers never pass a token or a
  * password; `redact` strips the query string of addresses that may carry the token.
@@ -7,40 +10,82 @@ export interface Logger {
   error(label: string, value?: unknown): void;
 }
 
+/** Who a line is about: the request or connection it was written for, and its user. */
+export interface LogScope {
+  /** A request's id ("req-…"). */
+  req?: string;
+  /** A socket connection's id. */
+  conn?: string;
+  user?: string;
+}
+
+const scopes = new AsyncLocalStorage<LogScope>();
+
+/** Runs `work` with every line it logs, also later in its promises, tagged with `scope`. */
+export function inLogScope<T>(scope: LogScope, work: () => T): T {
+  return scopes.run(scope, work);
+}
+
+/** Names the user of the request or connection being handled, once it is known. */
+export function setLogUser(user: string): void {
+  const scope = scopes.getStore();
+  if (scope) scope.user = user;
+}
+
 export function redact(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q) + '?…';
 }
 
-function show(value: unknown): string {
-  if (value === undefined) return '';
+function detail(value: unknown): unknown {
   if (value instanceof Error) return value.message;
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
+  return value;
 }
 
-/** Texts from users reach the log; a line break in one must not start a line of its own. */
-function oneLine(text: string): string {
-  return text.replace(/[\r\n\u2028\u2029]/g, (c) =>
-    c === '\n' ? '\\n' : c === '\r' ? '\\r' : `\\u${c.charCodeAt(0).toString(16)}`,
+// Fields that would hold a secret if a caller ever passed a record carrying one.
+const SECRET_PATHS = [
+  'detail.token',
+  'detail.password',
+  'detail.*.token',
+  'detail.*.password',
+  'detail.tokenHash',
+];
+
+/** Errors to stderr, the rest to stdout, each line written before the call returns. */
+function standardStreams(): DestinationStream {
+  return pino.multistream(
+    [
+      { level: 'info', stream: pino.destination({ dest: 1, sync: true }) },
+      { level: 'error', stream: pino.destination({ dest: 2, sync: true }) },
+    ],
+    { dedupe: true },
   );
 }
 
-export function createLogger(level: 'silent' | 'error' | 'info'): Logger {
-  const write = (stream: NodeJS.WriteStream, label: string, value: unknown) =>
-    stream.write(
-      `${new Date().toISOString()} ${oneLine(label)}${value === undefined ? '' : ' ' + oneLine(show(value))}\n`,
-    );
+/** JSON lines: time, level, the label as "msg", the value as "detail", and the scope's ids. */
+export function createLogger(
+  level: 'silent' | 'error' | 'info',
+  destination: DestinationStream = standardStreams(),
+): Logger {
+  const base = pino(
+    {
+      level,
+      base: { pid: process.pid },
+      timestamp: pino.stdTimeFunctions.isoTime,
+      redact: { paths: SECRET_PATHS, censor: '…' },
+      formatters: { level: (label) => ({ level: label }) },
+      mixin: () => ({ ...scopes.getStore() }),
+    },
+    destination,
+  );
   return {
     info(label, value) {
-      if (level === 'info') write(process.stdout, label, value);
+      if (value === undefined) base.info(label);
+      else base.info({ detail: detail(value) }, label);
     },
     error(label, value) {
-      if (level !== 'silent') write(process.stderr, label, value);
+      if (value === undefined) base.error(label);
+      else base.error({ detail: detail(value) }, label);
     },
   };
 }

@@ -14,14 +14,21 @@ const log = createLogger(config.logLevel);
 
 try {
   const service = await createService(config, { log });
-  const { url } = await service.listen();
-  log.info('listening', `${url} (database ${databaseLabel(config)})`);
+  const { port } = await service.listen();
+  // The address it is bound to: 0.0.0.0 is every interface, not this machine's name alone.
+  log.info('listening', `${config.host}:${port} (database ${databaseLabel(config)})`);
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     log.info('stopping', signal);
+    // Whatever hangs, the process is gone within the bound.
+    setTimeout(() => {
+      log.error('stopping', `not done within ${config.drainTimeoutMs} ms: exiting`);
+      process.exit(1);
+    }, config.drainTimeoutMs).unref();
+    await service.drain();
     await service.close();
     process.exit(0);
   };

@@ -80,22 +80,36 @@ before(async () => {
   }
 });
 
+/** The log's JSON lines as label and value. */
+function entries(): { line: string; msg: string; detail: string }[] {
+  return logs.map((line) => {
+    const parsed = JSON.parse(line) as { msg: string; detail?: unknown };
+    return { line, msg: parsed.msg, detail: String(parsed.detail ?? '') };
+  });
+}
+
 test('the log of a whole visit holds no token and no password', () => {
   const log = logs.join('\n');
-  assert.match(log, new RegExp(`signup ${NICKNAME}`), 'the visit was logged');
-  assert.match(log, new RegExp(`connected ${NICKNAME}`), 'the connection was logged');
-  assert.match(log, /connection refused/, 'the refused connection was logged');
-  assert.match(log, /POST \/api\/graphql\?… 200/, 'the GraphQL requests were logged');
+  const all = entries();
+  const logged = (msg: string, detail: RegExp) =>
+    all.some((e) => e.msg === msg && detail.test(e.detail));
+  assert.ok(logged('signup', new RegExp(NICKNAME)), 'the visit was logged');
+  assert.ok(logged('connected', new RegExp(NICKNAME)), 'the connection was logged');
+  assert.ok(logged('connection refused', /token/), 'the refused connection was logged');
+  assert.ok(logged('http', /POST \/api\/graphql\?… 200/), 'the GraphQL requests were logged');
   assert.equal(secrets.length, 5);
   for (const secret of secrets) assert.ok(!log.includes(secret), `the log holds ${secret}`);
 });
 
 test('a line break in what a user sends cannot start a line of the log', () => {
-  const forged = logs.filter((line) => line.includes('login admin'));
+  // Every line is one whole JSON record: a forged break stays inside its text.
+  const all = entries();
+  const forged = all.filter((e) => e.detail.includes('login admin'));
   assert.equal(forged.length, 2, 'the room name and the card id were both logged');
-  for (const line of logs) assert.match(line, /^\d{4}-\d\d-\d\dT[\d:.]+Z /, line);
+  for (const { line } of all) assert.match(line, /^\{"level":"\w+","time":"\d{4}-\d\d-\d\dT/, line);
   assert.ok(
-    forged.every((line) => /\\n(2026-01-01T00:00:00.000Z )?login admin/.test(line)),
-    forged.join('\n'),
+    forged.every((e) => /\n(2026-01-01T00:00:00.000Z )?login admin/.test(e.detail)),
+    forged.map((e) => e.line).join('\n'),
   );
+  assert.ok(forged.every((e) => e.line.includes('\\nlogin admin') || e.line.includes('\\n2026')));
 });

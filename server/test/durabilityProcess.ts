@@ -14,6 +14,8 @@ export interface ServiceProcess {
   logs: string[];
   /** SIGKILL, as a crash would: no shutdown step runs. */
   kill(): Promise<void>;
+  /** Sends the running process a signal (SIGSTOP freezes it, SIGCONT thaws it). */
+  signal(signal: NodeJS.Signals): void;
   /** Starts it again on the same port and settings. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -60,6 +62,9 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     url,
     logs,
     restart: launch,
+    signal(signal) {
+      child?.kill(signal);
+    },
     async kill() {
       if (!child) return;
       const done = exited(child);

@@ -3,11 +3,12 @@ import { toast } from '../platform/toast';
 import { getSocket } from './channel';
 import { log } from './log';
 import { settings } from './settings';
-import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
+import { LOGIN_EXPIRED_MESSAGE, STORAGE_FULL, STORAGE_NOT_ANSWERING } from '@orvane/protocol';
 import { getChannelStatus } from './channelStatus';
 import { setLoginExpiredHandler } from './loginState';
 import {
   NOT_SENT_TEXT,
+  STORAGE_RETRY_MS,
   closeConnection,
   connect,
   setSocketFactory,
@@ -113,6 +114,44 @@ describe('a refused login', () => {
     connect('another', () => undefined);
     opened[1].socket.serverEmit('error', { message: LOGIN_EXPIRED_MESSAGE });
     expect(expired).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a handshake refused because the service's storage failed", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([STORAGE_NOT_ANSWERING, STORAGE_FULL])('shows "%s" and tries again later', (text) => {
+    jest.useFakeTimers();
+    const reopened = jest.fn();
+    setSocketFactory(() => {
+      const socket = Object.assign(new FakeSocket(), { connected: false, connect: reopened });
+      opened.push({ socket, url: '', options: { query: '', transports: [] } });
+      return socket;
+    });
+    connect(TOKEN, () => undefined);
+    opened[0].socket.serverEmit('error', { message: text });
+    expect(toast.show).toHaveBeenCalledWith(text, 'long');
+    jest.advanceTimersByTime(STORAGE_RETRY_MS - 1);
+    expect(reopened).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(reopened).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not try again for a channel closed meanwhile, nor for other errors', () => {
+    jest.useFakeTimers();
+    const reopened = jest.fn();
+    setSocketFactory(() => {
+      const socket = Object.assign(new FakeSocket(), { connected: false, connect: reopened });
+      opened.push({ socket, url: '', options: { query: '', transports: [] } });
+      return socket;
+    });
+    connect(TOKEN, () => undefined);
+    opened[0].socket.serverEmit('error', 'Unauthorized origin');
+    opened[0].socket.serverEmit('error', STORAGE_NOT_ANSWERING);
+    closeConnection();
+    jest.advanceTimersByTime(STORAGE_RETRY_MS);
+    expect(reopened).not.toHaveBeenCalled();
+    expect(toast.show).toHaveBeenCalledTimes(1);
   });
 });
 

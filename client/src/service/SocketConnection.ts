@@ -1,4 +1,11 @@
-import { CHANGES_QUERY, ChatEvents, ConnectionEvents, ModerationEvents } from '@orvane/protocol';
+import {
+  CHANGES_QUERY,
+  ChatEvents,
+  ConnectionEvents,
+  ModerationEvents,
+  STORAGE_FULL,
+  STORAGE_NOT_ANSWERING,
+} from '@orvane/protocol';
 import { toast } from '../platform/toast';
 import { getSocket, setSocket, type ChannelSocket, type Listener } from './channel';
 import { getChannelStatus, setChannelStatus } from './channelStatus';
@@ -145,8 +152,17 @@ export function connect(token: string, onDisconnect: () => void): void {
     // never get in.
     if (opened !== socket) return;
     const banned = banText(error);
-    if (banned !== undefined) reportLoginExpired(banned);
-    else if (isLoginExpiry(error)) reportLoginExpired();
+    if (banned !== undefined) return reportLoginExpired(banned);
+    if (isLoginExpiry(error)) return reportLoginExpired();
+    // Storage that does not answer is a passing fault: the user is told, and the channel tries
+    // again a moment later (a refused handshake is never retried by socket.io itself).
+    const text = refusalText(error);
+    if (text === STORAGE_NOT_ANSWERING || text === STORAGE_FULL) {
+      toast.show(text, 'long');
+      setTimeout(() => {
+        if (opened === socket && socket.connected === false) socket.connect?.();
+      }, STORAGE_RETRY_MS);
+    }
   });
   // A ban closes the account's connections right after saying why.
   socket.on(ModerationEvents.banned, (payload) => {
@@ -193,6 +209,15 @@ function refuseWhileDown(socket: ReopenableSocket): ChannelSocket {
     },
     close: () => socket.close(),
   };
+}
+
+/** How long the channel waits before it tries again after the service's storage failed it. */
+export const STORAGE_RETRY_MS = 3_000;
+
+function refusalText(error: unknown): string | undefined {
+  if (typeof error === 'string') return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : undefined;
 }
 
 // An error from socket.io may carry the handshake request, whose address holds the token.

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { deleteToken, insertToken, sessionForTokenHash, trimTokens } from '../storage/tokens';
 import type { Db } from '../storage/schema';
 import type { UserRow } from '../storage/users';
+import { setLogUser } from '../log';
 
 const TOKEN_BYTES = 32;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -48,7 +49,9 @@ export async function sessionForToken(
   if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
     return null;
   }
-  return (await sessionForTokenHash(db, hashToken(token), now)) ?? null;
+  const session = (await sessionForTokenHash(db, hashToken(token), now)) ?? null;
+  if (session) setLogUser(session.user.id);
+  return session;
 }
 
 /** The user an unexpired token was issued to, or null. */

@@ -5,9 +5,12 @@ import type { ClusterAdapter } from 'socket.io-adapter';
 import type { Logger } from '../log';
 import type { Outbox, Publication } from '../outbox/Outbox';
 import type { OnlineRegistry } from '../presence/OnlineRegistry';
+import type { Metrics } from '../metrics';
 import { broadcastMessage } from './adapterMessages';
 import { OwnEcho } from './ownEcho';
-import { KEY_PREFIX, connectRedis, type RedisClient } from './redis';
+import { KEY_PREFIX, connectRedis, timedClient, type RedisClient } from './redis';
+import { withTimeout } from '../storage/faults';
+import { checkMemoryPolicy, probeRedis, type RedisProbe } from './redisHealth';
 import { RedisLineHistory } from './RedisLineHistory';
 import { RedisPresence } from './RedisPresence';
 import { RedisRoomStore } from './RedisRoomStore';
@@ -43,6 +46,8 @@ export interface Cluster {
   userLines: RedisUserLines;
   /** Puts the socket server on the Redis adapter; call once, before it accepts connections. */
   attach(io: Server): ClusterLink;
+  /** Whether Redis takes a write within the bound: "ok", "full", or why not. */
+  probe(timeoutMs: number): Promise<RedisProbe>;
   close(): Promise<void>;
 }
 
@@ -56,6 +61,9 @@ export interface ClusterOptions {
   outbox: Outbox;
   /** Told when the users of another process went with it. */
   onPresenceLost: () => void;
+  /** Longest wait for one command of the stores. */
+  timeoutMs: number;
+  metrics?: Metrics;
 }
 
 /** How long a confirmed write's own pushes wait for their message to come back through Redis. */
@@ -83,8 +91,10 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
     throw error;
   }
   const processId = randomBytes(8).toString('hex');
+  const timed = timedClient(command, options.timeoutMs, options.metrics);
+  await checkMemoryPolicy(timed, log);
   const presence = new RedisPresence(
-    command,
+    timed,
     options.online,
     processId,
     options.presenceTtlMs,
@@ -96,10 +106,11 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
   const echoes: OwnEcho[] = [];
   return {
     processId,
-    rooms: new RedisRoomStore(command, KEY_PREFIX, options.outbox),
+    rooms: new RedisRoomStore(timed, KEY_PREFIX, options.outbox),
     presence,
-    history: new RedisLineHistory(command),
-    userLines: new RedisUserLines(command),
+    history: new RedisLineHistory(timed),
+    userLines: new RedisUserLines(timed),
+    probe: (timeoutMs) => probeRedis(command, processId, timeoutMs),
     attach(io) {
       io.adapter(
         createShardedAdapter(command, subscriber, {
@@ -131,7 +142,13 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
       closed = true;
       for (const echo of echoes) echo.close();
       await presence.stop().catch(report('presence'));
-      await Promise.all([subscriber.quit(), command.quit()]).catch(report('close'));
+      // A Redis that is down would keep a polite QUIT waiting for ever.
+      const quit = (client: RedisClient) =>
+        withTimeout(client.quit(), options.timeoutMs, 'redis').catch(async (error: unknown) => {
+          report('close')(error);
+          await client.disconnect().catch(() => undefined);
+        });
+      await Promise.all([quit(subscriber), quit(command)]);
     },
   };
 }

@@ -15,6 +15,7 @@ import {
 } from 'graphql';
 import type { Logger } from '../log';
 import type { GraphQLContext } from './GraphQLModule';
+import { faultMessage } from '../storage/faults';
 import { PublicError } from './PublicError';
 
 export const GRAPHQL_LIMITS = {
@@ -240,7 +241,7 @@ export class GraphQLEngine {
       return error;
     }
     this.log.error('graphql resolver failed', `${error.path?.join('.') ?? ''}: ${original.stack}`);
-    return new GraphQLError('Something went wrong on the service', {
+    return new GraphQLError(faultMessage(original, 'Something went wrong on the service'), {
       nodes: error.nodes,
       path: error.path,
     });

@@ -1,6 +1,7 @@
 import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import { hashToken, sessionForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
+import { faultMessage } from '../storage/faults';
 import { SERVICE_FAULT } from './onEvent';
 import type { AuthedSocket, ChannelServer } from './types';
 
@@ -24,7 +25,7 @@ export function installHandshake(io: ChannelServer, ctx: ServiceContext): void {
       session = await sessionForToken(ctx.db, token);
     } catch (err) {
       ctx.log.error('handshake failed', err instanceof Error ? err.stack : err);
-      next(new Error(SERVICE_FAULT));
+      next(new Error(faultMessage(err, SERVICE_FAULT)));
       return;
     }
     if (!session) {
@@ -46,7 +47,7 @@ export function installHandshake(io: ChannelServer, ctx: ServiceContext): void {
   io.use((socket: AuthedSocket, next) => {
     admit(socket, next).catch((err: unknown) => {
       ctx.log.error('connection failed', err instanceof Error ? err.stack : err);
-      next(new Error(SERVICE_FAULT));
+      next(new Error(faultMessage(err, SERVICE_FAULT)));
     });
   });
 }

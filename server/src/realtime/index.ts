@@ -3,16 +3,19 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { Cluster } from '../cluster';
 import type { ServiceContext } from '../context';
+import { inLogScope } from '../log';
+import { faultMessage } from '../storage/faults';
 import { lobby } from '../rooms/lobby';
 import { userChangesChannel, userChannel } from '../outbox/channels';
 import type { Arrival } from '../presence/Presence';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { limitEventRate } from './eventRate';
 import { closeSessionsOf, closeWhenLoginExpires, installHandshake } from './handshake';
-import { jsonParser } from './jsonParser';
+import { countingJsonParser, jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { refuseBanned, registerModerationHandlers, watchBans } from './moderationHandlers';
 import { registerTableHandlers } from './tableHandlers';
+import { SERVICE_FAULT } from './onEvent';
 import { serially } from './serially';
 import type { SocketOutbox } from './SocketOutbox';
 import type { AuthedSocket, ChannelServer, HandlerRegistrar, PresenceListener } from './types';
@@ -50,9 +53,14 @@ export function createSocketServer(
     allowEIO3: true,
     transports: ['websocket'],
     serveClient: false,
-    parser: jsonParser,
+    parser: ctx.metrics ? countingJsonParser((bytes) => ctx.metrics?.pushed(bytes)) : jsonParser,
+    // A frozen process or a lost network is noticed within their sum, by both ends.
+    pingInterval: ctx.config.pingIntervalMs,
+    pingTimeout: ctx.config.pingTimeoutMs,
   });
   outbox.attach(io, cluster?.attach(io));
+  // Every line logged for a connection, from its handshake to its events, names it.
+  io.use((socket, next) => inLogScope({ conn: socket.id }, () => next()));
   if (cluster) {
     io.on(CLOSE_SESSIONS, (tokenHash: unknown) => {
       if (typeof tokenHash === 'string') closeSessionsOf(io, tokenHash);
@@ -68,6 +76,7 @@ export function createSocketServer(
 
   io.on('connection', (socket: AuthedSocket) => {
     const { user } = socket.data;
+    socket.use((_packet, next) => inLogScope({ conn: socket.id, user: user.id }, () => next()));
     closeWhenUnread(socket, ctx);
     limitEventRate(socket, ctx);
     for (const register of registrars) {
@@ -139,6 +148,13 @@ async function arrive(
     return arrival;
   } catch (err) {
     ctx.log.error('setting up a connection failed', err instanceof Error ? err.stack : err);
+    // Told as a refused handshake is, on socket.io's own "error" (no push of the service's
+    // contract, so not the outbox's), before the app tries again.
+    // eslint-disable-next-line no-restricted-syntax
+    (socket as unknown as { emit(event: 'error', message: string): void }).emit(
+      'error',
+      faultMessage(err, SERVICE_FAULT),
+    );
     socket.disconnect(true);
     // Counted in, it is counted out again when the close comes through.
     return arrival;

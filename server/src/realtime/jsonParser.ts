@@ -22,3 +22,18 @@ class JsonEncoder extends Encoder {
 }
 
 export const jsonParser = { Encoder: JsonEncoder, Decoder };
+
+/**
+ * The same parser, telling `encoded` the bytes of every packet it writes: what this process
+ * pushes to its players (a broadcast is written once for all its connections).
+ */
+export function countingJsonParser(encoded: (bytes: number) => void) {
+  class CountingEncoder extends JsonEncoder {
+    override encode(packet: Packet): string[] {
+      const out = super.encode(packet);
+      for (const text of out) encoded(Buffer.byteLength(text));
+      return out;
+    }
+  }
+  return { Encoder: CountingEncoder, Decoder };
+}

@@ -3,6 +3,7 @@ import type * as z from 'zod';
 import type { ServiceContext } from '../context';
 import type { ContractSchema } from '../contractSchema';
 import type { Push } from '../outbox/Outbox';
+import { faultMessage } from '../storage/faults';
 import { logRefusal } from './refusalLog';
 import { serially } from './serially';
 import type { AuthedSocket } from './types';
@@ -55,6 +56,7 @@ export function onEvent<E extends string, S extends z.ZodType>(
   // probes on names of their own, so the connection is used untyped from here.
   const channel = socket as unknown as AnyEvents;
   const refuse = (message: string) => {
+    ctx.metrics?.refused(message);
     if (!replyErrors) return;
     // Only events the app reads an error record on may reply (`OptionsFor`).
     const push = { to: { socket: socket.id }, event, payload: errorRecord(message) } as Push;
@@ -80,7 +82,7 @@ export function onEvent<E extends string, S extends z.ZodType>(
           return;
         }
         ctx.log.error(`${event} failed`, err instanceof Error ? err.stack : err);
-        refuse(SERVICE_FAULT);
+        refuse(faultMessage(err, SERVICE_FAULT));
       }
     });
   });

@@ -20,3 +20,8 @@ export function serially(socket: AuthedSocket, task: () => void | Promise<void>)
     if (tails.get(socket) === settled) tails.delete(socket);
   });
 }
+
+/** Settles once every event the connection has sent so far has been handled. */
+export function idle(socket: AuthedSocket): Promise<void> {
+  return tails.get(socket) ?? Promise.resolve();
+}

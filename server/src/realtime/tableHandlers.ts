@@ -16,6 +16,7 @@ import { userChangesChannel, userChannel } from '../outbox/channels';
 import type { Audience, Push } from '../outbox/Outbox';
 import { SharedRecord } from '../outbox/sharedRecords';
 import { findOwnedDeck, listDecks } from '../storage/decks';
+import { faultMessage } from '../storage/faults';
 import { SERVICE_FAULT } from './onEvent';
 import { logRefusal } from './refusalLog';
 import { serially } from './serially';
@@ -94,6 +95,7 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
     logRefusal(socket, ctx, `table: dropped ${event} from ${user.nickname}`, reason);
   /** The sender learns why; the record is no room, on an event the table reads for nothing else. */
   const refuse = (event: string, message: string, detail = message) => {
+    ctx.metrics?.refused(message);
     drop(event, detail);
     ctx.outbox.send([
       { to: sender, event: GameEvents.refused, payload: tableRefusal(event, message) },
@@ -107,6 +109,15 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
       ctx.outbox.send([{ to: sender, event: GameEvents.getDecks, payload: { decks } }]);
     } catch (error) {
       ctx.log.error(`${GameEvents.getDecks} failed`, error instanceof Error ? error.stack : error);
+      // The table shows refusals: the player learns why no deck list came.
+      const message = faultMessage(error, SERVICE_FAULT);
+      ctx.outbox.send([
+        {
+          to: sender,
+          event: GameEvents.refused,
+          payload: tableRefusal(GameEvents.getDecks, message),
+        },
+      ]);
     }
   });
 
@@ -182,13 +193,18 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
   // storage (a deck to load, a room in Redis) is not overtaken by the next.
   for (const event of Object.keys(GAME_SCHEMAS) as GameEventWithRoom[]) {
     socket.on(event, (raw: unknown) => {
+      const came = performance.now();
       serially(socket, () =>
-        handle(event, raw).catch((error: unknown) => {
-          ctx.log.error(`${event} failed`, error instanceof Error ? error.stack : error);
-          ctx.outbox.send([
-            { to: sender, event: GameEvents.refused, payload: tableRefusal(event, SERVICE_FAULT) },
-          ]);
-        }),
+        handle(event, raw)
+          .catch((error: unknown) => {
+            ctx.log.error(`${event} failed`, error instanceof Error ? error.stack : error);
+            const message = faultMessage(error, SERVICE_FAULT);
+            ctx.metrics?.refused(message);
+            ctx.outbox.send([
+              { to: sender, event: GameEvents.refused, payload: tableRefusal(event, message) },
+            ]);
+          })
+          .finally(() => ctx.metrics?.tableAction(event, (performance.now() - came) / 1000)),
       );
     });
   }

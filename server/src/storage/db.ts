@@ -9,11 +9,13 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type LogEvent,
   type QueryResult,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import type { Metrics } from '../metrics';
 import { MIGRATIONS, type Migration } from './migrations';
 import type { Db, DialectName, Schema } from './schema';
 
@@ -23,6 +25,27 @@ export type { Db, DialectName, Tx } from './schema';
 export interface StorageSettings {
   databasePath: string;
   databaseUrl?: string;
+  /** Longest wait for a PostgreSQL query, and for a connection to run it on. */
+  databaseTimeoutMs?: number;
+}
+
+export interface StorageOptions {
+  /** Told of a pooled connection the server dropped while idle. */
+  onIdleError?: (err: Error) => void;
+  metrics?: Metrics;
+}
+
+const TIMEOUT_TEXT = /query read timeout|timeout exceeded/i;
+
+/** Every query's time, and its failure, into the metrics. */
+function queryLog(metrics: Metrics | undefined): ((event: LogEvent) => void) | undefined {
+  if (!metrics) return undefined;
+  return (event) => {
+    const seconds = event.queryDurationMillis / 1000;
+    if (event.level === 'query') return metrics.storageCall('database', seconds);
+    const text = event.error instanceof Error ? event.error.message : '';
+    metrics.storageCall('database', seconds, TIMEOUT_TEXT.test(text) ? 'timeout' : 'error');
+  };
 }
 
 /** Prepared statements kept per connection; the service's queries are a few dozen texts. */
@@ -107,6 +130,7 @@ class EmbeddedDialect extends SqliteDialect {
 export async function openDatabase(
   path: string,
   migrations: Migration[] = MIGRATIONS,
+  metrics?: Metrics,
 ): Promise<Db> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const file = new Database(path);
@@ -114,7 +138,7 @@ export async function openDatabase(
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new EmbeddedDialect(file) });
+  const db = new Kysely<Schema>({ dialect: new EmbeddedDialect(file), log: queryLog(metrics) });
   try {
     await applyMigrations(db, 'sqlite', migrations);
   } catch (err) {
@@ -133,31 +157,56 @@ const INT8_OID = 20;
 export async function openPostgres(
   url: string,
   migrations: Migration[] = MIGRATIONS,
-  onIdleError: (err: Error) => void = () => undefined,
+  options: StorageOptions & { timeoutMs?: number } = {},
 ): Promise<Db> {
   const types = new pg.TypeOverrides();
   types.setTypeParser(INT8_OID, (value: string) => Number(value));
-  const pool = new pg.Pool({ connectionString: url, types });
-  // A connection the server drops while idle is replaced; unhandled, it would end the process.
-  pool.on('error', onIdleError);
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const timeoutMs = options.timeoutMs ?? 5_000;
+  // A schema step may take longer than any player's query: it runs on a pool of its own.
+  const migrating = new Kysely<Schema>({
+    dialect: new PostgresDialect({
+      pool: new pg.Pool({
+        connectionString: url,
+        types,
+        max: 1,
+        connectionTimeoutMillis: timeoutMs,
+      }),
+    }),
+  });
   try {
-    await applyMigrations(db, 'postgres', migrations);
-  } catch (err) {
-    await db.destroy();
-    throw err;
+    await applyMigrations(migrating, 'postgres', migrations);
+  } finally {
+    await migrating.destroy();
   }
-  return db;
+  // Without bounds a frozen server holds every query, and the player behind it, for ever; the
+  // pool's wait for a free connection is bounded too, as a frozen server keeps them all busy.
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    connectionTimeoutMillis: timeoutMs,
+    query_timeout: timeoutMs,
+    keepAlive: true,
+  });
+  // A connection the server drops is replaced; unhandled, its error would end the process. The
+  // pool listens only while a connection is idle: one dropped while checked out between two
+  // queries (a server restarted mid-transaction) needs a listener of its own.
+  const dropped = options.onIdleError ?? (() => undefined);
+  pool.on('error', dropped);
+  pool.on('connect', (client) => client.on('error', dropped));
+  return new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool }),
+    log: queryLog(options.metrics),
+  });
 }
 
 /** The configured database, opened and migrated. */
-export function openStorage(
-  settings: StorageSettings,
-  onIdleError?: (err: Error) => void,
-): Promise<Db> {
+export function openStorage(settings: StorageSettings, options: StorageOptions = {}): Promise<Db> {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, MIGRATIONS, onIdleError)
-    : openDatabase(settings.databasePath);
+    ? openPostgres(settings.databaseUrl, MIGRATIONS, {
+        ...options,
+        timeoutMs: settings.databaseTimeoutMs,
+      })
+    : openDatabase(settings.databasePath, MIGRATIONS, options.metrics);
 }
 
 // Held while PostgreSQL migrates, so that two nodes starting together apply each step once.

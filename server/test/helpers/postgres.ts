@@ -49,6 +49,11 @@ export function postgresUnavailable(): string | undefined {
 export interface TestPostgres {
   /** The address of a new, empty database on this server. */
   createDatabase(): Promise<string>;
+  /** Sends the server and every one of its processes a signal (SIGSTOP freezes, SIGCONT thaws). */
+  signal(signal: NodeJS.Signals): void;
+  /** Stops the server, its data kept, and starts it again on the same port. */
+  halt(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -118,6 +123,12 @@ export async function startPostgres(): Promise<TestPostgres> {
     }
   }
   const url = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+  const signalAll = (signal: NodeJS.Signals) => {
+    const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = spawnSync('pgrep', ['-P', String(main)], { encoding: 'utf8' });
+    const pids = [main, ...children.stdout.split('\n').filter(Boolean).map(Number)];
+    for (const pid of pids) process.kill(pid, signal);
+  };
   let databases = 0;
   return {
     async createDatabase() {
@@ -132,8 +143,23 @@ export async function startPostgres(): Promise<TestPostgres> {
       }
       return url(name);
     },
+    signal: signalAll,
+    halt() {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    },
+    resume() {
+      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+      const start = run('pg_ctl', ['-D', data, '-l', logFile, '-w', '-o', options, 'start']);
+      if (start.status !== 0) throw new Error(`PostgreSQL did not start again: ${start.stderr}`);
+    },
     stop() {
       process.removeListener('exit', stop);
+      // A frozen server would not stop.
+      try {
+        signalAll('SIGCONT');
+      } catch {
+        // Not running: nothing to thaw.
+      }
       stop();
     },
   };

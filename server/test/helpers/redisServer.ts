@@ -11,6 +11,8 @@ const STARTUP_LIMIT_MS = 10_000;
 export interface RedisServer {
   url: string;
   port: number;
+  /** Sends the server a signal: SIGSTOP freezes it with its connections open, SIGCONT thaws it. */
+  signal(signal: NodeJS.Signals): void;
   stop(): Promise<void>;
 }
 
@@ -113,9 +115,14 @@ async function launch(binary: string, port: number): Promise<RedisServer> {
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
+    signal(signal) {
+      child.kill(signal);
+    },
     async stop() {
       process.removeListener('exit', kill);
       const done = exited(child);
+      // A frozen server would never act on the SIGTERM.
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
       await done;
       rmSync(dir, { recursive: true, force: true });
