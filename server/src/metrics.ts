@@ -1,5 +1,7 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { StorageName } from './storage/faults';
+
+/** The two stores the service waits on. */
+export type StorageName = 'redis' | 'database';
 
 /** Labels of refusals kept apart; any further reason is counted under "other". */
 const REFUSAL_REASONS = 64;

@@ -1,9 +1,8 @@
 import { STORAGE_FULL, STORAGE_NOT_ANSWERING } from '@orvane/protocol';
+import type { StorageName } from '../metrics';
 
 // The app recognises both sentences, on the channel's handshake too: they come from the protocol.
 export { STORAGE_FULL, STORAGE_NOT_ANSWERING };
-
-export type StorageName = 'redis' | 'database';
 
 /** A call to Redis or the database that took longer than its bound; it may still finish later. */
 export class StorageTimeout extends Error {
