@@ -140,8 +140,16 @@ test('a taken nickname is refused at signup with the service message', async () 
 
 test('the service going away and coming back brings the user back to Rooms', async () => {
   const page = players.pages[0];
+  // The service logs JSON lines: a greeting is "connected" with the nickname.
   const greetings = () =>
-    service.logs.filter((line) => line.includes(` connected ${first.nickname}`)).length;
+    service.logs.filter((line) => {
+      try {
+        const entry = JSON.parse(line) as { msg?: unknown; detail?: unknown };
+        return entry.msg === 'connected' && entry.detail === first.nickname;
+      } catch {
+        return false;
+      }
+    }).length;
   await capturingFailures('accounts-reconnect', [page], async () => {
     await openMenu(page);
     await press(page, 'Decks');
