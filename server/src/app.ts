@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAccountRoutes } from './accounts/accountRoutes';
+import { createMailer } from './accounts/mailer';
 import { registerDeckPages } from './cards/pages';
 import { seedCatalogue } from './cards/repository';
 import { registerCardRoutes } from './cards/routes';
@@ -32,6 +33,8 @@ import type { AuthedSocket, ChannelServer } from './realtime/types';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openStorage, type Db } from './storage/db';
 import { storageFault } from './storage/faults';
+import { deleteExpiredAccountLinks } from './storage/accountLinks';
+import { releaseHeldNicknames } from './storage/heldNicknames';
 import { deleteExpiredTokens } from './storage/tokens';
 import { HEALTH_PATHS, registerHealthRoutes } from './web/health';
 import { INDEX_CACHING, registerSecurityHeaders, setStaticCaching } from './web/headers';
@@ -125,6 +128,8 @@ export async function createService(
     if (seeded > 0) log.info('card catalogue seeded', seeded);
     const expired = await deleteExpiredTokens(db, Date.now());
     if (expired > 0) log.info('expired tokens removed', expired);
+    await deleteExpiredAccountLinks(db, Date.now());
+    await releaseHeldNicknames(db, Date.now());
     if (config.redisUrl) {
       cluster = await openCluster({
         url: config.redisUrl,
@@ -153,6 +158,7 @@ export async function createService(
     db,
     log,
     metrics,
+    mailer: createMailer(config.mail, log),
     rooms: options.rooms?.(outbox) ?? cluster?.rooms ?? new MemoryRoomStore(outbox),
     online,
     presence: cluster?.presence ?? new LocalPresence(online),
@@ -331,7 +337,10 @@ export async function createService(
       await app.listen({ port: config.port, host: config.host });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
-      return { port, url: `http://localhost:${port}` };
+      const url = `http://localhost:${port}`;
+      // Not a request's Host: a link mailed on someone's request must not lead where they say.
+      ctx.ownUrl = url;
+      return { port, url };
     },
     async close() {
       if (closed) return;
@@ -343,6 +352,7 @@ export async function createService(
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close();
       await cluster?.close();
+      ctx.mailer.close();
       if (!options.db) await db.destroy();
     },
   };

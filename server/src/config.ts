@@ -57,6 +57,26 @@ export interface Config {
   moderators: string[];
   /** How often each process looks for bans, mutes and moderators changed elsewhere. */
   moderationPollMs: number;
+  mail: MailSettings;
+}
+
+/** How the service's messages (confirmation and reset links) leave it. */
+export interface MailSettings {
+  /**
+   * "smtp://user:password@host:587" or "smtps://…:465"; it holds a password, so it is never
+   * logged. Without it each message is written to the log instead (and to `dir`).
+   */
+  smtpUrl?: string;
+  /** The sender, as "Name <address>" or a bare address. */
+  from: string;
+  /** A folder each message is also written to as an .eml file when there is no SMTP server. */
+  dir?: string;
+  /** Minutes a password reset link works. */
+  resetLinkMinutes: number;
+  /** Hours an e-mail confirmation link works. */
+  confirmLinkHours: number;
+  /** Days a deleted account's nickname stays out of reach of new signups. */
+  nicknameHoldDays: number;
 }
 
 /**
@@ -102,6 +122,12 @@ export interface Limits {
   refusalLogBudget: number;
   /** Reports one account may send in a day. */
   reportsPerDay: number;
+  /** Password reset requests per address within the account window. */
+  resetsPerAddress: number;
+  /** Reset and e-mail change messages per account within the account window. */
+  mailsPerAccount: number;
+  /** Password checks of a logged-in account (change, delete) within the account window. */
+  passwordChecksPerAccount: number;
 }
 
 /** An http(s) origin without a path, query or trailing slash; anything else stops the start. */
@@ -148,6 +174,30 @@ function redisAddress(value: string | undefined): string | undefined {
     throw new Error('REDIS_URL must be a redis:// or rediss:// address');
   }
   return value;
+}
+
+/** An smtp:// or smtps:// address; its text stays out of every message, for it holds a password. */
+function smtpAddress(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('SMTP_URL is not an address');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return value;
+}
+
+/** How mail leaves, for the log: the server without user or password. */
+export function mailLabel(mail: Pick<MailSettings, 'smtpUrl' | 'dir'>): string {
+  if (mail.smtpUrl) {
+    const url = new URL(mail.smtpUrl);
+    return `through ${url.protocol}//${url.host}`;
+  }
+  return mail.dir ? `written to the log and to ${mail.dir}` : 'written to the log';
 }
 
 /** Where the records are, for the log: the address without its password. */
@@ -221,6 +271,9 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     onlineListIntervalMs: int(env.ONLINE_LIST_INTERVAL_MS, 1_000),
     refusalLogBudget: int(env.REFUSAL_LOG_BUDGET, 20),
     reportsPerDay: int(env.REPORTS_PER_DAY, 10),
+    resetsPerAddress: int(env.RESETS_PER_ADDRESS, 20),
+    mailsPerAccount: int(env.MAILS_PER_ACCOUNT, 5),
+    passwordChecksPerAccount: int(env.PASSWORD_CHECKS_PER_ACCOUNT, 10),
   };
 }
 
@@ -263,5 +316,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits: loadLimits(env),
     moderators: names(env.MODERATORS),
     moderationPollMs: int(env.MODERATION_POLL_MS, 2_000) || 2_000,
+    mail: {
+      smtpUrl: smtpAddress(env.SMTP_URL),
+      from: env.MAIL_FROM || 'Orvane <no-reply@localhost>',
+      dir: env.MAIL_DIR || undefined,
+      resetLinkMinutes: positive(env.RESET_LINK_MINUTES, 30),
+      confirmLinkHours: positive(env.CONFIRM_LINK_HOURS, 48),
+      nicknameHoldDays: positive(env.NICKNAME_HOLD_DAYS, 30),
+    },
   };
 }

@@ -11,6 +11,19 @@ import type { OnlineRegistry } from './presence/OnlineRegistry';
 import type { Presence } from './presence/Presence';
 import type { RoomStore } from './rooms/RoomStore';
 
+/** One message the service sends by e-mail. */
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Sends the service's messages; a failure is logged, never thrown at the request that caused it. */
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  close(): void;
+}
+
 /** What every handler and resolver is given. */
 export interface ServiceContext {
   config: Config;
@@ -41,4 +54,8 @@ export interface ServiceContext {
   presenceChanged?: () => void;
   /** Closes the open connections made with a token, once the token has ended; set by the realtime side. */
   closeSessions?: (tokenHash: string) => void;
+  /** Sends the service's messages; set at start. */
+  mailer: Mailer;
+  /** The service's own address once it listens, for links when `PUBLIC_URL` is not set. */
+  ownUrl?: string;
 }

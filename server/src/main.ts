@@ -1,5 +1,5 @@
 import { createService } from './app';
-import { databaseLabel, loadConfig, type Config } from './config';
+import { databaseLabel, loadConfig, mailLabel, type Config } from './config';
 import { createLogger } from './log';
 
 let config: Config;
@@ -17,6 +17,7 @@ try {
   const { port } = await service.listen();
   // The address it is bound to: 0.0.0.0 is every interface, not this machine's name alone.
   log.info('listening', `${config.host}:${port} (database ${databaseLabel(config)})`);
+  log.info('mail', mailLabel(config.mail));
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -59,6 +59,22 @@ export async function accountLimits(app: FastifyInstance, limits: Limits) {
     'signup attempts with this nickname',
   );
 
+  const resetsFromAddress = counter(
+    limits.resetsPerAddress,
+    false,
+    'password reset requests from this address',
+  );
+  const mailsOfAccount = counter(limits.mailsPerAccount, true, 'messages for this account');
+  const checksOfAccount = counter(
+    limits.passwordChecksPerAccount,
+    true,
+    'password attempts for this account',
+  );
+  const ofAccount = (check: Check) => (request: FastifyRequest, userId: string) => {
+    keys.set(request, userId);
+    return check(request);
+  };
+
   const hashing = pLimit(limits.hashConcurrency);
 
   return {
@@ -82,6 +98,11 @@ export async function accountLimits(app: FastifyInstance, limits: Limits) {
       keys.set(request, `nickname:${body.nickname.toLowerCase()}`);
       return signupsOfAccount(request);
     },
+    resetRequest: resetsFromAddress,
+    /** Counts a message about the account (a reset or an address change) against its limit. */
+    mailFor: ofAccount(mailsOfAccount),
+    /** Counts a password check of a logged-in account, so a stolen token cannot guess it. */
+    passwordCheck: ofAccount(checksOfAccount),
     /** Runs work that hashes a password, or answers busy when too many already wait. */
     hashed<T>(work: () => Promise<T>): Promise<T | Held> {
       if (hashing.pendingCount >= limits.hashQueue) {

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as z from 'zod';
 import type { ServiceContext } from '../context';
 import { endToken, hashToken, MAX_TOKEN_LENGTH } from './accessTokens';
+import { sendConfirmation } from './accountCare';
+import { registerAccountCareRoutes } from './accountCareRoutes';
 import { accountLimits, isHeld, type Held } from './accountLimits';
 import { login, signup, type AccountResult } from './accounts';
 import { firstMessage, loginBody, signupBody } from './accountRules';
@@ -46,7 +48,14 @@ export async function registerAccountRoutes(
     const held = await limits.signup(request, parsed.data);
     if (held) return answer(reply, held);
     const result = await limits.hashed(() => signup(ctx.db, parsed.data, ctx.config.tokenTtlDays));
-    if (!isHeld(result) && result.ok) ctx.log.info('signup', result.account.nickname);
+    if (!isHeld(result) && result.ok) {
+      ctx.log.info('signup', result.account.nickname);
+      const { account } = result;
+      // The answer does not wait for the mail server.
+      void sendConfirmation(ctx, account, account.email, false).catch((err: unknown) => {
+        ctx.log.error('confirmation mail failed', err instanceof Error ? err.stack : err);
+      });
+    }
     return answer(reply, result);
   });
 
@@ -68,6 +77,8 @@ export async function registerAccountRoutes(
     if (!isHeld(result) && result.ok) ctx.log.info('login', result.account.nickname);
     return answer(reply, result);
   });
+
+  registerAccountCareRoutes(app, ctx, limits);
 
   // The token is the credential itself, so whoever holds it may end it. The answer is the same
   // whether it was stored or not.

@@ -24,13 +24,13 @@ const nickname = text('Nickname')
     `Nickname must be ${LIMITS.nicknameMin} to ${LIMITS.nicknameMax} letters, digits or underscores`,
   );
 
-const email = text('E-mail')
+export const email = text('E-mail')
   .trim()
   .min(1, 'E-mail is required')
   .max(LIMITS.emailMax, `E-mail must be at most ${LIMITS.emailMax} characters`)
   .pipe(z.email('Please enter a valid e-mail address'));
 
-const password = text('Password')
+export const password = text('Password')
   .min(1, 'Password is required')
   .min(LIMITS.passwordMin, `Password must be at least ${LIMITS.passwordMin} characters`)
   .max(LIMITS.passwordMax, `Password must be at most ${LIMITS.passwordMax} characters`);
@@ -44,6 +44,16 @@ const identifier = (label: string) =>
     .trim()
     .min(1, `${label} is required`)
     .max(LIMITS.emailMax, `${label} must be at most ${LIMITS.emailMax} characters`);
+
+/** A nickname or an e-mail address, as a forgotten password is asked for. */
+export const identifierBody = z
+  .object(
+    { email: identifier('E-mail').optional(), nickname: identifier('Nickname').optional() },
+    { error: MESSAGES.badBody },
+  )
+  .refine((b) => b.email !== undefined || b.nickname !== undefined, {
+    message: 'Nickname or e-mail is required',
+  });
 
 export const loginBody = z
   .object(
@@ -65,3 +75,8 @@ export type LoginBody = z.infer<typeof loginBody>;
 export function firstMessage(error: z.ZodError): string {
   return error.issues[0]?.message ?? 'Invalid request';
 }
+
+/** A password typed to prove who one is: checked against the stored hash, so only its size here. */
+export const givenPassword = text('Password')
+  .min(1, 'Password is required')
+  .max(LIMITS.passwordMax, `Password must be at most ${LIMITS.passwordMax} characters`);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { bannedMessage } from '@orvane/protocol';
 import { banReason } from '../storage/moderation';
+import { isNicknameHeld } from '../storage/heldNicknames';
 import { inTransaction, uniqueViolation, type Db } from '../storage/schema';
 import { findCredentials, insertUser, takenBy, type UserRow } from '../storage/users';
 import { issueToken } from './accessTokens';
@@ -38,7 +39,9 @@ export async function signup(
   try {
     const outcome = await inTransaction(db, async (trx) => {
       const taken = await takenBy(trx, body.nickname, body.email);
-      if (taken.nickname) return MESSAGES.nicknameTaken;
+      if (taken.nickname || (await isNicknameHeld(trx, body.nickname, Date.now()))) {
+        return MESSAGES.nicknameTaken;
+      }
       if (taken.email) return MESSAGES.emailTaken;
       await insertUser(trx, { id, nickname: body.nickname, email: body.email, passwordHash });
       for (const hook of accountCreatedHooks) await hook(trx, id);

@@ -225,4 +225,28 @@ export const MIGRATIONS: Migration[] = [
       ]);
     },
   },
+  {
+    id: 4,
+    name: 'one-time account links; nicknames held after a deletion',
+    async up(trx, dialect) {
+      const postgres = dialect === 'postgres';
+      const c = postgres ? ' COLLATE "C"' : '';
+      const time = postgres ? 'BIGINT' : 'INTEGER';
+      await run(trx, [
+        `CREATE TABLE account_links (
+          token_hash TEXT${c} PRIMARY KEY,
+          user_id TEXT${c} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          purpose TEXT NOT NULL,
+          email TEXT${c},
+          created_at ${time} NOT NULL,
+          expires_at ${time} NOT NULL
+        )`,
+        'CREATE INDEX account_links_user ON account_links(user_id)',
+        `CREATE TABLE held_nicknames (
+          nickname_lower TEXT${c} PRIMARY KEY,
+          held_until ${time} NOT NULL
+        )`,
+      ]);
+    },
+  },
 ];

@@ -118,6 +118,23 @@ export interface ModerationVersionTable {
   version: number;
 }
 
+/** A one-time link mailed to an account: only the token's hash is kept. */
+export interface AccountLinksTable {
+  token_hash: string;
+  user_id: string;
+  /** "reset" sets a new password; "confirm" confirms `email` as the account's address. */
+  purpose: string;
+  email: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+/** The nickname of a deleted account, kept from new signups until `held_until`. */
+export interface HeldNicknamesTable {
+  nickname_lower: string;
+  held_until: number;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -131,6 +148,8 @@ export interface Schema {
   decks: DecksTable;
   friends: FriendsTable;
   card_pictures: CardPicturesTable;
+  account_links: AccountLinksTable;
+  held_nicknames: HeldNicknamesTable;
   schema_migrations: SchemaMigrationsTable;
   ignores: IgnoresTable;
   reports: ReportsTable;

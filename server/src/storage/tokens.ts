@@ -67,3 +67,11 @@ export async function trimTokens(db: Db, userId: string, keep: number): Promise<
     .execute();
   return rows.map((row) => row.token_hash);
 }
+
+/** Ends every token of the user but the one of `keepHash`; the hashes of the ended ones. */
+export async function deleteTokensOf(db: Db, userId: string, keepHash?: string): Promise<string[]> {
+  let query = db.deleteFrom('tokens').where('user_id', '=', userId);
+  if (keepHash !== undefined) query = query.where('token_hash', '!=', keepHash);
+  const rows = await query.returning('token_hash').execute();
+  return rows.map((row) => row.token_hash);
+}

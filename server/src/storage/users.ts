@@ -88,3 +88,46 @@ export async function findCredentials(
   const { password_hash, ...rest } = raw;
   return { ...toUser(rest), passwordHash: password_hash };
 }
+
+/** The account's password hash, or undefined when there is no such account. */
+export async function passwordHashOf(db: Db, id: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.password_hash;
+}
+
+export async function setPasswordHash(db: Db, id: string, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+}
+
+/**
+ * Makes a confirmed address the account's own and marks it verified; false when the account is
+ * gone. A taken address throws the database's unique constraint error.
+ */
+export async function setConfirmedEmail(db: Db, id: string, email: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ email, email_lower: email.toLowerCase(), verified: 1 })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** When the account was made, for the copy of its data. */
+export async function createdAtOf(db: Db, id: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('created_at')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.created_at;
+}
+
+/** Deletes the account; its tokens, links, decks and friendships (both ways) go with it. */
+export async function deleteUser(db: Db, id: string): Promise<boolean> {
+  const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
