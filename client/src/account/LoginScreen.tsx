@@ -21,6 +21,9 @@ import {
   type AccountScreenProps,
 } from './accountScreenProps';
 import { AccountButton, AccountField, AccountLogo } from './accountRows';
+import { ACCOUNT_FORMS, FORGOT_ANSWER, type AccountFormKind } from './accountForms';
+import { AccountFormPopup } from './AccountFormPopup';
+import { AccountCareApi } from '../service/AccountCareApi';
 
 /** The socket library arrives while the login's requests are on their way. */
 function warmChannel(): void {
@@ -47,6 +50,8 @@ interface LoginScreenState {
   nickname: string;
   password: string;
   message: string;
+  /** The forgotten password's form is open. */
+  forgot: boolean;
 }
 
 /** The first screen: logs in by itself from the stored token, or by nickname or e-mail. */
@@ -56,7 +61,12 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
 
   constructor(props: LoginScreenProps) {
     super(props);
-    this.state = { nickname: '', password: '', message: props.route?.params?.message ?? '' };
+    this.state = {
+      nickname: '',
+      password: '',
+      message: props.route?.params?.message ?? '',
+      forgot: false,
+    };
     credentialStore.getItem(ACCESS_TOKEN_KEY).then(
       (token) => this._getUserInfo(token, true),
       () => this.props.actions.loader.loaded(),
@@ -77,6 +87,28 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
   };
 
   private focusPassword = (): void => this.passwordField.current?.focus();
+
+  openForgotPassword = (): void => this.setState({ forgot: true });
+  closeForgotPassword = (): void => this.setState({ forgot: false });
+
+  /** Asks for a reset link; the answer reads the same whether the account exists or not. */
+  sendPasswordReset = (_kind: AccountFormKind, values: Record<string, string>): void => {
+    const { actions } = this.props;
+    this.setState({ forgot: false });
+    actions.loader.loading(ACCOUNT_FORMS.forgot.waiting);
+    AccountCareApi.forgotPassword(values.identifier ?? '').then(
+      (result) => {
+        actions.loader.loaded();
+        this.setState({
+          message: result.error ? String(result.error.message ?? '') : FORGOT_ANSWER,
+        });
+      },
+      () => {
+        actions.loader.loaded();
+        this.setState({ message: CONNECTION_MESSAGE });
+      },
+    );
+  };
 
   doLogin = (): void => {
     const { actions } = this.props;
@@ -186,10 +218,16 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
           label=" Forgot My Password "
           face={{ alignItems: 'center' }}
           textStyle="link"
+          onPress={this.openForgotPassword}
         />
         <AccountButton label=" Enter " face={globalStyle.buttonSalmon} onPress={this.doLogin} />
         <AccountButton label=" Signup " face={globalStyle.buttonSea} onPress={this.goToSignup} />
         <HighContrastSwitch style={accountStyles.displayChoice} />
+        <AccountFormPopup
+          kind={this.state.forgot ? 'forgot' : null}
+          onConfirm={this.sendPasswordReset}
+          onRequestClose={this.closeForgotPassword}
+        />
         <MessagePopup
           visible={this.state.message !== ''}
           message={this.state.message}

@@ -22,6 +22,9 @@ export interface DrawerMenuProps {
 
 /** Entries that lead to the drawer route of the same name. */
 export const menuOptions = ['Rooms', 'Decks', 'Chat', 'Donate'] as const;
+/** The account area: its entry leads to the Account screen. */
+export const ACCOUNT_ENTRY = ' Account ';
+export const ACCOUNT_ROUTE = 'Account';
 /** The account's own entries. */
 export const accountMenuOptions = ['Ignored'] as const;
 /** Entries only a moderator sees. */
@@ -81,6 +84,9 @@ export class DrawerMenu extends Component<DrawerMenuProps, { moderator: boolean 
             <Text style={styles.entryText}>{route}</Text>
           </TouchableOpacity>
         ))}
+        <TouchableOpacity style={styles.entry} onPress={() => this.goTo(ACCOUNT_ROUTE)}>
+          <Text style={styles.entryText}>{ACCOUNT_ENTRY}</Text>
+        </TouchableOpacity>
         {[...accountMenuOptions, ...(this.state.moderator ? moderatorMenuOptions : [])].map(
           (route) => (
             <TouchableOpacity key={route} style={styles.entry} onPress={() => this.goTo(route)}>

@@ -9,6 +9,7 @@ import { Concealed } from '../platform/concealed';
 import { DonateScreen } from './DonateScreen';
 import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
 import DrawerMenu from './DrawerMenu';
+import AccountScreen from '../account/AccountScreen';
 import ChatScreen from '../chat/ChatScreen';
 import DecksScreen from '../decks/DecksScreen';
 import EditDeckScreen from '../decks/EditDeckScreen';
@@ -58,6 +59,7 @@ export function HomeNavigator() {
         <Drawer.Screen name="Edit Deck" component={EditDeckScreen} />
         <Drawer.Screen name="Chat" component={ChatScreen} />
         <Drawer.Screen name="Donate" component={DonateScreen} />
+        <Drawer.Screen name="Account" component={AccountScreen} />
         <Drawer.Screen name="Ignored" component={IgnoredScreen} />
         <Drawer.Screen name="Reports" component={ReportsScreen} />
       </Drawer.Navigator>

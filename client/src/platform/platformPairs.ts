@@ -22,6 +22,9 @@ import type { ModalModule } from './modal.types';
 import type * as pageLeave from './pageLeave';
 import type * as pageLeaveWeb from './pageLeave.web';
 import type { PageLeaveModule } from './pageLeave.types';
+import type * as saveFile from './saveFile';
+import type * as saveFileWeb from './saveFile.web';
+import type { SaveFileModule } from './saveFile.types';
 import type * as share from './share';
 import type * as shareWeb from './share.web';
 import type { ShareModule } from './share.types';
@@ -54,6 +57,7 @@ export type PlatformPairs = [
   PlatformPair<KeyboardModule, typeof keyboard, typeof keyboardWeb>,
   PlatformPair<ModalModule, typeof modal, typeof modalWeb>,
   PlatformPair<PageLeaveModule, typeof pageLeave, typeof pageLeaveWeb>,
+  PlatformPair<SaveFileModule, typeof saveFile, typeof saveFileWeb>,
   PlatformPair<ShareModule, typeof share, typeof shareWeb>,
   PlatformPair<WebViewModule, typeof webView, typeof webViewWeb>,
 ];

@@ -52,7 +52,7 @@ export function isTimeout(error: unknown): boolean {
 }
 
 /** Settles with the first of the promise and a time-out; whatever comes second is ignored. */
-function withTimeout<T>(promise: Promise<T>, ms: number, label: string): Promise<T> {
+export function withTimeout<T>(promise: Promise<T>, ms: number, label: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       log.error(label);
@@ -71,7 +71,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, label: string): Promise
   });
 }
 
-async function postJson(path: string, body: Record<string, string>): Promise<AccountReply> {
+export async function postJson(path: string, body: Record<string, string>): Promise<AccountReply> {
   const response = await fetch(`${settings.serviceUrl}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
