@@ -279,13 +279,62 @@ describe('the channel after login', () => {
   });
 });
 
-it('" Forgot My Password " does nothing', async () => {
-  await renderLogin();
-  fireEvent.press(screen.getByText(' Forgot My Password '));
-  await settle();
-  expect(fetchFake.calls).toHaveLength(0);
-  expect(navigation.navigate).not.toHaveBeenCalled();
-  expect(overlayShown()).toBe(false);
+describe('" Forgot My Password "', () => {
+  const FORGOT_ANSWER = 'If an account has this e-mail, a message with a link is on its way';
+  const FORGOT = '/api/accounts/forgot';
+
+  async function askReset(identifier: string) {
+    fireEvent.press(screen.getByText(' Forgot My Password '));
+    await settle();
+    if (identifier)
+      fireEvent.changeText(screen.getAllByPlaceholderText('Email or Nickname')[1], identifier);
+    fireEvent.press(screen.getByText(' Send '));
+    await settle();
+  }
+
+  it.each([
+    ['ana@x.test', { email: 'ana@x.test' }],
+    ['  ana  ', { nickname: 'ana' }],
+  ])('sends %j as %j and says the same whatever the answer', async (typed, body) => {
+    fetchFake.answer(FORGOT, { json: { status: 200, data: { message: FORGOT_ANSWER } } });
+    await renderLogin();
+    await askReset(typed);
+    expect(fetchFake.callsTo(FORGOT).map((c) => c.body)).toEqual([body]);
+    expect(screen.getByText(FORGOT_ANSWER)).toBeTruthy();
+    expect(overlayShown()).toBe(false);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('asks for the identifier before sending anything', async () => {
+    await renderLogin();
+    await askReset('');
+    expect(screen.getByText('Please enter your e-mail or nickname')).toBeTruthy();
+    expect(fetchFake.calls).toHaveLength(0);
+  });
+
+  it('shows a refusal of the service, and the connection message when there is no answer', async () => {
+    fetchFake.answer(FORGOT, {
+      status: 429,
+      json: { status: 429, error: { message: 'Too many password reset requests' } },
+    });
+    await renderLogin();
+    await askReset('ana');
+    expect(screen.getByText('Too many password reset requests')).toBeTruthy();
+    fireEvent.press(screen.getByText(' OK '));
+    fetchFake.answer(FORGOT, { fail: 'offline' });
+    await askReset('ana');
+    expect(screen.getByText(CONNECTION)).toBeTruthy();
+  });
+
+  it('" Cancel " closes the form and sends nothing', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByText(' Forgot My Password '));
+    await settle();
+    fireEvent.press(screen.getByText(' Cancel '));
+    await settle();
+    expect(screen.queryByText(' Send ')).toBeNull();
+    expect(fetchFake.calls).toHaveLength(0);
+  });
 });
 
 it('" Signup " hands the Signup screen a log-in step that finishes a signup', async () => {

@@ -47,6 +47,12 @@ it('shows the nickname, the four entries and Logout, each leading to its route',
   expect(screen.getByText('Logout')).toBeTruthy();
 });
 
+it('" Account " leads to the Account screen', () => {
+  const { navigation } = renderMenu();
+  fireEvent.press(screen.getByText(' Account '));
+  expect(navigation.navigate).toHaveBeenLastCalledWith('Account');
+});
+
 it('shows one toast per whisper after three drawers on one channel', () => {
   for (let i = 0; i < 3; i++) renderMenu().view.unmount();
   renderMenu();
