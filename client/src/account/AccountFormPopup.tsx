@@ -9,16 +9,23 @@ export interface AccountFormPopupProps {
   kind: AccountFormKind | null;
   onConfirm: (kind: AccountFormKind, values: Record<string, string>) => void;
   onRequestClose: () => void;
+  /** What the fields start with each time the form opens, by field key. */
+  initialValues?: Record<string, string>;
 }
 
-/** One account form in a popup; its fields start empty each time it opens. */
-export function AccountFormPopup({ kind, onConfirm, onRequestClose }: AccountFormPopupProps) {
-  const [values, setValues] = useState<Record<string, string>>({});
+/** One account form in a popup; its fields start afresh each time it opens. */
+export function AccountFormPopup({
+  kind,
+  onConfirm,
+  onRequestClose,
+  initialValues = {},
+}: AccountFormPopupProps) {
+  const [values, setValues] = useState<Record<string, string>>(initialValues);
   const [problem, setProblem] = useState('');
   const [shown, setShown] = useState<AccountFormKind | null>(kind);
   if (kind !== shown) {
     setShown(kind);
-    setValues({});
+    setValues(initialValues);
     setProblem('');
   }
   const form = kind ? ACCOUNT_FORMS[kind] : undefined;
@@ -72,7 +79,7 @@ export function AccountFormPopup({ kind, onConfirm, onRequestClose }: AccountFor
                 <Text style={styles.buttonText}> Cancel </Text>
               </Pressable>
               <Pressable
-                style={[styles.button, styles.confirm]}
+                style={[styles.button, form.destructive ? styles.destructive : styles.confirm]}
                 onPress={confirm}
                 accessibilityRole="button"
               >
@@ -121,5 +128,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.color6.hex,
   },
   confirm: { backgroundColor: colors.color2.hex },
+  destructive: { backgroundColor: '#a3251a' },
   buttonText: { color: '#fff', fontSize: 16 },
 });

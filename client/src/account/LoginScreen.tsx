@@ -227,6 +227,7 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
           kind={this.state.forgot ? 'forgot' : null}
           onConfirm={this.sendPasswordReset}
           onRequestClose={this.closeForgotPassword}
+          initialValues={{ identifier: this.state.nickname }}
         />
         <MessagePopup
           visible={this.state.message !== ''}

@@ -17,6 +17,8 @@ export interface AccountForm {
   confirm: string;
   /** The overlay's text while the request runs. */
   waiting: string;
+  /** The confirm button ends something for good, and looks it. */
+  destructive?: boolean;
 }
 
 export const FORGOT_ANSWER = 'If an account has this e-mail, a message with a link is on its way';
@@ -67,6 +69,7 @@ export const ACCOUNT_FORMS: Record<AccountFormKind, AccountForm> = {
     fields: [password('password', 'Password')],
     confirm: ' Delete Account ',
     waiting: 'Deleting the account...',
+    destructive: true,
   },
 };
 

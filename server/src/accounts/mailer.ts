@@ -26,7 +26,10 @@ export function createMailer(settings: MailSettings, log: Logger): Mailer {
           log.info('mail sent', `${message.subject} (${info.messageId})`);
           return;
         }
-        log.info('mail not sent (no SMTP_URL)', `To: ${message.to}\n${message.text}`);
+        log.info(
+          'mail not sent (no SMTP_URL)',
+          `To: ${message.to}\nSubject: ${message.subject}\n\n${message.text}`,
+        );
         if (settings.dir) {
           await mkdir(settings.dir, { recursive: true });
           const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
