@@ -311,6 +311,15 @@ export async function runHttpFuzz(
   const goodBodies: [string, Record<string, unknown>][] = [
     [SIGNUP, { nickname: 'fuzzy_one', email: 'fuzzy@example.test', password: 'secret-pass-1' }],
     [LOGIN, { nickname: user.nickname, password: user.password }],
+    ['/api/accounts/forgot', { email: user.email }],
+    [
+      '/api/accounts/password',
+      { token: user.token, password: 'not-it-1', newPassword: 'x'.repeat(9) },
+    ],
+    ['/api/accounts/email', { token: user.token, password: 'not-it-1', email: 'n@example.test' }],
+    ['/api/accounts/delete', { token: user.token, password: 'not-it-1' }],
+    ['/api/accounts/data', { token: user.token }],
+    ['/reset-password', { token: 'made-up', password: 'secret-pass-2', confirm: 'secret-pass-2' }],
     [`${GRAPHQL}?token=${user.token}`, { query: '{ decks { id name main { id } } }' }],
     [
       `${GRAPHQL}?token=${user.token}`,
@@ -339,6 +348,11 @@ export async function runHttpFuzz(
     '/api/accounts',
     '/api/accounts/login',
     '/api/accounts/login?provider=github',
+    '/api/accounts/forgot',
+    '/api/accounts/data',
+    '/reset-password',
+    '/reset-password?token=%00%ff',
+    '/confirm-email?token=a&token=b',
     '/cards/nope/front.png',
     '/cards/../../etc/passwd',
     '/cards/%2e%2e%2f%2e%2e/front.png',
