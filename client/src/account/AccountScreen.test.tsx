@@ -19,6 +19,15 @@ const refused = (status: number, message: string) => ({
   json: { status, error: { message } },
 });
 
+const PROFILE = {
+  id: 'u1',
+  nickname: 'ana',
+  verified: false,
+  friends: [],
+  avatar: null,
+  email: 'ana@x.test',
+};
+
 let fetchFake: FakeFetch;
 let endLogin: jest.Mock;
 let saveFile: jest.Mock;
@@ -29,16 +38,7 @@ async function settle() {
 
 async function renderAccount() {
   const store = makeStore();
-  store.dispatch(
-    UserActions.addUser({
-      id: 'u1',
-      nickname: 'ana',
-      verified: false,
-      friends: [],
-      avatar: null,
-      email: 'ana@x.test',
-    }),
-  );
+  store.dispatch(UserActions.addUser({ ...PROFILE }));
   render(
     <Provider store={store}>
       <AccountScreen navigation={{ navigate: jest.fn() }} endLogin={endLogin} saveFile={saveFile} />
@@ -65,6 +65,10 @@ beforeEach(() => {
   credentialValues.clear();
   credentialValues.set('@AccessToken', 'the-token');
   fetchFake = new FakeFetch().install();
+  // The profile as the store holds it, unless a test says the service has changed it.
+  fetchFake.answer('/api/graphql', {
+    json: { data: { user: { user: { ...PROFILE }, errors: [] } } },
+  });
   endLogin = jest.fn();
   saveFile = jest.fn(() => Promise.resolve());
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -78,6 +82,29 @@ it('shows the nickname and an address not confirmed yet', async () => {
   await renderAccount();
   expect(screen.getByText('ana')).toBeTruthy();
   expect(screen.getByText('ana@x.test (not confirmed yet)')).toBeTruthy();
+});
+
+it('shows the profile as the service has it now: an address confirmed since the login', async () => {
+  fetchFake.answer('/api/graphql', {
+    json: {
+      data: {
+        user: {
+          user: {
+            id: 'u1',
+            nickname: 'ana',
+            verified: true,
+            friends: [],
+            avatar: null,
+            email: 'new@x.test',
+          },
+          errors: [],
+        },
+      },
+    },
+  });
+  await renderAccount();
+  expect(screen.getByText('new@x.test')).toBeTruthy();
+  expect(fetchFake.callsTo('/api/graphql')[0].url).toContain('token=the-token');
 });
 
 describe('" Change Password "', () => {
@@ -107,7 +134,7 @@ describe('" Change Password "', () => {
     await renderAccount();
     await fill(' Change Password ', { 'Current password': 'old-password', ...typed });
     expect(screen.getByText(new RegExp(problem))).toBeTruthy();
-    expect(fetchFake.calls).toHaveLength(0);
+    expect(fetchFake.callsTo(PATH)).toHaveLength(0);
   });
 
   it('shows a wrong current password as the service says it, and a lost connection', async () => {
@@ -168,7 +195,7 @@ describe('" Delete Account "', () => {
     await renderAccount();
     await fill(' Delete Account ', {});
     expect(screen.getByText('Please enter your password')).toBeTruthy();
-    expect(fetchFake.calls).toHaveLength(0);
+    expect(fetchFake.callsTo(PATH)).toHaveLength(0);
   });
 });
 

@@ -1,12 +1,14 @@
-import type { UserRecord } from '@orvane/protocol';
+import { ACCESS_TOKEN_KEY, type UserRecord } from '@orvane/protocol';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
+import { credentialStore } from '../platform/credentialStore';
 import { saveTextFile } from '../platform/saveFile';
 import { AccountCareApi, type CareReply } from '../service/AccountCareApi';
+import { AccountsApi } from '../service/AccountsApi';
 import { log } from '../service/log';
 import { endLogin } from '../state/session';
-import { LoaderActions, type RootState } from '../state/store';
+import { LoaderActions, UserActions, type RootState } from '../state/store';
 import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
 import { colors } from '../ui/colors';
 import { globalStyle } from '../ui/globalStyle';
@@ -30,6 +32,7 @@ export const DOWNLOAD_ENTRY = ' Download My Data ';
 
 export interface AccountScreenProps extends BaseScreenProps {
   user: Partial<UserRecord>;
+  actions: BaseScreenProps['actions'] & { user: { addUser: (user: UserRecord) => unknown } };
   navigation: { navigate: (route: string) => void };
   /** Replaced in tests; ends the login and shows Login with the text. */
   endLogin?: (message: string) => unknown;
@@ -44,6 +47,19 @@ interface AccountScreenState {
 /** The logged-in user's own account: its password, its e-mail, its end and a copy of its data. */
 export class AccountScreen extends BaseScreen<AccountScreenProps, AccountScreenState> {
   state: AccountScreenState = { form: null, message: '' };
+
+  componentDidMount(): void {
+    // An address confirmed from the mail since the login shows here without another login.
+    credentialStore
+      .getItem(ACCESS_TOKEN_KEY)
+      .then((token) => (token ? AccountsApi.getUserInfo(token) : undefined))
+      .then((result) => {
+        const fresh = result?.data?.user;
+        if (fresh?.user && (fresh.errors ?? []).length === 0)
+          this.props.actions.user.addUser(fresh.user);
+      })
+      .catch((error: unknown) => log.error('Error refreshing the profile', String(error)));
+  }
 
   openForm = (form: AccountFormKind): void => this.setState({ form });
   closeForm = (): void => this.setState({ form: null });
@@ -158,7 +174,10 @@ const styles = StyleSheet.create({
 
 const mapStateToProps = (state: RootState) => ({ loader: state.loader, user: state.user.data });
 const mapDispatchToProps = (dispatch: Dispatch) => ({
-  actions: { loader: bindActionCreators(LoaderActions, dispatch) },
+  actions: {
+    loader: bindActionCreators(LoaderActions, dispatch),
+    user: bindActionCreators(UserActions, dispatch),
+  },
 });
 
 export default connect(mapStateToProps, mapDispatchToProps)(AccountScreen);
