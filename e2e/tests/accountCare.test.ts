@@ -23,7 +23,8 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
-import { POLL_MS, STEP_MS } from '../src/timings';
+import { describeFindings, isSerious, runAxe } from '../src/axe';
+import { MODAL_FADE_MS, POLL_MS, STEP_MS } from '../src/timings';
 
 const FORGOT_ANSWER = 'If an account has this e-mail, a message with a link is on its way';
 const DELETED = 'Your account has been deleted';
@@ -69,6 +70,13 @@ async function mailedLink(to: string, subject: string, path: string): Promise<st
   }
 }
 
+/** What axe finds that is serious, colour contrast aside: the app's default colours fail it. */
+async function seriousFindings(page: Page): Promise<string> {
+  return describeFindings(
+    (await runAxe(page)).filter((f) => isSerious(f) && f.rule !== 'color-contrast'),
+  );
+}
+
 /** A field of the dialog on top, which is drawn after (over) the screen's own fields. */
 async function fillInDialog(page: Page, placeholder: string, value: string): Promise<void> {
   const field = page
@@ -93,6 +101,8 @@ test('forgot password: the mailed link sets a new password, which then logs in',
 
     await press(page, 'Forgot My Password');
     await fillInDialog(page, 'Email or Nickname', account.email);
+    await page.waitForTimeout(MODAL_FADE_MS);
+    assert.equal(await seriousFindings(page), '');
     await shot(page, 'forgot-password-form');
     await pressInDialog(page, 'Send');
     await waitForText(page, FORGOT_ANSWER);
@@ -106,8 +116,12 @@ test('forgot password: the mailed link sets a new password, which then logs in',
     await resetPage.getByLabel('New password', { exact: true }).fill('brand-new-pass-1');
     await resetPage.getByLabel('New password again', { exact: true }).fill('brand-new-pass-1');
     await shot(resetPage, 'reset-password-page');
+    // The page is the service's own, colours included: nothing at all is to be found on it.
+    assert.equal(describeFindings(await runAxe(resetPage)), '');
     await resetPage.getByRole('button', { name: 'Set the new password' }).click();
     await resetPage.getByText(/new password is set/).waitFor({ timeout: STEP_MS });
+    assert.equal(describeFindings(await runAxe(resetPage)), '');
+    await shot(resetPage, 'reset-password-done');
     await resetPage.close();
 
     await page.bringToFront();
@@ -127,6 +141,7 @@ test('Delete Account lands on Login, and the old password logs in no more', asyn
     await waitForText(page, IN_LOBBY);
     await openFromDrawer(page, 'Account');
     await waitForText(page, 'Download My Data');
+    assert.equal(await seriousFindings(page), '');
     await shot(page, 'account-screen');
 
     await press(page, 'Delete Account');

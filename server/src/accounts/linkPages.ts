@@ -23,7 +23,8 @@ h1 { font-size: 1.4em; }
 label { display: block; margin: 1em 0 0.3em; }
 input { box-sizing: border-box; width: 100%; min-height: 44px; padding: 0 8px; font-size: 1em; }
 button { margin-top: 1.4em; min-height: 44px; width: 100%; font-size: 1em; border: 0;
-  border-radius: 4px; background: #f08a6c; color: #fff; cursor: pointer; }
+  border-radius: 4px; background: #a8412a; color: #fff; cursor: pointer; }
+a { color: #9fd8ff; }
 p[role="alert"] { background: #fff; color: #8a1c0c; padding: 0.5em; border-radius: 4px; }
 </style>
 </head>
@@ -55,5 +56,8 @@ ${field('confirm', 'New password again')}
 
 /** The end of a link's road: what happened, in one line. */
 export function linkResultPage(title: string, message: string): string {
-  return page(title, `<p role="status">${escapeHtml(message)}</p>`);
+  return page(
+    title,
+    `<p role="status">${escapeHtml(message)}</p>\n<p><a href="/">Open Orvane</a></p>`,
+  );
 }
