@@ -2,7 +2,7 @@ import { ACCESS_TOKEN_KEY } from '@orvane/protocol';
 import { credentialStore } from '../platform/credentialStore';
 import {
   LOGIN_TIMEOUT_MS,
-  loginBody,
+  identifierField,
   postJson,
   withTimeout,
   type AccountReply,
@@ -35,7 +35,7 @@ async function withToken(path: string, body: Record<string, string>, label: stri
 export const AccountCareApi = {
   /** The answer is the same whether the identifier names an account or not. */
   forgotPassword(identifier: string): Promise<CareReply> {
-    const { password: _none, ...body } = loginBody(identifier.trim(), '');
+    const body = identifierField(identifier.trim());
     return withTimeout(
       postJson(CARE_PATHS.forgot, body),
       CARE_TIMEOUT_MS,

@@ -81,9 +81,14 @@ export async function postJson(path: string, body: Record<string, string>): Prom
   return (await response.json()) as AccountReply;
 }
 
-/** The body of a login: an identifier with "@" anywhere is an e-mail address. */
+/** An identifier as the service takes it: one with "@" anywhere is an e-mail address. */
+export function identifierField(identifier: string): { email: string } | { nickname: string } {
+  return identifier.includes('@') ? { email: identifier } : { nickname: identifier };
+}
+
+/** The body of a login. */
 export function loginBody(nickname: string, password: string): Record<string, string> {
-  return nickname.includes('@') ? { password, email: nickname } : { password, nickname };
+  return { password, ...identifierField(nickname) };
 }
 
 /** The service's accounts: login, signup and the logged-in user's profile. */
