@@ -275,6 +275,23 @@ describe('mail about an account, through an SMTP server', () => {
       assert.equal((await post(LOGIN, { email: next, password: user.password })).status, 200);
     });
 
+    test('an address taken by another account before it is confirmed stays with that account', async () => {
+      const user = await member();
+      const next = `${user.nickname}-y@example.test`;
+      await post(CARE_PATHS.email, { token: user.token, password: user.password, email: next });
+      const confirm = await mail.next(next);
+      const quicker = await post('/api/accounts/signup', {
+        nickname: uniqueNickname('quick'),
+        email: next,
+        password: 'quicker-pass-1',
+      });
+      assert.equal(quicker.status, 200);
+      const page = await open(linkIn(confirm, '/confirm-email'));
+      assert.equal(page.status, 400);
+      assert.match(page.html, /already taken/);
+      assert.equal((await profile(user.token))?.email, user.email);
+    });
+
     test('a password change drops an address change asked for before it', async () => {
       const user = await member();
       const next = `${user.nickname}-x@example.test`;
