@@ -2,7 +2,7 @@
 // a new password or e-mail, a deleted account and the copy of its data.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
-import { RoomEvents, type Room } from '@orvane/protocol';
+import { ChatEvents, RoomEvents, type Room } from '@orvane/protocol';
 import { CARE_MESSAGES } from '../src/accounts/accountCare';
 import { CARE_PATHS } from '../src/accounts/accountCareRoutes';
 import { accountDeletedHooks } from '../src/accounts/hooks';
@@ -505,6 +505,23 @@ eachBackend((backend) => {
         [stays.id],
         'the room keeps its other player',
       );
+    });
+
+    test('chat lines it already sent stay, under its nickname', async () => {
+      const gone = await svc.player(uniqueNickname('talk'));
+      const line = `${gone.nickname}: farewell`;
+      const heard = nextEvent(gone.socket, ChatEvents.publicMessage, { where: (t) => t === line });
+      gone.socket.emit(ChatEvents.joinPublic);
+      gone.socket.emit(ChatEvents.publicMessage, 'farewell');
+      await heard;
+      await post(CARE_PATHS.delete, { token: gone.token, password: gone.password });
+
+      const reader = await svc.player(uniqueNickname('read'));
+      const replayed = nextEvent(reader.socket, ChatEvents.publicMessage, {
+        where: (t) => t === line,
+      });
+      reader.socket.emit(ChatEvents.joinPublic);
+      assert.equal(await replayed, line);
     });
 
     test('the copy of the data holds the profile, the decks by card name and the friends', async () => {
