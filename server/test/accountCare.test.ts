@@ -5,10 +5,13 @@ import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import { ChatEvents, RoomEvents, type Room } from '@orvane/protocol';
 import { CARE_MESSAGES } from '../src/accounts/accountCare';
 import { CARE_PATHS } from '../src/accounts/accountCareRoutes';
+import { issueLink } from '../src/accounts/accountLinks';
 import { accountDeletedHooks } from '../src/accounts/hooks';
 import { loadConfig, type Config } from '../src/config';
 import type { Db } from '../src/storage/db';
 import { addFriend } from '../src/storage/friends';
+import { ignoreUser } from '../src/storage/ignores';
+import { addModerator, insertReport, setMute } from '../src/storage/moderation';
 import { eachBackend } from './helpers/backends';
 import { linkIn, startMailCatcher, type CaughtMail, type MailCatcher } from './helpers/mailCatcher';
 import {
@@ -398,6 +401,22 @@ async function rowsOf(db: Db, userId: string, nickname: string) {
     links: (
       await db.selectFrom('account_links').select('user_id').where('user_id', '=', userId).execute()
     ).length,
+    ignores: (
+      await db
+        .selectFrom('ignores')
+        .select('user_id')
+        .where((eb) => eb.or([eb('user_id', '=', userId), eb('ignored_id', '=', userId)]))
+        .execute()
+    ).length,
+    reportsFiled: (
+      await db.selectFrom('reports').select('id').where('reporter_id', '=', userId).execute()
+    ).length,
+    sanctions: (
+      await db.selectFrom('sanctions').select('user_id').where('user_id', '=', userId).execute()
+    ).length,
+    moderator: (
+      await db.selectFrom('moderators').select('user_id').where('user_id', '=', userId).execute()
+    ).length,
     held: (
       await db
         .selectFrom('held_nicknames')
@@ -428,9 +447,38 @@ eachBackend((backend) => {
       const friend = await svc.signUp(uniqueNickname('stays'));
       await addFriend(db, gone.id, friend.id);
       await addFriend(db, friend.id, gone.id);
-      await post(CARE_PATHS.forgot, { email: gone.email });
-      const before = await rowsOf(db, gone.id, gone.nickname);
-      assert.ok(before.users && before.tokens && before.decks && before.friends === 2);
+      await ignoreUser(db, gone.id, friend.id);
+      await ignoreUser(db, friend.id, gone.id);
+      await insertReport(db, {
+        id: `report-${gone.id}`,
+        reporterId: gone.id,
+        reportedId: friend.id,
+        reason: 'spam',
+        text: 'a report it filed',
+        evidence: [],
+        at: Date.now(),
+      });
+      await setMute(db, gone.id, Date.now() + 60_000);
+      await addModerator(db, gone.id);
+      await issueLink(db, { userId: gone.id, purpose: 'reset', email: null }, 60_000);
+      // The signup's confirmation link is made just after its answer.
+      let before = await rowsOf(db, gone.id, gone.nickname);
+      for (let i = 0; i < 50 && before.links < 2; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        before = await rowsOf(db, gone.id, gone.nickname);
+      }
+      assert.deepEqual(before, {
+        users: 1,
+        tokens: 1,
+        decks: 2,
+        friends: 2,
+        links: 2,
+        ignores: 2,
+        reportsFiled: 1,
+        sanctions: 1,
+        moderator: 1,
+        held: 0,
+      });
 
       const wrong = await post(CARE_PATHS.delete, { token: gone.token, password: 'not-it-at-all' });
       assert.equal(wrong.http, 401);
@@ -445,6 +493,10 @@ eachBackend((backend) => {
         decks: 0,
         friends: 0,
         links: 0,
+        ignores: 0,
+        reportsFiled: 0,
+        sanctions: 0,
+        moderator: 0,
         held: 1,
       });
       assert.deepEqual(hooked, [gone.id]);
