@@ -484,6 +484,12 @@ describe('moderators', () => {
         'query { user(version: "9.9.9") { errors { message } } }',
       );
       assert.deepEqual(profile.body, { data: { user: { errors: [{ message: reason }] } } });
+      // The token that still exists answers nothing else either.
+      const decks = await service.graphql(b.token, 'query { decks { id } }');
+      assert.deepEqual(
+        (decks.body as { errors?: { message: string }[] }).errors?.map((e) => e.message),
+        [reason],
+      );
       // A wrong password learns nothing of the ban.
       const guess = await service.post('/api/accounts/login', {
         nickname: b.nickname,

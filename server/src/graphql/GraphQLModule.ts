@@ -8,6 +8,8 @@ export interface GraphQLContext {
   service: ServiceContext;
   /** The user of the request's token, or null when it is missing, unknown or expired. */
   user: UserRow | null;
+  /** Why the user is banned, when they are: what they ask for is refused with it. */
+  banned?: string;
   /** "http://host:port" as the client reached the service, for absolute addresses. */
   origin: string;
   /** What the answer may still take; long lists charge it before they are built. */

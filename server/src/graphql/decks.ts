@@ -1,4 +1,4 @@
-import { LIMITS, type DeckCard, type ErrorEntry } from '@orvane/protocol';
+import { LIMITS, bannedMessage, type DeckCard, type ErrorEntry } from '@orvane/protocol';
 import * as z from 'zod';
 import { PROFILE_MESSAGES } from './accounts';
 import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
@@ -58,6 +58,7 @@ function refusal(key: string, resource: string, message: string) {
 
 function signedIn(ctx: GraphQLContext) {
   if (!ctx.user) throw new PublicError(PROFILE_MESSAGES.badToken);
+  if (ctx.banned !== undefined) throw new PublicError(bannedMessage(ctx.banned));
   return ctx.user;
 }
 

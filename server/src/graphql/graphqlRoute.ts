@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as z from 'zod';
 import { userForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
+import { banReason } from '../storage/moderation';
 import { ANSWER_TOO_LARGE, AnswerBudget } from './AnswerBudget';
 import type { GraphQLEngine } from './GraphQLEngine';
 
@@ -31,9 +32,12 @@ export function registerGraphQLRoute(
     }
     const token = (request.query as Record<string, unknown> | undefined)?.token;
     const maxBytes = ctx.config.limits.graphqlAnswerBytes;
+    const user = await userForToken(ctx.db, token);
     const result = await engine.run(parsed.data, {
       service: ctx,
-      user: await userForToken(ctx.db, token),
+      user,
+      // A banned account's token answers nothing but the ban, whatever it asks for.
+      banned: user ? await banReason(ctx.db, user.id) : undefined,
       origin: `${request.protocol}://${request.host}`,
       budget: new AnswerBudget(maxBytes),
     });
