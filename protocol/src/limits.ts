@@ -19,6 +19,18 @@ export const LIMITS = {
   matchWins: 2,
 } as const;
 
+/** Bounds of what the app may send beside `LIMITS`: numbers a player may set, and ids. */
+export const BOUNDS = {
+  life: 999,
+  cardCounters: 99,
+  /** A pile to view may be a whole deck; decks are never this big. */
+  viewAmount: 1000,
+  id: 100,
+  nickname: 100,
+  /** The line an undo request names, as the service wrote it. */
+  undoLine: 500,
+} as const;
+
 /** The app version sent with the profile query. */
 export const APP_VERSION = '0.2.10';
 

@@ -1,10 +1,27 @@
-import type { Area, DrawArea, HalfKey, MoveDestination } from './areas';
-import type { DeckEntry, Room, TableCard } from './records';
+import * as z from 'zod';
+import { AREAS, DRAW_AREAS, HALVES, MOVE_DESTINATIONS } from './areas';
+import { ROOM_CHANNEL_PREFIX } from './events';
+import { BOUNDS, LIMITS } from './limits';
+import { DeckEntry, Room, TableCard } from './records';
 
-/** Every table event names its room by its channel name ("room-" and the room's `_id`). */
-export interface InRoom {
-  room: string;
-}
+// Each payload is declared once, as the schema the service reads it with; its type is inferred.
+
+const id = z.string().min(1).max(BOUNDS.id);
+const area = z.enum(AREAS);
+const half = z.enum(HALVES);
+const whole = (min: number, max: number) => z.number().int().min(min).max(max);
+
+/** A room's channel name: "room-" and the room's `_id`. */
+export const RoomChannel = z
+  .string()
+  .max(ROOM_CHANNEL_PREFIX.length + BOUNDS.id)
+  .refine((v) => v.startsWith(ROOM_CHANNEL_PREFIX) && v.length > ROOM_CHANNEL_PREFIX.length, {
+    message: 'room must name a room channel',
+  });
+
+/** Every table event names its room by its channel name. */
+export const InRoom = z.object({ room: RoomChannel });
+export type InRoom = z.infer<typeof InRoom>;
 
 // ---- lobby ----
 export interface RoomCreatePayload {
@@ -22,134 +39,186 @@ export interface RoomEnterReply {
 }
 
 // ---- table: sent by the client ----
-export interface SelectDeckPayload extends InRoom {
-  _id: string;
-}
-export interface DrawPayload extends InRoom {
-  amount: number;
-  area: DrawArea;
-}
-export type DeckEnd = 'top' | 'bottom';
-export interface ViewPayload extends InRoom {
-  amount: number;
-  from: DeckEnd;
-  action: '' | 'view';
-}
+export const SelectDeckPayload = InRoom.extend({ _id: id });
+export type SelectDeckPayload = z.infer<typeof SelectDeckPayload>;
+
+export const DrawPayload = InRoom.extend({
+  amount: whole(1, LIMITS.drawMax),
+  area: z.enum(DRAW_AREAS),
+});
+export type DrawPayload = z.infer<typeof DrawPayload>;
+
+export const DeckEnd = z.enum(['top', 'bottom']);
+export type DeckEnd = z.infer<typeof DeckEnd>;
+
+const viewAmount = whole(0, BOUNDS.viewAmount);
+
+export const ViewPayload = InRoom.extend({
+  amount: viewAmount,
+  from: DeckEnd,
+  action: z.enum(['', 'view']),
+});
+export type ViewPayload = z.infer<typeof ViewPayload>;
+
 /** A move as the move picker or a drop hands it to the table: a card, or "ALL" of an area. */
-export interface MoveRecord {
-  from: Area;
-  card: TableCard | 'ALL';
-  to: MoveDestination;
-}
-export interface MovePayload extends MoveRecord, InRoom {}
-export type RequestAction = 'view' | 'send' | 'revealHand' | 'undo' | 'nextGame';
-export interface ViewRequest extends InRoom {
-  amount: number;
-  from: DeckEnd;
-  action: 'view';
-}
-export interface SendRequest extends InRoom {
-  data: MovePayload;
-  action: 'send';
-}
-export interface RevealHandRequest extends InRoom {
-  action: 'revealHand';
-}
+export const MoveRecord = z.object({
+  from: area,
+  card: z.union([z.literal('ALL'), TableCard]),
+  to: z.enum(MOVE_DESTINATIONS),
+});
+export type MoveRecord = z.infer<typeof MoveRecord>;
+
+export const MovePayload = InRoom.extend(MoveRecord.shape);
+export type MovePayload = z.infer<typeof MovePayload>;
+
+export const ViewRequest = InRoom.extend({
+  amount: viewAmount,
+  from: DeckEnd,
+  action: z.literal('view'),
+});
+export type ViewRequest = z.infer<typeof ViewRequest>;
+
+export const SendRequest = InRoom.extend({ data: MovePayload, action: z.literal('send') });
+export type SendRequest = z.infer<typeof SendRequest>;
+
+export const RevealHandRequest = InRoom.extend({ action: z.literal('revealHand') });
+export type RevealHandRequest = z.infer<typeof RevealHandRequest>;
+
 /**
  * The service asks this of the other player when "game/undo" would take back an action they
  * acted after; `line` says what would be taken back.
  */
-export interface UndoRequest extends InRoom {
-  action: 'undo';
-  line?: string;
-}
-/** A new game of the match, both halves built again from each player's main and sideboard. */
-export interface NextGameRequest extends InRoom {
-  action: 'nextGame';
-}
-export type RequestPayload =
-  ViewRequest | SendRequest | RevealHandRequest | UndoRequest | NextGameRequest;
-/** "Yes" answers a request without `data` wrapped, one with `data` as received. */
-export type WrappedRequest =
-  | (InRoom & { data: ViewRequest; action: 'view' })
-  | (InRoom & { data: RevealHandRequest; action: 'revealHand' })
-  | (InRoom & { data: UndoRequest; action: 'undo' })
-  | (InRoom & { data: NextGameRequest; action: 'nextGame' });
-export type AuthorizePayload = WrappedRequest | SendRequest;
+export const UndoRequest = InRoom.extend({
+  action: z.literal('undo'),
+  line: z.string().max(BOUNDS.undoLine).optional(),
+});
+export type UndoRequest = z.infer<typeof UndoRequest>;
 
-export interface CardRef extends InRoom {
-  _id: string;
-  area: Area;
-}
-export interface LifePayload extends InRoom {
-  life: number;
-}
-export interface OtherCountersPayload extends InRoom {
-  otherCounters: number;
-}
-export interface CardCountersPayload extends CardRef {
-  leftCounters: number;
-  midCounters: number;
-  rightCounters: number;
-}
-export interface NotePayload extends CardRef {
-  note: string;
-}
-export interface ClonePayload extends CardRef {
-  field: HalfKey;
-}
+/** A new game of the match, both halves built again from each player's main and sideboard. */
+export const NextGameRequest = InRoom.extend({ action: z.literal('nextGame') });
+export type NextGameRequest = z.infer<typeof NextGameRequest>;
+
+export const RequestPayload = z.discriminatedUnion('action', [
+  ViewRequest,
+  SendRequest,
+  RevealHandRequest,
+  UndoRequest,
+  NextGameRequest,
+]);
+export type RequestPayload = z.infer<typeof RequestPayload>;
+export type RequestAction = RequestPayload['action'];
+
+/** "Yes" answers a request without `data` wrapped, one with `data` as received. */
+export const WrappedRequest = z.discriminatedUnion('action', [
+  InRoom.extend({ data: ViewRequest, action: z.literal('view') }),
+  InRoom.extend({ data: RevealHandRequest, action: z.literal('revealHand') }),
+  InRoom.extend({ data: UndoRequest, action: z.literal('undo') }),
+  InRoom.extend({ data: NextGameRequest, action: z.literal('nextGame') }),
+]);
+export type WrappedRequest = z.infer<typeof WrappedRequest>;
+
+export const AuthorizePayload = z.discriminatedUnion('action', [WrappedRequest, SendRequest]);
+export type AuthorizePayload = z.infer<typeof AuthorizePayload>;
+
+export const CardRef = InRoom.extend({ _id: id, area });
+export type CardRef = z.infer<typeof CardRef>;
+
+const lifeCount = whole(-BOUNDS.life, BOUNDS.life);
+
+export const LifePayload = InRoom.extend({ life: lifeCount });
+export type LifePayload = z.infer<typeof LifePayload>;
+
+export const OtherCountersPayload = InRoom.extend({ otherCounters: lifeCount });
+export type OtherCountersPayload = z.infer<typeof OtherCountersPayload>;
+
+const cardCount = whole(-BOUNDS.cardCounters, BOUNDS.cardCounters);
+
+export const CardCountersPayload = CardRef.extend({
+  leftCounters: cardCount,
+  midCounters: cardCount,
+  rightCounters: cardCount,
+});
+export type CardCountersPayload = z.infer<typeof CardCountersPayload>;
+
+export const NotePayload = CardRef.extend({
+  // An empty or blank note takes the note off the card.
+  note: z.string().max(LIMITS.note),
+});
+export type NotePayload = z.infer<typeof NotePayload>;
+
+export const ClonePayload = CardRef.extend({ field: half });
+export type ClonePayload = z.infer<typeof ClonePayload>;
+
 /** The aiming card: its record with its area and its owner's half added. */
-export type Aimer = TableCard & { area: Area; field: HalfKey };
-export interface TargetPayload extends InRoom {
-  field: HalfKey;
-  area: Area;
-  targetId: string;
-  card?: Aimer;
-}
-export interface TargetPlayerPayload extends InRoom {
-  card: Aimer;
-  player: string;
-}
-export interface ChatPayload extends InRoom {
-  message: string;
-}
-export interface CoinPayload extends InRoom {
-  choice: 'heads' | 'tails';
-}
-export interface ScoopPayload extends InRoom {
-  _id: string;
+export const Aimer = TableCard.extend({ area, field: half });
+export type Aimer = z.infer<typeof Aimer>;
+
+export const TargetPayload = InRoom.extend({
+  field: half,
+  area,
+  targetId: id,
+  card: Aimer.optional(),
+});
+export type TargetPayload = z.infer<typeof TargetPayload>;
+
+export const TargetPlayerPayload = InRoom.extend({
+  card: Aimer,
+  player: z.string().min(1).max(BOUNDS.nickname),
+});
+export type TargetPlayerPayload = z.infer<typeof TargetPlayerPayload>;
+
+export const ChatPayload = InRoom.extend({
+  message: z
+    .string()
+    .max(LIMITS.chatLine)
+    .refine((v) => v.trim().length > 0, { message: 'message is empty' }),
+});
+export type ChatPayload = z.infer<typeof ChatPayload>;
+
+export const CoinPayload = InRoom.extend({ choice: z.enum(['heads', 'tails']) });
+export type CoinPayload = z.infer<typeof CoinPayload>;
+
+export const ScoopPayload = InRoom.extend({
+  _id: id,
   /** Build the half again from its main and sideboard as they are now, not from the stored deck. */
-  keepSideboard?: boolean;
-}
-export interface RollDiePayload extends InRoom {
-  sides: number;
-}
+  keepSideboard: z.boolean().optional(),
+});
+export type ScoopPayload = z.infer<typeof ScoopPayload>;
+
+export const RollDiePayload = InRoom.extend({
+  sides: whole(LIMITS.dieSidesMin, LIMITS.dieSidesMax),
+});
+export type RollDiePayload = z.infer<typeof RollDiePayload>;
 
 // ---- table: sent by the service ----
-export interface UpdateCardPush {
-  field: HalfKey;
-  area: Area;
-  card: TableCard;
+export const UpdateCardPush = z.object({
+  field: half,
+  area,
+  card: TableCard,
   /** The room the change belongs to, when the push names one. */
-  room?: string;
-}
-export interface ChatLine {
-  nickname: string;
-  message: string;
-}
-export interface ViewPush {
-  ownsCardsInPile: boolean;
-  cardsInPile: TableCard[];
-  cardPileArea: Area;
-}
-export interface TargetPush {
-  aimer?: { card?: { _id: string } };
-  target?: { _id: string };
-  player?: string;
-}
-export interface DeckListPush {
-  decks: DeckEntry[];
-}
+  room: z.string().optional(),
+});
+export type UpdateCardPush = z.infer<typeof UpdateCardPush>;
+
+export const ChatLine = z.object({ nickname: z.string(), message: z.string() });
+export type ChatLine = z.infer<typeof ChatLine>;
+
+export const ViewPush = z.object({
+  ownsCardsInPile: z.boolean(),
+  cardsInPile: z.array(TableCard),
+  cardPileArea: area,
+});
+export type ViewPush = z.infer<typeof ViewPush>;
+
+export const TargetPush = z.object({
+  aimer: z.object({ card: z.object({ _id: z.string() }).optional() }).optional(),
+  target: z.object({ _id: z.string() }).optional(),
+  player: z.string().optional(),
+});
+export type TargetPush = z.infer<typeof TargetPush>;
+
+export const DeckListPush = z.object({ decks: z.array(DeckEntry) });
+export type DeckListPush = z.infer<typeof DeckListPush>;
 
 // ---- chat ----
 export interface WhisperPayload {

@@ -1,38 +1,43 @@
+import * as z from 'zod';
 import type { Area } from './areas';
 import { STARTING_LIFE } from './limits';
 
-/** A card on the table. A type, not an interface, so it reads as a plain record wherever one is. */
-export type TableCard = {
-  _id: string;
-  name: string;
-  image: string;
-  imageFlipped?: string;
-  flipped?: boolean;
-  tapped?: boolean;
-  revealed?: boolean;
-  token?: boolean;
-  note?: string;
-  target?: { name: string };
-  leftCounters?: number;
-  midCounters?: number;
-  rightCounters?: number;
-};
+/** A card on the table. */
+export const TableCard = z.object({
+  _id: z.string(),
+  name: z.string(),
+  image: z.string(),
+  imageFlipped: z.string().optional(),
+  flipped: z.boolean().optional(),
+  tapped: z.boolean().optional(),
+  revealed: z.boolean().optional(),
+  token: z.boolean().optional(),
+  note: z.string().optional(),
+  target: z.object({ name: z.string() }).optional(),
+  leftCounters: z.number().optional(),
+  midCounters: z.number().optional(),
+  rightCounters: z.number().optional(),
+});
+export type TableCard = z.infer<typeof TableCard>;
+
+const cardList = z.array(TableCard);
 
 /** One player's half of the table. */
-export interface TableHalf {
-  hand: TableCard[];
-  main: TableCard[];
-  graveyard: TableCard[];
-  expel: TableCard[];
-  tokens: TableCard[];
-  sideboard: TableCard[];
-  area1: TableCard[];
-  area2: TableCard[];
-  area3: TableCard[];
-  life: number;
-  otherCounters: number;
-  deckId?: string;
-}
+export const TableHalf = z.object({
+  hand: cardList,
+  main: cardList,
+  graveyard: cardList,
+  expel: cardList,
+  tokens: cardList,
+  sideboard: cardList,
+  area1: cardList,
+  area2: cardList,
+  area3: cardList,
+  life: z.number(),
+  otherCounters: z.number(),
+  deckId: z.string().optional(),
+});
+export type TableHalf = z.infer<typeof TableHalf>;
 
 export type CardLists = Pick<TableHalf, Area>;
 
@@ -58,41 +63,43 @@ export const PHASES = ['Beginning', 'Main', 'Combat', 'Second Main', 'End'] as c
 export type Phase = (typeof PHASES)[number];
 
 /** The games of a match so far. */
-export interface MatchRecord {
+export const MatchRecord = z.object({
   /** The game being played, from 1. */
-  game: number;
+  game: z.number(),
   /** Games won, by user id. */
-  wins: Record<string, number>;
+  wins: z.record(z.string(), z.number()),
   /** True once the game has been conceded, until the next one starts. */
-  ended?: boolean;
+  ended: z.boolean().optional(),
   /** The user who won the match, once one has. */
-  winner?: string;
-}
+  winner: z.string().optional(),
+});
+export type MatchRecord = z.infer<typeof MatchRecord>;
 
 /** The room record as it travels in the lobby and in "game/update". */
-export interface Room {
-  _id: string;
-  name: string;
-  maxPlayers: number;
+export const Room = z.object({
+  _id: z.string(),
+  name: z.string(),
+  maxPlayers: z.number(),
   /** Seated user ids in seat order: place 0 plays field0, place 1 plays field1. */
-  users: string[];
+  users: z.array(z.string()),
   /** The seated players' nicknames, by user id, so each table can say who is who. */
-  nicknames?: Record<string, string>;
-  turn?: string;
+  nicknames: z.record(z.string(), z.string()).optional(),
+  turn: z.string().optional(),
   /** The turn being played, from 1; each pass adds one. Absent means 1. */
-  turnNumber?: number;
+  turnNumber: z.number().optional(),
   /** The phase marker, once a player has moved it. */
-  phase?: Phase;
-  match?: MatchRecord;
+  phase: z.enum(PHASES).optional(),
+  match: MatchRecord.optional(),
   /**
    * Counts the changes of the room's table; a "game/change" names the version it applies to and
    * the one it makes. Absent means 0.
    */
-  version?: number;
-  messages: string[];
-  field0: TableHalf;
-  field1: TableHalf;
-}
+  version: z.number().optional(),
+  messages: z.array(z.string()),
+  field0: TableHalf,
+  field1: TableHalf,
+});
+export type Room = z.infer<typeof Room>;
 
 /** A friend or online user as the service lists them. */
 export interface UserRef {
@@ -112,10 +119,8 @@ export interface UserRecord {
 }
 
 /** A deck entry as the table lists the user's decks. */
-export interface DeckEntry {
-  _id: string;
-  name: string;
-}
+export const DeckEntry = z.object({ _id: z.string(), name: z.string() });
+export type DeckEntry = z.infer<typeof DeckEntry>;
 
 /** A card of a deck or of a search, as the GraphQL deck and card operations return it. */
 export interface DeckCard {

@@ -1,156 +1,87 @@
 import {
-  AREAS,
-  DRAW_AREAS,
+  CardCountersPayload,
+  CardRef,
+  ChatPayload,
+  ClonePayload,
+  CoinPayload,
+  DrawPayload,
   GameEvents,
-  HALVES,
-  LIMITS,
-  MOVE_DESTINATIONS,
+  InRoom,
+  LifePayload,
+  MovePayload,
+  NextGameRequest,
+  NotePayload,
+  OtherCountersPayload,
+  RevealHandRequest,
+  RollDiePayload,
   ROOM_CHANNEL_PREFIX,
+  ScoopPayload,
+  SelectDeckPayload,
+  SendRequest,
+  TargetPayload,
+  TargetPlayerPayload,
+  UndoRequest,
+  ViewPayload,
+  ViewRequest,
+  WrappedRequest,
   type TableEventName,
 } from '@orvane/protocol';
 import * as z from 'zod';
 import { contractSchema, contractSchemas, type Holds } from '../contractSchema';
 
-/** Bounds of the numbers a player may set. */
-export const BOUNDS = {
-  life: 999,
-  cardCounters: 99,
-  /** A pile to view may be a whole deck; decks are never this big. */
-  viewAmount: 1000,
-  id: 100,
-  nickname: 100,
-} as const;
+// The payloads' schemas are the protocol's own. The service reads less than them in three
+// places only, each said where it is.
 
-const room = z
-  .string()
-  .max(ROOM_CHANNEL_PREFIX.length + BOUNDS.id)
-  .refine((v) => v.startsWith(ROOM_CHANNEL_PREFIX) && v.length > ROOM_CHANNEL_PREFIX.length, {
-    message: 'room must name a room channel',
-  });
-const id = z.string().min(1).max(BOUNDS.id);
-const area = z.enum(AREAS);
-const half = z.enum(HALVES);
-const end = z.enum(['top', 'bottom']);
-const whole = (min: number, max: number) => z.number().int().min(min).max(max);
 /** Only the id of a card a client sends is read; the rest is the service's own record. */
-const cardRef = z.looseObject({ _id: id });
-
-const inRoom = z.object({ room });
-const cardInArea = z.object({ room, _id: id, area });
-
-const move = z.object({
-  room,
-  from: area,
-  card: z.union([z.literal('ALL'), cardRef]),
-  to: z.enum(MOVE_DESTINATIONS),
-});
-
-const viewRequest = z.object({
-  room,
-  amount: whole(0, BOUNDS.viewAmount),
-  from: end,
-  action: z.literal('view'),
-});
-const revealHandRequest = z.object({ room, action: z.literal('revealHand') });
-const undoRequest = z.object({
-  room,
-  action: z.literal('undo'),
-  line: z.string().max(500).optional(),
-});
-const nextGameRequest = z.object({ room, action: z.literal('nextGame') });
-const sendRequest = z.object({ room, action: z.literal('send'), data: move });
-
-const aimer = z.looseObject({ _id: id, area, field: half });
+const cardRef = CardRef.pick({ _id: true }).loose();
+const move = MovePayload.extend({ card: z.union([z.literal('ALL'), cardRef]) });
+const sendRequest = SendRequest.extend({ data: move });
+/** Of an aiming card, only where it lies is read: its id, area and half, as a clone names them. */
+const aimer = ClonePayload.omit({ room: true }).loose();
+/** Older apps send other forms of `action` with a view; it is not read. */
+const viewing = ViewPayload.extend({ action: z.string().max(10).optional() });
 
 /** Each table event's schema, checked against what the app sends. */
 export const GAME_SCHEMAS = contractSchemas({
-  [GameEvents.selectDeck]: z.object({ room, _id: id }),
-  [GameEvents.draw]: z.object({ room, amount: whole(1, LIMITS.drawMax), area: z.enum(DRAW_AREAS) }),
-  [GameEvents.mulligan]: inRoom,
-  [GameEvents.shuffle]: inRoom,
-  [GameEvents.view]: z.object({
-    room,
-    amount: whole(0, BOUNDS.viewAmount),
-    from: end,
-    action: z.string().max(10).optional(),
-  }),
-  [GameEvents.reveal]: z.object({
-    room,
-    amount: whole(0, BOUNDS.viewAmount),
-    from: end,
-    action: z.string().max(10).optional(),
-  }),
+  [GameEvents.selectDeck]: SelectDeckPayload,
+  [GameEvents.draw]: DrawPayload,
+  [GameEvents.mulligan]: InRoom,
+  [GameEvents.shuffle]: InRoom,
+  [GameEvents.view]: viewing,
+  [GameEvents.reveal]: viewing,
   [GameEvents.request]: z.discriminatedUnion('action', [
-    viewRequest,
-    revealHandRequest,
+    ViewRequest,
+    RevealHandRequest,
     sendRequest,
     // An undo is asked for by "game/undo"; the service forwards it, so a player cannot send one.
-    undoRequest.refine(() => false, { message: 'ask to take back with game/undo' }),
-    nextGameRequest,
+    UndoRequest.refine(() => false, { message: 'ask to take back with game/undo' }),
+    NextGameRequest,
   ]),
-  [GameEvents.authorize]: z.discriminatedUnion('action', [
-    z.object({ room, action: z.literal('view'), data: viewRequest }),
-    z.object({ room, action: z.literal('revealHand'), data: revealHandRequest }),
-    z.object({ room, action: z.literal('undo'), data: undoRequest }),
-    z.object({ room, action: z.literal('nextGame'), data: nextGameRequest }),
-    sendRequest,
-  ]),
+  [GameEvents.authorize]: z.discriminatedUnion('action', [WrappedRequest, sendRequest]),
   [GameEvents.send]: move,
-  [GameEvents.updateLife]: z.object({ room, life: whole(-BOUNDS.life, BOUNDS.life) }),
-  [GameEvents.updateOtherCounters]: z.object({
-    room,
-    otherCounters: whole(-BOUNDS.life, BOUNDS.life),
-  }),
-  [GameEvents.updateCardCounters]: z.object({
-    room,
-    _id: id,
-    area,
-    leftCounters: whole(-BOUNDS.cardCounters, BOUNDS.cardCounters),
-    midCounters: whole(-BOUNDS.cardCounters, BOUNDS.cardCounters),
-    rightCounters: whole(-BOUNDS.cardCounters, BOUNDS.cardCounters),
-  }),
-  [GameEvents.tap]: cardInArea,
-  [GameEvents.untap]: cardInArea,
-  [GameEvents.untapAll]: inRoom,
-  [GameEvents.toggleTransform]: cardInArea,
-  [GameEvents.toggleReveal]: cardInArea,
-  [GameEvents.addNote]: z.object({
-    room,
-    _id: id,
-    area,
-    // An empty or blank note takes the note off the card.
-    note: z.string().max(LIMITS.note),
-  }),
-  [GameEvents.clone]: z.object({ room, _id: id, area, field: half }),
-  [GameEvents.target]: z.object({
-    room,
-    field: half,
-    area,
-    targetId: id,
-    card: aimer.optional(),
-  }),
-  [GameEvents.targetPlayer]: z.object({
-    room,
-    card: aimer,
-    player: z.string().min(1).max(BOUNDS.nickname),
-  }),
-  [GameEvents.passTurn]: inRoom,
-  [GameEvents.chat]: z.object({
-    room,
-    message: z
-      .string()
-      .max(LIMITS.chatLine)
-      .refine((v) => v.trim().length > 0, { message: 'message is empty' }),
-  }),
-  [GameEvents.flipCoin]: z.object({ room, choice: z.enum(['heads', 'tails']) }),
-  [GameEvents.rollD20]: inRoom,
-  [GameEvents.rollD6]: inRoom,
-  [GameEvents.rollDie]: z.object({ room, sides: whole(LIMITS.dieSidesMin, LIMITS.dieSidesMax) }),
-  [GameEvents.revealHand]: inRoom,
-  [GameEvents.scoop]: z.object({ room, _id: id, keepSideboard: z.boolean().optional() }),
-  [GameEvents.undo]: inRoom,
-  [GameEvents.nextPhase]: inRoom,
-  [GameEvents.concede]: inRoom,
+  [GameEvents.updateLife]: LifePayload,
+  [GameEvents.updateOtherCounters]: OtherCountersPayload,
+  [GameEvents.updateCardCounters]: CardCountersPayload,
+  [GameEvents.tap]: CardRef,
+  [GameEvents.untap]: CardRef,
+  [GameEvents.untapAll]: InRoom,
+  [GameEvents.toggleTransform]: CardRef,
+  [GameEvents.toggleReveal]: CardRef,
+  [GameEvents.addNote]: NotePayload,
+  [GameEvents.clone]: ClonePayload,
+  [GameEvents.target]: TargetPayload.extend({ card: aimer.optional() }),
+  [GameEvents.targetPlayer]: TargetPlayerPayload.extend({ card: aimer }),
+  [GameEvents.passTurn]: InRoom,
+  [GameEvents.chat]: ChatPayload,
+  [GameEvents.flipCoin]: CoinPayload,
+  [GameEvents.rollD20]: InRoom,
+  [GameEvents.rollD6]: InRoom,
+  [GameEvents.rollDie]: RollDiePayload,
+  [GameEvents.revealHand]: InRoom,
+  [GameEvents.scoop]: ScoopPayload,
+  [GameEvents.undo]: InRoom,
+  [GameEvents.nextPhase]: InRoom,
+  [GameEvents.concede]: InRoom,
 });
 
 export type GameEventWithRoom = keyof typeof GAME_SCHEMAS;
