@@ -101,11 +101,7 @@ function zoneChange(before: readonly TableCard[], after: readonly TableCard[]) {
 function halfChange(before: TableHalf, after: TableHalf): HalfChange | undefined {
   if (before === after) return undefined;
   const change: HalfChange = {};
-  const { set, unset } = fieldChanges(
-    before as unknown as Fields,
-    after as unknown as Fields,
-    AREAS,
-  );
+  const { set, unset } = fieldChanges(before, after, AREAS);
   if (Object.keys(set).length) change.set = set;
   if (unset.length) change.unset = unset;
   const zones: Partial<Record<Area, ZoneChange>> = {};
@@ -138,11 +134,7 @@ export function roomChange(before: Room, after: Room, from: number, to: number):
   const change: RoomChange = { _id: after._id, from, to };
   // The version travels as `from` and `to`.
   const skip = [...HALVES, 'messages', 'version'];
-  const { set, unset } = fieldChanges(
-    before as unknown as Fields,
-    after as unknown as Fields,
-    skip,
-  );
+  const { set, unset } = fieldChanges(before, after, skip);
   if (Object.keys(set).length) change.set = set;
   if (unset.length) change.unset = unset;
   const log = logChange(before.messages ?? [], after.messages ?? []);
