@@ -1,5 +1,7 @@
 // The channel's vocabulary, declared once for the app, the service and both sides' tests.
-// Types, constants and pure functions only: nothing here may import a runtime library.
+// Types, constants, pure functions and the records' schemas. zod is the one library it imports:
+// each record and payload is declared once as a schema, its type inferred from it, so the
+// service validates with the same schema the app reads pushes with.
 
 export * from './events';
 export * from './areas';

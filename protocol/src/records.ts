@@ -79,7 +79,7 @@ export type MatchRecord = z.infer<typeof MatchRecord>;
 export const Room = z.object({
   _id: z.string(),
   name: z.string(),
-  maxPlayers: z.number(),
+  maxPlayers: z.number().int().positive(),
   /** Seated user ids in seat order: place 0 plays field0, place 1 plays field1. */
   users: z.array(z.string()),
   /** The seated players' nicknames, by user id, so each table can say who is who. */
