@@ -102,11 +102,12 @@ export const Room = z.object({
 export type Room = z.infer<typeof Room>;
 
 /** A friend or online user as the service lists them. */
-export interface UserRef {
-  _id: string;
-  nickname: string;
-  email?: string | null;
-}
+export const UserRef = z.object({
+  _id: z.string(),
+  nickname: z.string(),
+  email: z.string().nullish(),
+});
+export type UserRef = z.infer<typeof UserRef>;
 
 /** The logged-in user's profile. */
 export interface UserRecord {

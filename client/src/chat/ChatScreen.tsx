@@ -1,4 +1,4 @@
-import { ChatEvents, LIMITS, isErrorRecord, type UserRecord, type UserRef } from '@orvane/protocol';
+import { ChatEvents, LIMITS, UserRef, isErrorRecord, type UserRecord } from '@orvane/protocol';
 import { createRef } from 'react';
 import {
   FlatList,
@@ -70,11 +70,7 @@ export interface ChatScreenState {
   newBelow: boolean;
 }
 
-const isUserRef = (u: unknown): u is UserRef =>
-  typeof u === 'object' &&
-  u !== null &&
-  typeof (u as UserRef)._id === 'string' &&
-  typeof (u as UserRef).nickname === 'string';
+const isUserRef = (u: unknown): u is UserRef => UserRef.safeParse(u).success;
 
 function userList(payload: unknown): UserRef[] | undefined {
   if (!Array.isArray(payload)) return undefined;

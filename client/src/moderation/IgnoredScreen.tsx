@@ -1,4 +1,4 @@
-import { ModerationEvents, isErrorRecord, type UserRef } from '@orvane/protocol';
+import { ModerationEvents, UserRef, isErrorRecord } from '@orvane/protocol';
 import { Component } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getSocket } from '../service/channel';
@@ -20,11 +20,7 @@ interface IgnoredScreenState {
   message: string;
 }
 
-const isUserRef = (u: unknown): u is UserRef =>
-  typeof u === 'object' &&
-  u !== null &&
-  typeof (u as UserRef)._id === 'string' &&
-  typeof (u as UserRef).nickname === 'string';
+const isUserRef = (u: unknown): u is UserRef => UserRef.safeParse(u).success;
 
 /** The users whose lines the user does not see, each with " Stop Ignoring ". */
 export class IgnoredScreen extends Component<IgnoredScreenProps, IgnoredScreenState> {
