@@ -7,6 +7,7 @@ import type {
   ChatPayload,
   ClonePayload,
   CoinPayload,
+  CreateTokenPayload,
   DeckListPush,
   DrawPayload,
   InRoom,
@@ -91,6 +92,8 @@ export interface ClientEvents {
   [GameEvents.undo]: InRoom;
   [GameEvents.nextPhase]: InRoom;
   [GameEvents.concede]: InRoom;
+  [GameEvents.createToken]: CreateTokenPayload;
+  [GameEvents.clearTarget]: CardRef;
 
   [ChatEvents.getOnlineUsers]: undefined;
   [ChatEvents.joinPublic]: undefined;

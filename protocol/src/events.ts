@@ -55,6 +55,10 @@ export const GameEvents = {
   undo: 'game/undo',
   nextPhase: 'game/nextPhase',
   concede: 'game/concede',
+  /** Tokens of a card of the catalogue, put into one of the sender's play areas. */
+  createToken: 'game/createToken',
+  /** Takes the sender's target off one of their cards. */
+  clearTarget: 'game/clearTarget',
   // sent by the service only
   update: 'game/update',
   /**

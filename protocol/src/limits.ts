@@ -17,6 +17,8 @@ export const LIMITS = {
   undoDepth: 10,
   /** Games a player must win to win the match. */
   matchWins: 2,
+  /** Tokens one " Create Token " may make. */
+  tokensMax: 20,
 } as const;
 
 /** Bounds of what the app may send beside `LIMITS`: numbers a player may set, and ids. */

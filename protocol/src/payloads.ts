@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import { AREAS, DRAW_AREAS, HALVES, MOVE_DESTINATIONS } from './areas';
+import { AREAS, DRAW_AREAS, HALVES, MOVE_DESTINATIONS, PLAY_AREAS } from './areas';
 import { ROOM_CHANNEL_PREFIX } from './events';
 import { BOUNDS, LIMITS } from './limits';
 import { DeckEntry, Room, TableCard } from './records';
@@ -189,6 +189,14 @@ export const RollDiePayload = InRoom.extend({
   sides: whole(LIMITS.dieSidesMin, LIMITS.dieSidesMax),
 });
 export type RollDiePayload = z.infer<typeof RollDiePayload>;
+
+export const CreateTokenPayload = InRoom.extend({
+  /** The catalogue card's id; the service reads its name and pictures itself. */
+  cardId: id,
+  amount: whole(1, LIMITS.tokensMax),
+  area: z.enum(PLAY_AREAS),
+});
+export type CreateTokenPayload = z.infer<typeof CreateTokenPayload>;
 
 // ---- table: sent by the service ----
 export const UpdateCardPush = z.object({

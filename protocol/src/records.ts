@@ -1,6 +1,20 @@
 import * as z from 'zod';
-import type { Area } from './areas';
+import { AREAS, HALVES, type Area } from './areas';
 import { STARTING_LIFE } from './limits';
+
+/**
+ * What a card aims at: a card, named by what both players may know of it, with where it lies;
+ * or a player, by the half they play.
+ */
+export const CardTarget = z.object({
+  name: z.string(),
+  /** The half of the targeted card, or the targeted player's half. */
+  field: z.enum(HALVES).optional(),
+  /** The targeted card's id and zone; absent when a player is the target. */
+  _id: z.string().optional(),
+  area: z.enum(AREAS).optional(),
+});
+export type CardTarget = z.infer<typeof CardTarget>;
 
 /** A card on the table. */
 export const TableCard = z.object({
@@ -13,7 +27,7 @@ export const TableCard = z.object({
   revealed: z.boolean().optional(),
   token: z.boolean().optional(),
   note: z.string().optional(),
-  target: z.object({ name: z.string() }).optional(),
+  target: CardTarget.optional(),
   leftCounters: z.number().optional(),
   midCounters: z.number().optional(),
   rightCounters: z.number().optional(),

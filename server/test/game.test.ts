@@ -94,14 +94,20 @@ const LEGAL: Record<GameEventWithRoom, Record<string, unknown>> = {
   [GameEvents.undo]: {},
   [GameEvents.nextPhase]: {},
   [GameEvents.concede]: {},
+  [GameEvents.createToken]: { cardId: 'c-1', amount: 2, area: 'area2' },
+  [GameEvents.clearTarget]: { _id: a('area1', 0), area: 'area1' },
 };
 
 /** The room a legal case starts from, where the fixture room does not do: an undo needs an action. */
 const LEGAL_ROOMS: Partial<Record<GameEventWithRoom, () => Room>> = {
   [GameEvents.undo]: () => ok(run(GameEvents.updateLife, ALICE, { life: 3 })).room,
+  [GameEvents.clearTarget]: () => aimedRoom(),
 };
 
-const legalEnv = () => testEnv([3], smallDeck());
+const legalEnv = (): GameEnv => ({
+  ...testEnv([3], smallDeck()),
+  tokenCard: { name: 'Spirit', image: 'http://h/cards/spirit/front.png' },
+});
 const legalPending: PendingRequest[] = [
   { requester: BOB.id, granter: ALICE.id, action: 'revealHand' },
 ];
@@ -523,7 +529,12 @@ test('targets: a card, a hidden card, no aimer, a player', () => {
       card: aimer,
     }),
   );
-  assert.deepEqual(card.room.field0.area1[0].target, { name: 'b area2 0' });
+  assert.deepEqual(card.room.field0.area1[0].target, {
+    name: 'b area2 0',
+    field: 'field1',
+    _id: b('area2', 0),
+    area: 'area2',
+  });
   assert.deepEqual(
     sent(card, GameEvents.target).map((e) => e.payload),
     [{ aimer: { card: { _id: a('area1', 0) } }, target: { _id: b('area2', 0) } }],
@@ -536,7 +547,19 @@ test('targets: a card, a hidden card, no aimer, a player', () => {
       card: aimer,
     }),
   );
-  assert.deepEqual(hidden.room.field0.area1[0].target, { name: HIDDEN_TARGET });
+  // The hand's ids are seen by both; its faces are not.
+  assert.deepEqual(hidden.room.field0.area1[0].target, {
+    name: HIDDEN_TARGET,
+    field: 'field1',
+    _id: b('hand', 1),
+    area: 'hand',
+  });
+  assert.deepEqual(roomSeenBy(hidden.room, BOB.id).field0.area1[0].target, {
+    name: HIDDEN_TARGET,
+    field: 'field1',
+    _id: b('hand', 1),
+    area: 'hand',
+  });
   const bare = ok(
     run(GameEvents.target, ALICE, { field: 'field1', area: 'area2', targetId: b('area2', 0) }),
   );
@@ -545,13 +568,198 @@ test('targets: a card, a hidden card, no aimer, a player', () => {
   ]);
   assert.deepEqual(sent(bare, GameEvents.update), [], 'without an aimer nothing changes');
   const opponent = ok(run(GameEvents.targetPlayer, ALICE, { card: aimer, player: 'opponent' }));
-  assert.deepEqual(opponent.room.field0.area1[0].target, { name: 'Bob' });
+  assert.deepEqual(opponent.room.field0.area1[0].target, { name: 'Bob', field: 'field1' });
   assert.deepEqual(sent(opponent, GameEvents.target)[0].payload, {
     aimer: { card: { _id: a('area1', 0) } },
     player: 'Bob',
   });
   const self = ok(run(GameEvents.targetPlayer, ALICE, { card: aimer, player: 'Alice' }));
-  assert.deepEqual(self.room.field0.area1[0].target, { name: 'Alice' });
+  assert.deepEqual(self.room.field0.area1[0].target, { name: 'Alice', field: 'field0' });
+  const bobs = ok(
+    run(GameEvents.targetPlayer, BOB, {
+      card: { _id: b('area1', 0), area: 'area1', field: 'field1' },
+      player: 'opponent',
+    }),
+  );
+  assert.deepEqual(bobs.room.field1.area1[0].target, { name: 'Alice', field: 'field0' });
+});
+
+/** Alice's first card in Area 1 aimed at Bob's first in Area 2. */
+function aimedRoom(): Room {
+  return ok(
+    run(GameEvents.target, ALICE, {
+      field: 'field1',
+      area: 'area2',
+      targetId: b('area2', 0),
+      card: { _id: a('area1', 0), area: 'area1', field: 'field0' },
+    }),
+  ).room;
+}
+
+test('a target lasts until either card leaves its zone, the turn passes or its owner clears it', () => {
+  const cases: Array<[string, Actor, GameEventWithRoom, Record<string, unknown>, boolean]> = [
+    [
+      'the target card moves',
+      BOB,
+      GameEvents.send,
+      { from: 'area2', card: { _id: b('area2', 0) }, to: 'graveyard' },
+      false,
+    ],
+    [
+      'the target card moves between play areas',
+      BOB,
+      GameEvents.send,
+      { from: 'area2', card: { _id: b('area2', 0) }, to: 'area3' },
+      false,
+    ],
+    [
+      'the aimer moves between play areas',
+      ALICE,
+      GameEvents.send,
+      { from: 'area1', card: { _id: a('area1', 0) }, to: 'area2' },
+      false,
+    ],
+    [
+      'the aimer goes to the hand',
+      ALICE,
+      GameEvents.send,
+      { from: 'area1', card: { _id: a('area1', 0) }, to: 'hand' },
+      false,
+    ],
+    ['the turn passes', ALICE, GameEvents.passTurn, {}, false],
+    [
+      'its owner clears it',
+      ALICE,
+      GameEvents.clearTarget,
+      { _id: a('area1', 0), area: 'area1' },
+      false,
+    ],
+    [
+      'another card moves',
+      BOB,
+      GameEvents.send,
+      { from: 'area1', card: { _id: b('area1', 0) }, to: 'graveyard' },
+      true,
+    ],
+    ['the target card is tapped', BOB, GameEvents.tap, { _id: b('area2', 0), area: 'area2' }, true],
+  ];
+  for (const [what, actor, event, payload, stays] of cases) {
+    const room = aimedRoom();
+    const after = ok(run(event, actor, payload, room)).room;
+    const aimer = [...after.field0.area1, ...after.field0.area2, ...after.field0.hand].find(
+      (c) => c._id === a('area1', 0),
+    );
+    assert.equal(aimer?.target !== undefined, stays, what);
+  }
+});
+
+test('clearing a target: only a card that has one; the log says so; it can be taken back', () => {
+  const room = aimedRoom();
+  const cleared = ok(
+    run(GameEvents.clearTarget, ALICE, { _id: a('area1', 0), area: 'area1' }, room),
+  );
+  assert.deepEqual(
+    sent(cleared, GameEvents.message).map((e) => e.payload),
+    ['Alice cleared the target of a area1 0'],
+  );
+  const undone = ok(run(GameEvents.undo, ALICE, {}, cleared.room));
+  assert.equal(undone.room.field0.area1[0].target?._id, b('area2', 0));
+  const none = run(GameEvents.clearTarget, ALICE, { _id: a('area1', 1), area: 'area1' });
+  assert.equal(none.ok, false);
+  const theirs = run(GameEvents.clearTarget, BOB, { _id: a('area1', 0), area: 'area1' }, room);
+  assert.equal(theirs.ok, false, "another player's aim is not theirs to clear");
+});
+
+const SPIRIT = { name: 'Spirit', image: 'http://h/cards/spirit/front.png' };
+
+test('tokens: as many as asked, in the area, marked as tokens, each its own card; a log line', () => {
+  const env = { ...testEnv(), tokenCard: SPIRIT };
+  const made = ok(
+    run(
+      GameEvents.createToken,
+      ALICE,
+      { cardId: 'c-9', amount: 3, area: 'area3' },
+      twoPlayerRoom(),
+      env,
+    ),
+  );
+  const tokens = made.room.field0.area3.slice(-3);
+  assert.equal(made.room.field0.area3.length, twoPlayerRoom().field0.area3.length + 3);
+  for (const token of tokens) {
+    assert.deepEqual({ ...token, _id: '' }, { _id: '', ...SPIRIT, token: true, revealed: true });
+  }
+  assert.equal(new Set(tokens.map((t) => t._id)).size, 3);
+  assert.deepEqual(
+    sent(made, GameEvents.message).map((e) => e.payload),
+    ['Alice created 3 tokens of Spirit in Area 3'],
+  );
+  const one = ok(
+    run(
+      GameEvents.createToken,
+      BOB,
+      { cardId: 'c-9', amount: 1, area: 'area1' },
+      twoPlayerRoom(),
+      env,
+    ),
+  );
+  assert.deepEqual(
+    sent(one, GameEvents.message).map((e) => e.payload),
+    ['Bob created a token of Spirit in Area 1'],
+  );
+  // Bob sees Alice's tokens face up.
+  assert.deepEqual(roomSeenBy(made.room, BOB.id).field0.area3.slice(-3), tokens);
+});
+
+test('tokens: taken back by undo, gone when they leave play, refused without a catalogue card or out of bounds', () => {
+  const env = { ...testEnv(), tokenCard: SPIRIT };
+  const made = ok(
+    run(
+      GameEvents.createToken,
+      ALICE,
+      { cardId: 'c-9', amount: 2, area: 'area1' },
+      twoPlayerRoom(),
+      env,
+    ),
+  );
+  const undone = ok(run(GameEvents.undo, ALICE, {}, made.room));
+  assert.deepEqual(undone.room.field0.area1, twoPlayerRoom().field0.area1);
+  assert.deepEqual(
+    sent(undone, GameEvents.message).map((e) => e.payload),
+    ['Alice took back: created 2 tokens of Spirit in Area 1'],
+  );
+  const token = made.room.field0.area1.at(-1)!;
+  for (const to of ['hand', 'graveyard', 'main (top)', 'expel', 'sideboard']) {
+    const gone = ok(
+      run(GameEvents.send, ALICE, { from: 'area1', card: { _id: token._id }, to }, made.room),
+    ).room;
+    assert.deepEqual(whereIs(gone.field0, token._id), [], to);
+  }
+  const moved = ok(
+    run(
+      GameEvents.send,
+      ALICE,
+      { from: 'area1', card: { _id: token._id }, to: 'area2' },
+      made.room,
+    ),
+  ).room;
+  assert.equal(moved.field0.area2.at(-1)!.token, true, 'a token stays one between play areas');
+  const unknown = run(GameEvents.createToken, ALICE, { cardId: 'nope', amount: 1, area: 'area1' });
+  assert.deepEqual(unknown.ok ? '' : unknown.reason, 'That card is not in the card database');
+  for (const bad of [
+    { amount: 0 },
+    { amount: 21 },
+    { amount: 2, area: 'hand' },
+    { amount: 2, area: 'tokens' },
+    { amount: 1.5 },
+  ]) {
+    const parsed = GAME_SCHEMAS[GameEvents.createToken].safeParse({
+      room: ROOM,
+      cardId: 'c',
+      area: 'area1',
+      ...bad,
+    });
+    assert.equal(parsed.success, false, JSON.stringify(bad));
+  }
 });
 
 test('passing the turn gives it to the other player, whoever passes', () => {

@@ -207,4 +207,50 @@ describe('the table over real sockets', () => {
       assert.equal(halfOf(alice, alice).hand.length, 7);
     });
   });
+  test('tokens are made of the catalogue card the id names, whatever else the client says', async () => {
+    const { alice, bob, room } = await table();
+    const found = await svc.graphql(alice.token, 'query { cards(name: "imp") { id name image } }');
+    const [card] = (
+      found.body as { data: { cards: { id: string; name: string; image: string }[] } }
+    ).data.cards;
+    isTrue(card !== undefined, 'the catalogue has an imp');
+    await act(alice, [bob], GameEvents.createToken, {
+      room,
+      cardId: card.id,
+      amount: 2,
+      area: 'area3',
+      name: 'Forged Dragon',
+      image: 'http://evil.example/x.png',
+    });
+    const seen = halfOf(bob, alice).area3;
+    assert.deepEqual(
+      seen.map((c) => [c.name, c.token, c.revealed]),
+      [
+        [card.name, true, true],
+        [card.name, true, true],
+      ],
+    );
+    assert.match(
+      seen[0].image,
+      new RegExp(`^http://orvane.test:4321/cards/${card.id}/front\\.png$`),
+    );
+    isTrue(
+      bob.room!.messages.includes(`${alice.nickname} created 2 tokens of ${card.name} in Area 3`),
+      'the log says so',
+    );
+    const refusal = nextEvent<{ event: string; message: string }>(alice.socket, GameEvents.refused);
+    alice.socket.emit(GameEvents.createToken, {
+      room,
+      cardId: 'no-such-card',
+      amount: 1,
+      area: 'area1',
+    });
+    assert.deepEqual(await refusal, {
+      error: true,
+      event: GameEvents.createToken,
+      message: 'That card is not in the card database',
+    });
+    await act(alice, [bob], GameEvents.undo, { room });
+    assert.deepEqual(halfOf(bob, alice).area3, []);
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  AREAS,
   GameEvents,
   HALVES,
   LIMITS,
@@ -11,6 +12,7 @@ import {
   roomChannel,
   type MatchRecord,
   type Area,
+  type CardTarget,
   type HalfKey,
   type MoveDestination,
   type Room,
@@ -33,7 +35,16 @@ import type {
 } from './types';
 import { LOG, UNSEEN_CARD, ZONE_LABELS, plural, whoseZone } from './logLines';
 import { cardSeenBy, faceShownTo, isHiddenArea, openToAll, roomSeenBy } from './visibility';
-import { arrive, destinationArea, fromEnd, loadDeck, place, rebuildHalf, shuffled } from './zones';
+import {
+  arrive,
+  destinationArea,
+  fromEnd,
+  fromFace,
+  loadDeck,
+  place,
+  rebuildHalf,
+  shuffled,
+} from './zones';
 
 /** Log lines a room keeps; older ones fall off. */
 export const MESSAGE_HISTORY = 200;
@@ -249,7 +260,9 @@ function moveWithin(
   half[from] = half[from].filter((card) => !ids.has(card._id));
   const arrived = moved
     .map((card) => arrive(card, from, target))
-    .filter((card): card is TableCard => card !== undefined);
+    .filter((card): card is TableCard => card !== undefined)
+    // An aim lasts while its card stays where it was.
+    .map((card) => (card.target && from !== target ? withoutTarget(card) : card));
   place(half, to, arrived);
   return { moved, arrived };
 }
@@ -273,6 +286,45 @@ function moveLine(
         ? card.name
         : UNSEEN_CARD;
   return LOG.moved(nick, what, from, to);
+}
+
+function withoutTarget(card: TableCard): TableCard {
+  const { target: _cleared, ...rest } = card;
+  return rest;
+}
+
+/** Sets the target of the sender's aimer at `index` of `area`. */
+function aim(t: Turn, area: Area, index: number, target: CardTarget): void {
+  t.half[area] = t.half[area].map((c, i) => (i === index ? { ...c, target } : c));
+}
+
+/** True while the card a target names still lies where it was aimed at. */
+function targetStands(room: Room, target: CardTarget): boolean {
+  if (target._id === undefined) return true;
+  if (!target.field || !target.area) return false;
+  return room[target.field][target.area].some((card) => card._id === target._id);
+}
+
+/**
+ * Takes off every target whose card left its zone, or every target at all (a new turn). Lists
+ * that keep all their targets stay the same lists.
+ */
+function dropTargets(t: Turn, all: boolean): void {
+  for (const key of HALVES) {
+    let half = t.room[key];
+    for (const area of AREAS) {
+      const cards = half[area];
+      if (!cards.some((c) => c.target && (all || !targetStands(t.room, c.target)))) continue;
+      const kept = cards.map((c) =>
+        c.target && (all || !targetStands(t.room, c.target)) ? withoutTarget(c) : c,
+      );
+      half = { ...half, [area]: kept };
+    }
+    if (half !== t.room[key]) {
+      t.room[key] = half;
+      if (key === t.key) t.half = half;
+    }
+  }
 }
 
 function remember(t: Turn, request: PendingRequest): void {
@@ -664,9 +716,8 @@ const HANDLERS: Handlers = {
     const index = aimerIndex(t, card);
     const aimer = t.half[card.area][index];
     const name = everyoneSees ? target.name : HIDDEN_TARGET;
-    t.half[card.area] = t.half[card.area].map((c, i) =>
-      i === index ? { ...c, target: { name } } : c,
-    );
+    // The id and zone of a card on the table are seen by both already; its face is not.
+    aim(t, card.area, index, { name, field, _id: target._id, area });
     sendRoom(t);
     logLine(t, LOG.targeted(t.actor.nickname, what, where, seenName(card.area, aimer)));
     toRoom(t, GameEvents.target, {
@@ -682,9 +733,8 @@ const HANDLERS: Handlers = {
     else reject('A player target is "opponent" or your own nickname');
     const index = aimerIndex(t, card);
     const aimer = t.half[card.area][index];
-    t.half[card.area] = t.half[card.area].map((c, i) =>
-      i === index ? { ...c, target: { name } } : c,
-    );
+    const own = HALVES.indexOf(t.key);
+    aim(t, card.area, index, { name, field: player === 'opponent' ? HALVES[1 - own] : t.key });
     sendRoom(t);
     toRoom(t, GameEvents.target, { aimer: { card: { _id: card._id } }, player: name });
     const whom = player === 'opponent' ? name : 'themselves';
@@ -697,6 +747,8 @@ const HANDLERS: Handlers = {
     t.room.turn = next;
     t.room.turnNumber = turnNumber;
     if (t.room.phase) t.room.phase = PHASES[0];
+    // Aims are for the turn they were taken in.
+    dropTargets(t, true);
     sendRoom(t);
     logLine(t, LOG.passed(t.actor.nickname));
     logLine(t, LOG.turn(turnNumber, nameOf(t, next)));
@@ -749,6 +801,30 @@ const HANDLERS: Handlers = {
     if (next.winner) {
       logLine(t, LOG.matchWon(nameOf(t, winner), wins[winner], wins[t.actor.id] ?? 0));
     }
+  },
+
+  [GameEvents.createToken](t, { amount, area }) {
+    const face = t.env.tokenCard;
+    if (!face) reject('That card is not in the card database');
+    const made = Array.from({ length: amount }, () =>
+      fromFace(face, t.env, { token: true, revealed: true }),
+    );
+    t.half[area] = [...t.half[area], ...made];
+    sendRoom(t);
+    logLine(t, LOG.createdTokens(t.actor.nickname, amount, face.name, area));
+  },
+
+  [GameEvents.clearTarget](t, { _id, area }) {
+    changeCard(
+      t,
+      area,
+      _id,
+      (card) => {
+        if (!card.target) reject('This card has no target');
+        return withoutTarget(card);
+      },
+      (_before, after) => LOG.clearedTarget(t.actor.nickname, seenName(area, after)),
+    );
   },
 
   [GameEvents.chat](t, { message }) {
@@ -819,6 +895,8 @@ export function runGameEvent<E extends GameEventWithRoom>(
     }
     throw error;
   }
+  // A card that left its zone takes with it the aims at it.
+  if (t.roomChanged) dropTargets(t, false);
   keepHistory(t, room);
   const tableChanged = t.roomChanged || t.cardsChanged;
   // Counted before the views are made, so that every view of the new room carries it.

@@ -108,6 +108,9 @@ export const LOG = {
   pointedAt: (who: string, what: string, where: string) => `${who} pointed at ${what} in ${where}`,
   targetedPlayer: (who: string, player: string, aimer: string) =>
     `${who} targeted ${player} with ${aimer}`,
+  createdTokens: (who: string, count: number, name: string, to: Area) =>
+    `${who} created ${count === 1 ? 'a token' : `${count} tokens`} of ${name} in ${zoneLabel(to)}`,
+  clearedTarget: (who: string, aimer: string) => `${who} cleared the target of ${aimer}`,
   cloned: (who: string, what: string, from: string, to: Area) =>
     `${who} cloned ${what} from ${from} to ${zoneLabel(to)}`,
   passed: (who: string) => `${who} passed the turn`,

@@ -4,6 +4,7 @@ import {
   ChatPayload,
   ClonePayload,
   CoinPayload,
+  CreateTokenPayload,
   DrawPayload,
   GameEvents,
   InRoom,
@@ -82,6 +83,8 @@ export const GAME_SCHEMAS = contractSchemas({
   [GameEvents.undo]: InRoom,
   [GameEvents.nextPhase]: InRoom,
   [GameEvents.concede]: InRoom,
+  [GameEvents.createToken]: CreateTokenPayload,
+  [GameEvents.clearTarget]: CardRef,
 });
 
 export type GameEventWithRoom = keyof typeof GAME_SCHEMAS;

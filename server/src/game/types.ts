@@ -69,6 +69,8 @@ export interface GameEnv {
   newId(): string;
   /** The deck "game/selectDeck" and "game/scoop" load, read by the caller from storage. */
   deck?: LoadedDeck;
+  /** The catalogue's card "game/createToken" names, read by the caller from storage. */
+  tokenCard?: CardFace;
   nicknameOf(userId: string): string | undefined;
   /**
    * False when none of the user's connections reads the room that way (whole rooms, or

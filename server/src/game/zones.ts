@@ -51,7 +51,8 @@ export function shuffled(cards: TableCard[], env: GameEnv): TableCard[] {
   return out;
 }
 
-function fromFace(face: CardFace, env: GameEnv, extra: Partial<TableCard>): TableCard {
+/** A new card of `face`, with `extra` laid on it. */
+export function fromFace(face: CardFace, env: GameEnv, extra: Partial<TableCard>): TableCard {
   const card: TableCard = { _id: env.newId(), name: face.name, image: face.image };
   if (face.imageFlipped) card.imageFlipped = face.imageFlipped;
   return { ...card, ...extra };

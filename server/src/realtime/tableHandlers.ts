@@ -11,7 +11,7 @@ import {
   type GameEventWithRoom,
   type GamePayload,
 } from '../game/schemas';
-import type { GameEnv, LoadedDeck, Outgoing, Recipient } from '../game/types';
+import type { CardFace, GameEnv, LoadedDeck, Outgoing, Recipient } from '../game/types';
 import { userChangesChannel, userChannel } from '../outbox/channels';
 import type { Audience, Push } from '../outbox/Outbox';
 import { SharedRecord } from '../outbox/sharedRecords';
@@ -44,6 +44,16 @@ export async function deckForTable(
     sideboard: faces(deck.sideboard),
     tokens: faces(deck.tokens),
   };
+}
+
+/** The catalogue's card by its id, as a token of it is drawn; never what a client says of it. */
+export async function tokenFace(
+  ctx: ServiceContext,
+  cardId: string,
+  base: string,
+): Promise<CardFace | undefined> {
+  const [card] = await findCardsByIds(ctx.db, [cardId]);
+  return card ? { name: card.name, ...cardImages(base, card) } : undefined;
 }
 
 export const UNREADABLE_ACTION = 'The service could not read this action';
@@ -142,6 +152,15 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         )
       : undefined;
 
+    const tokenCard =
+      event === GameEvents.createToken
+        ? await tokenFace(
+            ctx,
+            (payload as GamePayload<typeof GameEvents.createToken>).cardId,
+            publicBase(ctx.config),
+          )
+        : undefined;
+
     // Run again on a newer room when another process changed it first: nothing here may act
     // on the outside world. The store sends the pushes once it keeps the room.
     // A table line skips whoever ignores its sender (the outbox asks as it sends).
@@ -162,6 +181,7 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         newId: () => randomBytes(9).toString('base64url'),
         nicknameOf: (id) => nicknames.get(id) ?? current.nicknames?.[id],
         deck,
+        tokenCard,
         // Pushes no connection reads are not even built.
         reads: (id, what) => ctx.outbox.reaches?.(audienceOf({ user: id, reads: what })) ?? true,
       };
