@@ -15,6 +15,7 @@ import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './protocol/tablePushes'
 import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
 import { me } from '../../test/testUser';
 import { NO_DECKS_TEXT } from './popups/SelectDeckPopup';
+import { CardsApi } from '../decks/CardsApi';
 
 const bolt = makeCard('c1', 'Bolt');
 const wall = makeCard('c2', 'Wall', { tapped: true });
@@ -1068,5 +1069,29 @@ describe('a table that never traps its player', () => {
     );
     expect(screen.getByLabelText('Yew')).toBeTruthy();
     expect(screen.queryByLabelText('Zeal')).toBeNull();
+  });
+});
+
+describe('creating tokens', () => {
+  it('" Create Token " opens the picker; a choice sends the card id, count and area, and closes it', async () => {
+    const search = jest
+      .spyOn(CardsApi, 'searchCardPage')
+      .mockResolvedValue({ cards: [{ id: 'k9', name: 'Ember Spirit', image: 'x' }], total: 1 });
+    const { game } = open();
+    act(() => game().drawerActions.showTokenPicker());
+    fireEvent.changeText(screen.getByLabelText('Card name'), 'spirit');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Search'));
+    });
+    expect(search).toHaveBeenCalledWith('spirit', 0);
+    fireEvent.press(screen.getByLabelText('Ember Spirit'));
+    fireEvent.press(screen.getByLabelText('One token more'));
+    fireEvent.press(screen.getByLabelText('Area 1'));
+    socket.clearSent();
+    fireEvent.press(screen.getByLabelText('Create'));
+    expect(socket.sentOf(GameEvents.createToken)).toEqual([
+      { room: 'room-r1', cardId: 'k9', amount: 2, area: 'area1' },
+    ]);
+    expect(screen.queryByLabelText('Card name')).toBeNull();
   });
 });

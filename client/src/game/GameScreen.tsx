@@ -47,6 +47,7 @@ import * as model from './model/tableModel';
 import * as out from './protocol/tablePayloads';
 import { readDeckEntries, readRoom } from './protocol/readRecords';
 import { readLog } from './model/logLines';
+import type { TokenAnswer } from './popups/CreateTokenPopup';
 import type {
   CardActions,
   CardAreaRef,
@@ -128,6 +129,8 @@ export interface GameScreenState {
   defaultMessageNumber?: number;
   /** The keyboard shortcuts' help is shown. */
   shortcutHelp?: boolean;
+  /** The token picker is open. */
+  creatingToken?: boolean;
 }
 
 /**
@@ -188,6 +191,7 @@ export class GameScreen
       showDicePicker: () => this.showDicePicker(),
       showCoinPicker: () => this.showCoinPicker(),
       showResetPicker: () => this.showResetPicker(),
+      showTokenPicker: () => this.showTokenPicker(),
       undo: () => this.undo(),
       askConcede: () => this.askConcede(),
       askNextGame: () => this.askNextGame(),
@@ -622,6 +626,21 @@ export class GameScreen
     });
   }
 
+  showTokenPicker(): void {
+    this.closeMenu();
+    this.setState({ creatingToken: true });
+  }
+
+  /** The service reads the card from its catalogue by the id; the popup closes on sending. */
+  createToken(answer: TokenAnswer): void {
+    this.setState({ creatingToken: false });
+    this.send(GameEvents.createToken, out.createTokenPayload(this.roomId(), answer));
+  }
+
+  closeTokenPicker(): void {
+    this.setState({ creatingToken: false });
+  }
+
   deckActions(opponent: boolean): void {
     if (opponent) this.setState({ deckMenuOpponent: true });
     else this.setState({ deckMenu: true });
@@ -892,6 +911,8 @@ export class GameScreen
     leave: () => this.leaveRoom(),
     closePile: () => this.closeCardPileViewer(),
     closeShortcutHelp: () => this.closeShortcutHelp(),
+    createToken: (answer) => this.createToken(answer),
+    closeTokenPicker: () => this.closeTokenPicker(),
     setMenuRef: (handle) => this.setMenuRef(handle),
     runShortcut: (action) => this.runShortcut(action),
   };

@@ -36,6 +36,7 @@ export interface DrawerActions {
   showDicePicker(): void;
   showCoinPicker(): void;
   showResetPicker(): void;
+  showTokenPicker(): void;
   undo(): void;
   askConcede(): void;
   askNextGame(): void;

@@ -7,6 +7,7 @@ import {
   type ChatPayload,
   type ClonePayload,
   type CoinPayload,
+  type CreateTokenPayload,
   type DrawPayload,
   type HalfKey,
   type InRoom,
@@ -70,6 +71,11 @@ export function deckSend(room: string, verb: DeckVerb, { amount, from }: DeckAns
       return { event: GameEvents.request, payload: { amount, from, room, action: 'view' } };
   }
 }
+
+export const createTokenPayload = (
+  room: string,
+  { cardId, amount, area }: { cardId: string; amount: number; area: CreateTokenPayload['area'] },
+): CreateTokenPayload => ({ room, cardId, amount, area });
 
 export const lifePayload = (room: string, life: number): LifePayload => ({ life, room });
 

@@ -12,6 +12,7 @@ function fakeDrawerActions(): jest.Mocked<DrawerActions> {
     showDicePicker: jest.fn(),
     showCoinPicker: jest.fn(),
     showResetPicker: jest.fn(),
+    showTokenPicker: jest.fn(),
     undo: jest.fn(),
     askConcede: jest.fn(),
     askNextGame: jest.fn(),
@@ -22,7 +23,7 @@ function fakeDrawerActions(): jest.Mocked<DrawerActions> {
 }
 
 describe('GameMenu', () => {
-  it('shows the ten buttons in order over the table', () => {
+  it('shows the eleven buttons in order over the table', () => {
     render(
       <GameMenu actions={fakeDrawerActions()} content={<Text>the table</Text>} mRef={jest.fn()} />,
     );
@@ -38,6 +39,7 @@ describe('GameMenu', () => {
       'Roll Dice',
       'Flip a Coin',
       'Reset',
+      ' Create Token ',
       ' Undo ',
       ' Concede ',
       ' Next Game ',

@@ -13,6 +13,7 @@ export const MENU_ENTRIES: readonly [string, keyof DrawerActions][] = [
   ['Roll Dice', 'showDicePicker'],
   ['Flip a Coin', 'showCoinPicker'],
   ['Reset', 'showResetPicker'],
+  [' Create Token ', 'showTokenPicker'],
   [' Undo ', 'undo'],
   [' Concede ', 'askConcede'],
   [' Next Game ', 'askNextGame'],

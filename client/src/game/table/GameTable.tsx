@@ -2,6 +2,8 @@ import type { Area, DeckEntry, HalfKey, Room, TableCard, UserRecord } from '@orv
 import { createContext, memo, useContext, useRef } from 'react';
 import { View } from 'react-native';
 import { CardPileViewer } from '../popups/CardPileViewer';
+import { CreateTokenPopup, type TokenAnswer } from '../popups/CreateTokenPopup';
+import { CardsApi } from '../../decks/CardsApi';
 import { DeckPopup } from '../popups/DeckPopup';
 import { GameMenu } from './GameMenu';
 import { SelectDeckPopup } from '../popups/SelectDeckPopup';
@@ -51,6 +53,7 @@ export interface GameTableState {
   shortcutHelp?: boolean;
   decks: DeckEntry[] | null;
   selectingDeck: boolean;
+  creatingToken?: boolean;
 }
 
 /** What the table's popups and keys ask of the screen: one object for the screen's whole life. */
@@ -65,6 +68,8 @@ export interface GameTableActions {
   leave: () => void;
   closePile: () => void;
   closeShortcutHelp: () => void;
+  createToken: (answer: TokenAnswer) => void;
+  closeTokenPicker: () => void;
   setMenuRef: (handle: MenuHandle) => void;
   /** Answers whether the key's action was taken. */
   runShortcut: (action: ShortcutAction) => boolean;
@@ -145,6 +150,14 @@ export function GameTable({
           owner={state.ownsCardsInPile}
           cardActions={cardActions}
           closeModal={actions.closePile}
+        />
+      ) : null}
+      {state.creatingToken ? (
+        <CreateTokenPopup
+          visible
+          search={CardsApi.searchCardPage}
+          onCreate={actions.createToken}
+          closeModal={actions.closeTokenPicker}
         />
       ) : null}
       <ShortcutHelp visible={Boolean(state.shortcutHelp)} closeModal={actions.closeShortcutHelp} />
