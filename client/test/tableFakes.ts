@@ -11,6 +11,7 @@ export function fakeCardActions(): jest.Mocked<CardActions> {
     toggleTransform: jest.fn(),
     clone: jest.fn(),
     setNote: jest.fn(),
+    clearTarget: jest.fn(),
   };
 }
 

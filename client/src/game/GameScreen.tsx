@@ -207,6 +207,7 @@ export class GameScreen
       toggleTransform: (record) => this.toggleTransform(record),
       clone: (card, area, owner) => this.clone(card, area, owner),
       setNote: (id, area, note) => this.setNote(id, area, note),
+      clearTarget: (record) => this.clearTarget(record),
     };
     this.listeners = Object.fromEntries(
       TABLE_LISTENED_EVENTS.map((event) => [event, (payload) => this.onPush(event, payload)]),
@@ -832,6 +833,10 @@ export class GameScreen
     this.setState({ targeting: false, aimer: null });
     toast.show(TARGET_CANCELLED_TOAST, 'short');
     return true;
+  }
+
+  clearTarget({ _id, area }: CardAreaRef): void {
+    this.send(GameEvents.clearTarget, out.cardTogglePayload(this.roomId(), _id, area));
   }
 
   targetPlayer(aimer: Aimer, opponent: boolean): void {

@@ -16,6 +16,7 @@ export const MENU_BUTTONS = {
   transform: ' Transform ',
   notes: ' Notes ',
   target: ' Target ',
+  clearTarget: ' Clear Target ',
   back: ' Back ',
 } as const;
 export type MenuButton = (typeof MENU_BUTTONS)[keyof typeof MENU_BUTTONS];
@@ -113,7 +114,10 @@ export function menuButtons(card: TableCard, area: Area, owner: boolean): MenuBu
     if (card.imageFlipped) buttons.push(MENU_BUTTONS.transform);
     else if (isBoardArea(area)) buttons.push(MENU_BUTTONS.notes);
   }
-  buttons.push(MENU_BUTTONS.target, MENU_BUTTONS.back);
+  buttons.push(MENU_BUTTONS.target);
+  // Only the aimer's owner takes its aim back.
+  if (owner && card.target) buttons.push(MENU_BUTTONS.clearTarget);
+  buttons.push(MENU_BUTTONS.back);
   return buttons;
 }
 

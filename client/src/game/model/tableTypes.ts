@@ -26,6 +26,7 @@ export interface CardActions {
   toggleTransform(record: CardAreaRef): void;
   clone(card: TableCard, area: Area, owner: boolean): void;
   setNote(id: string, area: Area, note: string): void;
+  clearTarget(record: CardAreaRef): void;
 }
 
 /** The operations the table hands to the game menu. */
@@ -48,6 +49,8 @@ export interface DrawerActions {
 /** The on-screen handle of a card, through which the table shakes a targeted card. */
 export interface CardHandle {
   shake(durationMs?: number): void;
+  /** Where the card lies in the window, for an arrow to start or end at it. */
+  measureInWindow?(done: (x: number, y: number, width: number, height: number) => void): void;
 }
 
 /** The handle of the game menu. */

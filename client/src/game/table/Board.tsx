@@ -24,6 +24,8 @@ interface BoardProps {
   L: TableLayout;
   sizes: CardSizes;
   inputs: CardInputs;
+  /** Hands over each half's view, for an arrow at its player. */
+  halfRef?: (side: 'you' | 'opponent', view: View | null) => void;
 }
 
 /** Both halves of the board, each player's area3 at the outer edge. */
@@ -36,6 +38,7 @@ export const Board = memo(function Board({
   L,
   sizes,
   inputs,
+  halfRef,
 }: BoardProps) {
   // Kept by identity, so the areas whose cards stayed the same skip their redraw.
   const text = useMemo(() => ({ fontSize: L.fontSize }), [L.fontSize]);
@@ -47,6 +50,7 @@ export const Board = memo(function Board({
     <View style={[styles.board, { height: L.boardHeight }]}>
       <View
         style={[styles.half, !myTurn && styles.turn]}
+        ref={halfRef ? (view) => halfRef('opponent', view) : undefined}
         role="group"
         accessibilityLabel={myTurn ? 'Opponent half' : 'Opponent half, their turn'}
       >
@@ -60,6 +64,7 @@ export const Board = memo(function Board({
       </View>
       <View
         style={[styles.half, myTurn && styles.turn]}
+        ref={halfRef ? (view) => halfRef('you', view) : undefined}
         role="group"
         accessibilityLabel={myTurn ? 'Your half, your turn' : 'Your half'}
       >

@@ -87,6 +87,7 @@ function CardViewBase({
   const [dragging, setDragging] = useState(false);
   const [notePopup, setNotePopup] = useState(false);
   const shakeRef = useRef<ShakeHandle>(null);
+  const boxRef = useRef<View>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A mouse drag starts without a hold, so its release would also count as a press: a press
   // during a drag or just after one is the drag's.
@@ -101,6 +102,7 @@ function CardViewBase({
   useEffect(() => {
     setCardRef(id, {
       shake: (durationMs?: number) => shakeRef.current?.shake(durationMs),
+      measureInWindow: (done) => boxRef.current?.measureInWindow(done),
     });
     return () => setCardRef(id, null);
   }, [id, setCardRef]);
@@ -158,6 +160,9 @@ function CardViewBase({
       case MENU_BUTTONS.target:
         showTargetPicker(card, area, owner);
         break;
+      case MENU_BUTTONS.clearTarget:
+        cardActions.clearTarget({ _id: card._id, area });
+        break;
       default:
         break;
     }
@@ -194,7 +199,7 @@ function CardViewBase({
         testID={`drag-${card._id}`}
         onDragChange={onDragChange}
       >
-        <View collapsable={false}>
+        <View collapsable={false} ref={boxRef}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={label}
@@ -227,6 +232,11 @@ function CardViewBase({
                   >
                     {badge}
                   </Text>
+                </View>
+              ) : null}
+              {card.token ? (
+                <View style={styles.token} role="img" accessibilityLabel="Token">
+                  <Text style={[styles.tokenText, { fontSize: sizes.noteFontSize }]}>Token</Text>
                 </View>
               ) : null}
               {counters.map(({ place, value }) => (
@@ -374,6 +384,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   noteText: { color: 'black' },
+  token: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    backgroundColor: 'rgba(20,20,20,0.85)',
+    borderWidth: 1,
+    borderColor: 'white',
+    paddingHorizontal: 3,
+  },
+  tokenText: { color: 'white', fontWeight: 'bold' },
   counter: {
     position: 'absolute',
     paddingHorizontal: 2,

@@ -17,6 +17,8 @@ import type { LogFeed } from '../model/logFeed';
 import { tableLayout, type TableLayout } from '../model/tableLayout';
 import { turnLine, type BoardModel } from '../model/tableModel';
 import type { CardActions, DragData, TableOperations } from '../model/tableTypes';
+import { halfAnchor } from '../model/arrows';
+import { Anchors, ArrowLayer } from './ArrowLayer';
 import { Board } from './Board';
 import type { CardInputs } from './CardList';
 import type { CardSizes } from './CardView';
@@ -60,6 +62,17 @@ export function TableView(props: TableViewProps) {
   );
   const portrait = L.mode === 'portrait';
 
+  // The cards and halves an arrow may join, measured where they are drawn.
+  const anchors = useMemo(() => new Anchors(), []);
+  const sides = useRef({ you: userField, opponent: opponentField });
+  useLayoutEffect(() => {
+    sides.current = { you: userField, opponent: opponentField };
+  }, [userField, opponentField]);
+  const halfRef = useMemo(
+    () => (side: 'you' | 'opponent', view: View | null) =>
+      anchors.set(halfAnchor(sides.current[side]), view),
+    [anchors],
+  );
   // Stable inputs for every card, so an unchanged card skips its redraw.
   const cardInputs = useMemo<CardInputs>(
     () => ({
@@ -68,9 +81,15 @@ export function TableView(props: TableViewProps) {
       tapping: () => operations.getTapping(),
       selectTarget: (card, area, owner) => operations.selectTarget(card, area, owner),
       showTargetPicker: (card, area, owner) => operations.showTargetPicker(card, area, owner),
-      setCardRef: (id, handle) => operations.setCardRef(id, handle),
+      setCardRef: (id, handle) => {
+        operations.setCardRef(id, handle);
+        anchors.set(
+          id,
+          handle?.measureInWindow ? { measureInWindow: handle.measureInWindow } : null,
+        );
+      },
     }),
-    [cardActions, operations],
+    [cardActions, operations, anchors],
   );
   const sizes = useMemo(() => cardSizesOf(L), [L]);
   const drag = useMemo(
@@ -140,6 +159,7 @@ export function TableView(props: TableViewProps) {
           L={L}
           sizes={sizes.board}
           inputs={cardInputs}
+          halfRef={halfRef}
         />
         <Strip
           owner
@@ -153,6 +173,7 @@ export function TableView(props: TableViewProps) {
           inputs={cardInputs}
           onPile={pilePress.own}
         />
+        <ArrowLayer room={room} anchors={anchors} />
       </DragArea>
 
       <TableOptions
