@@ -4,6 +4,7 @@ import {
   arrowEnds,
   arrowSegments,
   arrowsOf,
+  edgeOf,
   halfAnchor,
   lineSegment,
   type Point,
@@ -71,6 +72,18 @@ describe('an arrow drawn with turned boxes', () => {
   });
 });
 
+describe('the edge of a card', () => {
+  const rect = { x: 100, y: 100, width: 60, height: 80 };
+  it.each<[string, Point, Point]>([
+    ['from below', { x: 130, y: 400 }, { x: 130, y: 180 }],
+    ['from the left', { x: 0, y: 140 }, { x: 100, y: 140 }],
+    ['from the upper right, through a corner side', { x: 230, y: 40 }, { x: 160, y: 110 }],
+    ['from inside', { x: 120, y: 120 }, { x: 130, y: 140 }],
+  ])('%s', (_, from, edge) => {
+    close(edgeOf(from, rect), edge);
+  });
+});
+
 describe('which arrows a room holds', () => {
   function aimed(): Room {
     const room = makeRoom();
@@ -111,10 +124,15 @@ describe('which arrows a room holds', () => {
       a2: { x: 0, y: 0, width: 0, height: 0 },
     };
     const [toCard, toHalf] = arrowsOf(aimed());
-    expect(arrowEnds(toCard, (k) => rects[k], { x: 0, y: 40 })).toEqual({
-      from: { x: 130, y: 500 },
-      to: { x: 330, y: 100 },
-    });
+    // From the aimer's centre (130, 540) to the target's centre (330, 140): the head stops at
+    // the target's bottom edge, y 180, a tenth of the way back along the line.
+    const placed = arrowEnds(toCard, (k) => rects[k], { x: 0, y: 40 })!;
+    expect(placed.from).toEqual({ x: 130, y: 500 });
+    expect(placed.to.x).toBeCloseTo(310, 6);
+    expect(placed.to.y).toBeCloseTo(140, 6);
+    // A player's half is aimed at its centre.
+    const atHalf = arrowEnds(toHalf, (k) => (k === 'a2' ? rects.a1 : rects[k]), { x: 0, y: 0 })!;
+    expect(atHalf.to).toEqual({ x: 400, y: 200 });
     // Laid out but not drawn (a card in a closed list) has no width.
     expect(arrowEnds(toHalf, (k) => rects[k], { x: 0, y: 0 })).toBeUndefined();
     expect(

@@ -111,7 +111,25 @@ export function arrowSegments(
   ];
 }
 
-/** Where each end of an arrow lies on the layer, or nothing when either end is not on show. */
+/**
+ * Where the line from `from` to the centre of `rect` meets the rect's edge, so that the head
+ * touches the card rather than hiding under what lies on it; the centre when `from` is inside.
+ */
+export function edgeOf(from: Point, rect: Rect): Point {
+  const c = centreOf(rect);
+  const dx = c.x - from.x;
+  const dy = c.y - from.y;
+  const sx = dx === 0 ? Infinity : rect.width / 2 / Math.abs(dx);
+  const sy = dy === 0 ? Infinity : rect.height / 2 / Math.abs(dy);
+  const s = Math.min(sx, sy);
+  if (!(s < 1)) return c;
+  return { x: c.x - s * dx, y: c.y - s * dy };
+}
+
+/**
+ * Where each end of an arrow lies on the layer, or nothing when either end is not on show: from
+ * the aiming card's centre to the target card's edge, or to the centre of the player's half.
+ */
 export function arrowEnds(
   arrow: Arrow,
   rects: (key: string) => Rect | undefined,
@@ -121,7 +139,8 @@ export function arrowEnds(
   const b = rects('card' in arrow.to ? arrow.to.card : halfAnchor(arrow.to.half));
   if (!a || !b || a.width === 0 || b.width === 0) return undefined;
   const at = (p: Point) => ({ x: p.x - layer.x, y: p.y - layer.y });
-  return { from: at(centreOf(a)), to: at(centreOf(b)) };
+  const from = centreOf(a);
+  return { from: at(from), to: at('card' in arrow.to ? edgeOf(from, b) : centreOf(b)) };
 }
 
 /** The name under which a half of the board is measured for an arrow at its player. */
