@@ -267,6 +267,7 @@ async function checkPopups(page: Page, label: string) {
     'Roll Dice',
     'Flip a Coin',
     'Reset',
+    ' Create Token ',
     ' Undo ',
     ' Concede ',
     ' Next Game ',

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { Concealed } from '../../platform/concealed';
@@ -26,9 +26,14 @@ interface Props {
   mRef(handle: MenuHandle): void;
 }
 
+/** Room each entry takes in one column, its gaps included. */
+const ENTRY_PITCH = 46;
+
 /** The side menu that slides over the table with the actions the table itself lacks. */
 export function GameMenu({ actions, content, mRef }: Props) {
   const [open, setOpen] = useState(false);
+  // A phone turned on its side is too short for one column of every entry: two fit.
+  const twoColumns = useWindowDimensions().height < MENU_ENTRIES.length * ENTRY_PITCH;
   const isOpen = useRef(open);
   useLayoutEffect(() => {
     isOpen.current = open;
@@ -50,11 +55,16 @@ export function GameMenu({ actions, content, mRef }: Props) {
       drawerStyle={styles.panel}
       overlayStyle={styles.overlay}
       renderDrawerContent={() => (
-        <Concealed hidden={!open} style={styles.buttons} role="group" label="Game menu">
+        <Concealed
+          hidden={!open}
+          style={[styles.buttons, twoColumns && styles.columns]}
+          role="group"
+          label="Game menu"
+        >
           {MENU_ENTRIES.map(([label, key]) => (
             <Pressable
               key={key}
-              style={styles.button}
+              style={[styles.button, twoColumns && styles.half]}
               accessibilityRole="button"
               accessibilityLabel={label}
               // The menu stays open; the table's own operations close it where they must.
@@ -95,6 +105,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: 'white' },
+  columns: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignContent: 'space-evenly',
+    justifyContent: 'space-between',
+  },
+  half: { width: '48%', paddingHorizontal: 2 },
+  buttonText: { color: 'white', textAlign: 'center' },
   table: { flex: 1 },
 });
