@@ -95,6 +95,9 @@ describe('which arrows a room holds', () => {
         makeCard('a2', 'Spark', { target: { name: 'bo', field: 'field1' } }),
         // A target kept from before targets said where they point: nothing to draw.
         makeCard('a3', 'Old', { target: { name: 'Golem' } }),
+        // Nor from one that names no half or id this table knows.
+        makeCard('a4', 'Odd', { target: { name: 'x', field: 'field7' as never } }),
+        makeCard('a5', 'Odd', { target: { name: 'x', _id: 42 as never, field: 'field1' } }),
       ],
     });
     room.field1 = makeHalf({

@@ -27,10 +27,16 @@ export function arrowsOf(room: Room): Arrow[] {
       for (const card of half[area] ?? []) {
         const target = card.target;
         if (!target) continue;
-        if (target._id !== undefined) {
+        // The record came from a peer: only a target that names what it points at is drawn.
+        if (typeof target._id === 'string' && target._id !== '') {
           arrows.push({ from: card._id, to: { card: target._id }, owner, name: target.name });
-        } else if (target.field !== undefined) {
-          arrows.push({ from: card._id, to: { half: target.field }, owner, name: target.name });
+        } else if (target._id === undefined && HALVES.includes(target.field as HalfKey)) {
+          arrows.push({
+            from: card._id,
+            to: { half: target.field as HalfKey },
+            owner,
+            name: target.name,
+          });
         }
       }
     }

@@ -73,6 +73,16 @@ describe('CardView on the table', () => {
     expect(rotationOf('Ember Wolf')).toBe('270deg');
   });
 
+  it("clears an own card's target from its menu, and marks a token", () => {
+    const target = { name: 'Golem', field: 'field1' as const, _id: 'o1', area: 'area2' as const };
+    const { actions } = draw(card({ revealed: true, token: true, target }), 'area1', true);
+    expect(screen.getByLabelText('Token')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    expect(screen.getByText('Target: Golem')).toBeTruthy();
+    fireEvent.press(screen.getByText(' Clear Target '));
+    expect(actions.clearTarget).toHaveBeenCalledWith({ _id: 'c1', area: 'area1' });
+  });
+
   it('shows the other face of a flipped double-faced card and offers Transform, not Notes', () => {
     const { actions } = draw(
       card({ imageFlipped: back, flipped: true, revealed: true }),
