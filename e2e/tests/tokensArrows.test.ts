@@ -42,6 +42,12 @@ after(async () => {
   await service?.stop();
 });
 
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 1440, height: 900 },
+];
+
 const logLine = (page: Page, line: string | RegExp) =>
   page.locator('[aria-label="Game log"]').getByText(line).first();
 
@@ -75,7 +81,11 @@ test('tokens made from the menu appear on both tables, marked, and leave the gam
     await byLabel(host, 'One token more').click();
     await byLabel(host, 'One token more').click();
     await byLabel(host, 'Area 1').click();
-    await shot(host, 'tokens-picker-1440x900');
+    for (const size of SIZES) {
+      await host.setViewportSize(size);
+      await host.waitForTimeout(PICKER_SLIDE_MS);
+      await shot(host, `tokens-picker-${size.width}x${size.height}`);
+    }
     await byLabel(host, 'Create').click();
 
     await waitForCount(cardsIn(host, 'Your Area 1'), 3);
@@ -160,10 +170,7 @@ test('a target is an arrow on both screens, until it is cleared or the turn pass
     await aimWith(guest, 'Your Area 2', 'Target opponent');
     await arrowShown(host, hostAccount.nickname);
     await arrowShown(guest, hostAccount.nickname);
-    for (const size of [
-      { width: 390, height: 844 },
-      { width: 1440, height: 900 },
-    ]) {
+    for (const size of SIZES) {
       await Promise.all(players.pages.map((page) => page.setViewportSize(size)));
       await host.waitForTimeout(1000);
       await shot(host, `arrows-host-${size.width}x${size.height}`);

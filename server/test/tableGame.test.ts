@@ -166,12 +166,17 @@ test('two players play a whole game, and each sees exactly what they may', async
     card: { ...inPlay(), area: 'area1', field: aliceField },
   });
   assert.deepEqual(await shakes, { aimer: { card: { _id: id } }, target: { _id: bobsCard._id } });
-  assert.deepEqual(inPlay().target, { name: bobsCard.name });
+  assert.deepEqual(inPlay().target, {
+    name: bobsCard.name,
+    field: bobsField,
+    _id: bobsCard._id,
+    area: 'area3',
+  });
   await step(alice, GameEvents.targetPlayer, {
     card: { ...inPlay(), area: 'area1', field: aliceField },
     player: 'opponent',
   });
-  assert.deepEqual(inPlay().target, { name: bob.nickname });
+  assert.deepEqual(inPlay().target, { name: bob.nickname, field: bobsField });
   await step(alice, GameEvents.send, { from: 'area3', card: clone, to: 'graveyard' });
   isTrue(!mine().graveyard.some((c) => c._id === clone._id), 'a clone leaving play is gone');
 
