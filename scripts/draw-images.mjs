@@ -1,4 +1,5 @@
-// Draws the app's own pictures (logo, loading animation, card back) into client/assets/images.
+// Draws the app's own pictures (loading animation, card back) into client/assets/images; the
+// logo and the pictures made from it come from draw-logo.mjs.
 // Run with `node scripts/draw-images.mjs`; the output is committed.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
@@ -51,32 +52,6 @@ function png(width, height, pixel) {
 
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 const inDiamond = (x, y, cx, cy, r) => Math.abs(x - cx) + Math.abs(y - cy) <= r;
-
-// Logo: two overlapping card outlines, teal and green, under a diamond, on transparency.
-function logo(x, y) {
-  const w = 480;
-  const h = 240;
-  const teal = [42, 147, 119, 255];
-  const green = [47, 177, 145, 255];
-  const white = [255, 255, 255, 255];
-  const card = (cx, cy, tilt) => {
-    const dx = x - cx;
-    const dy = y - cy;
-    const u = dx * Math.cos(tilt) + dy * Math.sin(tilt);
-    const v = -dx * Math.sin(tilt) + dy * Math.cos(tilt);
-    const inside = Math.abs(u) <= 55 && Math.abs(v) <= 80;
-    const edge = inside && (Math.abs(u) > 47 || Math.abs(v) > 72);
-    return { inside, edge };
-  };
-  if (inDiamond(x, y, w / 2, h / 2, 34)) return inDiamond(x, y, w / 2, h / 2, 24) ? white : green;
-  const left = card(w / 2 - 40, h / 2, -0.25);
-  const right = card(w / 2 + 40, h / 2, 0.25);
-  if (right.edge) return green;
-  if (right.inside) return [48, 28, 84, 220];
-  if (left.edge) return teal;
-  if (left.inside) return [48, 28, 84, 220];
-  return [0, 0, 0, 0];
-}
 
 // Card back: a framed diamond lattice in deep violet.
 function cardBack(x, y) {
@@ -173,7 +148,6 @@ function loadingFrames(size, count) {
   return frames;
 }
 
-writeFileSync(join(outDir, 'main_logo.png'), png(480, 240, logo));
 writeFileSync(join(outDir, 'card_background.png'), png(250, 350, cardBack));
 writeFileSync(
   join(outDir, 'action_loading.gif'),

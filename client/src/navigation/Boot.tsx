@@ -1,7 +1,8 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { endFirstPaint } from '../platform/firstPaint';
 import { log } from '../service/log';
+import { INSECURE_RELEASE_TEXT, insecureRelease } from '../service/settings';
 import { loadTheme } from '../ui/theme';
 
 /**
@@ -39,12 +40,25 @@ function Started({ App }: { App: ComponentType }): ReactElement {
 export function Boot(): ReactElement {
   const [App, setApp] = useState<ComponentType | null>(null);
   useEffect(() => {
+    if (insecureRelease) return;
     loadApp()
       // A transition draws the first screen in short slices, so the page keeps answering.
       .then((loaded) => startTransition(() => setApp(() => loaded)))
       .catch((error: unknown) => log.error('Error starting the app', String(error)));
   }, []);
+  if (insecureRelease)
+    return (
+      <View style={[styles.start, styles.refused]}>
+        <Text style={styles.refusal} accessibilityRole="alert">
+          {INSECURE_RELEASE_TEXT}
+        </Text>
+      </View>
+    );
   return App ? <Started App={App} /> : <View style={styles.start} />;
 }
 
-const styles = StyleSheet.create({ start: { flex: 1, backgroundColor: '#301c54' } });
+const styles = StyleSheet.create({
+  start: { flex: 1, backgroundColor: '#301c54' },
+  refused: { justifyContent: 'center', padding: 24 },
+  refusal: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+});

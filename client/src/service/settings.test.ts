@@ -1,4 +1,4 @@
-import { resolveSettings } from './settings';
+import { isInsecureRelease, resolveSettings } from './settings';
 
 const build = {
   defaults: { host: 'localhost', port: 3000, scheme: 'http' },
@@ -39,4 +39,20 @@ it('prefers what the build was given over the page', () => {
     { hostname: 'localhost', port: '3000', protocol: 'http:' },
   );
   expect(s.serviceUrl).toBe('https://svc.example:8080');
+});
+
+describe('a released phone app', () => {
+  const https = { host: 'play.example', port: 443, scheme: 'https' };
+  it.each([
+    ['production', { service: https }, 'ios', false],
+    ['production', { service: { ...https, scheme: 'http' } }, 'android', true],
+    ['preview', { service: { scheme: 'https' } }, 'android', true],
+    ['preview', {}, 'ios', true],
+    ['development', {}, 'android', false],
+    [undefined, {}, 'ios', false],
+    // the web app takes its page's own address, whatever the build
+    ['production', {}, 'web', false],
+  ])('%s build %p on %s refused: %p', (variant, given, os, refused) => {
+    expect(isInsecureRelease({ ...build, ...given, variant }, os)).toBe(refused);
+  });
 });

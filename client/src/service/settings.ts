@@ -7,6 +7,8 @@ export interface SupportedSite {
 }
 
 interface BuildSettings {
+  /** The build's kind (app.config.ts): a release is a "preview" or "production" build. */
+  variant?: string;
   service?: { host?: string; port?: number; scheme?: string };
   defaults?: { host: string; port: number; scheme: string };
   donationUrl?: string;
@@ -57,6 +59,20 @@ export function resolveSettings(build: BuildSettings, page?: PageLocation): Sett
   };
 }
 
+/**
+ * Whether this is a released phone app without a named https service: it must not start, as
+ * phones block plain http in released apps and a release must never try a developer's computer.
+ * The build itself refuses such a release too; this covers a bundle made past that check.
+ */
+export function isInsecureRelease(build: BuildSettings, os: string): boolean {
+  if (os === 'web') return false; // the web app takes the address of the page it came from
+  const release = build.variant === 'preview' || build.variant === 'production';
+  return release && (build.service?.scheme !== 'https' || !build.service.host);
+}
+
+export const INSECURE_RELEASE_TEXT =
+  'This build of the app has no secure service address, so it cannot start. Install the app from its store.';
+
 function pageLocation(): PageLocation | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
   const { hostname, port, protocol } = window.location;
@@ -65,3 +81,8 @@ function pageLocation(): PageLocation | undefined {
 
 /** The service's address, the donation page and the deck-list sites, fixed at build time. */
 export const settings: Settings = resolveSettings(buildExtra() as BuildSettings, pageLocation());
+
+export const insecureRelease: boolean = isInsecureRelease(
+  buildExtra() as BuildSettings,
+  Platform.OS,
+);
