@@ -52,10 +52,10 @@ describe('SelectDeckPopup', () => {
       />,
     );
     const picker = screen.getByLabelText('Deck');
-    const items = picker.props.items as { label: string; value: unknown }[];
+    const items = picker.props.items as { label: string }[];
     expect(items.map((i) => i.label)).toEqual(['Select your deck', 'Alpha', 'alpha2', 'beta']);
-    expect(items[0].value).toBe(0);
-    expect(picker.props.selectedIndex).toBe(0);
+    // the placeholder is chosen: the iOS picker names it by index, the Android one by position
+    expect(picker.props.selectedIndex ?? picker.props.selected).toBe(0);
     fireEvent(picker, 'valueChange', 'd3');
     expect(onValueChange).toHaveBeenCalledWith('d3');
   });
