@@ -57,6 +57,7 @@ export function AccountField({
       <TextInput
         style={styles.field}
         placeholder={placeholder}
+        accessibilityLabel={placeholder}
         placeholderTextColor={PLACEHOLDER_COLOR}
         maxLength={maxLength}
         secureTextEntry={hidden}
@@ -85,7 +86,12 @@ export function AccountButton(props: {
   return (
     <View style={styles.row}>
       <View style={styles.blank} />
-      <TouchableOpacity style={[props.face, styles.button]} onPress={props.onPress}>
+      <TouchableOpacity
+        style={[props.face, styles.button]}
+        onPress={props.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={props.label.trim()}
+      >
         <Text style={props.textStyle === 'link' ? styles.link : styles.buttonText}>
           {props.label}
         </Text>

@@ -12,8 +12,10 @@ export const accountStyles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#fff',
     paddingVertical: 4,
+    // a finger's reach, growing with a larger system font
+    minHeight: 44,
   },
-  button: { flex: 1 },
+  button: { flex: 1, minHeight: 44, justifyContent: 'center' },
   buttonText: { color: '#fff' },
   link: { color: textColors.link },
   displayChoice: { position: 'absolute', right: 8, bottom: 8 },

@@ -2,6 +2,7 @@ import type { UserRef } from '@orvane/protocol';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../ui/colors';
+import { clampFont } from '../ui/fontSizes';
 import { usePercent } from '../ui/percent';
 import type { ChatMessage } from './chatMessage';
 import { lineTime } from './lineTime';
@@ -13,16 +14,21 @@ export interface ChatMessageRowProps {
 }
 
 function ChatMessageRowView({ message, onPressPublic, onPressWhisper }: ChatMessageRowProps) {
-  // From the window as it is now, so the lines follow a turn or a resize.
+  // From the window as it is now, so the lines follow a turn or a resize; never under the
+  // smallest size a phone's text may have.
   const percent = usePercent();
   const press = () => (message.whisper ? onPressWhisper : onPressPublic)(message.user);
   return (
     <Pressable accessibilityRole="button" onPress={press} style={styles.row}>
-      <Text style={[styles.time, { fontSize: Math.min(13, percent(2.2, 'w')) }]}>
+      <Text style={[styles.time, { fontSize: clampFont(percent(2.2, 'w'), 13) }]}>
         {lineTime(message.at)}
       </Text>
       <Text
-        style={[styles.text, { fontSize: percent(2.5, 'w') }, message.whisper && styles.whisper]}
+        style={[
+          styles.text,
+          { fontSize: clampFont(percent(2.5, 'w')) },
+          message.whisper && styles.whisper,
+        ]}
       >
         {message.text}
       </Text>

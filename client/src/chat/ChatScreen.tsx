@@ -302,6 +302,7 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
               ref={this.input}
               style={styles.input}
               placeholder={CHAT_TEXTS.placeholder}
+              accessibilityLabel={CHAT_TEXTS.placeholder}
               placeholderTextColor={colors.color5.hex}
               maxLength={LIMITS.chatLine}
               value={inputText}
@@ -346,10 +347,12 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: 12,
     paddingVertical: 6,
+    minHeight: 44,
+    justifyContent: 'center',
     borderRadius: 14,
     backgroundColor: colors.color1.hex,
   },
   newLinesText: { color: '#fff', fontWeight: 'bold' },
-  input: { flex: 1, color: '#fff', paddingHorizontal: 8 },
+  input: { flex: 1, minHeight: 44, color: '#fff', paddingHorizontal: 8 },
   right: { flex: 3, borderLeftWidth: 1, borderLeftColor: colors.color5.hex, paddingLeft: 4 },
 });

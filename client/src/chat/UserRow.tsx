@@ -19,6 +19,6 @@ function UserRowView({ user, onPress }: UserRowProps) {
 export const UserRow = memo(UserRowView);
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 6 },
+  row: { paddingVertical: 6, minHeight: 44, justifyContent: 'center' },
   text: { color: '#fff' },
 });

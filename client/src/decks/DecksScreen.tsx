@@ -204,7 +204,12 @@ export class DecksScreen extends BaseScreen<DecksScreenProps, DecksScreenState> 
     return (
       <View style={[globalStyle.containerWithHeader, styles.screen]}>
         <HeaderBar title="Decks" openMenu={this._openMenu} />
-        <Pressable style={[globalStyle.buttonSalmon, styles.newDeck]} onPress={this.openCreateDeck}>
+        <Pressable
+          style={[globalStyle.buttonSalmon, styles.newDeck]}
+          onPress={this.openCreateDeck}
+          accessibilityRole="button"
+          accessibilityLabel="New Deck"
+        >
           <Text style={globalStyle.whiteText}> New Deck </Text>
         </Pressable>
         <FlatList

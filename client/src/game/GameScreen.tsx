@@ -21,6 +21,7 @@ import { moderationButtons } from '../moderation/moderationButtons';
 import { isModerator } from '../moderation/moderatorRole';
 import { ModerationHost } from '../moderation/ModerationHost';
 import { showAlert } from '../platform/alert';
+import { onBackKey } from '../platform/backKey';
 import { toast } from '../platform/toast';
 import { WheelPickerHost } from '../platform/WheelPicker';
 import { getSocket } from '../service/channel';
@@ -159,6 +160,7 @@ export class GameScreen
   /** Remove the table's handlers and the deck list's, each exactly those installed. */
   private stopListening: () => void = listenNothing;
   private stopDecks: () => void = listenNothing;
+  private stopBackKey: () => void = listenNothing;
 
   constructor(props: GameScreenProps) {
     super(props);
@@ -228,6 +230,7 @@ export class GameScreen
 
   componentDidMount(): void {
     this.stopListening = installTableListeners(getSocket(), this.listeners);
+    this.stopBackKey = onBackKey(() => this.backKey());
     // A half with cards anywhere is in play (a player back at the table after a lost connection,
     // or one who drew the whole deck): loading a deck then would wipe it.
     if (this.getUserField() !== null && this.isMainEmpty() && !this.holdsCards()) {
@@ -239,6 +242,13 @@ export class GameScreen
     // By handler, not by name: the lobby may already have its own "room/deleted" back.
     this.stopListening();
     this.stopDecks();
+    this.stopBackKey();
+  }
+
+  /** The back key: closes the menu, else takes a pending aim back, else asks before leaving. */
+  backKey(): boolean {
+    if (!this.runShortcut('escape')) this.askLeave();
+    return true;
   }
 
   // ---- the model ----

@@ -60,6 +60,7 @@ export function CreateRoomPopup({
                 accessibilityRole="button"
                 accessibilityState={{ disabled: empty }}
                 disabled={empty}
+                accessibilityLabel="Ok"
                 onPress={() => onConfirm(roomName)}
                 style={[styles.ok, empty && styles.okDisabled]}
               >
@@ -83,7 +84,9 @@ const styles = StyleSheet.create({
   panel: { flex: 2, backgroundColor: colors.color3.hex, padding: 12, justifyContent: 'center' },
   label: { color: 'white', fontSize: 16 },
   input: {
-    color: colors.color2.hex,
+    // the typed name as the label is drawn: the panel's grey leaves the theme colours unreadable
+    color: 'white',
+    minHeight: 44,
     borderBottomColor: 'white',
     borderBottomWidth: 1,
     marginVertical: 8,
@@ -91,7 +94,7 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   cancel: {
-    height: 35,
+    minHeight: 44,
     paddingHorizontal: 8,
     marginRight: 8,
     backgroundColor: colors.color4.hex,
@@ -99,8 +102,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   ok: {
-    width: 50,
-    height: 35,
+    minWidth: 50,
+    minHeight: 44,
     backgroundColor: colors.color2.hex,
     alignItems: 'center',
     justifyContent: 'center',

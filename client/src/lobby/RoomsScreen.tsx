@@ -9,6 +9,7 @@ import {
 import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '../platform/modal';
+import { pressBackKey } from '../platform/backKey';
 import { connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
 import { LoaderActions, loadingStartCount } from '../state/loaderSlice';
@@ -64,8 +65,11 @@ export interface RoomsScreenState {
 
 type Payload = unknown;
 
-// The table's layer holds back the back key: the table is left through its own menu.
-const keepTable = (): void => undefined;
+// The table's layer takes the Android back key from the system itself, and hands it to the
+// table, which never lets the key close the layer unasked.
+const tableBackKey = (): void => {
+  pressBackKey();
+};
 
 /** The rooms the service holds; entering one opens its table in a layer over the list. */
 export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> {
@@ -288,7 +292,7 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
         <Modal
           visible={inGameRoom !== null}
           animationType="slide"
-          onRequestClose={keepTable}
+          onRequestClose={tableBackKey}
           accessibilityLabel={inGameRoom ? `Table ${inGameRoom.name}` : 'Table'}
         >
           <ConnectionBand />

@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { AppGestureRoot } from '../platform/gestureRoot';
 import { SCREENS_ID } from '../platform/modal';
-import { textColors } from '../ui/colors';
+import { SafeAreaBox } from '../platform/safeArea';
+import { colors, textColors } from '../ui/colors';
 import { ConnectionBand } from '../ui/ConnectionBand';
 import { ToastHost } from '../platform/toast';
 import { RootNavigator } from './RootNavigator';
@@ -25,13 +26,17 @@ export default class App extends Component {
   render() {
     return (
       <AppGestureRoot style={styles.root}>
-        <SafeAreaProvider>
+        {/* The first frame already knows the phone's bars, so nothing jumps once they are measured. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <Provider store={this.store}>
             <View style={styles.root} nativeID={SCREENS_ID}>
-              <ConnectionBand />
-              <NavigationContainer ref={rootNavigation}>
-                <RootNavigator />
-              </NavigationContainer>
+              {/* Every screen and the drawer lie clear of the status bar, notch and navigation bar. */}
+              <SafeAreaBox style={styles.safe}>
+                <ConnectionBand />
+                <NavigationContainer ref={rootNavigation}>
+                  <RootNavigator />
+                </NavigationContainer>
+              </SafeAreaBox>
             </View>
           </Provider>
           <AlertHost buttonTextColor={textColors.onWhite} />
@@ -42,4 +47,7 @@ export default class App extends Component {
   }
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  safe: { flex: 1, backgroundColor: colors.color6.hex },
+});

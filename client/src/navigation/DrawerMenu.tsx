@@ -80,7 +80,13 @@ export class DrawerMenu extends Component<DrawerMenuProps, { moderator: boolean 
           <Text style={styles.nickname}>{this.props.user.nickname}</Text>
         </View>
         {menuOptions.map((route) => (
-          <TouchableOpacity key={route} style={styles.entry} onPress={() => this.goTo(route)}>
+          <TouchableOpacity
+            key={route}
+            style={styles.entry}
+            onPress={() => this.goTo(route)}
+            accessibilityRole="button"
+            accessibilityLabel={route}
+          >
             <Text style={styles.entryText}>{route}</Text>
           </TouchableOpacity>
         ))}
@@ -95,7 +101,13 @@ export class DrawerMenu extends Component<DrawerMenuProps, { moderator: boolean 
           ),
         )}
         {customMenuOptions.map((name) => (
-          <TouchableOpacity key={name} style={styles.entry} onPress={this.customMenuActions[name]}>
+          <TouchableOpacity
+            key={name}
+            style={styles.entry}
+            onPress={this.customMenuActions[name]}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+          >
             <Text style={styles.entryText}>{name}</Text>
           </TouchableOpacity>
         ))}
@@ -126,6 +138,12 @@ const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.color6.hex },
   header: { alignItems: 'center', justifyContent: 'center', padding: HEADER_PADDING },
   nickname: { color: '#fff', fontSize: 14 },
-  entry: { alignSelf: 'stretch', paddingVertical: 12, paddingHorizontal: 16 },
+  entry: {
+    alignSelf: 'stretch',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
   entryText: { color: '#fff' },
 });

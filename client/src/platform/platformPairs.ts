@@ -1,6 +1,9 @@
 import type * as alert from './alert';
 import type * as alertWeb from './alert.web';
 import type { AlertModule } from './alert.types';
+import type * as backKey from './backKey';
+import type * as backKeyWeb from './backKey.web';
+import type { BackKeyModule } from './backKey.types';
 import type * as concealed from './concealed';
 import type * as concealedWeb from './concealed.web';
 import type { ConcealedModule } from './concealed.types';
@@ -50,6 +53,7 @@ type OnlyDeclared<Module, Declared> = { [K in Exclude<keyof Module, keyof Declar
 // Every pair of this folder: a new `x.web.ts` belongs here with its `x.types.ts`.
 export type PlatformPairs = [
   PlatformPair<AlertModule, typeof alert, typeof alertWeb>,
+  PlatformPair<BackKeyModule, typeof backKey, typeof backKeyWeb>,
   PlatformPair<ConcealedModule, typeof concealed, typeof concealedWeb>,
   PlatformPair<CredentialStoreModule, typeof credentialStore, typeof credentialStoreWeb>,
   PlatformPair<FirstPaintModule, typeof firstPaint, typeof firstPaintWeb>,

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { KeyboardAvoidingView, Modal, Text } from 'react-native';
 import { Provider, connect } from 'react-redux';
 import { bindActionCreators, type Dispatch } from 'redux';
 import { makeStore } from '../../test/makeStore';
@@ -68,4 +68,11 @@ it('ignores the back key while the overlay is shown', () => {
   expect(store.getState().loader).toEqual({ loading: true, message: 'Logging in...' });
   expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
   expect(screen.getByText('sample content')).toBeTruthy();
+});
+
+it('keeps its content above the on-screen keyboard', () => {
+  renderScreen();
+  let node = screen.getByText('sample content').parent;
+  while (node && node.type !== KeyboardAvoidingView) node = node.parent;
+  expect(node?.props.behavior).toBe('padding');
 });

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoiding } from '../platform/keyboardAvoiding';
 import { Modal } from '../platform/modal';
 import type { LoaderState } from '../state/loaderSlice';
 import { ConnectionBand } from './ConnectionBand';
@@ -35,7 +36,8 @@ export abstract class BaseScreen<P extends BaseScreenProps, S = object> extends 
     const { loading, message } = this.props.loader;
     return (
       <View style={styles.screen} role="main">
-        {this._render()}
+        {/* A field near the bottom (the chat's, the editor's search) stays above the keyboard. */}
+        <KeyboardAvoiding>{this._render()}</KeyboardAvoiding>
         <Modal
           visible={loading}
           animationType="slide"

@@ -56,7 +56,12 @@ export function HeaderBar({ title, openMenu, editable = false, onChange }: Heade
 
   return (
     <View style={[styles.bar, { width: percent(100, 'w') }]}>
-      <TouchableOpacity onPress={openMenu} accessibilityLabel="menu" accessibilityRole="button">
+      <TouchableOpacity
+        onPress={openMenu}
+        accessibilityLabel="menu"
+        accessibilityRole="button"
+        style={styles.menuButton}
+      >
         <MaterialIcons name="menu" size={30} color="#fff" />
       </TouchableOpacity>
       {titleView}
@@ -66,13 +71,15 @@ export function HeaderBar({ title, openMenu, editable = false, onChange }: Heade
 
 const styles = StyleSheet.create({
   bar: {
-    height: 70,
+    // grows with a larger system font rather than cutting the title
+    minHeight: 70,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     backgroundColor: colors.color2.hex,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  menuButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   title: { color: '#fff', fontSize: 20 },
-  field: { color: '#fff', fontSize: 20 },
+  field: { color: '#fff', fontSize: 20, minHeight: 44 },
 });

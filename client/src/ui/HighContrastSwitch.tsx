@@ -30,7 +30,7 @@ export function HighContrastSwitch({ style }: { style?: StyleProp<ViewStyle> }):
 }
 
 const styles = StyleSheet.create({
-  switch: { flexDirection: 'row', alignItems: 'center', minHeight: 32, paddingHorizontal: 8 },
+  switch: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
   box: { width: 16, height: 16, borderWidth: 2, borderColor: '#fff', marginRight: 8 },
   boxOn: { backgroundColor: '#fff' },
   text: { color: '#fff', fontSize: 14 },

@@ -17,7 +17,12 @@ export function MessagePopup({ visible, message, closeModal }: MessagePopupProps
         <View style={styles.side} />
         <View style={styles.panel}>
           <Text style={styles.message}>{message}</Text>
-          <TouchableOpacity style={styles.ok} onPress={closeModal} accessibilityRole="button">
+          <TouchableOpacity
+            style={styles.ok}
+            onPress={closeModal}
+            accessibilityRole="button"
+            accessibilityLabel="OK"
+          >
             <Text style={styles.okText}> OK </Text>
           </TouchableOpacity>
         </View>
@@ -41,8 +46,8 @@ const styles = StyleSheet.create({
   },
   message: { flex: 1, color: '#fff' },
   ok: {
-    width: 50,
-    height: 35,
+    minWidth: 50,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.color2.hex,

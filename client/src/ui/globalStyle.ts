@@ -12,13 +12,14 @@ export const globalStyle = StyleSheet.create({
   containerWithHeader: { flex: 1 },
   buttonSalmon: {
     backgroundColor: colors.color2.hex,
-    height: 40,
+    // a finger's reach, and room for a larger system font
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonSea: {
     backgroundColor: colors.color4.hex,
-    height: 40,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },

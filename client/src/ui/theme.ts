@@ -1,3 +1,4 @@
+import { isHighContrast, setHighContrast } from '../platform/contrast';
 import { keyValueStore } from '../platform/keyValueStore';
 import { restartApp } from '../platform/restart';
 
@@ -5,12 +6,8 @@ import { restartApp } from '../platform/restart';
 export const HIGH_CONTRAST_KEY = '@HighContrast';
 export const HIGH_CONTRAST_LABEL = 'High contrast';
 
-let highContrast = false;
-
 /** Whether the colours of this run are the high-contrast ones. */
-export function isHighContrast(): boolean {
-  return highContrast;
-}
+export { isHighContrast };
 
 /**
  * Reads the stored choice. Styles are made once, when their modules load, so this runs before
@@ -18,9 +15,9 @@ export function isHighContrast(): boolean {
  */
 export async function loadTheme(): Promise<void> {
   try {
-    highContrast = (await keyValueStore.getItem(HIGH_CONTRAST_KEY)) === 'on';
+    setHighContrast((await keyValueStore.getItem(HIGH_CONTRAST_KEY)) === 'on');
   } catch {
-    highContrast = false;
+    setHighContrast(false);
   }
 }
 
