@@ -152,16 +152,21 @@ export async function openFromDrawer(page: Page, entry: string): Promise<void> {
 
 const WHEEL_TRIES = 4;
 
+/** The open wheel's column `column` (1 for the leftmost): each is one adjustable control. */
+export function wheelColumn(page: Page, column: number) {
+  return page
+    .getByRole('slider')
+    .filter({ visible: true })
+    .nth(column - 1);
+}
+
 /**
  * Turns wheel column `column` (1 for the leftmost) to `entry` by tapping it, and waits until
  * the wheel reports it as chosen. A tap while the wheel still glides can land on a neighbour,
  * so it taps again until the wheel settles on the entry.
  */
 export async function turnWheelTo(page: Page, column: number, entry: string | number) {
-  const wheel = page
-    .getByLabel(`Wheel column ${column}`, { exact: true })
-    .filter({ visible: true })
-    .first();
+  const wheel = wheelColumn(page, column);
   await wheel.waitFor({ timeout: STEP_MS });
   const wanted = String(entry);
   for (let attempt = 0; attempt < WHEEL_TRIES; attempt++) {

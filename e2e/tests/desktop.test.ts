@@ -14,6 +14,7 @@ import {
   visibleText,
   waitForCount,
   waitForText,
+  wheelColumn,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -63,7 +64,7 @@ async function mouseDrag(page: Page, card: Locator, zone: Locator): Promise<void
 
 /** Every entry of the open wheel fits its own row: none wraps over the next. */
 async function assertEntriesOnOneLine(page: Page, entries: string[]): Promise<void> {
-  const column = page.getByLabel('Wheel column 1', { exact: true }).filter({ visible: true });
+  const column = wheelColumn(page, 1);
   for (const entry of entries) {
     const box = await column.getByText(entry, { exact: true }).first().boundingBox();
     assert.ok(box, `${entry} is drawn`);

@@ -15,6 +15,7 @@ import {
   visibleText,
   waitForCount,
   waitForText,
+  wheelColumn,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -169,9 +170,7 @@ async function drawTo(page: Page, amount: number, where: string) {
 
 /** The entry in a wheel column's band is the one "Confirm" would send. */
 async function assertBandShowsChoice(page: Page, column: number) {
-  const wheel = page
-    .getByLabel(`Wheel column ${column}`, { exact: true })
-    .filter({ visible: true });
+  const wheel = wheelColumn(page, column);
   const banded = await wheel.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);

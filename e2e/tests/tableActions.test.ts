@@ -84,9 +84,7 @@ test('the draw and life pickers turn, confirm and reach the table; a request ask
     await host.waitForTimeout(WHEEL_SETTLE_MS);
     await host.mouse.move(450, 620);
     await host.mouse.wheel(0, 120);
-    await host
-      .locator('[aria-label="Wheel column 1"][aria-valuetext="23"]')
-      .waitFor({ timeout: 10_000 });
+    await host.locator('[role="slider"][aria-valuetext="23"]').waitFor({ timeout: 10_000 });
     await host.waitForTimeout(WHEEL_SETTLE_MS);
     await press(host, 'Confirm');
     await waitForText(guest, 'Life: 23');

@@ -99,7 +99,7 @@ describe('WheelPicker', () => {
       (StyleSheet.flatten(screen.getByText(text).props.style) as { fontSize: number }).fontSize;
     expect(screen.getByText(long).props.numberOfLines).toBe(1);
     act(() => {
-      fireEvent(screen.getByLabelText('Wheel column 1'), 'layout', {
+      fireEvent(screen.getAllByRole('adjustable')[0], 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 200 } },
       });
     });
@@ -123,5 +123,71 @@ describe('entryFontSize', () => {
     ['it never shrinks below the floor', ['Target another card with this one'], 60, 11],
   ])('%s', (_name, labels, width, size) => {
     expect(entryFontSize(labels, width)).toBe(size);
+  });
+});
+
+describe('the wheel for assistive tools and the keyboard', () => {
+  it('is one adjustable control a column, named by its label or the title, with its value', () => {
+    render(<WheelPickerHost />);
+    open({
+      title: 'Draw',
+      columns: [
+        [1, 2, 3],
+        ['hand', 'play'],
+      ],
+      labels: ['Cards'],
+    });
+    const [cards, second] = screen.getAllByRole('adjustable');
+    expect(cards.props.accessibilityLabel).toBe('Cards');
+    expect(second.props.accessibilityLabel).toBe('Draw, column 2');
+    expect(cards.props.accessibilityValue).toEqual({ min: 0, max: 2, now: 0, text: '1' });
+  });
+
+  it('turns by a reader’s swipe and confirms what it says', () => {
+    render(<WheelPickerHost />);
+    const { onConfirm } = open({ columns: [[1, 2, 3]] });
+    const column = () => screen.getByRole('adjustable');
+    act(() =>
+      fireEvent(column(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }),
+    );
+    act(() =>
+      fireEvent(column(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }),
+    );
+    expect(column().props.accessibilityValue.text).toBe('3');
+    act(() =>
+      fireEvent(column(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }),
+    );
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(onConfirm).toHaveBeenCalledWith([2]);
+  });
+
+  it('turns by the arrows, a page at a time and to its ends by key', () => {
+    render(<WheelPickerHost />);
+    const { onConfirm } = open({ columns: [Array.from({ length: 20 }, (_, i) => i + 1)] });
+    const key = (name: string) => {
+      const preventDefault = jest.fn();
+      act(() =>
+        fireEvent(screen.getByRole('adjustable'), 'keyDown', { key: name, preventDefault }),
+      );
+      return preventDefault;
+    };
+    const now = () => screen.getByRole('adjustable').props.accessibilityValue.text;
+    key('ArrowDown');
+    expect(now()).toBe('2');
+    key('PageDown');
+    expect(now()).toBe('7');
+    key('End');
+    expect(now()).toBe('20');
+    key('ArrowDown');
+    expect(now()).toBe('20');
+    key('PageUp');
+    expect(now()).toBe('15');
+    key('Home');
+    expect(now()).toBe('1');
+    // a key the wheel does not use is left to the page
+    expect(key('a')).not.toHaveBeenCalled();
+    expect(key('ArrowUp')).toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(onConfirm).toHaveBeenCalledWith([1]);
   });
 });

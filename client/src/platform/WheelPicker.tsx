@@ -1,5 +1,5 @@
 import WheelPickerList, { withVirtualized } from '@quidone/react-native-wheel-picker';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
@@ -7,9 +7,12 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type AccessibilityActionEvent,
   type LayoutChangeEvent,
 } from 'react-native';
+import { isHighContrast } from './contrast';
 import { Modal } from './modal';
+import { SafeAreaBox } from './safeArea';
 
 /** One entry of a wheel column: numbers are offered and handed back as numbers. */
 export type WheelValue = string | number;
@@ -29,13 +32,41 @@ export interface WheelRequest {
 export const WHEEL_CONFIRM_TEXT = 'Confirm';
 export const WHEEL_CANCEL_TEXT = 'Cancel';
 
-export const WHEEL_COLORS = {
-  titleBar: 'rgba(255,255,255,1)',
-  wheel: 'rgba(79,81,78,1)',
-  text: 'rgba(37,177,42,1)',
-  confirm: 'rgba(0,155,0,1)',
-  cancel: 'rgba(255,0,0,1)',
-} as const;
+interface WheelColors {
+  titleBar: string;
+  /** The title, on the title bar. */
+  title: string;
+  wheel: string;
+  /** The entries, on the wheel. */
+  text: string;
+  confirm: string;
+  cancel: string;
+}
+
+export const WHEEL_COLOR_TABLES: Readonly<Record<'default' | 'highContrast', WheelColors>> = {
+  default: {
+    titleBar: 'rgba(255,255,255,1)',
+    title: 'rgba(37,177,42,1)',
+    wheel: 'rgba(79,81,78,1)',
+    text: 'rgba(37,177,42,1)',
+    confirm: 'rgba(0,155,0,1)',
+    cancel: 'rgba(255,0,0,1)',
+  },
+  // the same hues, each at least 7 : 1 on what it stands on
+  highContrast: {
+    titleBar: '#FFFFFF',
+    title: '#145A16',
+    wheel: '#262725',
+    text: '#8EF291',
+    confirm: '#0A5C0A',
+    cancel: '#A30000',
+  },
+};
+
+/** The wheel's colours for this run's display choice, which is read before this loads. */
+export const WHEEL_COLORS: WheelColors = isHighContrast()
+  ? WHEEL_COLOR_TABLES.highContrast
+  : WHEEL_COLOR_TABLES.default;
 
 // A plain wheel renders every entry; past this many a column is virtualised.
 const VIRTUALIZE_ABOVE = 120;
@@ -48,6 +79,10 @@ const GLYPH_WIDTH_EM = 0.6;
 const ENTRY_PADDING = 8;
 // The columns share this much of the sheet's width equally.
 const COLUMNS_SHARE = 90;
+// The rows cannot grow: a larger system font grows their text this much at most.
+const ROW_FONT_SCALE = 1.3;
+/** How far Page Up and Page Down turn a column: the rows the wheel shows at once. */
+const PAGE = VISIBLE_ITEMS;
 
 /**
  * The font size at which a column's longest entry fits on one line of `width`: entries that
@@ -72,6 +107,46 @@ export function showWheel(request: WheelRequest): void {
   listener?.(request);
 }
 
+/** Where a key turns a column at `at` of `count` entries to; undefined for keys it leaves. */
+export function turnByKey(key: string, at: number, count: number): number | undefined {
+  const to: Record<string, number> = {
+    ArrowDown: at + 1,
+    ArrowRight: at + 1,
+    ArrowUp: at - 1,
+    ArrowLeft: at - 1,
+    PageDown: at + PAGE,
+    PageUp: at - PAGE,
+    Home: 0,
+    End: count - 1,
+  };
+  return key in to ? Math.max(0, Math.min(count - 1, to[key])) : undefined;
+}
+
+/** What a browser needs of a key press on a column. */
+interface ColumnKey {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * In a browser, the library makes each entry a stop of the keyboard's Tab; the column is the one
+ * stop, so entries drawn now or later (a long wheel draws them as it turns) are taken out.
+ */
+function useEntriesOutOfTabOrder(column: { current: unknown }): void {
+  useEffect(() => {
+    const root = column.current as HTMLElement | null;
+    if (Platform.OS !== 'web' || !root || typeof MutationObserver === 'undefined') return;
+    const untab = () =>
+      root
+        .querySelectorAll('[tabindex="0"]')
+        .forEach((entry) => entry.setAttribute('tabindex', '-1'));
+    untab();
+    const observer = new MutationObserver(untab);
+    observer.observe(root, { childList: true, subtree: true, attributes: true });
+    return () => observer.disconnect();
+  }, [column]);
+}
+
 function initialChoice(column: WheelValue[], selected: WheelValue | undefined): WheelValue {
   return selected !== undefined && column.includes(selected) ? selected : column[0];
 }
@@ -79,17 +154,21 @@ function initialChoice(column: WheelValue[], selected: WheelValue | undefined): 
 function Column({
   index,
   count,
+  title,
   label,
   values,
   value,
   onChange,
+  focusOnOpen,
 }: {
   index: number;
   count: number;
+  title: string;
   label: string | undefined;
   values: WheelValue[];
   value: WheelValue;
   onChange: (index: number, value: WheelValue) => void;
+  focusOnOpen: boolean;
 }): ReactElement {
   const share = COLUMNS_SHARE / count;
   const window = useWindowDimensions();
@@ -103,16 +182,50 @@ function Column({
   // ignores, so there its band would show the first entry while another is chosen.
   const Wheel =
     Platform.OS === 'web' || values.length > VIRTUALIZE_ABOVE ? VirtualizedWheel : WheelPickerList;
+  const at = Math.max(0, values.indexOf(value));
+  const turnTo = (to: number | undefined) => {
+    if (to !== undefined && to !== at) onChange(index, values[to]);
+  };
+  const column = useRef<View>(null);
+  useEntriesOutOfTabOrder(column);
+  // The keys work as soon as the wheel opens: the first column has the focus.
+  useEffect(() => {
+    if (focusOnOpen) (column.current as { focus?: () => void } | null)?.focus?.();
+  }, [focusOnOpen]);
+  // A reader's swipe up or down, or a key, turns the column one entry (a page, the ends).
+  const onAccessibilityAction = (event: AccessibilityActionEvent) =>
+    turnTo(
+      turnByKey(
+        event.nativeEvent.actionName === 'increment' ? 'ArrowDown' : 'ArrowUp',
+        at,
+        values.length,
+      ),
+    );
+  const onKeyDown = (event: ColumnKey) => {
+    const to = turnByKey(event.key, at, values.length);
+    if (to === undefined) return;
+    event.preventDefault();
+    turnTo(to);
+  };
+  const name = label ?? (count > 1 ? `${title}, column ${index + 1}` : title);
   return (
     <View style={[styles.column, { maxWidth: `${share}%` }]}>
       {label ? (
-        <Text style={styles.columnLabel} numberOfLines={1}>
+        <Text style={styles.columnLabel} numberOfLines={1} maxFontSizeMultiplier={ROW_FONT_SCALE}>
           {label}
         </Text>
       ) : null}
       <View
-        accessibilityLabel={`Wheel column ${index + 1}`}
-        aria-valuetext={String(value)}
+        ref={column}
+        accessible
+        focusable
+        accessibilityRole="adjustable"
+        accessibilityLabel={name}
+        accessibilityValue={{ min: 0, max: values.length - 1, now: at, text: String(value) }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAccessibilityAction}
+        {...({ onKeyDown } as object)}
+        style={styles.wheel}
         onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       >
         <Wheel
@@ -126,6 +239,7 @@ function Column({
           renderItem={({ item }: { item: { label: string } }) => (
             <Text
               style={[styles.item, { fontSize, lineHeight: ITEM_HEIGHT }]}
+              maxFontSizeMultiplier={ROW_FONT_SCALE}
               numberOfLines={1}
               ellipsizeMode="tail"
             >
@@ -184,18 +298,25 @@ export function WheelPickerHost(): ReactElement | null {
       accessibilityLabel={request.title}
     >
       <View style={styles.backdrop}>
-        <View style={styles.sheet}>
+        {/* on the phone's bottom edge, clear of its navigation bar and rounded corners */}
+        <SafeAreaBox edges={['right', 'bottom', 'left']} style={styles.sheet}>
           <View style={styles.titleBar}>
             <Pressable accessibilityRole="button" onPress={cancel} style={styles.button}>
-              <Text style={[styles.buttonText, { color: WHEEL_COLORS.cancel }]}>
+              <Text
+                style={[styles.buttonText, { color: WHEEL_COLORS.cancel }]}
+                maxFontSizeMultiplier={ROW_FONT_SCALE}
+              >
                 {WHEEL_CANCEL_TEXT}
               </Text>
             </Pressable>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text style={styles.title} numberOfLines={1} maxFontSizeMultiplier={ROW_FONT_SCALE}>
               {request.title}
             </Text>
             <Pressable accessibilityRole="button" onPress={confirm} style={styles.button}>
-              <Text style={[styles.buttonText, { color: WHEEL_COLORS.confirm }]}>
+              <Text
+                style={[styles.buttonText, { color: WHEEL_COLORS.confirm }]}
+                maxFontSizeMultiplier={ROW_FONT_SCALE}
+              >
                 {WHEEL_CONFIRM_TEXT}
               </Text>
             </Pressable>
@@ -206,6 +327,8 @@ export function WheelPickerHost(): ReactElement | null {
                 key={`${request.title}-${i}`}
                 index={i}
                 count={request.columns.length}
+                title={request.title}
+                focusOnOpen={i === 0}
                 label={request.labels?.[i]}
                 values={values}
                 value={chosen[i] ?? values[0]}
@@ -213,7 +336,7 @@ export function WheelPickerHost(): ReactElement | null {
               />
             ))}
           </View>
-        </View>
+        </SafeAreaBox>
       </View>
     </Modal>
   );
@@ -227,15 +350,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: WHEEL_COLORS.titleBar,
-    height: 44,
+    minHeight: 44,
     paddingHorizontal: 8,
   },
-  title: { flex: 1, textAlign: 'center', color: WHEEL_COLORS.text, fontSize: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  title: { flex: 1, textAlign: 'center', color: WHEEL_COLORS.title, fontSize: 16 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   buttonText: { fontSize: 16 },
   wheels: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
   // equal widths (30 : 30 : 30 for three columns), sharing the sheet between them
   column: { flex: 30, marginHorizontal: 4 },
+  wheel: { borderRadius: 4 },
   columnLabel: { color: 'white', textAlign: 'center', fontSize: 13, marginBottom: 2 },
   item: { color: WHEEL_COLORS.text, textAlign: 'center' },
 });

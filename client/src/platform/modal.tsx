@@ -2,6 +2,7 @@ import { Modal as NativeModal, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardAvoiding } from './keyboardAvoiding';
 import type { ModalProps } from './modal.types';
+import { useReducedMotion } from './motion';
 import { SafeAreaBox } from './safeArea';
 
 export type { ModalProps } from './modal.types';
@@ -13,9 +14,16 @@ export type { ModalProps } from './modal.types';
  * table's game menu swipes inside one), room for the keyboard, and, where the layer is opaque
  * and fills the window, the safe area (a transparent one centres its panel, clear of the edges).
  */
-export function Modal({ children, transparent, ...props }: ModalProps) {
+export function Modal({ children, transparent, animationType, ...props }: ModalProps) {
+  const still = useReducedMotion();
   return (
-    <NativeModal transparent={transparent} statusBarTranslucent navigationBarTranslucent {...props}>
+    <NativeModal
+      transparent={transparent}
+      animationType={still ? 'none' : animationType}
+      statusBarTranslucent
+      navigationBarTranslucent
+      {...props}
+    >
       <GestureHandlerRootView style={styles.root}>
         {transparent ? (
           <KeyboardAvoiding>{children}</KeyboardAvoiding>

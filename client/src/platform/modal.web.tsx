@@ -4,6 +4,7 @@ import ModalAnimation from 'react-native-web/dist/exports/Modal/ModalAnimation';
 import ModalFocusTrap from 'react-native-web/dist/exports/Modal/ModalFocusTrap';
 import ModalPortal from 'react-native-web/dist/exports/Modal/ModalPortal';
 import type { ModalProps } from './modal.types';
+import { useReducedMotion } from './motion';
 
 export type { ModalProps } from './modal.types';
 export const SCREENS_ID = 'app-screens';
@@ -49,6 +50,8 @@ export function Modal({
   testID,
 }: ModalProps) {
   const id = useMemo(() => nextId++, []);
+  // Asked for less motion, a layer appears and goes without sliding or fading.
+  const still = useReducedMotion();
   const [top, setTop] = useState(false);
   const layer = useRef<HTMLElement | null>(null);
 
@@ -80,7 +83,7 @@ export function Modal({
   return (
     <ModalPortal>
       <ModalAnimation
-        animationType={animationType}
+        animationType={still ? 'none' : animationType}
         onShow={shown}
         onDismiss={dismissed}
         visible={visible}

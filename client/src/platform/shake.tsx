@@ -1,5 +1,6 @@
 import { forwardRef, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { Animated, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { prefersReducedMotion } from './motion';
 
 /** How long a targeted card shakes. */
 export const SHAKE_DURATION_MS = 800;
@@ -27,6 +28,8 @@ export const ShakeView = forwardRef<ShakeHandle, Props>(function ShakeView(
     ref,
     () => ({
       shake(durationMs = SHAKE_DURATION_MS) {
+        // Asked for less motion, the card stays put: the aim's arrow and the log still tell.
+        if (prefersReducedMotion()) return;
         const step = durationMs / SHAKE_STEPS;
         const moves: Animated.CompositeAnimation[] = [];
         for (let i = 0; i < SHAKE_STEPS; i += 1) {

@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Platform, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { ToastHost, ToastLayerHost, toast } from './toast';
@@ -26,4 +26,27 @@ it('draws notices in the open layer only, and at the root again once it closes',
   expect(screen.UNSAFE_getAllByType(Toast)).toHaveLength(1);
   act(() => toast.show('back at the root'));
   expect(screen.getByText('back at the root')).toBeTruthy();
+});
+
+describe('a notice for assistive tools', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is told to the phone’s screen reader as it comes, and is no stop of its own', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    render(<ToastHost />);
+    act(() => toast.show('Target cancelled'));
+    expect(announce).toHaveBeenCalledWith('Target cancelled');
+    const notice = screen.getByTestId('toastTouchableContainer');
+    expect(notice.props.accessible).toBe(false);
+    expect(notice.props.focusable).toBe(false);
+  });
+
+  it('is put in a polite live region in the browser, there before the notice', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<ToastHost />);
+    const region = screen.getByRole('status');
+    expect(region.props['aria-live']).toBe('polite');
+    act(() => toast.show('The opponent has no deck yet'));
+    expect(screen.getByRole('status')).toHaveTextContent('The opponent has no deck yet');
+  });
 });

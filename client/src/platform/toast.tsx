@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 import Toast, { InfoToast, type ToastConfig } from 'react-native-toast-message';
 import { Concealed } from './concealed';
 
@@ -14,9 +14,18 @@ const TOAST_LINES = 3;
 const shownWatchers = new Set<(shown: boolean) => void>();
 const tellShown = (shown: boolean) => shownWatchers.forEach((watch) => watch(shown));
 
+// The latest notice's words for the browser's polite live region, which a screen reader reads
+// out once it is done speaking; a phone's reader is told directly.
+let spoken = '';
+const spokenWatchers = new Set<(text: string) => void>();
+
 /** Passing notices near the bottom of the screen; `ToastHost` is mounted once near the root. */
 export const toast = {
   show(text: string, length: ToastLength = 'short'): void {
+    if (Platform.OS === 'web') {
+      spoken = text;
+      spokenWatchers.forEach((watch) => watch(text));
+    } else AccessibilityInfo.announceForAccessibility(text);
     Toast.show({
       type: 'info',
       text1: text,
@@ -31,8 +40,32 @@ export const toast = {
 const config: ToastConfig = {
   // A notice rises over the table's own piles and cards and goes by itself, so it lets every
   // touch through to them.
-  info: (props) => <InfoToast {...props} text1NumberOfLines={TOAST_LINES} style={styles.notice} />,
+  // Spoken as it comes (see `toast.show`), a notice is no stop for the keyboard or a reader.
+  info: (props) => (
+    <InfoToast
+      {...props}
+      text1NumberOfLines={TOAST_LINES}
+      style={styles.notice}
+      touchableContainerProps={{ focusable: false, accessible: false }}
+    />
+  ),
 };
+
+/** The browser's live region: there before a notice comes, so that its change is read out. */
+function SpokenNotice() {
+  const [text, setText] = useState(spoken);
+  useEffect(() => {
+    spokenWatchers.add(setText);
+    return () => {
+      spokenWatchers.delete(setText);
+    };
+  }, []);
+  return (
+    <Text role="status" aria-live="polite" style={styles.spoken}>
+      {text}
+    </Text>
+  );
+}
 
 /** The library's host, in a region of its own that is out of reach while it is empty. */
 function Notices() {
@@ -44,9 +77,12 @@ function Notices() {
     };
   }, []);
   return (
-    <Concealed hidden={!shown} style={styles.host} role="region" label="Notices">
-      <Toast config={config} />
-    </Concealed>
+    <>
+      {Platform.OS === 'web' && <SpokenNotice />}
+      <Concealed hidden={!shown} style={styles.host} role="region" label="Notices">
+        <Toast config={config} />
+      </Concealed>
+    </>
   );
 }
 
@@ -89,4 +125,13 @@ const styles = StyleSheet.create({
   // A line along the bottom edge, which the notices rise from: nothing of the screen lies under
   // it, so it never stands between a screen and a reader or a touch.
   host: { position: 'absolute', right: 0, bottom: 0, left: 0, height: 0, overflow: 'visible' },
+  // read, never seen: the notice itself is on screen
+  spoken: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
 });
