@@ -3,9 +3,11 @@ import {
   useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Concealed } from '../platform/concealed';
+import { useFocusInside } from '../platform/focusInside';
 import { DonateScreen } from './DonateScreen';
 import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
 import DrawerMenu from './DrawerMenu';
@@ -28,12 +30,19 @@ const drawerContent = (props: DrawerContentComponentProps) => (
   </DrawerPanel>
 );
 
-/** The menu is the app's navigation, out of reach while the drawer is closed. */
+/**
+ * The menu is the app's navigation, out of reach while the drawer is closed; opened, it has the
+ * focus, which goes back to the menu button as it closes.
+ */
 function DrawerPanel({ children }: { children: ReactNode }) {
   const closed = useDrawerStatus() !== 'open';
+  const panel = useRef<View>(null);
+  useFocusInside(!closed, panel);
   return (
     <Concealed hidden={closed} style={{ flex: 1 }} role="navigation" label="Menu">
-      {children}
+      <View ref={panel} style={{ flex: 1 }}>
+        {children}
+      </View>
     </Concealed>
   );
 }

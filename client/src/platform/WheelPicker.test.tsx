@@ -140,7 +140,12 @@ describe('the wheel for assistive tools and the keyboard', () => {
     const [cards, second] = screen.getAllByRole('adjustable');
     expect(cards.props.accessibilityLabel).toBe('Cards');
     expect(second.props.accessibilityLabel).toBe('Draw, column 2');
-    expect(cards.props.accessibilityValue).toEqual({ min: 0, max: 2, now: 0, text: '1' });
+    expect(cards.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 2,
+      'aria-valuenow': 0,
+      'aria-valuetext': '1',
+    });
   });
 
   it('turns by a reader’s swipe and confirms what it says', () => {
@@ -153,7 +158,7 @@ describe('the wheel for assistive tools and the keyboard', () => {
     act(() =>
       fireEvent(column(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }),
     );
-    expect(column().props.accessibilityValue.text).toBe('3');
+    expect(column().props['aria-valuetext']).toBe('3');
     act(() =>
       fireEvent(column(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }),
     );
@@ -171,7 +176,7 @@ describe('the wheel for assistive tools and the keyboard', () => {
       );
       return preventDefault;
     };
-    const now = () => screen.getByRole('adjustable').props.accessibilityValue.text;
+    const now = () => screen.getByRole('adjustable').props['aria-valuetext'];
     key('ArrowDown');
     expect(now()).toBe('2');
     key('PageDown');

@@ -221,7 +221,10 @@ function Column({
         focusable
         accessibilityRole="adjustable"
         accessibilityLabel={name}
-        accessibilityValue={{ min: 0, max: values.length - 1, now: at, text: String(value) }}
+        aria-valuemin={0}
+        aria-valuemax={values.length - 1}
+        aria-valuenow={at}
+        aria-valuetext={String(value)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
         {...({ onKeyDown } as object)}

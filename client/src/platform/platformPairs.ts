@@ -10,6 +10,9 @@ import type { ConcealedModule } from './concealed.types';
 import type * as credentialStore from './credentialStore';
 import type * as credentialStoreWeb from './credentialStore.web';
 import type { CredentialStoreModule } from './credentialStore.types';
+import type * as focusInside from './focusInside';
+import type * as focusInsideWeb from './focusInside.web';
+import type { FocusInsideModule } from './focusInside.types';
 import type * as firstPaint from './firstPaint';
 import type * as firstPaintWeb from './firstPaint.web';
 import type { FirstPaintModule } from './firstPaint.types';
@@ -56,6 +59,7 @@ export type PlatformPairs = [
   PlatformPair<BackKeyModule, typeof backKey, typeof backKeyWeb>,
   PlatformPair<ConcealedModule, typeof concealed, typeof concealedWeb>,
   PlatformPair<CredentialStoreModule, typeof credentialStore, typeof credentialStoreWeb>,
+  PlatformPair<FocusInsideModule, typeof focusInside, typeof focusInsideWeb>,
   PlatformPair<FirstPaintModule, typeof firstPaint, typeof firstPaintWeb>,
   PlatformPair<GestureRootModule, typeof gestureRoot, typeof gestureRootWeb>,
   PlatformPair<KeyboardModule, typeof keyboard, typeof keyboardWeb>,

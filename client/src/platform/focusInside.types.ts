@@ -1,0 +1,10 @@
+import type { RefObject } from 'react';
+
+// Members are properties, not methods, so that their parameters are checked strictly.
+export interface FocusInsideModule {
+  /**
+   * While `open`, keeps the focus (the keyboard's, a screen reader's) inside the view under
+   * `container`: it moves there on opening and goes back to what had it on closing.
+   */
+  useFocusInside: (open: boolean, container: RefObject<unknown>) => void;
+}
