@@ -1,5 +1,5 @@
-// axe-core on every screen a player meets, as a phone shows it: no critical or serious finding
-// but colour contrast in the default colours, and none at all in high contrast.
+// axe-core on every screen a player meets, as a phone and as a desktop show it: no critical or
+// serious finding but colour contrast in the default colours, and none at all in high contrast.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -10,15 +10,21 @@ import {
   fill,
   leaveTableFromMenu,
   newAccount,
+  openDrawer,
   openFromDrawer,
   press,
   turnWheelTo,
   waitForText,
+  wheelColumn,
 } from '../src/flows';
 import { capturingFailures, openPlayers, startService, type Service } from '../src/harness';
 import { STEP_MS } from '../src/timings';
 
-const PHONE = { width: 390, height: 844 };
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+type Size = keyof typeof SIZES;
 // Popups slide or fade in; axe reads colours, which are blended while they move.
 const SETTLE_MS = 700;
 
@@ -48,12 +54,49 @@ async function chooseDeck(page: Page): Promise<void> {
   await select.waitFor({ state: 'hidden', timeout: STEP_MS });
 }
 
+/** The text of the element that has the keyboard's focus, or its name. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+  });
+
+/** The wheel of the Draw picker, by the keyboard alone, just as it opened. */
+async function driveWheelByKeyboard(page: Page): Promise<void> {
+  const column = wheelColumn(page, 1);
+  await column.waitFor({ timeout: STEP_MS });
+  // the first column takes the focus as the wheel comes in, and the arrows turn it
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('role') === 'slider',
+    undefined,
+    {
+      timeout: STEP_MS,
+    },
+  );
+  assert.equal(await focusedName(page), await column.getAttribute('aria-label'));
+  const before = Number(await column.getAttribute('aria-valuenow'));
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('PageDown');
+  await page
+    .locator(`[role="slider"][aria-valuenow="${before + 6}"]`)
+    .first()
+    .waitFor({ timeout: STEP_MS });
+  await page.keyboard.press('Home');
+  await page.locator('[role="slider"][aria-valuenow="0"]').first().waitFor({ timeout: STEP_MS });
+  // one stop a column: Tab goes from the first column to the second
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedName(page), await wheelColumn(page, 2).getAttribute('aria-label'));
+}
+
 /**
  * Walks two players through every screen and collects what axe finds on each, by screen.
  * `highContrast` chooses the high-contrast colours on the Login screen first.
  */
-async function auditScreens(highContrast: boolean): Promise<Record<string, AxeFinding[]>> {
-  const players = await openPlayers(2, service.url, { viewport: PHONE });
+async function auditScreens(
+  highContrast: boolean,
+  size: Size,
+): Promise<Record<string, AxeFinding[]>> {
+  const players = await openPlayers(2, service.url, { viewport: SIZES[size] });
   const found: Record<string, AxeFinding[]> = {};
   const audit = async (page: Page, screen: string) => {
     await page.bringToFront();
@@ -62,7 +105,8 @@ async function auditScreens(highContrast: boolean): Promise<Record<string, AxeFi
   };
   const [host, guest] = players.pages;
   try {
-    await capturingFailures(`axe-${highContrast ? 'high' : 'default'}`, players.pages, async () => {
+    const name = `axe-${size}-${highContrast ? 'high' : 'default'}`;
+    await capturingFailures(name, players.pages, async () => {
       for (const page of players.pages) {
         await waitForText(page, 'Enter');
         if (!highContrast) continue;
@@ -76,6 +120,18 @@ async function auditScreens(highContrast: boolean): Promise<Record<string, AxeFi
       await audit(host, 'Signup');
       await Promise.all(players.pages.map(signUpFromSignup));
       await audit(host, 'Rooms');
+      await openDrawer(host);
+      await host.locator('[role="navigation"] [aria-label="Rooms"]').waitFor({ timeout: STEP_MS });
+      // the drawer has the focus as it opens
+      await host.waitForFunction(
+        () => document.activeElement?.closest('[role="navigation"]') !== null,
+        undefined,
+        { timeout: STEP_MS },
+      );
+      await audit(host, 'drawer');
+      await host.keyboard.press('Escape');
+      // Escape closes it, and its entries are out of reach again
+      await host.locator('[role="navigation"][inert]').waitFor({ timeout: STEP_MS });
 
       await press(host, 'Create a Room');
       await host.getByPlaceholder(ROOM_NAME_PLACEHOLDER).waitFor({ timeout: STEP_MS });
@@ -89,7 +145,8 @@ async function auditScreens(highContrast: boolean): Promise<Record<string, AxeFi
 
       await press(host, 'Draw');
       await waitForText(host, 'Draw (How many/To)');
-      await host.waitForTimeout(SETTLE_MS);
+      await driveWheelByKeyboard(host);
+      await audit(host, 'draw wheel');
       await turnWheelTo(host, 1, 3);
       await press(host, 'Confirm');
       const hand = host
@@ -143,16 +200,19 @@ function summary(found: Record<string, AxeFinding[]>): string {
     .join('; ');
 }
 
-test('no critical or serious finding on any screen but colour contrast, in the default colours', async (t) => {
-  const found = await auditScreens(false);
-  t.diagnostic(summary(found));
-  const bad = failures(found, (f) => isSerious(f) && f.rule !== 'color-contrast');
-  assert.deepEqual(bad, [], bad.join('\n\n'));
-});
+for (const size of Object.keys(SIZES) as Size[]) {
+  const { width, height } = SIZES[size];
+  test(`no critical or serious finding on any screen but colour contrast, default colours, ${width}×${height}`, async (t) => {
+    const found = await auditScreens(false, size);
+    t.diagnostic(summary(found));
+    const bad = failures(found, (f) => isSerious(f) && f.rule !== 'color-contrast');
+    assert.deepEqual(bad, [], bad.join('\n\n'));
+  });
 
-test('no finding at all on any screen in high contrast', async (t) => {
-  const found = await auditScreens(true);
-  t.diagnostic(summary(found));
-  const bad = failures(found, () => true);
-  assert.deepEqual(bad, [], bad.join('\n\n'));
-});
+  test(`no finding at all on any screen in high contrast, ${width}×${height}`, async (t) => {
+    const found = await auditScreens(true, size);
+    t.diagnostic(summary(found));
+    const bad = failures(found, () => true);
+    assert.deepEqual(bad, [], bad.join('\n\n'));
+  });
+}

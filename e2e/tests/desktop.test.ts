@@ -114,10 +114,10 @@ test('shortcuts, a mouse drag, a target taken back and a full room, as a desktop
     await chooseFirstDeck(guest);
 
     // The third player sees the room taken.
-    await byLabel(third, 'Room Keys, 2/2, full').waitFor({ timeout: STEP_MS });
+    await byLabel(third, 'Room Keys Full 2/2').waitFor({ timeout: STEP_MS });
     await shot(third, 'desktop-lobby-full-room');
     await third.setViewportSize({ width: 390, height: 844 });
-    await byLabel(third, 'Room Keys, 2/2, full').waitFor({ timeout: STEP_MS });
+    await byLabel(third, 'Room Keys Full 2/2').waitFor({ timeout: STEP_MS });
     await shot(third, 'desktop-lobby-full-room-phone');
 
     // "?" lists the shortcuts; Escape closes the list.

@@ -14,7 +14,7 @@ describe('RoomRow', () => {
     render(<RoomRow room={room(users)} onPress={jest.fn()} />);
     expect(screen.getByText(`${users.length}/2`)).toBeTruthy();
     expect(screen.queryByText('Full') !== null).toBe(full);
-    const label = `Room Modern, ${users.length}/2${full ? ', full' : ''}`;
+    const label = `Room Modern ${full ? 'Full ' : ''}${users.length}/2`;
     expect(screen.getByLabelText(label)).toBeTruthy();
   });
 });

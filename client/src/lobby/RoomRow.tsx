@@ -20,7 +20,8 @@ function RoomRowView({ room, onPress }: RoomRowProps): ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Room ${room.name}, ${seats}${full ? ', full' : ''}`}
+      // what the row shows, in its order, after what it is: a reader's name holds the visible text
+      accessibilityLabel={`Room ${room.name} ${full ? `${FULL_ROOM_TEXT} ` : ''}${seats}`}
       onPress={() => onPress(room)}
       style={[styles.row, full && styles.fullRow]}
     >

@@ -41,7 +41,7 @@ const push = (event: string, payload?: unknown) => act(() => socket.serverEmit(e
 
 const listed = () =>
   screen
-    .queryAllByLabelText(/^Room .*, \d+\/\d+(, full)?$/)
+    .queryAllByLabelText(/^Room .* (Full )?\d+\/\d+$/)
     .map((row) => String(row.props.accessibilityLabel));
 
 const sound = makeRoom({ _id: 'a', name: 'Alpha', users: ['x'] });
@@ -50,7 +50,7 @@ const sound = makeRoom({ _id: 'a', name: 'Alpha', users: ['x'] });
 function expectStillListing() {
   expect(screen.getByText(' Create a Room ')).toBeTruthy();
   push(RoomEvents.get, { rooms: [sound, makeRoom({ _id: 'b', name: 'beta', users: [] })] });
-  expect(listed()).toEqual(['Room Alpha, 1/2', 'Room beta, 0/2']);
+  expect(listed()).toEqual(['Room Alpha 1/2', 'Room beta 0/2']);
 }
 
 const cases: [string, string, unknown][] = [
@@ -103,7 +103,7 @@ it('lists only the rooms of a mixed list that carry an id, with their seats as t
   push(RoomEvents.get, {
     rooms: [null, { name: 'no id' }, { _id: 'n', users: ['x', 5] }, sound, 'Beta'],
   });
-  expect(listed()).toEqual(['Room Alpha, 1/2', 'Room , 2/2, full']);
+  expect(listed()).toEqual(['Room Alpha 1/2', 'Room  Full 2/2']);
 });
 
 it('opens a table that holds the user even when the entered room lacks its halves', () => {

@@ -30,7 +30,7 @@ function openLobby() {
 
 const listed = () =>
   screen
-    .queryAllByLabelText(/^Room .*, \d+\/\d+(, full)?$/)
+    .queryAllByLabelText(/^Room .* (Full )?\d+\/\d+$/)
     .map((row) => String(row.props.accessibilityLabel));
 
 const push = (event: string, payload?: unknown) => act(() => socket.serverEmit(event, payload));
@@ -75,10 +75,10 @@ describe('the lobby', () => {
       ],
     });
     expect(listed()).toEqual([
-      'Room Alpha, 0/2',
-      'Room beta, 1/2',
-      'Room gamma, 1/2',
-      'Room Delta, 2/2, full',
+      'Room Alpha 0/2',
+      'Room beta 1/2',
+      'Room gamma 1/2',
+      'Room Delta Full 2/2',
     ]);
     expect(store.getState().loader.loading).toBe(false);
   });
@@ -145,7 +145,7 @@ describe('the lobby', () => {
     openLobby();
     push(RoomEvents.get, { rooms: [] });
     push(RoomEvents.create, room('r2', 'Theirs', ['bo']));
-    expect(listed()).toEqual(['Room Theirs, 1/2']);
+    expect(listed()).toEqual(['Room Theirs 1/2']);
     expect(socket.sentOf(RoomEvents.enter)).toEqual([]);
   });
 
@@ -163,7 +163,7 @@ describe('the lobby', () => {
     expect(socket.sentOf(RoomEvents.enter)).toEqual([{ _id: 'r1' }]);
     push(RoomEvents.enter, { room: room('r1', 'Open', ['bo', 'cy']) });
     push(RoomEvents.enter, { room: room('rX', 'Elsewhere', ['dan']) });
-    expect(listed()).toEqual(['Room Open, 2/2, full']);
+    expect(listed()).toEqual(['Room Open Full 2/2']);
   });
 
   it("shows the service's refusal and keeps the list", () => {
@@ -173,7 +173,7 @@ describe('the lobby', () => {
     push(RoomEvents.enter, { error: true, message: 'The room is full' });
     expect(screen.getByText('The room is full')).toBeTruthy();
     expect(store.getState().loader.loading).toBe(false);
-    expect(listed()).toEqual(['Room Packed, 2/2, full']);
+    expect(listed()).toEqual(['Room Packed Full 2/2']);
     fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByText('The room is full')).toBeNull();
   });
@@ -182,7 +182,7 @@ describe('the lobby', () => {
     openLobby();
     push(RoomEvents.get, { rooms: [room('r1', 'One', ['bo']), room('r2', 'Two', ['cy'])] });
     push(RoomEvents.deleted, room('r1', 'One', []));
-    expect(listed()).toEqual(['Room Two, 1/2']);
+    expect(listed()).toEqual(['Room Two 1/2']);
     expect(navigation.navigate).not.toHaveBeenCalled();
     push(RoomEvents.deleted, room('r2', 'Two', ['me']));
     expect(listed()).toEqual([]);
@@ -203,7 +203,7 @@ describe('the lobby', () => {
     for (const event of LOBBY_LISTENED_EVENTS) expect(socket.listenerCount(event)).toBe(1);
 
     push(RoomEvents.get, { rooms: [room('r1', 'Mine', ['bo'])] });
-    expect(listed()).toEqual(['Room Mine, 1/2']);
+    expect(listed()).toEqual(['Room Mine 1/2']);
   });
 
   it('closes the table when the service deletes its room, and listens as a lobby again', () => {

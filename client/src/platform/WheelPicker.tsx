@@ -136,15 +136,36 @@ function useEntriesOutOfTabOrder(column: { current: unknown }): void {
   useEffect(() => {
     const root = column.current as HTMLElement | null;
     if (Platform.OS !== 'web' || !root || typeof MutationObserver === 'undefined') return;
+    // The entries, and the list that scrolls them (a browser lets the Tab key stop on a scroller).
     const untab = () =>
-      root
-        .querySelectorAll('[tabindex="0"]')
-        .forEach((entry) => entry.setAttribute('tabindex', '-1'));
+      root.querySelectorAll<HTMLElement>('*').forEach((node) => {
+        const stop = node.getAttribute('tabindex');
+        if (stop === '0' || (stop === null && node.scrollHeight > node.clientHeight))
+          node.setAttribute('tabindex', '-1');
+      });
     untab();
     const observer = new MutationObserver(untab);
-    observer.observe(root, { childList: true, subtree: true, attributes: true });
+    observer.observe(root, { childList: true, subtree: true, attributeFilter: ['tabindex'] });
     return () => observer.disconnect();
   }, [column]);
+}
+
+// How long the first column waits to take the focus: a layer is out of reach (inert in a
+// browser) until it is the top one, a frame or two after it is drawn.
+const FOCUS_TRIES = 60;
+
+/** Focuses the view under `ref` as soon as it can take the focus; returns the undo. */
+function focusWhenReachable(ref: { current: unknown }): () => void {
+  let tries = 0;
+  let frame = 0;
+  const attempt = () => {
+    const node = ref.current as { focus?: () => void } | null;
+    node?.focus?.();
+    const taken = typeof document === 'undefined' || document.activeElement === ref.current;
+    if (!taken && ++tries < FOCUS_TRIES) frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => cancelAnimationFrame(frame);
 }
 
 function initialChoice(column: WheelValue[], selected: WheelValue | undefined): WheelValue {
@@ -189,9 +210,7 @@ function Column({
   const column = useRef<View>(null);
   useEntriesOutOfTabOrder(column);
   // The keys work as soon as the wheel opens: the first column has the focus.
-  useEffect(() => {
-    if (focusOnOpen) (column.current as { focus?: () => void } | null)?.focus?.();
-  }, [focusOnOpen]);
+  useEffect(() => (focusOnOpen ? focusWhenReachable(column) : undefined), [focusOnOpen]);
   // A reader's swipe up or down, or a key, turns the column one entry (a page, the ends).
   const onAccessibilityAction = (event: AccessibilityActionEvent) =>
     turnTo(
