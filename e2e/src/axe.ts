@@ -13,6 +13,8 @@ export interface AxeFinding {
   /** How many elements break the rule; `targets` names the first few. */
   count: number;
   targets: string[];
+  /** The start of the first such element's markup, to tell which it is. */
+  html: string;
 }
 
 /** Every violation axe finds on the page as it stands now (`target-size` on). */
@@ -28,6 +30,7 @@ export async function runAxe(page: Page): Promise<AxeFinding[]> {
       help: v.help,
       count: v.nodes.length,
       targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+      html: (v.nodes[0]?.html ?? '').slice(0, 300),
     }));
   });
 }
@@ -37,7 +40,12 @@ interface AxeApi {
     context: Document,
     options: object,
   ): Promise<{
-    violations: { id: string; impact?: string; help: string; nodes: { target: string[] }[] }[];
+    violations: {
+      id: string;
+      impact?: string;
+      help: string;
+      nodes: { target: string[]; html?: string }[];
+    }[];
   }>;
 }
 
@@ -45,6 +53,6 @@ export const isSerious = (f: AxeFinding) => f.impact === 'critical' || f.impact 
 
 export function describeFindings(findings: readonly AxeFinding[]): string {
   return findings
-    .map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.targets.join(' | ')}`)
+    .map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.targets.join(' | ')}\n  ${f.html}`)
     .join('\n');
 }

@@ -12,7 +12,7 @@ describe('RoomRow', () => {
     ['a full room', ['a', 'b'], true],
   ])('tells %s apart by its seats and a "Full" mark', (_name, users, full) => {
     render(<RoomRow room={room(users)} onPress={jest.fn()} />);
-    expect(screen.getByText(`${users.length}/2`)).toBeTruthy();
+    expect(screen.getByText(`${users.length}/2`, { exact: false })).toBeTruthy();
     expect(screen.queryByText('Full') !== null).toBe(full);
     const label = `Room Modern ${full ? 'Full ' : ''}${users.length}/2`;
     expect(screen.getByLabelText(label)).toBeTruthy();

@@ -28,7 +28,8 @@ function RoomRowView({ room, onPress }: RoomRowProps): ReactElement {
       <Text style={styles.text}>{`${room.name} `}</Text>
       <View style={styles.seats}>
         {full ? <Text style={styles.fullMark}>{FULL_ROOM_TEXT}</Text> : null}
-        <Text style={styles.text}>{seats}</Text>
+        {/* spaced from the mark, so that the row reads "Full 2/2" as it is named */}
+        <Text style={styles.text}>{full ? ` ${seats}` : seats}</Text>
       </View>
     </Pressable>
   );
