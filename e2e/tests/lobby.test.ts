@@ -65,7 +65,7 @@ async function listedRooms(page: Page): Promise<string[]> {
     .locator('[aria-label^="Room "]')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
   return labels.flatMap((label) => {
-    const row = /^Room (.*), \d+\/\d+(, full)?$/.exec(label);
+    const row = /^Room (.*?) (Full )?\d+\/\d+$/.exec(label);
     return row ? [row[1]] : [];
   });
 }

@@ -78,10 +78,11 @@ function Notices() {
   }, []);
   return (
     <>
-      {Platform.OS === 'web' && <SpokenNotice />}
       <Concealed hidden={!shown} style={styles.host} role="region" label="Notices">
         <Toast config={config} />
       </Concealed>
+      {/* after the notice itself, which a search for its words meets first */}
+      {Platform.OS === 'web' && <SpokenNotice />}
     </>
   );
 }
