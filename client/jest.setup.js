@@ -59,3 +59,10 @@ NativeAnimatedModule.startAnimatingNode.mockImplementation((id, tag, config, end
   const end = () => endCallback({ finished: true });
   globalThis.setTimeout(() => (globalThis.IS_REACT_ACT_ENVIRONMENT ? act(end) : end()), 16);
 });
+// On Android the animations of the notices and the stack run on JavaScript, frame by frame;
+// a frame's update runs inside act() as well, as the native stand-in's end does above.
+const nextFrame = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (callback) =>
+  nextFrame((time) =>
+    globalThis.IS_REACT_ACT_ENVIRONMENT ? act(() => callback(time)) : callback(time),
+  );
