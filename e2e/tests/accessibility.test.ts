@@ -130,9 +130,30 @@ async function auditScreens(
       );
       await audit(host, 'drawer');
       await host.keyboard.press('Escape');
-      // Escape closes it, and its entries are out of reach again
+      // Escape closes it, its entries are out of reach again, and the menu button has the focus
       await host.locator('[role="navigation"][inert]').waitFor({ timeout: STEP_MS });
+      await host.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'menu',
+        undefined,
+        { timeout: STEP_MS },
+      );
 
+      // by the keyboard: the popup takes the focus, and Escape gives it back to its opener
+      await host.getByRole('button', { name: 'Create a Room' }).first().focus();
+      await host.keyboard.press('Enter');
+      await host.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Room name',
+        undefined,
+        { timeout: STEP_MS },
+      );
+      // Escape is the top layer's once it has come in
+      await host.locator('[role="dialog"][aria-modal="true"]').waitFor({ timeout: STEP_MS });
+      await host.keyboard.press('Escape');
+      await host.waitForFunction(
+        () => document.activeElement?.textContent?.trim() === 'Create a Room',
+        undefined,
+        { timeout: STEP_MS },
+      );
       await press(host, 'Create a Room');
       await host.getByPlaceholder(ROOM_NAME_PLACEHOLDER).waitFor({ timeout: STEP_MS });
       await audit(host, 'Create a Room');

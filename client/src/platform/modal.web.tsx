@@ -12,6 +12,20 @@ export const SCREENS_ID = 'app-screens';
 // The browser's own modal layer marks a covered layer `aria-modal` without its role; here the
 // topmost layer alone is modal, and every layer below it, and the screens, are inert.
 let nextId = 0;
+
+// The last two elements to take the focus, for a layer to know what opened it.
+let focusNow: Element | null = null;
+let focusBefore: Element | null = null;
+if (typeof document !== 'undefined')
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      focusBefore = focusNow;
+      focusNow = event.target as Element;
+    },
+    true,
+  );
+const FOCUSABLE = 'input, textarea, select, button, [tabindex="0"]';
 const stack: number[] = [];
 const listeners = new Map<number, (top: boolean) => void>();
 
@@ -54,6 +68,7 @@ export function Modal({
   const still = useReducedMotion();
   const [top, setTop] = useState(false);
   const layer = useRef<HTMLElement | null>(null);
+  const openerRef = useRef<HTMLElement | null>(null);
 
   const shown = useCallback(() => {
     push(id, setTop);
@@ -61,12 +76,35 @@ export function Modal({
   }, [id, onShow]);
   const dismissed = useCallback(() => {
     remove(id);
+    // Once no longer inert, the opener takes the focus back, unless it went away with the layer
+    // or the focus has already moved on.
+    const back = openerRef.current;
+    const now = document.activeElement;
+    const own = layer.current?.closest('body > *');
+    const lost = !now || now === document.body || (own?.contains(now) ?? false);
+    if (back?.isConnected && lost && !back.closest('[inert]')) back.focus({ preventScroll: true });
     onDismiss?.();
   }, [id, onDismiss]);
   useEffect(() => () => remove(id), [id]);
 
   useEffect(() => {
     if (layer.current) layer.current.inert = !top;
+  }, [top]);
+
+  // What had the focus as the layer opened takes it back once the layer is gone.
+  useEffect(() => {
+    if (!visible) return;
+    // A field inside may have taken the focus as it mounted: the opener had it just before.
+    const inside = focusNow !== null && (layer.current?.contains(focusNow) ?? false);
+    openerRef.current = (inside ? focusBefore : document.activeElement) as HTMLElement | null;
+  }, [visible]);
+
+  // On top, the layer has the focus: a field that asked for it, or its first control. A layer
+  // is out of reach (inert) until it is on top, so a focus asked for while it came in is lost.
+  useEffect(() => {
+    const node = layer.current;
+    if (!top || !node || node.contains(document.activeElement)) return;
+    node.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
   }, [top]);
 
   useEffect(() => {

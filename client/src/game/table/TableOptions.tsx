@@ -71,6 +71,8 @@ export const TableOptions = memo(function TableOptions({
             accessibilityRole="button"
             accessibilityHint="Ignore or report"
             onPress={() => operations.opponentOptions?.()}
+            style={styles.opponentName}
+            hitSlop={10}
           >
             <Text style={[styles.counterTitle, text]} numberOfLines={1}>
               {`Opponent (${theirName})`}
@@ -164,6 +166,8 @@ const styles = StyleSheet.create({
   message: { height: 30, borderTopWidth: 1, borderTopColor: '#ccc', paddingHorizontal: 4 },
   counters: { flexDirection: 'row' },
   counterColumn: { flex: 1, alignItems: 'stretch', marginHorizontal: 2 },
+  // a target a finger or a pointer finds, beside the counters below it
+  opponentName: { minHeight: 24, justifyContent: 'center' },
   // The user's column holds the one-step buttons too.
   ownCounters: { flex: 1.6 },
   counterTitle: { color: 'white', textAlign: 'center' },
