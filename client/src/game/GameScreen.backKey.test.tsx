@@ -8,7 +8,11 @@ import { pressBackKey } from '../platform/backKey';
 import { toast } from '../platform/toast';
 import { setSocket } from '../service/channel';
 import { createAppStore, UserActions } from '../state/store';
-import ConnectedGameScreen, { GameScreen, LEAVE_TITLE, TARGET_CANCELLED_TOAST } from './GameScreen';
+import ConnectedGameScreen, { GameScreen } from './GameScreen';
+
+// What the table says, as the player reads it.
+const LEAVE_TITLE = 'Leave the table';
+const TARGET_CANCELLED_TOAST = 'Target cancelled';
 
 const bolt = makeCard('c1', 'Bolt');
 
