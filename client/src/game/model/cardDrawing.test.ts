@@ -48,9 +48,32 @@ describe('shown picture', () => {
     expect(shownPicture(c, area, owner)).toBe(expected);
   });
 
-  it('reads the name only when the face is shown', () => {
-    expect(cardLabel(card(), 'area2', true)).toBe('Face-down card');
-    expect(cardLabel(card(), 'hand', true)).toBe('Ember Wolf');
+  it.each<[string, TableCard, Area, boolean, string]>([
+    ['an own card in hand by its name', card(), 'hand', true, 'Ember Wolf'],
+    [
+      'an own face-down card by its name, saying so',
+      card(),
+      'area2',
+      true,
+      'Ember Wolf, face down',
+    ],
+    ["the opponent's face-down card without its name", card(), 'area2', false, 'Face-down card'],
+    [
+      'a revealed tapped card with counters and a note, all of it',
+      card({ revealed: true, tapped: true, leftCounters: 2, midCounters: -1, note: 'blocks' }),
+      'area1',
+      false,
+      'Ember Wolf, tapped, counters left 2, middle -1, note: blocks',
+    ],
+    [
+      "the opponent's tapped face-down card tapped, its name kept back",
+      card({ tapped: true }),
+      'area1',
+      false,
+      'Face-down card, tapped',
+    ],
+  ])('reads %s', (_, c, area, owner, expected) => {
+    expect(cardLabel(c, area, owner)).toBe(expected);
   });
 });
 

@@ -139,7 +139,26 @@ export function pressOutcome(tappingOn: boolean, owner: boolean, targeting: bool
 }
 
 const FACE_DOWN_LABEL = 'Face-down card';
+const COUNTER_PLACE_NAMES: Record<CounterPlace, string> = {
+  left: 'left',
+  mid: 'middle',
+  right: 'right',
+};
 
+/**
+ * What a screen reader hears of a card: its name where the player may know it (an own face-down
+ * card says so), then what the picture shows besides: tapped, its counters and its note.
+ */
 export function cardLabel(card: TableCard, area: Area, owner: boolean): string {
-  return showsFace(card, area, owner) ? card.name : FACE_DOWN_LABEL;
+  const parts = [
+    showsFace(card, area, owner) ? card.name : owner ? `${card.name}, face down` : FACE_DOWN_LABEL,
+  ];
+  if (card.tapped) parts.push('tapped');
+  const counters = counterBadges(card, area);
+  if (counters.length > 0)
+    parts.push(
+      `counters ${counters.map((c) => `${COUNTER_PLACE_NAMES[c.place]} ${c.value}`).join(', ')}`,
+    );
+  if (card.note && isBoardArea(area)) parts.push(`note: ${card.note}`);
+  return parts.join(', ');
 }

@@ -11,6 +11,9 @@ import { images } from '../../ui/images';
 import { tableLayout } from '../model/tableLayout';
 import { fakeCardActions as fakeActions } from '../../../test/tableFakes';
 
+// The card's name as a screen reader hears it, before what it adds (tapped, counters, note).
+const WOLF = /^Ember Wolf(,|$)/;
+const FACE_DOWN = /^(Face-down card|Ember Wolf, face down)(,|$)/;
 const front = 'http://cards/1/front.png';
 const back = 'http://cards/1/back.png';
 const card = (extra: Partial<DrawnCard> = {}): DrawnCard => ({
@@ -39,7 +42,7 @@ function draw(c: DrawnCard, area: Area, owner: boolean, extra: Partial<CardViewP
   return { ...props, view, actions: props.cardActions as jest.Mocked<CardActions> };
 }
 
-const rotationOf = (label: string) => {
+const rotationOf = (label: RegExp) => {
   const box = screen.getByLabelText(label).children[0] as unknown as { props: { style: unknown } };
   const style = StyleSheet.flatten(box.props.style as never) as {
     transform: { rotate: string }[];
@@ -56,7 +59,7 @@ describe('CardView on the table', () => {
   it('shows the back of an own face-down card in area2, and its name and face in the menu', () => {
     const { actions } = draw(card(), 'area2', true);
     expect(imageUris()).toEqual(['back']);
-    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByLabelText(FACE_DOWN));
     expect(screen.getByText('Ember Wolf')).toBeTruthy();
     expect(imageUris()).toEqual(['back', front]);
     fireEvent.press(screen.getByText('Reveal'));
@@ -66,11 +69,11 @@ describe('CardView on the table', () => {
 
   it('turns an opponent tapped card to 270 degrees, and to 180 while a finger rests on it', async () => {
     draw(card({ tapped: true, revealed: true }), 'area1', false);
-    expect(rotationOf('Ember Wolf')).toBe('270deg');
-    fireEvent(screen.getByLabelText('Ember Wolf'), 'pressIn');
-    await waitFor(() => expect(rotationOf('Ember Wolf')).toBe('180deg'));
-    fireEvent(screen.getByLabelText('Ember Wolf'), 'pressOut');
-    expect(rotationOf('Ember Wolf')).toBe('270deg');
+    expect(rotationOf(WOLF)).toBe('270deg');
+    fireEvent(screen.getByLabelText(WOLF), 'pressIn');
+    await waitFor(() => expect(rotationOf(WOLF)).toBe('180deg'));
+    fireEvent(screen.getByLabelText(WOLF), 'pressOut');
+    expect(rotationOf(WOLF)).toBe('270deg');
   });
 
   it("clears an own card's target from its menu, and marks a token", () => {
@@ -90,7 +93,7 @@ describe('CardView on the table', () => {
       true,
     );
     expect(imageUris()).toEqual([back]);
-    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByLabelText(WOLF));
     expect(imageUris()).toEqual([back, front, back]);
     expect(screen.queryByText(' Notes ')).toBeNull();
     expect(screen.getByText(/No notes on a double-faced card/)).toBeTruthy();
@@ -112,7 +115,7 @@ describe('CardView on the table', () => {
 
   it('keeps the name and faces of an opponent hand card hidden in its menu', () => {
     draw(card(), 'hand', false);
-    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByLabelText(FACE_DOWN));
     expect(screen.queryByText('Ember Wolf')).toBeNull();
     expect(imageUris()).toEqual(['back', 'back']);
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
@@ -122,7 +125,7 @@ describe('CardView on the table', () => {
   it('cuts a 12-character note on the card and shows it whole in the menu', () => {
     draw(card({ note: 'twelve chars', revealed: true }), 'area1', true);
     expect(screen.getByText('twelve cha...')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByLabelText(WOLF));
     expect(screen.getByText('twelve chars')).toBeTruthy();
   });
 
@@ -170,7 +173,7 @@ describe('CardView presses', () => {
       tapping: () => true,
       targeting: () => true,
     });
-    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByLabelText(WOLF));
     expect(actions.tapCard).toHaveBeenCalledWith(c, 'area1');
     expect(selectTarget).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Card menu')).toBeNull();
@@ -179,14 +182,14 @@ describe('CardView presses', () => {
   it('sends any pressed card as the target while targeting, the opponent card included', () => {
     const c = card();
     const { selectTarget } = draw(c, 'area2', false, { targeting: () => true });
-    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByLabelText(FACE_DOWN));
     expect(selectTarget).toHaveBeenCalledWith(c, 'area2', false);
     expect(screen.queryByLabelText('Card menu')).toBeNull();
   });
 
   it('opens the menu of an own hand card in tapping mode (the hand is not given the query)', () => {
     const { actions } = draw(card(), 'hand', true);
-    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByLabelText(WOLF));
     expect(actions.tapCard).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Card menu')).toBeTruthy();
   });
@@ -206,7 +209,7 @@ describe('CardView presses', () => {
     [' Back ', (a) => expect(Object.values(a).every((f) => f.mock.calls.length === 0)).toBe(true)],
   ])('%p on an own hand card closes the menu and calls its operation', (button, check) => {
     const p = draw(card(), 'hand', true);
-    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByLabelText(WOLF));
     fireEvent.press(screen.getByText(button));
     check(p.actions, p);
     expect(screen.queryByLabelText('Card menu')).toBeNull();
@@ -215,7 +218,7 @@ describe('CardView presses', () => {
   it('passes true as the second argument when moving an opponent card', () => {
     const c = card({ revealed: true });
     const { actions } = draw(c, 'area1', false);
-    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByLabelText(WOLF));
     fireEvent.press(screen.getByText(' Move to '));
     expect(actions.showMovePicker).toHaveBeenCalledWith({ area: 'area1', card: c }, true);
   });
@@ -224,7 +227,7 @@ describe('CardView presses', () => {
 describe('card notes', () => {
   it('hands the typed note over on Ok and leaves the menu open', () => {
     const { actions } = draw(card({ note: 'old' }), 'area1', true);
-    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByLabelText(FACE_DOWN));
     fireEvent.press(screen.getByText(' Notes '));
     const field = screen.getByPlaceholderText('Card Notes');
     expect(field.props.defaultValue).toBe('old');
@@ -238,7 +241,7 @@ describe('card notes', () => {
 
   it('hands the note over when editing ends', () => {
     const { actions } = draw(card(), 'area1', true);
-    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByLabelText(FACE_DOWN));
     fireEvent.press(screen.getByText(' Notes '));
     fireEvent.changeText(screen.getByPlaceholderText('Card Notes'), 'flying');
     fireEvent(screen.getByPlaceholderText('Card Notes'), 'endEditing');
@@ -247,7 +250,7 @@ describe('card notes', () => {
 
   it('hands an emptied note over as the empty text, which clears it', () => {
     const { actions } = draw(card({ note: 'old' }), 'area1', true);
-    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByLabelText(FACE_DOWN));
     fireEvent.press(screen.getByText(' Notes '));
     fireEvent.changeText(screen.getByPlaceholderText('Card Notes'), '');
     fireEvent.press(screen.getByText('Ok'));
@@ -259,7 +262,7 @@ describe('card notes', () => {
     ['a card without one', undefined],
   ])('hands nothing over for %s when Ok comes without typing', (_name, note) => {
     const { actions } = draw(card({ note }), 'area1', true);
-    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByLabelText(FACE_DOWN));
     fireEvent.press(screen.getByText(' Notes '));
     fireEvent.press(screen.getByText('Ok'));
     expect(actions.setNote).not.toHaveBeenCalled();
@@ -270,7 +273,7 @@ describe('card notes', () => {
 describe('a note being typed', () => {
   it("keeps the menu's buttons from acting while the notes popup is open", () => {
     const { actions } = draw(card({ revealed: true }), 'area1', true);
-    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByLabelText(WOLF));
     fireEvent.press(screen.getByText(' Notes '));
     fireEvent.press(screen.getByText(' Clone '));
     fireEvent.press(screen.getByText(' Move to '));
@@ -283,7 +286,7 @@ describe('a note being typed', () => {
 
   it('focuses the notes field as it opens', () => {
     draw(card({ revealed: true }), 'area1', true);
-    fireEvent.press(screen.getByLabelText('Ember Wolf'));
+    fireEvent.press(screen.getByLabelText(WOLF));
     fireEvent.press(screen.getByText(' Notes '));
     expect(screen.getByPlaceholderText('Card Notes').props.autoFocus).toBe(true);
   });
@@ -304,21 +307,21 @@ describe('the hover preview', () => {
 
   it('shows the face under the mouse large, and ends when the mouse leaves', () => {
     drawWithPreview(card({ revealed: true }), 'area1', false);
-    fireEvent(screen.getByLabelText('Ember Wolf'), 'hoverIn');
+    fireEvent(screen.getByLabelText(WOLF), 'hoverIn');
     expect(preview()?.props.source).toEqual({ uri: card().image });
-    fireEvent(screen.getByLabelText('Ember Wolf'), 'hoverOut');
+    fireEvent(screen.getByLabelText(WOLF), 'hoverOut');
     expect(preview()).toBeNull();
   });
 
   it('shows nothing for a card whose back the table shows', () => {
     drawWithPreview(card(), 'hand', false);
-    fireEvent(screen.getByLabelText('Face-down card'), 'hoverIn');
+    fireEvent(screen.getByLabelText(FACE_DOWN), 'hoverIn');
     expect(preview()).toBeNull();
   });
 
   it('ends with the card that showed it', () => {
     const view = drawWithPreview(card({ revealed: true }), 'area1', true);
-    fireEvent(screen.getByLabelText('Ember Wolf'), 'hoverIn');
+    fireEvent(screen.getByLabelText(WOLF), 'hoverIn');
     view.rerender(<HoverPreview />);
     expect(preview()).toBeNull();
   });
@@ -378,7 +381,7 @@ describe('a mouse drag', () => {
         />
       </DragArea>,
     );
-    const view = screen.getByLabelText('Ember Wolf');
+    const view = screen.getByLabelText(WOLF);
     act(() =>
       fireGestureHandler(getByGestureTestId('drag-c1-mouse'), [
         { state: State.BEGAN, absoluteX: 5, absoluteY: 5 },
@@ -400,7 +403,7 @@ describe('a mouse drag', () => {
 describe('the back key', () => {
   it('closes the notes popup first, handing nothing over, and then the menu', () => {
     const { actions } = draw(card(), 'area1', true);
-    fireEvent.press(screen.getByLabelText('Face-down card'));
+    fireEvent.press(screen.getByLabelText(FACE_DOWN));
     fireEvent.press(screen.getByText(' Notes '));
     fireEvent.changeText(screen.getByPlaceholderText('Card Notes'), 'half typed');
     const back = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');

@@ -63,6 +63,8 @@ export function GameLog({ entries, fontSize, times }: LogProps & { entries: read
           onContentSizeChange={() => ref.current?.scrollToEnd({ animated: false })}
           role="log"
           accessibilityLabel="Game log"
+          // one stop of the keyboard, whose arrows and Page keys then scroll a long log
+          focusable
         >
           {rows.map((row) => (
             <LogLine key={row.key} row={row} fontSize={fontSize} times={times} />
