@@ -181,7 +181,28 @@ async function auditScreens(
       await host.locator('[aria-label="Card menu"]').waitFor({ timeout: STEP_MS });
       await audit(host, 'card menu');
       await press(host, 'Back');
+      // a log long enough to scroll, which the keyboard reaches
+      for (let i = 1; i <= 40; i++) {
+        await fill(host, 'Send a Message', `line ${i} of a long game`);
+        await host.keyboard.press('Enter');
+      }
+      await host
+        .getByText('line 40 of a long game', { exact: false })
+        .first()
+        .waitFor({ timeout: STEP_MS });
+      const log = host.locator('[role="log"][aria-label="Game log"]').filter({ visible: true });
+      const scrolls = await log.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+      assert.ok(scrolls, 'the log is long enough to scroll');
+      assert.equal(await log.getAttribute('tabindex'), '0', 'the keyboard reaches the log');
+      await audit(host, 'table, long log');
+      await host.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await host.keyboard.press('?');
+      await waitForText(host, 'Close');
+      await audit(host, 'shortcut help');
+      await press(host, 'Close');
       await byLabel(host, 'Open game menu').click({ timeout: STEP_MS });
+      await waitForText(host, 'Leave');
+      await audit(host, 'game menu');
       await leaveTableFromMenu(host);
       await waitForText(host, 'Create a Room');
 
