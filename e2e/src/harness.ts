@@ -136,6 +136,8 @@ export interface Players {
 
 export interface PlayerOptions {
   viewport?: { width: number; height: number };
+  /** A phone's touch screen in place of a mouse. */
+  touch?: boolean;
 }
 
 /** Opens `n` players, each in its own browser context (own storage), on `url`. */
@@ -162,6 +164,7 @@ export async function openPlayers(
   for (let i = 0; i < n; i++) {
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 1280, height: 720 },
+      ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     });
     const page = await context.newPage();
     page.on('console', (msg) => consoleLogs.push(`[${i}] ${msg.type()}: ${msg.text()}`));

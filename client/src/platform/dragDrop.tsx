@@ -11,6 +11,7 @@ import {
 } from 'react';
 import {
   Animated,
+  Platform,
   StyleSheet,
   View,
   type StyleProp,
@@ -237,6 +238,25 @@ interface DraggableProps {
 
 type PanEnd = GestureStateChangeEvent<PanGestureHandlerEventPayload>;
 
+/**
+ * In a phone's browser a finger on a card may scroll the list the card is in (the hand), so the
+ * page keeps its own panning there; once a drag has begun (after the hold, before the finger
+ * moves) the page's panning is held back, so the finger carries the card instead of the list.
+ */
+let fingerDragging = false;
+const holdPagePanning = (on: boolean) => {
+  fingerDragging = on;
+};
+if (Platform.OS === 'web' && typeof document !== 'undefined')
+  document.addEventListener(
+    'touchmove',
+    (event) => {
+      if (fingerDragging && event.cancelable) event.preventDefault();
+    },
+    { passive: false },
+  );
+const WEB_TOUCH_ACTION = 'manipulation';
+
 /** Lets a gesture go on only for the pointers it is made for. */
 const onlyFor =
   (wanted: (type: PointerType) => boolean) =>
@@ -262,6 +282,7 @@ export function Draggable({ data, enabled, children, testID, onDragChange }: Dra
     const on = enabled && context !== null;
     const start = (e: GestureUpdateEvent<PanGestureHandlerEventPayload>) => {
       started.current = true;
+      holdPagePanning(true);
       changed.current?.(true);
       context?.begin(latest.current, e.absoluteX, e.absoluteY);
     };
@@ -270,6 +291,7 @@ export function Draggable({ data, enabled, children, testID, onDragChange }: Dra
     const end = (e: PanEnd, success: boolean) => {
       if (!started.current) return;
       started.current = false;
+      holdPagePanning(false);
       context?.finish(e.absoluteX, e.absoluteY, success);
       changed.current?.(false);
     };
@@ -300,7 +322,11 @@ export function Draggable({ data, enabled, children, testID, onDragChange }: Dra
       testID ? mouse.withTestId(`${testID}-mouse`) : mouse,
     );
   }, [context, enabled, testID]);
-  return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
+  return (
+    <GestureDetector gesture={gesture} touchAction={WEB_TOUCH_ACTION}>
+      {children}
+    </GestureDetector>
+  );
 }
 
 const styles = StyleSheet.create({
