@@ -1,5 +1,6 @@
 // The table under a finger, as a phone's browser delivers it (touch events, no mouse): a card is
-// lifted by holding it, and the hand scrolls under a quick swipe without lifting one.
+// lifted by holding it, the hand scrolls under a quick swipe without lifting one, and a swipe
+// from the left edge opens the game menu.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { CDPSession, Locator, Page } from 'playwright-core';
@@ -21,7 +22,7 @@ import {
   type Players,
   type Service,
 } from '../src/harness';
-import { HOLD_MS, PICKER_SLIDE_MS } from '../src/timings';
+import { HOLD_MS, PICKER_SLIDE_MS, STEP_MS } from '../src/timings';
 
 let service: Service;
 let players: Players;
@@ -83,7 +84,7 @@ async function drawCards(page: Page, count: number): Promise<void> {
   await waitForCount(cardsIn(page, 'Your hand'), count);
 }
 
-test('a finger scrolls the hand without lifting a card, and lifts one onto the board by holding it', async () => {
+test('a finger scrolls the hand without lifting a card, lifts one onto the board by holding it, and pulls the game menu open', async () => {
   const [host, guest] = players.pages;
   await capturingFailures('touch', players.pages, async () => {
     await createRoom(host, 'Touch');
@@ -123,5 +124,13 @@ test('a finger scrolls the hand without lifting a card, and lifts one onto the b
     );
     await waitForCount(cardsIn(host, 'Your Area 1'), 1);
     await waitForCount(hand, 6);
+
+    // the game menu's tab pulled to the right opens the menu
+    const tab = await middle(byLabel(host, 'Open game menu'));
+    await fingerMove(cdp, host, { x: 4, y: tab.y }, { x: 160, y: tab.y }, 0);
+    await host
+      .locator('[aria-label="Game menu"]:not([inert])')
+      .first()
+      .waitFor({ timeout: STEP_MS });
   });
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { SwipeRight } from '../../platform/swipe';
 import { colors } from '../../ui/colors';
 import type { TableOperations } from '../model/tableTypes';
 
@@ -12,15 +13,20 @@ export const MenuTab = memo(function MenuTab({
   top: number;
   operations: TableOperations;
 }) {
+  // pressed, or pulled to the right as the menu itself would be
   return (
-    <Pressable
-      style={[styles.menuTab, { top }]}
-      accessibilityRole="button"
-      accessibilityLabel="Open game menu"
-      onPress={() => operations.openMenu()}
-    >
-      <MaterialIcons name="chevron-right" size={24} color="white" />
-    </Pressable>
+    <SwipeRight onSwipe={() => operations.openMenu()}>
+      <Pressable
+        style={[styles.menuTab, { top }]}
+        accessibilityRole="button"
+        accessibilityLabel="Open game menu"
+        onPress={() => operations.openMenu()}
+        // 30 × 40 show past the edge; a finger's 44 × 44 reach, drawn no larger over the cards
+        hitSlop={{ top: 2, bottom: 2, right: 14 }}
+      >
+        <MaterialIcons name="chevron-right" size={24} color="white" />
+      </Pressable>
+    </SwipeRight>
   );
 });
 
