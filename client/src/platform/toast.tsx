@@ -126,13 +126,13 @@ const styles = StyleSheet.create({
   // A line along the bottom edge, which the notices rise from: nothing of the screen lies under
   // it, so it never stands between a screen and a reader or a touch.
   host: { position: 'absolute', right: 0, bottom: 0, left: 0, height: 0, overflow: 'visible' },
-  // read, never seen: the notice itself is on screen
+  // read, never seen (no box at all): the notice itself is on screen, and a search for its words
+  // finds it alone
   spoken: {
     position: 'absolute',
-    width: 1,
-    height: 1,
+    width: 0,
+    height: 0,
     overflow: 'hidden',
-    opacity: 0,
     pointerEvents: 'none',
   },
 });
