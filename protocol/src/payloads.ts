@@ -1,3 +1,4 @@
+import './schemaConfig';
 import * as z from 'zod';
 import { AREAS, DRAW_AREAS, HALVES, MOVE_DESTINATIONS, PLAY_AREAS } from './areas';
 import { ROOM_CHANNEL_PREFIX } from './events';

@@ -1,3 +1,4 @@
+import './schemaConfig';
 import * as z from 'zod';
 import { AREAS, HALVES, type Area } from './areas';
 import { STARTING_LIFE } from './limits';
