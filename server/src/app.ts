@@ -23,7 +23,9 @@ import { MemoryLineHistory } from './chat/chatLines';
 import { IgnoredBy } from './moderation/IgnoredBy';
 import { Moderation } from './moderation/Moderation';
 import { MemoryUserLines } from './moderation/userLines';
+import { createBudgets } from './budgets/Budgets';
 import { openCluster, type Cluster } from './cluster';
+import { connectRedis, type RedisClient } from './cluster/redis';
 import { OnlineRegistry } from './presence/OnlineRegistry';
 import { LocalPresence } from './presence/Presence';
 import { createSocketServer } from './realtime';
@@ -123,6 +125,7 @@ export async function createService(
   // The realtime side, made after the cluster, is told of users lost with another process.
   const told: { ctx?: ServiceContext } = {};
   let cluster: Cluster | undefined;
+  let budgetRedis: RedisClient | undefined;
   try {
     const seeded = await seedCatalogue(db);
     if (seeded > 0) log.info('card catalogue seeded', seeded);
@@ -142,8 +145,14 @@ export async function createService(
         metrics,
       });
       log.info('scaled mode', `process ${cluster.processId} on Redis`);
+      // Allowances have a connection of their own, so a flood of counts never queues behind
+      // the room writes and pushes.
+      budgetRedis = await connectRedis(config.redisUrl, (err) =>
+        log.error('redis budgets connection', err.message),
+      );
     }
   } catch (err) {
+    await cluster?.close();
     if (!options.db) await db.destroy();
     throw err;
   }
@@ -162,6 +171,7 @@ export async function createService(
     rooms: options.rooms?.(outbox) ?? cluster?.rooms ?? new MemoryRoomStore(outbox),
     online,
     presence: cluster?.presence ?? new LocalPresence(online),
+    budgets: createBudgets(config.limits, budgetRedis),
     chatHistory: cluster?.history ?? new MemoryLineHistory(),
     outbox,
     userLines,
@@ -173,6 +183,7 @@ export async function createService(
     await moderation.refresh();
   } catch (err) {
     await cluster?.close();
+    await budgetRedis?.quit().catch(() => undefined);
     if (!options.db) await db.destroy();
     throw err;
   }
@@ -353,6 +364,7 @@ export async function createService(
       await app.close();
       await cluster?.close();
       ctx.mailer.close();
+      await budgetRedis?.quit().catch(() => undefined);
       if (!options.db) await db.destroy();
     },
   };

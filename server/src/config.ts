@@ -97,8 +97,14 @@ export interface Limits {
   tokensPerAccount: number;
   /** Length of the window of the login and signup limits. */
   accountWindowMs: number;
-  /** Login attempts per account, and per address, within the window. */
+  /**
+   * Failed logins with one nickname or e-mail from one address before each further attempt from
+   * there waits, twice as long after every failure; other addresses are not held back.
+   */
   loginsPerAccount: number;
+  /** Longest of those waits. */
+  loginBackoffMaxMs: number;
+  /** Failed logins from one address within the window; a login that succeeds is not counted. */
   loginsPerAddress: number;
   /** Signups per address, and attempts at one nickname or e-mail, within the window. */
   signupsPerAddress: number;
@@ -108,10 +114,21 @@ export interface Limits {
   hashQueue: number;
   /** Open connections per account. */
   connectionsPerAccount: number;
-  /** Events per second one connection may send, and the burst it may save up. */
+  /** New connections per second of one account, and from one address (ten seconds' worth at once). */
+  connectsPerSecondPerAccount: number;
+  connectsPerSecondPerAddress: number;
+  /** GraphQL operations of one account running at once. */
+  graphqlConcurrentPerAccount: number;
+  /** Milliseconds of GraphQL work one account may use within each window of `graphqlWindowMs`. */
+  graphqlMsPerAccount: number;
+  graphqlWindowMs: number;
+  /**
+   * Events per second one account may send over all its connections, and the burst it may save
+   * up; weighty events count several.
+   */
   eventsPerSecond: number;
   eventBurst: number;
-  /** Public chat lines per second per connection, and their burst. */
+  /** Chat lines and whispers per second of one account, and their burst. */
   chatLinesPerSecond: number;
   chatBurst: number;
   /** Bytes a connection may leave unread before it is closed. */
@@ -256,13 +273,19 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     decksPerAccount: int(env.DECKS_PER_ACCOUNT, 200),
     tokensPerAccount: int(env.TOKENS_PER_ACCOUNT, 10),
     accountWindowMs: int(env.ACCOUNT_WINDOW_MS, 10 * 60_000),
-    loginsPerAccount: int(env.LOGINS_PER_ACCOUNT, 10),
+    loginsPerAccount: int(env.LOGINS_PER_ACCOUNT, 5),
+    loginBackoffMaxMs: int(env.LOGIN_BACKOFF_MAX_MS, 15 * 60_000),
     loginsPerAddress: int(env.LOGINS_PER_ADDRESS, 200),
     signupsPerAddress: int(env.SIGNUPS_PER_ADDRESS, 200),
     signupsPerAccount: int(env.SIGNUPS_PER_ACCOUNT, 10),
     hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 2)),
     hashQueue: int(env.HASH_QUEUE, 64),
     connectionsPerAccount: Math.max(1, int(env.CONNECTIONS_PER_ACCOUNT, 5)),
+    connectsPerSecondPerAccount: positive(env.CONNECTS_PER_SECOND_PER_ACCOUNT, 1),
+    connectsPerSecondPerAddress: positive(env.CONNECTS_PER_SECOND_PER_ADDRESS, 20),
+    graphqlConcurrentPerAccount: Math.max(1, int(env.GRAPHQL_CONCURRENT_PER_ACCOUNT, 2)),
+    graphqlMsPerAccount: Math.max(1, int(env.GRAPHQL_MS_PER_ACCOUNT, 2_000)),
+    graphqlWindowMs: Math.max(1_000, int(env.GRAPHQL_WINDOW_MS, 60_000)),
     eventsPerSecond: int(env.EVENTS_PER_SECOND, 30),
     eventBurst: int(env.EVENT_BURST, 60),
     chatLinesPerSecond: int(env.CHAT_LINES_PER_SECOND, 2),

@@ -1,3 +1,4 @@
+import type { Budgets } from './budgets/Budgets';
 import type { Config } from './config';
 import type { LineHistory } from './chat/chatLines';
 import type { Logger } from './log';
@@ -37,6 +38,8 @@ export interface ServiceContext {
   online: OnlineRegistry;
   /** Who is online over every process; `online` alone when one process serves. */
   presence: Presence;
+  /** Allowances of each account and address, shared by every process in scaled mode. */
+  budgets: Budgets;
   /** The public chat's latest lines. */
   chatHistory: LineHistory;
   /**

@@ -325,7 +325,10 @@ describe('answers that carry a whole table or list', () => {
 describe('connections per account', () => {
   let svc: TestService;
   before(async () => {
-    svc = await startTestService({ limits: limitsWith({ connectionsPerAccount: 3 }) });
+    // New connections come faster here than an account may open them; that has a test of its own.
+    svc = await startTestService({
+      limits: limitsWith({ connectionsPerAccount: 3, connectsPerSecondPerAccount: 100 }),
+    });
   });
   after(() => svc.close());
 

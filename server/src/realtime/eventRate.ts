@@ -5,7 +5,6 @@ import {
   type ReplyingEventName,
   type TableRefusal,
 } from '@orvane/protocol';
-import type { Limits } from '../config';
 import type { ServiceContext } from '../context';
 import type { Push } from '../outbox/Outbox';
 import { errorRecord, REPLYING_EVENTS } from './onEvent';
@@ -40,54 +39,23 @@ const TABLE_EVENTS: ReadonlySet<string> = new Set(Object.values(GameEvents));
 /** Tells the sender about refusals at most this often. */
 const TELL_EVERY_MS = 1_000;
 
-class Bucket {
-  private tokens: number;
-  private at: number;
-
-  constructor(
-    private readonly perSecond: number,
-    private readonly burst: number,
-    now: number,
-  ) {
-    this.tokens = burst;
-    this.at = now;
-  }
-
-  take(cost: number, now: number): boolean {
-    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond);
-    this.at = now;
-    if (this.tokens < cost) return false;
-    this.tokens -= cost;
-    return true;
-  }
+/** What an event costs the account's allowance; an event dearer than the whole burst would never run. */
+export function eventCost(event: string, burst: number): number {
+  return Math.min(EVENT_COST[event] ?? 1, Math.max(1, burst));
 }
 
-/** One connection's allowance of events: a token bucket for everything, one for chat lines. */
-export class EventRate {
-  private readonly events: Bucket;
-  private readonly lines: Bucket;
-  private readonly burst: number;
-  private toldAt = -Infinity;
-
-  constructor(limits: Limits, now = Date.now()) {
-    this.burst = limits.eventBurst;
-    this.events = new Bucket(limits.eventsPerSecond, limits.eventBurst, now);
-    this.lines = new Bucket(limits.chatLinesPerSecond, limits.chatBurst, now);
-  }
-
-  /** Whether the event may run; a refused one costs nothing. */
-  admit(event: string, now = Date.now()): boolean {
-    if (CHAT_LINES.has(event) && !this.lines.take(1, now)) return false;
-    // An event dearer than the whole burst would never run at all.
-    return this.events.take(Math.min(EVENT_COST[event] ?? 1, this.burst), now);
-  }
-
-  /** True when the sender should hear about a refusal now (not for every dropped packet). */
-  shouldTell(now = Date.now()): boolean {
-    if (now - this.toldAt < TELL_EVERY_MS) return false;
-    this.toldAt = now;
-    return true;
-  }
+/**
+ * Whether an account's event may run. The allowance is the account's, not the connection's: a
+ * fresh connection starts from what the account has left, on whichever process it lands.
+ */
+export async function admitEvent(
+  ctx: ServiceContext,
+  userId: string,
+  event: string,
+): Promise<boolean> {
+  const { budgets } = ctx;
+  if (CHAT_LINES.has(event) && !(await budgets.chatLines.take(userId)).ok) return false;
+  return (await budgets.events.take(userId, eventCost(event, ctx.config.limits.eventBurst))).ok;
 }
 
 /**
@@ -96,11 +64,12 @@ export class EventRate {
  * a second however many packets are dropped.
  */
 export function limitEventRate(socket: AuthedSocket, ctx: ServiceContext): void {
-  const rate = new EventRate(ctx.config.limits);
-  socket.use(([event], next) => {
-    if (typeof event !== 'string' || rate.admit(event)) return next();
+  let toldAt = -Infinity;
+  const refuse = (event: string) => {
     logRefusal(socket, ctx, `refused ${event} from ${socket.data.user.nickname}`, TOO_FAST);
-    if (!rate.shouldTell()) return;
+    const now = Date.now();
+    if (now - toldAt < TELL_EVERY_MS) return;
+    toldAt = now;
     // Only `onEvent` fills the set, and only with events the app reads an error record on.
     const to = { socket: socket.id };
     if (REPLYING_EVENTS.has(event)) {
@@ -110,5 +79,16 @@ export function limitEventRate(socket: AuthedSocket, ctx: ServiceContext): void 
       const refusal: TableRefusal = { error: true, event, message: TOO_FAST };
       ctx.outbox.send([{ to, event: GameEvents.refused, payload: refusal }]);
     }
+  };
+  socket.use(([event], next) => {
+    if (typeof event !== 'string') return next();
+    admitEvent(ctx, socket.data.user.id, event).then(
+      (admitted) => (admitted ? next() : refuse(event)),
+      (err: unknown) => {
+        // A budget that cannot be read holds nobody up.
+        ctx.log.error('event budget failed', err instanceof Error ? err.message : err);
+        next();
+      },
+    );
   });
 }

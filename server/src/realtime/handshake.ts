@@ -7,6 +7,7 @@ import type { AuthedSocket, ChannelServer } from './types';
 
 export const HANDSHAKE_REFUSAL = LOGIN_EXPIRED_MESSAGE;
 export const TOO_MANY_CONNECTIONS = 'Too many connections for this account';
+export const CONNECTING_TOO_OFTEN = 'Connecting too often, please wait a few seconds';
 
 /** True when the user may open no further connection, on any process. */
 export async function atConnectionLimit(ctx: ServiceContext, userId: string): Promise<boolean> {
@@ -19,6 +20,12 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 /** Refuses a connection without a valid token before any handler sees it. */
 export function installHandshake(io: ChannelServer, ctx: ServiceContext): void {
   const admit = async (socket: AuthedSocket, next: (err?: Error) => void) => {
+    // Counted before the token is looked up, so a flood of handshakes costs no reads.
+    if (!(await ctx.budgets.connectsByAddress.take(socket.handshake.address)).ok) {
+      ctx.log.info('connection refused', `${socket.handshake.address}: ${CONNECTING_TOO_OFTEN}`);
+      next(new Error(CONNECTING_TOO_OFTEN));
+      return;
+    }
     const token = socket.handshake.query.token;
     let session: Awaited<ReturnType<typeof sessionForToken>>;
     try {
@@ -34,6 +41,11 @@ export function installHandshake(io: ChannelServer, ctx: ServiceContext): void {
       return;
     }
     const { user, expiresAt } = session;
+    if (!(await ctx.budgets.connectsByAccount.take(user.id)).ok) {
+      ctx.log.info('connection refused', `${user.nickname}: ${CONNECTING_TOO_OFTEN}`);
+      next(new Error(CONNECTING_TOO_OFTEN));
+      return;
+    }
     if (await atConnectionLimit(ctx, user.id)) {
       ctx.log.info('connection refused', `${user.nickname}: ${TOO_MANY_CONNECTIONS}`);
       next(new Error(TOO_MANY_CONNECTIONS));

@@ -57,6 +57,9 @@ export const SCRIPTED_PLAYER_LIMITS: Limits = {
   eventBurst: 100_000,
   chatLinesPerSecond: 100_000,
   chatBurst: 100_000,
+  connectsPerSecondPerAccount: 100_000,
+  connectsPerSecondPerAddress: 100_000,
+  graphqlMsPerAccount: 100_000_000,
 };
 
 export async function startTestService(

@@ -1,0 +1,137 @@
+import {
+  RateLimiterMemory,
+  RateLimiterRedis,
+  RateLimiterRes,
+  type RateLimiterAbstract,
+} from 'rate-limiter-flexible';
+import type { Limits } from '../config';
+import { KEY_PREFIX, type RedisClient } from '../cluster/redis';
+
+/** Points a key may spend within a window of whole seconds (the Redis store counts in seconds). */
+export interface Allowance {
+  points: number;
+  seconds: number;
+}
+
+/** An allowance of `perSecond`, of which up to `burst` may be spent at once. */
+export function perSecond(rate: number, burst: number): Allowance {
+  const points = Math.max(1, burst, rate);
+  return { points, seconds: Math.max(1, Math.round(points / Math.max(rate, 1e-9))) };
+}
+
+/** What a refused take tells: how long until the key has points again. */
+export interface Spent {
+  ok: false;
+  retryAfterMs: number;
+}
+
+export type Taken = { ok: true } | Spent;
+
+/**
+ * One kind of allowance, counted by key (an account, an address). With a Redis client every
+ * process spends from the same count; should Redis fail, each process counts alone until it is
+ * back, rather than letting everything through or refusing everyone.
+ */
+export class Budget {
+  private readonly limiter: RateLimiterAbstract;
+
+  constructor(
+    readonly name: string,
+    readonly allowance: Allowance,
+    redis?: RedisClient,
+  ) {
+    const options = {
+      keyPrefix: `${KEY_PREFIX}budget:${name}`,
+      points: allowance.points,
+      duration: allowance.seconds,
+    };
+    this.limiter = redis
+      ? new RateLimiterRedis({
+          ...options,
+          storeClient: redis,
+          useRedisPackage: true,
+          rejectIfRedisNotReady: true,
+          insuranceLimiter: new RateLimiterMemory(options),
+        })
+      : new RateLimiterMemory(options);
+  }
+
+  /** Spends `cost` points of `key`; a refused take spends nothing further once the key is out. */
+  async take(key: string, cost = 1): Promise<Taken> {
+    if (cost <= 0) return { ok: true };
+    try {
+      await this.limiter.consume(key, Math.min(Math.ceil(cost), this.allowance.points));
+      return { ok: true };
+    } catch (err) {
+      if (err instanceof RateLimiterRes) return { ok: false, retryAfterMs: err.msBeforeNext };
+      throw err;
+    }
+  }
+
+  /** Charges points for work already done (a measured time); the key may go over. */
+  async charge(key: string, cost: number): Promise<void> {
+    if (cost <= 0) return;
+    try {
+      await this.limiter.penalty(key, Math.ceil(cost));
+    } catch (err) {
+      if (!(err instanceof RateLimiterRes)) throw err;
+    }
+  }
+
+  /** Whether `key` has points left, and if not how long until it has. */
+  async left(key: string): Promise<Taken> {
+    const res = await this.limiter.get(key);
+    if (!res || res.consumedPoints < this.allowance.points) return { ok: true };
+    return { ok: false, retryAfterMs: res.msBeforeNext };
+  }
+
+  /** Forgets `key`'s spending (a login that succeeded). */
+  async reset(key: string): Promise<void> {
+    await this.limiter.delete(key);
+  }
+}
+
+/** Every allowance shared by all of an account's connections and requests, on every process. */
+export interface Budgets {
+  /** Table, lobby and chat events, weighted by what each costs the service. */
+  events: Budget;
+  /** Lines that reach other people. */
+  chatLines: Budget;
+  /** New connections of one account, and from one address. */
+  connectsByAccount: Budget;
+  connectsByAddress: Budget;
+  /** Milliseconds of GraphQL work of one account. */
+  graphqlMs: Budget;
+}
+
+export function createBudgets(limits: Limits, redis?: RedisClient): Budgets {
+  const connectWindow = 10;
+  return {
+    events: new Budget('events', perSecond(limits.eventsPerSecond, limits.eventBurst), redis),
+    chatLines: new Budget('lines', perSecond(limits.chatLinesPerSecond, limits.chatBurst), redis),
+    connectsByAccount: new Budget(
+      'connects:account',
+      {
+        points: Math.max(1, Math.round(limits.connectsPerSecondPerAccount * connectWindow)),
+        seconds: connectWindow,
+      },
+      redis,
+    ),
+    connectsByAddress: new Budget(
+      'connects:address',
+      {
+        points: Math.max(1, Math.round(limits.connectsPerSecondPerAddress * connectWindow)),
+        seconds: connectWindow,
+      },
+      redis,
+    ),
+    graphqlMs: new Budget(
+      'graphql',
+      {
+        points: Math.max(1, limits.graphqlMsPerAccount),
+        seconds: Math.max(1, Math.round(limits.graphqlWindowMs / 1000)),
+      },
+      redis,
+    ),
+  };
+}
