@@ -3,12 +3,19 @@ import { PublicError } from './PublicError';
 export const ANSWER_TOO_LARGE =
   'The answer would be too large: ask for fewer decks or fields at a time';
 
+/** Longest stretch an operation works before it lets other requests and events run. */
+export const SLICE_MS = 4;
+
 /**
- * Bytes one answer may still take. Resolvers of long lists charge what they are about to build,
- * so an oversized answer stops before it fills the memory, not after.
+ * What one answer may still take: its bytes, charged by resolvers of long lists before they are
+ * built, so an oversized answer stops before it fills the memory, not after; and its time on the
+ * main thread, handed back to the event loop in slices so that one heavy operation does not hold
+ * up every other player.
  */
 export class AnswerBudget {
   private spent: PublicError | undefined;
+  private sliceStart = performance.now();
+  private worked = 0;
 
   constructor(private left: number) {}
 
@@ -17,5 +24,68 @@ export class AnswerBudget {
     if (this.spent) throw this.spent;
     this.left -= bytes;
     if (this.left < 0) throw (this.spent = new PublicError(ANSWER_TOO_LARGE));
+  }
+
+  get overBudget(): boolean {
+    return this.spent !== undefined;
+  }
+
+  /** Throws once the answer is over budget: no field of it is worth resolving any more. */
+  check(): void {
+    if (this.spent) throw this.spent;
+  }
+
+  /**
+   * The value of an asynchronous field, handed on at once while the operation's slice of the
+   * thread lasts, after a turn of the event loop once it is over: what comes next is the work
+   * of completing it (a deck's card list), which would otherwise run back to back with every
+   * other list that came in meanwhile.
+   */
+  turn<T>(value: T): T | Promise<T> {
+    if (this.waiting.length === 0 && performance.now() - this.sliceStart <= SLICE_MS) return value;
+    return this.pause().then(() => {
+      this.check();
+      return value;
+    });
+  }
+
+  /**
+   * Resolves after the event loop has served whatever else waits. The fields that wait are let
+   * go a batch per turn of the loop, as many as fit a slice: let go all at once, their work
+   * would run back to back again.
+   */
+  private pause(): Promise<void> {
+    if (this.waiting.length === 0) {
+      this.worked += performance.now() - this.sliceStart;
+      setImmediate(this.drain);
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private waiting: (() => void)[] = [];
+  private batch = 1;
+  private drainedAt = 0;
+
+  private readonly drain = () => {
+    const now = performance.now();
+    // What the last batch took, its follow-up work included, sets the size of the next.
+    if (this.drainedAt > 0) {
+      const took = now - this.drainedAt;
+      this.worked += Math.min(took, SLICE_MS * 4);
+      this.batch = took < SLICE_MS ? this.batch * 2 : Math.max(1, Math.floor(this.batch / 2));
+    }
+    for (const resolve of this.waiting.splice(0, this.batch)) resolve();
+    if (this.waiting.length > 0) {
+      this.drainedAt = performance.now();
+      setImmediate(this.drain);
+    } else {
+      this.drainedAt = 0;
+      this.sliceStart = performance.now();
+    }
+  };
+
+  /** Milliseconds the operation has worked so far, its waits for its turn left out. */
+  workedMs(): number {
+    return this.worked + (this.waiting.length > 0 ? 0 : performance.now() - this.sliceStart);
   }
 }

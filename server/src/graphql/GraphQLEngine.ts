@@ -1,6 +1,8 @@
 import {
   GraphQLError,
   Kind,
+  defaultFieldResolver,
+  isObjectType,
   execute,
   parse,
   specifiedRules,
@@ -164,6 +166,31 @@ export function overCost(document: DocumentNode, limits: CostLimits): string | u
   return undefined;
 }
 
+/**
+ * Puts every field of the schema under its operation's answer budget: a field of an answer
+ * already over budget is not resolved, and an asynchronous field of an operation that has had
+ * its slice of the thread waits for the event loop before its value is completed.
+ */
+const budgeted = new WeakSet<GraphQLSchema>();
+
+function budgetFields(schema: GraphQLSchema): void {
+  if (budgeted.has(schema)) return;
+  budgeted.add(schema);
+  for (const type of Object.values(schema.getTypeMap())) {
+    if (!isObjectType(type) || type.name.startsWith('__')) continue;
+    for (const field of Object.values(type.getFields())) {
+      const resolve = field.resolve ?? defaultFieldResolver;
+      field.resolve = (source, args, context: GraphQLContext, info) => {
+        const budget = context.budget;
+        if (!budget) return resolve(source, args, context, info);
+        budget.check();
+        const value: unknown = resolve(source, args, context, info);
+        return value instanceof Promise ? value.then((v: unknown) => budget.turn(v)) : value;
+      };
+    }
+  }
+}
+
 /** Runs operations against one schema; each operation text is parsed and validated once. */
 export class GraphQLEngine {
   private readonly cache = new Map<string, Prepared>();
@@ -175,6 +202,7 @@ export class GraphQLEngine {
     limits: Partial<CostLimits> = {},
   ) {
     this.limits = { ...DEFAULT_COST, ...limits };
+    budgetFields(schema);
   }
 
   prepare(query: string): Prepared {

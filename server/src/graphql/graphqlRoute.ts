@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as z from 'zod';
 import { userForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
@@ -7,6 +7,13 @@ import { ANSWER_TOO_LARGE, AnswerBudget } from './AnswerBudget';
 import type { GraphQLEngine } from './GraphQLEngine';
 
 export const GRAPHQL_PATH = '/api/graphql';
+
+export const TOO_MANY_AT_ONCE = 'Too many requests at once: wait for the answers already asked for';
+
+export function tooMuchWork(retryAfterMs: number): string {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return `Too many requests, please try again in ${seconds} second${seconds === 1 ? '' : 's'}`;
+}
 
 const body = z.object(
   {
@@ -19,35 +26,62 @@ const body = z.object(
   { error: 'The request must be a JSON object holding a query' },
 );
 
+function refuse(reply: FastifyReply, status: number, message: string, retryAfterMs?: number) {
+  if (retryAfterMs !== undefined)
+    reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+  return reply.code(status).send({ errors: [{ message }] });
+}
+
 /** POST /api/graphql?token=…; the token travels in the query string, so the path is never logged whole. */
 export function registerGraphQLRoute(
   app: FastifyInstance,
   ctx: ServiceContext,
   engine: GraphQLEngine,
 ): void {
+  // Operations running now, by account (or address, for requests without a login).
+  const running = new Map<string, number>();
+  const { limits } = ctx.config;
+
   app.post(GRAPHQL_PATH, async (request, reply) => {
     const parsed = body.safeParse(request.body);
-    if (!parsed.success) {
-      return reply.code(400).send({ errors: [{ message: parsed.error.issues[0].message }] });
-    }
+    if (!parsed.success) return refuse(reply, 400, parsed.error.issues[0].message);
     const token = (request.query as Record<string, unknown> | undefined)?.token;
-    const maxBytes = ctx.config.limits.graphqlAnswerBytes;
     const user = await userForToken(ctx.db, token);
-    const result = await engine.run(parsed.data, {
-      service: ctx,
-      user,
-      // A banned account's token answers nothing but the ban, whatever it asks for.
-      banned: user ? await banReason(ctx.db, user.id) : undefined,
-      origin: `${request.protocol}://${request.host}`,
-      budget: new AnswerBudget(maxBytes),
-    });
-    const { refused, ...payload } = result;
-    // Written once here, so the size is known before anything is sent.
-    let text = JSON.stringify(payload);
-    if (text.length > maxBytes) text = JSON.stringify({ errors: [{ message: ANSWER_TOO_LARGE }] });
-    return reply
-      .code(refused ? 400 : 200)
-      .type('application/json; charset=utf-8')
-      .send(text);
+    const key = user ? user.id : `address:${request.ip}`;
+
+    const now = running.get(key) ?? 0;
+    if (now >= limits.graphqlConcurrentPerAccount) return refuse(reply, 429, TOO_MANY_AT_ONCE);
+    const left = await ctx.budgets.graphqlMs.left(key);
+    if (!left.ok) return refuse(reply, 429, tooMuchWork(left.retryAfterMs), left.retryAfterMs);
+
+    running.set(key, now + 1);
+    const maxBytes = limits.graphqlAnswerBytes;
+    const budget = new AnswerBudget(maxBytes);
+    try {
+      const result = await engine.run(parsed.data, {
+        service: ctx,
+        user,
+        // A banned account's token answers nothing but the ban, whatever it asks for.
+        banned: user ? await banReason(ctx.db, user.id) : undefined,
+        origin: `${request.protocol}://${request.host}`,
+        budget,
+      });
+      const { refused, ...payload } = result;
+      // An answer over budget is not written out at all; otherwise it is written once here,
+      // so the size is known before anything is sent.
+      let text = budget.overBudget ? '' : JSON.stringify(payload);
+      if (budget.overBudget || text.length > maxBytes)
+        text = JSON.stringify({ errors: [{ message: ANSWER_TOO_LARGE }] });
+      return reply
+        .code(refused ? 400 : 200)
+        .type('application/json; charset=utf-8')
+        .send(text);
+    } finally {
+      const count = (running.get(key) ?? 1) - 1;
+      if (count > 0) running.set(key, count);
+      else running.delete(key);
+      // The time the operation worked is what the account spends, whatever it asked for.
+      await ctx.budgets.graphqlMs.charge(key, budget.workedMs());
+    }
   });
 }

@@ -1,0 +1,152 @@
+// What one account's GraphQL operations may cost: how many run at once, the time they take per
+// window, an answer that stops being built once over budget, and a thread shared with others.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { loadLimits, type Limits } from '../src/config';
+import type { GraphQLContext, GraphQLModule } from '../src/graphql/GraphQLModule';
+import { ANSWER_TOO_LARGE } from '../src/graphql/AnswerBudget';
+import { TOO_MANY_AT_ONCE } from '../src/graphql/graphqlRoute';
+import { startTestService, type TestService } from './helpers/service';
+
+interface Answer {
+  status: number;
+  body: { data?: Record<string, unknown> | null; errors?: { message: string }[] };
+}
+
+const waiting: (() => void)[] = [];
+let resolvedValues = 0;
+
+/** Fields whose cost the tests choose. */
+const costly: GraphQLModule = {
+  name: 'costly',
+  typeDefs: 'type Item { value: Int }\ntype Group { items: [Item] }',
+  queryFields:
+    'held: String\nbusy(ms: Int!): String\nitems(count: Int!, bytes: Int!): [Item]\ngroups(count: Int!, size: Int!): [Group]',
+  resolvers: {
+    Query: {
+      held: () => new Promise<string>((resolve) => waiting.push(() => resolve('released'))),
+      busy: (_s, args: { ms: number }) => {
+        const until = performance.now() + args.ms;
+        while (performance.now() < until) {
+          // the thread is held, as a heavy query holds it
+        }
+        return 'done';
+      },
+      items: (_s, args: { count: number; bytes: number }, ctx: GraphQLContext) =>
+        Array.from({ length: args.count }, (_, i) => ({ i, bytes: args.bytes, ctx })),
+      groups: (_s, args: { count: number; size: number }, ctx: GraphQLContext) =>
+        Array.from({ length: args.count }, () => ({ size: args.size, ctx })),
+    },
+    // Each group's list comes from a promise, as a deck's card lists do.
+    Group: {
+      items: async (source) => {
+        const group = source as { size: number; ctx: GraphQLContext };
+        await Promise.resolve();
+        return Array.from({ length: group.size }, (_, i) => ({ i, bytes: 0, ctx: group.ctx }));
+      },
+    },
+    Item: {
+      value: (source) => {
+        const item = source as { i: number; bytes: number; ctx: GraphQLContext };
+        resolvedValues += 1;
+        if (item.bytes > 0) item.ctx.budget?.charge(item.bytes);
+        return item.i;
+      },
+    },
+  },
+};
+
+async function start(limits: Partial<Limits>): Promise<TestService> {
+  return startTestService(
+    { limits: { ...loadLimits({}), connectsPerSecondPerAddress: 1000, ...limits } },
+    { graphqlModules: [costly] },
+  );
+}
+
+describe('GraphQL operations of one account', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await start({ graphqlConcurrentPerAccount: 2, graphqlMsPerAccount: 300 });
+  });
+  after(() => svc.close());
+
+  test('run at most two at once; a third is refused and another account is not held up', async () => {
+    const [user, other] = [await svc.signUp(), await svc.signUp()];
+    const first = svc.graphql(user.token, '{ held }') as Promise<Answer>;
+    const second = svc.graphql(user.token, '{ held }') as Promise<Answer>;
+    await new Promise((r) => setTimeout(r, 50));
+    const third = (await svc.graphql(user.token, '{ serviceVersion }')) as Answer;
+    assert.equal(third.status, 429);
+    assert.equal(third.body.errors?.[0]?.message, TOO_MANY_AT_ONCE);
+    const others = (await svc.graphql(other.token, '{ serviceVersion }')) as Answer;
+    assert.equal(others.status, 200);
+    for (const release of waiting.splice(0)) release();
+    assert.equal(((await first) as Answer).status, 200);
+    assert.equal(((await second) as Answer).status, 200);
+    const after = (await svc.graphql(user.token, '{ serviceVersion }')) as Answer;
+    assert.equal(after.status, 200, 'answered ones free their place');
+  });
+
+  test('spend a budget of time per window; past it the account waits, others do not', async () => {
+    const [user, other] = [await svc.signUp(), await svc.signUp()];
+    for (let i = 0; i < 4; i++) await svc.graphql(user.token, '{ busy(ms: 100) }');
+    const held = (await svc.graphql(user.token, '{ serviceVersion }')) as Answer;
+    assert.equal(held.status, 429);
+    assert.match(
+      held.body.errors?.[0]?.message ?? '',
+      /^Too many requests, please try again in \d+ seconds?$/,
+    );
+    const others = (await svc.graphql(other.token, '{ busy(ms: 1) }')) as Answer;
+    assert.equal(others.status, 200);
+  });
+});
+
+describe('an answer over its budget', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await start({ graphqlAnswerBytes: 4_000 });
+  });
+  after(() => svc.close());
+
+  test('stops being built as soon as the budget is spent', async () => {
+    const user = await svc.signUp();
+    resolvedValues = 0;
+    const res = (await svc.graphql(
+      user.token,
+      '{ a: items(count: 5000, bytes: 100) { value } b: items(count: 5000, bytes: 100) { value } }',
+    )) as Answer;
+    assert.deepEqual(res.body, { errors: [{ message: ANSWER_TOO_LARGE }] });
+    assert.ok(resolvedValues <= 100, `${resolvedValues} fields resolved for a 4 kB answer`);
+  });
+});
+
+describe('a heavy operation', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await start({ graphqlAnswerBytes: 100_000_000 });
+  });
+  after(() => svc.close());
+
+  test('hands the thread back to the event loop while it works', async () => {
+    const user = await svc.signUp();
+    let last = performance.now();
+    let longestGap = 0;
+    const ticks = setInterval(() => {
+      const now = performance.now();
+      longestGap = Math.max(longestGap, now - last);
+      last = now;
+    }, 1);
+    const started = performance.now();
+    const res = (await svc.graphql(
+      user.token,
+      '{ groups(count: 400, size: 500) { items { value } } }',
+    )) as Answer;
+    const took = performance.now() - started;
+    clearInterval(ticks);
+    assert.equal(res.status, 200);
+    assert.ok(
+      longestGap < Math.max(50, took / 4),
+      `the loop stood still for ${Math.round(longestGap)} ms of ${Math.round(took)} ms`,
+    );
+  });
+});
