@@ -81,8 +81,8 @@ describe('GraphQL operations of one account', () => {
     const others = (await svc.graphql(other.token, '{ serviceVersion }')) as Answer;
     assert.equal(others.status, 200);
     for (const release of waiting.splice(0)) release();
-    assert.equal(((await first)).status, 200);
-    assert.equal(((await second)).status, 200);
+    assert.equal((await first).status, 200);
+    assert.equal((await second).status, 200);
     const after = (await svc.graphql(user.token, '{ serviceVersion }')) as Answer;
     assert.equal(after.status, 200, 'answered ones free their place');
   });

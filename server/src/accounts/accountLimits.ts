@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import pLimit from 'p-limit';
+import type { Budgets } from '../budgets/Budgets';
 import type { Limits } from '../config';
-import { findCredentials } from '../storage/users';
 import type { LoginBody, SignupBody } from './accountRules';
 
 export const BUSY_MESSAGE = 'The service is busy, please try again in a moment';
@@ -22,12 +22,31 @@ function waitText(seconds: number): string {
 
 type Check = (request: FastifyRequest) => Promise<Held | undefined>;
 
+/** How long the next login from one address with one name waits after `failures` failures. */
+export function loginWaitMs(failures: number, limits: Limits): number {
+  const over = failures - limits.loginsPerAccount;
+  if (over <= 0) return 0;
+  return Math.min(limits.loginBackoffMaxMs, 1000 * 2 ** Math.min(over - 1, 30));
+}
+
 /**
- * The brakes in front of login and signup: attempts per address and per account within a
- * window, and a short queue in front of the password hash, so that a flood of logins neither
- * guesses passwords nor fills the thread pool every other request needs.
+ * The name a login is counted by, as it was typed: counting by the account it names would tell
+ * whether an e-mail and a nickname belong together, or whether a name exists at all.
  */
-export async function accountLimits(app: FastifyInstance, limits: Limits) {
+function loginName(body: LoginBody): string {
+  return body.email !== undefined
+    ? `email:${body.email.toLowerCase()}`
+    : `nickname:${(body.nickname ?? '').toLowerCase()}`;
+}
+
+/**
+ * The brakes in front of login and signup, and a short queue in front of the password hash, so
+ * that a flood of logins neither guesses passwords nor fills the thread pool every other request
+ * needs. Logins back off rather than lock: only failures count, by address and name together
+ * (each further try from there waits twice as long) and by address alone, so a stranger's
+ * guesses never keep the owner out from an address of their own.
+ */
+export async function accountLimits(app: FastifyInstance, limits: Limits, budgets: Budgets) {
   await app.register(rateLimit, { global: false });
   const keys = new WeakMap<FastifyRequest, string>();
   const counter = (max: number, byAccount: boolean, what: string): Check => {
@@ -46,12 +65,6 @@ export async function accountLimits(app: FastifyInstance, limits: Limits) {
       };
     };
   };
-  const loginsFromAddress = counter(
-    limits.loginsPerAddress,
-    false,
-    'login attempts from this address',
-  );
-  const loginsOfAccount = counter(limits.loginsPerAccount, true, 'login attempts for this account');
   const signupsFromAddress = counter(limits.signupsPerAddress, false, 'signups from this address');
   const signupsOfAccount = counter(
     limits.signupsPerAccount,
@@ -78,19 +91,29 @@ export async function accountLimits(app: FastifyInstance, limits: Limits) {
   const hashing = pLimit(limits.hashConcurrency);
 
   return {
-    /** Counts a login attempt; a held one is answered without hashing anything. */
-    async login(
-      request: FastifyRequest,
-      body: LoginBody,
-      db: Parameters<typeof findCredentials>[0],
-    ) {
-      const held = await loginsFromAddress(request);
-      if (held) return held;
-      // Nickname and e-mail of one account share one count; an unknown name is counted by itself.
-      const by = body.email !== undefined ? 'email' : 'nickname';
-      const name = (body.email ?? body.nickname ?? '').toLowerCase();
-      keys.set(request, (await findCredentials(db, by, name))?.id ?? `${by}:${name}`);
-      return loginsOfAccount(request);
+    /** Whether a login may be tried now; a held one is answered without hashing anything. */
+    async login(request: FastifyRequest, body: LoginBody): Promise<Held | undefined> {
+      const fromAddress = await budgets.loginFailuresByAddress.left(request.ip);
+      if (!fromAddress.ok) {
+        return held('failed logins from this address', fromAddress.retryAfterMs);
+      }
+      const wait = await budgets.loginWaits.left(`${request.ip}|${loginName(body)}`);
+      if (!wait.ok) return held('failed logins with this name', wait.retryAfterMs);
+      return undefined;
+    },
+    /** Counts a login's outcome: a failure makes the next try from there wait longer. */
+    async loginDone(request: FastifyRequest, body: LoginBody, succeeded: boolean) {
+      const key = `${request.ip}|${loginName(body)}`;
+      if (succeeded) {
+        await Promise.all([budgets.loginFailures.reset(key), budgets.loginWaits.reset(key)]);
+        return;
+      }
+      const [failures] = await Promise.all([
+        budgets.loginFailures.charge(key, 1),
+        budgets.loginFailuresByAddress.charge(request.ip, 1),
+      ]);
+      const wait = loginWaitMs(failures, limits);
+      if (wait > 0) await budgets.loginWaits.hold(key, wait);
     },
     async signup(request: FastifyRequest, body: SignupBody) {
       const held = await signupsFromAddress(request);
@@ -110,6 +133,15 @@ export async function accountLimits(app: FastifyInstance, limits: Limits) {
       }
       return hashing(work);
     },
+  };
+}
+
+function held(what: string, retryAfterMs: number): Held {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return {
+    status: 429,
+    message: `Too many ${what}, please try again in ${waitText(seconds)}`,
+    retryAfterSeconds: seconds,
   };
 }
 

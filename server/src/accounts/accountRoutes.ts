@@ -40,7 +40,7 @@ export async function registerAccountRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
 ): Promise<void> {
-  const limits = await accountLimits(app, ctx.config.limits);
+  const limits = await accountLimits(app, ctx.config.limits, ctx.budgets);
 
   app.post(ACCOUNT_PATHS.signup, async (request, reply) => {
     const parsed = signupBody.safeParse(request.body);
@@ -63,7 +63,7 @@ export async function registerAccountRoutes(
   app.post(ACCOUNT_PATHS.login, async (request, reply) => {
     const parsed = loginBody.safeParse(request.body);
     if (!parsed.success) return refuse(reply, 400, firstMessage(parsed.error));
-    const held = await limits.login(request, parsed.data, ctx.db);
+    const held = await limits.login(request, parsed.data);
     if (held) return answer(reply, held);
     const result = await limits.hashed(() =>
       login(
@@ -74,6 +74,7 @@ export async function registerAccountRoutes(
         (hash) => ctx.closeSessions?.(hash),
       ),
     );
+    if (!isHeld(result)) await limits.loginDone(request, parsed.data, result.ok);
     if (!isHeld(result) && result.ok) ctx.log.info('login', result.account.nickname);
     return answer(reply, result);
   });

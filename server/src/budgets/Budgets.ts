@@ -68,14 +68,23 @@ export class Budget {
     }
   }
 
-  /** Charges points for work already done (a measured time); the key may go over. */
-  async charge(key: string, cost: number): Promise<void> {
-    if (cost <= 0) return;
+  /**
+   * Charges points for what already happened (a measured time, a failed login); the key may go
+   * over. Answers the points spent in the window so far.
+   */
+  async charge(key: string, cost: number): Promise<number> {
+    if (cost <= 0) return (await this.limiter.get(key))?.consumedPoints ?? 0;
     try {
-      await this.limiter.penalty(key, Math.ceil(cost));
+      return (await this.limiter.penalty(key, Math.ceil(cost))).consumedPoints;
     } catch (err) {
-      if (!(err instanceof RateLimiterRes)) throw err;
+      if (err instanceof RateLimiterRes) return err.consumedPoints;
+      throw err;
     }
+  }
+
+  /** Spends all of `key` for `ms` (rounded up to whole seconds), however long its window. */
+  async hold(key: string, ms: number): Promise<void> {
+    await this.limiter.block(key, Math.max(1, Math.ceil(ms / 1000)));
   }
 
   /** Whether `key` has points left, and if not how long until it has. */
@@ -102,10 +111,15 @@ export interface Budgets {
   connectsByAddress: Budget;
   /** Milliseconds of GraphQL work of one account. */
   graphqlMs: Budget;
+  /** Failed logins by address and name, the wait before the next try there, and by address alone. */
+  loginFailures: Budget;
+  loginWaits: Budget;
+  loginFailuresByAddress: Budget;
 }
 
 export function createBudgets(limits: Limits, redis?: RedisClient): Budgets {
   const connectWindow = 10;
+  const loginWindow = Math.max(1, Math.round(limits.accountWindowMs / 1000));
   return {
     events: new Budget('events', perSecond(limits.eventsPerSecond, limits.eventBurst), redis),
     chatLines: new Budget('lines', perSecond(limits.chatLinesPerSecond, limits.chatBurst), redis),
@@ -131,6 +145,17 @@ export function createBudgets(limits: Limits, redis?: RedisClient): Budgets {
         points: Math.max(1, limits.graphqlMsPerAccount),
         seconds: Math.max(1, Math.round(limits.graphqlWindowMs / 1000)),
       },
+      redis,
+    ),
+    loginFailures: new Budget(
+      'login:failures',
+      { points: Number.MAX_SAFE_INTEGER, seconds: loginWindow },
+      redis,
+    ),
+    loginWaits: new Budget('login:wait', { points: 1, seconds: 1 }, redis),
+    loginFailuresByAddress: new Budget(
+      'login:address',
+      { points: Math.max(1, limits.loginsPerAddress), seconds: loginWindow },
       redis,
     ),
   };
