@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { parse, validate } from 'graphql';
 import { ALL_OPERATIONS } from '../../client/src/decks/operations';
 import { seedCatalogue } from '../src/cards/repository';
+import { pictureInfo } from '../src/cards/pictureBytes';
 import { eachBackend } from './helpers/backends';
 import { startTestService, type TestService, type TestUser } from './helpers/service';
 
@@ -50,12 +51,12 @@ const pages = new Map<
 >();
 /** Requests the fixture site answered, by path. */
 const asked = new Map<string, number>();
-// a 1×1 PNG and a GIF header: pictures are told by their bytes
+// a 1×1 PNG and a 2×2 GIF: pictures are told by their bytes, and kept as decoded
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+const GIF = Buffer.from('R0lGODlhAgACAIAAAExpcQAA/yH5BAUAAAAALAAAAAACAAIAAAICjFMAOw==', 'base64');
 
 async function gql<T>(user: TestUser | undefined, query: string, variables = {}): Promise<T> {
   const res = await svc.graphql(user?.token, query, variables);
@@ -433,13 +434,15 @@ eachBackend((backend) => {
       image: `${svc.url}/cards/${id}/front.png`,
       imageFlipped: `${svc.url}/cards/${id}/back.png`,
     });
-    for (const [face, bytes, type] of [
-      ['front', PNG, 'image/png'],
-      ['back', GIF, 'image/gif'],
+    // Served as they were decoded and encoded again, in one type, at the size they came.
+    for (const [face, side] of [
+      ['front', 1],
+      ['back', 2],
     ] as const) {
       const res = await fetch(`${svc.url}/cards/${id}/${face}.png`);
-      assert.equal(res.headers.get('content-type'), type);
-      assert.deepEqual(Buffer.from(await res.arrayBuffer()), bytes);
+      assert.equal(res.headers.get('content-type'), 'image/webp');
+      const served = pictureInfo(Buffer.from(await res.arrayBuffer()));
+      assert.deepEqual(served, { mime: 'image/webp', width: side, height: side });
     }
     // the same card again, by the same page or by a name that differs only in form
     pages.set('/card/9b', { body: 'Name: ＷANDERING  comet\nImage: /img/comet.png' });

@@ -2,7 +2,14 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { cardPicture } from '../src/cards/pictures';
 import { CATALOGUE } from '../src/cards/catalogue';
-import { keptPictureType, pictureInfo } from '../src/cards/pictureBytes';
+import sharp from 'sharp';
+import {
+  PICTURE_TOO_LARGE,
+  PICTURE_UNREADABLE,
+  keptPicture,
+  keptPictureType,
+  pictureInfo,
+} from '../src/cards/pictureBytes';
 import type { CardRow } from '../src/cards/repository';
 
 function png(width: number, height: number): Buffer {
@@ -60,4 +67,65 @@ test('pictures are told by their bytes, with their size', async () => {
     ['zero-sized gif', gif(0, 10), undefined],
   ];
   for (const [label, bytes, type] of cases) assert.equal(keptPictureType(bytes), type, label);
+});
+
+/** A picture of one colour, which packs into a few bytes whatever its size. */
+function plain(width: number, height: number, format: 'gif' | 'png' | 'jpeg' | 'webp') {
+  return sharp({ create: { width, height, channels: 3, background: '#c0392b' } })
+    [format]()
+    .toBuffer();
+}
+
+/** A GIF whose header claims 1×1 while its frame unpacks at the full size. */
+async function gifBomb(side: number): Promise<Buffer> {
+  const bytes = Buffer.from(await plain(side, side, 'gif'));
+  bytes.writeUInt16LE(1, 6);
+  bytes.writeUInt16LE(1, 8);
+  return bytes;
+}
+
+/** An animated GIF of `frames` frames, each of its own shade; every frame counts against the limit. */
+function animated(side: number, frames: number): Promise<Buffer> {
+  const frame = side * side * 3;
+  const pixels = Buffer.alloc(frame * frames);
+  for (let i = 0; i < frames; i++) pixels.fill((i * 37) % 256, i * frame, (i + 1) * frame);
+  return sharp(pixels, {
+    raw: { width: side, height: side * frames, channels: 3, pageHeight: side },
+  })
+    .gif()
+    .toBuffer();
+}
+
+test('every picture kept is decoded under a pixel limit and encoded again in one type', async () => {
+  const bomb = await gifBomb(12_000);
+  assert.ok(bomb.length < 200_000, `${bomb.length} bytes`);
+  // The header alone lets it through, as it did before pictures were decoded.
+  assert.equal(keptPictureType(bomb), 'image/gif');
+  const cases: [string, Buffer, string | { width: number; height: number }][] = [
+    ['a GIF that claims 1×1 and unpacks at 12000×12000', bomb, PICTURE_TOO_LARGE],
+    ['twenty frames of 1000×1000', await animated(1000, 20), PICTURE_TOO_LARGE],
+    ['a short animation', await animated(100, 3), { width: 100, height: 100 }],
+    ['a card-sized PNG', await plain(745, 1040, 'png'), { width: 745, height: 1040 }],
+    [
+      'a large JPEG is brought down to the kept size',
+      await plain(3000, 4000, 'jpeg'),
+      { width: 800, height: 1067 },
+    ],
+    ['a WebP', await plain(300, 420, 'webp'), { width: 300, height: 420 }],
+    ['a PNG header alone', png(250, 350), PICTURE_UNREADABLE],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), PICTURE_UNREADABLE],
+    ['a huge PNG header', png(60000, 60000), PICTURE_TOO_LARGE],
+  ];
+  for (const [label, bytes, expected] of cases) {
+    const kept = await keptPicture(bytes);
+    if (typeof expected === 'string') {
+      assert.deepEqual(kept, { ok: false, message: expected }, label);
+      continue;
+    }
+    assert.ok(kept.ok, label);
+    assert.equal(kept.mime, 'image/webp', label);
+    const meta = await sharp(kept.bytes).metadata();
+    assert.equal(meta.format, 'webp', label);
+    assert.deepEqual({ width: meta.width, height: meta.height }, expected, label);
+  }
 });

@@ -3,7 +3,7 @@ import type { Config } from '../config';
 import { createDeck, findDeck, type DeckRecord } from '../storage/decks';
 import { inTransaction, uniqueViolation, type Db } from '../storage/schema';
 import { hasForbiddenCharacter } from '../storage/cardNames';
-import { keptPictureType } from './pictureBytes';
+import { keptPicture } from './pictureBytes';
 import {
   findCardsByIds,
   getCard,
@@ -23,7 +23,6 @@ import {
   type ReadDeckList,
 } from './deckListFormat';
 import {
-  PICTURE_FAILED,
   PageRefusal,
   fetchPicture,
   fetchSupportedPage,
@@ -237,7 +236,7 @@ async function pictureAt(
   limits: ReturnType<typeof fetchLimits>,
 ): Promise<StoredPicture> {
   const bytes = await fetchPicture(address, limits);
-  const mime = keptPictureType(bytes);
-  if (!mime) throw new PageRefusal(PICTURE_FAILED);
-  return { mime, bytes };
+  const kept = await keptPicture(bytes);
+  if (!kept.ok) throw new PageRefusal(kept.message);
+  return { mime: kept.mime, bytes: kept.bytes };
 }

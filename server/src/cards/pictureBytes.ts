@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 /** Widest and tallest picture kept: a small file can still unpack into a picture no phone holds. */
 export const MAX_PICTURE_SIDE = 4096;
 
@@ -87,4 +89,60 @@ export function keptPictureType(bytes: Buffer): string | undefined {
   if (!info) return undefined;
   const fits = (side: number) => side > 0 && side <= MAX_PICTURE_SIDE;
   return fits(info.width) && fits(info.height) ? info.mime : undefined;
+}
+
+/** Pixels a kept picture may unpack into, every frame of an animation counted. */
+export const MAX_PICTURE_PIXELS = MAX_PICTURE_SIDE * MAX_PICTURE_SIDE;
+/** The box every kept picture is fitted into: a card's picture on the largest screen. */
+export const KEPT_WIDTH = 800;
+export const KEPT_HEIGHT = 1120;
+/** Bytes of a picture as it is kept, after it was encoded again. */
+export const MAX_KEPT_BYTES = 1_500_000;
+/** The one type every kept picture has. */
+export const KEPT_TYPE = 'image/webp';
+
+export const PICTURE_TOO_LARGE = 'The card picture is too large to be kept';
+export const PICTURE_UNREADABLE =
+  'The card picture is not a PNG, JPEG, GIF or WebP picture that can be read';
+
+export type KeptPicture =
+  { ok: true; mime: string; bytes: Buffer } | { ok: false; message: string };
+
+/**
+ * A fetched picture decoded, every frame of it, and encoded again into one type and a bounded
+ * size: what is kept and served is what was checked, never the bytes as they came. A header
+ * can claim any size; the decoder's pixel limit holds whatever the frames really are.
+ */
+export async function keptPicture(bytes: Buffer): Promise<KeptPicture> {
+  // Only the types the app draws (the decoder would also open SVG, PDF and the like), and a
+  // header that claims a size beyond the limit is not worth decoding.
+  const info = pictureInfo(bytes);
+  if (!info) return { ok: false, message: PICTURE_UNREADABLE };
+  if (!keptPictureType(bytes)) {
+    const over = info.width > MAX_PICTURE_SIDE || info.height > MAX_PICTURE_SIDE;
+    return { ok: false, message: over ? PICTURE_TOO_LARGE : PICTURE_UNREADABLE };
+  }
+  let out: Buffer;
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, animated: true });
+    // The limit holds each frame; all the frames together are held to it too.
+    const meta = await image.metadata();
+    const frameHeight = meta.pageHeight ?? meta.height;
+    if (meta.width * frameHeight * (meta.pages ?? 1) > MAX_PICTURE_PIXELS) {
+      return { ok: false, message: PICTURE_TOO_LARGE };
+    }
+    out = await image
+      .rotate()
+      .resize(KEPT_WIDTH, KEPT_HEIGHT, { fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 85 })
+      .toBuffer();
+  } catch (err) {
+    const message = err instanceof Error ? err.message : '';
+    return {
+      ok: false,
+      message: /pixel limit/i.test(message) ? PICTURE_TOO_LARGE : PICTURE_UNREADABLE,
+    };
+  }
+  if (out.length > MAX_KEPT_BYTES) return { ok: false, message: PICTURE_TOO_LARGE };
+  return { ok: true, mime: KEPT_TYPE, bytes: out };
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { cardPicture, type Face } from './pictures';
-import { getCard, getStoredPicture } from './repository';
+import { KEPT_TYPE, keptPicture } from './pictureBytes';
+import { getCard, getStoredPicture, storePicture, type StoredPicture } from './repository';
 
 /** How long a phone may keep a picture without asking again: cards never change their face. */
 const PICTURE_MAX_AGE_S = 86_400;
@@ -18,7 +19,10 @@ export function registerCardRoutes(
     if (!card || (face === 'back' && card.backName === null && card.imageFlippedUrl === null)) {
       return reply.code(404).type('text/plain').send('No such card picture');
     }
-    const kept = await getStoredPicture(ctx.db, card.id, face);
+    const kept = await checked(await getStoredPicture(ctx.db, card.id, face), card.id, face);
+    if (kept === 'refused') {
+      return reply.code(404).type('text/plain').send('The card picture could not be read');
+    }
     if (kept) {
       return reply
         .type(kept.mime)
@@ -36,6 +40,22 @@ export function registerCardRoutes(
       ctx.log.error('card picture failed', { id, face, error: String(error) });
       return reply.code(500).type('text/plain').send('The picture could not be drawn');
     }
+  };
+  /**
+   * A picture kept before every picture was decoded and encoded again is checked the same way
+   * the first time it is asked for, and kept as checked.
+   */
+  const checked = async (
+    kept: StoredPicture | undefined,
+    cardId?: string,
+    face?: Face,
+  ): Promise<StoredPicture | undefined | 'refused'> => {
+    if (!kept || kept.mime === KEPT_TYPE) return kept;
+    const again = await keptPicture(kept.bytes);
+    if (!again.ok) return 'refused';
+    const picture = { mime: again.mime, bytes: again.bytes };
+    if (cardId && face) await storePicture(ctx.db, cardId, face, picture);
+    return picture;
   };
   app.get('/cards/:id/front.png', serve('front'));
   app.get('/cards/:id/back.png', serve('back'));
