@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { parse, validate } from 'graphql';
 import { ALL_OPERATIONS } from '../../client/src/decks/operations';
 import { seedCatalogue } from '../src/cards/repository';
+import sharp from 'sharp';
 import { pictureInfo } from '../src/cards/pictureBytes';
 import { eachBackend } from './helpers/backends';
 import { startTestService, type TestService, type TestUser } from './helpers/service';
@@ -484,10 +485,24 @@ eachBackend((backend) => {
     pages.set('/card/local', { body: 'Name: Quiet Owl\nImage: http://10.0.0.7/owl.png' });
     pages.set('/card/bad', { body: 'Name: Bad\nImage: javascript:alert(1)' });
     pages.set('/card/none', { type: 'text/html', body: '<html><body><h1>News</h1></body></html>' });
+    // A GIF whose header says 1×1 while its frame unpacks at 12000×12000.
+    const bomb = await sharp({
+      create: { width: 12_000, height: 12_000, channels: 3, background: '#000' },
+    })
+      .gif()
+      .toBuffer();
+    bomb.writeUInt16LE(1, 6);
+    bomb.writeUInt16LE(1, 8);
+    pages.set('/card/bomb', { body: 'Name: Quiet Owl\nImage: /img/bomb.gif' });
+    pages.set('/img/bomb.gif', { body: bomb });
     const cases: [string, RegExp][] = [
       ['/card/zw', /characters that a card name cannot hold/],
       ['/card/rtl', /characters that a card name cannot hold/],
-      ['/card/notimage', /^The card picture could not be read$/],
+      [
+        '/card/notimage',
+        /^The card picture is not a PNG, JPEG, GIF or WebP picture that can be read$/,
+      ],
+      ['/card/bomb', /^The card picture is too large to be kept$/],
       ['/card/elsewhere', /^The card picture could not be read$/],
       ['/card/local', /^The card picture could not be read$/],
       ['/card/bad', /not valid/],
