@@ -144,6 +144,26 @@ test('local and private addresses are told from public ones', () => {
     ['93.184.216.34', false],
     ['2606:4700::1111', false],
     ['::ffff:93.184.216.34', false],
+    // IPv6 forms that carry an IPv4 address reach what that address reaches
+    ['[::127.0.0.1]', true],
+    ['::7f00:1', true],
+    ['::10.0.0.1', true],
+    ['::93.184.216.34', false],
+    ['::ffff:0:127.0.0.1', true],
+    ['[2002:7f00:1::]', true],
+    ['2002:c0a8:101::1', true],
+    ['2002:5db8:d822::1', false],
+    ['64:ff9b::127.0.0.1', true],
+    ['64:ff9b::a9fe:a9fe', true],
+    ['64:ff9b::93.184.216.34', false],
+    ['64:ff9b:1::a00:1', true],
+    ['2001:0:4136:e378:8000:63bf:80ff:fffe', true],
+    ['2001:0:4136:e378:8000:63bf:a247:27dd', false],
+    ['fe80::1%eth0', true],
+    ['ff02::1', true],
+    ['2001:db8::1', true],
+    ['::', true],
+    ['not an address', true],
   ];
   for (const [address, local] of cases) assert.equal(isPrivateAddress(address), local, address);
   assert.ok(siteIsLocal({ name: 'Here', domain: '127.0.0.1:4000' }));

@@ -1,6 +1,7 @@
 import { lookup as dnsLookup, type LookupAddress, type LookupAllOptions } from 'node:dns';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import ipaddr from 'ipaddr.js';
 import { BlockList, isIP } from 'node:net';
 import type { SupportedSite } from '../config';
 
@@ -82,17 +83,32 @@ for (const [net, prefix] of [
 ] as const) {
   PRIVATE.addSubnet(net, prefix, 'ipv4');
 }
-for (const [net, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['64:ff9b::', 96],
-  ['100::', 64],
-  ['2001:db8::', 32],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-] as const) {
-  PRIVATE.addSubnet(net, prefix, 'ipv6');
+/** The IPv4 address of `parts` (eight 16-bit groups) at group `at`, and the one after. */
+function ipv4At(parts: number[], at: number, flip = 0): string {
+  const high = parts[at] ^ flip;
+  const low = parts[at + 1] ^ flip;
+  return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+}
+
+/**
+ * The IPv4 address an IPv6 address reaches, for the forms that carry one: mapped (::ffff:a.b.c.d),
+ * compatible (::a.b.c.d), translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::/96 and 64:ff9b:1::/48),
+ * 6to4 (2002:aabb:ccdd::) and Teredo (the client's address, inverted, in the last 32 bits).
+ */
+function embeddedIPv4(address: ipaddr.IPv6): string | undefined {
+  const { parts } = address;
+  switch (address.range()) {
+    case 'ipv4Mapped':
+    case 'rfc6145':
+    case 'rfc6052':
+      return ipv4At(parts, 6);
+    case '6to4':
+      return ipv4At(parts, 1);
+    case 'teredo':
+      return ipv4At(parts, 6, 0xffff);
+    default:
+      return parts.slice(0, 6).every((p) => p === 0) ? ipv4At(parts, 6) : undefined;
+  }
 }
 
 /** True for loopback, private, link-local and other addresses that are not the open internet. */
@@ -101,10 +117,20 @@ export function isPrivateAddress(address: string): boolean {
   const family = isIP(bare);
   if (family === 4) return PRIVATE.check(bare, 'ipv4');
   if (family !== 6) return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped) return PRIVATE.check(mapped[1], 'ipv4');
-  if (/^::ffff:/i.test(bare)) return true;
-  return PRIVATE.check(bare, 'ipv6');
+  let parsed: ipaddr.IPv6;
+  try {
+    parsed = ipaddr.IPv6.parse(bare);
+  } catch {
+    return true;
+  }
+  // A zone (fe80::1%eth0) names a link of this machine.
+  if (parsed.zoneId) return true;
+  // :: and ::1 have the compatible form's shape too, and reach 0.0.0.0/8.
+  const v4 = embeddedIPv4(parsed);
+  if (v4 !== undefined) return PRIVATE.check(v4, 'ipv4');
+  // Everything but ordinary unicast (loopback, unique-local, link-local, multicast, documentation,
+  // benchmarking, reserved ranges) stays on this side of the internet.
+  return parsed.range() !== 'unicast';
 }
 
 /** A site configured on a local address (a test's site, a home network) may be fetched there. */
