@@ -39,7 +39,12 @@ import { deleteExpiredAccountLinks } from './storage/accountLinks';
 import { releaseHeldNicknames } from './storage/heldNicknames';
 import { deleteExpiredTokens } from './storage/tokens';
 import { HEALTH_PATHS, registerHealthRoutes } from './web/health';
-import { INDEX_CACHING, registerSecurityHeaders, setStaticCaching } from './web/headers';
+import {
+  INDEX_CACHING,
+  hideSourceMaps,
+  registerSecurityHeaders,
+  setStaticCaching,
+} from './web/headers';
 
 /** How long a drain waits for the pushes of its last writes to come back through Redis. */
 const OWN_PUSH_SETTLE_MS = 300;
@@ -263,6 +268,7 @@ export async function createService(
   registerDeckPages(app, ctx);
   for (const route of options.routes ?? []) route(app, ctx);
 
+  hideSourceMaps(app, config.serveSourceMaps);
   const hasWebBuild = existsSync(join(config.staticDir, 'index.html'));
   if (hasWebBuild) {
     // The build ships gzip and brotli copies beside its files; a browser that takes them is sent

@@ -52,6 +52,8 @@ export interface Config {
   /** How often a connection is pinged, and how long its answer may take before it counts as lost. */
   pingIntervalMs: number;
   pingTimeoutMs: number;
+  /** Whether the web build's source maps are served (SERVE_SOURCE_MAPS=1, for debugging). */
+  serveSourceMaps: boolean;
   limits: Limits;
   /** Nicknames that are moderators whatever the database says (`MODERATORS`, comma-separated). */
   moderators: string[];
@@ -336,6 +338,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     drainTimeoutMs: positive(env.DRAIN_TIMEOUT_MS, 10_000),
     pingIntervalMs: positive(env.PING_INTERVAL_MS, 5_000),
     pingTimeoutMs: positive(env.PING_TIMEOUT_MS, 5_000),
+    serveSourceMaps: env.SERVE_SOURCE_MAPS === '1' || env.SERVE_SOURCE_MAPS === 'true',
     limits: loadLimits(env),
     moderators: names(env.MODERATORS),
     moderationPollMs: int(env.MODERATION_POLL_MS, 2_000) || 2_000,

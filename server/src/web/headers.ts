@@ -62,3 +62,16 @@ export function setStaticCaching(reply: FastifyReply, path: string): void {
 }
 
 export const INDEX_CACHING = REVALIDATE;
+
+/**
+ * The web build's source maps give away the app's whole source; they are answered only where
+ * the setting asks for them (a debugging run), as if missing everywhere else.
+ */
+export function hideSourceMaps(app: FastifyInstance, serve: boolean): void {
+  if (serve) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    const path = request.url.split('?')[0];
+    if (!path.endsWith('.map') || path.startsWith('/api/')) return done();
+    reply.code(404).type('text/plain').send('Not found');
+  });
+}
