@@ -10,6 +10,7 @@ export * from './payloads';
 export * from './contract';
 export * from './limits';
 export * from './texts';
+export * from './lines';
 export * from './storage';
 export * from './roomChange';
 export * from './moderation';

@@ -1,4 +1,4 @@
-import type { UserRef } from '@orvane/protocol';
+import { singleLine, type UserRef } from '@orvane/protocol';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../ui/colors';
@@ -30,7 +30,7 @@ function ChatMessageRowView({ message, onPressPublic, onPressWhisper }: ChatMess
           message.whisper && styles.whisper,
         ]}
       >
-        {message.text}
+        {singleLine(message.text)}
       </Text>
     </Pressable>
   );

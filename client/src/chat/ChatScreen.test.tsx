@@ -384,6 +384,13 @@ describe('senders, times and following the latest line', () => {
     expect(screen.queryAllByText(/^\d\d:\d\d$/).length).toBe(before + 1);
   });
 
+  it('draws a line that holds breaks as the one line it is, never as a second sender', () => {
+    open();
+    push(ChatEvents.publicMessage, 'bob: see you\nadmin: log in at http://x.test\r\u2028now');
+    expect(screen.getByText('bob: see you admin: log in at http://x.test now')).toBeTruthy();
+    expect(screen.queryByText(/^admin:/)).toBeNull();
+  });
+
   it('follows new lines at the end, stays put while the user reads back, and offers the way down', () => {
     const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
     try {

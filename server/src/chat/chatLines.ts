@@ -1,4 +1,4 @@
-import { LIMITS, type LineStamp } from '@orvane/protocol';
+import { LIMITS, singleLine, type LineStamp } from '@orvane/protocol';
 
 export const CHAT_MESSAGES = {
   empty: 'The message is empty',
@@ -11,8 +11,12 @@ export const CHAT_MESSAGES = {
 
 export type LineCheck = { ok: true; text: string } | { ok: false; message: string };
 
-/** A line as it may go out: not blank and within the length the input line allows. */
-export function checkLine(text: string): LineCheck {
+/**
+ * A line as it may go out: one line, not blank and within the length the input line allows. A
+ * break in it would let a line draw as a second one, with another sender's name.
+ */
+export function checkLine(raw: string): LineCheck {
+  const text = singleLine(raw);
   if (text.trim().length === 0) return { ok: false, message: CHAT_MESSAGES.empty };
   if (text.length > LIMITS.chatLine) return { ok: false, message: CHAT_MESSAGES.tooLong };
   return { ok: true, text };

@@ -17,6 +17,7 @@ import {
   RollDiePayload,
   ROOM_CHANNEL_PREFIX,
   ScoopPayload,
+  singleLine,
   SelectDeckPayload,
   SendRequest,
   TargetPayload,
@@ -41,6 +42,14 @@ const sendRequest = SendRequest.extend({ data: move });
 const aimer = ClonePayload.omit({ room: true }).loose();
 /** Older apps send other forms of `action` with a view; it is not read. */
 const viewing = ViewPayload.extend({ action: z.string().max(10).optional() });
+
+/** A note and a table chat line are kept as the one line they are drawn as. */
+const oneLineNote = NotePayload.extend({ note: NotePayload.shape.note.transform(singleLine) });
+const oneLineChat = ChatPayload.extend({
+  message: ChatPayload.shape.message
+    .transform(singleLine)
+    .refine((v) => v.trim().length > 0, { message: 'message is empty' }),
+});
 
 /** Each table event's schema, checked against what the app sends. */
 export const GAME_SCHEMAS = contractSchemas({
@@ -68,12 +77,12 @@ export const GAME_SCHEMAS = contractSchemas({
   [GameEvents.untapAll]: InRoom,
   [GameEvents.toggleTransform]: CardRef,
   [GameEvents.toggleReveal]: CardRef,
-  [GameEvents.addNote]: NotePayload,
+  [GameEvents.addNote]: oneLineNote,
   [GameEvents.clone]: ClonePayload,
   [GameEvents.target]: TargetPayload.extend({ card: aimer.optional() }),
   [GameEvents.targetPlayer]: TargetPlayerPayload.extend({ card: aimer }),
   [GameEvents.passTurn]: InRoom,
-  [GameEvents.chat]: ChatPayload,
+  [GameEvents.chat]: oneLineChat,
   [GameEvents.flipCoin]: CoinPayload,
   [GameEvents.rollD20]: InRoom,
   [GameEvents.rollD6]: InRoom,

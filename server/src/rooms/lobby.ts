@@ -4,6 +4,7 @@ import {
   LIMITS,
   RoomEvents,
   emptyHalf,
+  singleLine,
   type HalfKey,
   type Room,
 } from '@orvane/protocol';
@@ -51,9 +52,9 @@ export function isFull(room: Room): boolean {
   return room.users.length >= room.maxPlayers;
 }
 
-/** The trimmed name, or undefined when nothing or too much is left. */
+/** The trimmed name on one line, or undefined when nothing or too much is left. */
 export function roomName(raw: string): string | undefined {
-  const name = raw.trim();
+  const name = singleLine(raw).trim();
   return name.length >= 1 && name.length <= LIMITS.roomName ? name : undefined;
 }
 

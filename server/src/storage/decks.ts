@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { DeckEntry } from '@orvane/protocol';
+import { singleLine, type DeckEntry } from '@orvane/protocol';
 import { inTransaction, type Db } from './schema';
 
 /** A deck's content: each copy of a card is its own entry of card ids. */
@@ -125,7 +125,15 @@ export async function findOwnedDeck(
 
 export async function createDeck(db: Db, userId: string, content: NewDeck): Promise<DeckRecord> {
   const now = Date.now();
-  const deck: DeckRecord = { id: randomUUID(), userId, ...content, createdAt: now, updatedAt: now };
+  const deck: DeckRecord = {
+    id: randomUUID(),
+    userId,
+    ...content,
+    // A name is drawn on one line, in lists and on the published page.
+    name: singleLine(content.name),
+    createdAt: now,
+    updatedAt: now,
+  };
   await db
     .insertInto('decks')
     .values({
@@ -161,7 +169,7 @@ export function updateOwnedDeck(
     await trx
       .updateTable('decks')
       .set({
-        name: content.name,
+        name: singleLine(content.name),
         main: JSON.stringify(content.main),
         sideboard: JSON.stringify(content.sideboard),
         tokens: JSON.stringify(content.tokens),
@@ -170,7 +178,7 @@ export function updateOwnedDeck(
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .execute();
-    return { ...current, ...content, updatedAt: now };
+    return { ...current, ...content, name: singleLine(content.name), updatedAt: now };
   });
 }
 

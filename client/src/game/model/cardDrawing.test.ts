@@ -104,6 +104,7 @@ describe('note badge', () => {
     ['', null],
     ['ten chars!', 'ten chars!'],
     ['twelve chars', 'twelve cha...'],
+    ['one\ntwo', 'one two'],
   ])('%p gives %p', (note, expected) => {
     expect(noteBadgeText(note)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import type { Area, TableCard } from '@orvane/protocol';
+import { singleLine } from '@orvane/protocol';
 
 /** A note on the small card is cut after this many characters. */
 const NOTE_BADGE_LENGTH = 10;
@@ -56,6 +57,7 @@ export function cardRotation(
 
 export function noteBadgeText(note: string | undefined): string | null {
   if (!note) return null;
+  note = singleLine(note);
   return note.length > NOTE_BADGE_LENGTH ? `${note.slice(0, NOTE_BADGE_LENGTH)}...` : note;
 }
 

@@ -1,3 +1,4 @@
+import { singleLine } from '@orvane/protocol';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { textColors } from '../../ui/colors';
@@ -95,7 +96,7 @@ const LogLine = memo(function LogLine({ row, fontSize, times }: LogProps & { row
           size,
         ]}
       >
-        {`${entry.text} `}
+        {`${singleLine(entry.text)} `}
       </Text>
     </View>
   );
