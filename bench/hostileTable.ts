@@ -14,6 +14,8 @@ export interface Table {
   channel: string;
   /** The deck each player loaded. */
   deckA: string;
+  /** The first player's token, to connect again as them. */
+  tokenA: string;
 }
 
 export async function seatTable(svc: RunningService, name: string): Promise<Table> {
@@ -38,5 +40,5 @@ export async function seatTable(svc: RunningService, name: string): Promise<Tabl
     socket.emit('game/selectDeck', { _id: list[0]._id, room: channel });
     await loaded;
   }
-  return { a, b, channel, deckA };
+  return { a, b, channel, deckA, tokenA: ua.token };
 }

@@ -119,8 +119,14 @@ export interface Limits {
   /** New connections per second of one account, and from one address (ten seconds' worth at once). */
   connectsPerSecondPerAccount: number;
   connectsPerSecondPerAddress: number;
-  /** GraphQL operations of one account running at once. */
+  /** GraphQL operations of one account running or waiting at once. */
   graphqlConcurrentPerAccount: number;
+  /**
+   * GraphQL operations this process runs at once, and those waiting beyond them before "busy"
+   * is answered: a heavy answer holds megabytes until it is sent.
+   */
+  graphqlConcurrent: number;
+  graphqlQueue: number;
   /** Milliseconds of GraphQL work one account may use within each window of `graphqlWindowMs`. */
   graphqlMsPerAccount: number;
   graphqlWindowMs: number;
@@ -286,7 +292,9 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     connectsPerSecondPerAccount: positive(env.CONNECTS_PER_SECOND_PER_ACCOUNT, 1),
     connectsPerSecondPerAddress: positive(env.CONNECTS_PER_SECOND_PER_ADDRESS, 20),
     graphqlConcurrentPerAccount: Math.max(1, int(env.GRAPHQL_CONCURRENT_PER_ACCOUNT, 2)),
-    graphqlMsPerAccount: Math.max(1, int(env.GRAPHQL_MS_PER_ACCOUNT, 2_000)),
+    graphqlConcurrent: Math.max(1, int(env.GRAPHQL_CONCURRENT, 4)),
+    graphqlQueue: int(env.GRAPHQL_QUEUE, 64),
+    graphqlMsPerAccount: Math.max(1, int(env.GRAPHQL_MS_PER_ACCOUNT, 1_000)),
     graphqlWindowMs: Math.max(1_000, int(env.GRAPHQL_WINDOW_MS, 60_000)),
     eventsPerSecond: int(env.EVENTS_PER_SECOND, 30),
     eventBurst: int(env.EVENT_BURST, 60),

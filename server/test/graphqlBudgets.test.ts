@@ -2,6 +2,8 @@
 // window, an answer that stops being built once over budget, and a thread shared with others.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { APP_VERSION } from '@orvane/protocol';
+import { BUSY_MESSAGE } from '../src/accounts/accountLimits';
 import { loadLimits, type Limits } from '../src/config';
 import type { GraphQLContext, GraphQLModule } from '../src/graphql/GraphQLModule';
 import { ANSWER_TOO_LARGE } from '../src/graphql/AnswerBudget';
@@ -13,7 +15,7 @@ interface Answer {
   body: { data?: Record<string, unknown> | null; errors?: { message: string }[] };
 }
 
-const waiting: (() => void)[] = [];
+const held: (() => void)[] = [];
 let resolvedValues = 0;
 
 /** Fields whose cost the tests choose. */
@@ -24,7 +26,7 @@ const costly: GraphQLModule = {
     'held: String\nbusy(ms: Int!): String\nitems(count: Int!, bytes: Int!): [Item]\ngroups(count: Int!, size: Int!): [Group]',
   resolvers: {
     Query: {
-      held: () => new Promise<string>((resolve) => waiting.push(() => resolve('released'))),
+      held: () => new Promise<string>((resolve) => held.push(() => resolve('released'))),
       busy: (_s, args: { ms: number }) => {
         const until = performance.now() + args.ms;
         while (performance.now() < until) {
@@ -80,7 +82,7 @@ describe('GraphQL operations of one account', () => {
     assert.equal(third.body.errors?.[0]?.message, TOO_MANY_AT_ONCE);
     const others = (await svc.graphql(other.token, '{ serviceVersion }')) as Answer;
     assert.equal(others.status, 200);
-    for (const release of waiting.splice(0)) release();
+    for (const release of held.splice(0)) release();
     assert.equal((await first).status, 200);
     assert.equal((await second).status, 200);
     const after = (await svc.graphql(user.token, '{ serviceVersion }')) as Answer;
@@ -98,6 +100,28 @@ describe('GraphQL operations of one account', () => {
     );
     const others = (await svc.graphql(other.token, '{ busy(ms: 1) }')) as Answer;
     assert.equal(others.status, 200);
+  });
+});
+
+describe('GraphQL operations of everyone together', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await start({ graphqlConcurrent: 1, graphqlQueue: 1 });
+  });
+  after(() => svc.close());
+
+  test('run a few at a time, a few more wait, and past them the answer is busy', async () => {
+    const users = [await svc.signUp(), await svc.signUp(), await svc.signUp()];
+    const running = svc.graphql(users[0].token, '{ held }') as Promise<Answer>;
+    await new Promise((r) => setTimeout(r, 50));
+    const waiting = svc.graphql(users[1].token, '{ serviceVersion }') as Promise<Answer>;
+    await new Promise((r) => setTimeout(r, 50));
+    const busy = (await svc.graphql(users[2].token, '{ serviceVersion }')) as Answer;
+    assert.equal(busy.status, 503);
+    assert.equal(busy.body.errors?.[0]?.message, BUSY_MESSAGE);
+    for (const release of held.splice(0)) release();
+    assert.equal((await running).status, 200);
+    assert.deepEqual((await waiting).body, { data: { serviceVersion: APP_VERSION } });
   });
 });
 

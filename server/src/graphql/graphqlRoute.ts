@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import pLimit from 'p-limit';
 import * as z from 'zod';
+import { BUSY_MESSAGE } from '../accounts/accountLimits';
 import { userForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import { banReason } from '../storage/moderation';
@@ -41,6 +43,7 @@ export function registerGraphQLRoute(
   // Operations running now, by account (or address, for requests without a login).
   const running = new Map<string, number>();
   const { limits } = ctx.config;
+  const working = pLimit(limits.graphqlConcurrent);
 
   app.post(GRAPHQL_PATH, async (request, reply) => {
     const parsed = body.safeParse(request.body);
@@ -53,35 +56,40 @@ export function registerGraphQLRoute(
     if (now >= limits.graphqlConcurrentPerAccount) return refuse(reply, 429, TOO_MANY_AT_ONCE);
     const left = await ctx.budgets.graphqlMs.left(key);
     if (!left.ok) return refuse(reply, 429, tooMuchWork(left.retryAfterMs), left.retryAfterMs);
+    if (working.pendingCount >= limits.graphqlQueue) return refuse(reply, 503, BUSY_MESSAGE);
 
     running.set(key, now + 1);
-    const maxBytes = limits.graphqlAnswerBytes;
-    const budget = new AnswerBudget(maxBytes);
+    let worked = 0;
     try {
-      const result = await engine.run(parsed.data, {
-        service: ctx,
-        user,
-        // A banned account's token answers nothing but the ban, whatever it asks for.
-        banned: user ? await banReason(ctx.db, user.id) : undefined,
-        origin: `${request.protocol}://${request.host}`,
-        budget,
+      const { status, text } = await working(async () => {
+        const maxBytes = limits.graphqlAnswerBytes;
+        const budget = new AnswerBudget(maxBytes);
+        try {
+          const { refused, ...payload } = await engine.run(parsed.data, {
+            service: ctx,
+            user,
+            // A banned account's token answers nothing but the ban, whatever it asks for.
+            banned: user ? await banReason(ctx.db, user.id) : undefined,
+            origin: `${request.protocol}://${request.host}`,
+            budget,
+          });
+          // An answer over budget is not written out at all; otherwise it is written once
+          // here, so the size is known before anything is sent.
+          let text = budget.overBudget ? '' : JSON.stringify(payload);
+          if (budget.overBudget || text.length > maxBytes)
+            text = JSON.stringify({ errors: [{ message: ANSWER_TOO_LARGE }] });
+          return { status: refused ? 400 : 200, text };
+        } finally {
+          worked = budget.workedMs();
+        }
       });
-      const { refused, ...payload } = result;
-      // An answer over budget is not written out at all; otherwise it is written once here,
-      // so the size is known before anything is sent.
-      let text = budget.overBudget ? '' : JSON.stringify(payload);
-      if (budget.overBudget || text.length > maxBytes)
-        text = JSON.stringify({ errors: [{ message: ANSWER_TOO_LARGE }] });
-      return reply
-        .code(refused ? 400 : 200)
-        .type('application/json; charset=utf-8')
-        .send(text);
+      return reply.code(status).type('application/json; charset=utf-8').send(text);
     } finally {
       const count = (running.get(key) ?? 1) - 1;
       if (count > 0) running.set(key, count);
       else running.delete(key);
       // The time the operation worked is what the account spends, whatever it asked for.
-      await ctx.budgets.graphqlMs.charge(key, budget.workedMs());
+      await ctx.budgets.graphqlMs.charge(key, worked);
     }
   });
 }

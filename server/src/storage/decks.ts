@@ -86,8 +86,22 @@ export async function listOwnedDecks(db: Db, userId: string): Promise<DeckRecord
     .orderBy('created_at')
     .orderBy('rowid')
     .execute();
-  return rows.map(fromRow);
+  // Two hundred full decks are megabytes of card ids: read a slice at a time, and let other
+  // requests and events run between slices.
+  const decks: DeckRecord[] = [];
+  let sliceStart = performance.now();
+  for (const row of rows) {
+    if (performance.now() - sliceStart > READ_SLICE_MS) {
+      await new Promise((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    }
+    decks.push(fromRow(row));
+  }
+  return decks;
 }
+
+/** Longest stretch of reading decks before other work gets its turn. */
+const READ_SLICE_MS = 4;
 
 export async function countOwnedDecks(db: Db, userId: string): Promise<number> {
   const row = await db

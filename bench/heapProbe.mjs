@@ -1,0 +1,14 @@
+// Loaded into the service by the fair-share benchmark (NODE_OPTIONS=--import=…): writes the
+// process's memory figures to HEAP_PROBE_FILE four times a second, so the benchmark can read the
+// heap as well as the RSS of a service in another process.
+import { writeFileSync } from 'node:fs';
+
+const path = process.env.HEAP_PROBE_FILE;
+if (path) {
+  const write = () => {
+    const m = process.memoryUsage();
+    writeFileSync(path, JSON.stringify({ rss: m.rss, heapUsed: m.heapUsed, external: m.external }));
+  };
+  write();
+  setInterval(write, 250).unref();
+}

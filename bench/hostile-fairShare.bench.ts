@@ -1,0 +1,354 @@
+// Rows of "one account, one fair share": each attack runs for a bounded time against a service in
+// a process of its own (loopback only), while a bystander pair at a table echoes a life change
+// every 100 ms and a bystander asks `GET /` every 100 ms; the service's RSS and heap are read
+// before, during and after (once the attack stopped and the service idled).
+//   npx tsx bench/hostile-fairShare.bench.ts [--rows=graphql,graphql6,decks,chat,rooms]
+//     [--seconds=15] [--idle=20] [--server=DIR]
+// --server runs another checkout's server folder, to measure the same rows before a change.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  arg,
+  connected,
+  once,
+  openSocket,
+  post,
+  print,
+  signUp,
+  startService,
+  type RunningService,
+  type Socket,
+} from './hostileProbe';
+import { seatTable } from './hostileTable';
+import { summary } from './stats';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const seconds = Number(arg('seconds') ?? 15);
+const idleSeconds = Number(arg('idle') ?? 20);
+
+interface Memory {
+  rssMb: number;
+  heapMb: number;
+}
+
+function memory(svc: RunningService, probeFile: string): Memory {
+  try {
+    const m = JSON.parse(readFileSync(probeFile, 'utf8')) as { rss: number; heapUsed: number };
+    return { rssMb: Math.round(m.rss / 2 ** 20), heapMb: Math.round(m.heapUsed / 2 ** 20) };
+  } catch {
+    return { rssMb: Math.round(svc.rssMb()), heapMb: NaN };
+  }
+}
+
+/** The bystanders: a pair at a table echoing a life change, and a page fetch, every 100 ms. */
+async function bystanders(svc: RunningService) {
+  const table = await seatTable(svc, 'bystanders');
+  const lifeTimes: number[] = [];
+  const pageTimes: number[] = [];
+  let running = true;
+  let life = 20;
+  const lifeLoop = (async () => {
+    while (running) {
+      const start = performance.now();
+      life = life === 20 ? 19 : 20;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 10_000);
+        const seen = () => {
+          clearTimeout(timer);
+          table.b.off('game/update', seen);
+          table.b.off('game/change', seen);
+          resolve();
+        };
+        table.b.on('game/update', seen);
+        table.b.on('game/change', seen);
+        table.a.emit('game/updateLife', { room: table.channel, life });
+      });
+      lifeTimes.push(performance.now() - start);
+      await sleep(100);
+    }
+  })();
+  const pageLoop = (async () => {
+    while (running) {
+      const start = performance.now();
+      try {
+        await (await fetch(`${svc.url}/`, { signal: AbortSignal.timeout(10_000) })).text();
+      } catch {
+        // the time shows it
+      }
+      pageTimes.push(performance.now() - start);
+      await sleep(100);
+    }
+  })();
+  return {
+    /** Forgets the samples so far: the next figures are of what comes after. */
+    reset() {
+      lifeTimes.length = 0;
+      pageTimes.length = 0;
+    },
+    figures() {
+      const l = summary(lifeTimes);
+      const p = summary(pageTimes);
+      return {
+        lifeP99Ms: Number(l.p99.toFixed(1)),
+        lifeMaxMs: Math.round(l.max),
+        pageP99Ms: Number(p.p99.toFixed(1)),
+        samples: l.n,
+      };
+    },
+    async stop() {
+      running = false;
+      await Promise.all([lifeLoop, pageLoop]);
+      table.a.close();
+      table.b.close();
+    },
+  };
+}
+
+type Attack = (svc: RunningService, until: number) => Promise<Record<string, unknown>>;
+
+/** Card ids of the catalogue, repeated up to `count`. */
+async function cardIds(svc: RunningService, token: string, count: number): Promise<string[]> {
+  const res = await post(`${svc.url}/api/graphql?token=${token}`, {
+    query: '{ cards(name: "e") { id } }',
+  });
+  const ids = (res.body.data.cards as { id: string }[]).map((c) => c.id);
+  return Array.from({ length: count }, (_, i) => ids[i % ids.length]);
+}
+
+/** An account holding `decks` decks of 500 cards in each of its three lists. */
+async function heavyAccount(svc: RunningService, decks: number) {
+  const user = await signUp(svc, 'gq');
+  const gql = (query: string, variables: Record<string, unknown> = {}) =>
+    post(`${svc.url}/api/graphql?token=${user.token}`, { query, variables });
+  const list = await cardIds(svc, user.token, 500);
+  for (let i = 0; i < decks; i++) {
+    const added = await gql('mutation { addDeck { id } }');
+    const id = added.body?.data?.addDeck?.id as string | undefined;
+    if (!id) break;
+    await gql('mutation($d: DeckInput!) { updateDeck(data: $d) { errors { message } } }', {
+      d: { id, name: `d${i}`, main: list, sideboard: list, tokens: list },
+    });
+  }
+  return user;
+}
+
+const CARD = 'id name image imageFlipped';
+/** The heaviest operation the limits let through: the root field three times, every list. */
+const HEAVIEST = `{ ${[0, 1, 2]
+  .map((i) => `a${i}: decks { id name main { ${CARD} } sideboard { ${CARD} } tokens { ${CARD} } }`)
+  .join(' ')} }`;
+
+function askUntil(svc: RunningService, token: string, until: number) {
+  const outcomes: Record<string, number> = {};
+  const loop = async () => {
+    while (Date.now() < until) {
+      let key: string;
+      try {
+        const res = await fetch(`${svc.url}/api/graphql?token=${token}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ query: HEAVIEST }),
+          signal: AbortSignal.timeout(30_000),
+        });
+        const text = await res.text();
+        key = `${res.status} ${/"message":"([^"]{0,40})/.exec(text)?.[1] ?? 'answered'}`;
+        // A refused client waits as a client told to wait would, a little.
+        if (res.status === 429) await sleep(50);
+      } catch (err) {
+        key = String(err).slice(0, 40);
+      }
+      outcomes[key] = (outcomes[key] ?? 0) + 1;
+    }
+  };
+  return { outcomes, loop };
+}
+
+const graphqlOne: Attack = async (svc, until) => {
+  const user = await heavyAccount(svc, 200);
+  const { outcomes, loop } = askUntil(svc, user.token, until);
+  await loop();
+  return outcomes;
+};
+
+const graphqlSix: Attack = async (svc, until) => {
+  const users = [];
+  for (let i = 0; i < 6; i++) users.push(await heavyAccount(svc, 60));
+  const all: Record<string, number> = {};
+  await Promise.all(
+    users.flatMap((u) =>
+      Array.from({ length: 4 }, async () => {
+        const { outcomes, loop } = askUntil(svc, u.token, until);
+        await loop();
+        for (const [k, n] of Object.entries(outcomes)) all[k] = (all[k] ?? 0) + n;
+      }),
+    ),
+  );
+  return all;
+};
+
+/** One account seated at a table reconnects over and over, reloading its deck six times each. */
+const deckReloads: Attack = async (svc, until) => {
+  const table = await seatTable(svc, 'reloads');
+  let pushedBytes = 0;
+  let pushes = 0;
+  for (const event of ['game/update', 'game/change']) {
+    table.b.on(event, (payload: unknown) => {
+      pushes += 1;
+      pushedBytes += JSON.stringify(payload).length;
+    });
+  }
+  const attacker = table.tokenA;
+  let connections = 0;
+  let refused = 0;
+  const loop = async () => {
+    while (Date.now() < until) {
+      const s = openSocket(svc, attacker);
+      if (await connected(s, 3_000)) {
+        connections += 1;
+        for (let i = 0; i < 6; i++)
+          s.emit('game/selectDeck', { _id: table.deckA, room: table.channel });
+        await sleep(5);
+      } else refused += 1;
+      s.close();
+    }
+  };
+  const started = Date.now();
+  await Promise.all(Array.from({ length: 20 }, loop));
+  const secondsTaken = (Date.now() - started) / 1000;
+  table.a.close();
+  table.b.close();
+  return {
+    connectionsPerSecond: Math.round(connections / secondsTaken),
+    refusedPerSecond: Math.round(refused / secondsTaken),
+    opponentPushesPerSecond: Number((pushes / secondsTaken).toFixed(1)),
+    opponentMb: Number((pushedBytes / 2 ** 20).toFixed(1)),
+  };
+};
+
+/** Forty accounts reconnecting, three chat-history replays on each connection. */
+const chatReplays: Attack = async (svc, until) => {
+  const users = [];
+  for (let i = 0; i < 40; i++) users.push(await signUp(svc, 'ch'));
+  let greeted = 0;
+  let refused = 0;
+  let neverGreeted = 0;
+  await Promise.all(
+    users.map(async (u) => {
+      while (Date.now() < until) {
+        const s = openSocket(svc, u.token);
+        const answer = await new Promise<string>((resolve) => {
+          const timer = setTimeout(() => resolve('silent'), 5_000);
+          s.once('connected', () => {
+            clearTimeout(timer);
+            resolve('greeted');
+          });
+          s.once('error', () => {
+            clearTimeout(timer);
+            resolve('refused');
+          });
+          s.once('disconnect', () => {
+            clearTimeout(timer);
+            resolve('refused');
+          });
+        });
+        if (answer === 'greeted') {
+          greeted += 1;
+          for (let i = 0; i < 3; i++) s.emit('chat/joinPublic');
+          await sleep(5);
+        } else if (answer === 'refused') {
+          refused += 1;
+          await sleep(50);
+        } else neverGreeted += 1;
+        s.close();
+      }
+    }),
+  );
+  return { greeted, refused, neverGreeted };
+};
+
+/** 150 accounts each make a room, load a deck of 1,500 cards in it, and leave. */
+const leftRooms: Attack = async (svc) => {
+  let rooms = 0;
+  for (let i = 0; i < 150; i++) {
+    const user = await heavyAccount(svc, 1);
+    const s = openSocket(svc, user.token);
+    if (!(await connected(s))) continue;
+    const created = once<{ _id: string }>(s, 'room/create');
+    s.emit('room/create', { name: `left ${i}`, maxPlayers: 2 });
+    const room = await created;
+    const decks = once<{ decks: { _id: string }[] }>(s, 'game/getDecks');
+    s.emit('game/getDecks', {});
+    const list = (await decks).decks;
+    const loaded = once(s, 'game/update', 10_000).catch(() => undefined);
+    s.emit('game/selectDeck', { _id: list[list.length - 1]._id, room: `room-${room._id}` });
+    await loaded;
+    s.emit('room/leave', { _id: room._id });
+    await sleep(20);
+    s.close();
+    rooms += 1;
+  }
+  return { rooms };
+};
+
+const ROWS: Record<string, [string, Attack]> = {
+  graphql: ['one account, the heaviest GraphQL query back to back', graphqlOne],
+  graphql6: ['six accounts, four such queries each in parallel', graphqlSix],
+  decks: ['one account reconnecting, six deck reloads each', deckReloads],
+  chat: ['forty accounts reconnecting, three chat replays each', chatReplays],
+  rooms: ['150 accounts each leaving a room with a 1,500-card deck', leftRooms],
+};
+
+async function runRow(name: string): Promise<void> {
+  const [label, attack] = ROWS[name];
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-heap-'));
+  const probeFile = join(dir, 'memory.json');
+  const svc = await startService({
+    LOG_LEVEL: 'error',
+    NODE_OPTIONS: `--import=${join(here, 'heapProbe.mjs')}`,
+    HEAP_PROBE_FILE: probeFile,
+  });
+  try {
+    const watchers = await bystanders(svc);
+    await sleep(3_000);
+    const quiet = watchers.figures();
+    const before = memory(svc, probeFile);
+    watchers.reset();
+    let peak = before;
+    const sampler = setInterval(() => {
+      const now = memory(svc, probeFile);
+      if (now.rssMb > peak.rssMb) peak = now;
+    }, 250);
+    const result = await attack(svc, Date.now() + seconds * 1000);
+    const during = watchers.figures();
+    clearInterval(sampler);
+    await sleep(idleSeconds * 1000);
+    const after = memory(svc, probeFile);
+    await watchers.stop();
+    print(label, '');
+    print('  quiet', quiet);
+    print('  during', during);
+    print('  attack', result);
+    print('  memory before / peak / after idle', {
+      before,
+      peak,
+      after,
+    });
+    print('  service alive', svc.alive());
+  } finally {
+    await svc.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const rows = (arg('rows') ?? Object.keys(ROWS).join(',')).split(',');
+  for (const row of rows) {
+    if (!ROWS[row]) throw new Error(`no row ${row}; rows are ${Object.keys(ROWS).join(', ')}`);
+    await runRow(row);
+  }
+}
+
+void main();
