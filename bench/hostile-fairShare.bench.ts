@@ -19,7 +19,6 @@ import {
   signUp,
   startService,
   type RunningService,
-  type Socket,
 } from './hostileProbe';
 import { seatTable } from './hostileTable';
 import { summary } from './stats';
