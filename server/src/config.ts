@@ -292,7 +292,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     connectsPerSecondPerAccount: positive(env.CONNECTS_PER_SECOND_PER_ACCOUNT, 1),
     connectsPerSecondPerAddress: positive(env.CONNECTS_PER_SECOND_PER_ADDRESS, 20),
     graphqlConcurrentPerAccount: Math.max(1, int(env.GRAPHQL_CONCURRENT_PER_ACCOUNT, 2)),
-    graphqlConcurrent: Math.max(1, int(env.GRAPHQL_CONCURRENT, 4)),
+    graphqlConcurrent: Math.max(1, int(env.GRAPHQL_CONCURRENT, 2)),
     graphqlQueue: int(env.GRAPHQL_QUEUE, 64),
     graphqlMsPerAccount: Math.max(1, int(env.GRAPHQL_MS_PER_ACCOUNT, 1_000)),
     graphqlWindowMs: Math.max(1_000, int(env.GRAPHQL_WINDOW_MS, 60_000)),

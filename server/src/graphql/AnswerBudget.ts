@@ -15,7 +15,6 @@ export const SLICE_MS = 4;
 export class AnswerBudget {
   private spent: PublicError | undefined;
   private sliceStart = performance.now();
-  private worked = 0;
 
   constructor(private left: number) {}
 
@@ -55,10 +54,7 @@ export class AnswerBudget {
    * would run back to back again.
    */
   private pause(): Promise<void> {
-    if (this.waiting.length === 0) {
-      this.worked += performance.now() - this.sliceStart;
-      setImmediate(this.drain);
-    }
+    if (this.waiting.length === 0) setImmediate(this.drain);
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
@@ -71,7 +67,6 @@ export class AnswerBudget {
     // What the last batch took, its follow-up work included, sets the size of the next.
     if (this.drainedAt > 0) {
       const took = now - this.drainedAt;
-      this.worked += Math.min(took, SLICE_MS * 4);
       this.batch = took < SLICE_MS ? this.batch * 2 : Math.max(1, Math.floor(this.batch / 2));
     }
     for (const resolve of this.waiting.splice(0, this.batch)) resolve();
@@ -83,9 +78,4 @@ export class AnswerBudget {
       this.sliceStart = performance.now();
     }
   };
-
-  /** Milliseconds the operation has worked so far, its waits for its turn left out. */
-  workedMs(): number {
-    return this.worked + (this.waiting.length > 0 ? 0 : performance.now() - this.sliceStart);
-  }
 }

@@ -62,6 +62,7 @@ export function registerGraphQLRoute(
     let worked = 0;
     try {
       const { status, text } = await working(async () => {
+        const started = performance.now();
         const maxBytes = limits.graphqlAnswerBytes;
         const budget = new AnswerBudget(maxBytes);
         try {
@@ -80,7 +81,9 @@ export function registerGraphQLRoute(
             text = JSON.stringify({ errors: [{ message: ANSWER_TOO_LARGE }] });
           return { status: refused ? 400 : 200, text };
         } finally {
-          worked = budget.workedMs();
+          // From its turn to its answer: the slices of others in between are counted too, so
+          // an account pays more while the service is busy, never less than its own work.
+          worked = performance.now() - started;
         }
       });
       return reply.code(status).type('application/json; charset=utf-8').send(text);
@@ -88,7 +91,7 @@ export function registerGraphQLRoute(
       const count = (running.get(key) ?? 1) - 1;
       if (count > 0) running.set(key, count);
       else running.delete(key);
-      // The time the operation worked is what the account spends, whatever it asked for.
+      // The time the operation took is what the account spends, whatever it asked for.
       await ctx.budgets.graphqlMs.charge(key, worked);
     }
   });
