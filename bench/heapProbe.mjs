@@ -2,6 +2,7 @@
 // process's memory figures to HEAP_PROBE_FILE four times a second, so the benchmark can read the
 // heap as well as the RSS of a service in another process.
 import { writeFileSync } from 'node:fs';
+import { setInterval } from 'node:timers';
 
 const path = process.env.HEAP_PROBE_FILE;
 if (path) {
