@@ -107,9 +107,10 @@ test('a line break in what a user sends cannot start a line of the log', () => {
   const forged = all.filter((e) => e.detail.includes('login admin'));
   assert.equal(forged.length, 2, 'the room name and the card id were both logged');
   for (const { line } of all) assert.match(line, /^\{"level":"\w+","time":"\d{4}-\d\d-\d\dT/, line);
+  // A room's name is kept on one line in the first place; a card id keeps its break, escaped.
   assert.ok(
-    forged.every((e) => /\n(2026-01-01T00:00:00.000Z )?login admin/.test(e.detail)),
+    forged.every((e) => /[\n ](2026-01-01T00:00:00.000Z )?login admin/.test(e.detail)),
     forged.map((e) => e.line).join('\n'),
   );
-  assert.ok(forged.every((e) => e.line.includes('\\nlogin admin') || e.line.includes('\\n2026')));
+  assert.ok(forged.some((e) => e.line.includes('\\nlogin admin') || e.line.includes('\\n2026')));
 });

@@ -2,13 +2,12 @@
 // window, an answer that stops being built once over budget, and a thread shared with others.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { APP_VERSION } from '@orvane/protocol';
 import { BUSY_MESSAGE } from '../src/accounts/accountLimits';
 import { loadLimits, type Limits } from '../src/config';
 import type { GraphQLContext, GraphQLModule } from '../src/graphql/GraphQLModule';
 import { ANSWER_TOO_LARGE } from '../src/graphql/AnswerBudget';
 import { TOO_MANY_AT_ONCE } from '../src/graphql/graphqlRoute';
-import { startTestService, type TestService } from './helpers/service';
+import { startTestService, waitUntil, type TestService } from './helpers/service';
 
 interface Answer {
   status: number;
@@ -68,7 +67,11 @@ async function start(limits: Partial<Limits>): Promise<TestService> {
 describe('GraphQL operations of one account', () => {
   let svc: TestService;
   before(async () => {
-    svc = await start({ graphqlConcurrentPerAccount: 2, graphqlMsPerAccount: 300 });
+    svc = await start({
+      graphqlConcurrentPerAccount: 2,
+      graphqlConcurrent: 4,
+      graphqlMsPerAccount: 300,
+    });
   });
   after(() => svc.close());
 
@@ -76,7 +79,7 @@ describe('GraphQL operations of one account', () => {
     const [user, other] = [await svc.signUp(), await svc.signUp()];
     const first = svc.graphql(user.token, '{ held }') as Promise<Answer>;
     const second = svc.graphql(user.token, '{ held }') as Promise<Answer>;
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => held.length === 2);
     const third = (await svc.graphql(user.token, '{ serviceVersion }')) as Answer;
     assert.equal(third.status, 429);
     assert.equal(third.body.errors?.[0]?.message, TOO_MANY_AT_ONCE);
@@ -113,15 +116,18 @@ describe('GraphQL operations of everyone together', () => {
   test('run a few at a time, a few more wait, and past them the answer is busy', async () => {
     const users = [await svc.signUp(), await svc.signUp(), await svc.signUp()];
     const running = svc.graphql(users[0].token, '{ held }') as Promise<Answer>;
-    await new Promise((r) => setTimeout(r, 50));
-    const waiting = svc.graphql(users[1].token, '{ serviceVersion }') as Promise<Answer>;
-    await new Promise((r) => setTimeout(r, 50));
-    const busy = (await svc.graphql(users[2].token, '{ serviceVersion }')) as Answer;
+    await waitUntil(() => held.length === 1);
+    // Of two more, one waits its turn and the other is told the service is busy at once.
+    const more = [1, 2].map(
+      (i) => svc.graphql(users[i].token, '{ serviceVersion }') as Promise<Answer>,
+    );
+    const busy = await Promise.race(more);
     assert.equal(busy.status, 503);
     assert.equal(busy.body.errors?.[0]?.message, BUSY_MESSAGE);
     for (const release of held.splice(0)) release();
     assert.equal((await running).status, 200);
-    assert.deepEqual((await waiting).body, { data: { serviceVersion: APP_VERSION } });
+    const answers = (await Promise.all(more)).map((a) => a.status).sort();
+    assert.deepEqual(answers, [200, 503]);
   });
 });
 

@@ -80,15 +80,23 @@ export function limitEventRate(socket: AuthedSocket, ctx: ServiceContext): void 
       ctx.outbox.send([{ to, event: GameEvents.refused, payload: refusal }]);
     }
   };
+  // Counts are asked for one event after another, so events reach their handlers in the order
+  // they came, whatever each count waits for.
+  let admitted: Promise<void> = Promise.resolve();
   socket.use(([event], next) => {
     if (typeof event !== 'string') return next();
-    admitEvent(ctx, socket.data.user.id, event).then(
-      (admitted) => (admitted ? next() : refuse(event)),
-      (err: unknown) => {
-        // A budget that cannot be read holds nobody up.
-        ctx.log.error('event budget failed', err instanceof Error ? err.message : err);
-        next();
-      },
-    );
+    admitted = admitted
+      .then(() => admitEvent(ctx, socket.data.user.id, event))
+      .then(
+        (ok) => (ok ? next() : refuse(event)),
+        (err: unknown) => {
+          // A budget that cannot be read holds nobody up.
+          ctx.log.error('event budget failed', err instanceof Error ? err.message : err);
+          next();
+        },
+      )
+      .catch((err: unknown) => {
+        ctx.log.error('refusing an event failed', err instanceof Error ? err.stack : err);
+      });
   });
 }
