@@ -176,7 +176,8 @@ export async function createService(
     rooms: options.rooms?.(outbox) ?? cluster?.rooms ?? new MemoryRoomStore(outbox),
     online,
     presence: cluster?.presence ?? new LocalPresence(online),
-    budgets: createBudgets(config.limits, budgetRedis),
+    // A count is worth less than the action it guards: it gives up on a silent Redis sooner.
+    budgets: createBudgets(config.limits, budgetRedis, config.redisTimeoutMs / 2),
     chatHistory: cluster?.history ?? new MemoryLineHistory(),
     outbox,
     userLines,

@@ -1,4 +1,5 @@
 import {
+  RLWrapperTimeouts,
   RateLimiterMemory,
   RateLimiterRedis,
   RateLimiterRes,
@@ -27,33 +28,45 @@ export interface Spent {
 
 export type Taken = { ok: true } | Spent;
 
+/** Longest wait for a count in Redis when no other bound is given. */
+const REDIS_WAIT_MS = 1_000;
+
 /**
  * One kind of allowance, counted by key (an account, an address). With a Redis client every
- * process spends from the same count; should Redis fail, each process counts alone until it is
- * back, rather than letting everything through or refusing everyone.
+ * process spends from the same count; should Redis fail, stop answering or be full, each process
+ * counts alone until it is back, rather than letting everything through, refusing everyone or
+ * holding every event until Redis answers.
  */
 export class Budget {
-  private readonly limiter: RateLimiterAbstract;
+  private readonly limiter: RateLimiterAbstract | RLWrapperTimeouts;
 
   constructor(
     readonly name: string,
     readonly allowance: Allowance,
     redis?: RedisClient,
+    redisWaitMs = REDIS_WAIT_MS,
   ) {
     const options = {
       keyPrefix: `${KEY_PREFIX}budget:${name}`,
       points: allowance.points,
       duration: allowance.seconds,
     };
-    this.limiter = redis
-      ? new RateLimiterRedis({
-          ...options,
-          storeClient: redis,
-          useRedisPackage: true,
-          rejectIfRedisNotReady: true,
-          insuranceLimiter: new RateLimiterMemory(options),
-        })
-      : new RateLimiterMemory(options);
+    if (!redis) {
+      this.limiter = new RateLimiterMemory(options);
+      return;
+    }
+    const alone = new RateLimiterMemory(options);
+    this.limiter = new RLWrapperTimeouts({
+      limiter: new RateLimiterRedis({
+        ...options,
+        storeClient: redis,
+        useRedisPackage: true,
+        rejectIfRedisNotReady: true,
+        insuranceLimiter: alone,
+      }),
+      insuranceLimiter: alone,
+      timeoutMs: redisWaitMs,
+    });
   }
 
   /** Spends `cost` points of `key`; a refused take spends nothing further once the key is out. */
@@ -117,12 +130,22 @@ export interface Budgets {
   loginFailuresByAddress: Budget;
 }
 
-export function createBudgets(limits: Limits, redis?: RedisClient): Budgets {
+export function createBudgets(limits: Limits, redis?: RedisClient, redisWaitMs?: number): Budgets {
   const connectWindow = 10;
   const loginWindow = Math.max(1, Math.round(limits.accountWindowMs / 1000));
   return {
-    events: new Budget('events', perSecond(limits.eventsPerSecond, limits.eventBurst), redis),
-    chatLines: new Budget('lines', perSecond(limits.chatLinesPerSecond, limits.chatBurst), redis),
+    events: new Budget(
+      'events',
+      perSecond(limits.eventsPerSecond, limits.eventBurst),
+      redis,
+      redisWaitMs,
+    ),
+    chatLines: new Budget(
+      'lines',
+      perSecond(limits.chatLinesPerSecond, limits.chatBurst),
+      redis,
+      redisWaitMs,
+    ),
     connectsByAccount: new Budget(
       'connects:account',
       {
@@ -130,6 +153,7 @@ export function createBudgets(limits: Limits, redis?: RedisClient): Budgets {
         seconds: connectWindow,
       },
       redis,
+      redisWaitMs,
     ),
     connectsByAddress: new Budget(
       'connects:address',
@@ -138,6 +162,7 @@ export function createBudgets(limits: Limits, redis?: RedisClient): Budgets {
         seconds: connectWindow,
       },
       redis,
+      redisWaitMs,
     ),
     graphqlMs: new Budget(
       'graphql',
@@ -146,17 +171,20 @@ export function createBudgets(limits: Limits, redis?: RedisClient): Budgets {
         seconds: Math.max(1, Math.round(limits.graphqlWindowMs / 1000)),
       },
       redis,
+      redisWaitMs,
     ),
     loginFailures: new Budget(
       'login:failures',
       { points: Number.MAX_SAFE_INTEGER, seconds: loginWindow },
       redis,
+      redisWaitMs,
     ),
-    loginWaits: new Budget('login:wait', { points: 1, seconds: 1 }, redis),
+    loginWaits: new Budget('login:wait', { points: 1, seconds: 1 }, redis, redisWaitMs),
     loginFailuresByAddress: new Budget(
       'login:address',
       { points: Math.max(1, limits.loginsPerAddress), seconds: loginWindow },
       redis,
+      redisWaitMs,
     ),
   };
 }
