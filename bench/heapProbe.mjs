@@ -12,4 +12,11 @@ if (path) {
   };
   write();
   setInterval(write, 250).unref();
+  // Asked for at the end, a full collection tells what is still held from what is only garbage.
+  if (typeof globalThis.gc === 'function') {
+    process.on('SIGUSR2', () => {
+      globalThis.gc();
+      write();
+    });
+  }
 }

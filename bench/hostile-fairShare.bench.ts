@@ -306,7 +306,7 @@ async function runRow(name: string): Promise<void> {
   const probeFile = join(dir, 'memory.json');
   const svc = await startService({
     LOG_LEVEL: 'error',
-    NODE_OPTIONS: `--import=${join(here, 'heapProbe.mjs')}`,
+    NODE_OPTIONS: `--expose-gc --import=${join(here, 'heapProbe.mjs')}`,
     HEAP_PROBE_FILE: probeFile,
   });
   try {
@@ -325,15 +325,19 @@ async function runRow(name: string): Promise<void> {
     clearInterval(sampler);
     await sleep(idleSeconds * 1000);
     const after = memory(svc, probeFile);
+    if (svc.pid !== undefined) process.kill(svc.pid, 'SIGUSR2');
+    await sleep(1_000);
+    const collected = memory(svc, probeFile);
     await watchers.stop();
     print(label, '');
     print('  quiet', quiet);
     print('  during', during);
     print('  attack', result);
-    print('  memory before / peak / after idle', {
+    print('  memory before / peak / after idle / after a full collection', {
       before,
       peak,
       after,
+      collected,
     });
     print('  service alive', svc.alive());
   } finally {

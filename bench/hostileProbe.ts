@@ -22,6 +22,8 @@ export function arg(name: string): string | undefined {
 export interface RunningService {
   url: string;
   port: number;
+  /** The service's process id. */
+  pid: number | undefined;
   /** Lines the service wrote to its log, and their bytes. */
   logLines(): number;
   logBytes(): number;
@@ -66,6 +68,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     port,
+    pid: child.pid,
     logLines: () => lines,
     logBytes: () => bytes,
     rssMb: () => {
