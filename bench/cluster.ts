@@ -47,6 +47,8 @@ export interface Redis {
   commandStats(): Promise<Record<string, number>>;
   resetStats(): Promise<void>;
   cpuMs(): number;
+  /** Bytes Redis has read from and written to its clients since it started. */
+  netBytes(): Promise<{ read: number; written: number }>;
 }
 
 export interface ServiceProcess {
@@ -106,6 +108,12 @@ async function startRedis(dir: string, children: ChildProcess[]): Promise<Redis>
     url: `redis://127.0.0.1:${port}`,
     cpuMs: () => cpuMsOf(child.pid),
     resetStats: async () => void (await redisCli(port, 'CONFIG', 'RESETSTAT')),
+    netBytes: async () => {
+      const text = await redisCli(port, 'INFO', 'stats');
+      const field = (name: string) =>
+        Number(new RegExp(`^${name}:(\\d+)`, 'm').exec(text)?.[1] ?? 0);
+      return { read: field('total_net_input_bytes'), written: field('total_net_output_bytes') };
+    },
     commandStats: async () => {
       const text = await redisCli(port, 'INFO', 'commandstats');
       const calls: Record<string, number> = {};

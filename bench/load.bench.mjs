@@ -23,7 +23,8 @@
 // A push matches its action only when every zone of the half holds the predicted cards in the
 // predicted order. A pair that cannot be seated, or whose room is not gone after the step, is a
 // failure too, and the next step starts only once the lobby is empty. Each row is written to
-// bench/results as soon as it is measured, with the service's and Redis's CPU per action.
+// bench/results as soon as it is measured, with the service's and Redis's CPU per action and the
+// bytes Redis read and wrote per action.
 // The run exits with 1 when a step loses, refuses or garbles a push while its median is still
 // within the cap (a fault: overload slows every push, not a few), or when anything fails during
 // the churn phase.
@@ -210,6 +211,7 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   await extra.starting?.();
   const before = extra.cluster?.processes.map((p) => p.cpuMs());
   const redisBefore = extra.cluster?.redis?.cpuMs();
+  const redisNetBefore = await extra.cluster?.redis?.netBytes();
   const started = performance.now();
   workers.forEach((w) => w.postMessage('go'));
   const results = await Promise.all(done);
@@ -217,6 +219,7 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   const cpu = extra.cluster?.processes.map((p, i) => p.cpuMs() - before[i]);
   const redisCpu =
     redisBefore === undefined ? undefined : extra.cluster.redis.cpuMs() - redisBefore;
+  const redisNet = await extra.cluster?.redis?.netBytes();
   const counted = await extra.played?.();
   const left = workers.map((w) => new Promise((resolve) => w.once('message', resolve)));
   workers.forEach((w) => w.postMessage('leave'));
@@ -267,6 +270,12 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   }
   if (redisCpu !== undefined) {
     out.redisCpuMsPerAction = Number((redisCpu / Math.max(1, sent)).toFixed(3));
+  }
+  if (redisNet && redisNetBefore) {
+    out.redisReadPerAction = Math.round((redisNet.read - redisNetBefore.read) / Math.max(1, sent));
+    out.redisWrittenPerAction = Math.round(
+      (redisNet.written - redisNetBefore.written) / Math.max(1, sent),
+    );
   }
   if (counted) out.counted = counted;
   const churn = results.find((r) => r.churn)?.churn;
@@ -341,6 +350,9 @@ function describe(label, game, bare) {
       `, unseated ${game.unseated}, not left ${game.stuck}), ` +
       `push ${game.pushBytes} B, cpu ${game.cpuPercent?.join('/')}% ${game.cpuMsPerAction} ms/action` +
       (game.redisCpuMsPerAction === undefined ? '' : ` + redis ${game.redisCpuMsPerAction}`) +
+      (game.redisReadPerAction === undefined
+        ? ''
+        : `, redis ${game.redisReadPerAction} B in ${game.redisWrittenPerAction} B out/action`) +
       `, ` +
       `wire ${game.wireReadPerAction} B in/action` +
       (bare ? `; echo p99 ${f(bare.p99)} ms; ratio ${f(game.p99 / bare.p99)}` : '') +
