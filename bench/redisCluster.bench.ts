@@ -174,6 +174,27 @@ async function main(): Promise<void> {
       return `${(await rooms.seatedIn('u1')).length} rooms`;
     });
 
+    await check("a room's script publishing on its players' channels", async () => {
+      const users = ['u1', 'u2', 'u3', 'u4', 'u5', 'u6'];
+      const refused: string[] = [];
+      for (const user of users) {
+        try {
+          await cluster.eval(
+            "redis.call('HSET', KEYS[1], 'v', 1); return redis.call('SPUBLISH', ARGV[1], 'x')",
+            {
+              keys: ['orvane:room:r1'],
+              arguments: [`orvane:socket.io#/#user-${user}#`],
+            },
+          );
+        } catch (error) {
+          refused.push(`${user}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      if (refused.length)
+        throw new Error(`${refused.length} of ${users.length} refused, ${refused[0]}`);
+      return `all ${users.length} published`;
+    });
+
     await check('hash-tagged room keys: one room and its own keys in one script', async () => {
       const keys = ['orvane:{r1}:room', 'orvane:{r1}:seats', 'orvane:{r1}:version'];
       await cluster.eval(
