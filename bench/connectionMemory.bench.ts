@@ -1,6 +1,7 @@
 // What a connected player costs in memory: the service process's RSS and (on Redis) Redis's
 // used_memory before and after a number of signed-up users open their channel and look at the
-// lobby, as a player between games does. Per connection = growth / users.
+// lobby, as a player between games does. Per connection = growth / users; with fewer than a few
+// hundred users the heap's own swings hide it.
 //   npx tsx bench/connectionMemory.bench.ts [--users=800] [--redis=false,true]
 import { execFileSync } from 'node:child_process';
 import { loadavg } from 'node:os';
