@@ -18,8 +18,12 @@ import type {
   RequestPayload,
   RollDiePayload,
   RoomCreatePayload,
+  RoomEnterPayload,
   RoomEnterReply,
   RoomIdPayload,
+  RoomInvitation,
+  RoomInvitePayload,
+  RoomWatchReply,
   RoomListPayload,
   ScoopPayload,
   SelectDeckPayload,
@@ -55,8 +59,12 @@ type C = typeof ChatEvents;
 export interface ClientEvents {
   [RoomEvents.get]: undefined;
   [RoomEvents.create]: RoomCreatePayload;
-  [RoomEvents.enter]: RoomIdPayload;
+  [RoomEvents.enter]: RoomEnterPayload;
   [RoomEvents.leave]: RoomIdPayload;
+  [RoomEvents.watch]: RoomEnterPayload;
+  [RoomEvents.stopWatching]: RoomIdPayload;
+  [RoomEvents.freeSeat]: RoomIdPayload;
+  [RoomEvents.invite]: RoomInvitePayload;
 
   /** Carries an empty record. */
   [GameEvents.getDecks]: Record<string, never>;
@@ -142,6 +150,14 @@ export interface ServiceEvents {
   [RoomEvents.leave]: ErrorRecord;
   /** The deleted room's lobby entry. */
   [RoomEvents.deleted]: Room;
+  [RoomEvents.watch]: RoomWatchReply | ErrorRecord;
+  /** Only a refusal: stopping is not answered otherwise. */
+  [RoomEvents.stopWatching]: ErrorRecord;
+  /** Only a refusal: a freed seat reaches everyone as "room/enter". */
+  [RoomEvents.freeSeat]: ErrorRecord;
+  /** Only a refusal: the invitation reaches the friend as "room/invited". */
+  [RoomEvents.invite]: ErrorRecord;
+  [RoomEvents.invited]: RoomInvitation;
 
   [GameEvents.getDecks]: DeckListPush;
   [GameEvents.update]: Room;
@@ -159,6 +175,7 @@ export interface ServiceEvents {
   /** A log line; the table shows it, though this service sends none. */
   [GameEvents.fastChat]: string;
   [GameEvents.refused]: TableRefusal;
+  [GameEvents.notice]: string;
 
   [ChatEvents.onlineUsers]: UserRef[];
   /** The line as everyone sees it ("nickname: text"), with a `LineStamp` beside it. */

@@ -16,6 +16,14 @@ export const RoomEvents = {
   enter: 'room/enter',
   leave: 'room/leave',
   deleted: 'room/deleted',
+  /** Opens a room's table to watch it, read-only; answered with the public view. */
+  watch: 'room/watch',
+  stopWatching: 'room/stopWatching',
+  /** A seated player frees the other seat, whose player has been away long enough. */
+  freeSeat: 'room/freeSeat',
+  /** A seated player invites a friend to the room; the friend gets it as "room/invited". */
+  invite: 'room/invite',
+  invited: 'room/invited',
 } as const;
 
 /** Table events, in both directions. */
@@ -71,6 +79,8 @@ export const GameEvents = {
   message: 'game/message',
   /** A table action the service refused, to its sender: `{ error: true, event, message }`. */
   refused: 'game/refused',
+  /** A short notice the table shows on its own ("<nick> lost connection"). */
+  notice: 'game/notice',
 } as const;
 
 /** Chat events. */
@@ -105,6 +115,7 @@ export const TABLE_LISTENED_EVENTS = [
   GameEvents.change,
   // The whole room again, asked for when a change does not fit the table's copy.
   RoomEvents.enter,
+  GameEvents.notice,
 ] as const;
 
 /** The lobby's four room listeners. */
@@ -120,4 +131,11 @@ export const ROOM_CHANNEL_PREFIX = 'room-';
 
 export function roomChannel(roomId: string): string {
   return ROOM_CHANNEL_PREFIX + roomId;
+}
+
+/** Prefix of a room's watchers' channel: they get the public view, the players get their own. */
+export const WATCH_CHANNEL_PREFIX = 'watch-';
+
+export function watchChannel(roomId: string): string {
+  return WATCH_CHANNEL_PREFIX + roomId;
 }

@@ -19,6 +19,8 @@ export const LIMITS = {
   matchWins: 2,
   /** Tokens one " Create Token " may make. */
   tokensMax: 20,
+  /** Characters of a room's password. */
+  roomPassword: 40,
 } as const;
 
 /** Bounds of what the app may send beside `LIMITS`: numbers a player may set, and ids. */

@@ -28,9 +28,36 @@ export type InRoom = z.infer<typeof InRoom>;
 export interface RoomCreatePayload {
   name: string;
   maxPlayers: number;
+  /** The creator forbids watchers. */
+  noWatchers?: boolean;
+  /** Watchers may not write to the table chat. */
+  quietWatchers?: boolean;
+  /** Entering asks for it; empty or absent, anyone may enter. */
+  password?: string;
+  /** Only the creator's friends may enter. */
+  friendsOnly?: boolean;
 }
 export interface RoomIdPayload {
   _id: string;
+}
+/** Entering a room: a private one asks for its password. */
+export interface RoomEnterPayload extends RoomIdPayload {
+  password?: string;
+}
+/** A player's invitation of a friend to the room. */
+export interface RoomInvitePayload extends RoomIdPayload {
+  /** The friend's user id. */
+  to: string;
+}
+/** An invitation as the friend gets it. */
+export interface RoomInvitation {
+  room: { _id: string; name: string };
+  from: string;
+}
+/** A room's table opened to watch: the public view. */
+export interface RoomWatchReply {
+  room: Room;
+  watching: true;
 }
 export interface RoomListPayload {
   rooms: Room[];

@@ -110,6 +110,18 @@ export const Room = z.object({
    * the one it makes. Absent means 0.
    */
   version: z.number().optional(),
+  /** Seated players with no open connection, by user id: since when (ms since the epoch). */
+  away: z.record(z.string(), z.number()).optional(),
+  /** Who watches the table, in the order they came. */
+  watchers: z.array(z.object({ _id: z.string(), nickname: z.string() })).optional(),
+  /** The creator forbade watchers. */
+  noWatchers: z.boolean().optional(),
+  /** Watchers may read the table chat but not write to it. */
+  quietWatchers: z.boolean().optional(),
+  /** Entering asks for the room's password. */
+  private: z.boolean().optional(),
+  /** Only friends of the room's players may enter. */
+  friendsOnly: z.boolean().optional(),
   messages: z.array(z.string()),
   field0: TableHalf,
   field1: TableHalf,

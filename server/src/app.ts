@@ -32,6 +32,8 @@ import { createSocketServer } from './realtime';
 import { idle } from './realtime/serially';
 import { SocketOutbox } from './realtime/SocketOutbox';
 import type { AuthedSocket, ChannelServer } from './realtime/types';
+import { startRoomClocks } from './realtime/roomAttendance';
+import { MemoryRoomClock } from './rooms/RoomClock';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openStorage, type Db } from './storage/db';
 import { storageFault } from './storage/faults';
@@ -174,6 +176,7 @@ export async function createService(
     metrics,
     mailer: createMailer(config.mail, log),
     rooms: options.rooms?.(outbox) ?? cluster?.rooms ?? new MemoryRoomStore(outbox),
+    clock: cluster?.clock ?? new MemoryRoomClock(),
     online,
     presence: cluster?.presence ?? new LocalPresence(online),
     // A count is worth less than the action it guards: it gives up on a silent Redis sooner.
@@ -315,6 +318,7 @@ export async function createService(
       return count;
     },
   });
+  const stopRoomClocks = startRoomClocks(ctx);
 
   let closed = false;
   let drained: Promise<void> | undefined;
@@ -364,6 +368,7 @@ export async function createService(
       if (closed) return;
       closed = true;
       moderation.stop();
+      stopRoomClocks();
       draining = true;
       // This process's own players only: the adapter would carry a plain call to every process.
       io.local.disconnectSockets(true);

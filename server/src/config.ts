@@ -36,6 +36,12 @@ export interface Config {
   redisUrl?: string;
   /** How long a scaled process that stopped answering still counts its users online. */
   presenceTtlMs: number;
+  /** How long a seated player may be away before the seat is freed, as if they had left. */
+  seatGraceMs: number;
+  /** How long a room with no connected seated player stays before it is closed. */
+  roomIdleMs: number;
+  /** How long a player must have been away before the other may free their seat. */
+  freeSeatAfterMs: number;
   fetchTimeoutMs: number;
   fetchMaxBytes: number;
   /** Largest card picture fetched for a card added from a page. */
@@ -153,6 +159,8 @@ export interface Limits {
   mailsPerAccount: number;
   /** Password checks of a logged-in account (change, delete) within the account window. */
   passwordChecksPerAccount: number;
+  /** Wrong room passwords per account within the account window before entering is refused. */
+  roomPasswordTries: number;
 }
 
 /** An http(s) origin without a path, query or trailing slash; anything else stops the start. */
@@ -307,6 +315,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     resetsPerAddress: int(env.RESETS_PER_ADDRESS, 20),
     mailsPerAccount: int(env.MAILS_PER_ACCOUNT, 5),
     passwordChecksPerAccount: int(env.PASSWORD_CHECKS_PER_ACCOUNT, 10),
+    roomPasswordTries: Math.max(1, int(env.ROOM_PASSWORD_TRIES, 5)),
   };
 }
 
@@ -336,6 +345,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     redisUrl,
     presenceTtlMs: int(env.PRESENCE_TTL_MS, 15_000) || 15_000,
+    // A dropped train connection comes back within minutes; a room nobody returns to goes.
+    seatGraceMs: positive(env.SEAT_GRACE_MS, 5 * 60_000),
+    roomIdleMs: positive(env.ROOM_IDLE_MS, 10 * 60_000),
+    freeSeatAfterMs: int(env.FREE_SEAT_AFTER_MS, 60_000),
     fetchTimeoutMs: int(env.FETCH_TIMEOUT_MS, 10_000),
     fetchMaxBytes: int(env.FETCH_MAX_BYTES, 1_000_000),
     pictureMaxBytes: int(env.PICTURE_MAX_BYTES, 2_000_000),

@@ -10,6 +10,7 @@ import type { Db } from './storage/db';
 import type { Outbox } from './outbox/Outbox';
 import type { OnlineRegistry } from './presence/OnlineRegistry';
 import type { Presence } from './presence/Presence';
+import type { RoomClock } from './rooms/RoomClock';
 import type { RoomStore } from './rooms/RoomStore';
 
 /** One message the service sends by e-mail. */
@@ -34,6 +35,8 @@ export interface ServiceContext {
   metrics?: Metrics;
   /** Rooms, each with its unanswered table requests. */
   rooms: RoomStore;
+  /** When away seats free and empty rooms close, over every process. */
+  clock: RoomClock;
   /** This process's open connections by user, kept by the connection handler. */
   online: OnlineRegistry;
   /** Who is online over every process; `online` alone when one process serves. */

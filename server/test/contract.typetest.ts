@@ -32,7 +32,7 @@ export const requiresMore = contractSchemas({
 });
 
 export function handlers(socket: AuthedSocket, ctx: ServiceContext): void {
-  onEvent(socket, ctx, RoomEvents.enter, z.object({ _id: z.string() }), () => undefined, {
+  onEvent(socket, ctx, RoomEvents.leave, z.object({ _id: z.string() }), () => undefined, {
     replyErrors: true,
   });
   // @ts-expect-error: the app sends the room's "_id", not its "id"

@@ -13,6 +13,7 @@ import { withTimeout } from '../storage/faults';
 import { checkMemoryPolicy, probeRedis, type RedisProbe } from './redisHealth';
 import { RedisLineHistory } from './RedisLineHistory';
 import { RedisPresence } from './RedisPresence';
+import { RedisRoomClock } from './RedisRoomClock';
 import { RedisRoomStore } from './RedisRoomStore';
 import { RedisUserLines } from './RedisUserLines';
 
@@ -44,6 +45,8 @@ export interface Cluster {
   history: RedisLineHistory;
   /** Each user's latest lines, a report's evidence. */
   userLines: RedisUserLines;
+  /** The rooms' clocks, swept by every process. */
+  clock: RedisRoomClock;
   /** Puts the socket server on the Redis adapter; call once, before it accepts connections. */
   attach(io: Server): ClusterLink;
   /** Whether Redis takes a write within the bound: "ok", "full", or why not. */
@@ -111,6 +114,7 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
     history: new RedisLineHistory(timed),
     userLines: new RedisUserLines(timed),
     probe: (timeoutMs) => probeRedis(command, processId, timeoutMs),
+    clock: new RedisRoomClock(timed),
     attach(io) {
       io.adapter(
         createShardedAdapter(command, subscriber, {

@@ -103,4 +103,10 @@ export interface HistoryEntry {
  * A room as the service keeps it: with the latest actions it can still take back. The history
  * holds cards as they really are, so it never leaves the service: every view drops it.
  */
-export type KeptRoom = Room & { history?: HistoryEntry[] };
+export type KeptRoom = Room & {
+  history?: HistoryEntry[];
+  /** A private room's password, hashed (scrypt, salted); like the history, no view carries it. */
+  passwordHash?: string;
+  /** Users a player invited: they come in without the password. */
+  invited?: string[];
+};

@@ -120,7 +120,7 @@ function halfSeenBy(room: Room, viewer: string, key: HalfKey): TableHalf {
  * viewer's own deck keeps only its count. Anyone not seated sees neither player's hidden cards.
  */
 export function roomSeenBy(room: Room, viewer: string): Room {
-  const { history: _kept, ...shown } = room as KeptRoom;
+  const { history: _kept, passwordHash: _secret, invited: _asked, ...shown } = room as KeptRoom;
   return {
     ...shown,
     field0: halfSeenBy(room, viewer, 'field0'),

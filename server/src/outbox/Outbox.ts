@@ -6,10 +6,11 @@ export type Outbound<T> = T | SharedRecord<T>;
 
 /**
  * Who a push goes to. The outbox maps each onto the service's channels and gives each receiver
- * picture addresses on the base it reaches the service by. A new kind of receiver (a room's
- * watchers, say, sent the one public view a change builds) is a new case here and in the outbox.
+ * picture addresses on the base it reaches the service by.
  */
 export type Audience =
+  /** Everyone watching the room: one push of the public view, whatever their number. */
+  | { watchers: string }
   /** Every connection of one user, on whichever process it is. */
   | { user: string }
   /** One connection: a reply to what it sent. */

@@ -1,3 +1,4 @@
+import { watchChannel } from '@orvane/protocol';
 import { publicBase } from '../cards/pictures';
 import type { ClusterLink } from '../cluster';
 import type { Config } from '../config';
@@ -76,6 +77,7 @@ export class SocketOutbox implements Outbox {
     if (this.link || !this.io) return true;
     if ('socket' in to) return true;
     if ('user' in to) return this.members(this.io, [userChannel(to.user)], []).size > 0;
+    if ('watchers' in to) return this.members(this.io, [watchChannel(to.watchers)], []).size > 0;
     return this.members(this.io, to.channels, to.except ?? []).size > 0;
   }
 
@@ -88,6 +90,8 @@ export class SocketOutbox implements Outbox {
     const { to } = push;
     const skipped = this.hooks.skip?.(push) ?? [];
     const skip = skipped.map(userChannel);
+    if ('watchers' in to)
+      return { rooms: [watchChannel(to.watchers)], except: skip, onlyHere: false };
     if ('user' in to) return { rooms: [userChannel(to.user)], except: skip, onlyHere: false };
     // A reply goes to a connection of this process.
     if ('socket' in to) return { rooms: [to.socket], except: skip, onlyHere: true };

@@ -14,8 +14,10 @@ import { closeSessionsOf, closeWhenLoginExpires, installHandshake } from './hand
 import { countingJsonParser, jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { refuseBanned, registerModerationHandlers, watchBans } from './moderationHandlers';
+import { seatsAway, seatsBack } from './roomAttendance';
 import { registerTableHandlers } from './tableHandlers';
 import { SERVICE_FAULT } from './onEvent';
+import { registerWatchHandlers, stopWatchingHere } from './watchHandlers';
 import { serially } from './serially';
 import type { SocketOutbox } from './SocketOutbox';
 import type { AuthedSocket, ChannelServer, HandlerRegistrar, PresenceListener } from './types';
@@ -28,6 +30,7 @@ import { closeWhenUnread } from './unsentBound';
 export const registrars: HandlerRegistrar[] = [
   registerLobbyHandlers,
   registerTableHandlers,
+  registerWatchHandlers,
   registerChatHandlers,
   registerModerationHandlers,
 ];
@@ -99,6 +102,8 @@ export function createSocketServer(
           if (arrival === undefined || arrival === 'full') return;
           const last = await ctx.presence.depart(user.id, socket.id);
           ctx.log.info('disconnected', `${user.nickname} (${reason})`);
+          await stopWatchingHere(socket, ctx);
+          if (last) await seatsAway(ctx, user.id);
           for (const listener of presenceListeners) {
             safely(ctx, () => listener.offline?.(io, socket, ctx, last));
           }
@@ -130,6 +135,8 @@ async function arrive(
     // A player coming back after a lost connection is still seated: back into those channels.
     const seated = await lobby.seatedIn(ctx.rooms, user.id);
     if (!socket.connected) return arrival;
+    // Back before the greeting, so that entering the table again finds the seat taken.
+    if (seated.some((room) => room.away?.[user.id] !== undefined)) await seatsBack(ctx, user.id);
     // The in-memory adapter joins at once; only other adapters' joins are promises.
     void socket.join(userChannel(user.id));
     if (socket.handshake.query[CHANGES_QUERY] === '1')

@@ -6,17 +6,28 @@ import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
 import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../rooms/lobby';
 import { lobbyRecord } from '../rooms/roomRecord';
 import { SeatTaken } from '../rooms/RoomStore';
+import { attendance } from '../rooms/attendance';
+import { PASSWORD_MESSAGES } from '../rooms/privateRooms';
+import { listFriends } from '../storage/friends';
+import { ignorersOf } from '../storage/ignores';
+import { hashRoomPassword, mayEnter } from './roomEntry';
+import { stopWatchingHere } from './watchHandlers';
 import { onEvent, Refusal } from './onEvent';
 import type { HandlerRegistrar } from './types';
 
 const MAX_ID_LENGTH = 64;
 const MISSING_ID = 'The room is missing';
+const NO_SUCH_FRIEND = 'Only a friend can be invited';
 const SEATED_ELSEWHERE = 'You are still seated at another table: enter it and leave it first';
 
 const roomId = z
   .string({ error: MISSING_ID })
   .min(1, MISSING_ID)
   .max(MAX_ID_LENGTH, LOBBY_MESSAGES.notFound);
+
+const roomPassword = z
+  .string({ error: PASSWORD_MESSAGES.tooLong })
+  .max(LIMITS.roomPassword, PASSWORD_MESSAGES.tooLong);
 
 const createPayload = z.object(
   {
@@ -33,11 +44,26 @@ const createPayload = z.object(
       }),
     // Every room has two seats, whatever a client asks for.
     maxPlayers: z.unknown().optional(),
+    noWatchers: z.boolean().optional(),
+    quietWatchers: z.boolean().optional(),
+    password: roomPassword.optional(),
+    friendsOnly: z.boolean().optional(),
   },
   { error: LOBBY_MESSAGES.badName },
 );
 
 const idPayload = z.object({ _id: roomId }, { error: MISSING_ID });
+const invitePayload = z.object(
+  {
+    _id: roomId,
+    to: z.string({ error: NO_SUCH_FRIEND }).min(1).max(MAX_ID_LENGTH, NO_SUCH_FRIEND),
+  },
+  { error: MISSING_ID },
+);
+const enterPayload = z.object(
+  { _id: roomId, password: roomPassword.optional() },
+  { error: MISSING_ID },
+);
 // Leaving comes as { _id } and, from older clients, as the bare id text.
 const leavePayload = z.union([idPayload, roomId.transform((_id) => ({ _id }))], {
   error: MISSING_ID,
@@ -94,10 +120,12 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     ctx,
     RoomEvents.create,
     createPayload,
-    async ({ name }) => {
+    async ({ name, noWatchers, quietWatchers, password, friendsOnly }) => {
       const other = await lobby.seatElsewhere(ctx.rooms, user.id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
-      const room = await seatedOnce(lobby.create(ctx.rooms, newId(), name, actor));
+      const passwordHash = password ? await hashRoomPassword(password) : undefined;
+      const options = { noWatchers, quietWatchers, passwordHash, friendsOnly };
+      const room = await seatedOnce(lobby.create(ctx.rooms, newId(), name, actor, options));
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
     },
@@ -108,10 +136,12 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     socket,
     ctx,
     RoomEvents.enter,
-    idPayload,
-    async ({ _id }) => {
+    enterPayload,
+    async ({ _id, password }) => {
       const other = await lobby.seatElsewhere(ctx.rooms, user.id, _id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
+      await mayEnter(ctx, user.id, _id, password);
+      await stopWatchingHere(socket, ctx);
       const result = await seatedOnce(
         lobby.enter(ctx.rooms, _id, actor, LOG.joined(user.nickname)),
       );
@@ -131,6 +161,44 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       if (!result.ok) throw new Refusal(result.message);
       leaveChannel(_id);
       if (result.deleted) ctx.log.info('room deleted', _id);
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    RoomEvents.freeSeat,
+    idPayload,
+    async ({ _id }) => {
+      const now = Date.now();
+      const result = await attendance.freeOther(
+        ctx.rooms,
+        _id,
+        user.id,
+        now,
+        ctx.config.freeSeatAfterMs,
+      );
+      if (!result.ok) throw new Refusal(result.message);
+      await ctx.clock.clear([{ kind: 'seat', roomId: _id, userId: result.freed }]);
+      ctx.log.info(`seat freed by ${user.nickname}`, `${_id} ${result.freed}`);
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    RoomEvents.invite,
+    invitePayload,
+    async ({ _id, to }) => {
+      const friends = await listFriends(ctx.db, user.id);
+      if (!friends.some((f) => f._id === to)) throw new Refusal(NO_SUCH_FRIEND);
+      // The check point of the ignore list: the invitation of a player the friend ignores goes
+      // nowhere, and the inviter is not told, as with any invitation left unanswered.
+      const ignored = (await ignorersOf(ctx.db, user.id)).includes(to);
+      const result = await lobby.invite(ctx.rooms, _id, user, to, !ignored);
+      if (!result.ok) throw new Refusal(result.message);
     },
     reply,
   );

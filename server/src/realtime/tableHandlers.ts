@@ -15,6 +15,13 @@ import type { CardFace, GameEnv, LoadedDeck, Outgoing, Recipient } from '../game
 import { userChangesChannel, userChannel } from '../outbox/channels';
 import type { Audience, Push } from '../outbox/Outbox';
 import { SharedRecord } from '../outbox/sharedRecords';
+import {
+  tableChannels,
+  WATCH_MESSAGES,
+  isWatching,
+  watcherPushes,
+  watching,
+} from '../rooms/watchers';
 import { findOwnedDeck, listDecks } from '../storage/decks';
 import { faultMessage } from '../storage/faults';
 import { SERVICE_FAULT } from './onEvent';
@@ -68,9 +75,10 @@ export function tableRefusal(event: string, message: string): TableRefusal {
 /** Pushes that carry a whole room, made of the kept room's own lists. */
 const ROOM_PUSHES = new Set<string>([GameEvents.update, GameEvents.scoop]);
 
-// The outbox gives each connection picture addresses it can reach.
+// The outbox gives each connection picture addresses it can reach. What the engine sends to the
+// room's channel, every player alike, reaches its watchers too.
 function audienceOf(to: Recipient): Audience {
-  if ('room' in to) return { channels: [to.room] };
+  if ('room' in to) return { channels: tableChannels(roomIdOf(to.room)) };
   if (to.reads === 'changes') return { channels: [userChangesChannel(to.user)] };
   if (to.reads === 'rooms') {
     return { channels: [userChannel(to.user)], except: [userChangesChannel(to.user)] };
@@ -88,7 +96,11 @@ function pushOf({ to, event, payload }: Outgoing): Push {
   return push as Push;
 }
 
-type TableOutcome = { ok: true } | { ok: false; reason: string; detail?: string };
+type TableOutcome =
+  | { ok: true }
+  | { ok: false; reason: string; detail?: string }
+  /** A watcher's chat line, which the table engine, made for players, does not take. */
+  | { ok: 'watcherChat' };
 
 function issues(error: { issues: Array<{ path: PropertyKey[]; message: string }> }): string {
   return error.issues
@@ -171,8 +183,12 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
 
     const result = await ctx.rooms.apply<TableOutcome>(roomId, (current, pending) => {
       if (!current) return { room: current, result: { ok: false, reason: NO_SUCH_TABLE } };
-      if (!current.users.includes(user.id))
-        return { room: current, result: { ok: false, reason: NOT_SEATED } };
+      if (!current.users.includes(user.id)) {
+        if (!isWatching(current, user.id))
+          return { room: current, result: { ok: false, reason: NOT_SEATED } };
+        if (event === GameEvents.chat) return { room: current, result: { ok: 'watcherChat' } };
+        return { room: current, result: { ok: false, reason: WATCH_MESSAGES.refused } };
+      }
       if (loadsDeck && !deck)
         return { room: current, result: { ok: false, reason: DECK_NOT_FOUND } };
       const env: GameEnv = {
@@ -190,14 +206,21 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         const { reason, detail } = outcome;
         return { room: current, pending: outcome.pending, result: { ok: false, reason, detail } };
       }
-      return {
-        room: outcome.room,
-        pending: outcome.pending,
-        pushes: outcome.events.map(pushOfSender),
-        result: { ok: true },
-      };
+      // The watchers' copies are made once for all of them, each after the push it follows.
+      const seen = watcherPushes(outcome.room, outcome.events);
+      const pushes = outcome.events.flatMap((out, i) => {
+        const own = pushOfSender(out);
+        const theirs = seen[i];
+        return theirs ? [own, theirs] : [own];
+      });
+      return { room: outcome.room, pending: outcome.pending, pushes, result: { ok: true } };
     });
-    if (!result.ok) return refuse(event, result.reason, result.detail ?? result.reason);
+    if (result.ok === 'watcherChat') {
+      const { message } = payload as GamePayload<typeof GameEvents.chat>;
+      const watcher = { _id: user.id, nickname: user.nickname };
+      const said = await watching.chat(ctx.rooms, roomId, watcher, message);
+      if (!said.ok) return refuse(event, said.message);
+    } else if (!result.ok) return refuse(event, result.reason, result.detail ?? result.reason);
     if (chat) {
       const { message } = payload as GamePayload<typeof GameEvents.chat>;
       const line = {

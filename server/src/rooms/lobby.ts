@@ -1,6 +1,7 @@
 import {
   GameEvents,
   HALVES,
+  watchChannel,
   LIMITS,
   RoomEvents,
   emptyHalf,
@@ -16,6 +17,8 @@ import type { Push } from '../outbox/Outbox';
 import { SharedRecord, sentAs } from '../outbox/sharedRecords';
 import { lobbyRecord, newRoom } from './roomRecord';
 import type { RoomStore } from './RoomStore';
+import { withInvitation } from './privateRooms';
+import { publicView } from './publicView';
 
 export const LOBBY_MESSAGES = {
   notFound: 'Room not found',
@@ -112,14 +115,18 @@ export function freeSeat(room: Room, userId: string): SeatResult {
   const turn = room.turn === userId || room.turn === undefined ? users[0] : room.turn;
   const nicknames = room.nicknames && { ...room.nicknames };
   if (nicknames) delete nicknames[userId];
+  const { away: wasAway, ...rest } = withoutHistory(room);
+  const away = wasAway && { ...wasAway };
+  if (away) delete away[userId];
   return {
     ok: true,
     changed: true,
     room: {
-      ...withoutHistory(room),
+      ...rest,
       version: nextVersion(room),
       users,
       ...(nicknames && { nicknames }),
+      ...(away && Object.keys(away).length > 0 && { away }),
       turn,
       field0: halves[0] ?? emptyHalf(),
       field1: halves[1] ?? emptyHalf(),
@@ -157,12 +164,54 @@ function seatChange(room: Room, actorId: string, line: string): Push[] {
       { to: { user: seated }, event: GameEvents.update, payload: own },
     );
   }
-  pushes.push({
-    to: { channels: [LOBBY_CHANNEL], except: [actorId, ...others].map(userChannel) },
+  pushes.push(...watchersHear(room, line), lobbyHears(room, actorId));
+  return pushes;
+}
+
+/** The watchers' log line (when there is one) and their public view, built once for all. */
+export function watchersHear(room: Room, line?: string): Push[] {
+  if (!room.watchers?.length) return [];
+  const to = { watchers: room._id };
+  const pushes: Push[] = [];
+  if (line !== undefined) pushes.push({ to, event: GameEvents.message, payload: line });
+  pushes.push({ to, event: GameEvents.update, payload: new SharedRecord(publicView(room)) });
+  return pushes;
+}
+
+/** The lobby's entry of the room, to every lobby but the seated players' own connections. */
+export function lobbyHears(room: Room, ...also: string[]): Push {
+  const seated = new Set([...room.users, ...also]);
+  return {
+    to: { channels: [LOBBY_CHANNEL], except: [...seated].map(userChannel) },
     event: RoomEvents.enter,
     payload: { room: lobbyRecord(room) },
-  });
+  };
+}
+
+/** Each seated player but `except` gets the room as they may see it, and the line in their log. */
+export function playersHear(room: Room, line: string | undefined, ...except: string[]): Push[] {
+  const pushes: Push[] = [];
+  for (const seated of room.users) {
+    if (except.includes(seated)) continue;
+    const to = { user: seated };
+    if (line !== undefined) pushes.push({ to, event: GameEvents.message, payload: line });
+    pushes.push({
+      to,
+      event: GameEvents.update,
+      payload: new SharedRecord(roomSeenBy(room, seated)),
+    });
+  }
   return pushes;
+}
+
+/** A closed room: its lobby entry leaves every lobby, and its players and watchers are told. */
+export function roomClosed(room: Room, ...also: string[]): Push {
+  const users = [...new Set([...room.users, ...also])];
+  return {
+    to: { channels: [LOBBY_CHANNEL, watchChannel(room._id), ...users.map(userChannel)] },
+    event: RoomEvents.deleted,
+    payload: lobbyRecord(room),
+  };
 }
 
 /** The lobby and the user's own connections, which may have the lobby open elsewhere. */
@@ -170,10 +219,35 @@ function lobbyAnd(userId: string) {
   return { channels: [LOBBY_CHANNEL, userChannel(userId)] };
 }
 
+/** What the creator chose for the room beyond its name. */
+export interface RoomOptions {
+  noWatchers?: boolean;
+  quietWatchers?: boolean;
+  /** The hash of the room's password (never the password itself). */
+  passwordHash?: string;
+  friendsOnly?: boolean;
+}
+
+function withOptions(room: Room, o: RoomOptions): Room {
+  const kept: KeptRoom = { ...room };
+  if (o.noWatchers) kept.noWatchers = true;
+  if (o.quietWatchers) kept.quietWatchers = true;
+  if (o.passwordHash) kept.passwordHash = o.passwordHash;
+  if (o.friendsOnly) kept.friendsOnly = true;
+  if (o.passwordHash || o.friendsOnly) kept.private = true;
+  return kept;
+}
+
 /** The lobby's writes over a room store, each one change to one room with what it tells whom. */
 export const lobby = {
-  create(store: RoomStore, id: string, name: string, actor: LobbyActor): Promise<Room> {
-    const room = newRoom(id, name, actor.id, SEATS, actor.nickname);
+  create(
+    store: RoomStore,
+    id: string,
+    name: string,
+    actor: LobbyActor,
+    options: RoomOptions = {},
+  ): Promise<Room> {
+    const room = withOptions(newRoom(id, name, actor.id, SEATS, actor.nickname), options);
     return store.apply(id, () => ({
       room,
       pending: [],
@@ -220,9 +294,7 @@ export const lobby = {
       if (freed.room.users.length === 0) {
         return {
           room: undefined,
-          pushes: [
-            { to: lobbyAnd(userId), event: RoomEvents.deleted, payload: lobbyRecord(freed.room) },
-          ],
+          pushes: [roomClosed(freed.room, userId)],
           result: { ok: true, room: freed.room, deleted: true },
         };
       }
@@ -235,6 +307,33 @@ export const lobby = {
         ],
         result: { ok: true, room: after, deleted: false },
       };
+    });
+  },
+
+  /**
+   * A seated player invites another user: the room lets them in without its password, and they
+   * get the invitation unless `tell` is false (they ignore the inviter).
+   */
+  invite(
+    store: RoomStore,
+    id: string,
+    from: { id: string; nickname: string },
+    to: string,
+    tell: boolean,
+  ): Promise<{ ok: true } | { ok: false; message: string }> {
+    return store.apply<{ ok: true } | { ok: false; message: string }>(id, (room) => {
+      if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
+      if (!isSeated(room, from.id))
+        return { room, result: { ok: false, message: LOBBY_MESSAGES.notSeated } };
+      if (!tell) return { room, result: { ok: true } };
+      const pushes: Push[] = [
+        {
+          to: { user: to },
+          event: RoomEvents.invited,
+          payload: { room: { _id: room._id, name: room.name }, from: from.nickname },
+        },
+      ];
+      return { room: withInvitation(room, to), pushes, result: { ok: true } };
     });
   },
 

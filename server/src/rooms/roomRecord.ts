@@ -1,4 +1,11 @@
 import { emptyHalf, type Room, type TableHalf } from '@orvane/protocol';
+import type { KeptRoom } from '../game/types';
+
+/** The room without what stays on the service: its history and its password's hash. */
+export function withoutSecrets(room: Room): Room {
+  const { history: _history, passwordHash: _hash, invited: _asked, ...shown } = room as KeptRoom;
+  return shown;
+}
 
 export function newRoom(
   id: string,
@@ -48,6 +55,12 @@ export function lobbyRecord(room: Room): Room {
     // Who sits where is public: the lobby may name the players as the table does.
     ...(room.nicknames === undefined ? {} : { nicknames: room.nicknames }),
     ...(room.turn === undefined ? {} : { turn: room.turn }),
+    // Whether its players are here, who watches and who may enter: what the lobby row shows.
+    ...(room.away && { away: room.away }),
+    ...(room.watchers && { watchers: room.watchers }),
+    ...(room.noWatchers && { noWatchers: true }),
+    ...(room.private && { private: true }),
+    ...(room.friendsOnly && { friendsOnly: true }),
     messages: NO_CARDS,
     field0: half(room.field0),
     field1: half(room.field1),

@@ -1,0 +1,53 @@
+import { hashPassword, verifyPassword } from '../accounts/password';
+import type { ServiceContext } from '../context';
+import type { KeptRoom } from '../game/types';
+import { PASSWORD_MESSAGES, PasswordTries, mayComeIn } from '../rooms/privateRooms';
+import { listFriends } from '../storage/friends';
+import { Refusal } from './onEvent';
+
+/** Room passwords are kept as account passwords are: salted scrypt, never the text. */
+export function hashRoomPassword(password: string): Promise<string> {
+  return hashPassword(password);
+}
+
+const triesOf = new WeakMap<ServiceContext, PasswordTries>();
+
+function tries(ctx: ServiceContext): PasswordTries {
+  let kept = triesOf.get(ctx);
+  if (!kept) {
+    const { roomPasswordTries, accountWindowMs } = ctx.config.limits;
+    kept = new PasswordTries(roomPasswordTries, accountWindowMs);
+    triesOf.set(ctx, kept);
+  }
+  return kept;
+}
+
+/**
+ * Refuses a user who may not come into the room (to sit or to watch): a private room asks for
+ * its password, or takes friends of its players only. A room that is gone is left to the
+ * change itself to refuse.
+ */
+export async function mayEnter(
+  ctx: ServiceContext,
+  userId: string,
+  roomId: string,
+  password: string | undefined,
+): Promise<void> {
+  const room = await ctx.rooms.get(roomId);
+  if (!room?.private || room.users.includes(userId)) return;
+  const needsPassword = (room as KeptRoom).passwordHash !== undefined;
+  if (needsPassword && tries(ctx).blocked(userId)) throw new Refusal(PASSWORD_MESSAGES.tooMany);
+  let friendOfPlayer = false;
+  if (room.friendsOnly) {
+    const lists = await Promise.all(room.users.map((u) => listFriends(ctx.db, u)));
+    friendOfPlayer = lists.some((friends) => friends.some((f) => f._id === userId));
+  }
+  const verdict = await mayComeIn(room, userId, {
+    friendOfPlayer,
+    password,
+    verify: verifyPassword,
+  });
+  if (verdict.ok) return;
+  if (verdict.wrong) tries(ctx).count(userId);
+  throw new Refusal(verdict.message);
+}

@@ -1,0 +1,81 @@
+import { LIMITS, RoomEvents, watchChannel } from '@orvane/protocol';
+import * as z from 'zod';
+import type { ServiceContext } from '../context';
+import { LOBBY_CHANNEL } from '../outbox/channels';
+import { watching } from '../rooms/watchers';
+import { onEvent, Refusal } from './onEvent';
+import { mayEnter } from './roomEntry';
+import type { AuthedSocket, HandlerRegistrar } from './types';
+
+const MAX_ID_LENGTH = 64;
+const MISSING_ID = 'The room is missing';
+
+const roomId = z.string({ error: MISSING_ID }).min(1, MISSING_ID).max(MAX_ID_LENGTH, MISSING_ID);
+const idPayload = z.object({ _id: roomId }, { error: MISSING_ID });
+const watchPayload = z.object(
+  { _id: roomId, password: z.string().max(LIMITS.roomPassword).optional() },
+  { error: MISSING_ID },
+);
+
+/** The room each connection watches: a connection watches one table at a time. */
+const watched = new WeakMap<AuthedSocket, string>();
+
+/**
+ * Stops the connection's watching, if it watches. The channel is left first, so nothing more of
+ * the table reaches it while the room forgets it.
+ */
+async function stopWatching(socket: AuthedSocket, ctx: ServiceContext): Promise<void> {
+  const id = watched.get(socket);
+  if (id === undefined) return;
+  watched.delete(socket);
+  void socket.leave(watchChannel(id));
+  await watching.stop(ctx.rooms, id, socket.data.user.id);
+}
+
+/** A watching connection that closes, or that takes a seat, stops watching. */
+export function stopWatchingHere(socket: AuthedSocket, ctx: ServiceContext): Promise<void> {
+  return stopWatching(socket, ctx);
+}
+
+export const registerWatchHandlers: HandlerRegistrar = (_io, socket, ctx) => {
+  const { user } = socket.data;
+  const reply = { replyErrors: true };
+
+  onEvent(
+    socket,
+    ctx,
+    RoomEvents.watch,
+    watchPayload,
+    async ({ _id, password }) => {
+      await mayEnter(ctx, user.id, _id, password);
+      await stopWatching(socket, ctx);
+      // In the channel before the room lists the watcher, so no change made between is missed.
+      void socket.join(watchChannel(_id));
+      const result = await watching
+        .watch(ctx.rooms, _id, { _id: user.id, nickname: user.nickname }, socket.id)
+        .catch((err: unknown) => {
+          void socket.leave(watchChannel(_id));
+          throw err;
+        });
+      if (!result.ok) {
+        void socket.leave(watchChannel(_id));
+        throw new Refusal(result.message);
+      }
+      watched.set(socket, _id);
+      void socket.leave(LOBBY_CHANNEL);
+    },
+    reply,
+  );
+
+  onEvent(
+    socket,
+    ctx,
+    RoomEvents.stopWatching,
+    idPayload,
+    async ({ _id }) => {
+      if (watched.get(socket) !== _id) throw new Refusal('You are not watching this room');
+      await stopWatching(socket, ctx);
+    },
+    reply,
+  );
+};
