@@ -155,3 +155,15 @@ export async function changesReader(url: string, seat: Seat) {
   reader.room = room;
   return reader;
 }
+
+/** Every event a connection receives, in order, with its payload. */
+export function recordAll(socket: ClientSocket): [string, unknown][] {
+  const seen: [string, unknown][] = [];
+  const raw = socket as unknown as { onevent(packet: { data: unknown[] }): void };
+  const original = raw.onevent.bind(raw);
+  raw.onevent = (packet) => {
+    seen.push([String(packet.data[0]), packet.data[1]]);
+    original(packet);
+  };
+  return seen;
+}

@@ -19,23 +19,18 @@ import {
   request,
   startTestService,
   waitUntil,
-  type ClientSocket,
   type TestService,
 } from './helpers/service';
 import { EVENTS, generator, randomPayload } from './randomGame';
-import { act, halfOf, loadFirstDeck, openTable, seatAs, type Seat } from './tableHelpers';
-
-/** Every event a connection receives, in order, with its payload. */
-export function recordAll(socket: ClientSocket): [string, unknown][] {
-  const seen: [string, unknown][] = [];
-  const raw = socket as unknown as { onevent(packet: { data: unknown[] }): void };
-  const original = raw.onevent.bind(raw);
-  raw.onevent = (packet) => {
-    seen.push([String(packet.data[0]), packet.data[1]]);
-    original(packet);
-  };
-  return seen;
-}
+import {
+  act,
+  halfOf,
+  loadFirstDeck,
+  openTable,
+  recordAll,
+  seatAs,
+  type Seat,
+} from './tableHelpers';
 
 /** A watcher of the room, following the table the way the app does. */
 export async function watcherOf(seat: Seat, roomId: string): Promise<Seat> {
