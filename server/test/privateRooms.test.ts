@@ -102,7 +102,7 @@ describe('private rooms and invitations', () => {
       maxPlayers: 2,
       friendsOnly: true,
     });
-    assert.equal(room.private, true);
+    assert.equal(room.friendsOnly, true);
     const no = await request<ErrorRecord>(stranger.socket, RoomEvents.enter, { _id: room._id });
     assert.equal(no.message, 'This room is for friends of its players only');
     const yes = await request<RoomEnterReply>(friend.socket, RoomEvents.enter, { _id: room._id });

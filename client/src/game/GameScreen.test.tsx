@@ -414,7 +414,13 @@ describe('what each operation sends', () => {
 });
 
 describe('the game menu', () => {
-  it.each<[string, keyof GameScreen['drawerActions'], (string | undefined)[]]>([
+  it.each<
+    [
+      string,
+      Exclude<keyof GameScreen['drawerActions'], 'freeSeat' | 'invite'>,
+      (string | undefined)[],
+    ]
+  >([
     ['a die roll', 'showDicePicker', ['Roll D6']],
     ['a coin', 'showCoinPicker', ['Heads']],
     ['a reset', 'showResetPicker', ['Reset']],
@@ -1093,5 +1099,59 @@ describe('creating tokens', () => {
       { room: 'room-r1', cardId: 'k9', amount: 2, area: 'area1' },
     ]);
     expect(screen.queryByLabelText('Card name')).toBeNull();
+  });
+});
+
+describe('who is at the table, and watching it', () => {
+  function watchRoom(): Room {
+    return makeRoom({
+      _id: 'r1',
+      users: ['ann', 'bob'],
+      nicknames: { ann: 'Ann', bob: 'Bob' },
+      away: { bob: new Date(2027, 0, 3, 9, 5).getTime() },
+      watchers: [{ _id: 'me', nickname: 'me' }],
+      field0: makeHalf({ hand: [makeCard('h1', '', { image: '' })], area1: [bolt] }),
+    });
+  }
+
+  function openWatching(room: Room = watchRoom()) {
+    const store = createAppStore();
+    store.dispatch(UserActions.addUser(me));
+    const closeGame = jest.fn();
+    render(
+      <Provider store={store}>
+        <ConnectedGameScreen room={room} closeGame={closeGame} watching />
+      </Provider>,
+    );
+    return { closeGame };
+  }
+
+  it('shows each seat connected or away since when, and how many watch', () => {
+    openWatching();
+    expect(screen.getByLabelText('Ann: connected')).toBeTruthy();
+    expect(screen.getByLabelText('Bob: away since 09:05')).toBeTruthy();
+    fireEvent.press(screen.getByText('Watching: 1'));
+    expect(screen.getByLabelText('Watchers')).toBeTruthy();
+  });
+
+  it('a watcher changes nothing: the table sends no action, asks for no deck, and Stop Watching leaves', () => {
+    const shown = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+    const { closeGame } = openWatching();
+    expect(socket.sentOf(GameEvents.getDecks)).toEqual([]);
+    void act(() => (screen.UNSAFE_getByType(GameScreen).instance as GameScreen).passTurn());
+    expect(socket.sent.filter((s) => s.event.startsWith('game/'))).toEqual([]);
+    expect(shown).toHaveBeenCalledWith('Watchers cannot change the table', 'short');
+    fireEvent.press(screen.getByText(' Stop Watching '));
+    expect(socket.sentOf('room/stopWatching')).toEqual([{ _id: 'r1' }]);
+    expect(closeGame).toHaveBeenCalled();
+    shown.mockRestore();
+  });
+
+  it('a notice of the service is shown', () => {
+    const shown = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+    openWatching();
+    act(() => socket.serverEmit(GameEvents.notice, 'Bob lost connection'));
+    expect(shown).toHaveBeenCalledWith('Bob lost connection', 'long');
+    shown.mockRestore();
   });
 });

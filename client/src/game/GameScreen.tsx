@@ -40,6 +40,7 @@ import {
   UNDEFINED_ACTION_LOG,
   runShakes,
   tablePush,
+  tableRefusalText,
   type TableEffect,
   type TableHeld,
   type TablePushEvent,
@@ -60,6 +61,11 @@ import type {
   TableOperations,
 } from './model/tableTypes';
 import { colors } from '../ui/colors';
+import { seatStates } from './model/seatPresence';
+import { TablePresence } from './table/TablePresence';
+
+/** Friends offered at once by " Invite "; a longer list shows its first ones. */
+const MAX_INVITE_CHOICES = 8;
 
 const TARGET_CHOICES = [
   'Target this card',
@@ -97,9 +103,22 @@ export const EMPTY_HAND_MULLIGAN_TEXT =
 const NOT_SEATED_TEXT =
   'You have no seat at this table in the room as the service sent it, so neither half can be shown as yours.';
 
+export const WATCHERS_CANNOT_CHANGE = 'Watchers cannot change the table';
+export const FREE_SEAT_TITLE = 'Free the Seat';
+export const INVITE_TITLE = 'Invite a friend';
+export const NO_FRIENDS_TEXT = 'Your friends list is empty: add friends in the chat first.';
+export function freeSeatText(nickname: string): string {
+  return `Free the seat of ${nickname}, who is away? Their cards leave the table with them.`;
+}
+export function invitedText(nickname: string): string {
+  return `${nickname} is invited`;
+}
+
 export interface GameScreenProps {
   room: Room;
   closeGame: () => void;
+  /** The table opened to watch: read-only, seen as a stranger sees it. */
+  watching?: boolean;
   /** The logged-in user; the table reads its `id` and `nickname`. */
   user: Partial<UserRecord> | null;
 }
@@ -161,6 +180,7 @@ export class GameScreen
   private stopListening: () => void = listenNothing;
   private stopDecks: () => void = listenNothing;
   private stopBackKey: () => void = listenNothing;
+  private stopRoomAnswers: () => void = listenNothing;
 
   constructor(props: GameScreenProps) {
     super(props);
@@ -200,6 +220,10 @@ export class GameScreen
       leave: () => this.askLeave(),
       passTurn: () => this.passTurn(),
       openSelectDeck: () => this.openSelectDeck(),
+      ...(!props.watching && {
+        freeSeat: () => this.askFreeSeat(),
+        invite: () => this.showInvite(),
+      }),
     };
     this.cardActions = {
       showMovePicker: (record, opponent) => this.showMovePicker(record, opponent),
@@ -231,6 +255,11 @@ export class GameScreen
   componentDidMount(): void {
     this.stopListening = installTableListeners(getSocket(), this.listeners);
     this.stopBackKey = onBackKey(() => this.backKey());
+    this.stopRoomAnswers = listen(getSocket(), {
+      [RoomEvents.freeSeat]: this.onRoomRefusal,
+      [RoomEvents.invite]: this.onRoomRefusal,
+    });
+    if (this.props.watching) return;
     // A half with cards anywhere is in play (a player back at the table after a lost connection,
     // or one who drew the whole deck): loading a deck then would wipe it.
     if (this.getUserField() !== null && this.isMainEmpty() && !this.holdsCards()) {
@@ -243,6 +272,7 @@ export class GameScreen
     this.stopListening();
     this.stopDecks();
     this.stopBackKey();
+    this.stopRoomAnswers();
   }
 
   /** The back key: closes the menu, else takes a pending aim back, else asks before leaving. */
@@ -253,9 +283,16 @@ export class GameScreen
 
   // ---- the model ----
 
+  /** Whose side the table is drawn from: a watcher looks on from the first seat. */
   private userId(): string | undefined {
+    if (this.props.watching) return this.held().users[0];
     return this.user?.id;
   }
+
+  /** "Free the Seat" and "Invite" answer only when refused: the service says why. */
+  private onRoomRefusal = (payload: unknown): void => {
+    toast.show(tableRefusalText(payload), 'long');
+  };
 
   private held(): Room {
     return this.state.room ?? this.props.room;
@@ -376,6 +413,11 @@ export class GameScreen
   // ---- the channel ----
 
   private send<E extends PayloadEventName>(event: E, payload: ClientEvents[E]): void {
+    // A watcher's table is read-only; the service would refuse it all the same.
+    if (this.props.watching && event !== GameEvents.chat && event !== RoomEvents.stopWatching) {
+      toast.show(WATCHERS_CANNOT_CHANGE, 'short');
+      return;
+    }
     // The pair was checked against the contract at the call; the channel takes it as it is.
     getSocket().emit<PayloadEventName>(event, payload);
   }
@@ -907,7 +949,53 @@ export class GameScreen
     this.cards[id] = handle;
   }
 
+  /** Asks first, then frees the other seat: the service says whether it has been away enough. */
+  askFreeSeat(): void {
+    const other = seatStates(this.held()).find((seat) => seat.userId !== this.user?.id);
+    if (!other) return;
+    showAlert(FREE_SEAT_TITLE, freeSeatText(other.nickname), [
+      { text: CANCEL_TEXT },
+      {
+        text: FREE_SEAT_TITLE,
+        onPress: () => this.send(RoomEvents.freeSeat, { _id: this.props.room._id }),
+      },
+    ]);
+  }
+
+  /** The friends list, to invite one of them to this table. */
+  showInvite(): void {
+    const friends = (this.user?.friends ?? []).filter((f) => typeof f?._id === 'string');
+    if (friends.length === 0) {
+      showAlert(INVITE_TITLE, NO_FRIENDS_TEXT, [{ text: 'OK' }]);
+      return;
+    }
+    showAlert(INVITE_TITLE, '', [
+      ...friends.slice(0, MAX_INVITE_CHOICES).map((friend) => ({
+        text: friend.nickname,
+        onPress: () => {
+          this.send(RoomEvents.invite, { _id: this.props.room._id, to: friend._id });
+          toast.show(invitedText(friend.nickname), 'short');
+        },
+      })),
+      { text: CANCEL_TEXT },
+    ]);
+  }
+
+  /** A watcher looks on from the first seat: the table names that half after its player. */
+  private seenAs(): Partial<UserRecord> {
+    const room = this.held();
+    const id = room.users[0];
+    return { id, nickname: (id && room.nicknames?.[id]) || '' };
+  }
+
+  stopWatching = (): void => {
+    this.send(RoomEvents.stopWatching, { _id: this.props.room._id });
+    this._removeListeners();
+    this.props.closeGame();
+  };
+
   leaveRoom(): void {
+    if (this.props.watching) return this.stopWatching();
     this.send(RoomEvents.leave, out.leavePayload(this.props.room._id));
     this._removeListeners();
     this.props.closeGame();
@@ -963,7 +1051,7 @@ export class GameScreen
         opponentField={this.getOpponentField() ?? 'field1'}
         myTurn={this.isItMyTurn()}
         canCancelSelectDeck={state.decks ? !this.isMainEmpty() || this.holdsCards() : false}
-        user={this.user}
+        user={this.props.watching ? this.seenAs() : this.user}
         log={this.logFeed}
         cardActions={this.cardActions}
         drawerActions={this.drawerActions}
@@ -977,6 +1065,10 @@ export class GameScreen
     const seated = this.getUserField() !== null;
     return (
       <View style={styles.screen}>
+        <TablePresence
+          room={this.held()}
+          onStopWatching={this.props.watching ? this.stopWatching : undefined}
+        />
         {seated ? (
           this._renderTable()
         ) : (

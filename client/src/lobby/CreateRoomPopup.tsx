@@ -1,12 +1,33 @@
 import { LIMITS } from '@orvane/protocol';
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Modal } from '../platform/modal';
 import { colors } from '../ui/colors';
 
+/** What the creator may choose beyond the name. */
+export interface RoomChoices {
+  /** Empty: anyone may enter. */
+  password: string;
+  friendsOnly: boolean;
+  allowWatchers: boolean;
+  watchersMayChat: boolean;
+}
+
+export const DEFAULT_CHOICES: RoomChoices = {
+  password: '',
+  friendsOnly: false,
+  allowWatchers: true,
+  watchersMayChat: true,
+};
+
+export const ROOM_PASSWORD_LABEL = 'Room password';
+export const FRIENDS_ONLY_LABEL = 'Friends only';
+export const ALLOW_WATCHERS_LABEL = 'Allow watchers';
+export const WATCHERS_CHAT_LABEL = 'Watchers may chat';
+
 export interface CreateRoomPopupProps {
   visible: boolean;
-  onConfirm: (name: string) => void;
+  onConfirm: (name: string, choices?: RoomChoices) => void;
   closeModal: () => void;
 }
 
@@ -22,6 +43,8 @@ export function CreateRoomPopup({
   closeModal,
 }: CreateRoomPopupProps): ReactElement {
   const [roomName, setRoomName] = useState('');
+  const [choices, setChoices] = useState<RoomChoices>(DEFAULT_CHOICES);
+  const choose = (change: Partial<RoomChoices>) => setChoices((c) => ({ ...c, ...change }));
   const empty = roomName === '';
   return (
     <Modal
@@ -47,6 +70,37 @@ export function CreateRoomPopup({
               underlineColorAndroid="white"
               autoFocus
             />
+            <Text style={styles.label}>{ROOM_PASSWORD_LABEL}</Text>
+            <TextInput
+              accessibilityLabel={ROOM_PASSWORD_LABEL}
+              style={styles.input}
+              value={choices.password}
+              onChangeText={(password) => choose({ password })}
+              maxLength={LIMITS.roomPassword}
+              placeholder="none: anyone may enter"
+              placeholderTextColor="#ddd"
+              underlineColorAndroid="white"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Choice
+              label={FRIENDS_ONLY_LABEL}
+              value={choices.friendsOnly}
+              onChange={(friendsOnly) => choose({ friendsOnly })}
+            />
+            <Choice
+              label={ALLOW_WATCHERS_LABEL}
+              value={choices.allowWatchers}
+              onChange={(allowWatchers) => choose({ allowWatchers })}
+            />
+            {choices.allowWatchers ? (
+              <Choice
+                label={WATCHERS_CHAT_LABEL}
+                value={choices.watchersMayChat}
+                onChange={(watchersMayChat) => choose({ watchersMayChat })}
+              />
+            ) : null}
             <View style={styles.actions}>
               <Pressable
                 accessibilityRole="button"
@@ -61,7 +115,7 @@ export function CreateRoomPopup({
                 accessibilityState={{ disabled: empty }}
                 disabled={empty}
                 accessibilityLabel="Ok"
-                onPress={() => onConfirm(roomName)}
+                onPress={() => onConfirm(roomName, choices)}
                 style={[styles.ok, empty && styles.okDisabled]}
               >
                 <Text style={styles.okText}>Ok</Text>
@@ -76,10 +130,34 @@ export function CreateRoomPopup({
   );
 }
 
+function Choice({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}): ReactElement {
+  return (
+    <View style={styles.choice}>
+      <Text style={styles.label}>{label}</Text>
+      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
   screen: { flex: 1, backgroundColor: colors.color6.hex },
   band: { flex: 1 },
-  middle: { flex: 1, flexDirection: 'row' },
+  // As tall as the panel's fields, between two bands that share what is left.
+  middle: { flexDirection: 'row' },
   blank: { flex: 1 },
   panel: { flex: 2, backgroundColor: colors.color3.hex, padding: 12, justifyContent: 'center' },
   label: { color: 'white', fontSize: 16 },

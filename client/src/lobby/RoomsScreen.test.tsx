@@ -170,12 +170,44 @@ describe('the lobby', () => {
     openLobby();
     push(RoomEvents.get, { rooms: [room('r1', 'Packed', ['bo', 'cy'])] });
     fireEvent.press(screen.getByText('Packed'));
-    push(RoomEvents.enter, { error: true, message: 'The room is full' });
-    expect(screen.getByText('The room is full')).toBeTruthy();
+    push(RoomEvents.enter, { error: true, message: 'Room not found' });
+    expect(screen.getByText('Room not found')).toBeTruthy();
     expect(store.getState().loader.loading).toBe(false);
     expect(listed()).toEqual(['Room Packed Full 2/2']);
     fireEvent.press(screen.getByText('OK'));
-    expect(screen.queryByText('The room is full')).toBeNull();
+    expect(screen.queryByText('Room not found')).toBeNull();
+  });
+
+  it('offers a full room to watch, and opens its table read-only on the answer', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [room('r1', 'Packed', ['bo', 'cy'])] });
+    fireEvent.press(screen.getByText('Packed'));
+    push(RoomEvents.enter, { error: true, message: 'The room is full' });
+    expect(screen.getByText('"Packed" is full. Watch the game instead?')).toBeTruthy();
+    fireEvent.press(screen.getAllByText(' Watch ').at(-1)!);
+    expect(socket.sentOf(RoomEvents.watch)).toEqual([{ _id: 'r1' }]);
+    push(RoomEvents.watch, { room: room('r1', 'Packed', ['bo', 'cy']), watching: true });
+    expect(screen.getByText(' Stop Watching ')).toBeTruthy();
+  });
+
+  it('asks for the password of a private room, and sends it with the entry', () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [{ ...room('r1', 'Secret', ['bo']), private: true }] });
+    expect(screen.getByText('Private')).toBeTruthy();
+    fireEvent.press(screen.getByText('Secret'));
+    expect(socket.sentOf(RoomEvents.enter)).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Room password'), 'letmein');
+    fireEvent.press(screen.getByText(' Enter '));
+    expect(socket.sentOf(RoomEvents.enter)).toEqual([{ _id: 'r1', password: 'letmein' }]);
+  });
+
+  it("a friend's invitation offers Join, which enters without a password", () => {
+    openLobby();
+    push(RoomEvents.get, { rooms: [{ ...room('r1', 'Secret', ['bo']), private: true }] });
+    push(RoomEvents.invited, { room: { _id: 'r1', name: 'Secret' }, from: 'bo' });
+    expect(screen.getByText('bo invites you to "Secret"')).toBeTruthy();
+    fireEvent.press(screen.getByText(' Join '));
+    expect(socket.sentOf(RoomEvents.enter)).toEqual([{ _id: 'r1' }]);
   });
 
   it('drops a deleted room, and goes back to the lobby when it held the user', () => {

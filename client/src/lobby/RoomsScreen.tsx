@@ -27,14 +27,34 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { ToastLayerHost } from '../platform/toast';
 import { ListModel } from '../ui/ListModel';
 import { MessagePopup } from '../ui/MessagePopup';
-import { CreateRoomPopup } from './CreateRoomPopup';
+import { CreateRoomPopup, ROOM_PASSWORD_LABEL, type RoomChoices } from './CreateRoomPopup';
+import { LobbyPrompt } from './LobbyPrompt';
 import { isUserInRoom } from './isUserInRoom';
 import { forgetTable, rememberTable, takeRememberedTable } from '../state/lastTable';
-import { RoomRow } from './RoomRow';
+import { RoomRow, WATCH_TEXT } from './RoomRow';
 import { sortRooms } from './sortRooms';
 
 /** The lobby's sends whose answers end its loading overlay. */
-type AwaitedEvent = typeof RoomEvents.create | typeof RoomEvents.enter;
+type AwaitedEvent = typeof RoomEvents.create | typeof RoomEvents.enter | typeof RoomEvents.watch;
+
+export const FULL_ROOM_MESSAGE = 'The room is full';
+export const ENTER_PASSWORD_TEXT = ' Enter ';
+export const JOIN_TEXT = ' Join ';
+export function askPasswordText(name: string): string {
+  return `"${name}" is private: enter its password`;
+}
+export function fullOfferText(name: string): string {
+  return `"${name}" is full. Watch the game instead?`;
+}
+export function invitationText(from: string, name: string): string {
+  return `${from} invites you to "${name}"`;
+}
+
+/** What the lobby asks before it sends: a password, whether to watch a full room, an invitation. */
+type Question =
+  | { kind: 'password'; room: Room; then: 'enter' | 'watch' }
+  | { kind: 'full'; room: Room }
+  | { kind: 'invitation'; room: Pick<Room, '_id' | 'name'>; from: string };
 
 export const FETCHING_ROOMS_TEXT = 'Fetching rooms';
 export const CREATING_ROOM_TEXT = 'Creating Room';
@@ -61,6 +81,9 @@ export interface RoomsScreenState {
   creatingRoom: boolean;
   message: string;
   inGameRoom: Room | null;
+  /** The table in the layer is watched, not played. */
+  watching?: boolean;
+  question?: Question | null;
 }
 
 type Payload = unknown;
@@ -87,9 +110,22 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   /** The loading this lobby started and has not ended yet, by its start count. */
   private ownLoading: number | null = null;
 
+  /** The room the user last asked to enter, for a refusal that says it is full. */
+  private entering: Room | null = null;
+  /** Rooms the user was invited to: entering them asks for no password. */
+  private readonly invitedTo = new Set<string>();
+  private stopInvitations: () => void = listenNothing;
+
   componentDidMount(): void {
     this._setupListeners();
     this.getRooms();
+    // Invitations come wherever the user is, the table included.
+    this.stopInvitations = listen(getSocket(), { [RoomEvents.invited]: this.onInvited });
+  }
+
+  componentWillUnmount(): void {
+    this.stopInvitations();
+    this._removeListeners();
   }
 
   /** Removes the lobby's own room listeners. */
@@ -110,6 +146,12 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
       } satisfies Record<(typeof LOBBY_LISTENED_EVENTS)[number], Listener>,
       { replace: true },
     );
+    const stopLobby = this.stopListening;
+    const stopWatch = listen(getSocket(), { [RoomEvents.watch]: this.onWatch }, { replace: true });
+    this.stopListening = () => {
+      stopLobby();
+      stopWatch();
+    };
   }
 
   /** Starts the overlay and notes it as this lobby's own. */
@@ -208,6 +250,13 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   private onEnter = (payload: Payload): void => {
     if (isErrorRecord(payload)) {
       this.endOwnLoading();
+      const full = this.entering;
+      this.entering = null;
+      // A full room offers its table to watch, when it takes watchers.
+      if (payload.message === FULL_ROOM_MESSAGE && full && full.noWatchers !== true) {
+        this.setState({ question: { kind: 'full', room: full } });
+        return;
+      }
       this.setState({ message: refusalText(payload) });
       return;
     }
@@ -221,6 +270,26 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
     this.setRooms((rooms) => rooms.map((r) => (r._id === room._id ? room : r)));
   };
 
+  private onWatch = (payload: Payload): void => {
+    this.endOwnLoading();
+    if (isErrorRecord(payload)) {
+      this.setState({ message: refusalText(payload) });
+      return;
+    }
+    const room = readRoom((payload as { room?: unknown } | null)?.room);
+    if (room) this.enterGame(room, true);
+  };
+
+  private onInvited = (payload: Payload): void => {
+    const invitation = payload as { room?: { _id?: unknown; name?: unknown }; from?: unknown };
+    const id = invitation?.room?._id;
+    if (typeof id !== 'string' || id === '') return;
+    const name = typeof invitation.room?.name === 'string' ? invitation.room.name : '';
+    const from = typeof invitation.from === 'string' ? invitation.from : 'A friend';
+    this.invitedTo.add(id);
+    this.setState({ question: { kind: 'invitation', room: { _id: id, name }, from } });
+  };
+
   private onDeleted = (payload: Payload): void => {
     const room = payload as Partial<Room> | null;
     if (this.isUserInRoom(room as Room)) this.props.navigation?.navigate('Rooms');
@@ -228,30 +297,106 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   };
 
   /** Without a name, asks for one; with a name, asks the service for the room. */
-  createRoom = (name?: string): void => {
+  createRoom = (name?: string, choices?: RoomChoices): void => {
     if (!name) {
       this.setState({ creatingRoom: true });
       return;
     }
     this.setState({ creatingRoom: false });
-    this.sendAwaited(RoomEvents.create, { name, maxPlayers: ROOM_PLAYERS }, CREATING_ROOM_TEXT);
+    this.sendAwaited(
+      RoomEvents.create,
+      { name, maxPlayers: ROOM_PLAYERS, ...createOptions(choices) },
+      CREATING_ROOM_TEXT,
+    );
   };
+
+  /** Needs the room's password: it is private, and neither a seat nor an invitation lets in. */
+  private asksPassword(room: Room): boolean {
+    return room.private === true && !this.isUserInRoom(room) && !this.invitedTo.has(room._id);
+  }
 
   /** A full room is not refused here: the service's answer decides. */
   emitEnterGame = (room: Room): void => {
-    this.sendAwaited(RoomEvents.enter, { _id: room._id });
+    if (this.asksPassword(room)) {
+      this.setState({ question: { kind: 'password', room, then: 'enter' } });
+      return;
+    }
+    this.sendEnter(room);
   };
 
-  enterGame(room: Room): void {
+  private sendEnter(room: Pick<Room, '_id'> & Partial<Room>, password?: string): void {
+    this.entering = (room as Room).users ? (room as Room) : null;
+    this.sendAwaited(RoomEvents.enter, password ? { _id: room._id, password } : { _id: room._id });
+  }
+
+  /** " Watch ": the table, read-only. */
+  watchRoom = (room: Room): void => {
+    if (this.asksPassword(room)) {
+      this.setState({ question: { kind: 'password', room, then: 'watch' } });
+      return;
+    }
+    this.sendWatch(room);
+  };
+
+  private sendWatch(room: Pick<Room, '_id'>, password?: string): void {
+    this.sendAwaited(RoomEvents.watch, password ? { _id: room._id, password } : { _id: room._id });
+  }
+
+  private closeQuestion = (): void => this.setState({ question: null });
+
+  /** The prompt's text and buttons for the question asked. */
+  private questionPrompt(question: Question | null | undefined) {
+    if (!question) return { message: '', buttons: [] };
+    const { room } = question;
+    const answered = (run: (typed: string) => void) => (typed: string) => {
+      this.closeQuestion();
+      run(typed);
+    };
+    if (question.kind === 'password') {
+      const then = question.then;
+      return {
+        message: askPasswordText(room.name),
+        passwordLabel: ROOM_PASSWORD_LABEL,
+        buttons: [
+          {
+            text: then === 'watch' ? WATCH_TEXT : ENTER_PASSWORD_TEXT,
+            onPress: answered((typed) =>
+              then === 'watch' ? this.sendWatch(room, typed) : this.sendEnter(room, typed),
+            ),
+          },
+        ],
+      };
+    }
+    if (question.kind === 'full') {
+      return {
+        message: fullOfferText(room.name),
+        buttons: [{ text: WATCH_TEXT, onPress: answered(() => this.watchRoom(question.room)) }],
+      };
+    }
+    return {
+      message: invitationText(question.from, room.name),
+      buttons: [
+        {
+          text: JOIN_TEXT,
+          onPress: answered(() => {
+            this.entering = { ...question.room, users: [], maxPlayers: 0 } as unknown as Room;
+            this.sendAwaited(RoomEvents.enter, { _id: room._id });
+          }),
+        },
+      ],
+    };
+  }
+
+  enterGame(room: Room, watching = false): void {
     this._removeListeners();
     const userId = this.props.user?.id;
-    if (userId) rememberTable(userId, room);
-    this.setState({ inGameRoom: room });
+    if (userId && !watching) rememberTable(userId, room);
+    this.setState({ inGameRoom: room, watching });
   }
 
   closeGame = (): void => {
     forgetTable();
-    this.setState({ inGameRoom: null });
+    this.setState({ inGameRoom: null, watching: false });
     this._removeListeners();
     this._setupListeners();
     this.getRooms();
@@ -262,7 +407,8 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   };
 
   _render(): ReactNode {
-    const { roomsDS, creatingRoom, message, inGameRoom } = this.state;
+    const { roomsDS, creatingRoom, message, inGameRoom, watching, question } = this.state;
+    const prompt = this.questionPrompt(question);
     return (
       <View style={styles.screen}>
         <HeaderBar title="Rooms" openMenu={this.openMenu} />
@@ -277,12 +423,21 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
           style={styles.list}
           data={roomsDS.rows}
           keyExtractor={(room) => room._id}
-          renderItem={({ item }) => <RoomRow room={item} onPress={this.emitEnterGame} />}
+          renderItem={({ item }) => (
+            <RoomRow room={item} onPress={this.emitEnterGame} onWatch={this.watchRoom} />
+          )}
         />
         <CreateRoomPopup
           visible={creatingRoom}
           onConfirm={this.createRoom}
           closeModal={() => this.setState({ creatingRoom: false })}
+        />
+        <LobbyPrompt
+          key={question ? `${question.kind} ${question.room._id}` : 'none'}
+          message={prompt.message}
+          passwordLabel={prompt.passwordLabel}
+          buttons={prompt.buttons}
+          closeModal={this.closeQuestion}
         />
         <MessagePopup
           visible={message !== ''}
@@ -296,7 +451,13 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
           accessibilityLabel={inGameRoom ? `Table ${inGameRoom.name}` : 'Table'}
         >
           <ConnectionBand />
-          {inGameRoom && <ConnectedGameScreen room={inGameRoom} closeGame={this.closeGame} />}
+          {inGameRoom && (
+            <ConnectedGameScreen
+              room={inGameRoom}
+              closeGame={this.closeGame}
+              watching={watching === true}
+            />
+          )}
           {/* The table's layer covers the app's own notices: its toasts are drawn inside it. */}
           {inGameRoom && <ToastLayerHost />}
         </Modal>
@@ -317,6 +478,17 @@ const styles = StyleSheet.create({
   createText: { color: 'white', fontSize: 18 },
   list: { flex: 1 },
 });
+
+/** What "room/create" carries of the creator's choices: only what differs from an open room. */
+export function createOptions(choices: RoomChoices | undefined) {
+  if (!choices) return {};
+  return {
+    ...(choices.password !== '' && { password: choices.password }),
+    ...(choices.friendsOnly && { friendsOnly: true }),
+    ...(!choices.allowWatchers && { noWatchers: true }),
+    ...(choices.allowWatchers && !choices.watchersMayChat && { quietWatchers: true }),
+  };
+}
 
 const mapState = (state: RootState) => ({ user: state.user.data, loader: state.loader });
 const mapDispatch = (dispatch: Dispatch) => ({

@@ -34,7 +34,7 @@ export async function mayEnter(
   password: string | undefined,
 ): Promise<void> {
   const room = await ctx.rooms.get(roomId);
-  if (!room?.private || room.users.includes(userId)) return;
+  if (!room || !(room.private || room.friendsOnly) || room.users.includes(userId)) return;
   const needsPassword = (room as KeptRoom).passwordHash !== undefined;
   if (needsPassword && tries(ctx).blocked(userId)) throw new Refusal(PASSWORD_MESSAGES.tooMany);
   let friendOfPlayer = false;

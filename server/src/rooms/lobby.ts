@@ -234,7 +234,8 @@ function withOptions(room: Room, o: RoomOptions): Room {
   if (o.quietWatchers) kept.quietWatchers = true;
   if (o.passwordHash) kept.passwordHash = o.passwordHash;
   if (o.friendsOnly) kept.friendsOnly = true;
-  if (o.passwordHash || o.friendsOnly) kept.private = true;
+  // "private" tells the app to ask for the password; friends-only rooms need none.
+  if (o.passwordHash) kept.private = true;
   return kept;
 }
 

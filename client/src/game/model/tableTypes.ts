@@ -44,6 +44,10 @@ export interface DrawerActions {
   leave(): void;
   passTurn(): void;
   openSelectDeck(): void;
+  /** A seated player frees the other seat, whose player is away (asked first). */
+  freeSeat?(): void;
+  /** A seated player invites a friend to the table. */
+  invite?(): void;
 }
 
 /** The on-screen handle of a card, through which the table shakes a targeted card. */

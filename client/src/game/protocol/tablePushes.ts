@@ -110,6 +110,11 @@ export function tablePush(
       return logged(readLogLine(String(payload ?? ''), now));
     case GameEvents.refused:
       return { held, effects: [{ type: 'toast', text: tableRefusalText(payload) }] };
+    // "<nick> lost connection", "<nick> is back": the log has the line, the notice shows it now.
+    case GameEvents.notice:
+      return typeof payload === 'string' && payload !== ''
+        ? { held, effects: [{ type: 'toast', text: payload }] }
+        : same;
     case GameEvents.request: {
       const dialog = buildPermissionDialog(payload);
       return {

@@ -6,7 +6,10 @@ import { Concealed } from '../../platform/concealed';
 import type { DrawerActions, MenuHandle } from '../model/tableTypes';
 import { colors, textColors } from '../../ui/colors';
 
-export const MENU_ENTRIES: readonly [string, keyof DrawerActions][] = [
+export const MENU_ENTRIES: readonly [
+  string,
+  Exclude<keyof DrawerActions, 'freeSeat' | 'invite'>,
+][] = [
   ['Fast Chat', 'showFastChatPicker'],
   ['Mulligan', 'mulligan'],
   ['Reveal hand', 'showRevealHandPicker'],
@@ -18,6 +21,12 @@ export const MENU_ENTRIES: readonly [string, keyof DrawerActions][] = [
   [' Concede ', 'askConcede'],
   [' Next Game ', 'askNextGame'],
   ['Leave', 'leave'],
+];
+
+/** Entries a seated player has and a watcher has not: shown when the table gives them. */
+export const SEATED_ENTRIES: readonly [string, 'freeSeat' | 'invite'][] = [
+  [' Free the Seat ', 'freeSeat'],
+  [' Invite ', 'invite'],
 ];
 
 interface Props {
@@ -73,6 +82,20 @@ export function GameMenu({ actions, content, mRef }: Props) {
               <Text style={styles.buttonText}>{label}</Text>
             </Pressable>
           ))}
+          {SEATED_ENTRIES.map(([label, key]) => {
+            const run = actions[key];
+            return run ? (
+              <Pressable
+                key={key}
+                style={styles.button}
+                accessibilityRole="button"
+                accessibilityLabel={label.trim()}
+                onPress={() => run()}
+              >
+                <Text style={styles.buttonText}>{label}</Text>
+              </Pressable>
+            ) : null;
+          })}
         </Concealed>
       )}
     >

@@ -1,0 +1,75 @@
+import type { Room } from '@orvane/protocol';
+import { memo, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { seatStates, seatStatusText, watcherNames, watchingText } from '../model/seatPresence';
+
+export interface TablePresenceProps {
+  room: Room;
+  /** The watcher's own table: " Stop Watching " leaves it. */
+  onStopWatching?: () => void;
+}
+
+/**
+ * A thin band over the table: each seat's player and whether they are connected or away since
+ * when, how many watch (pressed, their nicknames), and for a watcher the way out.
+ */
+function TablePresenceView({ room, onStopWatching }: TablePresenceProps): ReactElement {
+  const [showNames, setShowNames] = useState(false);
+  const seats = seatStates(room);
+  const names = watcherNames(room);
+  return (
+    <View style={styles.band} accessibilityLabel="Who is at the table">
+      {seats.map((seat) => (
+        <Text
+          key={seat.userId}
+          style={[styles.text, !seat.here && styles.away]}
+          accessibilityLabel={`${seat.nickname}: ${seatStatusText(seat)}`}
+        >
+          {`${seat.here ? '●' : '○'} ${seat.nickname} ${seatStatusText(seat)}`}
+        </Text>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={watchingText(room)}
+        onPress={() => setShowNames((shown) => !shown)}
+        hitSlop={12}
+      >
+        <Text style={styles.text}>{watchingText(room)}</Text>
+      </Pressable>
+      {showNames && names.length > 0 ? (
+        <Text style={styles.text} accessibilityLabel="Watchers">
+          {names.join(', ')}
+        </Text>
+      ) : null}
+      {onStopWatching ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onStopWatching}
+          style={styles.stop}
+          hitSlop={8}
+        >
+          <Text style={styles.stopText}> Stop Watching </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export const TablePresence = memo(TablePresenceView);
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  text: { color: 'white', fontSize: 12 },
+  away: { color: '#FFB74D' },
+  stop: { backgroundColor: '#B23A3A', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 3 },
+  stopText: { color: 'white', fontSize: 13, fontWeight: 'bold' },
+});
