@@ -149,7 +149,7 @@ describe('private rooms and invitations', () => {
     assert.equal(notSeated.message, 'You are not in this room');
   });
 
-  test('an ignored inviter’s invitation is dropped at the check point', async () => {
+  test('an ignored inviter’s invitation is dropped, and an ignored user stays out of a private room', async () => {
     const ignoring = await startTestService();
     try {
       const a = await seatAs(ignoring);
@@ -162,6 +162,21 @@ describe('private rooms and invitations', () => {
       a.socket.emit(RoomEvents.invite, { _id: room._id, to: friend.id });
       await new Promise((r) => setTimeout(r, 200));
       assert.deepEqual(got, []);
+
+      // Nor may someone a player ignores enter that player's private room, password or not.
+      const pest = await seatAs(ignoring);
+      await ignoreUser(ignoring.service.ctx.db, a.id, pest.id);
+      a.socket.emit(RoomEvents.leave, { _id: room._id });
+      const mine = await request<Room>(a.socket, RoomEvents.create, {
+        name: 'Mine',
+        maxPlayers: 2,
+        password: PASSWORD,
+      });
+      const refused = await request<ErrorRecord>(pest.socket, RoomEvents.enter, {
+        _id: mine._id,
+        password: PASSWORD,
+      });
+      assert.equal(refused.message, 'You cannot enter this room');
     } finally {
       await ignoring.close();
     }

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   GameEvents,
   RoomEvents,
+  emptyHalf,
   type ChatLine,
   type ErrorRecord,
   type Room,
@@ -12,6 +13,7 @@ import {
   type UpdateCardPush,
 } from '@orvane/protocol';
 import type { GameEventWithRoom } from '../src/game/schemas';
+import { watcherPushes } from '../src/rooms/watchers';
 import { cardSeenBy, roomSeenBy } from '../src/game/visibility';
 import {
   collectEvents,
@@ -224,5 +226,36 @@ describe('watching, players and watchers on different connections of one user', 
     } finally {
       await svc.close();
     }
+  });
+});
+
+describe('the watchers’ pushes of one change', () => {
+  const room = {
+    _id: 'r1',
+    name: 'R',
+    maxPlayers: 2,
+    users: ['a', 'b'],
+    watchers: [{ _id: 'c', nickname: 'Cy' }],
+    messages: [],
+    version: 2,
+    field0: { ...emptyHalf(), hand: [{ _id: 'h1', name: 'Secret', image: 'x' }], deckId: 'd1' },
+    field1: emptyHalf(),
+  } as Room;
+
+  test('when no player reads whole rooms, the watchers still get the new view, once', () => {
+    const { first, after } = watcherPushes({ ...room, version: 1 }, room, [
+      { to: { room: 'room-r1' }, event: GameEvents.message, payload: 'a line' },
+    ]);
+    assert.deepEqual(after, [undefined]);
+    assert.equal(first?.event, GameEvents.update);
+    const view = JSON.parse(JSON.stringify(first?.payload)) as Room;
+    assert.equal(view.field0.hand[0].name, '');
+    assert.equal(view.field0.deckId, undefined);
+  });
+
+  test('no watchers, no pushes; an unchanged table, no view', () => {
+    const alone = { ...room, watchers: undefined };
+    assert.deepEqual(watcherPushes(alone, alone, []), { after: [] });
+    assert.deepEqual(watcherPushes(room, room, []), { after: [] });
   });
 });

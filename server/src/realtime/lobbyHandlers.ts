@@ -9,7 +9,7 @@ import { SeatTaken } from '../rooms/RoomStore';
 import { attendance } from '../rooms/attendance';
 import { PASSWORD_MESSAGES } from '../rooms/privateRooms';
 import { listFriends } from '../storage/friends';
-import { ignores } from '../storage/ignores';
+import { mayInvite } from '../moderation/ignoring';
 import { hashRoomPassword, mayEnter } from './roomEntry';
 import { stopWatchingHere } from './watchHandlers';
 import { onEvent, Refusal } from './onEvent';
@@ -196,7 +196,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       if (!friends.some((f) => f._id === to)) throw new Refusal(NO_SUCH_FRIEND);
       // The check point of the ignore list: the invitation of a player the friend ignores goes
       // nowhere, and the inviter is not told, as with any invitation left unanswered.
-      const ignored = await ignores(ctx.db, to, user.id);
+      const ignored = !(await mayInvite(ctx.db, user.id, to));
       const result = await lobby.invite(ctx.rooms, _id, user, to, !ignored);
       if (!result.ok) throw new Refusal(result.message);
     },

@@ -2,6 +2,7 @@ import { hashPassword, verifyPassword } from '../accounts/password';
 import type { ServiceContext } from '../context';
 import type { KeptRoom } from '../game/types';
 import { PASSWORD_MESSAGES, PasswordTries, mayComeIn } from '../rooms/privateRooms';
+import { mayEnterPrivateRoom } from '../moderation/ignoring';
 import { listFriends } from '../storage/friends';
 import { Refusal } from './onEvent';
 
@@ -37,6 +38,11 @@ export async function mayEnter(
   if (!room || !(room.private || room.friendsOnly) || room.users.includes(userId)) return;
   const needsPassword = (room as KeptRoom).passwordHash !== undefined;
   if (needsPassword && tries(ctx).blocked(userId)) throw new Refusal(PASSWORD_MESSAGES.tooMany);
+  // A private room's players choose who comes in: one they ignore does not.
+  for (const seated of room.users) {
+    if (!(await mayEnterPrivateRoom(ctx.db, seated, userId)))
+      throw new Refusal(PASSWORD_MESSAGES.notForYou);
+  }
   let friendOfPlayer = false;
   if (room.friendsOnly) {
     const lists = await Promise.all(room.users.map((u) => listFriends(ctx.db, u)));

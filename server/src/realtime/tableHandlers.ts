@@ -207,12 +207,13 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         return { room: current, pending: outcome.pending, result: { ok: false, reason, detail } };
       }
       // The watchers' copies are made once for all of them, each after the push it follows.
-      const seen = watcherPushes(outcome.room, outcome.events);
+      const seen = watcherPushes(current, outcome.room, outcome.events);
       const pushes = outcome.events.flatMap((out, i) => {
         const own = pushOfSender(out);
-        const theirs = seen[i];
+        const theirs = seen.after[i];
         return theirs ? [own, theirs] : [own];
       });
+      if (seen.first) pushes.unshift(seen.first);
       return { room: outcome.room, pending: outcome.pending, pushes, result: { ok: true } };
     });
     if (result.ok === 'watcherChat') {

@@ -7,6 +7,7 @@ export const PASSWORD_MESSAGES = {
   wrong: 'Wrong password for this room',
   tooMany: 'Too many wrong room passwords: try again in a few minutes',
   friendsOnly: 'This room is for friends of its players only',
+  notForYou: 'You cannot enter this room',
 } as const;
 
 /** What may let a user into a private room: a seat already, an invitation, a friend there. */

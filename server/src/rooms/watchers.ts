@@ -52,12 +52,29 @@ export function tableChannels(roomId: string): string[] {
  * changed card as a stranger sees it. What went to one player alone (a pile shown, a request)
  * never reaches them; what went to the room's channel reaches them on it.
  */
-export function watcherPushes(room: Room, events: readonly Outgoing[]): (Push | undefined)[] {
-  if (!room.watchers?.length) return events.map(() => undefined);
+export function watcherPushes(
+  before: Room,
+  room: Room,
+  events: readonly Outgoing[],
+): { first?: Push; after: (Push | undefined)[] } {
+  if (!room.watchers?.length) return { after: events.map(() => undefined) };
   const to = { watchers: room._id };
+  // The players' pushes say what changed only to players who read whole rooms; when none of
+  // them does, the watchers are sent the new view whole.
+  const told = events.some(
+    (e) => e.event === GameEvents.update || e.event === GameEvents.updateCard,
+  );
+  if (!told && room.version !== before.version) {
+    const view: Push = {
+      to,
+      event: GameEvents.update,
+      payload: new SharedRecord(publicView(room)),
+    };
+    return { first: view, after: events.map(() => undefined) };
+  }
   let viewed = false;
   const cards = new Set<string>();
-  return events.map((out): Push | undefined => {
+  const after = events.map((out): Push | undefined => {
     if (out.event === GameEvents.update && !viewed) {
       viewed = true;
       return { to, event: GameEvents.update, payload: new SharedRecord(publicView(room)) };
@@ -74,6 +91,7 @@ export function watcherPushes(room: Room, events: readonly Outgoing[]): (Push | 
     }
     return undefined;
   });
+  return { after };
 }
 
 export type WatchResult = { ok: true; room: Room } | { ok: false; message: string };
