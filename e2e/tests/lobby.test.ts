@@ -1,4 +1,5 @@
-// Two players meet in the lobby, sit at one table and leave; a third is refused a full room.
+// Two players meet in the lobby, sit at one table and leave; a third is refused a seat in the
+// full room (and offered to watch it).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -65,7 +66,8 @@ async function listedRooms(page: Page): Promise<string[]> {
     .locator('[aria-label^="Room "]')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
   return labels.flatMap((label) => {
-    const row = /^Room (.*?) (Full )?\d+\/\d+$/.exec(label);
+    // The marks come before the seats: private, full.
+    const row = /^Room (.*?) (Private )?(Full )?\d+\/\d+$/.exec(label);
     return row ? [row[1]] : [];
   });
 }
@@ -85,9 +87,10 @@ test('two players share a table, a third is refused, and an empty room leaves ev
     assert.deepEqual(await listedRooms(stranger), ['Alpha', 'beta', 'Delta']);
     await shot(stranger, 'lobby-three-rooms');
 
+    // A full room offers its table to watch instead; the stranger declines.
     await enterRoom(stranger, 'Delta');
-    await waitForText(stranger, 'The room is full');
-    await press(stranger, 'OK');
+    await waitForText(stranger, '"Delta" is full. Watch the game instead?');
+    await press(stranger, 'Cancel');
     assert.equal(await visibleText(stranger, AT_TABLE).count(), 0);
 
     await leaveTable(host);
