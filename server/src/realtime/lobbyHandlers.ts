@@ -123,7 +123,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
     async ({ name, noWatchers, quietWatchers, password, friendsOnly }) => {
       const other = await lobby.seatElsewhere(ctx.rooms, user.id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
-      const passwordHash = password ? await hashRoomPassword(password) : undefined;
+      const passwordHash = password ? await hashRoomPassword(ctx, password) : undefined;
       const options = { noWatchers, quietWatchers, passwordHash, friendsOnly };
       const room = await seatedOnce(lobby.create(ctx.rooms, newId(), name, actor, options));
       joinChannel(room._id);

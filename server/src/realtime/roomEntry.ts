@@ -1,3 +1,5 @@
+import pLimit, { type LimitFunction } from 'p-limit';
+import { BUSY_MESSAGE } from '../accounts/accountLimits';
 import { hashPassword, verifyPassword } from '../accounts/password';
 import type { ServiceContext } from '../context';
 import type { KeptRoom } from '../game/types';
@@ -6,9 +8,25 @@ import { mayEnterPrivateRoom } from '../moderation/ignoring';
 import { listFriends } from '../storage/friends';
 import { Refusal } from './onEvent';
 
+/**
+ * Hashes cost a tenth of a second each: a process computes a few at once, and past a queue it
+ * answers busy, so rooms made and entered with passwords cannot hold up the service.
+ */
+const hashingOf = new WeakMap<ServiceContext, LimitFunction>();
+
+function hashed<T>(ctx: ServiceContext, work: () => Promise<T>): Promise<T> {
+  let limit = hashingOf.get(ctx);
+  if (!limit) {
+    limit = pLimit(ctx.config.limits.hashConcurrency);
+    hashingOf.set(ctx, limit);
+  }
+  if (limit.pendingCount >= ctx.config.limits.hashQueue) throw new Refusal(BUSY_MESSAGE);
+  return limit(work);
+}
+
 /** Room passwords are kept as account passwords are: salted scrypt, never the text. */
-export function hashRoomPassword(password: string): Promise<string> {
-  return hashPassword(password);
+export function hashRoomPassword(ctx: ServiceContext, password: string): Promise<string> {
+  return hashed(ctx, () => hashPassword(password));
 }
 
 const triesOf = new WeakMap<ServiceContext, PasswordTries>();
@@ -51,7 +69,7 @@ export async function mayEnter(
   const verdict = await mayComeIn(room, userId, {
     friendOfPlayer,
     password,
-    verify: verifyPassword,
+    verify: (typed, hash) => hashed(ctx, () => verifyPassword(typed, hash)),
   });
   if (verdict.ok) return;
   if (verdict.wrong) tries(ctx).count(userId);
