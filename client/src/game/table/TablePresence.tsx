@@ -18,7 +18,7 @@ function TablePresenceView({ room, onStopWatching }: TablePresenceProps): ReactE
   const seats = seatStates(room);
   const names = watcherNames(room);
   return (
-    <View style={styles.band} accessibilityLabel="Who is at the table">
+    <View style={styles.band} accessibilityLabel="Who is at the table" pointerEvents="box-none">
       {seats.map((seat) => (
         <Text
           key={seat.userId}
@@ -58,12 +58,18 @@ function TablePresenceView({ room, onStopWatching }: TablePresenceProps): ReactE
 export const TablePresence = memo(TablePresenceView);
 
 const styles = StyleSheet.create({
+  // Over the table's top left corner, taking none of its room: a turned phone has none to spare.
   band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    maxWidth: '60%',
+    zIndex: 5,
+    borderBottomRightRadius: 4,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    justifyContent: 'center',
-    columnGap: 12,
+    columnGap: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
     backgroundColor: 'rgba(0,0,0,0.55)',
