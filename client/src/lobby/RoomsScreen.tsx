@@ -24,7 +24,7 @@ import { refusalText } from '../service/refusalText';
 import { BaseScreen, type BaseScreenProps } from '../ui/BaseScreen';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
-import { ToastLayerHost } from '../platform/toast';
+import { ToastLayerHost, toast } from '../platform/toast';
 import { ListModel } from '../ui/ListModel';
 import { MessagePopup } from '../ui/MessagePopup';
 import { CreateRoomPopup, ROOM_PASSWORD_LABEL, type RoomChoices } from './CreateRoomPopup';
@@ -287,6 +287,8 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
     const name = typeof invitation.room?.name === 'string' ? invitation.room.name : '';
     const from = typeof invitation.from === 'string' ? invitation.from : 'A friend';
     this.invitedTo.add(id);
+    // At a table the lobby's questions lie under it: the invitation is told, and waits there.
+    if (this.state.inGameRoom) toast.show(invitationText(from, name), 'long');
     this.setState({ question: { kind: 'invitation', room: { _id: id, name }, from } });
   };
 
