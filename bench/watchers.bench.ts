@@ -2,8 +2,12 @@
 // is built once per change and broadcast, so each watcher should add about one send, not one
 // view. A change here is a life change (the whole room to both players and the watchers) or a
 // tap (one card), alternately, at a table of two loaded decks with cards in play.
-//   npm run bench -- watchers [--changes=400]
+// With --reads=changes the players' connections read changes, as the app's do: no player is then
+// sent a whole room or card, and the watchers get the new public view whole for each change.
+//   npm run bench -- watchers [--changes=400] [--reads=changes]
+import io from 'socket.io-client';
 import {
+  CHANGES_QUERY,
   GameEvents,
   RoomEvents,
   type DeckListPush,
@@ -19,14 +23,23 @@ const option = (name: string, fallback: number) => {
   return found ? Number(found.split('=')[1]) : fallback;
 };
 const CHANGES = option('changes', 400);
+const READS_CHANGES = process.argv.includes('--reads=changes');
 const WATCHERS = [0, 10, 100];
 
 let cluster: Cluster | undefined;
 stopOnSignal(() => cluster);
 
-async function player(url: string) {
+async function player(url: string, readsChanges = false) {
   const user = await signUpAt(url);
-  return { ...user, socket: await connectAt(url, user.token) };
+  if (!readsChanges) return { ...user, socket: await connectAt(url, user.token) };
+  const socket: ClientSocket = io(url, {
+    query: `token=${user.token}&${CHANGES_QUERY}=1`,
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  await nextEvent(socket, 'connected');
+  return { ...user, socket };
 }
 
 /** Waits for the chat line `mark` on every socket: all the change's pushes came before it. */
@@ -45,14 +58,14 @@ async function loadDeck(p: Awaited<ReturnType<typeof player>>, room: string) {
   const listed = nextEvent<DeckListPush>(p.socket, GameEvents.getDecks);
   p.socket.emit(GameEvents.getDecks, {});
   const { decks } = await listed;
-  const loaded = nextEvent<Room>(p.socket, GameEvents.update);
+  const loaded = nextEvent(p.socket, READS_CHANGES ? GameEvents.change : GameEvents.update);
   p.socket.emit(GameEvents.selectDeck, { room, _id: decks[0]._id });
   await loaded;
 }
 
 async function measure(url: string, cpuMs: () => number, watchers: number) {
-  const a = await player(url);
-  const b = await player(url);
+  const a = await player(url, READS_CHANGES);
+  const b = await player(url, READS_CHANGES);
   const created = nextEvent<Room>(a.socket, RoomEvents.create);
   a.socket.emit(RoomEvents.create, { name: `Bench ${watchers}`, maxPlayers: 2 });
   const id = (await created)._id;
@@ -63,13 +76,20 @@ async function measure(url: string, cpuMs: () => number, watchers: number) {
   await loadDeck(a, room);
   await loadDeck(b, room);
   let seen: Room | undefined;
-  a.socket.on(GameEvents.update, (r: Room) => (seen = r));
+  // A watcher's copy names the cards in play as well as a player's does.
+  const look = await player(url);
   for (const p of [a, b]) {
     p.socket.emit(GameEvents.draw, { room, amount: 20, area: 'hand' });
     p.socket.emit(GameEvents.send, { room, from: 'hand', card: 'ALL', to: 'area1' });
     p.socket.emit(GameEvents.draw, { room, amount: 7, area: 'hand' });
   }
   await settled([a.socket, b.socket], a.socket, room, 'ready');
+  look.socket.on(RoomEvents.watch, (r: { room: Room }) => (seen = r.room));
+  await new Promise<void>((done) => {
+    look.socket.once(RoomEvents.watch, () => done());
+    look.socket.emit(RoomEvents.watch, { _id: id });
+  });
+  look.socket.emit(RoomEvents.stopWatching, { _id: id });
   const onlookers: ClientSocket[] = [];
   for (let i = 0; i < watchers; i++) {
     const w = await player(url);
@@ -80,18 +100,20 @@ async function measure(url: string, cpuMs: () => number, watchers: number) {
   }
   const everyone = [a.socket, b.socket, ...onlookers];
   await settled(everyone, a.socket, room, 'watched');
+  look.socket.close();
   const field = seen!.users[0] === a.id ? 'field0' : 'field1';
   const card = seen![field].area1[0]._id;
 
   const start = cpuMs();
   const began = performance.now();
   for (let i = 0; i < CHANGES; i++) {
+    const answer = (whole: string) => (READS_CHANGES ? GameEvents.change : whole);
     if (i % 2 === 0) {
-      const done = nextEvent(a.socket, GameEvents.update, { limitMs: 60_000 });
+      const done = nextEvent(a.socket, answer(GameEvents.update), { limitMs: 60_000 });
       a.socket.emit(GameEvents.updateLife, { room, life: 20 - (i % 10) });
       await done;
     } else {
-      const done = nextEvent(a.socket, GameEvents.updateCard, { limitMs: 60_000 });
+      const done = nextEvent(a.socket, answer(GameEvents.updateCard), { limitMs: 60_000 });
       a.socket.emit(i % 4 === 1 ? GameEvents.tap : GameEvents.untap, {
         room,
         _id: card,
@@ -118,7 +140,8 @@ async function main() {
     },
   });
   const [svc] = cluster.processes;
-  console.log(`${CHANGES} table changes each (life and tap by turns), one process`);
+  const reads = READS_CHANGES ? 'players read changes' : 'players read whole rooms';
+  console.log(`${CHANGES} table changes each (life and tap by turns), one process, ${reads}`);
   const results: { watchers: number; us: number }[] = [];
   let sample: Room | undefined;
   for (const watchers of WATCHERS) {
