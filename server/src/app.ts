@@ -33,6 +33,7 @@ import { idle } from './realtime/serially';
 import { SocketOutbox } from './realtime/SocketOutbox';
 import type { AuthedSocket, ChannelServer } from './realtime/types';
 import { startRoomClocks } from './realtime/roomAttendance';
+import { MemoryPasswordTries } from './rooms/privateRooms';
 import { MemoryRoomClock } from './rooms/RoomClock';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openStorage, type Db } from './storage/db';
@@ -149,6 +150,7 @@ export async function createService(
         outbox,
         onPresenceLost: () => told.ctx?.presenceChanged?.(),
         timeoutMs: config.redisTimeoutMs,
+        passwordWindowMs: config.limits.accountWindowMs,
         metrics,
       });
       log.info('scaled mode', `process ${cluster.processId} on Redis`);
@@ -177,6 +179,7 @@ export async function createService(
     mailer: createMailer(config.mail, log),
     rooms: options.rooms?.(outbox) ?? cluster?.rooms ?? new MemoryRoomStore(outbox),
     clock: cluster?.clock ?? new MemoryRoomClock(),
+    passwordTries: cluster?.passwordTries ?? new MemoryPasswordTries(config.limits.accountWindowMs),
     online,
     presence: cluster?.presence ?? new LocalPresence(online),
     // A count is worth less than the action it guards: it gives up on a silent Redis sooner.

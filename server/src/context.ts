@@ -10,6 +10,7 @@ import type { Db } from './storage/db';
 import type { Outbox } from './outbox/Outbox';
 import type { OnlineRegistry } from './presence/OnlineRegistry';
 import type { Presence } from './presence/Presence';
+import type { PasswordTries } from './rooms/privateRooms';
 import type { RoomClock } from './rooms/RoomClock';
 import type { RoomStore } from './rooms/RoomStore';
 
@@ -37,6 +38,8 @@ export interface ServiceContext {
   rooms: RoomStore;
   /** When away seats free and empty rooms close, over every process. */
   clock: RoomClock;
+  /** Wrong room passwords by account, over every process. */
+  passwordTries: PasswordTries;
   /** This process's open connections by user, kept by the connection handler. */
   online: OnlineRegistry;
   /** Who is online over every process; `online` alone when one process serves. */

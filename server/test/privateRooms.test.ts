@@ -11,6 +11,7 @@ import {
   type RoomWatchReply,
 } from '@orvane/protocol';
 import { loadLimits } from '../src/config';
+import { MemoryPasswordTries } from '../src/rooms/privateRooms';
 import { ignoreUser } from '../src/storage/ignores';
 import type { KeptRoom } from '../src/game/types';
 import { verifyPassword } from '../src/accounts/password';
@@ -180,6 +181,21 @@ describe('private rooms and invitations', () => {
     } finally {
       await ignoring.close();
     }
+  });
+
+  test('wrong passwords are counted within their window, then forgotten', async () => {
+    let now = 1_000;
+    const tries = new MemoryPasswordTries(500, () => now);
+    await tries.count('u');
+    await tries.count('u');
+    assert.equal(await tries.wrong('u'), 2);
+    assert.equal(await tries.wrong('v'), 0);
+    now = 1_499;
+    assert.equal(await tries.wrong('u'), 2);
+    now = 1_500;
+    assert.equal(await tries.wrong('u'), 0);
+    await tries.count('u');
+    assert.equal(await tries.wrong('u'), 1);
   });
 
   test('the wrong-password limit is a setting', () => {

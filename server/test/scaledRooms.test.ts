@@ -5,6 +5,7 @@ import {
   GameEvents,
   RoomEvents,
   type ChatLine,
+  type ErrorRecord,
   type Room,
   type RoomEnterReply,
   type RoomWatchReply,
@@ -13,7 +14,7 @@ import {
 import { createClient } from 'redis';
 import type { ServiceProcess } from './durabilityProcess';
 import { redisMissing, startRedis, type RedisServer } from './helpers/redisServer';
-import { sqliteDatabase, startScaled, type SharedDatabase } from './helpers/scaledService';
+import { logInAt, sqliteDatabase, startScaled, type SharedDatabase } from './helpers/scaledService';
 import { connectAt, nextEvent, request, signUpAt, waitUntil } from './helpers/service';
 import { act, halfOf, loadFirstDeck, openTable, watch, type Seat } from './tableHelpers';
 
@@ -33,6 +34,7 @@ describe('scaled mode: watchers and the rooms clocks over two processes', { skip
     processes = await startScaled(2, redis, database, {
       SEAT_GRACE_MS: String(SEAT_GRACE_MS),
       ROOM_IDLE_MS: String(ROOM_IDLE_MS),
+      ROOM_PASSWORD_TRIES: '2',
     });
     client = createClient({ url: redis.url });
     await client.connect();
@@ -80,6 +82,33 @@ describe('scaled mode: watchers and the rooms clocks over two processes', { skip
     assert.equal((await heard).message, 'nice');
   });
 
+  test('wrong room passwords count over both processes', async () => {
+    const [one, two] = processes;
+    const ada = await seatOn(one);
+    const room = await request<Room>(ada.socket, RoomEvents.create, {
+      name: 'Vault',
+      maxPlayers: 2,
+      password: 'right one',
+    });
+    const user = await signUpAt(one.url);
+    const here = await connectAt(one.url, user.token);
+    const there = await connectAt(two.url, await logInAt(two.url, user));
+    for (const socket of [here, there]) {
+      const wrong = await request<ErrorRecord>(socket, RoomEvents.enter, {
+        _id: room._id,
+        password: 'guess',
+      });
+      assert.equal(wrong.message, 'Wrong password for this room');
+    }
+    const held = await request<ErrorRecord>(here, RoomEvents.enter, {
+      _id: room._id,
+      password: 'right one',
+    });
+    assert.match(held.message, /Too many wrong room passwords/);
+    here.close();
+    there.close();
+  });
+
   test('an away seat frees by the clock in Redis, and an empty room closes, whichever process sweeps', async () => {
     const [one, two] = processes;
     const ada = await seatOn(one);
@@ -89,7 +118,12 @@ describe('scaled mode: watchers and the rooms clocks over two processes', { skip
     const notice = nextEvent<string>(ada.socket, GameEvents.notice);
     ben.socket.close();
     assert.equal(await notice, `${ben.nickname} lost connection`);
-    const deadlines = await client.zRange('orvane:room-deadlines', 0, -1);
+    // The clock is set just after the change that sent the notice.
+    let deadlines: string[] = [];
+    for (let i = 0; i < 50 && !deadlines.includes(`seat ${id} ${ben.id}`); i++) {
+      deadlines = await client.zRange('orvane:room-deadlines', 0, -1);
+      await new Promise((r) => setTimeout(r, 10));
+    }
     assert.ok(deadlines.includes(`seat ${id} ${ben.id}`), 'the seat clock lives in Redis');
     await waitUntil(() => ada.room?.users.length === 1, 5_000);
 

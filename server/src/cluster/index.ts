@@ -13,6 +13,7 @@ import { withTimeout } from '../storage/faults';
 import { checkMemoryPolicy, probeRedis, type RedisProbe } from './redisHealth';
 import { RedisLineHistory } from './RedisLineHistory';
 import { RedisPresence } from './RedisPresence';
+import { RedisPasswordTries } from './RedisPasswordTries';
 import { RedisRoomClock } from './RedisRoomClock';
 import { RedisRoomStore } from './RedisRoomStore';
 import { RedisUserLines } from './RedisUserLines';
@@ -47,6 +48,8 @@ export interface Cluster {
   userLines: RedisUserLines;
   /** The rooms' clocks, swept by every process. */
   clock: RedisRoomClock;
+  /** Wrong room passwords by account, counted over every process. */
+  passwordTries: RedisPasswordTries;
   /** Puts the socket server on the Redis adapter; call once, before it accepts connections. */
   attach(io: Server): ClusterLink;
   /** Whether Redis takes a write within the bound: "ok", "full", or why not. */
@@ -66,6 +69,8 @@ export interface ClusterOptions {
   onPresenceLost: () => void;
   /** Longest wait for one command of the stores. */
   timeoutMs: number;
+  /** The window within which wrong room passwords are counted. */
+  passwordWindowMs: number;
   metrics?: Metrics;
 }
 
@@ -115,6 +120,7 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
     userLines: new RedisUserLines(timed),
     probe: (timeoutMs) => probeRedis(command, processId, timeoutMs),
     clock: new RedisRoomClock(timed),
+    passwordTries: new RedisPasswordTries(timed, options.passwordWindowMs),
     attach(io) {
       io.adapter(
         createShardedAdapter(command, subscriber, {

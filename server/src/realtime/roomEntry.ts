@@ -3,7 +3,7 @@ import { BUSY_MESSAGE } from '../accounts/accountLimits';
 import { hashPassword, verifyPassword } from '../accounts/password';
 import type { ServiceContext } from '../context';
 import type { KeptRoom } from '../game/types';
-import { PASSWORD_MESSAGES, PasswordTries, mayComeIn } from '../rooms/privateRooms';
+import { PASSWORD_MESSAGES, mayComeIn } from '../rooms/privateRooms';
 import { mayEnterPrivateRoom } from '../moderation/ignoring';
 import { listFriends } from '../storage/friends';
 import { Refusal } from './onEvent';
@@ -29,18 +29,6 @@ export function hashRoomPassword(ctx: ServiceContext, password: string): Promise
   return hashed(ctx, () => hashPassword(password));
 }
 
-const triesOf = new WeakMap<ServiceContext, PasswordTries>();
-
-function tries(ctx: ServiceContext): PasswordTries {
-  let kept = triesOf.get(ctx);
-  if (!kept) {
-    const { roomPasswordTries, accountWindowMs } = ctx.config.limits;
-    kept = new PasswordTries(roomPasswordTries, accountWindowMs);
-    triesOf.set(ctx, kept);
-  }
-  return kept;
-}
-
 /**
  * Refuses a user who may not come into the room (to sit or to watch): a private room asks for
  * its password, or takes friends of its players only. A room that is gone is left to the
@@ -55,7 +43,9 @@ export async function mayEnter(
   const room = await ctx.rooms.get(roomId);
   if (!room || !(room.private || room.friendsOnly) || room.users.includes(userId)) return;
   const needsPassword = (room as KeptRoom).passwordHash !== undefined;
-  if (needsPassword && tries(ctx).blocked(userId)) throw new Refusal(PASSWORD_MESSAGES.tooMany);
+  const { roomPasswordTries } = ctx.config.limits;
+  if (needsPassword && (await ctx.passwordTries.wrong(userId)) >= roomPasswordTries)
+    throw new Refusal(PASSWORD_MESSAGES.tooMany);
   // A private room's players choose who comes in: one they ignore does not.
   for (const seated of room.users) {
     if (!(await mayEnterPrivateRoom(ctx.db, seated, userId)))
@@ -72,6 +62,6 @@ export async function mayEnter(
     verify: (typed, hash) => hashed(ctx, () => verifyPassword(typed, hash)),
   });
   if (verdict.ok) return;
-  if (verdict.wrong) tries(ctx).count(userId);
+  if (verdict.wrong) await ctx.passwordTries.count(userId);
   throw new Refusal(verdict.message);
 }

@@ -49,32 +49,37 @@ export async function mayComeIn(room: Room, userId: string, entry: Entry): Promi
 }
 
 /**
- * Wrong passwords by account within a window: past the limit, entering private rooms is
- * refused until the window ends, so a password cannot be guessed by trying many.
+ * Wrong room passwords by account within a window, shared by every process that serves the
+ * rooms: past the limit, entering private rooms is refused until the window ends, so a password
+ * cannot be guessed by trying many, nor by trying on many processes.
  */
-export class PasswordTries {
-  private readonly wrong = new Map<string, { count: number; until: number }>();
+export interface PasswordTries {
+  /** Wrong passwords the user gave within the window. */
+  wrong(userId: string): Promise<number>;
+  /** One more wrong password; the window starts with the first. */
+  count(userId: string): Promise<void>;
+}
+
+/** One process's count. */
+export class MemoryPasswordTries implements PasswordTries {
+  private readonly tries = new Map<string, { count: number; until: number }>();
 
   constructor(
-    private readonly limit: number,
     private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
   ) {}
 
-  blocked(userId: string, now = Date.now()): boolean {
-    const entry = this.wrong.get(userId);
-    if (!entry) return false;
-    if (entry.until <= now) {
-      this.wrong.delete(userId);
-      return false;
-    }
-    return entry.count >= this.limit;
+  wrong(userId: string): Promise<number> {
+    const entry = this.tries.get(userId);
+    if (entry && entry.until <= this.now()) this.tries.delete(userId);
+    return Promise.resolve(this.tries.get(userId)?.count ?? 0);
   }
 
-  /** One more wrong password. */
-  count(userId: string, now = Date.now()): void {
-    const entry = this.wrong.get(userId);
-    if (!entry || entry.until <= now)
-      this.wrong.set(userId, { count: 1, until: now + this.windowMs });
+  count(userId: string): Promise<void> {
+    const entry = this.tries.get(userId);
+    if (!entry || entry.until <= this.now())
+      this.tries.set(userId, { count: 1, until: this.now() + this.windowMs });
     else entry.count += 1;
+    return Promise.resolve();
   }
 }
