@@ -142,7 +142,12 @@ function Choice({
   return (
     <View style={styles.choice}>
       <Text style={styles.label}>{label}</Text>
-      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} />
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onChange}
+        style={styles.switch}
+      />
     </View>
   );
 }
@@ -154,6 +159,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 44,
   },
+  // a finger's reach, however the phone draws its switch
+  switch: { minHeight: 44 },
   screen: { flex: 1, backgroundColor: colors.color6.hex },
   band: { flex: 1 },
   // As tall as the panel's fields, between two bands that share what is left.
