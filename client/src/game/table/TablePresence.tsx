@@ -33,6 +33,7 @@ function TablePresenceView({ room, onStopWatching }: TablePresenceProps): ReactE
         accessibilityLabel={watchingText(room)}
         onPress={() => setShowNames((shown) => !shown)}
         hitSlop={12}
+        style={styles.count}
       >
         <Text style={styles.text}>{watchingText(room)}</Text>
       </Pressable>
@@ -76,6 +77,14 @@ const styles = StyleSheet.create({
   },
   text: { color: 'white', fontSize: 12 },
   away: { color: '#FFB74D' },
-  stop: { backgroundColor: '#B23A3A', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 3 },
+  // Both controls at least 28 px tall, more than the smallest a pointer may be asked to hit.
+  count: { minHeight: 28, minWidth: 28, justifyContent: 'center' },
+  stop: {
+    backgroundColor: '#B23A3A',
+    paddingHorizontal: 8,
+    minHeight: 28,
+    justifyContent: 'center',
+    borderRadius: 3,
+  },
   stopText: { color: 'white', fontSize: 13, fontWeight: 'bold' },
 });
