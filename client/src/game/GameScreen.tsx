@@ -1041,7 +1041,7 @@ export class GameScreen
     ]);
   }
 
-  private _renderTable(): ReactNode {
+  private _renderTable(overlay: ReactNode): ReactNode {
     const { state } = this;
     return (
       <GameTable
@@ -1057,22 +1057,27 @@ export class GameScreen
         drawerActions={this.drawerActions}
         operations={this}
         actions={this.tableActions}
+        overlay={overlay}
       />
     );
   }
 
   render(): ReactNode {
     const seated = this.getUserField() !== null;
+    const presence = (
+      <TablePresence
+        room={this.held()}
+        onStopWatching={this.props.watching ? this.stopWatching : undefined}
+      />
+    );
     return (
       <View style={styles.screen}>
-        <TablePresence
-          room={this.held()}
-          onStopWatching={this.props.watching ? this.stopWatching : undefined}
-        />
         {seated ? (
-          this._renderTable()
+          // Under the game menu, which slides over it.
+          this._renderTable(presence)
         ) : (
           <View style={styles.notSeated}>
+            {presence}
             <Text style={styles.notSeatedText}>{NOT_SEATED_TEXT}</Text>
             <Pressable
               accessibilityRole="button"

@@ -1,5 +1,5 @@
 import type { Area, DeckEntry, HalfKey, Room, TableCard, UserRecord } from '@orvane/protocol';
-import { createContext, memo, useContext, useRef } from 'react';
+import { createContext, memo, useContext, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { CardPileViewer } from '../popups/CardPileViewer';
 import { CreateTokenPopup, type TokenAnswer } from '../popups/CreateTokenPopup';
@@ -89,6 +89,8 @@ export interface GameTableProps {
   drawerActions: DrawerActions;
   operations: TableOperations;
   actions: GameTableActions;
+  /** Drawn over the table and under the game menu (who is at the table). */
+  overlay?: ReactNode;
 }
 
 /** The table as the screen's state draws it: the menu over the table view, and its popups. */
@@ -105,6 +107,7 @@ export function GameTable({
   drawerActions,
   operations,
   actions,
+  overlay,
 }: GameTableProps) {
   const root = useRef<View>(null);
   useKeyPresses((press: KeyPress) => {
@@ -131,7 +134,20 @@ export function GameTable({
   return (
     <View style={{ flex: 1 }} ref={root}>
       <TableProps.Provider value={tableProps}>
-        <Menu actions={drawerActions} mRef={actions.setMenuRef} content={TABLE_CONTENT} />
+        <Menu
+          actions={drawerActions}
+          mRef={actions.setMenuRef}
+          content={
+            overlay ? (
+              <>
+                {TABLE_CONTENT}
+                {overlay}
+              </>
+            ) : (
+              TABLE_CONTENT
+            )
+          }
+        />
       </TableProps.Provider>
       <Deck
         visible={state.deckMenu || state.deckMenuOpponent}
