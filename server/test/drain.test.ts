@@ -79,14 +79,26 @@ describe('three processes, one drained, one frozen', { skip }, () => {
     let playing = true;
     const play = (async () => {
       while (playing && sent < 40) {
-        if (beaSeat.socket.connected) {
+        const socket = beaSeat.socket;
+        if (socket.connected) {
           const before = hand(beaSeat);
-          beaSeat.socket.emit(GameEvents.draw, { room: shared, amount: 1, area: 'hand' });
+          socket.emit(GameEvents.draw, { room: shared, amount: 1, area: 'hand' });
           sent += 1;
-          await nextEvent<Room>(beaSeat.socket, GameEvents.update, {
-            where: () => hand(beaSeat) > before,
-            limitMs: 3_000,
-          }).catch(() => undefined);
+          // A draw on the connection being closed is never answered: stop waiting as it closes,
+          // so the next draw goes out on the new connection at once.
+          let gone = () => undefined as void;
+          const closing = new Promise<void>((resolve) => {
+            gone = () => resolve();
+            socket.once('disconnect', gone);
+          });
+          await Promise.race([
+            nextEvent<Room>(socket, GameEvents.update, {
+              where: () => hand(beaSeat) > before,
+              limitMs: 3_000,
+            }).catch(() => undefined),
+            closing,
+          ]);
+          socket.off('disconnect', gone);
         }
         await new Promise((r) => setTimeout(r, 10));
       }
