@@ -131,6 +131,37 @@ async function assertTableReachable(page: Page, label: string): Promise<void> {
   }
 }
 
+const FINGER = 44;
+
+/**
+ * The controls on screen whose part inside the window is under a finger's size either way: each
+ * as its name and size. A card's own box is its control; the window's edge cuts the menu tab.
+ */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((finger) => {
+    const controls = document.querySelectorAll(
+      '[role="button"], [role="switch"], [role="link"], [role="checkbox"], input, textarea, select',
+    );
+    const small: string[] = [];
+    for (const el of Array.from(controls)) {
+      if (el.closest('[inert]')) continue;
+      const r = el.getBoundingClientRect();
+      const width = Math.min(r.right, innerWidth) - Math.max(r.left, 0);
+      const height = Math.min(r.bottom, innerHeight) - Math.max(r.top, 0);
+      if (width <= 0 || height <= 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (width < finger - 0.5 || height < finger - 0.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+        small.push(`${name} ${Math.round(width)}x${Math.round(height)}`);
+      }
+    }
+    return small;
+  }, FINGER);
+}
+
+async function assertFingerSized(page: Page, label: string) {
+  assert.deepEqual(await smallControls(page), [], `${label}: controls under ${FINGER} px`);
+}
+
 /** No text of the table is drawn below 11 px. */
 async function smallestText(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -184,6 +215,7 @@ async function assertButtons(page: Page, label: string, texts: string[]) {
   await page.waitForTimeout(SETTLE_MS);
   for (const text of texts)
     await assertReachable(page, `${label}: ${text}`, visibleText(page, text));
+  if (label.startsWith('phone')) await assertFingerSized(page, label);
   await shot(page, `layout-${label}`);
 }
 
@@ -309,6 +341,7 @@ test('the table and its popups are reachable upright, turned and on a desktop', 
     await waitForCount(cardsIn(host, 'Your Area 2'), 2);
     await assertTableReachable(host, 'phone');
     await assertTableReachable(guest, 'phone-guest');
+    await assertFingerSized(host, 'phone table');
     assert.ok((await smallestText(host)) >= 11, 'no text below 11 px upright at 390 wide');
     await shot(host, 'layout-phone-host');
     await shot(guest, 'layout-phone-guest');

@@ -34,6 +34,7 @@ import { GameTable, type GameTableActions } from './table/GameTable';
 import { LogFeed } from './model/logFeed';
 import { fastChatText, type DeckVerb, type DrawAnswer } from './model/pickerColumns';
 import type { ShortcutAction } from './model/shortcuts';
+import { TOUCH } from './model/tableLayout';
 import { installTableListeners, type TableListeners } from './protocol/tableChannel';
 import {
   REQUEST_TITLE,
@@ -1107,7 +1108,7 @@ const styles = StyleSheet.create({
   leave: {
     marginTop: 20,
     backgroundColor: colors.color2.hex,
-    height: 40,
+    height: TOUCH,
     justifyContent: 'center',
     paddingHorizontal: 16,
   },

@@ -1,4 +1,11 @@
-import { MIN_TEXT, menuFaceSize, notePlace, pileViewerLayout, tableLayout } from './tableLayout';
+import {
+  MIN_TEXT,
+  TOUCH,
+  menuFaceSize,
+  notePlace,
+  pileViewerLayout,
+  tableLayout,
+} from './tableLayout';
 
 const WINDOWS: [string, number, number, 'portrait' | 'landscape'][] = [
   ['small phone upright', 360, 640, 'portrait'],
@@ -57,9 +64,22 @@ describe.each(WINDOWS)('the table in a %s window (%i x %i)', (_name, width, heig
     expect(L.piles.height).toBeGreaterThanOrEqual(L.fontSize * 2.4);
   });
 
-  it('keeps the menu tab on screen, near the middle of the height', () => {
-    expect(L.menuTabTop).toBeGreaterThan(0);
-    expect(L.menuTabTop + 40).toBeLessThanOrEqual(height);
+  it("stands the menu tab on the board's middle line, over the two rows kept clear for it", () => {
+    const { top, height: tabHeight, width: tabWidth } = L.menuTab;
+    const middle = L.stripHeight + L.boardHeight / 2;
+    expect(top).toBeLessThan(middle);
+    expect(top + tabHeight).toBeGreaterThan(middle);
+    // Within the two middle rows, which start their cards right of the tab.
+    expect(top).toBeGreaterThanOrEqual(middle - L.rowHeight);
+    expect(top + tabHeight).toBeLessThanOrEqual(middle + L.rowHeight);
+    expect(L.menuTabInset).toBeGreaterThanOrEqual(tabWidth / 2);
+  });
+
+  it('gives every pile and the menu tab a finger-sized press area', () => {
+    expect(L.piles.width).toBeGreaterThanOrEqual(TOUCH);
+    expect(L.piles.height).toBeGreaterThanOrEqual(TOUCH);
+    expect(L.menuTab.height).toBeGreaterThanOrEqual(TOUCH);
+    expect(L.menuTab.width / 2).toBeGreaterThanOrEqual(TOUCH);
   });
 
   it('sizes the pile viewer to the window, several cards to a row', () => {

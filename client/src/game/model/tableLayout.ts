@@ -40,13 +40,21 @@ export interface TableLayout {
   fontSize: number;
   badge: BadgeLayout;
   noteFontSize: number;
-  menuTabTop: number;
+  /** The game-menu tab, half beyond the left edge, on the board's middle line. */
+  menuTab: { top: number; height: number; width: number };
+  /**
+   * Kept clear at the left of the board's two middle rows, where the menu tab stands, so the
+   * tab never covers a card.
+   */
+  menuTabInset: number;
   /** The log is wide enough to start each line with its time. */
   logTimes: boolean;
 }
 
 /** No text of the table is drawn smaller than this. */
 export const MIN_TEXT = 11;
+/** No control of the table offers a finger less than this, either way. */
+export const TOUCH = 44;
 
 // Height weights of the opponent's strip, the board and the user's strip.
 const STRIP_WEIGHT = 0.25;
@@ -54,11 +62,16 @@ const BOARD_WEIGHT = 0.76;
 const SURFACE_WEIGHTS = STRIP_WEIGHT * 2 + BOARD_WEIGHT;
 // Width weight of the options panel beside a playing surface of weight 1.
 const OPTIONS_WEIGHT = 0.4;
-const LANDSCAPE_OPTIONS = { min: 200, max: 340 };
-const PORTRAIT_OPTIONS = { share: 0.3, min: 210, max: 300 };
+// Wide enough for the counters between their finger-sized one-step buttons.
+const LANDSCAPE_OPTIONS = { min: 260, max: 340 };
+// Upright, the options hold two counter rows, a button row, the log and the message field,
+// each control a finger high.
+const PORTRAIT_OPTIONS = { share: 0.38, min: 270, max: 340 };
 const HAND_CARD_MAX = 124;
 const PILE_MAX_HEIGHT = 92;
-const MENU_TAB_HALF = 40;
+// The tab's part inside the window; as much again lies beyond the edge.
+const MENU_TAB_SHOWN = TOUCH;
+const MENU_TAB_HEIGHT = 48;
 const MIN_BADGE = 15;
 // A playing surface narrower than this stands its piles 2 by 2, or the hand would get no room.
 const GRID_PILES_BELOW = 600;
@@ -98,7 +111,9 @@ export function tableLayout(size: WindowSize): TableLayout {
   const boardCard = Math.max(24, rowHeight - 4);
   const handCard = floor(clamp(stripHeight - 12, 40, HAND_CARD_MAX));
   const fontSize = floor(clamp(Math.min(width, height) / 30, MIN_TEXT, 16));
-  const piles = pileLayout(surfaceWidth < GRID_PILES_BELOW, stripHeight, fontSize);
+  // Two rows of piles only where the strip holds two finger-high rows.
+  const grid = surfaceWidth < GRID_PILES_BELOW && stripHeight >= 2 * (TOUCH + 6);
+  const piles = pileLayout(grid, stripHeight, fontSize);
   const gap = 1;
   // Three badges side by side on the card, never too small for their text.
   const badgeSize = floor(
@@ -126,7 +141,12 @@ export function tableLayout(size: WindowSize): TableLayout {
       bottom: 2,
     },
     noteFontSize: MIN_TEXT,
-    menuTabTop: floor(height / 2) - MENU_TAB_HALF,
+    menuTab: {
+      top: stripHeight + floor(boardHeight / 2 - MENU_TAB_HEIGHT / 2),
+      height: MENU_TAB_HEIGHT,
+      width: MENU_TAB_SHOWN * 2,
+    },
+    menuTabInset: MENU_TAB_SHOWN + 2,
     logTimes: optionsWidth >= LOG_TIMES_FROM,
   };
 }
@@ -148,11 +168,11 @@ export function notePlace(box: number, fontSize: number): { top: number; inset: 
 /** On a narrow surface four piles in a row would leave the hand no room: they stand 2 by 2. */
 function pileLayout(grid: boolean, stripHeight: number, fontSize: number): PileLayout {
   if (grid) {
-    const height = floor((stripHeight - 12) / 2);
+    const height = Math.max(TOUCH, floor((stripHeight - 12) / 2));
     // Wide enough for "Tokens" and its count on one line each.
     return { columns: 2, height, width: Math.max(floor(fontSize * 4.4), floor(height * 1.1)) };
   }
-  const height = floor(Math.min(stripHeight * 0.7, PILE_MAX_HEIGHT));
+  const height = Math.max(TOUCH, floor(Math.min(stripHeight * 0.7, PILE_MAX_HEIGHT)));
   return { columns: 4, height, width: Math.max(floor(fontSize * 4.4), floor((height * 3) / 4)) };
 }
 

@@ -15,7 +15,7 @@ import { images } from '../../ui/images';
 import { faceOnTable } from '../model/cardDrawing';
 import { cardKeys } from '../model/cardKeys';
 import { PILE_SEARCH_LENGTH, pileFilter } from '../model/pileFilter';
-import { pileViewerLayout } from '../model/tableLayout';
+import { TOUCH, pileViewerLayout } from '../model/tableLayout';
 import type { CardActions } from '../model/tableTypes';
 import { BACK_TEXT, PopupButtons, PopupFrame } from './PopupFrame';
 
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 240,
     maxWidth: '90%',
-    height: 40,
+    height: TOUCH,
     borderWidth: 1,
     borderColor: '#555',
     paddingHorizontal: 6,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal } from '../../platform/modal';
 import { colors, textColors } from '../../ui/colors';
+import { TOUCH } from '../model/tableLayout';
 
 export interface PopupFrameProps {
   visible: boolean;
@@ -132,7 +133,9 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: textColors.buttonFace,
     paddingHorizontal: 10,
-    minHeight: 44,
+    minHeight: TOUCH,
+    minWidth: TOUCH,
+    alignItems: 'center',
     justifyContent: 'center',
     margin: 3,
   },

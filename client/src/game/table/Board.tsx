@@ -43,6 +43,8 @@ export const Board = memo(function Board({
   // Kept by identity, so the areas whose cards stayed the same skip their redraw.
   const text = useMemo(() => ({ fontSize: L.fontSize }), [L.fontSize]);
   const row = useMemo(() => [styles.row, { height: L.rowHeight }], [L.rowHeight]);
+  // The two rows along the middle line start right of the menu tab.
+  const middleRow = useMemo(() => [...row, { paddingLeft: L.menuTabInset }], [row, L.menuTabInset]);
   const list = { cardsBoard: sizes, inputs, text };
   const whose = myTurn ? 'Your turn' : `${theirName ? `${theirName}'s` : "Opponent's"} turn`;
   const turnText = turnLine ? `${whose} · ${turnLine}` : whose;
@@ -57,7 +59,7 @@ export const Board = memo(function Board({
         <View style={row}>
           <PlayAreaView cards={opponent.area3.rows} area="area3" owner={false} {...list} />
         </View>
-        <View style={row}>
+        <View style={middleRow}>
           <PlayAreaView cards={opponent.area1.rows} area="area1" owner={false} {...list} />
           <PlayAreaView cards={opponent.area2.rows} area="area2" owner={false} {...list} />
         </View>
@@ -68,7 +70,7 @@ export const Board = memo(function Board({
         role="group"
         accessibilityLabel={myTurn ? 'Your half, your turn' : 'Your half'}
       >
-        <View style={row}>
+        <View style={middleRow}>
           <PlayAreaView cards={you.area1.rows} area="area1" owner {...list} />
           <PlayAreaView cards={you.area2.rows} area="area2" owner {...list} />
         </View>

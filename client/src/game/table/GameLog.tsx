@@ -11,6 +11,7 @@ import {
   type LogFilter,
   type LogRow,
 } from '../model/logLines';
+import { TOUCH } from '../model/tableLayout';
 
 interface LogProps {
   fontSize: number;
@@ -47,8 +48,6 @@ export function GameLog({ entries, fontSize, times }: LogProps & { entries: read
             accessibilityRole="button"
             accessibilityLabel={`Log: ${f.label}`}
             accessibilityState={{ selected: filter === f.filter }}
-            // The bar stays slim over the lines; the press area is a finger's all the same.
-            hitSlop={{ top: 10, bottom: 12 }}
             onPress={() => setFilter(f.filter)}
           >
             <Text style={[styles.filterText, filter === f.filter && styles.filterTextOn]}>
@@ -105,7 +104,13 @@ const LogLine = memo(function LogLine({ row, fontSize, times }: LogProps & { row
 const styles = StyleSheet.create({
   log: { flex: 1 },
   filters: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#ccc' },
-  filter: { minWidth: 44, alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  filter: {
+    minWidth: TOUCH,
+    minHeight: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   filterOn: { backgroundColor: textColors.buttonFace },
   filterText: { fontSize: 11, color: '#333' },
   filterTextOn: { color: 'white' },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { Concealed } from '../../platform/concealed';
+import { TOUCH } from '../model/tableLayout';
 import type { DrawerActions, MenuHandle } from '../model/tableTypes';
 import { colors, textColors } from '../../ui/colors';
 
@@ -36,7 +37,7 @@ interface Props {
 }
 
 /** Room each entry takes in one column, its gaps included. */
-const ENTRY_PITCH = 46;
+const ENTRY_PITCH = TOUCH + 6;
 
 /** The side menu that slides over the table with the actions the table itself lacks. */
 export function GameMenu({ actions, content, mRef }: Props) {
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   overlay: { backgroundColor: 'transparent' },
   buttons: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 12 },
   button: {
-    height: 40,
+    height: TOUCH,
     backgroundColor: textColors.buttonFace,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/colors';
+import { TOUCH } from '../model/tableLayout';
 
 interface ButtonProps {
   label: string;
@@ -73,7 +74,7 @@ function StepButton({
 const styles = StyleSheet.create({
   button: {
     flex: 1,
-    height: 34,
+    height: TOUCH,
     margin: 2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -81,8 +82,8 @@ const styles = StyleSheet.create({
   buttonText: { color: 'white' },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   step: {
-    width: 26,
-    height: 34,
+    width: TOUCH,
+    height: TOUCH,
     margin: 2,
     alignItems: 'center',
     justifyContent: 'center',

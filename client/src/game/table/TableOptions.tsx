@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { LIMITS } from '@orvane/protocol';
 import type { LogFeed } from '../model/logFeed';
 import { readLog } from '../model/logLines';
-import type { TableLayout } from '../model/tableLayout';
+import { TOUCH, type TableLayout } from '../model/tableLayout';
 import type { TableOperations } from '../model/tableTypes';
 import { GameLog, LiveLog } from './GameLog';
 import { Stepper, TableButton } from './TableButtons';
@@ -44,6 +44,16 @@ export const TableOptions = memo(function TableOptions({
   const text = { fontSize: L.fontSize };
   const endEditing = () => operations.sendMessage();
 
+  const theirCounters = (
+    <>
+      <Text style={[styles.counterTitle, text]} numberOfLines={1}>
+        {theirName ? `Opponent (${theirName})` : 'Opponent'}
+      </Text>
+      <Text style={[styles.counterText, text]}>{`Life: ${theirLife}`}</Text>
+      <Text style={[styles.counterText, text]}>{`Other: ${theirOther}`}</Text>
+      <Text style={[styles.counterText, text]}>{`Hand: ${theirHand}`}</Text>
+    </>
+  );
   const counters = (
     <View style={styles.counters}>
       <View style={[styles.counterColumn, styles.ownCounters]}>
@@ -65,28 +75,19 @@ export const TableOptions = memo(function TableOptions({
           what="other"
         />
       </View>
-      <View style={styles.counterColumn}>
-        {theirName && operations.opponentOptions ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityHint="Ignore or report"
-            onPress={() => operations.opponentOptions?.()}
-            style={styles.opponentName}
-            hitSlop={10}
-          >
-            <Text style={[styles.counterTitle, text]} numberOfLines={1}>
-              {`Opponent (${theirName})`}
-            </Text>
-          </Pressable>
-        ) : (
-          <Text style={[styles.counterTitle, text]} numberOfLines={1}>
-            {theirName ? `Opponent (${theirName})` : 'Opponent'}
-          </Text>
-        )}
-        <Text style={[styles.counterText, text]}>{`Life: ${theirLife}`}</Text>
-        <Text style={[styles.counterText, text]}>{`Other: ${theirOther}`}</Text>
-        <Text style={[styles.counterText, text]}>{`Hand: ${theirHand}`}</Text>
-      </View>
+      {theirName && operations.opponentOptions ? (
+        // The whole column is the press area: the name alone is too slim for a finger.
+        <Pressable
+          style={styles.counterColumn}
+          accessibilityRole="button"
+          accessibilityHint="Ignore or report"
+          onPress={() => operations.opponentOptions?.()}
+        >
+          {theirCounters}
+        </Pressable>
+      ) : (
+        <View style={styles.counterColumn}>{theirCounters}</View>
+      )}
     </View>
   );
   const drawButtons = [
@@ -163,13 +164,11 @@ export const TableOptions = memo(function TableOptions({
 const styles = StyleSheet.create({
   options: { padding: 4 },
   log: { flex: 1, backgroundColor: 'white', marginVertical: 2, minHeight: 60 },
-  message: { height: 30, borderTopWidth: 1, borderTopColor: '#ccc', paddingHorizontal: 4 },
+  message: { height: TOUCH, borderTopWidth: 1, borderTopColor: '#ccc', paddingHorizontal: 4 },
   counters: { flexDirection: 'row' },
   counterColumn: { flex: 1, alignItems: 'stretch', marginHorizontal: 2 },
-  // a target a finger or a pointer finds, beside the counters below it
-  opponentName: { minHeight: 24, justifyContent: 'center' },
   // The user's column holds the one-step buttons too.
-  ownCounters: { flex: 1.6 },
+  ownCounters: { flex: 2 },
   counterTitle: { color: 'white', textAlign: 'center' },
   counterText: { color: 'white', textAlign: 'center', paddingVertical: 2 },
   buttonRow: { flexDirection: 'row' },

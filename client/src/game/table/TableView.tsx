@@ -193,7 +193,7 @@ export function TableView(props: TableViewProps) {
       />
 
       <HoverPreview />
-      <MenuTab top={L.menuTabTop} operations={operations} />
+      <MenuTab tab={L.menuTab} operations={operations} />
     </View>
   );
 }
