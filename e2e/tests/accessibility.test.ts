@@ -2,18 +2,24 @@
 // serious finding but colour contrast in the default colours, and none at all in high contrast.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describeFindings, isSerious, runAxe, type AxeFinding } from '../src/axe';
 import {
   ROOM_NAME_PLACEHOLDER,
   byLabel,
+  cardsIn,
+  chooseFirstDeck,
+  createRoom,
   fill,
   leaveTableFromMenu,
   newAccount,
   openDrawer,
   openFromDrawer,
+  pileSelector,
   press,
+  signUp,
   turnWheelTo,
+  visibleText,
   waitForText,
   wheelColumn,
 } from '../src/flows';
@@ -25,6 +31,11 @@ const SIZES = {
   desktop: { width: 1280, height: 800 },
 } as const;
 type Size = keyof typeof SIZES;
+// The table's popups are looked at at a phone's size and a laptop's.
+const PHONE = SIZES.phone;
+const LAPTOP = SIZES.desktop;
+// Enough lines that the log scrolls in either window.
+const LOG_MESSAGES = 40;
 // Popups slide or fade in; axe reads colours, which are blended while they move.
 const SETTLE_MS = 700;
 
@@ -256,5 +267,202 @@ for (const size of Object.keys(SIZES) as Size[]) {
     t.diagnostic(summary(found));
     const bad = failures(found, () => true);
     assert.deepEqual(bad, [], bad.join('\n\n'));
+  });
+}
+
+/** The element that has the focus, by its name, and whether it lies in the layer `within`. */
+async function focusIn(page: Page, within: string): Promise<{ name: string; inside: boolean }> {
+  return page.evaluate((selector) => {
+    const el = document.activeElement;
+    const layer = el?.closest(selector) ?? null;
+    return {
+      name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+      inside: layer !== null,
+    };
+  }, within);
+}
+
+interface FocusCheck {
+  popup: string;
+  movedIn: boolean;
+  stayed: boolean;
+  opener: string;
+  returnedTo: string;
+}
+
+/**
+ * Opens a popup from `opener` by the keyboard, checks the focus went into it and stays there
+ * through a round of Tab, closes it with `close`, and reads where the focus went back to.
+ */
+async function checkFocus(
+  page: Page,
+  popup: string,
+  opener: Locator,
+  layer: string,
+  close: () => Promise<void>,
+): Promise<FocusCheck> {
+  await opener.focus({ timeout: STEP_MS });
+  const openerName = (await focusIn(page, 'body')).name;
+  await page.keyboard.press('Enter');
+  await page.locator(layer).filter({ visible: true }).first().waitFor({ timeout: STEP_MS });
+  await page.waitForTimeout(SETTLE_MS);
+  const movedIn = (await focusIn(page, layer)).inside;
+  let stayed = true;
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    stayed &&= (await focusIn(page, layer)).inside;
+  }
+  await close();
+  await page.waitForTimeout(SETTLE_MS);
+  const returnedTo = (await focusIn(page, 'body')).name;
+  return { popup, movedIn, stayed, opener: openerName, returnedTo };
+}
+
+interface TableAudit {
+  found: Record<string, AxeFinding[]>;
+  focus: FocusCheck[];
+  logScrolls: boolean;
+  /** The log took the focus and Page Up scrolled it. */
+  logKeys: boolean;
+}
+
+/**
+ * Two players at a table with a log long enough to scroll; axe runs on the table and on each of
+ * its popups and the game menu, at one window size, and the focus is followed through each.
+ */
+async function auditTable(size: { width: number; height: number }): Promise<TableAudit> {
+  const players = await openPlayers(2, service.url, { viewport: size });
+  const found: Record<string, AxeFinding[]> = {};
+  const focus: FocusCheck[] = [];
+  let logScrolls = false;
+  let logKeys = false;
+  const [host, guest] = players.pages;
+  const audit = async (name: string) => {
+    await host.waitForTimeout(SETTLE_MS);
+    found[name] = await runAxe(host);
+  };
+  const escape = () => host.keyboard.press('Escape');
+  try {
+    await capturingFailures(`axe-table-${size.width}`, players.pages, async () => {
+      await Promise.all(players.pages.map((page) => signUp(page)));
+      await createRoom(host, 'Audit table');
+      await press(guest, 'Audit table');
+      await host.locator('select').filter({ visible: true }).first().waitFor({ timeout: STEP_MS });
+      await audit('deck choice');
+      await Promise.all([chooseFirstDeck(host), chooseFirstDeck(guest)]);
+      await byLabel(host, 'Main 60, yours').waitFor({ timeout: STEP_MS });
+      await host.bringToFront();
+
+      for (let i = 1; i <= LOG_MESSAGES; i++) {
+        await fill(host, 'Send a Message', `line ${i}`);
+        await host.getByPlaceholder('Send a Message').press('Enter');
+      }
+      await host
+        .getByText(new RegExp(`: line ${LOG_MESSAGES}\\s*$`))
+        .first()
+        .waitFor({ timeout: STEP_MS });
+      await press(host, 'Draw');
+      await waitForText(host, 'Draw (How many/To)');
+      await host.waitForTimeout(SETTLE_MS);
+      await turnWheelTo(host, 1, 3);
+      await turnWheelTo(host, 2, 'play');
+      await press(host, 'Confirm');
+      await cardsIn(host, 'Your Area 2').nth(2).waitFor({ timeout: STEP_MS });
+      const log = byLabel(host, 'Game log');
+      logScrolls = await log.evaluate((el) => el.scrollHeight > el.clientHeight);
+      await audit('table');
+
+      const card = cardsIn(host, 'Your Area 2').first();
+      const cardMenu = '[aria-label="Card menu"]';
+      focus.push(await checkFocus(host, 'card menu', card, cardMenu, escape));
+      // A card of one face takes notes; a double-faced one offers Transform in their place.
+      const played = await cardsIn(host, 'Your Area 2').count();
+      for (let i = 0; i < played; i++) {
+        await cardsIn(host, 'Your Area 2').nth(i).focus();
+        await host.keyboard.press('Enter');
+        await host.locator(cardMenu).waitFor({ timeout: STEP_MS });
+        await host.waitForTimeout(SETTLE_MS);
+        if ((await visibleText(host, 'Notes').count()) > 0) break;
+        await escape();
+        await host.waitForTimeout(SETTLE_MS);
+      }
+      await audit('card menu');
+      await press(host, 'Notes');
+      await host.getByPlaceholder('Card Notes').waitFor({ timeout: STEP_MS });
+      await audit('notes');
+      await press(host, 'Ok');
+      await press(host, 'Back');
+      await host.waitForTimeout(SETTLE_MS);
+
+      const grave = host.locator(pileSelector('Your Tokens')).filter({ visible: true }).first();
+      focus.push(
+        await checkFocus(host, 'pile viewer', grave, '[role="dialog"][aria-modal="true"]', () =>
+          press(host, 'Back'),
+        ),
+      );
+      await grave.click();
+      await host.getByPlaceholder('Search Card By Name').waitFor({ timeout: STEP_MS });
+      await audit('pile viewer');
+      await press(host, 'Back');
+      await host.waitForTimeout(SETTLE_MS);
+
+      const main = host.locator(pileSelector('Your Main')).filter({ visible: true }).first();
+      const modal = '[role="dialog"][aria-modal="true"]';
+      focus.push(await checkFocus(host, 'deck popup', main, modal, escape));
+      await main.click();
+      await waitForText(host, 'Your Deck:');
+      await audit('deck popup');
+      await press(host, 'Back');
+      await host.waitForTimeout(SETTLE_MS);
+
+      // The log takes the focus and scrolls by the keyboard.
+      await log.focus();
+      const before = await log.evaluate((el) => el.scrollTop);
+      await host.keyboard.press('PageUp');
+      await host.keyboard.press('ArrowUp');
+      await host.waitForTimeout(SETTLE_MS);
+      const after = await log.evaluate((el) => el.scrollTop);
+      const focused = (await focusIn(host, '[aria-label="Game log"]')).inside;
+      logKeys = focused && after < before;
+      if (!logKeys) {
+        const html = await log.evaluate((el) => el.outerHTML.slice(0, 300));
+        const active = await host.evaluate(() => document.activeElement?.outerHTML.slice(0, 200));
+        console.log(`log: focused ${focused}, scrolled ${before} to ${after} ${html} ${active}`);
+      }
+      await host.keyboard.press('?');
+      await waitForText(host, 'Keyboard shortcuts');
+      await audit('shortcut help');
+      await press(host, 'Close');
+      await host.waitForTimeout(SETTLE_MS);
+
+      const tab = byLabel(host, 'Open game menu');
+      focus.push(await checkFocus(host, 'game menu', tab, '[aria-label="Game menu"]', escape));
+      await tab.click();
+      await audit('game menu');
+      await escape();
+    });
+  } finally {
+    await players.close();
+  }
+  return { found, focus, logScrolls, logKeys };
+}
+
+for (const [name, size] of [
+  ['a phone', PHONE],
+  ['a laptop', LAPTOP],
+] as const) {
+  test(`the table, its popups and its menu at ${name}'s size: no critical or serious finding, the focus kept`, async (t) => {
+    const { found, focus, logScrolls, logKeys } = await auditTable(size);
+    t.diagnostic(summary(found));
+    t.diagnostic(JSON.stringify(focus));
+    assert.ok(logScrolls, 'the log is long enough to scroll');
+    assert.ok(logKeys, 'the log scrolls by the keyboard');
+    const bad = failures(found, (f) => isSerious(f) && f.rule !== 'color-contrast');
+    assert.deepEqual(bad, [], bad.join('\n\n'));
+    for (const check of focus) {
+      assert.ok(check.movedIn, `${check.popup}: the focus moves into it`);
+      assert.ok(check.stayed, `${check.popup}: the focus stays in it`);
+      assert.equal(check.returnedTo, check.opener, `${check.popup}: the focus goes back`);
+    }
   });
 }

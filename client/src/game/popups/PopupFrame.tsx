@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useFocusInside } from '../../platform/focus';
 import { Modal } from '../../platform/modal';
 import { colors, textColors } from '../../ui/colors';
 import { TOUCH } from '../model/tableLayout';
@@ -40,12 +41,17 @@ export function PopupFrame({
   children,
   over,
 }: PopupFrameProps) {
+  // The focus moves in as the popup opens, and back to what opened it as it closes.
+  const root = useRef<View>(null);
+  useFocusInside(visible, root);
   if (inLayer && !visible) return null;
   const content =
     shape === 'sheet' ? (
-      <View style={styles.sheet}>{children}</View>
+      <View style={styles.sheet} ref={root}>
+        {children}
+      </View>
     ) : (
-      <View style={[styles.backdrop, inLayer && styles.overLayer]}>
+      <View style={[styles.backdrop, inLayer && styles.overLayer]} ref={root}>
         <View
           style={[styles.box, light && styles.lightBox]}
           {...(inLayer ? { role: 'dialog' as const, 'aria-label': label } : {})}

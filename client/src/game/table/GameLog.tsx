@@ -65,6 +65,7 @@ export function GameLog({ entries, fontSize, times }: LogProps & { entries: read
           accessibilityLabel="Game log"
           // one stop of the keyboard, whose arrows and Page keys then scroll a long log
           focusable
+          tabIndex={0}
         >
           {rows.map((row) => (
             <LogLine key={row.key} row={row} fontSize={fontSize} times={times} />

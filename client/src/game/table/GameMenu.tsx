@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { Concealed } from '../../platform/concealed';
+import { useFocusInside } from '../../platform/focus';
 import { TOUCH } from '../model/tableLayout';
 import type { DrawerActions, MenuHandle } from '../model/tableTypes';
 import { colors, textColors } from '../../ui/colors';
@@ -45,6 +46,10 @@ export function GameMenu({ actions, content, mRef }: Props) {
   // A phone turned on its side is too short for one column of every entry: two fit.
   const twoColumns = useWindowDimensions().height < MENU_ENTRIES.length * ENTRY_PITCH;
   const isOpen = useRef(open);
+  // The focus moves into the open menu and back to what opened it as it closes; the table
+  // under it is out of reach meanwhile.
+  const menuRoot = useRef<View>(null);
+  useFocusInside(open, menuRoot, true);
   useLayoutEffect(() => {
     isOpen.current = open;
   }, [open]);
@@ -65,42 +70,48 @@ export function GameMenu({ actions, content, mRef }: Props) {
       drawerStyle={styles.panel}
       overlayStyle={styles.overlay}
       renderDrawerContent={() => (
-        <Concealed
-          hidden={!open}
-          style={[styles.buttons, twoColumns && styles.columns]}
-          role="group"
-          label="Game menu"
-        >
-          {MENU_ENTRIES.map(([label, key]) => (
-            <Pressable
-              key={key}
-              style={[styles.button, twoColumns && styles.half]}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              // The menu stays open; the table's own operations close it where they must.
-              onPress={() => actions[key]()}
-            >
-              <Text style={styles.buttonText}>{label}</Text>
-            </Pressable>
-          ))}
-          {SEATED_ENTRIES.map(([label, key]) => {
-            const run = actions[key];
-            return run ? (
+        <View style={styles.panelContent} ref={menuRoot}>
+          <Concealed
+            hidden={!open}
+            style={[styles.buttons, twoColumns && styles.columns]}
+            role="group"
+            label="Game menu"
+          >
+            {MENU_ENTRIES.map(([label, key]) => (
               <Pressable
                 key={key}
-                style={styles.button}
+                style={[styles.button, twoColumns && styles.half]}
                 accessibilityRole="button"
-                accessibilityLabel={label.trim()}
-                onPress={() => run()}
+                accessibilityLabel={label}
+                // The menu stays open; the table's own operations close it where they must.
+                onPress={() => actions[key]()}
               >
                 <Text style={styles.buttonText}>{label}</Text>
               </Pressable>
-            ) : null;
-          })}
-        </Concealed>
+            ))}
+            {SEATED_ENTRIES.map(([label, key]) => {
+              const run = actions[key];
+              return run ? (
+                <Pressable
+                  key={key}
+                  style={styles.button}
+                  accessibilityRole="button"
+                  accessibilityLabel={label.trim()}
+                  onPress={() => run()}
+                >
+                  <Text style={styles.buttonText}>{label}</Text>
+                </Pressable>
+              ) : null;
+            })}
+          </Concealed>
+        </View>
       )}
     >
-      <FadingTable>{content}</FadingTable>
+      <FadingTable>
+        <Concealed hidden={open} style={styles.table}>
+          {content}
+        </Concealed>
+      </FadingTable>
     </Drawer>
   );
 }
@@ -138,4 +149,5 @@ const styles = StyleSheet.create({
   half: { width: '48%', paddingHorizontal: 2 },
   buttonText: { color: 'white', textAlign: 'center' },
   table: { flex: 1 },
+  panelContent: { flex: 1 },
 });
