@@ -44,9 +44,12 @@ export function useFocusInside(active: boolean, root: RefObject<unknown>, keep =
   useLayoutEffect(() => {
     if (!active) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The view as last seen: it may be gone by the time the focus goes back.
+    let seen: Element | null = null;
     const stopIn = keepTrying(() => {
       const node = root.current;
       if (!(node instanceof Element)) return false;
+      seen = node;
       if (inside(node)) return true;
       firstFocusable(node)?.focus();
       return inside(node);
@@ -78,11 +81,7 @@ export function useFocusInside(active: boolean, root: RefObject<unknown>, keep =
       document.removeEventListener('keydown', goRound);
       document.removeEventListener('focusin', bringBack);
       if (opener === null || opener === document.body) return;
-      const node = root.current;
-      // Given back only where the focus was in the view, or nowhere: never taken from elsewhere.
-      if (node instanceof Element && !inside(node) && document.activeElement !== document.body) {
-        return;
-      }
+      const node = seen;
       keepTrying(() => {
         const now = document.activeElement;
         // A control outside the closing popup: the user has put the focus there meanwhile.
@@ -91,7 +90,7 @@ export function useFocusInside(active: boolean, root: RefObject<unknown>, keep =
           now instanceof HTMLElement &&
           now !== document.body &&
           now.tabIndex >= 0 &&
-          !(node instanceof Element && node.contains(now));
+          !(node !== null && node.contains(now));
         if (!opener.isConnected || elsewhere) return true;
         opener.focus();
         return document.activeElement === opener;
