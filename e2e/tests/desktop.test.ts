@@ -161,7 +161,7 @@ test('shortcuts, a mouse drag, a target taken back and a full room, as a desktop
     await waitForCount(cardsIn(host, 'Your hand'), 1);
 
     // "t" turns tap mode on and off: the button takes its active colour.
-    const tap = host.getByRole('button', { name: 'Tap', exact: true });
+    const tap = host.getByRole('switch', { name: 'Tap', exact: true });
     const colour = () => tap.evaluate((el) => getComputedStyle(el).backgroundColor);
     const idle = await colour();
     await host.keyboard.press('t');

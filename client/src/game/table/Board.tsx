@@ -81,6 +81,8 @@ export const Board = memo(function Board({
       <Text
         style={[styles.turnText, text, myTurn ? styles.turnTextMine : styles.turnTextTheirs]}
         numberOfLines={1}
+        // A new turn or phase is said without taking the focus.
+        accessibilityLiveRegion="polite"
       >
         {turnText}
       </Text>

@@ -31,6 +31,13 @@ describe('the game log', () => {
     expect(screen.getByText(/bo loaded a deck/)).toBeTruthy();
   });
 
+  it('is one Tab stop, which the keyboard scrolls', () => {
+    render(<GameLog entries={entries} fontSize={11} times />);
+    const log = screen.getByLabelText('Game log');
+    expect(log.props.focusable).toBe(true);
+    expect(log.props.tabIndex).toBe(0);
+  });
+
   it('leaves the times out where the width does not allow them', () => {
     render(<GameLog entries={entries} fontSize={11} times={false} />);
     expect(screen.queryByText('14:07')).toBeNull();

@@ -48,6 +48,7 @@ export function GameLog({ entries, fontSize, times }: LogProps & { entries: read
             accessibilityRole="button"
             accessibilityLabel={`Log: ${f.label}`}
             accessibilityState={{ selected: filter === f.filter }}
+            aria-pressed={filter === f.filter}
             onPress={() => setFilter(f.filter)}
           >
             <Text style={[styles.filterText, filter === f.filter && styles.filterTextOn]}>

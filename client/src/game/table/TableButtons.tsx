@@ -13,9 +13,11 @@ export function TableButton({ label, onPress, active, text }: ButtonProps) {
   return (
     <Pressable
       style={[styles.button, { backgroundColor: active ? colors.color3.hex : colors.color2.hex }]}
-      accessibilityRole="button"
+      // A mode's button is a switch: screen readers say whether the mode is on.
+      accessibilityRole={active === undefined ? 'button' : 'switch'}
       accessibilityLabel={label}
-      accessibilityState={active === undefined ? undefined : { selected: active }}
+      accessibilityState={active === undefined ? undefined : { checked: active }}
+      aria-checked={active}
       onPress={onPress}
     >
       <Text style={[styles.buttonText, text]} numberOfLines={1}>

@@ -9,6 +9,7 @@ import { setupField } from '../model/tableModel';
 import { makeHalf } from '../../../test/roomFixture';
 import { fakeOperations } from '../../../test/tableFakes';
 import { TURN_BORDER_COLOR } from './Board';
+import { TOUCH } from '../model/tableLayout';
 import { TableView, type TableViewProps } from './TableView';
 import type { CardActions, PileRecord, TableOperations } from '../model/tableTypes';
 import type { CardViewProps } from './CardView';
@@ -174,15 +175,41 @@ describe('TableView layout', () => {
     expect(sides).toEqual(Array(4).fill(TURN_BORDER_COLOR));
   });
 
-  it('draws Tap in its active colour while tapping mode is on', () => {
+  it('draws Tap in its active colour while tapping mode is on, and says it is on', () => {
     const room = baseRoom();
+    const tap = () => screen.getByRole('switch', { name: 'Tap' });
     const colourOf = () =>
-      (StyleSheet.flatten(screen.getByLabelText('Tap').props.style) as { backgroundColor: string })
-        .backgroundColor;
+      (StyleSheet.flatten(tap().props.style) as { backgroundColor: string }).backgroundColor;
     const view = drawTable(<TableView {...propsFor(room)} />);
     expect(colourOf()).toBe('#2FB191');
+    expect(tap()).not.toBeChecked();
     view.rerender(<TableView {...propsFor(room, { tapping: true })} />);
     expect(colourOf()).toBe('#9C9B9B');
+    expect(tap()).toBeChecked();
+  });
+
+  it.each(['Draw', 'Pass', 'Next Phase', 'Tap', 'Untap All', '−1 life', '+1 other', 'Log: All'])(
+    'gives %s a finger-sized press area',
+    (name) => {
+      drawTable(<TableView {...propsFor(baseRoom())} />);
+      const style = StyleSheet.flatten(screen.getByLabelText(name).props.style) as {
+        height?: number;
+        minHeight?: number;
+        width?: number;
+        minWidth?: number;
+        flex?: number;
+      };
+      expect(style.height ?? style.minHeight).toBeGreaterThanOrEqual(TOUCH);
+      // Buttons of a row share its width; the others are at least a finger wide.
+      if (!style.flex) expect(style.width ?? style.minWidth).toBeGreaterThanOrEqual(TOUCH);
+    },
+  );
+
+  it('announces the turn line politely, as no Tab stop', () => {
+    drawTable(<TableView {...propsFor(baseRoom())} />);
+    const line = screen.getByText(/turn/i, { exact: false });
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(line.props.accessible).not.toBe(true);
   });
 });
 
