@@ -1,20 +1,100 @@
-import { useEffect, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 
-const FOCUSABLE = '[tabindex="0"], button, a[href], input, select, textarea';
+// A layer turns usable (no longer inert, no longer sliding in) a moment after it is drawn: the
+// focus is tried again until it holds, for at most this long.
+const TRY_EVERY_MS = 50;
+const TRIES = 20;
 
-/** The keyboard's focus moves to the panel's first control and back to its opener on closing. */
-export function useFocusInside(open: boolean, container: RefObject<unknown>): void {
-  useEffect(() => {
-    const panel = container.current as HTMLElement | null;
-    if (!open || !panel) return undefined;
-    const opener = document.activeElement as HTMLElement | null;
-    // The panel slides in and is made reachable as it opens: focus once it is.
-    const moving = requestAnimationFrame(() =>
-      panel.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true }),
-    );
-    return () => {
-      cancelAnimationFrame(moving);
-      if (opener && opener.isConnected && panel.contains(document.activeElement)) opener.focus();
+const FOCUSABLE =
+  'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"]), [role="button"]';
+
+function inside(root: Element): boolean {
+  return root.contains(document.activeElement);
+}
+
+function focusables(root: Element): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.closest('[inert]') === null && el.getClientRects().length > 0,
+  );
+}
+
+function firstFocusable(root: Element): HTMLElement | null {
+  return focusables(root)[0] ?? null;
+}
+
+function keepTrying(attempt: () => boolean): () => void {
+  let left = TRIES;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (attempt() || --left <= 0) return;
+    timer = setTimeout(run, TRY_EVERY_MS);
+  };
+  run();
+  return () => clearTimeout(timer);
+}
+
+/**
+ * While `active`, the focus stands inside the view under `root`: it moves to the view's first
+ * control when `active` turns true, and back to what had it before when `active` turns false
+ * or the view goes. With `keep`, a focus that leaves for the page under the view (not for a
+ * popup over it) comes back to the view's first control.
+ */
+export function useFocusInside(active: boolean, root: RefObject<unknown>, keep = false): void {
+  // Before the layer's own effects run, so the opener is still the focused element.
+  useLayoutEffect(() => {
+    if (!active) return undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The view as last seen: it may be gone by the time the focus goes back.
+    let seen: Element | null = null;
+    const stopIn = keepTrying(() => {
+      const node = root.current;
+      if (!(node instanceof Element)) return false;
+      seen = node;
+      if (inside(node)) return true;
+      firstFocusable(node)?.focus();
+      return inside(node);
+    });
+    // Tab past the view's last control goes round to its first, and Shift+Tab the other way.
+    const goRound = (event: KeyboardEvent) => {
+      const node = root.current;
+      if (event.key !== 'Tab' || !(node instanceof Element) || !inside(node)) return;
+      const all = focusables(node);
+      const edge = event.shiftKey ? all[0] : all[all.length - 1];
+      if (edge === undefined || document.activeElement !== edge) return;
+      event.preventDefault();
+      (event.shiftKey ? all[all.length - 1] : all[0])?.focus();
     };
-  }, [open, container]);
+    // A focus that lands on the page under the view, not on a popup over it, comes back.
+    const bringBack = (event: FocusEvent) => {
+      const node = root.current;
+      const target = event.target;
+      if (!(node instanceof Element) || !(target instanceof Element)) return;
+      if (node.contains(target) || target.closest('[role="dialog"]') !== null) return;
+      firstFocusable(node)?.focus();
+    };
+    if (keep) {
+      document.addEventListener('keydown', goRound);
+      document.addEventListener('focusin', bringBack);
+    }
+    return () => {
+      stopIn();
+      document.removeEventListener('keydown', goRound);
+      document.removeEventListener('focusin', bringBack);
+      if (opener === null || opener === document.body) return;
+      const node = seen;
+      keepTrying(() => {
+        const now = document.activeElement;
+        // A control outside the closing popup: the user has put the focus there meanwhile.
+        // (Layers park the focus on their own unlisted holders, which take no Tab.)
+        const elsewhere =
+          now instanceof HTMLElement &&
+          now !== document.body &&
+          now.tabIndex >= 0 &&
+          !(node !== null && node.contains(now));
+        if (!opener.isConnected || elsewhere) return true;
+        opener.focus();
+        return document.activeElement === opener;
+      });
+    };
+  }, [active, root, keep]);
 }

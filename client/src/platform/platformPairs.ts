@@ -16,9 +16,6 @@ import type { FocusInsideModule } from './focusInside.types';
 import type * as firstPaint from './firstPaint';
 import type * as firstPaintWeb from './firstPaint.web';
 import type { FirstPaintModule } from './firstPaint.types';
-import type * as focus from './focus';
-import type * as focusWeb from './focus.web';
-import type { FocusModule } from './focus.types';
 import type * as gestureRoot from './gestureRoot';
 import type * as gestureRootWeb from './gestureRoot.web';
 import type { GestureRootModule } from './gestureRoot.types';
@@ -64,7 +61,6 @@ export type PlatformPairs = [
   PlatformPair<CredentialStoreModule, typeof credentialStore, typeof credentialStoreWeb>,
   PlatformPair<FocusInsideModule, typeof focusInside, typeof focusInsideWeb>,
   PlatformPair<FirstPaintModule, typeof firstPaint, typeof firstPaintWeb>,
-  PlatformPair<FocusModule, typeof focus, typeof focusWeb>,
   PlatformPair<GestureRootModule, typeof gestureRoot, typeof gestureRootWeb>,
   PlatformPair<KeyboardModule, typeof keyboard, typeof keyboardWeb>,
   PlatformPair<ModalModule, typeof modal, typeof modalWeb>,

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useFocusInside } from '../../platform/focus';
+import { useFocusInside } from '../../platform/focusInside';
 import { Modal } from '../../platform/modal';
 import { colors, textColors } from '../../ui/colors';
 import { TOUCH } from '../model/tableLayout';
@@ -41,7 +41,8 @@ export function PopupFrame({
   children,
   over,
 }: PopupFrameProps) {
-  // The focus moves in as the popup opens, and back to what opened it as it closes.
+  // The focus moves in as the popup opens, and back to what opened it as it closes, also when
+  // the popup goes away with its opener's view (the card menu) rather than fading out.
   const root = useRef<View>(null);
   useFocusInside(visible, root);
   if (inLayer && !visible) return null;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { Concealed } from '../../platform/concealed';
-import { useFocusInside } from '../../platform/focus';
+import { useFocusInside } from '../../platform/focusInside';
 import { TOUCH } from '../model/tableLayout';
 import type { DrawerActions, MenuHandle } from '../model/tableTypes';
 import { colors, textColors } from '../../ui/colors';
