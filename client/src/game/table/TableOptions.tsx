@@ -80,6 +80,7 @@ export const TableOptions = memo(function TableOptions({
         <Pressable
           style={styles.counterColumn}
           accessibilityRole="button"
+          accessibilityLabel={`Opponent (${theirName}), life ${theirLife}, other ${theirOther}, hand ${theirHand}`}
           accessibilityHint="Ignore or report"
           onPress={() => operations.opponentOptions?.()}
         >
