@@ -1,4 +1,4 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 // A layer turns usable (no longer inert, no longer sliding in) a moment after it is drawn: the
 // focus is tried again until it holds, for at most this long.
@@ -40,10 +40,17 @@ function keepTrying(attempt: () => boolean): () => void {
  * popup over it) comes back to the view's first control.
  */
 export function useFocusInside(active: boolean, root: RefObject<unknown>, keep = false): void {
+  const openerRef = useRef<HTMLElement | null>(null);
   // Before the layer's own effects run, so the opener is still the focused element.
   useLayoutEffect(() => {
+    if (active) {
+      const now = document.activeElement;
+      openerRef.current = now instanceof HTMLElement ? now : null;
+    }
+  }, [active]);
+  useEffect(() => {
     if (!active) return undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const opener = openerRef.current;
     // The view as last seen: it may be gone by the time the focus goes back.
     let seen: Element | null = null;
     const stopIn = keepTrying(() => {

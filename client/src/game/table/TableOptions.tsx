@@ -44,16 +44,6 @@ export const TableOptions = memo(function TableOptions({
   const text = { fontSize: L.fontSize };
   const endEditing = () => operations.sendMessage();
 
-  const theirCounters = (
-    <>
-      <Text style={[styles.counterTitle, text]} numberOfLines={1}>
-        {theirName ? `Opponent (${theirName})` : 'Opponent'}
-      </Text>
-      <Text style={[styles.counterText, text]}>{`Life: ${theirLife}`}</Text>
-      <Text style={[styles.counterText, text]}>{`Other: ${theirOther}`}</Text>
-      <Text style={[styles.counterText, text]}>{`Hand: ${theirHand}`}</Text>
-    </>
-  );
   const counters = (
     <View style={styles.counters}>
       <View style={[styles.counterColumn, styles.ownCounters]}>
@@ -75,20 +65,27 @@ export const TableOptions = memo(function TableOptions({
           what="other"
         />
       </View>
-      {theirName && operations.opponentOptions ? (
-        // The whole column is the press area: the name alone is too slim for a finger.
-        <Pressable
-          style={styles.counterColumn}
-          accessibilityRole="button"
-          accessibilityLabel={`Opponent (${theirName}), life ${theirLife}, other ${theirOther}, hand ${theirHand}`}
-          accessibilityHint="Ignore or report"
-          onPress={() => operations.opponentOptions?.()}
-        >
-          {theirCounters}
-        </Pressable>
-      ) : (
-        <View style={styles.counterColumn}>{theirCounters}</View>
-      )}
+      <View style={styles.counterColumn}>
+        {theirName && operations.opponentOptions ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityHint="Ignore or report"
+            onPress={() => operations.opponentOptions?.()}
+            style={styles.opponentName}
+          >
+            <Text style={[styles.counterTitle, text]} numberOfLines={1}>
+              {`Opponent (${theirName})`}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text style={[styles.counterTitle, text]} numberOfLines={1}>
+            {theirName ? `Opponent (${theirName})` : 'Opponent'}
+          </Text>
+        )}
+        <Text style={[styles.counterText, text]}>{`Life: ${theirLife}`}</Text>
+        <Text style={[styles.counterText, text]}>{`Other: ${theirOther}`}</Text>
+        <Text style={[styles.counterText, text]}>{`Hand: ${theirHand}`}</Text>
+      </View>
     </View>
   );
   const drawButtons = [
@@ -168,6 +165,8 @@ const styles = StyleSheet.create({
   message: { height: TOUCH, borderTopWidth: 1, borderTopColor: '#ccc', paddingHorizontal: 4 },
   counters: { flexDirection: 'row' },
   counterColumn: { flex: 1, alignItems: 'stretch', marginHorizontal: 2 },
+  // a finger's target, beside the counters below it
+  opponentName: { minHeight: TOUCH, justifyContent: 'center' },
   // The user's column holds the one-step buttons too.
   ownCounters: { flex: 2 },
   counterTitle: { color: 'white', textAlign: 'center' },
