@@ -89,11 +89,20 @@ export function useFocusInside(active: boolean, root: RefObject<unknown>, keep =
       document.removeEventListener('focusin', bringBack);
       if (opener === null || opener === document.body) return;
       const node = seen;
+      // Only a key or a pointer of the user's moves the focus on; a layer beneath that takes
+      // the focus back on its own parks it on its first control, which is no choice of theirs.
+      let moved = false;
+      const mark = () => {
+        moved = true;
+      };
+      document.addEventListener('keydown', mark, { capture: true, once: true });
+      document.addEventListener('pointerdown', mark, { capture: true, once: true });
       keepTrying(() => {
         const now = document.activeElement;
         // A control outside the closing popup: the user has put the focus there meanwhile.
         // (Layers park the focus on their own unlisted holders, which take no Tab.)
         const elsewhere =
+          moved &&
           now instanceof HTMLElement &&
           now !== document.body &&
           now.tabIndex >= 0 &&
