@@ -75,6 +75,8 @@ const MENU_TAB_HEIGHT = 48;
 const MIN_BADGE = 15;
 // A playing surface narrower than this stands its piles 2 by 2, or the hand would get no room.
 const GRID_PILES_BELOW = 600;
+// Narrower than a common phone held upright.
+const NARROW_SURFACE = 390;
 // A log narrower than this keeps its width for the lines themselves.
 const LOG_TIMES_FROM = 280;
 
@@ -111,8 +113,11 @@ export function tableLayout(size: WindowSize): TableLayout {
   const boardCard = Math.max(24, rowHeight - 4);
   const handCard = floor(clamp(stripHeight - 12, 40, HAND_CARD_MAX));
   const fontSize = floor(clamp(Math.min(width, height) / 30, MIN_TEXT, 16));
-  // Two rows of piles only where the strip holds two finger-high rows.
-  const grid = surfaceWidth < GRID_PILES_BELOW && stripHeight >= 2 * (TOUCH + 6);
+  // Two rows of piles where the strip holds two finger-high rows, or where the surface is so
+  // narrow (a small phone) that four in a row would squeeze the hand to nothing.
+  const grid =
+    surfaceWidth < GRID_PILES_BELOW &&
+    (stripHeight >= 2 * (TOUCH + 6) || surfaceWidth < NARROW_SURFACE);
   const piles = pileLayout(grid, stripHeight, fontSize);
   const gap = 1;
   // Three badges side by side on the card, never too small for their text.
@@ -168,7 +173,7 @@ export function notePlace(box: number, fontSize: number): { top: number; inset: 
 /** On a narrow surface four piles in a row would leave the hand no room: they stand 2 by 2. */
 function pileLayout(grid: boolean, stripHeight: number, fontSize: number): PileLayout {
   if (grid) {
-    const height = Math.max(TOUCH, floor((stripHeight - 12) / 2));
+    const height = floor((stripHeight - 12) / 2);
     // Wide enough for "Tokens" and its count on one line each.
     return { columns: 2, height, width: Math.max(floor(fontSize * 4.4), floor(height * 1.1)) };
   }
