@@ -19,15 +19,18 @@ function TablePresenceView({ room, onStopWatching }: TablePresenceProps): ReactE
   const names = watcherNames(room);
   return (
     <View style={styles.band} accessibilityLabel="Who is at the table" pointerEvents="box-none">
-      {seats.map((seat) => (
-        <Text
-          key={seat.userId}
-          style={[styles.text, !seat.here && styles.away]}
-          accessibilityLabel={`${seat.nickname}: ${seatStatusText(seat)}`}
-        >
-          {`${seat.here ? '●' : '○'} ${seat.nickname} ${seatStatusText(seat)}`}
-        </Text>
-      ))}
+      {/* Read, never pressed: a tap or click here reaches the table under it. */}
+      <View style={styles.seats} pointerEvents="none">
+        {seats.map((seat) => (
+          <Text
+            key={seat.userId}
+            style={[styles.text, !seat.here && styles.away]}
+            accessibilityLabel={`${seat.nickname}: ${seatStatusText(seat)}`}
+          >
+            {`${seat.here ? '●' : '○'} ${seat.nickname} ${seatStatusText(seat)}`}
+          </Text>
+        ))}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={watchingText(room)}
@@ -64,7 +67,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    maxWidth: '60%',
+    // Narrow enough that its controls wrap under the names, clear of the opponent's piles.
+    maxWidth: '45%',
     zIndex: 5,
     borderBottomRightRadius: 4,
     flexDirection: 'row',
@@ -75,6 +79,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
+  seats: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, flexShrink: 1, maxWidth: '100%' },
   text: { color: 'white', fontSize: 12 },
   away: { color: '#FFB74D' },
   // Both controls at least 28 px tall, more than the smallest a pointer may be asked to hit.
