@@ -1,6 +1,12 @@
 // Steps that many browser tests share, written the way a person does them.
 import type { Locator, Page } from 'playwright-core';
-import { POLL_MS, STEP_MS, WHEEL_SETTLE_LIMIT_MS, WHEEL_SETTLE_POLL_MS } from './timings';
+import {
+  PICKER_SLIDE_MS,
+  POLL_MS,
+  STEP_MS,
+  WHEEL_SETTLE_LIMIT_MS,
+  WHEEL_SETTLE_POLL_MS,
+} from './timings';
 
 export interface Account {
   nickname: string;
@@ -201,4 +207,28 @@ export function pileSelector(who: string): string {
 /** The count in a pile's label. */
 export function pileLabelCount(label: string | null): number {
   return Number(label?.split(' ')[1]?.replace(',', ''));
+}
+
+/** A line of the table's log. */
+export const logLine = (page: Page, line: string | RegExp) =>
+  page.locator('[aria-label="Game log"]').getByText(line).first();
+
+/** Opens the card's menu and waits for it. */
+export async function openCardMenu(card: Locator): Promise<void> {
+  await card.click({ timeout: STEP_MS });
+  await card.page().locator('[aria-label="Card menu"]').waitFor({ timeout: STEP_MS });
+}
+
+/** Opens the game menu unless it is open already (its buttons then stand on screen). */
+export async function openGameMenu(page: Page): Promise<void> {
+  const leave = await visibleText(page, 'Leave').boundingBox();
+  if (leave && leave.x >= 0) return;
+  await byLabel(page, 'Open game menu').click();
+  await page.waitForTimeout(PICKER_SLIDE_MS);
+}
+
+/** Presses an entry of the game menu, opening the menu first when it is closed. */
+export async function fromGameMenu(page: Page, entry: string): Promise<void> {
+  await openGameMenu(page);
+  await press(page, entry);
 }

@@ -1,9 +1,7 @@
 // The game around the table, for two players in the browser: an action taken back, turns
 // counted, a game conceded and the next one started with the score kept.
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
-  byLabel,
   cardsIn,
   chooseFirstDeck,
   createRoom,
@@ -16,6 +14,9 @@ import {
   waitForCount,
   waitForText,
   type Account,
+  fromGameMenu,
+  logLine,
+  openGameMenu,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -42,21 +43,6 @@ after(async () => {
   await service?.stop();
 });
 
-const logLine = (page: Page, line: string | RegExp) =>
-  page.locator('[aria-label="Game log"]').getByText(line).first();
-
-async function openMenu(page: Page): Promise<void> {
-  const leave = await visibleText(page, 'Leave').boundingBox();
-  if (leave && leave.x >= 0) return;
-  await byLabel(page, 'Open game menu').click();
-  await page.waitForTimeout(PICKER_SLIDE_MS);
-}
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await press(page, entry);
-}
-
 test('an action taken back, a turn passed, a game conceded and the next one started', async () => {
   const [host, guest] = players.pages;
   const [hostAccount, guestAccount] = accounts;
@@ -77,7 +63,7 @@ test('an action taken back, a turn passed, a game conceded and the next one star
     await press(host, 'Confirm');
     await waitForCount(cardsIn(host, 'Your Area 2'), 1);
     await waitForCount(cardsIn(guest, 'Opponent Area 2'), 1);
-    await fromMenu(host, 'Undo');
+    await fromGameMenu(host, 'Undo');
     await waitForCount(cardsIn(host, 'Your Area 2'), 0);
     await waitForCount(cardsIn(guest, 'Opponent Area 2'), 0);
     await logLine(guest, `${hostAccount.nickname} took back: drew 1 card to Area 2`).waitFor({
@@ -91,7 +77,7 @@ test('an action taken back, a turn passed, a game conceded and the next one star
     await logLine(host, `Turn 2: ${guestAccount.nickname}`).waitFor({ timeout: STEP_MS });
 
     // The guest concedes, asked first: both tables keep the score, each player's own wins first.
-    await fromMenu(guest, 'Concede');
+    await fromGameMenu(guest, 'Concede');
     await pressInDialog(guest, 'Concede');
     await logLine(host, `${guestAccount.nickname} conceded game 1`).waitFor({ timeout: STEP_MS });
     await visibleText(host, `${guestAccount.nickname}'s turn · Turn 2 · Game 1: 1–0`).waitFor({
@@ -100,7 +86,7 @@ test('an action taken back, a turn passed, a game conceded and the next one star
     await visibleText(guest, 'Your turn · Turn 2 · Game 1: 0–1').waitFor({ timeout: STEP_MS });
 
     // The next game, once the other player agrees: both decks are whole again, turn 1.
-    await fromMenu(host, 'Next Game');
+    await fromGameMenu(host, 'Next Game');
     await waitForText(guest, 'Opponent wants to start the next game');
     await pressInDialog(guest, 'Yes');
     await logLine(host, 'Game 2 begins').waitFor({ timeout: STEP_MS });
@@ -118,9 +104,9 @@ test('an action taken back, a turn passed, a game conceded and the next one star
       await shot(host, `match-host-${size.width}x${size.height}`);
       await shot(guest, `match-guest-${size.width}x${size.height}`);
     }
-    await openMenu(guest);
+    await openGameMenu(guest);
     await leaveTableFromMenu(guest);
-    await openMenu(host);
+    await openGameMenu(host);
     await leaveTableFromMenu(host);
   });
 });

@@ -17,6 +17,9 @@ import {
   waitForCount,
   waitForText,
   type Account,
+  logLine,
+  openCardMenu,
+  openGameMenu,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -44,22 +47,6 @@ after(async () => {
   await players?.close();
   await service?.stop();
 });
-
-const logLine = (page: Page, line: string | RegExp) =>
-  page.locator('[aria-label="Game log"]').getByText(line).first();
-
-async function openCardMenu(card: Locator): Promise<void> {
-  await card.click({ timeout: STEP_MS });
-  await card.page().locator('[aria-label="Card menu"]').waitFor({ timeout: STEP_MS });
-}
-
-/** Opens the game menu unless it is open already (its buttons then stand on screen). */
-async function openMenu(page: Page): Promise<void> {
-  const leave = await visibleText(page, 'Leave').boundingBox();
-  if (leave && leave.x >= 0) return;
-  await byLabel(page, 'Open game menu').click();
-  await page.waitForTimeout(PICKER_SLIDE_MS);
-}
 
 test('the log names the player who tapped and who left; a refused clone says why', async () => {
   const [host, guest] = players.pages;
@@ -139,7 +126,7 @@ test('the log names the player who tapped and who left; a refused clone says why
     await waitForCount(cardsIn(guest, 'Your Area 2'), 0);
 
     // The guest leaves: the host's log says so.
-    await openMenu(guest);
+    await openGameMenu(guest);
     await leaveTableFromMenu(guest);
     await waitForText(guest, 'Rooms');
     await logLine(host, `${guestAccount.nickname} left the table`).waitFor({ timeout: STEP_MS });
@@ -152,7 +139,7 @@ test('the log words counters, marks each turn, keeps chat apart; a die roll clos
   const [hostAccount, guestAccount] = accounts;
   await capturingFailures('table-log-kinds', players.pages, async () => {
     // The host is still at the first test's table.
-    await openMenu(host);
+    await openGameMenu(host);
     await leaveTableFromMenu(host);
     await waitForText(host, 'Rooms');
     await createRoom(host, 'Ledger');
@@ -207,7 +194,7 @@ test('the log words counters, marks each turn, keeps chat apart; a die roll clos
     await byLabel(guest, 'Log: All').click();
 
     // A die rolled from the game menu closes the menu.
-    await openMenu(host);
+    await openGameMenu(host);
     await press(host, 'Roll Dice');
     await host.waitForTimeout(PICKER_SLIDE_MS);
     await press(host, 'Confirm');
@@ -228,9 +215,9 @@ test('the log words counters, marks each turn, keeps chat apart; a die roll clos
       await shot(host, `table-log-kinds-host-${size.width}x${size.height}`);
       await shot(guest, `table-log-kinds-guest-${size.width}x${size.height}`);
     }
-    await openMenu(guest);
+    await openGameMenu(guest);
     await leaveTableFromMenu(guest);
-    await openMenu(host);
+    await openGameMenu(host);
     await leaveTableFromMenu(host);
   });
 });

@@ -12,10 +12,11 @@ import {
   press,
   signUp,
   turnWheelTo,
-  visibleText,
   waitForCount,
   waitForText,
   type Account,
+  fromGameMenu,
+  logLine,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -48,18 +49,6 @@ const SIZES = [
   { width: 1440, height: 900 },
 ];
 
-const logLine = (page: Page, line: string | RegExp) =>
-  page.locator('[aria-label="Game log"]').getByText(line).first();
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  const leave = await visibleText(page, 'Leave').boundingBox();
-  if (!leave || leave.x < 0) {
-    await byLabel(page, 'Open game menu').click();
-    await page.waitForTimeout(PICKER_SLIDE_MS);
-  }
-  await press(page, entry);
-}
-
 test('tokens made from the menu appear on both tables, marked, and leave the game when they leave play', async () => {
   const [host, guest] = players.pages;
   const [hostAccount, guestAccount] = accounts;
@@ -71,7 +60,7 @@ test('tokens made from the menu appear on both tables, marked, and leave the gam
     await chooseFirstDeck(guest);
     await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
 
-    await fromMenu(host, 'Create Token');
+    await fromGameMenu(host, 'Create Token');
     await fill(host, 'Card name', 'imp');
     await byLabel(host, 'Search').click();
     const first = host.locator('[aria-label="Cards found"] [role="radio"]').first();
@@ -96,7 +85,7 @@ test('tokens made from the menu appear on both tables, marked, and leave the gam
     await shot(guest, 'tokens-guest-1440x900');
 
     // Taken back like any other action.
-    await fromMenu(host, 'Undo');
+    await fromGameMenu(host, 'Undo');
     await waitForCount(cardsIn(guest, 'Opponent Area 1'), 0);
     await logLine(
       guest,
