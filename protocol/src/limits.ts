@@ -30,6 +30,8 @@ export const BOUNDS = {
   /** A pile to view may be a whole deck; decks are never this big. */
   viewAmount: 1000,
   id: 100,
+  /** The ids of rooms, users and reports the lobby, chat and moderation events name. */
+  recordId: 64,
   nickname: 100,
   /** The line an undo request names, as the service wrote it. */
   undoLine: 500,

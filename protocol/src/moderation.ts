@@ -1,4 +1,7 @@
-import type { ErrorRecord, UserRef } from './records';
+import './schemaConfig';
+import * as z from 'zod';
+import { RecordId } from './payloads';
+import { ErrorRecord, UserRef } from './records';
 
 /** Ignoring, reporting and the moderators' actions. */
 export const ModerationEvents = {
@@ -46,53 +49,57 @@ export function bannedMessage(reason: string): string {
   return `${BANNED_PREFIX}${reason}`;
 }
 
-export interface ReportPayload {
-  userId: string;
-  reason: ReportReason;
-  text?: string;
-}
+export const ReportPayload = z.object({
+  userId: RecordId,
+  reason: z.enum(REPORT_REASONS),
+  text: z.string().max(MODERATION_LIMITS.reportText).optional(),
+});
+export type ReportPayload = z.infer<typeof ReportPayload>;
 
-export interface MutePayload {
-  userId: string;
-  minutes: number;
+export const MutePayload = z.object({
+  userId: RecordId,
+  /** From 1 to `MODERATION_LIMITS.muteMinutes`; the service's rules say so when it is not. */
+  minutes: z.number(),
   /** The report this acts on, when it came from one; the report is then closed. */
-  reportId?: string;
-}
+  reportId: RecordId.optional(),
+});
+export type MutePayload = z.infer<typeof MutePayload>;
 
-export interface BanPayload {
-  userId: string;
-  reason: string;
-  reportId?: string;
-}
+export const BanPayload = z.object({
+  userId: RecordId,
+  reason: z.string().max(MODERATION_LIMITS.banReason),
+  reportId: RecordId.optional(),
+});
+export type BanPayload = z.infer<typeof BanPayload>;
 
-export interface DismissPayload {
-  reportId: string;
-}
+export const DismissPayload = z.object({ reportId: RecordId });
+export type DismissPayload = z.infer<typeof DismissPayload>;
 
 /** A passing answer the app shows as it stands. */
-export interface Notice {
-  message: string;
-}
+export const Notice = z.object({ message: z.string() });
+export type Notice = z.infer<typeof Notice>;
 
-export interface RolePush {
-  moderator: boolean;
-}
+export const RolePush = z.object({ moderator: z.boolean() });
+export type RolePush = z.infer<typeof RolePush>;
 
 /** One line the reported user wrote, kept with the report. */
-export interface EvidenceLine {
-  text: string;
-  at: number;
-  where: 'public' | 'table';
-}
+export const EvidenceLine = z.object({
+  text: z.string(),
+  at: z.number(),
+  where: z.enum(['public', 'table']),
+});
+export type EvidenceLine = z.infer<typeof EvidenceLine>;
 
-export interface ReportRecord {
-  _id: string;
-  reporter: UserRef;
-  reported: UserRef;
-  reason: string;
-  text: string;
-  at: number;
-  evidence: EvidenceLine[];
-}
+export const ReportRecord = z.object({
+  _id: z.string(),
+  reporter: UserRef,
+  reported: UserRef,
+  reason: z.string(),
+  text: z.string(),
+  at: z.number(),
+  evidence: z.array(EvidenceLine),
+});
+export type ReportRecord = z.infer<typeof ReportRecord>;
 
-export type IgnoredListPush = UserRef[] | ErrorRecord;
+export const IgnoredListPush = z.union([z.array(UserRef), ErrorRecord]);
+export type IgnoredListPush = z.infer<typeof IgnoredListPush>;

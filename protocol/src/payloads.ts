@@ -25,46 +25,56 @@ export const InRoom = z.object({ room: RoomChannel });
 export type InRoom = z.infer<typeof InRoom>;
 
 // ---- lobby ----
-export interface RoomCreatePayload {
-  name: string;
-  maxPlayers: number;
+/** An id the lobby, chat and moderation events name: a room's, a user's or a report's. */
+export const RecordId = z.string().min(1).max(BOUNDS.recordId);
+export type RecordId = z.infer<typeof RecordId>;
+
+const roomPassword = z.string().max(LIMITS.roomPassword);
+
+export const RoomCreatePayload = z.object({
+  name: z.string().max(LIMITS.roomName),
+  maxPlayers: z.number(),
   /** The creator forbids watchers. */
-  noWatchers?: boolean;
+  noWatchers: z.boolean().optional(),
   /** Watchers may not write to the table chat. */
-  quietWatchers?: boolean;
+  quietWatchers: z.boolean().optional(),
   /** Entering asks for it; empty or absent, anyone may enter. */
-  password?: string;
+  password: roomPassword.optional(),
   /** Only the creator's friends may enter. */
-  friendsOnly?: boolean;
-}
-export interface RoomIdPayload {
-  _id: string;
-}
+  friendsOnly: z.boolean().optional(),
+});
+export type RoomCreatePayload = z.infer<typeof RoomCreatePayload>;
+
+export const RoomIdPayload = z.object({ _id: RecordId });
+export type RoomIdPayload = z.infer<typeof RoomIdPayload>;
+
 /** Entering a room: a private one asks for its password. */
-export interface RoomEnterPayload extends RoomIdPayload {
-  password?: string;
-}
+export const RoomEnterPayload = RoomIdPayload.extend({ password: roomPassword.optional() });
+export type RoomEnterPayload = z.infer<typeof RoomEnterPayload>;
+
 /** A player's invitation of a friend to the room. */
-export interface RoomInvitePayload extends RoomIdPayload {
+export const RoomInvitePayload = RoomIdPayload.extend({
   /** The friend's user id. */
-  to: string;
-}
+  to: RecordId,
+});
+export type RoomInvitePayload = z.infer<typeof RoomInvitePayload>;
+
 /** An invitation as the friend gets it. */
-export interface RoomInvitation {
-  room: { _id: string; name: string };
-  from: string;
-}
+export const RoomInvitation = z.object({
+  room: z.object({ _id: z.string(), name: z.string() }),
+  from: z.string(),
+});
+export type RoomInvitation = z.infer<typeof RoomInvitation>;
+
 /** A room's table opened to watch: the public view. */
-export interface RoomWatchReply {
-  room: Room;
-  watching: true;
-}
-export interface RoomListPayload {
-  rooms: Room[];
-}
-export interface RoomEnterReply {
-  room: Room;
-}
+export const RoomWatchReply = z.object({ room: Room, watching: z.literal(true) });
+export type RoomWatchReply = z.infer<typeof RoomWatchReply>;
+
+export const RoomListPayload = z.object({ rooms: z.array(Room) });
+export type RoomListPayload = z.infer<typeof RoomListPayload>;
+
+export const RoomEnterReply = z.object({ room: Room });
+export type RoomEnterReply = z.infer<typeof RoomEnterReply>;
 
 // ---- table: sent by the client ----
 export const SelectDeckPayload = InRoom.extend({ _id: id });
@@ -257,7 +267,9 @@ export const DeckListPush = z.object({ decks: z.array(DeckEntry) });
 export type DeckListPush = z.infer<typeof DeckListPush>;
 
 // ---- chat ----
-export interface WhisperPayload {
-  to?: { _id: string; nickname?: string };
-  message: string;
-}
+export const WhisperPayload = z.object({
+  to: z.object({ _id: RecordId, nickname: z.string().optional() }).optional(),
+  /** The line as typed; the service makes it one line and bounds it. */
+  message: z.string(),
+});
+export type WhisperPayload = z.infer<typeof WhisperPayload>;

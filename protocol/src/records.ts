@@ -137,14 +137,15 @@ export const UserRef = z.object({
 export type UserRef = z.infer<typeof UserRef>;
 
 /** The logged-in user's profile. */
-export interface UserRecord {
-  id: string;
-  nickname: string;
-  verified: boolean;
-  friends: UserRef[];
-  avatar: string | null;
-  email: string;
-}
+export const UserRecord = z.object({
+  id: z.string(),
+  nickname: z.string(),
+  verified: z.boolean(),
+  friends: z.array(UserRef),
+  avatar: z.string().nullable(),
+  email: z.string(),
+});
+export type UserRecord = z.infer<typeof UserRecord>;
 
 /** A deck entry as the table lists the user's decks. */
 export const DeckEntry = z.object({ _id: z.string(), name: z.string() });
@@ -166,16 +167,15 @@ export interface ErrorEntry {
 }
 
 /** The channel's refusal. */
-export interface ErrorRecord {
-  error: true;
-  message: string;
-}
+export const ErrorRecord = z.object({ error: z.literal(true), message: z.string() });
+export type ErrorRecord = z.infer<typeof ErrorRecord>;
 
 /** A refused table action, to its sender only, on "game/refused". */
-export interface TableRefusal extends ErrorRecord {
+export const TableRefusal = ErrorRecord.extend({
   /** The event that was refused. */
-  event: string;
-}
+  event: z.string(),
+});
+export type TableRefusal = z.infer<typeof TableRefusal>;
 
 /** A keyed record, as a record read off the wire must be before its fields are: not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -65,3 +65,22 @@ export function contractSchemas<
 >(schemas: T): T {
   return schemas;
 }
+
+/**
+ * The refusal texts a player is shown for a payload the schema refuses, kept here rather than in
+ * the protocol's schemas, which the app shares. Keyed by the field's path ('' for the payload
+ * itself, 'to._id' within it); 'path:code' (e.g. '_id:too_big') words one kind of fault of the
+ * field and comes first. A fault with neither keeps the schema's own message.
+ */
+export type Wording = Readonly<Record<string, string | ((issue: z.core.$ZodRawIssue) => string)>>;
+
+/** The error map that words a parse's faults by `wording`, given to `safeParse` as `error`. */
+export function worded(wording: Wording): z.core.$ZodErrorMap {
+  const own = (key: string) =>
+    Object.prototype.hasOwnProperty.call(wording, key) ? wording[key] : undefined;
+  return (issue) => {
+    const path = (issue.path ?? []).join('.');
+    const text = own(`${path}:${issue.code}`) ?? own(path);
+    return typeof text === 'function' ? text(issue) : text;
+  };
+}

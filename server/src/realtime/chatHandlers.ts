@@ -1,4 +1,4 @@
-import { ChatEvents } from '@orvane/protocol';
+import { ChatEvents, RecordId, WhisperPayload } from '@orvane/protocol';
 import * as z from 'zod';
 import {
   CHAT_MESSAGES,
@@ -8,6 +8,7 @@ import {
   whisperToSender,
 } from '../chat/chatLines';
 import type { ServiceContext } from '../context';
+import type { Wording } from '../contractSchema';
 import { mutedMessage } from '../moderation/moderationTexts';
 import { addFriend, listFriends, removeFriend } from '../storage/friends';
 import { listIgnored } from '../storage/ignores';
@@ -16,21 +17,19 @@ import { Coalesced } from './Coalesced';
 import { onEvent, Refusal } from './onEvent';
 import type { ChannelServer, HandlerRegistrar, PresenceListener } from './types';
 
-const MAX_ID_LENGTH = 64;
+const LINE_WORDING: Wording = { '': CHAT_MESSAGES.empty };
+const USER_WORDING: Wording = { '': CHAT_MESSAGES.unknownUser };
+const WHISPER_WORDING: Wording = {
+  '': CHAT_MESSAGES.empty,
+  to: CHAT_MESSAGES.notOnline,
+  'to._id': CHAT_MESSAGES.unknownUser,
+  message: CHAT_MESSAGES.empty,
+};
 
-const line = z.string({ error: CHAT_MESSAGES.empty });
-const userId = z
-  .string({ error: CHAT_MESSAGES.unknownUser })
-  .min(1, CHAT_MESSAGES.unknownUser)
-  .max(MAX_ID_LENGTH, CHAT_MESSAGES.unknownUser);
 // Only the recipient's id is read: whatever else the record says about them is not trusted.
-const whisperPayload = z.object(
-  {
-    to: z.object({ _id: userId }, { error: CHAT_MESSAGES.notOnline }).nullish(),
-    message: line,
-  },
-  { error: CHAT_MESSAGES.empty },
-);
+const whisperPayload = WhisperPayload.extend({
+  to: WhisperPayload.shape.to.unwrap().pick({ _id: true }).nullish(),
+});
 
 function accepted(text: string): string {
   const check = checkLine(text);
@@ -98,7 +97,7 @@ export const chatPresence: PresenceListener = {
 export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
   // The sender of every line is the connection's own user, never a field of the payload.
   const { user } = socket.data;
-  const reply = { replyErrors: true };
+  const reply = (wording: Wording) => ({ replyErrors: true, wording });
   const asker = { socket: socket.id };
 
   onEvent(socket, ctx, ChatEvents.getOnlineUsers, z.unknown(), async () => {
@@ -133,7 +132,7 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
     socket,
     ctx,
     ChatEvents.publicMessage,
-    line,
+    z.string(),
     async (raw) => {
       notMuted();
       const text = publicLine(user.nickname, accepted(raw));
@@ -152,7 +151,7 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
         },
       ]);
     },
-    reply,
+    reply(LINE_WORDING),
   );
 
   onEvent(
@@ -185,14 +184,14 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
         },
       ]);
     },
-    reply,
+    reply(WHISPER_WORDING),
   );
 
   onEvent(
     socket,
     ctx,
     ChatEvents.add,
-    userId,
+    RecordId,
     async (friendId) => {
       const result = await addFriend(ctx.db, user.id, friendId);
       if (result === 'self') throw new Refusal(CHAT_MESSAGES.addSelf);
@@ -200,19 +199,19 @@ export const registerChatHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const friends = await listFriends(ctx.db, user.id);
       ctx.outbox.send([{ to: asker, event: ChatEvents.add, payload: friends }]);
     },
-    reply,
+    reply(USER_WORDING),
   );
 
   onEvent(
     socket,
     ctx,
     ChatEvents.remove,
-    userId,
+    RecordId,
     async (friendId) => {
       await removeFriend(ctx.db, user.id, friendId);
       const friends = await listFriends(ctx.db, user.id);
       ctx.outbox.send([{ to: asker, event: ChatEvents.remove, payload: friends }]);
     },
-    reply,
+    reply(USER_WORDING),
   );
 };

@@ -1,6 +1,16 @@
-import { LIMITS, RoomEvents, roomChannel } from '@orvane/protocol';
+import {
+  LIMITS,
+  RecordId,
+  RoomCreatePayload,
+  RoomEnterPayload,
+  RoomEvents,
+  RoomIdPayload,
+  RoomInvitePayload,
+  roomChannel,
+} from '@orvane/protocol';
 import * as z from 'zod';
 import { newId } from '../accounts/accounts';
+import type { Wording } from '../contractSchema';
 import { LOG } from '../game/logLines';
 import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
 import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../rooms/lobby';
@@ -15,63 +25,49 @@ import { stopWatchingHere } from './watchHandlers';
 import { onEvent, Refusal } from './onEvent';
 import type { HandlerRegistrar } from './types';
 
-const MAX_ID_LENGTH = 64;
 const MISSING_ID = 'The room is missing';
 const NO_SUCH_FRIEND = 'Only a friend can be invited';
 const SEATED_ELSEWHERE = 'You are still seated at another table: enter it and leave it first';
 
-const roomId = z
-  .string({ error: MISSING_ID })
-  .min(1, MISSING_ID)
-  .max(MAX_ID_LENGTH, LOBBY_MESSAGES.notFound);
+// The payloads are the protocol's; what a player is told of a bad one is said here.
+const ROOM_ID: Wording = { _id: MISSING_ID, '_id:too_big': LOBBY_MESSAGES.notFound };
+const ID_WORDING: Wording = { '': MISSING_ID, ...ROOM_ID };
+const ENTER_WORDING: Wording = { ...ID_WORDING, password: PASSWORD_MESSAGES.tooLong };
+const INVITE_WORDING: Wording = { ...ID_WORDING, to: NO_SUCH_FRIEND };
+const CREATE_WORDING: Wording = {
+  '': LOBBY_MESSAGES.badName,
+  name: LOBBY_MESSAGES.badName,
+  password: PASSWORD_MESSAGES.tooLong,
+};
+// The bare id text is worded as the record's `_id`.
+const LEAVE_WORDING: Wording = {
+  ...ID_WORDING,
+  ':too_big': LOBBY_MESSAGES.notFound,
+};
 
-const roomPassword = z
-  .string({ error: PASSWORD_MESSAGES.tooLong })
-  .max(LIMITS.roomPassword, PASSWORD_MESSAGES.tooLong);
-
-const createPayload = z.object(
-  {
-    name: z
-      .string({ error: LOBBY_MESSAGES.badName })
-      .max(LIMITS.roomName * 4, LOBBY_MESSAGES.badName)
-      .transform((raw, check) => {
-        const name = roomName(raw);
-        if (name === undefined) {
-          check.addIssue({ code: 'custom', message: LOBBY_MESSAGES.badName });
-          return z.NEVER;
-        }
-        return name;
-      }),
-    // Every room has two seats, whatever a client asks for.
-    maxPlayers: z.unknown().optional(),
-    noWatchers: z.boolean().optional(),
-    quietWatchers: z.boolean().optional(),
-    password: roomPassword.optional(),
-    friendsOnly: z.boolean().optional(),
-  },
-  { error: LOBBY_MESSAGES.badName },
-);
-
-const idPayload = z.object({ _id: roomId }, { error: MISSING_ID });
-const invitePayload = z.object(
-  {
-    _id: roomId,
-    to: z.string({ error: NO_SUCH_FRIEND }).min(1).max(MAX_ID_LENGTH, NO_SUCH_FRIEND),
-  },
-  { error: MISSING_ID },
-);
-const enterPayload = z.object(
-  { _id: roomId, password: roomPassword.optional() },
-  { error: MISSING_ID },
-);
-// Leaving comes as { _id } and, from older clients, as the bare id text.
-const leavePayload = z.union([idPayload, roomId.transform((_id) => ({ _id }))], {
-  error: MISSING_ID,
+const createPayload = RoomCreatePayload.extend({
+  // Read a little long and kept as the one line it is drawn as, trimmed, so that the rule says
+  // what is wrong rather than the schema.
+  name: z
+    .string()
+    .max(LIMITS.roomName * 4)
+    .transform((raw, check) => {
+      const name = roomName(raw);
+      if (name === undefined) {
+        check.addIssue({ code: 'custom', message: LOBBY_MESSAGES.badName });
+        return z.NEVER;
+      }
+      return name;
+    }),
+  // Every room has two seats, whatever a client asks for.
+  maxPlayers: z.unknown().optional(),
 });
+// Leaving comes as { _id } and, from older clients, as the bare id text.
+const leavePayload = z.union([RoomIdPayload, RecordId.transform((_id) => ({ _id }))]);
 
 export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const { user } = socket.data;
-  const reply = { replyErrors: true };
+  const reply = (wording: Wording) => ({ replyErrors: true, wording });
 
   // Every connection of the user follows them in and out of the room's channel.
   // A seated user's connections follow the table, not the lobby, until they leave it or fetch
@@ -129,14 +125,14 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
     },
-    reply,
+    reply(CREATE_WORDING),
   );
 
   onEvent(
     socket,
     ctx,
     RoomEvents.enter,
-    enterPayload,
+    RoomEnterPayload,
     async ({ _id, password }) => {
       const other = await lobby.seatElsewhere(ctx.rooms, user.id, _id);
       if (other) throw new Refusal(seatedElsewhereMessage(other));
@@ -148,7 +144,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);
     },
-    reply,
+    reply(ENTER_WORDING),
   );
 
   onEvent(
@@ -162,14 +158,14 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       leaveChannel(_id);
       if (result.deleted) ctx.log.info('room deleted', _id);
     },
-    reply,
+    reply(LEAVE_WORDING),
   );
 
   onEvent(
     socket,
     ctx,
     RoomEvents.freeSeat,
-    idPayload,
+    RoomIdPayload,
     async ({ _id }) => {
       const now = Date.now();
       const result = await attendance.freeOther(
@@ -183,14 +179,14 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       await ctx.clock.clear([{ kind: 'seat', roomId: _id, userId: result.freed }]);
       ctx.log.info(`seat freed by ${user.nickname}`, `${_id} ${result.freed}`);
     },
-    reply,
+    reply(ID_WORDING),
   );
 
   onEvent(
     socket,
     ctx,
     RoomEvents.invite,
-    invitePayload,
+    RoomInvitePayload,
     async ({ _id, to }) => {
       const friends = await listFriends(ctx.db, user.id);
       if (!friends.some((f) => f._id === to)) throw new Refusal(NO_SUCH_FRIEND);
@@ -200,6 +196,6 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       const result = await lobby.invite(ctx.rooms, _id, user, to, !ignored);
       if (!result.ok) throw new Refusal(result.message);
     },
-    reply,
+    reply(INVITE_WORDING),
   );
 };

@@ -1,7 +1,11 @@
 import {
+  BanPayload,
+  DismissPayload,
   MODERATION_LIMITS,
   ModerationEvents,
-  REPORT_REASONS,
+  MutePayload,
+  RecordId,
+  ReportPayload,
   bannedMessage,
   roomChannel,
   type ServiceEvents,
@@ -9,6 +13,7 @@ import {
 } from '@orvane/protocol';
 import * as z from 'zod';
 import type { ServiceContext } from '../context';
+import type { Wording } from '../contractSchema';
 import type { BanNews, Outcome } from '../moderation/Moderation';
 import { MODERATION_MESSAGES as M } from '../moderation/moderationTexts';
 import { LOG } from '../game/logLines';
@@ -20,44 +25,37 @@ import { ignoreUser, listIgnored, stopIgnoring } from '../storage/ignores';
 import { onEvent, Refusal, SERVICE_FAULT } from './onEvent';
 import type { AuthedSocket, ChannelServer, HandlerRegistrar } from './types';
 
-const MAX_ID_LENGTH = 64;
+const USER_WORDING: Wording = { '': M.unknownUser };
+const REPORT_WORDING: Wording = {
+  '': M.badReason,
+  userId: M.unknownUser,
+  reason: M.badReason,
+  text: M.textTooLong,
+};
+const MUTE_WORDING: Wording = {
+  '': M.badMinutes,
+  userId: M.unknownUser,
+  minutes: M.badMinutes,
+  reportId: M.reportGone,
+};
+const BAN_WORDING: Wording = {
+  '': M.noBanReason,
+  userId: M.unknownUser,
+  reason: M.noBanReason,
+  'reason:too_big': M.banReasonTooLong,
+  reportId: M.reportGone,
+};
+const DISMISS_WORDING: Wording = { '': M.reportGone, reportId: M.reportGone };
 
-const userId = z
-  .string({ error: M.unknownUser })
-  .min(1, M.unknownUser)
-  .max(MAX_ID_LENGTH, M.unknownUser);
-const reportId = z
-  .string({ error: M.reportGone })
-  .min(1, M.reportGone)
-  .max(MAX_ID_LENGTH, M.reportGone);
-
-const reportPayload = z.object(
-  {
-    userId,
-    reason: z.enum(REPORT_REASONS, { error: M.badReason }),
-    // Read a little long, so that the rules say what is wrong rather than the schema.
-    text: z
-      .string({ error: M.textTooLong })
-      .max(MODERATION_LIMITS.reportText * 4, M.textTooLong)
-      .optional(),
-  },
-  { error: M.badReason },
-);
-const mutePayload = z.object(
-  { userId, minutes: z.number({ error: M.badMinutes }), reportId: reportId.optional() },
-  { error: M.badMinutes },
-);
-const banPayload = z.object(
-  {
-    userId,
-    reason: z
-      .string({ error: M.noBanReason })
-      .max(MODERATION_LIMITS.banReason * 4, M.banReasonTooLong),
-    reportId: reportId.optional(),
-  },
-  { error: M.noBanReason },
-);
-const dismissPayload = z.object({ reportId }, { error: M.reportGone });
+// A text and a reason are read a little long, so that the rules say what is wrong rather than
+// the schema.
+const reportPayload = ReportPayload.extend({
+  text: z
+    .string()
+    .max(MODERATION_LIMITS.reportText * 4)
+    .optional(),
+});
+const banPayload = BanPayload.extend({ reason: z.string().max(MODERATION_LIMITS.banReason * 4) });
 
 /** How long a banned user's connections stay open for the notice to reach them. */
 const NOTICE_GRACE_MS = 200;
@@ -136,7 +134,7 @@ function answered(outcome: Outcome): { message: string } {
 export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) => {
   const { user } = socket.data;
   const me: UserRef = { _id: user.id, nickname: user.nickname };
-  const reply = { replyErrors: true };
+  const reply = (wording?: Wording) => ({ replyErrors: true, wording });
   const asker = { socket: socket.id };
   // The payload is tied to its event here; TypeScript cannot follow that into the union.
   const answer = <E extends keyof ServiceEvents>(event: E, payload: ServiceEvents[E]) =>
@@ -149,7 +147,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     socket,
     ctx,
     ModerationEvents.ignore,
-    userId,
+    RecordId,
     async (other) => {
       const result = await ignoreUser(ctx.db, user.id, other);
       if (result === 'self') throw new Refusal(M.ignoreSelf);
@@ -157,19 +155,19 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
       if (result === 'full') throw new Refusal(M.ignoreFull);
       answer(ModerationEvents.ignore, await listIgnored(ctx.db, user.id));
     },
-    reply,
+    reply(USER_WORDING),
   );
 
   onEvent(
     socket,
     ctx,
     ModerationEvents.unignore,
-    userId,
+    RecordId,
     async (other) => {
       await stopIgnoring(ctx.db, user.id, other);
       answer(ModerationEvents.unignore, await listIgnored(ctx.db, user.id));
     },
-    reply,
+    reply(USER_WORDING),
   );
 
   onEvent(
@@ -180,7 +178,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     async () => {
       answer(ModerationEvents.ignored, await listIgnored(ctx.db, user.id));
     },
-    reply,
+    reply(),
   );
 
   onEvent(
@@ -193,7 +191,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
       if (outcome.ok) ctx.log.info('report', `${user.nickname} reported a user`);
       answer(ModerationEvents.report, answered(outcome));
     },
-    reply,
+    reply(REPORT_WORDING),
   );
 
   onEvent(socket, ctx, ModerationEvents.role, z.unknown(), async () => {
@@ -209,20 +207,20 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
       await moderatorOnly();
       answer(ModerationEvents.reports, await ctx.moderation.openReports());
     },
-    reply,
+    reply(),
   );
 
   onEvent(
     socket,
     ctx,
     ModerationEvents.mute,
-    mutePayload,
+    MutePayload,
     async ({ userId: target, minutes, reportId: from }) => {
       await moderatorOnly();
       const outcome = await ctx.moderation.mute(user, target, minutes, from);
       answer(ModerationEvents.mute, answered(outcome));
     },
-    reply,
+    reply(MUTE_WORDING),
   );
 
   onEvent(
@@ -236,18 +234,18 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
       answer(ModerationEvents.ban, answered(outcome));
       if (outcome.news) await enforceBan(io, ctx, outcome.news, true);
     },
-    reply,
+    reply(BAN_WORDING),
   );
 
   onEvent(
     socket,
     ctx,
     ModerationEvents.dismiss,
-    dismissPayload,
+    DismissPayload,
     async ({ reportId: id }) => {
       await moderatorOnly();
       answer(ModerationEvents.dismiss, answered(await ctx.moderation.dismiss(user, id)));
     },
-    reply,
+    reply(DISMISS_WORDING),
   );
 };

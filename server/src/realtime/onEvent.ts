@@ -1,7 +1,7 @@
 import type { ClientEvents, ErrorRecord, ReplyingEventName } from '@orvane/protocol';
 import type * as z from 'zod';
 import type { ServiceContext } from '../context';
-import type { ContractSchema } from '../contractSchema';
+import { worded, type ContractSchema, type Wording } from '../contractSchema';
 import type { Push } from '../outbox/Outbox';
 import { faultMessage } from '../storage/faults';
 import { logRefusal } from './refusalLog';
@@ -13,6 +13,8 @@ export const SERVICE_FAULT = 'Something went wrong on the service';
 export interface OnEventOptions {
   /** Answer refusals on the same event (where the client reads them); otherwise log and drop. */
   replyErrors?: boolean;
+  /** What a player is told of a payload the schema refuses, by field (see `Wording`). */
+  wording?: Wording;
 }
 
 /** A refusal whose message the sender is shown. */
@@ -29,7 +31,7 @@ export const REPLYING_EVENTS = new Set<string>();
 type OptionsFor<E extends string> = E extends keyof ClientEvents
   ? E extends ReplyingEventName
     ? OnEventOptions
-    : { replyErrors?: false }
+    : { replyErrors?: false; wording?: Wording }
   : OnEventOptions;
 
 /** A connection as the handlers' own probes use it: any event name, any payload. */
@@ -52,6 +54,7 @@ export function onEvent<E extends string, S extends z.ZodType>(
 ): void {
   const replyErrors = options?.replyErrors === true;
   const reader: S = schema;
+  const parsing = options?.wording ? { error: worded(options.wording) } : undefined;
   // The event's name and its reply were checked against the contract above; tests install
   // probes on names of their own, so the connection is used untyped from here.
   const channel = socket as unknown as AnyEvents;
@@ -65,7 +68,7 @@ export function onEvent<E extends string, S extends z.ZodType>(
   if (replyErrors) REPLYING_EVENTS.add(event);
   channel.on(event, (...args: unknown[]) => {
     const who = socket.data.user?.nickname;
-    const parsed = reader.safeParse(args[0]);
+    const parsed = reader.safeParse(args[0], parsing);
     if (!parsed.success) {
       const message = parsed.error.issues[0]?.message ?? 'Invalid request';
       logRefusal(socket, ctx, `refused ${event} from ${who}`, message);

@@ -1,21 +1,15 @@
-import { LIMITS, RoomEvents, watchChannel } from '@orvane/protocol';
-import * as z from 'zod';
+import { RoomEnterPayload, RoomEvents, RoomIdPayload, watchChannel } from '@orvane/protocol';
 import type { ServiceContext } from '../context';
+import type { Wording } from '../contractSchema';
 import { LOBBY_CHANNEL } from '../outbox/channels';
 import { watching } from '../rooms/watchers';
 import { onEvent, Refusal } from './onEvent';
 import { mayEnter } from './roomEntry';
 import type { AuthedSocket, HandlerRegistrar } from './types';
 
-const MAX_ID_LENGTH = 64;
 const MISSING_ID = 'The room is missing';
-
-const roomId = z.string({ error: MISSING_ID }).min(1, MISSING_ID).max(MAX_ID_LENGTH, MISSING_ID);
-const idPayload = z.object({ _id: roomId }, { error: MISSING_ID });
-const watchPayload = z.object(
-  { _id: roomId, password: z.string().max(LIMITS.roomPassword).optional() },
-  { error: MISSING_ID },
-);
+// A password too long is told as the schema words it.
+const WORDING: Wording = { '': MISSING_ID, _id: MISSING_ID };
 
 /** The room each connection watches: a connection watches one table at a time. */
 const watched = new WeakMap<AuthedSocket, string>();
@@ -39,13 +33,13 @@ export function stopWatchingHere(socket: AuthedSocket, ctx: ServiceContext): Pro
 
 export const registerWatchHandlers: HandlerRegistrar = (_io, socket, ctx) => {
   const { user } = socket.data;
-  const reply = { replyErrors: true };
+  const reply = { replyErrors: true, wording: WORDING };
 
   onEvent(
     socket,
     ctx,
     RoomEvents.watch,
-    watchPayload,
+    RoomEnterPayload,
     async ({ _id, password }) => {
       await mayEnter(ctx, user.id, _id, password);
       await stopWatching(socket, ctx);
@@ -71,7 +65,7 @@ export const registerWatchHandlers: HandlerRegistrar = (_io, socket, ctx) => {
     socket,
     ctx,
     RoomEvents.stopWatching,
-    idPayload,
+    RoomIdPayload,
     async ({ _id }) => {
       if (watched.get(socket) !== _id) throw new Refusal('You are not watching this room');
       await stopWatching(socket, ctx);
