@@ -15,7 +15,7 @@ import { bindActionCreators, type Dispatch } from 'redux';
 import { LoaderActions, loadingStartCount } from '../state/loaderSlice';
 import type { RootState } from '../state/store';
 import ConnectedGameScreen from '../game/GameScreen';
-import { readRoom, readRooms } from '../game/protocol/readRecords';
+import { readInvitation, readRoom, readRooms } from '../game/protocol/readRecords';
 import { getSocket, type Listener } from '../service/channel';
 import { listen, listenNothing } from '../service/listen';
 import { isChannelDown } from '../service/channelStatus';
@@ -281,11 +281,10 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   };
 
   private onInvited = (payload: Payload): void => {
-    const invitation = payload as { room?: { _id?: unknown; name?: unknown }; from?: unknown };
-    const id = invitation?.room?._id;
-    if (typeof id !== 'string' || id === '') return;
-    const name = typeof invitation.room?.name === 'string' ? invitation.room.name : '';
-    const from = typeof invitation.from === 'string' ? invitation.from : 'A friend';
+    const invitation = readInvitation(payload);
+    if (!invitation) return;
+    const { room, from } = invitation;
+    const { _id: id, name } = room;
     this.invitedTo.add(id);
     // At a table the lobby's questions lie under it: the invitation is told, and waits there.
     if (this.state.inGameRoom) toast.show(invitationText(from, name), 'long');

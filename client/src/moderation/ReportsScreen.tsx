@@ -1,9 +1,4 @@
-import {
-  ModerationEvents,
-  isErrorRecord,
-  type EvidenceLine,
-  type ReportRecord,
-} from '@orvane/protocol';
+import { ModerationEvents, isErrorRecord, type EvidenceLine, ReportRecord } from '@orvane/protocol';
 import { Component, createRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getSocket } from '../service/channel';
@@ -27,17 +22,10 @@ interface ReportsScreenState {
   message: string;
 }
 
+/** The reports of the list that are whole records; anything but a list gives none. */
 function reportList(payload: unknown): ReportRecord[] | undefined {
   if (!Array.isArray(payload)) return undefined;
-  return payload.filter(
-    (r): r is ReportRecord =>
-      typeof r === 'object' &&
-      r !== null &&
-      typeof (r as ReportRecord)._id === 'string' &&
-      typeof (r as ReportRecord).reported?.nickname === 'string' &&
-      typeof (r as ReportRecord).reporter?.nickname === 'string' &&
-      Array.isArray((r as ReportRecord).evidence),
-  );
+  return payload.filter((r): r is ReportRecord => ReportRecord.safeParse(r).success);
 }
 
 /** A moderator's list of the open reports, each with its evidence and what can be done. */

@@ -1,4 +1,4 @@
-import type { EvidenceLine, ReportRecord, UserRef } from '@orvane/protocol';
+import { EvidenceLine, type ReportRecord, type UserRef } from '@orvane/protocol';
 import { inTransaction, type Db } from './schema';
 
 export interface NewReport {
@@ -45,7 +45,9 @@ export async function reportsMadeSince(db: Db, reporterId: string, since: number
 function evidenceOf(json: string): EvidenceLine[] {
   try {
     const lines: unknown = JSON.parse(json);
-    return Array.isArray(lines) ? (lines as EvidenceLine[]) : [];
+    if (!Array.isArray(lines)) return [];
+    // A stored line the report cannot show is left out rather than sent on as it is.
+    return lines.filter((line): line is EvidenceLine => EvidenceLine.safeParse(line).success);
   } catch {
     return [];
   }

@@ -1,5 +1,11 @@
 import { emptyHalf, type Room, type TableCard } from '@orvane/protocol';
-import { readCardPush, readCards, readDeckEntries, readRoom } from './readRecords';
+import {
+  readCardPush,
+  readCards,
+  readDeckEntries,
+  readInvitation,
+  readRoom,
+} from './readRecords';
 
 const bolt: TableCard = {
   _id: 'c1',
@@ -96,5 +102,21 @@ describe('reading records off the wire', () => {
     const decks = [{ _id: 'd1', name: 'Elves' }, { _id: 'd2' }, 'Goblins'];
     expect(readDeckEntries({ decks })).toEqual([{ _id: 'd1', name: 'Elves' }]);
     expect(readDeckEntries({})).toEqual([]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a sound one as it came', { room: { _id: 'r1', name: 'Den' }, from: 'bo' }, 'same'],
+    [
+      'a broken name and sender',
+      { room: { _id: 'r1', name: 7 }, from: null },
+      { room: { _id: 'r1', name: '' }, from: 'A friend' },
+    ],
+    ['no room id', { room: { name: 'Den' }, from: 'bo' }, null],
+    ['an empty room id', { room: { _id: '' }, from: 'bo' }, null],
+    ['no record', 'r1', null],
+  ])('reads an invitation: %s', (_, value, expected) => {
+    const read = readInvitation(value);
+    if (expected === 'same') expect(read).toBe(value);
+    else expect(read).toEqual(expected);
   });
 });

@@ -2,6 +2,7 @@ import {
   AREAS,
   DeckEntry,
   Room,
+  RoomInvitation,
   TableCard,
   TableHalf,
   UpdateCardPush,
@@ -132,4 +133,22 @@ export function readDeckEntries(value: unknown): DeckEntry[] {
   const decks = isRecord(value) ? value.decks : undefined;
   if (!Array.isArray(decks)) return [];
   return decks.filter((deck): deck is DeckEntry => DeckEntry.safeParse(deck).success);
+}
+
+/** Who an invitation is from when its record does not say. */
+const SOME_FRIEND = 'A friend';
+
+/**
+ * An invitation the lobby can act on, or null for one that names no room; a broken name reads
+ * as empty, a broken sender as "A friend".
+ */
+export function readInvitation(value: unknown): RoomInvitation | null {
+  if (!isRecord(value) || !isRecord(value.room)) return null;
+  const { _id, name } = value.room;
+  if (!isText(_id) || _id === '') return null;
+  if (RoomInvitation.safeParse(value).success) return value as RoomInvitation;
+  return {
+    room: { _id, name: textOrEmpty(name) },
+    from: isText(value.from) ? value.from : SOME_FRIEND,
+  };
 }
