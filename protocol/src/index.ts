@@ -14,3 +14,4 @@ export * from './lines';
 export * from './storage';
 export * from './roomChange';
 export * from './moderation';
+export * from './accounts';

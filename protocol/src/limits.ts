@@ -32,6 +32,8 @@ export const BOUNDS = {
   id: 100,
   /** The ids of rooms, users and reports the lobby, chat and moderation events name. */
   recordId: 64,
+  /** A login's token: 43 characters of base64url; anything far longer is not one. */
+  token: 128,
   nickname: 100,
   /** The line an undo request names, as the service wrote it. */
   undoLine: 500,

@@ -2,9 +2,8 @@
 // a new password or e-mail, a deleted account and the copy of its data.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
-import { ChatEvents, RoomEvents, type Room } from '@orvane/protocol';
+import { CARE_PATHS, ChatEvents, RoomEvents, type Room } from '@orvane/protocol';
 import { CARE_MESSAGES } from '../src/accounts/accountCare';
-import { CARE_PATHS } from '../src/accounts/accountCareRoutes';
 import { issueLink } from '../src/accounts/accountLinks';
 import { accountDeletedHooks } from '../src/accounts/hooks';
 import { loadConfig, type Config } from '../src/config';

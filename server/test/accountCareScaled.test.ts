@@ -2,9 +2,8 @@
 // connection are on another.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { RoomEvents, type Room } from '@orvane/protocol';
+import { CARE_PATHS, RoomEvents, type Room } from '@orvane/protocol';
 import { createClient } from 'redis';
-import { CARE_PATHS } from '../src/accounts/accountCareRoutes';
 import { RedisRoomStore } from '../src/cluster/RedisRoomStore';
 import type { ServiceProcess } from './durabilityProcess';
 import { redisMissing, startRedis, type RedisServer } from './helpers/redisServer';

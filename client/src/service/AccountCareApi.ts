@@ -1,4 +1,4 @@
-import { ACCESS_TOKEN_KEY } from '@orvane/protocol';
+import { ACCESS_TOKEN_KEY, CARE_PATHS } from '@orvane/protocol';
 import { credentialStore } from '../platform/credentialStore';
 import {
   LOGIN_TIMEOUT_MS,
@@ -7,14 +7,6 @@ import {
   withTimeout,
   type AccountReply,
 } from './AccountsApi';
-
-export const CARE_PATHS = {
-  forgot: '/api/accounts/forgot',
-  password: '/api/accounts/password',
-  email: '/api/accounts/email',
-  delete: '/api/accounts/delete',
-  data: '/api/accounts/data',
-} as const;
 
 /** As long as a login: each of these is one request the user waits for. */
 export const CARE_TIMEOUT_MS = LOGIN_TIMEOUT_MS;

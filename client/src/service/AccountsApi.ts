@@ -1,4 +1,10 @@
-import { APP_VERSION, type UserRecord } from '@orvane/protocol';
+import {
+  ACCOUNT_PATHS,
+  APP_VERSION,
+  type LoginBody,
+  type SignupBody,
+  type UserRecord,
+} from '@orvane/protocol';
 import { graphqlRequest } from './graphqlRequest';
 import { log } from './log';
 import { settings } from './settings';
@@ -7,9 +13,9 @@ export const LOGIN_TIMEOUT_MS = 10000;
 export const USER_INFO_TIMEOUT_MS = 20000;
 /** As long as a login: a signup on a stalled network must not wait without end either. */
 export const SIGNUP_TIMEOUT_MS = LOGIN_TIMEOUT_MS;
-export const LOGIN_PATH = '/api/accounts/login?provider=local';
-export const SIGNUP_PATH = '/api/accounts/signup';
-export const LOGOUT_PATH = '/api/accounts/logout';
+export const LOGIN_PATH = `${ACCOUNT_PATHS.login}?provider=local`;
+export const SIGNUP_PATH = ACCOUNT_PATHS.signup;
+export const LOGOUT_PATH = ACCOUNT_PATHS.logout;
 
 export const USER_QUERY = `query user($version: String!) {
   user(version: $version) {
@@ -87,7 +93,7 @@ export function identifierField(identifier: string): { email: string } | { nickn
 }
 
 /** The body of a login. */
-export function loginBody(nickname: string, password: string): Record<string, string> {
+export function loginBody(nickname: string, password: string): LoginBody {
   return { password, ...identifierField(nickname) };
 }
 
@@ -101,15 +107,7 @@ export const AccountsApi = {
     );
   },
 
-  signup({
-    nickname,
-    email,
-    password,
-  }: {
-    nickname: string;
-    email: string;
-    password: string;
-  }): Promise<AccountReply> {
+  signup({ nickname, email, password }: SignupBody): Promise<AccountReply> {
     return withTimeout(
       postJson(SIGNUP_PATH, { nickname, email, password }),
       SIGNUP_TIMEOUT_MS,

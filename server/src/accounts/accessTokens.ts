@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { BOUNDS } from '@orvane/protocol';
 import { deleteToken, insertToken, sessionForTokenHash, trimTokens } from '../storage/tokens';
 import type { Db } from '../storage/schema';
 import type { UserRow } from '../storage/users';
@@ -6,8 +7,7 @@ import { setLogUser } from '../log';
 
 const TOKEN_BYTES = 32;
 const DAY_MS = 24 * 60 * 60 * 1000;
-// A base64url text of 32 bytes is 43 characters; anything far longer is not one of ours.
-export const MAX_TOKEN_LENGTH = 128;
+export const MAX_TOKEN_LENGTH = BOUNDS.token;
 /** Logins kept per account unless the settings say otherwise. */
 const DEFAULT_KEPT = 10;
 

@@ -1,4 +1,4 @@
-import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
+import { CARE_PATHS, LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as z from 'zod';
 import type { ServiceContext } from '../context';
@@ -16,30 +16,18 @@ import {
 } from './accountCare';
 import { isHeld, type accountLimits, type Held } from './accountLimits';
 import { LINK_PATHS } from './accountLinks';
-import { email, firstMessage, givenPassword, identifierBody, password } from './accountRules';
+import {
+  careBodies as bodies,
+  firstMessage,
+  identifierBody,
+  password,
+  type BodyReader,
+} from './accountRules';
 import type { UserRow } from '../storage/users';
 import { linkResultPage, resetPasswordPage } from './linkPages';
 
-export const CARE_PATHS = {
-  forgot: '/api/accounts/forgot',
-  password: '/api/accounts/password',
-  email: '/api/accounts/email',
-  delete: '/api/accounts/delete',
-  data: '/api/accounts/data',
-} as const;
-
 type Limits = Awaited<ReturnType<typeof accountLimits>>;
 
-const token = z
-  .string({ error: LOGIN_EXPIRED_MESSAGE })
-  .min(1, LOGIN_EXPIRED_MESSAGE)
-  .max(MAX_TOKEN_LENGTH, LOGIN_EXPIRED_MESSAGE);
-const bodies = {
-  password: z.object({ token, password: givenPassword, newPassword: password }),
-  email: z.object({ token, password: givenPassword, email }),
-  delete: z.object({ token, password: givenPassword }),
-  data: z.object({ token }),
-};
 const resetForm = z.object({
   token: z.string().max(MAX_TOKEN_LENGTH),
   password: z.string(),
@@ -109,7 +97,7 @@ export function registerAccountCareRoutes(
 
   const withPassword = <B extends { token: string }>(
     path: string,
-    schema: z.ZodType<B>,
+    schema: BodyReader<B>,
     work: (user: UserRow, body: B, request: FastifyRequest) => Promise<CareResult>,
   ) => {
     // Each of these checks the account's password first, and counts the check.

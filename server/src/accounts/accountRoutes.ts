@@ -1,23 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import * as z from 'zod';
+import { ACCOUNT_PATHS, LogoutBody } from '@orvane/protocol';
 import type { ServiceContext } from '../context';
-import { endToken, hashToken, MAX_TOKEN_LENGTH } from './accessTokens';
+import { endToken, hashToken } from './accessTokens';
 import { sendConfirmation } from './accountCare';
 import { registerAccountCareRoutes } from './accountCareRoutes';
 import { accountLimits, isHeld, type Held } from './accountLimits';
 import { login, signup, type AccountResult } from './accounts';
 import { firstMessage, loginBody, signupBody } from './accountRules';
-
-export const ACCOUNT_PATHS = {
-  login: '/api/accounts/login',
-  signup: '/api/accounts/signup',
-  logout: '/api/accounts/logout',
-} as const;
-
-const logoutBody = z.object(
-  { token: z.string().min(1).max(MAX_TOKEN_LENGTH) },
-  { error: 'The request must name the token to end' },
-);
 
 /** The client reads `status` from the body, so it mirrors the HTTP status. */
 export function refuse(reply: FastifyReply, status: number, message: string) {
@@ -84,7 +73,7 @@ export async function registerAccountRoutes(
   // The token is the credential itself, so whoever holds it may end it. The answer is the same
   // whether it was stored or not.
   app.post(ACCOUNT_PATHS.logout, async (request, reply) => {
-    const parsed = logoutBody.safeParse(request.body);
+    const parsed = LogoutBody.safeParse(request.body);
     if (!parsed.success) return refuse(reply, 400, 'The request must name the token to end');
     const { token } = parsed.data;
     if (await endToken(ctx.db, token)) {

@@ -1,5 +1,19 @@
-import * as z from 'zod';
-import { LIMITS } from '@orvane/protocol';
+import type * as z from 'zod';
+import {
+  AccountDataBody,
+  AccountDeleteBody,
+  EmailChangeBody,
+  IdentifierBody,
+  LIMITS,
+  LOGIN_EXPIRED_MESSAGE,
+  LoginBody,
+  NewPassword,
+  PasswordChangeBody,
+  SignupBody,
+} from '@orvane/protocol';
+import { worded, type Wording } from '../contractSchema';
+
+export type { LoginBody, SignupBody };
 
 export const MESSAGES = {
   nicknameTaken: 'This nickname is already taken',
@@ -8,75 +22,107 @@ export const MESSAGES = {
   badBody: 'The request must be a JSON object',
 } as const;
 
-function text(label: string) {
-  return z.string({
-    error: (issue) =>
-      issue.input === undefined ? `${label} is required` : `${label} must be a text`,
-  });
+type Text = Wording[string];
+
+/** The wording of one field's faults, by the kind of fault. */
+function field(path: string, byCode: Readonly<Record<string, Text>>): Wording {
+  return Object.fromEntries(
+    Object.entries(byCode).map(([code, text]) => [`${path}:${code}`, text]),
+  );
 }
 
-const NICKNAME = new RegExp(`^\\w{${LIMITS.nicknameMin},${LIMITS.nicknameMax}}$`);
+/** A field that is not a text: absent, it is missing; otherwise it is of the wrong kind. */
+const text =
+  (label: string): Text =>
+  (issue) =>
+    issue.input === undefined ? `${label} is required` : `${label} must be a text`;
 
-const nickname = text('Nickname')
-  .trim()
-  .regex(
-    NICKNAME,
-    `Nickname must be ${LIMITS.nicknameMin} to ${LIMITS.nicknameMax} letters, digits or underscores`,
-  );
+const nickname = (path: string) =>
+  field(path, {
+    invalid_type: text('Nickname'),
+    invalid_format: `Nickname must be ${LIMITS.nicknameMin} to ${LIMITS.nicknameMax} letters, digits or underscores`,
+  });
 
-export const email = text('E-mail')
-  .trim()
-  .min(1, 'E-mail is required')
-  .max(LIMITS.emailMax, `E-mail must be at most ${LIMITS.emailMax} characters`)
-  .pipe(z.email('Please enter a valid e-mail address'));
+const email = (path: string) =>
+  field(path, {
+    invalid_type: text('E-mail'),
+    too_small: 'E-mail is required',
+    too_big: `E-mail must be at most ${LIMITS.emailMax} characters`,
+    invalid_format: 'Please enter a valid e-mail address',
+  });
 
-export const password = text('Password')
-  .min(1, 'Password is required')
-  .min(LIMITS.passwordMin, `Password must be at least ${LIMITS.passwordMin} characters`)
-  .max(LIMITS.passwordMax, `Password must be at most ${LIMITS.passwordMax} characters`);
+const newPassword = (path: string) =>
+  field(path, {
+    invalid_type: text('Password'),
+    too_small: (issue) =>
+      issue.input === ''
+        ? 'Password is required'
+        : `Password must be at least ${LIMITS.passwordMin} characters`,
+    too_big: `Password must be at most ${LIMITS.passwordMax} characters`,
+  });
 
-export const signupBody = z.object({ nickname, email, password }, { error: MESSAGES.badBody });
-export type SignupBody = z.infer<typeof signupBody>;
+const givenPassword = (path: string) =>
+  field(path, {
+    invalid_type: text('Password'),
+    too_small: 'Password is required',
+    too_big: `Password must be at most ${LIMITS.passwordMax} characters`,
+  });
 
 // Login checks only shape and size: an old account's rules must not lock it out.
-const identifier = (label: string) =>
-  text(label)
-    .trim()
-    .min(1, `${label} is required`)
-    .max(LIMITS.emailMax, `${label} must be at most ${LIMITS.emailMax} characters`);
+const identifier = (path: string, label: string) =>
+  field(path, {
+    invalid_type: text(label),
+    too_small: `${label} is required`,
+    too_big: `${label} must be at most ${LIMITS.emailMax} characters`,
+  });
+
+const identified: Wording = {
+  '': MESSAGES.badBody,
+  ':custom': 'Nickname or e-mail is required',
+  ...identifier('email', 'E-mail'),
+  ...identifier('nickname', 'Nickname'),
+};
+
+const token: Wording = { token: LOGIN_EXPIRED_MESSAGE };
+
+/** A body's schema that tells a person, in the service's words, what is wrong with a bad one. */
+export interface BodyReader<T> {
+  safeParse(value: unknown): z.ZodSafeParseResult<T>;
+}
+
+function reader<S extends z.ZodType>(schema: S, wording: Wording): BodyReader<z.output<S>> {
+  const error = worded(wording);
+  return { safeParse: (value) => schema.safeParse(value, { error }) };
+}
+
+export const signupBody = reader(SignupBody, {
+  '': MESSAGES.badBody,
+  ...nickname('nickname'),
+  ...email('email'),
+  ...newPassword('password'),
+});
 
 /** A nickname or an e-mail address, as a forgotten password is asked for. */
-export const identifierBody = z
-  .object(
-    { email: identifier('E-mail').optional(), nickname: identifier('Nickname').optional() },
-    { error: MESSAGES.badBody },
-  )
-  .refine((b) => b.email !== undefined || b.nickname !== undefined, {
-    message: 'Nickname or e-mail is required',
-  });
+export const identifierBody = reader(IdentifierBody, identified);
 
-export const loginBody = z
-  .object(
-    {
-      email: identifier('E-mail').optional(),
-      nickname: identifier('Nickname').optional(),
-      password: text('Password')
-        .min(1, 'Password is required')
-        .max(LIMITS.passwordMax, `Password must be at most ${LIMITS.passwordMax} characters`),
-    },
-    { error: MESSAGES.badBody },
-  )
-  .refine((b) => b.email !== undefined || b.nickname !== undefined, {
-    message: 'Nickname or e-mail is required',
-  });
-export type LoginBody = z.infer<typeof loginBody>;
+export const loginBody = reader(LoginBody, { ...identified, ...givenPassword('password') });
+
+/** The bodies of the routes a logged-in person changes their account by. */
+export const careBodies = {
+  password: reader(PasswordChangeBody, {
+    ...token,
+    ...givenPassword('password'),
+    ...newPassword('newPassword'),
+  }),
+  email: reader(EmailChangeBody, { ...token, ...givenPassword('password'), ...email('email') }),
+  delete: reader(AccountDeleteBody, { ...token, ...givenPassword('password') }),
+  data: reader(AccountDataBody, token),
+};
+
+/** A new password alone, as the reset page takes it. */
+export const password = reader(NewPassword, newPassword(''));
 
 /** The first problem, as the one line the user is shown. */
 export function firstMessage(error: z.ZodError): string {
   return error.issues[0]?.message ?? 'Invalid request';
 }
-
-/** A password typed to prove who one is: checked against the stored hash, so only its size here. */
-export const givenPassword = text('Password')
-  .min(1, 'Password is required')
-  .max(LIMITS.passwordMax, `Password must be at most ${LIMITS.passwordMax} characters`);
