@@ -34,7 +34,7 @@ import { GameTable, type GameTableActions } from './table/GameTable';
 import { LogFeed } from './model/logFeed';
 import { fastChatText, type DeckVerb, type DrawAnswer } from './model/pickerColumns';
 import type { ShortcutAction } from './model/shortcuts';
-import { TOUCH } from './model/tableLayout';
+import { TOUCH } from '../ui/touch';
 import { installTableListeners, type TableListeners } from './protocol/tableChannel';
 import {
   REQUEST_TITLE,

@@ -4,10 +4,11 @@ import {
   REPORT_REASONS,
   type ReportReason,
 } from '@orvane/protocol';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Modal } from '../platform/modal';
 import { colors } from '../ui/colors';
+import { PopupButtons, PopupFrame } from '../ui/PopupFrame';
+import { TOUCH } from '../ui/touch';
 import { MODERATION_TEXTS as T, muteLabel } from './moderationTexts';
 
 export type UserAction =
@@ -33,18 +34,11 @@ export function UserActionPopup({ kind, nickname, submit, closeModal }: UserActi
         ? T.muteTitle(nickname)
         : T.banTitle(nickname);
   return (
-    <Modal transparent visible onRequestClose={closeModal} accessibilityLabel={title}>
-      <View style={styles.backdrop}>
-        <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          {kind === 'report' && <ReportForm submit={submit} closeModal={closeModal} />}
-          {kind === 'mute' && <MuteForm submit={submit} closeModal={closeModal} />}
-          {kind === 'ban' && <BanForm submit={submit} closeModal={closeModal} />}
-        </ScrollView>
-      </View>
-    </Modal>
+    <PopupFrame visible label={title} title={title} onRequestClose={closeModal}>
+      {kind === 'report' && <ReportForm submit={submit} closeModal={closeModal} />}
+      {kind === 'mute' && <MuteForm submit={submit} closeModal={closeModal} />}
+      {kind === 'ban' && <BanForm submit={submit} closeModal={closeModal} />}
+    </PopupFrame>
   );
 }
 
@@ -53,11 +47,34 @@ interface FormProps {
   closeModal: () => void;
 }
 
+/** A form's fields scroll on a low window; its buttons stay in sight under them. */
+function Form({
+  children,
+  confirm,
+  closeModal,
+}: {
+  children: ReactNode;
+  /** The button that acts, with whether the form is ready for it. */
+  confirm?: readonly [label: string, onPress: () => void, notReady: boolean];
+  closeModal: () => void;
+}) {
+  return (
+    <>
+      <ScrollView style={styles.fields}>{children}</ScrollView>
+      <PopupButtons
+        buttons={confirm ? [[T.cancel, closeModal], confirm] : [[T.cancel, closeModal]]}
+        style={styles.buttonRow}
+      />
+    </>
+  );
+}
+
 function ReportForm({ submit, closeModal }: FormProps) {
   const [reason, setReason] = useState<ReportReason | undefined>(undefined);
   const [text, setText] = useState('');
+  const send = () => reason && submit({ kind: 'report', reason, text: text.trim() });
   return (
-    <>
+    <Form confirm={[T.send, send, reason === undefined]} closeModal={closeModal}>
       <Text style={styles.label}>{T.reasonLabel}</Text>
       <View accessibilityRole="radiogroup" style={styles.choices}>
         {REPORT_REASONS.map((r) => (
@@ -68,7 +85,7 @@ function ReportForm({ submit, closeModal }: FormProps) {
             style={[styles.choice, r === reason && styles.chosen]}
             onPress={() => setReason(r)}
           >
-            <Text style={styles.buttonText}>{r}</Text>
+            <Text style={styles.choiceText}>{r}</Text>
           </Pressable>
         ))}
       </View>
@@ -83,19 +100,13 @@ function ReportForm({ submit, closeModal }: FormProps) {
         onChangeText={setText}
       />
       <Text style={styles.hint}>{`${text.length}/${MODERATION_LIMITS.reportText}`}</Text>
-      <Buttons
-        confirm={T.send}
-        disabled={reason === undefined}
-        onConfirm={() => reason && submit({ kind: 'report', reason, text: text.trim() })}
-        closeModal={closeModal}
-      />
-    </>
+    </Form>
   );
 }
 
 function MuteForm({ submit, closeModal }: FormProps) {
   return (
-    <>
+    <Form closeModal={closeModal}>
       <View style={styles.choices}>
         {MUTE_CHOICES.map((minutes) => (
           <Pressable
@@ -104,19 +115,19 @@ function MuteForm({ submit, closeModal }: FormProps) {
             style={styles.choice}
             onPress={() => submit({ kind: 'mute', minutes })}
           >
-            <Text style={styles.buttonText}>{` ${muteLabel(minutes)} `}</Text>
+            <Text style={styles.choiceText}>{` ${muteLabel(minutes)} `}</Text>
           </Pressable>
         ))}
       </View>
-      <Buttons closeModal={closeModal} />
-    </>
+    </Form>
   );
 }
 
 function BanForm({ submit, closeModal }: FormProps) {
   const [reason, setReason] = useState('');
+  const ban = () => submit({ kind: 'ban', reason: reason.trim() });
   return (
-    <>
+    <Form confirm={[T.ban, ban, reason.trim() === '']} closeModal={closeModal}>
       <TextInput
         style={styles.field}
         placeholder={T.banPlaceholder}
@@ -126,92 +137,31 @@ function BanForm({ submit, closeModal }: FormProps) {
         value={reason}
         onChangeText={setReason}
       />
-      <Buttons
-        confirm={T.ban}
-        disabled={reason.trim() === ''}
-        onConfirm={() => submit({ kind: 'ban', reason: reason.trim() })}
-        closeModal={closeModal}
-      />
-    </>
-  );
-}
-
-function Buttons({
-  confirm,
-  disabled,
-  onConfirm,
-  closeModal,
-}: {
-  confirm?: string;
-  disabled?: boolean;
-  onConfirm?: () => void;
-  closeModal: () => void;
-}) {
-  return (
-    <View style={styles.buttonRow}>
-      <Pressable accessibilityRole="button" style={styles.button} onPress={closeModal}>
-        <Text style={styles.buttonText}>{T.cancel}</Text>
-      </Pressable>
-      {confirm !== undefined && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: disabled === true }}
-          disabled={disabled}
-          style={[styles.button, disabled && styles.disabled]}
-          onPress={onConfirm}
-        >
-          <Text style={styles.buttonText}>{confirm}</Text>
-        </Pressable>
-      )}
-    </View>
+    </Form>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: {
-    width: '90%',
-    maxWidth: 560,
-    maxHeight: '90%',
-    flexGrow: 0,
-    backgroundColor: colors.color4.hex,
-    borderRadius: 4,
-  },
-  content: { padding: 16 },
-  title: { color: 'white', fontSize: 18, marginBottom: 10 },
+  fields: { flexGrow: 0, flexShrink: 1 },
   label: { color: 'white', marginBottom: 6 },
   hint: { color: 'white', fontSize: 12, marginTop: 4, alignSelf: 'flex-end' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 10 },
   choice: {
-    minHeight: 44,
+    minHeight: TOUCH,
     paddingHorizontal: 12,
     justifyContent: 'center',
     borderWidth: 1,
     borderColor: colors.color2.hex,
   },
   chosen: { backgroundColor: colors.color2.hex },
+  choiceText: { color: 'white', fontSize: 16 },
   field: {
     backgroundColor: 'white',
     color: 'black',
-    minHeight: 44,
+    minHeight: TOUCH,
     paddingHorizontal: 8,
     paddingVertical: 8,
     borderRadius: 2,
   },
-  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14, gap: 10 },
-  button: {
-    backgroundColor: colors.color2.hex,
-    minHeight: 44,
-    minWidth: 70,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: { opacity: 0.4 },
-  buttonText: { color: 'white', fontSize: 16 },
+  buttonRow: { justifyContent: 'flex-end', marginTop: 10 },
 });

@@ -1,11 +1,5 @@
-import {
-  MIN_TEXT,
-  TOUCH,
-  menuFaceSize,
-  notePlace,
-  pileViewerLayout,
-  tableLayout,
-} from './tableLayout';
+import { MIN_TEXT, menuFaceSize, notePlace, pileViewerLayout, tableLayout } from './tableLayout';
+import { TOUCH } from '../../ui/touch';
 
 const WINDOWS: [string, number, number, 'portrait' | 'landscape'][] = [
   ['small phone upright', 360, 640, 'portrait'],

@@ -1,4 +1,5 @@
 import type { WindowSize } from '../../ui/percent';
+import { TOUCH } from '../../ui/touch';
 
 /**
  * Every size of the table, worked out from the window as it is now. Upright windows stack the
@@ -53,8 +54,6 @@ export interface TableLayout {
 
 /** No text of the table is drawn smaller than this. */
 export const MIN_TEXT = 11;
-/** No control of the table offers a finger less than this, either way. */
-export const TOUCH = 44;
 
 // Height weights of the opponent's strip, the board and the user's strip.
 const STRIP_WEIGHT = 0.25;

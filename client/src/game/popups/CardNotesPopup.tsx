@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { LIMITS } from '@orvane/protocol';
-import { PopupButtons, PopupFrame } from './PopupFrame';
+import { PopupButtons, PopupFrame } from '../../ui/PopupFrame';
 
 interface Props {
   value?: string;

@@ -15,9 +15,10 @@ import { images } from '../../ui/images';
 import { faceOnTable } from '../model/cardDrawing';
 import { cardKeys } from '../model/cardKeys';
 import { PILE_SEARCH_LENGTH, pileFilter } from '../model/pileFilter';
-import { TOUCH, pileViewerLayout } from '../model/tableLayout';
+import { pileViewerLayout } from '../model/tableLayout';
+import { TOUCH } from '../../ui/touch';
 import type { CardActions } from '../model/tableTypes';
-import { BACK_TEXT, PopupButtons, PopupFrame } from './PopupFrame';
+import { BACK_TEXT, PopupButtons, PopupFrame } from '../../ui/PopupFrame';
 
 interface Props {
   visible: boolean;

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { CardPage } from '../../decks/CardsApi';
 import { NOT_FOUND_MESSAGE } from '../../decks/operations';
 import { colors, textColors } from '../../ui/colors';
-import { BACK_TEXT, PopupButtons, PopupFrame } from './PopupFrame';
+import { BACK_TEXT, PopupButtons, PopupFrame } from '../../ui/PopupFrame';
 
 export const TOKEN_TITLE = 'Create Token';
 export const TOKEN_TEXTS = {

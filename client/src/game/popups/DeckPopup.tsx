@@ -1,4 +1,4 @@
-import { BACK_TEXT, PopupButtons, PopupFrame } from './PopupFrame';
+import { BACK_TEXT, PopupButtons, PopupFrame } from '../../ui/PopupFrame';
 
 const OWN_DECK_TITLE = 'Your Deck:';
 const OPPONENT_DECK_TITLE = "Opponent's Deck:";

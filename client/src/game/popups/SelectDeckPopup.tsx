@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { DropDown } from '../../platform/dropDown';
 import type { DeckEntry } from '@orvane/protocol';
-import { PopupButtons, PopupFrame } from './PopupFrame';
+import { PopupButtons, PopupFrame } from '../../ui/PopupFrame';
 import { sortDecks } from '../model/sortDecks';
 
 const DECK_PLACEHOLDER = 'Select your deck';

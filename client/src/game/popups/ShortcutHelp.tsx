@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PopupButtons, PopupFrame } from './PopupFrame';
+import { PopupButtons, PopupFrame } from '../../ui/PopupFrame';
 import { SHORTCUTS, SHORTCUTS_TITLE } from '../model/shortcuts';
 
 interface Props {

@@ -14,7 +14,7 @@ import { DRAG_LONG_PRESS_MS, Draggable } from '../../platform/dragDrop';
 import { ShakeView, type ShakeHandle } from '../../platform/shake';
 import { images } from '../../ui/images';
 import { CardNotesPopup } from '../popups/CardNotesPopup';
-import { PopupButtons, PopupFrame } from '../popups/PopupFrame';
+import { PopupButtons, PopupFrame } from '../../ui/PopupFrame';
 import { endHoverPreview, showHoverPreview } from './useHoverPreview';
 import {
   MENU_BUTTONS,

@@ -11,7 +11,7 @@ import {
   type LogFilter,
   type LogRow,
 } from '../model/logLines';
-import { TOUCH } from '../model/tableLayout';
+import { TOUCH } from '../../ui/touch';
 
 interface LogProps {
   fontSize: number;

@@ -4,7 +4,7 @@ import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { Concealed } from '../../platform/concealed';
 import { useFocusInside } from '../../platform/focusInside';
-import { TOUCH } from '../model/tableLayout';
+import { TOUCH } from '../../ui/touch';
 import type { DrawerActions, MenuHandle } from '../model/tableTypes';
 import { colors, textColors } from '../../ui/colors';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/colors';
-import { TOUCH } from '../model/tableLayout';
+import { TOUCH } from '../../ui/touch';
 
 interface ButtonProps {
   label: string;

@@ -3,7 +3,8 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { LIMITS } from '@orvane/protocol';
 import type { LogFeed } from '../model/logFeed';
 import { readLog } from '../model/logLines';
-import { TOUCH, type TableLayout } from '../model/tableLayout';
+import type { TableLayout } from '../model/tableLayout';
+import { TOUCH } from '../../ui/touch';
 import type { TableOperations } from '../model/tableTypes';
 import { GameLog, LiveLog } from './GameLog';
 import { Stepper, TableButton } from './TableButtons';

@@ -9,7 +9,7 @@ import { setupField } from '../model/tableModel';
 import { makeHalf } from '../../../test/roomFixture';
 import { fakeOperations } from '../../../test/tableFakes';
 import { TURN_BORDER_COLOR } from './Board';
-import { TOUCH } from '../model/tableLayout';
+import { TOUCH } from '../../ui/touch';
 import { TableView, type TableViewProps } from './TableView';
 import type { CardActions, PileRecord, TableOperations } from '../model/tableTypes';
 import type { CardViewProps } from './CardView';

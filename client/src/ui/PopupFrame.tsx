@@ -1,9 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useFocusInside } from '../../platform/focusInside';
-import { Modal } from '../../platform/modal';
-import { colors, textColors } from '../../ui/colors';
-import { TOUCH } from '../model/tableLayout';
+import { useFocusInside } from '../platform/focusInside';
+import { Modal } from '../platform/modal';
+import { colors, textColors } from './colors';
+import { TOUCH } from './touch';
 
 export interface PopupFrameProps {
   visible: boolean;
@@ -11,11 +11,11 @@ export interface PopupFrameProps {
   label: string;
   /** The back key and Escape. */
   onRequestClose(): void;
-  /** A box centred over the dimmed table, or a see-through sheet over the whole window. */
+  /** A box centred over the dimmed screen, or a see-through sheet over the whole window. */
   shape?: 'box' | 'sheet';
   /** The box's heading. */
   title?: string;
-  /** A white box for typing into, or the table's dark one. */
+  /** A white box for typing into, or the dark one. */
   light?: boolean;
   /**
    * Drawn inside the layer of the popup beneath it, with no modal of its own: a second modal
@@ -28,7 +28,7 @@ export interface PopupFrameProps {
   over?: ReactNode;
 }
 
-/** The frame every popup of the table is drawn in. */
+/** The frame the app's popups are drawn in: the table's, and those that act on a user. */
 export function PopupFrame({
   visible,
   label,
@@ -84,26 +84,30 @@ export function PopupFrame({
 /** The text of the button that leaves a popup, drawn apart from the ones that act. */
 export const BACK_TEXT = ' Back ';
 
-/** A popup's row of buttons, each named by its text without the padding blanks. */
+/**
+ * A popup's row of buttons, each named by its text without the padding blanks. A button marked
+ * not ready (a form that lacks what it needs) is drawn faded and does nothing.
+ */
 export function PopupButtons({
   buttons,
   style,
   disabled = false,
 }: {
-  buttons: readonly (readonly [string, () => void])[];
+  buttons: readonly (readonly [label: string, onPress: () => void, notReady?: boolean])[];
   style?: StyleProp<ViewStyle>;
   /** While a popup of the popup is open, keys must not reach these buttons. */
   disabled?: boolean;
 }) {
   return (
     <View style={[styles.buttons, style]}>
-      {buttons.map(([label, onPress]) => (
+      {buttons.map(([label, onPress, notReady = false]) => (
         <Pressable
           key={label}
-          style={[styles.button, label === BACK_TEXT && styles.back]}
+          style={[styles.button, label === BACK_TEXT && styles.back, notReady && styles.notReady]}
           accessibilityRole="button"
           accessibilityLabel={label.trim()}
-          disabled={disabled}
+          accessibilityState={notReady ? { disabled: true } : undefined}
+          disabled={disabled || notReady}
           focusable={!disabled}
           onPress={onPress}
         >
@@ -147,5 +151,6 @@ const styles = StyleSheet.create({
     margin: 3,
   },
   back: { backgroundColor: '#2b2b2a' },
+  notReady: { opacity: 0.4 },
   buttonText: { color: 'white', fontSize: 14 },
 });
