@@ -17,6 +17,7 @@ import {
   openFromDrawer,
   pileSelector,
   press,
+  pressInDialog,
   signUp,
   turnWheelTo,
   visibleText,
@@ -49,13 +50,14 @@ after(async () => {
   await service?.stop();
 });
 
-async function signUpFromSignup(page: Page): Promise<void> {
+async function signUpFromSignup(page: Page): Promise<string> {
   const account = newAccount('axe');
   await fill(page, 'Username', account.nickname);
   await fill(page, 'Email', account.email);
   await fill(page, 'Password', account.password);
   await press(page, 'Signup');
   await waitForText(page, 'Rooms');
+  return account.nickname;
 }
 
 async function chooseDeck(page: Page): Promise<void> {
@@ -129,7 +131,7 @@ async function auditScreens(
       for (const page of players.pages) await press(page, 'Signup');
       await host.getByPlaceholder('Username').waitFor({ timeout: STEP_MS });
       await audit(host, 'Signup');
-      await Promise.all(players.pages.map(signUpFromSignup));
+      const [, guestName] = await Promise.all(players.pages.map(signUpFromSignup));
       await audit(host, 'Rooms');
       await openDrawer(host);
       await host.locator('[role="navigation"] [aria-label="Rooms"]').waitFor({ timeout: STEP_MS });
@@ -228,6 +230,18 @@ async function auditScreens(
       await openFromDrawer(host, 'Chat');
       await waitForText(host, 'Public Chat');
       await audit(host, 'Public Chat');
+      // a popup that acts on a user: it takes the focus, and Escape closes it
+      await host.getByText(guestName, { exact: true }).filter({ visible: true }).first().click();
+      await pressInDialog(host, 'Report');
+      await waitForText(host, `Report ${guestName}`);
+      await host.waitForFunction(
+        () => document.activeElement?.closest('[role="dialog"]') !== null,
+        undefined,
+        { timeout: STEP_MS },
+      );
+      await audit(host, 'report popup');
+      await host.keyboard.press('Escape');
+      await host.getByText(`Report ${guestName}`).waitFor({ state: 'hidden', timeout: STEP_MS });
     });
   } finally {
     await players.close();

@@ -81,7 +81,7 @@ function ReportForm({ submit, closeModal }: FormProps) {
           <Pressable
             key={r}
             accessibilityRole="radio"
-            accessibilityState={{ checked: r === reason }}
+            aria-checked={r === reason}
             style={[styles.choice, r === reason && styles.chosen]}
             onPress={() => setReason(r)}
           >

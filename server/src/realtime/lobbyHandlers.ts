@@ -39,11 +39,6 @@ const CREATE_WORDING: Wording = {
   name: LOBBY_MESSAGES.badName,
   password: PASSWORD_MESSAGES.tooLong,
 };
-// The bare id text is worded as the record's `_id`.
-const LEAVE_WORDING: Wording = {
-  ...ID_WORDING,
-  ':too_big': LOBBY_MESSAGES.notFound,
-};
 
 const createPayload = RoomCreatePayload.extend({
   // Read a little long and kept as the one line it is drawn as, trimmed, so that the rule says
@@ -158,7 +153,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       leaveChannel(_id);
       if (result.deleted) ctx.log.info('room deleted', _id);
     },
-    reply(LEAVE_WORDING),
+    reply(ID_WORDING),
   );
 
   onEvent(
