@@ -128,14 +128,6 @@ export interface ClientEvents {
 export type TableEventName = Exclude<Extract<keyof ClientEvents, G[keyof G]>, G['getDecks']>;
 
 /**
- * When the service took a chat line (ms since the epoch), sent beside the line text so that
- * clients which read only the text keep working.
- */
-export interface LineStamp {
-  at: number;
-}
-
-/**
  * Every event the service sends, by name, with its payload. An event whose refusals go back to
  * the sender carries the error record as well.
  */

@@ -267,6 +267,13 @@ export const DeckListPush = z.object({ decks: z.array(DeckEntry) });
 export type DeckListPush = z.infer<typeof DeckListPush>;
 
 // ---- chat ----
+/**
+ * When the service took a chat line (ms since the epoch), sent beside the line text so that
+ * clients which read only the text keep working.
+ */
+export const LineStamp = z.object({ at: z.number() });
+export type LineStamp = z.infer<typeof LineStamp>;
+
 export const WhisperPayload = z.object({
   to: z.object({ _id: RecordId, nickname: z.string().optional() }).optional(),
   /** The line as typed; the service makes it one line and bounds it. */

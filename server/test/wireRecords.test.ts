@@ -6,6 +6,7 @@ import {
   ErrorRecord,
   GameEvents,
   IgnoredListPush,
+  LineStamp,
   ModerationEvents,
   Notice,
   ReportRecord,
@@ -82,7 +83,7 @@ const WIRE_RECORDS: { [E in keyof ServiceEvents]?: z.ZodType<ServiceEvents[E]> }
 
 let service: TestService;
 let moderatorName: string;
-const heard: { who: string; event: string; payload: unknown }[] = [];
+const heard: { who: string; event: string; payload: unknown; stamp: unknown }[] = [];
 
 const sockets: ClientSocket[] = [];
 
@@ -95,8 +96,8 @@ async function player(name: string, nickname = uniqueNickname(name)): Promise<Pl
     const wire = opened as unknown as { onevent(packet: { data: unknown[] }): void };
     const deliver = wire.onevent.bind(opened);
     wire.onevent = (packet) => {
-      const [event, payload] = packet.data;
-      heard.push({ who: name, event: String(event), payload });
+      const [event, payload, stamp] = packet.data;
+      heard.push({ who: name, event: String(event), payload, stamp });
       deliver(packet);
     };
   });
@@ -187,7 +188,17 @@ test('every lobby, chat and moderation record on the wire parses to exactly itse
   // Parsing keeps only the fields a schema names: a record that comes back unchanged has no
   // field the protocol leaves out and none of another type.
   const seen = new Set<string>();
-  for (const { who, event, payload } of heard) {
+  for (const { who, event, payload, stamp } of heard) {
+    if (event === ChatEvents.publicMessage || event === ChatEvents.whisper) {
+      // A line goes out with the time it was taken beside it; a refusal goes out alone.
+      if (ErrorRecord.safeParse(payload).success) {
+        assert.equal(stamp, undefined, `a refusal of ${event} to ${who}`);
+      } else {
+        const read = LineStamp.safeParse(stamp);
+        assert.ok(read.success, `the stamp of ${event} to ${who}: ${JSON.stringify(stamp)}`);
+        assert.deepEqual(read.data, stamp, `the stamp of ${event} to ${who}`);
+      }
+    }
     const schema = (WIRE_RECORDS as Partial<Record<string, z.ZodType>>)[event];
     if (!schema) continue;
     seen.add(event);

@@ -1,3 +1,5 @@
+import { LineStamp } from '@orvane/protocol';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -16,8 +18,8 @@ export function lineTime(at: number, now = Date.now()): string {
 
 /** The time the service stamped on a line, or the time it arrived when it came unstamped. */
 export function stampOf(stamp: unknown, arrived = Date.now()): number {
-  const at = (stamp as { at?: unknown } | null | undefined)?.at;
-  return typeof at === 'number' && Number.isFinite(at) ? at : arrived;
+  const read = LineStamp.safeParse(stamp);
+  return read.success ? read.data.at : arrived;
 }
 
 /** How near the end (in points) still counts as reading the latest lines. */
