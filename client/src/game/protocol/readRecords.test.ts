@@ -1,11 +1,5 @@
 import { emptyHalf, type Room, type TableCard } from '@orvane/protocol';
-import {
-  readCardPush,
-  readCards,
-  readDeckEntries,
-  readInvitation,
-  readRoom,
-} from './readRecords';
+import { readCardPush, readCards, readDeckEntries, readInvitation, readRoom } from './readRecords';
 
 const bolt: TableCard = {
   _id: 'c1',
