@@ -1,4 +1,4 @@
-import { ModerationEvents, isErrorRecord, type UserRef } from '@orvane/protocol';
+import { ModerationEvents, Notice, isErrorRecord, type UserRef } from '@orvane/protocol';
 import { Component } from 'react';
 import { getSocket } from '../service/channel';
 import { listen, listenNothing, type Handlers } from '../service/listen';
@@ -28,9 +28,8 @@ interface HostState {
 }
 
 function noticeText(payload: unknown): string | undefined {
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const { message } = payload as { message?: unknown };
-  return typeof message === 'string' ? message : undefined;
+  const notice = Notice.safeParse(payload);
+  return notice.success ? notice.data.message : undefined;
 }
 
 /**

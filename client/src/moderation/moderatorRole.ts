@@ -1,4 +1,4 @@
-import { ModerationEvents } from '@orvane/protocol';
+import { ModerationEvents, RolePush } from '@orvane/protocol';
 import { getSocket, type Listener } from '../service/channel';
 
 let moderator = false;
@@ -32,11 +32,8 @@ export function watchModeratorRole(): void {
   if (listener) socket.off(ModerationEvents.role, listener);
   set(false);
   listener = (payload) => {
-    set(
-      typeof payload === 'object' &&
-        payload !== null &&
-        (payload as { moderator?: unknown }).moderator === true,
-    );
+    const role = RolePush.safeParse(payload);
+    set(role.success && role.data.moderator);
   };
   socket.on(ModerationEvents.role, listener);
   socket.emit(ModerationEvents.role);
