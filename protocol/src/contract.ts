@@ -1,6 +1,9 @@
 import type { ChatEvents, ConnectionEvents, GameEvents, RoomEvents } from './events';
 import type {
+  ActionTag,
   AuthorizePayload,
+  BackPayload,
+  BackReply,
   CardCountersPayload,
   CardRef,
   ChatLine,
@@ -102,6 +105,7 @@ export interface ClientEvents {
   [GameEvents.concede]: InRoom;
   [GameEvents.createToken]: CreateTokenPayload;
   [GameEvents.clearTarget]: CardRef;
+  [GameEvents.back]: BackPayload;
 
   [ChatEvents.getOnlineUsers]: undefined;
   [ChatEvents.joinPublic]: undefined;
@@ -125,7 +129,10 @@ export interface ClientEvents {
 }
 
 /** The table events that name their room; the service reads each the same way. */
-export type TableEventName = Exclude<Extract<keyof ClientEvents, G[keyof G]>, G['getDecks']>;
+export type TableEventName = Exclude<
+  Extract<keyof ClientEvents, G[keyof G]>,
+  G['getDecks'] | G['back']
+>;
 
 /**
  * Every event the service sends, by name, with its payload. An event whose refusals go back to
@@ -168,6 +175,8 @@ export interface ServiceEvents {
   [GameEvents.fastChat]: string;
   [GameEvents.refused]: TableRefusal;
   [GameEvents.notice]: string;
+  [GameEvents.done]: ActionTag;
+  [GameEvents.back]: BackReply | ErrorRecord;
 
   [ChatEvents.onlineUsers]: UserRef[];
   /** The line as everyone sees it ("nickname: text"), with a `LineStamp` beside it. */
@@ -209,3 +218,8 @@ export type PayloadEventName = {
 export type ClientArgs<E extends keyof ClientEvents> = ClientEvents[E] extends undefined
   ? []
   : [payload: ClientEvents[E]];
+
+/** A table action sent with its id beside the payload. */
+export type TaggedArgs<E extends keyof ClientEvents> = E extends TableEventName
+  ? [payload: ClientEvents[E], tag: ActionTag]
+  : never;

@@ -81,6 +81,13 @@ export const GameEvents = {
   refused: 'game/refused',
   /** A short notice the table shows on its own ("<nick> lost connection"). */
   notice: 'game/notice',
+  /** A table action sent with an id was carried out: `{ act }`, to its sender. */
+  done: 'game/done',
+  /**
+   * Back at the table after a lost connection: the app names the actions it sent and heard
+   * nothing of; the answer is the room and which of them were applied. The others never will be.
+   */
+  back: 'game/back',
 } as const;
 
 /** Chat events. */
@@ -116,6 +123,8 @@ export const TABLE_LISTENED_EVENTS = [
   // The whole room again, asked for when a change does not fit the table's copy.
   RoomEvents.enter,
   GameEvents.notice,
+  GameEvents.done,
+  GameEvents.back,
 ] as const;
 
 /** The lobby's four room listeners. */

@@ -15,3 +15,4 @@ export * from './storage';
 export * from './roomChange';
 export * from './moderation';
 export * from './accounts';
+export * from './tableWords';

@@ -21,6 +21,13 @@ export const LIMITS = {
   tokensMax: 20,
   /** Characters of a room's password. */
   roomPassword: 40,
+  /**
+   * Table actions of one player a room remembers by id, and that an app asks about at once
+   * after a lost connection; the app never has more than this unanswered.
+   */
+  actionsInFlight: 64,
+  /** Characters of a table action's id. */
+  actionId: 32,
 } as const;
 
 /** Bounds of what the app may send beside `LIMITS`: numbers a player may set, and ids. */

@@ -236,7 +236,36 @@ export const CreateTokenPayload = InRoom.extend({
 });
 export type CreateTokenPayload = z.infer<typeof CreateTokenPayload>;
 
+// ---- actions in flight ----
+
+/** The id an app gives a table action, unique among its own; it never travels in the payload. */
+export const ActionId = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]+$/)
+  .max(LIMITS.actionId);
+
+/**
+ * Sent beside a table action's payload, as its second argument, so that services and apps that
+ * read only the payload keep working; the answer names it ("game/done", or the refusal).
+ */
+export const ActionTag = z.object({ act: ActionId });
+export type ActionTag = z.infer<typeof ActionTag>;
+
+/** "game/back": the actions the app sent at this table and heard nothing of. */
+export const BackPayload = InRoom.extend({
+  acts: z.array(ActionId).max(LIMITS.actionsInFlight),
+});
+export type BackPayload = z.infer<typeof BackPayload>;
+
+/** The answer to "game/back": the room as the player sees it, and which actions it holds. */
+export interface BackReply {
+  room: Room;
+  /** The asked actions that were applied; every other one asked about never will be. */
+  applied: string[];
+}
+
 // ---- table: sent by the service ----
+
 export const UpdateCardPush = z.object({
   field: half,
   area,

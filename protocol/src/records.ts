@@ -174,6 +174,8 @@ export type ErrorRecord = z.infer<typeof ErrorRecord>;
 export const TableRefusal = ErrorRecord.extend({
   /** The event that was refused. */
   event: z.string(),
+  /** The refused action's id, when it was sent with one. */
+  act: z.string().optional(),
 });
 export type TableRefusal = z.infer<typeof TableRefusal>;
 

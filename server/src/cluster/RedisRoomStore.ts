@@ -1,13 +1,20 @@
 import type { Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
 import { NO_OUTBOX, type Outbox, type Publishing } from '../outbox/Outbox';
-import { SeatTaken, type RoomChanger, type RoomStore } from '../rooms/RoomStore';
+import {
+  NO_ACTIONS,
+  SeatTaken,
+  type AppliedActions,
+  type RoomChanger,
+  type RoomStore,
+} from '../rooms/RoomStore';
 import { KEY_PREFIX, Script, type RedisClient } from './redis';
 
 interface Entry {
   version: number;
   room: Room;
   pending: readonly PendingRequest[];
+  applied: AppliedActions;
 }
 
 const NONE: readonly PendingRequest[] = Object.freeze([]);
@@ -93,8 +100,9 @@ export interface RoomStoreStats {
  * Rooms kept in Redis, one hash per room, shared by every process of the service. A change runs
  * on a copy kept here and is written only if no other process changed the room meanwhile (the
  * version tells); otherwise it runs again on the newer room Redis answered with. Each room's
- * unanswered requests live in the same record, so both change together. The change's pushes are
- * published by the same script that writes it, so every process hears them in the order of writes.
+ * unanswered requests and its players' latest action ids live in the same record, so all change
+ * together. The change's pushes are published by the same script that writes it, so every process
+ * hears them in the order of writes.
  */
 export class RedisRoomStore implements RoomStore {
   private readonly cache = new Map<string, Entry>();
@@ -155,11 +163,23 @@ export class RedisRoomStore implements RoomStore {
       entry = await this.read(id);
     }
     for (let tries = 0; tries < MAX_TRIES; tries += 1) {
-      const { room, pending, pushes = [], result } = change(entry?.room, entry?.pending ?? NONE);
-      const kept = room === entry?.room && (pending === undefined || pending === entry?.pending);
+      const had = entry?.applied ?? NO_ACTIONS;
+      const { room, pending, pushes = [], applied, result } = change(
+        entry?.room,
+        entry?.pending ?? NONE,
+        had,
+      );
+      const kept =
+        room === entry?.room &&
+        (pending === undefined || pending === entry?.pending) &&
+        (applied === undefined || applied === had);
       const mode = kept ? 'keep' : room === undefined ? 'del' : 'set';
+      const actions = applied ?? had;
+      // The action ids go in the room's own record, so they are written with the room or not at all.
       const record =
-        mode === 'set' ? JSON.stringify({ room, pending: pending ?? entry?.pending ?? NONE }) : '';
+        mode === 'set'
+          ? JSON.stringify({ room, pending: pending ?? entry?.pending ?? NONE, applied: actions })
+          : '';
       const write = { roomId: id, before: entry?.room, after: room };
       // Without a link to the other processes the pushes go out here once the write is made.
       const published: Publishing | undefined = pushes.length
@@ -190,6 +210,7 @@ export class RedisRoomStore implements RoomStore {
             version: Number(reply[1]),
             room,
             pending: pending ?? entry?.pending ?? NONE,
+            applied: actions,
           });
         if (published) published.kept();
         else if (pushes.length) this.outbox.send(pushes, write);
@@ -228,10 +249,14 @@ export class RedisRoomStore implements RoomStore {
     const known = id === undefined ? undefined : this.cache.get(id);
     // The copy already held keeps its lists' identity, which the pushes' caches are keyed by.
     if (known?.version === version) return known;
-    const { room, pending } = JSON.parse(data) as { room: Room; pending?: PendingRequest[] };
+    const { room, pending, applied } = JSON.parse(data) as {
+      room: Room;
+      pending?: PendingRequest[];
+      applied?: AppliedActions;
+    };
     const cached = this.cache.get(room._id);
     if (cached?.version === version) return cached;
-    const entry = { version, room, pending: pending ?? NONE };
+    const entry = { version, room, pending: pending ?? NONE, applied: applied ?? NO_ACTIONS };
     this.remember(room._id, entry);
     return entry;
   }

@@ -1,33 +1,17 @@
-import type { Area, MoveDestination } from '@orvane/protocol';
+import {
+  UNSEEN_CARD,
+  ZONE_LABELS,
+  plural,
+  zoneLabel,
+  type Area,
+  type MoveDestination,
+} from '@orvane/protocol';
 
 // The table's log, written by the service for both players. Zones are named as the table labels
-// them, and a card the other player may not see is only "a card".
+// them, and a card the other player may not see is only "a card"; those words are shared with the
+// app's notices about its own actions.
 
-/** The zones as the table labels them. */
-export const ZONE_LABELS: Record<Area, string> = {
-  hand: 'Hand',
-  main: 'Main',
-  graveyard: 'Grave',
-  expel: 'Expel',
-  tokens: 'Tokens',
-  sideboard: 'Sideboard',
-  area1: 'Area 1',
-  area2: 'Area 2',
-  area3: 'Area 3',
-};
-
-/** What the log calls a card whose face the other player may not see. */
-export const UNSEEN_CARD = 'a card';
-
-export function zoneLabel(to: MoveDestination | Area): string {
-  if (to === 'main (top)') return 'the top of Main';
-  if (to === 'main (bottom)') return 'the bottom of Main';
-  return ZONE_LABELS[to];
-}
-
-export function plural(n: number, word: string): string {
-  return `${n} ${word}${n === 1 ? '' : 's'}`;
-}
+export { UNSEEN_CARD, ZONE_LABELS, plural, zoneLabel };
 
 /** A zone of either half: the actor's own as "their Area 1", the other player's by name. */
 export function whoseZone(owner: string | undefined, area: Area): string {

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { GameEvents, type TableRefusal } from '@orvane/protocol';
+import { ActionTag, BackPayload, GameEvents, type TableRefusal } from '@orvane/protocol';
 import type { ServiceContext } from '../context';
 import { cardImages, publicBase } from '../cards/pictures';
 import { findCardsByIds, type CardRow } from '../cards/repository';
@@ -15,6 +15,8 @@ import type { CardFace, GameEnv, LoadedDeck, Outgoing, Recipient } from '../game
 import { userChangesChannel, userChannel } from '../outbox/channels';
 import type { Audience, Push } from '../outbox/Outbox';
 import { SharedRecord } from '../outbox/sharedRecords';
+import { actionState, settleActions, withApplied } from '../rooms/appliedActions';
+import type { PendingRequest } from '../game/types';
 import {
   tableChannels,
   WATCH_MESSAGES,
@@ -22,9 +24,10 @@ import {
   watcherPushes,
   watching,
 } from '../rooms/watchers';
+import { roomSeenBy } from '../game/visibility';
 import { findOwnedDeck, listDecks } from '../storage/decks';
 import { faultMessage } from '../storage/faults';
-import { SERVICE_FAULT } from './onEvent';
+import { onEvent, Refusal, SERVICE_FAULT } from './onEvent';
 import { logRefusal } from './refusalLog';
 import { serially } from './serially';
 import type { HandlerRegistrar } from './types';
@@ -67,9 +70,9 @@ export const UNREADABLE_ACTION = 'The service could not read this action';
 export const NO_SUCH_TABLE = 'This table is gone';
 export const DECK_NOT_FOUND = 'Deck not found';
 
-/** What the sender of a refused table action is told. */
-export function tableRefusal(event: string, message: string): TableRefusal {
-  return { error: true, event, message };
+/** What the sender of a refused table action is told, naming the action when it had an id. */
+export function tableRefusal(event: string, message: string, act?: string): TableRefusal {
+  return act === undefined ? { error: true, event, message } : { error: true, event, message, act };
 }
 
 /** Pushes that carry a whole room, made of the kept room's own lists. */
@@ -100,7 +103,14 @@ type TableOutcome =
   | { ok: true }
   | { ok: false; reason: string; detail?: string }
   /** A watcher's chat line, which the table engine, made for players, does not take. */
-  | { ok: 'watcherChat' };
+  | { ok: 'watcherChat' }
+  /** An action sent again: applied once already, or voided when its sender came back. */
+  | { ok: 'again' | 'voided' };
+
+/** Whether the requests differ, element by element: the engine hands back a fresh list. */
+function requestsChanged(a: readonly PendingRequest[], b: readonly PendingRequest[] | undefined) {
+  return b !== undefined && (a.length !== b.length || a.some((p, i) => p !== b[i]));
+}
 
 function issues(error: { issues: Array<{ path: PropertyKey[]; message: string }> }): string {
   return error.issues
@@ -116,13 +126,14 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
   const drop = (event: string, reason: string) =>
     logRefusal(socket, ctx, `table: dropped ${event} from ${user.nickname}`, reason);
   /** The sender learns why; the record is no room, on an event the table reads for nothing else. */
-  const refuse = (event: string, message: string, detail = message) => {
+  const refuse = (event: string, message: string, detail = message, act?: string) => {
     ctx.metrics?.refused(message);
     drop(event, detail);
     ctx.outbox.send([
-      { to: sender, event: GameEvents.refused, payload: tableRefusal(event, message) },
+      { to: sender, event: GameEvents.refused, payload: tableRefusal(event, message, act) },
     ]);
   };
+  const done = (act: string): Push => ({ to: sender, event: GameEvents.done, payload: { act } });
 
   socket.on(GameEvents.getDecks, async (raw: unknown) => {
     try {
@@ -147,9 +158,9 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
   // keeps the names of those seated in it.
   const nicknames = new Map<string, string>([[user.id, user.nickname]]);
 
-  const handle = async <E extends GameEventWithRoom>(event: E, raw: unknown) => {
+  const handle = async <E extends GameEventWithRoom>(event: E, raw: unknown, act?: string) => {
     const parsed = GAME_SCHEMAS[event].safeParse(raw);
-    if (!parsed.success) return refuse(event, UNREADABLE_ACTION, issues(parsed.error));
+    if (!parsed.success) return refuse(event, UNREADABLE_ACTION, issues(parsed.error), act);
     const payload = parsed.data as GamePayload<E>;
     const roomId = roomIdOf(payload.room);
 
@@ -181,8 +192,13 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
     const pushOfSender = (out: Outgoing): Push =>
       chat && out.event === GameEvents.chat ? { ...pushOf(out), from: user.id } : pushOf(out);
 
-    const result = await ctx.rooms.apply<TableOutcome>(roomId, (current, pending) => {
+    const result = await ctx.rooms.apply<TableOutcome>(roomId, (current, pending, applied) => {
       if (!current) return { room: current, result: { ok: false, reason: NO_SUCH_TABLE } };
+      // Told apart in the same change that would apply it, so no process applies it twice.
+      const state = act === undefined ? 'unknown' : actionState(applied, user.id, act);
+      if (state === 'applied' && act !== undefined)
+        return { room: current, pushes: [done(act)], result: { ok: 'again' } };
+      if (state === 'voided') return { room: current, result: { ok: 'voided' } };
       if (!current.users.includes(user.id)) {
         if (!isWatching(current, user.id))
           return { room: current, result: { ok: false, reason: NOT_SEATED } };
@@ -214,14 +230,33 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         return theirs ? [own, theirs] : [own];
       });
       if (seen.first) pushes.unshift(seen.first);
-      return { room: outcome.room, pending: outcome.pending, pushes, result: { ok: true } };
+      if (act === undefined)
+        return { room: outcome.room, pending: outcome.pending, pushes, result: { ok: true } };
+      // Only what others can see is remembered as applied: a look at one's own deck that was
+      // never shown is better named as not done than silently lost.
+      const wrote =
+        outcome.room.version !== current.version ||
+        outcome.room.messages !== current.messages ||
+        requestsChanged(pending, outcome.pending);
+      return {
+        room: outcome.room,
+        pending: outcome.pending,
+        pushes: [...pushes, done(act)],
+        ...(wrote && { applied: withApplied(applied, outcome.room.users, user.id, act) }),
+        result: { ok: true },
+      };
     });
+    if (result.ok === 'again' || result.ok === 'voided') {
+      drop(event, result.ok === 'again' ? `action ${act} applied already` : `action ${act} voided`);
+      return;
+    }
     if (result.ok === 'watcherChat') {
       const { message } = payload as GamePayload<typeof GameEvents.chat>;
       const watcher = { _id: user.id, nickname: user.nickname };
       const said = await watching.chat(ctx.rooms, roomId, watcher, message);
-      if (!said.ok) return refuse(event, said.message);
-    } else if (!result.ok) return refuse(event, result.reason, result.detail ?? result.reason);
+      if (!said.ok) return refuse(event, said.message, said.message, act);
+      if (act !== undefined) ctx.outbox.send([done(act)]);
+    } else if (!result.ok) return refuse(event, result.reason, result.detail ?? result.reason, act);
     if (chat) {
       const { message } = payload as GamePayload<typeof GameEvents.chat>;
       const line = {
@@ -236,20 +271,57 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
   // A connection's events run one after another in the order they came, so that one waiting on
   // storage (a deck to load, a room in Redis) is not overtaken by the next.
   for (const event of Object.keys(GAME_SCHEMAS) as GameEventWithRoom[]) {
-    socket.on(event, (raw: unknown) => {
+    socket.on(event, (raw: unknown, rawTag?: unknown) => {
       const came = performance.now();
+      // Older apps send no id; a tag that is there must be one.
+      const tag = rawTag === undefined ? undefined : ActionTag.safeParse(rawTag);
+      if (tag && !tag.success) return refuse(event, UNREADABLE_ACTION, issues(tag.error));
+      const act = tag?.data.act;
       serially(socket, () =>
-        handle(event, raw)
+        handle(event, raw, act)
           .catch((error: unknown) => {
             ctx.log.error(`${event} failed`, error instanceof Error ? error.stack : error);
             const message = faultMessage(error, SERVICE_FAULT);
             ctx.metrics?.refused(message);
             ctx.outbox.send([
-              { to: sender, event: GameEvents.refused, payload: tableRefusal(event, message) },
+              {
+                to: sender,
+                event: GameEvents.refused,
+                payload: tableRefusal(event, message, act),
+              },
             ]);
           })
           .finally(() => ctx.metrics?.tableAction(event, (performance.now() - came) / 1000)),
       );
     });
   }
+
+  // Back at the table after a lost connection: the room as it stands, and which of the actions
+  // the app heard nothing of were applied. The others are voided in the same write, so none of
+  // them lands later, from a process that was frozen or a packet that was slow.
+  onEvent(
+    socket,
+    ctx,
+    GameEvents.back,
+    BackPayload,
+    async ({ room, acts }) => {
+      const roomId = roomIdOf(room);
+      const answer = await ctx.rooms.apply<{ ok: boolean }>(roomId, (current, _pending, applied) => {
+        if (!current) return { room: current, result: { ok: false } };
+        const settled = settleActions(applied, current.users, user.id, acts);
+        if (!current.users.includes(user.id)) {
+          return { room: current, applied: settled.next, result: { ok: false } };
+        }
+        const reply = { room: roomSeenBy(current, user.id), applied: settled.applied };
+        return {
+          room: current,
+          applied: settled.next,
+          pushes: [{ to: sender, event: GameEvents.back, payload: reply }],
+          result: { ok: true },
+        };
+      });
+      if (!answer.ok) throw new Refusal(NO_SUCH_TABLE);
+    },
+    { replyErrors: true },
+  );
 };

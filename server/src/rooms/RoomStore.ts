@@ -12,12 +12,26 @@ export interface RoomChange<T> {
   pending?: readonly PendingRequest[];
   /** Sent in this order, after every push of the room's earlier changes. */
   pushes?: readonly Push[];
+  /** Left out, the ids stay as they were; kept with the room, in the same write. */
+  applied?: AppliedActions;
   result: T;
 }
+
+/**
+ * The ids of each user's latest table actions at this room, by user id, oldest first: those
+ * applied, and (marked `VOIDED`) those the user was told never would be. Kept with the room so
+ * that an action is applied or refused once, whichever process it reaches, and an app back
+ * after a lost connection can be told truly which of its actions landed.
+ */
+export type AppliedActions = Readonly<Record<string, readonly string[]>>;
+
+/** Marks an id the user was told was not applied: the action it names is refused from then on. */
+export const VOIDED = '!';
 
 export type RoomChanger<T> = (
   room: Room | undefined,
   pending: readonly PendingRequest[],
+  applied: AppliedActions,
 ) => RoomChange<T>;
 
 /**
@@ -54,10 +68,12 @@ export interface RoomStore {
 }
 
 const NONE: readonly PendingRequest[] = Object.freeze([]);
+export const NO_ACTIONS: AppliedActions = Object.freeze({});
 
 export class MemoryRoomStore implements RoomStore {
   private readonly rooms = new Map<string, Room>();
   private readonly requests = new Map<string, readonly PendingRequest[]>();
+  private readonly actions = new Map<string, AppliedActions>();
 
   constructor(private readonly outbox: Outbox) {}
 
@@ -98,16 +114,22 @@ export class MemoryRoomStore implements RoomStore {
   /** The change runs before `apply` returns: one process, so nothing comes between. */
   private applyNow<T>(id: string, change: RoomChanger<T>): T {
     const before = this.rooms.get(id);
-    const { room, pending, pushes, result } = change(before, this.requests.get(id) ?? NONE);
+    const { room, pending, pushes, applied, result } = change(
+      before,
+      this.requests.get(id) ?? NONE,
+      this.actions.get(id) ?? NO_ACTIONS,
+    );
     if (room === undefined) {
       this.rooms.delete(id);
       this.requests.delete(id);
+      this.actions.delete(id);
     } else {
       this.rooms.set(id, room);
       if (pending !== undefined) {
         if (pending.length) this.requests.set(id, pending);
         else this.requests.delete(id);
       }
+      if (applied !== undefined) this.actions.set(id, applied);
     }
     if (pushes?.length) this.outbox.send(pushes, { roomId: id, before, after: room });
     return result;
