@@ -6,6 +6,8 @@ import type { ChannelSocket, Listener } from '../src/service/channel';
  */
 export class FakeSocket implements ChannelSocket {
   readonly sent: { event: string; payload: unknown }[] = [];
+  /** What went out beside a payload (a table action's id), by event, in order. */
+  readonly tags: { event: string; tag: unknown }[] = [];
   closed = false;
   private readonly listeners = new Map<string, Listener[]>();
 
@@ -24,8 +26,9 @@ export class FakeSocket implements ChannelSocket {
     return this;
   }
 
-  emit(event: string, payload?: unknown): this {
+  emit(event: string, payload?: unknown, ...beside: unknown[]): this {
     this.sent.push(arguments.length > 1 ? { event, payload } : { event, payload: undefined });
+    if (beside.length) this.tags.push({ event, tag: beside[0] });
     return this;
   }
 
@@ -50,5 +53,6 @@ export class FakeSocket implements ChannelSocket {
 
   clearSent(): void {
     this.sent.length = 0;
+    this.tags.length = 0;
   }
 }

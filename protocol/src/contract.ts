@@ -220,6 +220,6 @@ export type ClientArgs<E extends keyof ClientEvents> = ClientEvents[E] extends u
   : [payload: ClientEvents[E]];
 
 /** A table action sent with its id beside the payload. */
-export type TaggedArgs<E extends keyof ClientEvents> = E extends TableEventName
+export type TaggedArgs<E extends keyof ClientEvents> = [E] extends [TableEventName]
   ? [payload: ClientEvents[E], tag: ActionTag]
   : never;

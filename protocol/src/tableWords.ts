@@ -76,7 +76,13 @@ export const DOING = {
   acting: () => 'acting at the table',
 } as const;
 
-/** The notice that names an action the connection dropped before it reached the table. */
-export function notAppliedText(doing: string): string {
-  return `Not applied: the connection dropped while ${doing}`;
+/** "a", "a and b", "a, b and c". */
+function inWords(items: readonly string[]): string {
+  if (items.length < 2) return items.join('');
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
+/** The notice that names the actions the connection dropped before they reached the table. */
+export function notAppliedText(doings: readonly string[]): string {
+  return `Not applied: the connection dropped while ${inWords(doings)}`;
 }

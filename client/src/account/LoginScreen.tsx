@@ -24,6 +24,7 @@ import { AccountButton, AccountField, AccountLogo } from './accountRows';
 import { ACCOUNT_FORMS, FORGOT_ANSWER, type AccountFormKind } from './accountForms';
 import { AccountFormPopup } from './AccountFormPopup';
 import { AccountCareApi } from '../service/AccountCareApi';
+import { atTable } from '../state/lastTable';
 
 /** The socket library arrives while the login's requests are on their way. */
 function warmChannel(): void {
@@ -189,6 +190,8 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
 
   _goHome = (): void => {
     this.props.actions.loader.loaded();
+    // A player at a table stays there through a lost connection: the table comes back by itself.
+    if (atTable()) return;
     this.props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   };
 

@@ -11,6 +11,7 @@ import {
   type MoveRecord,
   type PayloadEventName,
   type Room,
+  type TableEventName,
   type TableCard,
   type UserRecord,
 } from '@orvane/protocol';
@@ -25,6 +26,7 @@ import { onBackKey } from '../platform/backKey';
 import { toast } from '../platform/toast';
 import { WheelPickerHost } from '../platform/WheelPicker';
 import { getSocket } from '../service/channel';
+import { connectionCount, getChannelStatus, watchChannelStatus } from '../service/channelStatus';
 import { listen, listenNothing } from '../service/listen';
 import { log } from '../service/log';
 import { refuseWhileDownNow } from '../service/SocketConnection';
@@ -36,6 +38,8 @@ import { fastChatText, type DeckVerb, type DrawAnswer } from './model/pickerColu
 import type { ShortcutAction } from './model/shortcuts';
 import { TOUCH } from '../ui/touch';
 import { installTableListeners, type TableListeners } from './protocol/tableChannel';
+import { describeAction } from './protocol/describeAction';
+import { inFlight } from './protocol/inFlight';
 import {
   REQUEST_TITLE,
   UNDEFINED_ACTION_LOG,
@@ -115,9 +119,17 @@ export function invitedText(nickname: string): string {
   return `${nickname} is invited`;
 }
 
+/** Sent without an id: they change no table, or carry the answers to the ids themselves. */
+const UNTRACKED: ReadonlySet<string> = new Set([GameEvents.getDecks, GameEvents.back]);
+
+function isTableAction(event: string): event is TableEventName {
+  return event.startsWith('game/') && !UNTRACKED.has(event);
+}
+
 export interface GameScreenProps {
   room: Room;
-  closeGame: () => void;
+  /** Closes the table; `gone` when its seat or room did not survive a lost connection. */
+  closeGame: (gone?: 'gone') => void;
   /** The table opened to watch: read-only, seen as a stranger sees it. */
   watching?: boolean;
   /** The logged-in user; the table reads its `id` and `nickname`. */
@@ -182,6 +194,9 @@ export class GameScreen
   private stopDecks: () => void = listenNothing;
   private stopBackKey: () => void = listenNothing;
   private stopRoomAnswers: () => void = listenNothing;
+  private stopChannelStatus: () => void = listenNothing;
+  /** The ids the last "game/back" asked about, settled by its answer. */
+  private askedBack: string[] = [];
 
   constructor(props: GameScreenProps) {
     super(props);
@@ -261,6 +276,13 @@ export class GameScreen
       [RoomEvents.invite]: this.onRoomRefusal,
     });
     if (this.props.watching) return;
+    // Back from a lost connection, the table asks for itself and for its unanswered actions.
+    let status = getChannelStatus();
+    this.stopChannelStatus = watchChannelStatus(() => {
+      const was = status;
+      status = getChannelStatus();
+      if (status === 'up' && was !== 'up') this.comeBack();
+    });
     // A half with cards anywhere is in play (a player back at the table after a lost connection,
     // or one who drew the whole deck): loading a deck then would wipe it.
     if (this.getUserField() !== null && this.isMainEmpty() && !this.holdsCards()) {
@@ -274,6 +296,8 @@ export class GameScreen
     this.stopDecks();
     this.stopBackKey();
     this.stopRoomAnswers();
+    this.stopChannelStatus();
+    inFlight.forget(this.roomId());
   }
 
   /** The back key: closes the menu, else takes a pending aim back, else asks before leaving. */
@@ -419,8 +443,37 @@ export class GameScreen
       toast.show(WATCHERS_CANNOT_CHANGE, 'short');
       return;
     }
+    // An action goes out with an id while the channel is up, so that a lost connection cannot
+    // leave its outcome unsaid; one refused while down is said at once.
+    if (!this.props.watching && isTableAction(event) && getChannelStatus() === 'up') {
+      const tracked = payload as ClientEvents[TableEventName];
+      const doing = describeAction(event, tracked, this.held(), this.getUserField());
+      const act = inFlight.add(this.roomId(), doing, connectionCount());
+      if (act !== undefined) {
+        getSocket().emit<TableEventName>(event, tracked, { act });
+        return;
+      }
+    }
     // The pair was checked against the contract at the call; the channel takes it as it is.
     getSocket().emit<PayloadEventName>(event, payload);
+  }
+
+  /** The channel is back: the room as it now stands, and what became of the actions in flight. */
+  private comeBack(): void {
+    const room = this.roomId();
+    this.askedBack = inFlight.unanswered(room, connectionCount());
+    getSocket().emit(GameEvents.back, { room, acts: this.askedBack });
+  }
+
+  private settleBack(applied: readonly string[]): void {
+    const notice = inFlight.settle(this.roomId(), this.askedBack, applied);
+    this.askedBack = [];
+    if (notice === undefined) return;
+    toast.show(notice, 'long');
+    this.hold({
+      ...this.table,
+      log: [...this.table.log, { text: notice, kind: 'action', at: Date.now() }],
+    });
   }
 
   _removeListeners(): void {
@@ -440,7 +493,14 @@ export class GameScreen
     switch (effect.type) {
       case 'close':
         this._removeListeners();
-        this.props.closeGame();
+        if (effect.gone) this.props.closeGame('gone');
+        else this.props.closeGame();
+        return;
+      case 'answered':
+        inFlight.answered(effect.act);
+        return;
+      case 'back':
+        this.settleBack(effect.applied);
         return;
       case 'toast':
         toast.show(effect.text, 'long');

@@ -395,9 +395,11 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
     this.setState({ inGameRoom: room, watching });
   }
 
-  closeGame = (): void => {
+  closeGame = (gone?: 'gone'): void => {
     forgetTable();
+    const left = this.state.inGameRoom;
     this.setState({ inGameRoom: null, watching: false });
+    if (gone && left) this.setState({ message: tableGoneText(left.name) });
     this._removeListeners();
     this._setupListeners();
     this.getRooms();

@@ -2,7 +2,7 @@
  * The app's one real-time channel, as screens see it. `SocketConnection.connect` sets it;
  * screens send and listen through `getSocket()` and keep no reference of their own.
  */
-import type { ClientArgs, ClientEvents, ServiceEvents } from '@orvane/protocol';
+import type { ClientArgs, ClientEvents, ServiceEvents, TaggedArgs } from '@orvane/protocol';
 
 /**
  * Most events carry one payload; a few carry a second record beside it (a chat line's time).
@@ -21,8 +21,11 @@ export interface ChannelSocket {
   on(event: ListenedEvent, listener: Listener): unknown;
   /** With a listener, removes that one; without, every listener of the event. */
   off(event: ListenedEvent, listener?: Listener): unknown;
-  /** Sends only what the contract names, each event with its own payload. */
-  emit<E extends keyof ClientEvents>(event: E, ...payload: ClientArgs<E>): unknown;
+  /**
+   * Sends only what the contract names, each event with its own payload; a table action may
+   * carry its id beside it.
+   */
+  emit<E extends keyof ClientEvents>(event: E, ...payload: ClientArgs<E> | TaggedArgs<E>): unknown;
   close(): unknown;
 }
 

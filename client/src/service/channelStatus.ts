@@ -6,6 +6,7 @@
 export type ChannelStatus = 'none' | 'connecting' | 'up' | 'down';
 
 let status: ChannelStatus = 'none';
+let connections = 0;
 const watchers = new Set<() => void>();
 
 export function getChannelStatus(): ChannelStatus {
@@ -15,6 +16,7 @@ export function getChannelStatus(): ChannelStatus {
 export function setChannelStatus(next: ChannelStatus): void {
   if (next === status) return;
   status = next;
+  if (next === 'up') connections += 1;
   for (const watcher of [...watchers]) watcher();
 }
 
@@ -29,4 +31,12 @@ export function watchChannelStatus(watcher: () => void): () => void {
 /** The channel was up and is trying to come back, or never reached the service yet. */
 export function isChannelDown(): boolean {
   return status === 'down';
+}
+
+/**
+ * How many times the channel has come up: what was sent while it was at one count went out on
+ * one connection, which the service answers in the order it was sent.
+ */
+export function connectionCount(): number {
+  return connections;
 }

@@ -10,6 +10,14 @@ export function rememberTable(userId: string, room: Pick<Room, 'name'>): void {
   last = { userId, name: room.name };
 }
 
+/**
+ * True while a table the user sits at is open: a lost connection leaves it open, and it asks for
+ * itself again once the channel is back, with no trip through the lobby.
+ */
+export function atTable(): boolean {
+  return last !== null;
+}
+
 /** The user left the table, the room was deleted, or the login ended. */
 export function forgetTable(): void {
   last = null;

@@ -16,7 +16,7 @@ import {
 import { refusalText } from '../../service/refusalText';
 import { cardsOf, getUserField } from '../model/tableModel';
 import type { PileRecord } from '../model/tableTypes';
-import { readLogLine, type LogEntry } from '../model/logLines';
+import { readLog, readLogLine, type LogEntry } from '../model/logLines';
 import { readCardPush, readCards, readRoom } from './readRecords';
 
 // Every push of the table in one pure step: what the table holds before, the push, and what it
@@ -63,7 +63,12 @@ export interface PushContext {
 }
 
 export type TableEffect =
-  | { type: 'close' }
+  /** The table closes; `gone` when it did not survive the time the connection was away. */
+  | { type: 'close'; gone?: boolean }
+  /** The service answered the action sent with this id. */
+  | { type: 'answered'; act: string }
+  /** Back after a lost connection: these of the actions asked about were applied. */
+  | { type: 'back'; applied: string[] }
   | { type: 'toast'; text: string }
   | { type: 'ask'; text: string; answer: AuthorizePayload }
   | { type: 'unknownRequest'; action: unknown }
@@ -108,8 +113,30 @@ export function tablePush(
       return logged({ text: String(payload ?? ''), kind: 'chat', at: now });
     case GameEvents.message:
       return logged(readLogLine(String(payload ?? ''), now));
-    case GameEvents.refused:
-      return { held, effects: [{ type: 'toast', text: tableRefusalText(payload) }] };
+    case GameEvents.refused: {
+      const toast: TableEffect = { type: 'toast', text: tableRefusalText(payload) };
+      const act = actOf(payload);
+      return { held, effects: act === undefined ? [toast] : [{ type: 'answered', act }, toast] };
+    }
+    case GameEvents.done: {
+      const act = actOf(payload);
+      return act === undefined ? same : { held, effects: [{ type: 'answered', act }] };
+    }
+    case GameEvents.back: {
+      // The seat or the room did not survive the time away.
+      if (isErrorRecord(payload)) return { held, effects: [{ type: 'close', gone: true }] };
+      const reply = isRecord(payload) ? payload : {};
+      const room = readRoom(reply.room);
+      if (!room || room._id !== held.room._id) return same;
+      const applied = Array.isArray(reply.applied)
+        ? reply.applied.filter((a): a is string => typeof a === 'string')
+        : [];
+      // Lines written while the connection was away come with the room.
+      return {
+        held: { ...held, room, log: readLog(room.messages), awaitingRoom: false },
+        effects: [{ type: 'back', applied }],
+      };
+    }
     // "<nick> lost connection", "<nick> is back": the log has the line, the notice shows it now.
     case GameEvents.notice:
       return typeof payload === 'string' && payload !== ''
@@ -183,6 +210,11 @@ export function tablePush(
       };
     }
   }
+}
+
+/** The id a refusal or an answer names, when it names one. */
+function actOf(payload: unknown): string | undefined {
+  return isRecord(payload) && typeof payload.act === 'string' ? payload.act : undefined;
 }
 
 /** A change push with its room and versions, or null. */
