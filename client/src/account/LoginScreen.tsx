@@ -24,7 +24,7 @@ import { AccountButton, AccountField, AccountLogo } from './accountRows';
 import { ACCOUNT_FORMS, FORGOT_ANSWER, type AccountFormKind } from './accountForms';
 import { AccountFormPopup } from './AccountFormPopup';
 import { AccountCareApi } from '../service/AccountCareApi';
-import { atTable } from '../state/lastTable';
+import { atTable, forgetTable } from '../state/lastTable';
 
 /** The socket library arrives while the login's requests are on their way. */
 function warmChannel(): void {
@@ -177,22 +177,31 @@ export class LoginScreen extends BaseScreen<LoginScreenProps, LoginScreenState> 
   }
 
   socketConnection(token: string): void {
-    connectChannel(token, this._goHome);
+    // A new login sits at no table yet.
+    forgetTable();
+    connectChannel(token, this.backHome);
     const socket = getSocket();
     const first = (): void => {
       this._goHome();
       // The channel's own greeting handler goes too: it has shown this greeting already.
       socket.off(ConnectionEvents.connected);
-      socket.on(ConnectionEvents.connected, () => this._goHome());
+      socket.on(ConnectionEvents.connected, this.backHome);
     };
     socket.on(ConnectionEvents.connected, first);
   }
 
   _goHome = (): void => {
     this.props.actions.loader.loaded();
-    // A player at a table stays there through a lost connection: the table comes back by itself.
-    if (atTable()) return;
     this.props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  };
+
+  /**
+   * A lost connection, and its return, take the user Home; a player at a table stays there, and
+   * the table comes back by itself.
+   */
+  private backHome = (): void => {
+    if (!atTable()) return this._goHome();
+    this.props.actions.loader.loaded();
   };
 
   _render() {

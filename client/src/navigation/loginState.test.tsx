@@ -1,21 +1,29 @@
 // The whole app, from a stored token to Home and back to Login, over a fake channel and fetch.
-import { LOGIN_EXPIRED_MESSAGE, RoomEvents } from '@orvane/protocol';
+import { GameEvents, LOGIN_EXPIRED_MESSAGE, RoomEvents } from '@orvane/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { credentialValues } from '../../test/fakeCredentialStore';
 import { FakeFetch } from '../../test/fakeFetch';
 import { FakeSocket } from '../../test/FakeSocket';
+import { makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
 import { DecksApi } from '../decks/DecksApi';
 import { toast } from '../platform/toast';
 import { setLoginExpiredHandler } from '../service/loginState';
 import { closeConnection, setSocketFactory } from '../service/SocketConnection';
 import { uninstallLoader } from '../state/loader';
 import App from './App';
+// After the app, which reaches the table through the lobby.
+import { tableGoneText } from '../lobby/RoomsScreen';
+import { GameScreen } from '../game/GameScreen';
 import { rootNavigation } from '../state/session';
 
 jest.mock('../platform/credentialStore', () =>
   jest.requireActual('../../test/fakeCredentialStore'),
 );
-jest.mock('../platform/toast', () => ({ toast: { show: jest.fn() }, ToastHost: () => null }));
+jest.mock('../platform/toast', () => ({
+  toast: { show: jest.fn() },
+  ToastHost: () => null,
+  ToastLayerHost: () => null,
+}));
 
 const profile = {
   id: 'u1',
@@ -163,4 +171,60 @@ it('a loss shows the band and refuses the lobby’s sends; the reconnection take
   await settle();
   expect(screen.queryByText('Reconnecting…')).toBeNull();
   expect(socket.sentOf(RoomEvents.get)).toHaveLength(1);
+});
+
+describe('a player at a table when the connection drops (a drained process, a lost network)', () => {
+  const room = makeRoom({
+    _id: 'r1',
+    name: 'Duel',
+    users: ['u1', 'u2'],
+    field0: makeHalf({ area1: [makeCard('c1', 'Ashen Imp')], main: [makeCard('m1')] }),
+    field1: makeHalf({ main: [makeCard('m2')] }),
+  });
+
+  /** Logged in, and back at the table the service still seats ana at. */
+  async function atTheTable(): Promise<{ socket: FakeSocket; table: GameScreen }> {
+    const socket = await startLoggedIn();
+    await act(async () => socket.serverEmit(RoomEvents.get, { rooms: [room] }));
+    expect(socket.sentOf(RoomEvents.enter)).toEqual([{ _id: 'r1' }]);
+    await act(async () => socket.serverEmit(RoomEvents.enter, { room }));
+    await settle();
+    const table = screen.UNSAFE_getByType(GameScreen).instance as GameScreen;
+    socket.clearSent();
+    return { socket, table };
+  }
+
+  async function moved(socket: FakeSocket) {
+    await act(async () => socket.serverEmit('disconnect', 'io server disconnect'));
+    await settle();
+    expect(screen.getAllByText('Reconnecting…').length).toBeGreaterThan(0);
+    await act(async () => {
+      socket.serverEmit('connect');
+      socket.serverEmit('connected', 'Welcome, ana!');
+    });
+    await settle();
+  }
+
+  it('stays at the table, which asks for itself: the lobby is never shown or asked', async () => {
+    const { socket, table } = await atTheTable();
+    await moved(socket);
+    expect(screen.UNSAFE_getByType(GameScreen).instance).toBe(table);
+    expect(socket.sent.map((s) => s.event)).toEqual([GameEvents.back]);
+    const now = { ...room, field0: { ...room.field0, life: 17 } };
+    await act(async () => socket.serverEmit(GameEvents.back, { room: now, applied: [] }));
+    expect(table.state.room?.field0.life).toBe(17);
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+  });
+
+  it('a table that did not survive the time away gives way to the lobby, which says so', async () => {
+    const { socket } = await atTheTable();
+    await moved(socket);
+    await act(async () =>
+      socket.serverEmit(GameEvents.back, { error: true, message: 'This table is gone' }),
+    );
+    await settle();
+    expect(screen.UNSAFE_queryByType(GameScreen)).toBeNull();
+    expect(screen.getByText(tableGoneText('Duel'))).toBeTruthy();
+    expect(socket.sentOf(RoomEvents.get)).toHaveLength(1);
+  });
 });
