@@ -65,7 +65,8 @@ export const DOING = {
   otherCounters: (to: number) => `changing your other counter to ${to}`,
   targeting: (what: string) => `targeting ${what}`,
   clearingTarget: (what: string) => `clearing the target of ${what}`,
-  creatingTokens: (count: number) => (count === 1 ? 'creating a token' : `creating ${count} tokens`),
+  creatingTokens: (count: number) =>
+    count === 1 ? 'creating a token' : `creating ${count} tokens`,
   passing: () => 'passing the turn',
   chatting: () => 'sending a chat line',
   coin: () => 'flipping a coin',

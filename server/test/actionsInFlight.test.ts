@@ -3,12 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createClient } from 'redis';
-import {
-  GameEvents,
-  type BackReply,
-  type ErrorRecord,
-  type TableRefusal,
-} from '@orvane/protocol';
+import { GameEvents, type BackReply, type ErrorRecord, type TableRefusal } from '@orvane/protocol';
 import { RedisRoomStore } from '../src/cluster/RedisRoomStore';
 import { UNREADABLE_ACTION } from '../src/realtime/tableHandlers';
 import { newRoom } from '../src/rooms/roomRecord';
@@ -164,7 +159,10 @@ describe('the action ids in the room stores', { skip: redisMissing() }, () => {
       });
       await one.apply('r', () => ({ room: undefined, result: 0 }));
       await one.apply('r', () => ({ room: newRoom('r', 'Again', 'u1'), result: 0 }));
-      assert.deepEqual(await two.apply('r', (room, _p, applied) => ({ room, result: applied })), {});
+      assert.deepEqual(
+        await two.apply('r', (room, _p, applied) => ({ room, result: applied })),
+        {},
+      );
     }
   });
 });

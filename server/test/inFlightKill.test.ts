@@ -113,7 +113,11 @@ describe('a process killed with actions in flight', { skip }, () => {
       await act(again, [bea], GameEvents.chat, { room, message: 'after' });
     });
     assert.deepEqual(refusals, []);
-    assert.equal(await handInRedis(), before + draws, 'nothing applied twice, nothing named landed');
+    assert.equal(
+      await handInRedis(),
+      before + draws,
+      'nothing applied twice, nothing named landed',
+    );
     // A fresh action plays on.
     const done = nextEvent(socket, GameEvents.done);
     socket.emit(GameEvents.draw, { room, amount: 1, area: 'hand' }, { act: 'fresh' });

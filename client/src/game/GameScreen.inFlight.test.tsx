@@ -91,11 +91,7 @@ describe('actions in flight at the table', () => {
     act(() => socket.serverEmit(GameEvents.back, { room, applied: [] }));
     const notice = 'Not applied: the connection dropped while moving Ashen Imp to Grave';
     expect(shown).toHaveBeenCalledWith(notice, 'long');
-    expect(game().state.messages).toEqual([
-      'ana joined',
-      'me tapped Ashen Imp in Area 1',
-      notice,
-    ]);
+    expect(game().state.messages).toEqual(['ana joined', 'me tapped Ashen Imp in Area 1', notice]);
   });
 
   it('says nothing of an action the service applied: the room it sends back shows it', () => {
@@ -127,9 +123,7 @@ describe('actions in flight at the table', () => {
     const { game, closeGame } = open();
     act(() => game().tapCard(imp, 'area1'));
     dropAndReconnect();
-    act(() =>
-      socket.serverEmit(GameEvents.back, { error: true, message: 'This table is gone' }),
-    );
+    act(() => socket.serverEmit(GameEvents.back, { error: true, message: 'This table is gone' }));
     expect(closeGame).toHaveBeenCalledWith('gone');
     expect(shown).not.toHaveBeenCalled();
   });

@@ -164,11 +164,13 @@ export class RedisRoomStore implements RoomStore {
     }
     for (let tries = 0; tries < MAX_TRIES; tries += 1) {
       const had = entry?.applied ?? NO_ACTIONS;
-      const { room, pending, pushes = [], applied, result } = change(
-        entry?.room,
-        entry?.pending ?? NONE,
-        had,
-      );
+      const {
+        room,
+        pending,
+        pushes = [],
+        applied,
+        result,
+      } = change(entry?.room, entry?.pending ?? NONE, had);
       const kept =
         room === entry?.room &&
         (pending === undefined || pending === entry?.pending) &&

@@ -306,20 +306,23 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
     BackPayload,
     async ({ room, acts }) => {
       const roomId = roomIdOf(room);
-      const answer = await ctx.rooms.apply<{ ok: boolean }>(roomId, (current, _pending, applied) => {
-        if (!current) return { room: current, result: { ok: false } };
-        const settled = settleActions(applied, current.users, user.id, acts);
-        if (!current.users.includes(user.id)) {
-          return { room: current, applied: settled.next, result: { ok: false } };
-        }
-        const reply = { room: roomSeenBy(current, user.id), applied: settled.applied };
-        return {
-          room: current,
-          applied: settled.next,
-          pushes: [{ to: sender, event: GameEvents.back, payload: reply }],
-          result: { ok: true },
-        };
-      });
+      const answer = await ctx.rooms.apply<{ ok: boolean }>(
+        roomId,
+        (current, _pending, applied) => {
+          if (!current) return { room: current, result: { ok: false } };
+          const settled = settleActions(applied, current.users, user.id, acts);
+          if (!current.users.includes(user.id)) {
+            return { room: current, applied: settled.next, result: { ok: false } };
+          }
+          const reply = { room: roomSeenBy(current, user.id), applied: settled.applied };
+          return {
+            room: current,
+            applied: settled.next,
+            pushes: [{ to: sender, event: GameEvents.back, payload: reply }],
+            result: { ok: true },
+          };
+        },
+      );
       if (!answer.ok) throw new Refusal(NO_SUCH_TABLE);
     },
     { replyErrors: true },

@@ -33,7 +33,10 @@ describe('the actions in flight', () => {
   });
 
   it.each([
-    [[], 'Not applied: the connection dropped while drawing a card, moving Bolt to Grave and tapping Wall'],
+    [
+      [],
+      'Not applied: the connection dropped while drawing a card, moving Bolt to Grave and tapping Wall',
+    ],
     [['x-1'], 'Not applied: the connection dropped while moving Bolt to Grave and tapping Wall'],
     [['x-1', 'x-3'], 'Not applied: the connection dropped while moving Bolt to Grave'],
     [['x-1', 'x-2', 'x-3'], undefined],

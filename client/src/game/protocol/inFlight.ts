@@ -56,7 +56,9 @@ export class InFlightActions {
 
   /** The ids of the room's actions sent on an earlier connection than `connection`. */
   unanswered(room: string, connection: number): string[] {
-    return this.actions.filter((a) => a.room === room && a.connection < connection).map((a) => a.act);
+    return this.actions
+      .filter((a) => a.room === room && a.connection < connection)
+      .map((a) => a.act);
   }
 
   /**
