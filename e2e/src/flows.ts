@@ -50,6 +50,20 @@ export function visibleText(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
+/**
+ * Whether a person sees the text: it is drawn, and no layer (the table, a popup) lies over the
+ * middle of it, which a check of visibility alone cannot tell.
+ */
+export async function seenOnTop(page: Page, text: string): Promise<boolean> {
+  const target = visibleText(page, text);
+  if ((await target.count()) === 0) return false;
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top !== null && element.contains(top);
+  });
+}
+
 export async function press(page: Page, text: string): Promise<void> {
   await visibleText(page, text).click({ timeout: STEP_MS });
 }

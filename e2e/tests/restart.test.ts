@@ -1,14 +1,23 @@
 // The service is killed and started again in the middle of a game. Accounts and decks are in the
 // database file and outlive the restart; rooms live only in the service's memory, so the room
 // of the interrupted game is gone afterwards, the app says so, and the players sit down at a new
-// one. While the service is away every screen shows that the app is reconnecting.
+// one. While the service is away the table stays, showing that the app is reconnecting.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { byLabel, fill, press, signUp, visibleText, waitForText, type Account } from '../src/flows';
+import {
+  byLabel,
+  fill,
+  press,
+  seenOnTop,
+  signUp,
+  visibleText,
+  waitForText,
+  type Account,
+} from '../src/flows';
 import {
   assertNoSecrets,
   capturingFailures,
@@ -94,7 +103,7 @@ async function playAt(host: Page, guest: Page, room: string): Promise<void> {
   await byLabel(guest, 'Main 59, opponent').waitFor({ timeout: STEP_MS });
 }
 
-test('a restart mid-game brings both players back to Rooms, and they play on', async () => {
+test('a restart mid-game keeps the table until it is known gone, then Rooms says so, and they play on', async () => {
   const [host, guest] = players.pages;
   const accounts: Account[] = [];
   await capturingFailures('restart', players.pages, async () => {
@@ -105,8 +114,13 @@ test('a restart mid-game brings both players back to Rooms, and they play on', a
 
     // killed, as a crash does: no goodbye reaches the players
     await service.kill();
-    await Promise.all(players.pages.map((page) => waitForText(page, IN_LOBBY, RECONNECT_MS)));
-    await Promise.all(players.pages.map((page) => waitForText(page, RECONNECTING, STEP_MS)));
+    await Promise.all(players.pages.map((page) => waitForText(page, RECONNECTING, RECONNECT_MS)));
+    // The table stays while it may still be there to come back to.
+    for (const page of players.pages) {
+      await waitForText(page, AT_TABLE, STEP_MS);
+      assert.equal(await seenOnTop(page, IN_LOBBY), false, 'no lobby while away');
+      assert.equal(await seenOnTop(page, AT_TABLE), true, 'the table, on top');
+    }
     // no overlay waits on an answer that cannot come while the service is away
     assert.equal(await visibleText(host, 'Fetching rooms').count(), 0);
     await shot(host, 'restart-reconnecting');
@@ -121,6 +135,7 @@ test('a restart mid-game brings both players back to Rooms, and they play on', a
       assert.equal(await visibleText(page, RECONNECTING).count(), 0);
       await press(page, 'OK');
     }
+    assert.equal(await seenOnTop(host, IN_LOBBY), true, 'the lobby, on top once the table is gone');
     assert.equal(await visibleText(host, 'Before').count(), 0, 'the old room is gone');
     assert.equal(await visibleText(guest, 'Before').count(), 0, 'the old room is gone');
     // the stored token of each player still logs in after the restart
