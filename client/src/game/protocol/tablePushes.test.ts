@@ -16,6 +16,7 @@ import {
   buildPermissionDialog,
   chatLine,
   fillPlaceholders,
+  logAfter,
   replaceCard,
   runShakes,
   tablePush,
@@ -96,6 +97,20 @@ describe('permission dialog', () => {
 
   it('fills places in turn and never reads a name as a replacement pattern', () => {
     expect(fillPlaceholders('%s-%s-%s', ["$&'", '$1', 'c'])).toBe("$&'-$1-c");
+  });
+});
+
+describe('the log after the whole room came back', () => {
+  const entry = (text: string) => ({ text, kind: 'action' as const, at: 1 });
+  it.each([
+    ['carries on', ['a', 'b'], ['a', 'b', 'c'], [1, 1, undefined]],
+    ['its first lines dropped from the kept log', ['a', 'b'], ['b', 'c'], [1, undefined]],
+    ['nothing new', ['a', 'b'], ['a', 'b'], [1, 1]],
+    ['nothing in common', ['a', 'x'], ['a', 'b'], [undefined, undefined]],
+  ])('%s: the lines it had keep their times', (_, had, lines, times) => {
+    const log = logAfter(had.map(entry), lines);
+    expect(log.map((e) => e.text)).toEqual(lines);
+    expect(log.map((e) => e.at)).toEqual(times);
   });
 });
 

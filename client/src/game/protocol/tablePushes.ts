@@ -133,7 +133,7 @@ export function tablePush(
         : [];
       // Lines written while the connection was away come with the room.
       return {
-        held: { ...held, room, log: readLog(room.messages), awaitingRoom: false },
+        held: { ...held, room, log: logAfter(held.log, room.messages), awaitingRoom: false },
         effects: [{ type: 'back', applied }],
       };
     }
@@ -210,6 +210,21 @@ export function tablePush(
       };
     }
   }
+}
+
+/**
+ * The log the room's kept lines make, keeping the lines the table already had as they were (with
+ * the times they came) where the room's lines carry on from them.
+ */
+export function logAfter(log: readonly LogEntry[], lines: readonly string[]): LogEntry[] {
+  for (let drop = 0; drop < log.length; drop++) {
+    const stayed = log.length - drop;
+    if (stayed > lines.length) continue;
+    if (log.slice(drop).every((entry, i) => entry.text === lines[i])) {
+      return [...log.slice(drop), ...readLog(lines.slice(stayed))];
+    }
+  }
+  return readLog(lines);
 }
 
 /** The id a refusal or an answer names, when it names one. */
