@@ -472,7 +472,7 @@ export class GameScreen
     toast.show(notice, 'long');
     this.hold({
       ...this.table,
-      log: [...this.table.log, { text: notice, kind: 'action', at: Date.now() }],
+      log: [...this.table.log, { text: notice, kind: 'action', at: Date.now(), local: true }],
     });
   }
 

@@ -8,6 +8,8 @@ export interface LogEntry {
   at?: number;
   /** The service's "Turn 3: ana", where a turn begins: the log draws it as a separator. */
   turnStart?: boolean;
+  /** Written by this app (a notice about its own actions), not a line the room keeps. */
+  local?: boolean;
 }
 
 export type LogFilter = 'all' | 'action' | 'chat';

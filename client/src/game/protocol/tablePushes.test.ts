@@ -112,6 +112,17 @@ describe('the log after the whole room came back', () => {
     expect(log.map((e) => e.text)).toEqual(lines);
     expect(log.map((e) => e.at)).toEqual(times);
   });
+
+  it('keeps the app’s own notices where they were', () => {
+    const notice = { text: 'Not applied', kind: 'action' as const, local: true };
+    expect(logAfter([entry('a'), notice, entry('b')], ['a', 'b', 'c']).map((e) => e.text)).toEqual([
+      'a',
+      'Not applied',
+      'b',
+      'c',
+    ]);
+    expect(logAfter([entry('x'), notice], ['a']).map((e) => e.text)).toEqual(['a', 'Not applied']);
+  });
 });
 
 describe('chatLine', () => {

@@ -214,17 +214,19 @@ export function tablePush(
 
 /**
  * The log the room's kept lines make, keeping the lines the table already had as they were (with
- * the times they came) where the room's lines carry on from them.
+ * the times they came, and the app's own notices among them) where the room's lines carry on
+ * from them.
  */
 export function logAfter(log: readonly LogEntry[], lines: readonly string[]): LogEntry[] {
-  for (let drop = 0; drop < log.length; drop++) {
-    const stayed = log.length - drop;
+  const kept = log.flatMap((entry, at) => (entry.local ? [] : [{ entry, at }]));
+  for (let drop = 0; drop < kept.length; drop++) {
+    const stayed = kept.length - drop;
     if (stayed > lines.length) continue;
-    if (log.slice(drop).every((entry, i) => entry.text === lines[i])) {
-      return [...log.slice(drop), ...readLog(lines.slice(stayed))];
+    if (kept.slice(drop).every(({ entry }, i) => entry.text === lines[i])) {
+      return [...log.slice(kept[drop].at), ...readLog(lines.slice(stayed))];
     }
   }
-  return readLog(lines);
+  return [...readLog(lines), ...log.filter((entry) => entry.local)];
 }
 
 /** The id a refusal or an answer names, when it names one. */
