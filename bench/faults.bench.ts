@@ -1,8 +1,10 @@
 // What players get when the machinery under a scaled service fails: three processes on one Redis
 // and one PostgreSQL, rooms playing, one fault at a time. Each player changes its life total
-// every 100 ms and counts what came back: the change, a refusal (by its text), nothing.
+// every 100 ms, each change with its id as the app sends it, and counts what came back: the
+// answer, a refusal (by its text), nothing. An action in flight when the connection drops is
+// asked about once the player is back ("game/back"), and the answer is checked against the room.
 //   npx tsx bench/faults.bench.ts [--rooms=12] [--seconds=8]
-import { GameEvents, type Room, type TableRefusal } from '@orvane/protocol';
+import { GameEvents, type BackReply, type Room, type TableRefusal } from '@orvane/protocol';
 import { createClient } from 'redis';
 import type { ServiceProcess } from '../server/test/durabilityProcess';
 import { startPostgres } from '../server/test/helpers/postgres';
@@ -24,6 +26,17 @@ interface Player {
   answered: number;
   /** Actions sent and never answered before the connection dropped. */
   unanswered: number;
+  /** The id of the action awaiting its answer. */
+  act?: string;
+  /** The action in flight when the connection dropped, asked about once back. */
+  carried?: string;
+  /** Of those in flight at a drop: applied (its answer lost), named as not applied. */
+  appliedLost: number;
+  named: number;
+  /** Answers to "game/back" that the room contradicts: should never happen. */
+  wrong: number;
+  /** Asked about, and no answer came. */
+  unsettled: number;
   /** When the last connection drop of the phase came. */
   droppedAt?: number;
 }
@@ -52,11 +65,11 @@ async function main(): Promise<void> {
     player.seat = watch(old, socket);
     player.seat.room = old.room;
     player.at = processes.indexOf(p);
-    socket.on(GameEvents.update, () => {
-      if (player.sentAt === undefined) return;
-      if (halfOf(player.seat, player.seat).life !== player.value) return;
+    socket.on(GameEvents.done, ({ act }: { act: string }) => {
+      if (player.sentAt === undefined || act !== player.act) return;
       player.longestWait = Math.max(player.longestWait, Date.now() - player.sentAt);
       player.sentAt = undefined;
+      player.act = undefined;
       player.answered += 1;
     });
     socket.on(GameEvents.refused, (refusal: TableRefusal) => {
@@ -64,12 +77,40 @@ async function main(): Promise<void> {
       if (player.sentAt !== undefined)
         player.longestWait = Math.max(player.longestWait, Date.now() - player.sentAt);
       player.sentAt = undefined;
+      player.act = undefined;
     });
+    // Back with an action unanswered: the service says whether it landed; the room must agree.
+    const carried = player.carried;
+    if (carried !== undefined) {
+      player.carried = undefined;
+      const back = await Promise.race([
+        nextEvent<BackReply>(socket, GameEvents.back, 10_000).catch(() => undefined),
+        (async () => {
+          socket.emit(GameEvents.back, { room: player.room, acts: [carried] });
+          await wait(10_000);
+          return undefined;
+        })(),
+      ]);
+      if (!back?.room) player.unsettled += 1;
+      else {
+        const landed =
+          halfOf({ ...player.seat, room: back.room }, player.seat).life === player.value;
+        const applied = back.applied.includes(carried);
+        if (applied) player.appliedLost += 1;
+        else player.named += 1;
+        if (applied !== landed) player.wrong += 1;
+        player.seat.room = back.room;
+      }
+    }
     socket.on('disconnect', (reason: string) => {
       player.disconnects.push(`${reason} (process ${player.at})`);
       player.droppedAt = Date.now();
-      if (player.sentAt !== undefined) player.unanswered += 1;
+      if (player.sentAt !== undefined) {
+        player.unanswered += 1;
+        player.carried = player.act;
+      }
       player.sentAt = undefined;
+      player.act = undefined;
       // As the app does through a balancer: straight back, to a process that takes it.
       void (async () => {
         for (let i = 1; running && i <= 30; i++) {
@@ -108,19 +149,31 @@ async function main(): Promise<void> {
         disconnects: [],
         answered: 0,
         unanswered: 0,
+        appliedLost: 0,
+        named: 0,
+        wrong: 0,
+        unsettled: 0,
       };
       seat.socket.close();
       await attach(player, p);
       players.push(player);
     }
   }
+  let sent = 0;
   const play = (async () => {
     while (running) {
       for (const player of players) {
-        if (player.sentAt !== undefined || !player.seat.socket.connected) continue;
+        const waiting = player.sentAt !== undefined || player.carried !== undefined;
+        if (waiting || !player.seat.socket.connected) continue;
         player.value = player.value >= 900 ? 1 : player.value + 1;
         player.sentAt = Date.now();
-        player.seat.socket.emit(GameEvents.updateLife, { room: player.room, life: player.value });
+        sent += 1;
+        player.act = `a${sent}`;
+        player.seat.socket.emit(
+          GameEvents.updateLife,
+          { room: player.room, life: player.value },
+          { act: player.act },
+        );
       }
       await wait(100);
     }
@@ -166,6 +219,10 @@ async function main(): Promise<void> {
       p.disconnects = [];
       p.answered = 0;
       p.unanswered = 0;
+      p.appliedLost = 0;
+      p.named = 0;
+      p.wrong = 0;
+      p.unsettled = 0;
       p.droppedAt = undefined;
     }
     const injected = Date.now();
@@ -188,9 +245,10 @@ async function main(): Promise<void> {
       `  ${disconnected.length} of ${players.length} players disconnected: ${[...new Set(reasons)].join(', ')}`,
     );
     const noticed = disconnected.map((p) => (p.droppedAt ?? injected) - injected);
+    const sum = (pick: (p: Player) => number) => players.reduce((n, p) => n + pick(p), 0);
     if (noticed.length > 0)
       console.log(
-        `  dropped ${Math.min(...noticed)}–${Math.max(...noticed)} ms after the fault; ${players.reduce((n, p) => n + p.unanswered, 0)} actions in flight then were never answered`,
+        `  dropped ${Math.min(...noticed)}–${Math.max(...noticed)} ms after the fault; ${sum((p) => p.unanswered)} actions in flight then: ${sum((p) => p.appliedLost)} applied (answer lost), ${sum((p) => p.named)} named not applied, ${sum((p) => p.unsettled)} never settled; ${sum((p) => p.wrong)} answers the room contradicts`,
       );
     const stuck = players.filter((p) => !p.seat.socket.connected);
     console.log(`  not connected at the end: ${stuck.length}`);

@@ -1,4 +1,5 @@
 import {
+  ActionTag,
   ChatEvents,
   GameEvents,
   RoomEvents,
@@ -24,6 +25,8 @@ const EVENT_COST: Record<string, number> = {
   [RoomEvents.create]: 5,
   [RoomEvents.enter]: 5,
   [RoomEvents.leave]: 5,
+  // coming back to a table answers with the whole of it
+  [GameEvents.back]: 5,
   // the answer names everyone online
   [ChatEvents.getOnlineUsers]: 5,
   // each join replays the public chat's history, a hundred lines
@@ -65,7 +68,7 @@ export async function admitEvent(
  */
 export function limitEventRate(socket: AuthedSocket, ctx: ServiceContext): void {
   let toldAt = -Infinity;
-  const refuse = (event: string) => {
+  const refuse = (event: string, tag: unknown) => {
     logRefusal(socket, ctx, `refused ${event} from ${socket.data.user.nickname}`, TOO_FAST);
     const now = Date.now();
     if (now - toldAt < TELL_EVERY_MS) return;
@@ -76,19 +79,21 @@ export function limitEventRate(socket: AuthedSocket, ctx: ServiceContext): void 
       const reply = { to, event: event as ReplyingEventName, payload: errorRecord(TOO_FAST) };
       ctx.outbox.send([reply as Push]);
     } else if (TABLE_EVENTS.has(event)) {
-      const refusal: TableRefusal = { error: true, event, message: TOO_FAST };
+      // The app waits for the action by its id; the ones not told are settled by a later answer.
+      const act = ActionTag.safeParse(tag).data?.act;
+      const refusal: TableRefusal = { error: true, event, message: TOO_FAST, ...(act && { act }) };
       ctx.outbox.send([{ to, event: GameEvents.refused, payload: refusal }]);
     }
   };
   // Counts are asked for one event after another, so events reach their handlers in the order
   // they came, whatever each count waits for.
   let admitted: Promise<void> = Promise.resolve();
-  socket.use(([event], next) => {
+  socket.use(([event, , tag], next) => {
     if (typeof event !== 'string') return next();
     admitted = admitted
       .then(() => admitEvent(ctx, socket.data.user.id, event))
       .then(
-        (ok) => (ok ? next() : refuse(event)),
+        (ok) => (ok ? next() : refuse(event, tag)),
         (err: unknown) => {
           // A budget that cannot be read holds nobody up.
           ctx.log.error('event budget failed', err instanceof Error ? err.message : err);
