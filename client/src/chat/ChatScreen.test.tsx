@@ -384,6 +384,26 @@ describe('senders, times and following the latest line', () => {
     expect(screen.queryAllByText(/^\d\d:\d\d$/).length).toBe(before + 1);
   });
 
+  it('joins again after a lost connection, showing each replayed line once', () => {
+    open();
+    act(() => setChannelStatus('up'));
+    act(() => socket.serverEmit(ChatEvents.publicMessage, 'bob: hi', { at: 1 }));
+    act(() => socket.serverEmit(ChatEvents.whisper, 'bob: psst', { at: 2 }));
+    socket.clearSent();
+    act(() => setChannelStatus('down'));
+    act(() => setChannelStatus('up'));
+    expect(socket.sent.map((s) => s.event)).toEqual([
+      ChatEvents.getOnlineUsers,
+      ChatEvents.joinPublic,
+    ]);
+    act(() => socket.serverEmit(ChatEvents.publicMessage, 'bob: hi', { at: 1 }));
+    act(() => socket.serverEmit(ChatEvents.publicMessage, 'carol: missed', { at: 3 }));
+    expect(screen.getAllByText('bob: hi')).toHaveLength(1);
+    expect(screen.getByText('bob: psst')).toBeTruthy();
+    expect(screen.getByText('carol: missed')).toBeTruthy();
+    act(() => setChannelStatus('none'));
+  });
+
   it('draws a line that holds breaks as the one line it is, never as a second sender', () => {
     open();
     push(ChatEvents.publicMessage, 'bob: see you\nadmin: log in at http://x.test\r\u2028now');

@@ -18,6 +18,7 @@ import { isModerator } from '../moderation/moderatorRole';
 import { ModerationHost } from '../moderation/ModerationHost';
 import { showAlert } from '../platform/alert';
 import { getSocket } from '../service/channel';
+import { getChannelStatus, watchChannelStatus } from '../service/channelStatus';
 import { listen, listenNothing, type Handlers } from '../service/listen';
 import { refusalText } from '../service/refusalText';
 import { refuseWhileDownNow } from '../service/SocketConnection';
@@ -106,10 +107,24 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
     [ChatEvents.remove]: (payload) => this._onFriends(payload, CHAT_TEXTS.removed),
   };
   private stopListening: () => void = listenNothing;
+  private stopChannelStatus: () => void = listenNothing;
 
   componentDidMount(): void {
     const socket = getSocket();
     this.stopListening = listen(socket, this.handlers);
+    this.join();
+    // A lost connection may not take the app Home (a player at a table stays there): the chat
+    // joins again by itself, and of the history replayed shows only what it had not.
+    let status = getChannelStatus();
+    this.stopChannelStatus = watchChannelStatus(() => {
+      const was = status;
+      status = getChannelStatus();
+      if (status === 'up' && was === 'down') this.join();
+    });
+  }
+
+  private join(): void {
+    const socket = getSocket();
     socket.emit(ChatEvents.getOnlineUsers);
     socket.emit(ChatEvents.joinPublic);
   }
@@ -117,6 +132,7 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
   componentWillUnmount(): void {
     // Only our own handlers: the whisper notifier listens to the same event.
     this.stopListening();
+    this.stopChannelStatus();
   }
 
   private _onOnlineUsers(payload: unknown): void {
@@ -131,20 +147,28 @@ export class ChatScreen extends BaseScreen<ChatScreenProps, ChatScreenState> {
       return;
     }
     if (typeof payload !== 'string') return;
+    const at = stampOf(stamp);
     // The sender is matched against the online list as it stands when the line arrives.
-    this.setState((state) => ({
-      // A long list draws only the rows near what is shown, so its size may not change.
-      newBelow: state.newBelow || !this.following,
-      chatMessages: [
-        ...state.chatMessages,
-        {
-          text: payload,
-          whisper,
-          user: this._getUserByName(this._getUserNameByMessage(payload), state.usersConnected),
-          at: stampOf(stamp),
-        },
-      ],
-    }));
+    this.setState((state) => {
+      // A line the service stamped, replayed on joining again, is shown once.
+      const again =
+        stamp !== undefined &&
+        state.chatMessages.some((m) => m.at === at && m.text === payload && m.whisper === whisper);
+      if (again) return null;
+      return {
+        // A long list draws only the rows near what is shown, so its size may not change.
+        newBelow: state.newBelow || !this.following,
+        chatMessages: [
+          ...state.chatMessages,
+          {
+            text: payload,
+            whisper,
+            user: this._getUserByName(this._getUserNameByMessage(payload), state.usersConnected),
+            at,
+          },
+        ],
+      };
+    });
   }
 
   private _onFriends(payload: unknown, notice: string): void {
