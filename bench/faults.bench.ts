@@ -3,7 +3,7 @@
 // every 100 ms, each change with its id as the app sends it, and counts what came back: the
 // answer, a refusal (by its text), nothing. An action in flight when the connection drops is
 // asked about once the player is back ("game/back"), and the answer is checked against the room.
-//   npx tsx bench/faults.bench.ts [--rooms=12] [--seconds=8]
+//   npx tsx bench/faults.bench.ts [--rooms=12] [--seconds=8] [--only=killed]
 import { GameEvents, type BackReply, type Room, type TableRefusal } from '@orvane/protocol';
 import { createClient } from 'redis';
 import type { ServiceProcess } from '../server/test/durabilityProcess';
@@ -160,6 +160,8 @@ async function main(): Promise<void> {
     }
   }
   let sent = 0;
+  /** Called once the players' next round of actions has gone out. */
+  let afterRound: (() => void) | undefined;
   const play = (async () => {
     while (running) {
       for (const player of players) {
@@ -175,6 +177,8 @@ async function main(): Promise<void> {
           { act: player.act },
         );
       }
+      afterRound?.();
+      afterRound = undefined;
       await wait(100);
     }
   })();
@@ -208,11 +212,13 @@ async function main(): Promise<void> {
     );
   };
 
+  const only = arg('only');
   const phase = async (
     name: string,
     inject: () => Promise<void> | void,
     heal: () => Promise<void> | void,
   ) => {
+    if (only && name !== 'baseline' && !name.includes(only)) return;
     for (const p of players) {
       p.longestWait = 0;
       p.refusals.clear();
@@ -296,6 +302,22 @@ async function main(): Promise<void> {
       'process 0 killed (SIGKILL)',
       () => processes[0].kill(),
       () => processes[0].restart(),
+    );
+    // The same, the moment a round of actions has gone out: its players' are all in flight.
+    // The process that holds the most players now is the one killed.
+    const busiest = () => {
+      const counts = processes.map((_, i) => players.filter((p) => p.at === i).length);
+      return processes[counts.indexOf(Math.max(...counts))];
+    };
+    let killed = processes[0];
+    await phase(
+      'the busiest process killed (SIGKILL) right after a round was sent',
+      async () => {
+        killed = busiest();
+        await new Promise<void>((resolve) => (afterRound = resolve));
+        await killed.kill();
+      },
+      () => killed.restart(),
     );
   } finally {
     running = false;
