@@ -150,6 +150,7 @@ test(
         await page
           .getByText(RECONNECTING, { exact: true })
           .filter({ visible: true })
+          .first()
           .waitFor({ state: 'hidden', timeout: STEP_MS });
       }
       // Back on the second process, the game plays on.

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import {
-  ROOM_NAME_PLACEHOLDER,
   byLabel,
   chooseFirstDeck,
   createRoom,
@@ -12,6 +11,7 @@ import {
   newAccount,
   openDrawer,
   press,
+  seenOnTop,
   signUp,
   visibleText,
   waitForText,
@@ -89,7 +89,7 @@ test('a reload at the table brings the player back to the same table with its lo
   });
 });
 
-test('a dropped connection shows the band until it is back, then the same table', async () => {
+test('a dropped connection shows the band over the table until it is back', async () => {
   const [host, guest] = players.pages;
   await capturingFailures('session-drop', [host, guest], async () => {
     // The host's channel runs through a gate that the test can shut, as a lost network does.
@@ -107,17 +107,23 @@ test('a dropped connection shows the band until it is back, then the same table'
     for (const ws of live.splice(0)) await ws.close();
     await waitForText(host, RECONNECTING);
     await shot(host, 'session-reconnecting');
+    // The table stays while the channel comes back; the lobby is not put over it.
+    assert.equal(await seenOnTop(host, AT_TABLE), true);
+    assert.equal(await seenOnTop(host, 'Create a Room'), false);
     // nothing sent meanwhile is lost without a word
-    assert.equal(await visibleText(host, 'Fetching rooms').count(), 0);
-    await press(host, 'Create a Room');
-    await fill(host, ROOM_NAME_PLACEHOLDER, 'Meanwhile');
-    await press(host, 'Ok');
+    await press(host, 'Draw');
+    await waitForText(host, 'Draw (How many/To)');
+    await press(host, 'Confirm');
     await waitForText(host, NOT_SENT);
 
     open = true;
-    await byLabel(host, 'Main 58, yours').waitFor({ timeout: RECONNECT_MS });
-    assert.equal(await visibleText(host, RECONNECTING).count(), 0);
-    assert.equal(await visibleText(guest, 'Meanwhile').count(), 0);
+    await host
+      .getByText(RECONNECTING, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'hidden', timeout: RECONNECT_MS });
+    await byLabel(host, 'Main 58, yours').waitFor({ timeout: STEP_MS });
+    await byLabel(guest, 'Main 58, opponent').waitFor({ timeout: STEP_MS });
     await host.unrouteAll();
   });
 });
