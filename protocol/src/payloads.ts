@@ -258,11 +258,12 @@ export const BackPayload = InRoom.extend({
 export type BackPayload = z.infer<typeof BackPayload>;
 
 /** The answer to "game/back": the room as the player sees it, and which actions it holds. */
-export interface BackReply {
-  room: Room;
+export const BackReply = z.object({
+  room: Room,
   /** The asked actions that were applied; every other one asked about never will be. */
-  applied: string[];
-}
+  applied: z.array(ActionId),
+});
+export type BackReply = z.infer<typeof BackReply>;
 
 // ---- table: sent by the service ----
 
