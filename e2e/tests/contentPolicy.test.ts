@@ -78,6 +78,8 @@ test('two players play and visit every screen without a content policy violation
     await host.keyboard.press('Enter');
     await host.locator('[aria-label="Card menu"]').waitFor({ timeout: STEP_MS });
     await press(host, 'Back');
+    // The menu gives the focus back to its card as it goes: typing before then can lose keys.
+    await host.locator('[aria-label="Card menu"]').waitFor({ state: 'hidden', timeout: STEP_MS });
     await fill(host, 'Send a Message', 'good luck');
     await host.getByPlaceholder('Send a Message').press('Enter');
     await waitForText(guest, 'good luck', STEP_MS).catch(() => undefined);
