@@ -224,6 +224,44 @@ eachBackend((backend) => {
     assert.equal((await getCard(db, 'b'))?.name, 'ＦＩＲＥ Bolt');
   });
 
+  test('decks stored before lists were counted get their counts; an unreadable list counts none', async () => {
+    const place = await backend.fresh();
+    const first = await backend.open(place, MIGRATIONS.slice(0, 4));
+    await addUser(first, 'u1');
+    const deck = (id: string, main: string, sideboard: string) => ({
+      id,
+      user_id: 'u1',
+      main,
+      sideboard,
+      tokens: '[]',
+      created_at: 1,
+      updated_at: 1,
+    });
+    await first
+      .insertInto('decks')
+      .values([deck('d1', '["a","a","b"]', '["c"]'), deck('d2', 'not a list', '["c",7,"d"]')])
+      .execute();
+    await first.destroy();
+    const db = await backend.open(place);
+    const counts = await db
+      .selectFrom('decks')
+      .select(['id', 'main_count', 'sideboard_count', 'tokens_count'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      counts.map((r) => [
+        r.id,
+        Number(r.main_count),
+        Number(r.sideboard_count),
+        Number(r.tokens_count),
+      ]),
+      [
+        ['d1', 3, 1, 0],
+        ['d2', 0, 2, 0],
+      ],
+    );
+  });
+
   test('every new account gets two starter decks of catalogue cards', async () => {
     const db = await backend.open();
     await seedCatalogue(db);

@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
 import { loadLimits } from '../src/config';
+import { ANSWER_TOO_LARGE } from '../src/graphql/AnswerBudget';
+import { openStorage, type Db } from '../src/storage/db';
 import { listOwnedDecks } from '../src/storage/decks';
-import { startTestService, type TestService, type TestUser } from './helpers/service';
+import {
+  SCRIPTED_PLAYER_LIMITS,
+  startTestService,
+  type TestService,
+  type TestUser,
+} from './helpers/service';
 
 interface GraphQLBody {
   data?: Record<string, unknown> | null;
@@ -130,6 +138,101 @@ describe('the size of one GraphQL answer', () => {
     const body = res.body as GraphQLBody;
     assert.equal(body.errors, undefined);
     assert.equal((body.data?.decks as unknown[]).length, 2);
+  });
+});
+
+describe('the decks of an answer', () => {
+  let svc: TestService;
+  let storage: Db;
+  let heavy: TestUser;
+  // Rows read with a deck's card lists in them: what an answer of decks costs the storage.
+  let listsRead = 0;
+  const counting: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
+      for (const row of args.result.rows) if (row && 'main' in row) listsRead += 1;
+      return args.result;
+    },
+  };
+  const decksAsked = async (query: string) => {
+    listsRead = 0;
+    const body = (await svc.graphql(heavy.token, query)).body as GraphQLBody;
+    return { body, listsRead };
+  };
+
+  before(async () => {
+    storage = await openStorage({ databasePath: ':memory:' });
+    svc = await startTestService(
+      { limits: { ...SCRIPTED_PLAYER_LIMITS, graphqlAnswerBytes: 140_000 } },
+      { db: storage.withPlugin(counting) },
+    );
+    heavy = await svc.signUp();
+    const found = (await svc.graphql(heavy.token, '{ cards(name: "e") { id } }')).body as {
+      data: { cards: { id: string }[] };
+    };
+    const list = Array.from({ length: 40 }, (_, i) => found.data.cards[i % 20].id);
+    // Beside the two starter decks, thirty of 40 cards and 40 tokens.
+    for (let i = 0; i < 30; i++) {
+      const added = (await svc.graphql(heavy.token, ADD_DECK)).body as {
+        data: { addDeck: { id: string } };
+      };
+      await svc.graphql(
+        heavy.token,
+        'mutation($d: DeckInput!) { updateDeck(data: $d) { errors { message } } }',
+        {
+          d: { id: added.data.addDeck.id, name: `d${i}`, main: list, sideboard: [], tokens: list },
+        },
+      );
+    }
+  });
+  after(async () => {
+    await svc.close();
+    await storage.destroy();
+  });
+
+  test('too many cards for the answer are refused from the counts, before any list is read', async () => {
+    const { body, listsRead } = await decksAsked(
+      '{ decks { id main { id } sideboard { id } tokens { id name image imageFlipped } } }',
+    );
+    assert.deepEqual(body, { errors: [{ message: ANSWER_TOO_LARGE }] });
+    assert.equal(listsRead, 0);
+  });
+
+  test('cards that fit by count but not by size stop the reading once the budget is spent', async () => {
+    const { body, listsRead } = await decksAsked('{ decks { id main { id } } }');
+    assert.deepEqual(body, { errors: [{ message: ANSWER_TOO_LARGE }] });
+    assert.ok(listsRead > 0 && listsRead < 32, `${listsRead} of 32 decks' lists read`);
+  });
+
+  test('decks asked for without cards read no list', async () => {
+    const { body, listsRead } = await decksAsked('{ decks { id name } }');
+    assert.equal(body.errors, undefined);
+    assert.equal((body.data?.decks as unknown[]).length, 32);
+    assert.equal(listsRead, 0);
+  });
+
+  test('an answer that fits holds every deck whole, in order', async () => {
+    const other = await svc.signUp();
+    const body = (
+      await svc.graphql(
+        other.token,
+        '{ a: decks { id main { id } tokens { id } } b: decks { id } }',
+      )
+    ).body as GraphQLBody;
+    assert.equal(body.errors, undefined);
+    const stored = await listOwnedDecks(svc.service.ctx.db, other.id);
+    assert.deepEqual(
+      body.data?.a,
+      stored.map((d) => ({
+        id: d.id,
+        main: d.main.map((id) => ({ id })),
+        tokens: d.tokens.map((id) => ({ id })),
+      })),
+    );
+    assert.deepEqual(
+      body.data?.b,
+      stored.map((d) => ({ id: d.id })),
+    );
   });
 });
 

@@ -15,23 +15,33 @@ export const SLICE_MS = 4;
 export class AnswerBudget {
   private spent: PublicError | undefined;
   private sliceStart = performance.now();
+  private markSpent: () => void = () => undefined;
+  /** Resolves once the budget is spent: the answer is then known without waiting for the rest. */
+  readonly whenSpent = new Promise<void>((resolve) => (this.markSpent = resolve));
+  /**
+   * What every field still waiting resolves to once the budget is spent: a value that never
+   * comes. Each field that failed would cost an error of its own (hundreds of them for the
+   * lists of a large answer, all at once); a field that never completes costs nothing, and
+   * the whole of it is garbage once the answer is sent.
+   */
+  readonly stalled = new Promise<never>(() => undefined);
 
   constructor(private left: number) {}
 
+  /** Takes `bytes` from what is left; throws when they are more than that. */
   charge(bytes: number): void {
     // Once spent, every later list of the answer fails with the same error, made once.
     if (this.spent) throw this.spent;
     this.left -= bytes;
-    if (this.left < 0) throw (this.spent = new PublicError(ANSWER_TOO_LARGE));
+    if (this.left < 0) {
+      this.spent = new PublicError(ANSWER_TOO_LARGE);
+      this.markSpent();
+      throw this.spent;
+    }
   }
 
   get overBudget(): boolean {
     return this.spent !== undefined;
-  }
-
-  /** Throws once the answer is over budget: no field of it is worth resolving any more. */
-  check(): void {
-    if (this.spent) throw this.spent;
   }
 
   /**
@@ -42,10 +52,7 @@ export class AnswerBudget {
    */
   turn<T>(value: T): T | Promise<T> {
     if (this.waiting.length === 0 && performance.now() - this.sliceStart <= SLICE_MS) return value;
-    return this.pause().then(() => {
-      this.check();
-      return value;
-    });
+    return this.pause().then(() => (this.spent ? this.stalled : value));
   }
 
   /**
@@ -53,7 +60,7 @@ export class AnswerBudget {
    * go a batch per turn of the loop, as many as fit a slice: let go all at once, their work
    * would run back to back again.
    */
-  private pause(): Promise<void> {
+  pause(): Promise<void> {
     if (this.waiting.length === 0) setImmediate(this.drain);
     return new Promise((resolve) => this.waiting.push(resolve));
   }
@@ -64,10 +71,11 @@ export class AnswerBudget {
 
   private readonly drain = () => {
     const now = performance.now();
-    // What the last batch took, its follow-up work included, sets the size of the next.
+    // What the last batch took, its follow-up work included, sets the size of the next: one
+    // more while under a slice, half when over, since a doubled batch of card lists overshoots.
     if (this.drainedAt > 0) {
       const took = now - this.drainedAt;
-      this.batch = took < SLICE_MS ? this.batch * 2 : Math.max(1, Math.floor(this.batch / 2));
+      this.batch = took < SLICE_MS ? this.batch + 1 : Math.max(1, Math.floor(this.batch / 2));
     }
     for (const resolve of this.waiting.splice(0, this.batch)) resolve();
     if (this.waiting.length > 0) {

@@ -18,6 +18,7 @@ import {
 import type { Logger } from '../log';
 import type { GraphQLContext } from './GraphQLModule';
 import { faultMessage } from '../storage/faults';
+import { ANSWER_TOO_LARGE } from './AnswerBudget';
 import { PublicError } from './PublicError';
 
 export const GRAPHQL_LIMITS = {
@@ -183,13 +184,18 @@ function budgetFields(schema: GraphQLSchema): void {
       field.resolve = (source, args, context: GraphQLContext, info) => {
         const budget = context.budget;
         if (!budget) return resolve(source, args, context, info);
-        budget.check();
+        if (budget.overBudget) return budget.stalled;
         const value: unknown = resolve(source, args, context, info);
         return value instanceof Promise ? value.then((v: unknown) => budget.turn(v)) : value;
       };
     }
   }
 }
+
+const overBudgetResult: ExecutionResult = {
+  data: null,
+  errors: [new GraphQLError(ANSWER_TOO_LARGE)],
+};
 
 /** Runs operations against one schema; each operation text is parsed and validated once. */
 export class GraphQLEngine {
@@ -249,14 +255,19 @@ export class GraphQLEngine {
     }
     const prepared = this.prepare(request.query);
     if ('errors' in prepared) return { refused: true, errors: prepared.errors };
-    const result = await execute({
+    const executed = execute({
       schema: this.schema,
       document: prepared.document,
       variableValues: request.variables ?? undefined,
       operationName: request.operationName ?? undefined,
       contextValue: context,
     });
-    if (!result.errors) return result;
+    // Fields of an answer over budget never complete: the answer is the refusal, at once.
+    const { budget } = context;
+    const result = budget
+      ? await Promise.race([executed, budget.whenSpent.then(() => overBudgetResult)])
+      : await executed;
+    if (!result.errors || result === overBudgetResult) return result;
     // Errors outside any field (variables, the operation to run) mean the request itself is wrong.
     const refused = !result.data && result.errors.every((e) => e.path === undefined);
     return { ...result, refused, errors: result.errors.map((e) => this.mask(e)) };

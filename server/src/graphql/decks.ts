@@ -1,16 +1,25 @@
 import { LIMITS, bannedMessage, type DeckCard, type ErrorEntry } from '@orvane/protocol';
+import {
+  Kind,
+  type FragmentDefinitionNode,
+  type GraphQLResolveInfo,
+  type SelectionSetNode,
+} from 'graphql';
 import * as z from 'zod';
 import { PROFILE_MESSAGES } from './accounts';
 import { MAX_LIST_ENTRIES } from '../cards/deckListFormat';
 import { addCardFromPage, importDeck, importDeckText, isRefusal } from '../cards/importDeck';
-import { cardImages, publicBase } from '../cards/pictures';
+import { cardImages, pictureUrl, publicBase } from '../cards/pictures';
 import { findCardsByIds, searchCards, type CardRow } from '../cards/repository';
 import {
   countOwnedDecks,
   createDeck,
   deleteOwnedDeck,
-  listOwnedDecks,
+  listOwnedDeckHeads,
+  readOwnedDeckLists,
   updateOwnedDeck,
+  type DeckHead,
+  type DeckLists,
   type DeckRecord,
 } from '../storage/decks';
 import type { GraphQLContext, GraphQLModule } from './GraphQLModule';
@@ -86,46 +95,157 @@ function cardOut(base: string, card: CardRow): DeckCard {
   };
 }
 
+type KnownCards = Map<string, { out: DeckCard; bytes: number }>;
+
+/** A deck's lists, and the catalogue's cards they name (at least). */
+interface ListsOf {
+  lists: DeckLists;
+  known: KnownCards;
+}
+
+/**
+ * The catalogue's cards by id, each looked up once per answer however many decks hold it; ids
+ * no longer in the catalogue are remembered as missing.
+ */
+function cardBook(ctx: GraphQLContext) {
+  const base = pictureBase(ctx);
+  const known: KnownCards = new Map();
+  const missing = new Set<string>();
+  return async (lists: Iterable<DeckLists>): Promise<KnownCards> => {
+    const wanted = new Set<string>();
+    for (const l of lists) {
+      for (const id of [...l.main, ...l.sideboard, ...l.tokens]) {
+        if (!known.has(id) && !missing.has(id)) wanted.add(id);
+      }
+    }
+    if (wanted.size === 0) return known;
+    for (const c of await findCardsByIds(ctx.service.db, [...wanted])) {
+      const out = cardOut(base, c);
+      known.set(c.id, { out, bytes: JSON.stringify(out).length + 1 });
+    }
+    for (const id of wanted) if (!known.has(id)) missing.add(id);
+    return known;
+  };
+}
+
+/** Decks whose card lists are read in one step: at most a quarter of a megabyte of card ids. */
+const DECKS_PER_PAGE = 4;
+
+/**
+ * The lists of stored decks, read a page of decks at a time and only once a list is asked for.
+ * A page is read only after the lists of the one before were charged to the answer's budget,
+ * and not at all once the budget is spent: an answer too large for it stops after the decks it
+ * could hold, and no single step reads more than a page's worth of card ids.
+ */
+function pagedLists(ctx: GraphQLContext, userId: string, heads: DeckHead[]) {
+  const { budget } = ctx;
+  const book = cardBook(ctx);
+  const pages: Promise<{ lists: Map<string, DeckLists>; known: KnownCards }>[] = [];
+  const page = (n: number) => {
+    // Each page after a turn of the event loop, queued with the rest of the answer's work.
+    const turn = () => budget?.pause() ?? new Promise<void>((resolve) => setImmediate(resolve));
+    pages[n] ??= (n > 0 ? page(n - 1).then(turn) : turn()).then(async () => {
+      if (budget?.overBudget) return budget.stalled;
+      const ids = heads.slice(n * DECKS_PER_PAGE, (n + 1) * DECKS_PER_PAGE).map((h) => h.id);
+      const lists = await readOwnedDeckLists(ctx.service.db, userId, ids);
+      if (budget?.overBudget) return budget.stalled;
+      return { lists, known: await book(lists.values()) };
+    });
+    return pages[n];
+  };
+  return async (index: number): Promise<ListsOf> => {
+    const { lists, known } = await page(Math.floor(index / DECKS_PER_PAGE));
+    // A deck deleted since its head was read answers empty lists.
+    return { lists: lists.get(heads[index].id) ?? NO_LISTS, known };
+  };
+}
+
+const NO_LISTS: DeckLists = { main: [], sideboard: [], tokens: [] };
+
+/** The lists of decks already in hand (one just made or changed). */
+function heldLists(ctx: GraphQLContext, decks: DeckRecord[]) {
+  const book = cardBook(ctx);
+  let known: Promise<KnownCards> | undefined;
+  return async (index: number): Promise<ListsOf> => {
+    known ??= book(decks);
+    return { lists: decks[index], known: await known };
+  };
+}
+
 /**
  * Decks with their cards; ids no longer in the catalogue are left out. A card list is built only
  * when the operation selects it (the default resolver calls a function field), and charged to
  * the answer's budget first.
  */
-function decksOut(ctx: GraphQLContext, decks: DeckRecord[]): DeckOut[] {
-  const base = pictureBase(ctx);
-  let cards: Promise<Map<string, { out: DeckCard; bytes: number }>> | undefined;
-  // Looked up once for every list of every deck in the answer.
-  const catalogue = () => {
-    cards ??= findCardsByIds(
-      ctx.service.db,
-      decks.flatMap((d) => [...d.main, ...d.sideboard, ...d.tokens]),
-    ).then(
-      (rows) =>
-        new Map(
-          rows.map((c) => {
-            const out = cardOut(base, c);
-            return [c.id, { out, bytes: JSON.stringify(out).length + 1 }];
-          }),
-        ),
-    );
-    return cards;
-  };
-  const list = (ids: string[]) => async () => {
-    const known = await catalogue();
-    let bytes = 0;
+function decksOut(
+  heads: Pick<DeckRecord, 'id' | 'name' | 'createdAt' | 'updatedAt'>[],
+  listsOf: (index: number) => Promise<ListsOf>,
+  budget: GraphQLContext['budget'],
+  reservedPerCard = 0,
+): DeckOut[] {
+  const list = (index: number, key: keyof DeckLists) => async () => {
+    const { lists, known } = await listsOf(index);
+    if (budget?.overBudget) return budget.stalled;
+    const ids = lists[key];
+    // What the list was reserved at comes back, and what it really takes is spent.
+    let bytes = -ids.length * reservedPerCard;
     for (const id of ids) bytes += known.get(id)?.bytes ?? 0;
-    ctx.budget?.charge(bytes);
+    budget?.charge(bytes);
     return ids.flatMap((id) => known.get(id)?.out ?? []);
   };
-  return decks.map((d) => ({
+  return heads.map((d, index) => ({
     id: d.id,
     createdAt: new Date(d.createdAt).toISOString(),
     updatedAt: new Date(d.updatedAt).toISOString(),
     name: d.name,
-    main: list(d.main),
-    tokens: list(d.tokens),
-    sideboard: list(d.sideboard),
+    main: list(index, 'main'),
+    tokens: list(index, 'tokens'),
+    sideboard: list(index, 'sideboard'),
   }));
+}
+
+/** Fewest bytes a card adds to a list in the answer: its record with empty texts. */
+function leastCardBytes(base: string): number {
+  const least: DeckCard = {
+    id: '',
+    name: '',
+    image: pictureUrl(base, '', 'front'),
+    imageFlipped: null,
+  };
+  return JSON.stringify(least).length + 1;
+}
+
+const LISTS = new Set<string>(['main', 'sideboard', 'tokens'] satisfies (keyof DeckLists)[]);
+
+/**
+ * The card lists a deck field's selection asks for, fragments included. A selection under a
+ * directive may be skipped, so it is not counted: what is counted is surely built.
+ */
+function selectedLists(info: GraphQLResolveInfo): Set<keyof DeckLists> {
+  const found = new Set<keyof DeckLists>();
+  const seen = new Set<string>();
+  const walk = (set: SelectionSetNode | undefined) => {
+    for (const selection of set?.selections ?? []) {
+      if (selection.directives?.length) continue;
+      if (selection.kind === Kind.FIELD) {
+        const name = selection.name.value;
+        if (LISTS.has(name)) found.add(name as keyof DeckLists);
+      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+        walk(selection.selectionSet);
+      } else if (!seen.has(selection.name.value)) {
+        seen.add(selection.name.value);
+        const fragment = info.fragments[selection.name.value] as FragmentDefinitionNode | undefined;
+        if (!fragment?.directives?.length) walk(fragment?.selectionSet);
+      }
+    }
+  };
+  for (const node of info.fieldNodes) walk(node.selectionSet);
+  return found;
+}
+
+/** One deck already in hand, with its cards. */
+function deckOut(ctx: GraphQLContext, deck: DeckRecord): DeckOut {
+  return decksOut([deck], heldLists(ctx, [deck]), ctx.budget)[0];
 }
 
 const cardIds = z.array(z.string().max(100)).max(MAX_LIST_ENTRIES, DECK_MESSAGES.longList);
@@ -218,9 +338,19 @@ export const decksModule: GraphQLModule = {
   `,
   resolvers: {
     Query: {
-      decks: async (_source, _args, ctx: GraphQLContext) => {
+      decks: async (_source, _args, ctx: GraphQLContext, info: GraphQLResolveInfo) => {
         const user = signedIn(ctx);
-        return decksOut(ctx, await listOwnedDecks(ctx.service.db, user.id));
+        const heads = await listOwnedDeckHeads(ctx.service.db, user.id);
+        const { budget } = ctx;
+        if (budget?.overBudget) return budget.stalled;
+        // The lists asked for are charged at their least before any is read: an answer that
+        // cannot fit is refused from the counts alone.
+        const least = leastCardBytes(pictureBase(ctx));
+        const lists = selectedLists(info);
+        let reserved = 0;
+        for (const head of heads) for (const key of lists) reserved += head.counts[key] * least;
+        budget?.charge(reserved);
+        return decksOut(heads, pagedLists(ctx, user.id, heads), budget, least);
       },
       cards: async (
         _source,
@@ -251,7 +381,7 @@ export const decksModule: GraphQLModule = {
           sideboard: [],
           tokens: [],
         });
-        return decksOut(ctx, [deck])[0];
+        return deckOut(ctx, deck);
       },
       updateDeck: async (_source, args: { data: unknown }, ctx: GraphQLContext) => {
         const user = signedIn(ctx);
@@ -272,7 +402,7 @@ export const decksModule: GraphQLModule = {
             },
           );
           if (!stored) return refusal('id', 'deck', DECK_MESSAGES.notFound);
-          return { deck: decksOut(ctx, [stored])[0], errors: [], unreadable: [], missing: [] };
+          return { deck: deckOut(ctx, stored), errors: [], unreadable: [], missing: [] };
         } catch (err) {
           if (err instanceof UnknownCard) {
             return refusal('card', 'deck', `${DECK_MESSAGES.unknownCard}: ${err.message}`);
@@ -295,7 +425,7 @@ export const decksModule: GraphQLModule = {
         if (full) return refusal('url', 'deck', full);
         try {
           const { deck, ...notes } = await importDeck(importContext(ctx), user.id, args.url);
-          return { deck: decksOut(ctx, [deck])[0], errors: [], ...notes };
+          return { deck: deckOut(ctx, deck), errors: [], ...notes };
         } catch (err) {
           if (isRefusal(err)) return refusal('url', 'deck', err.message);
           throw err;
@@ -307,7 +437,7 @@ export const decksModule: GraphQLModule = {
         if (full) return refusal('list', 'deck', full);
         try {
           const { deck, ...notes } = await importDeckText(importContext(ctx), user.id, args.list);
-          return { deck: decksOut(ctx, [deck])[0], errors: [], ...notes };
+          return { deck: deckOut(ctx, deck), errors: [], ...notes };
         } catch (err) {
           if (isRefusal(err)) return refusal('list', 'deck', err.message);
           throw err;

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { singleLine, type DeckEntry } from '@orvane/protocol';
+import { cardIdsOf } from './deckLists';
 import { inTransaction, type Db } from './schema';
 
 /** A deck's content: each copy of a card is its own entry of card ids. */
@@ -8,15 +9,6 @@ export interface NewDeck {
   main: string[];
   sideboard: string[];
   tokens: string[];
-}
-
-function ids(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 /** The user's decks, oldest first. */
@@ -58,9 +50,9 @@ function fromRow(row: RecordRow): DeckRecord {
     id: row.id,
     userId: row.user_id,
     name: row.name,
-    main: ids(row.main),
-    sideboard: ids(row.sideboard),
-    tokens: ids(row.tokens),
+    main: cardIdsOf(row.main),
+    sideboard: cardIdsOf(row.sideboard),
+    tokens: cardIdsOf(row.tokens),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -103,6 +95,73 @@ export async function listOwnedDecks(db: Db, userId: string): Promise<DeckRecord
 /** Longest stretch of reading decks before other work gets its turn. */
 const READ_SLICE_MS = 4;
 
+/**
+ * A stored deck without its card lists, but with how many ids each holds: what an answer of
+ * decks will cost is known before any list is read.
+ */
+export type DeckHead = Omit<DeckRecord, 'main' | 'sideboard' | 'tokens'> & {
+  counts: Record<'main' | 'sideboard' | 'tokens', number>;
+};
+
+/** The user's decks without their card lists, in the order of `listOwnedDecks`. */
+export async function listOwnedDeckHeads(db: Db, userId: string): Promise<DeckHead[]> {
+  const rows = await db
+    .selectFrom('decks')
+    .select([
+      'id',
+      'user_id',
+      'name',
+      'main_count',
+      'sideboard_count',
+      'tokens_count',
+      'created_at',
+      'updated_at',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('rowid')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    userId: row.user_id,
+    name: row.name,
+    counts: {
+      main: Number(row.main_count),
+      sideboard: Number(row.sideboard_count),
+      tokens: Number(row.tokens_count),
+    },
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  }));
+}
+
+export type DeckLists = Pick<DeckRecord, 'main' | 'sideboard' | 'tokens'>;
+
+/** The card lists of those of the user's decks named by `ids`, by deck id. */
+export async function readOwnedDeckLists(
+  db: Db,
+  userId: string,
+  ids: readonly string[],
+): Promise<Map<string, DeckLists>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('decks')
+    .select(['id', 'main', 'sideboard', 'tokens'])
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      {
+        main: cardIdsOf(row.main),
+        sideboard: cardIdsOf(row.sideboard),
+        tokens: cardIdsOf(row.tokens),
+      },
+    ]),
+  );
+}
+
 export async function countOwnedDecks(db: Db, userId: string): Promise<number> {
   const row = await db
     .selectFrom('decks')
@@ -137,6 +196,14 @@ export async function findOwnedDeck(
   return row && fromRow(row);
 }
 
+function listCounts(deck: NewDeck) {
+  return {
+    main_count: deck.main.length,
+    sideboard_count: deck.sideboard.length,
+    tokens_count: deck.tokens.length,
+  };
+}
+
 export async function createDeck(db: Db, userId: string, content: NewDeck): Promise<DeckRecord> {
   const now = Date.now();
   const deck: DeckRecord = {
@@ -157,6 +224,7 @@ export async function createDeck(db: Db, userId: string, content: NewDeck): Prom
       main: JSON.stringify(deck.main),
       sideboard: JSON.stringify(deck.sideboard),
       tokens: JSON.stringify(deck.tokens),
+      ...listCounts(deck),
       created_at: now,
       updated_at: now,
     })
@@ -187,6 +255,7 @@ export function updateOwnedDeck(
         main: JSON.stringify(content.main),
         sideboard: JSON.stringify(content.sideboard),
         tokens: JSON.stringify(content.tokens),
+        ...listCounts(content),
         updated_at: now,
       })
       .where('id', '=', id)

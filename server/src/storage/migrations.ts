@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { cardNameKey } from './cardNames';
+import { cardIdsOf } from './deckLists';
 import type { DialectName, Tx } from './schema';
 
 /** One step of the schema; applied once, in order, inside a transaction. */
@@ -247,6 +248,35 @@ export const MIGRATIONS: Migration[] = [
           held_until ${time} NOT NULL
         )`,
       ]);
+    },
+  },
+  {
+    id: 5,
+    name: 'card counts of each deck list',
+    async up(trx) {
+      await run(trx, [
+        'ALTER TABLE decks ADD COLUMN main_count INTEGER NOT NULL DEFAULT 0',
+        'ALTER TABLE decks ADD COLUMN sideboard_count INTEGER NOT NULL DEFAULT 0',
+        'ALTER TABLE decks ADD COLUMN tokens_count INTEGER NOT NULL DEFAULT 0',
+      ]);
+      // Counted as the service reads the lists, so a list it cannot read counts nothing.
+      const ids = await trx.selectFrom('decks').select('id').execute();
+      for (const { id } of ids) {
+        const row = await trx
+          .selectFrom('decks')
+          .select(['main', 'sideboard', 'tokens'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('decks')
+          .set({
+            main_count: cardIdsOf(row.main).length,
+            sideboard_count: cardIdsOf(row.sideboard).length,
+            tokens_count: cardIdsOf(row.tokens).length,
+          })
+          .where('id', '=', id)
+          .execute();
+      }
     },
   },
 ];

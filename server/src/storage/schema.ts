@@ -49,6 +49,10 @@ export interface DecksTable {
   main: Generated<string>;
   sideboard: Generated<string>;
   tokens: Generated<string>;
+  /** How many card ids each list holds, so a list's size is known without reading it. */
+  main_count: Generated<number>;
+  sideboard_count: Generated<number>;
+  tokens_count: Generated<number>;
   created_at: number;
   updated_at: number;
   /** Insertion order: SQLite's own row id, an identity column in PostgreSQL. */
