@@ -150,7 +150,7 @@ describe('the decks of an answer', () => {
   const counting: KyselyPlugin = {
     transformQuery: (args) => args.node,
     transformResult: async (args) => {
-      for (const row of args.result.rows) if (row && 'main' in row) listsRead += 1;
+      for (const row of args.result.rows) if (typeof row.main === 'string') listsRead += 1;
       return args.result;
     },
   };

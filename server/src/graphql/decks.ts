@@ -12,6 +12,7 @@ import { addCardFromPage, importDeck, importDeckText, isRefusal } from '../cards
 import { cardImages, pictureUrl, publicBase } from '../cards/pictures';
 import { findCardsByIds, searchCards, type CardRow } from '../cards/repository';
 import {
+  countOwnedDeckCards,
   countOwnedDecks,
   createDeck,
   deleteOwnedDeck,
@@ -181,14 +182,14 @@ function decksOut(
   heads: Pick<DeckRecord, 'id' | 'name' | 'createdAt' | 'updatedAt'>[],
   listsOf: (index: number) => Promise<ListsOf>,
   budget: GraphQLContext['budget'],
-  reservedPerCard = 0,
+  reserved?: { lists: Set<keyof DeckLists>; perCard: number },
 ): DeckOut[] {
   const list = (index: number, key: keyof DeckLists) => async () => {
     const { lists, known } = await listsOf(index);
     if (budget?.overBudget) return budget.stalled;
     const ids = lists[key];
     // What the list was reserved at comes back, and what it really takes is spent.
-    let bytes = -ids.length * reservedPerCard;
+    let bytes = reserved?.lists.has(key) ? -ids.length * reserved.perCard : 0;
     for (const id of ids) bytes += known.get(id)?.bytes ?? 0;
     budget?.charge(bytes);
     return ids.flatMap((id) => known.get(id)?.out ?? []);
@@ -340,17 +341,21 @@ export const decksModule: GraphQLModule = {
     Query: {
       decks: async (_source, _args, ctx: GraphQLContext, info: GraphQLResolveInfo) => {
         const user = signedIn(ctx);
-        const heads = await listOwnedDeckHeads(ctx.service.db, user.id);
         const { budget } = ctx;
-        if (budget?.overBudget) return budget.stalled;
-        // The lists asked for are charged at their least before any is read: an answer that
-        // cannot fit is refused from the counts alone.
+        // The lists asked for are charged at their least before any deck is read: an answer
+        // that cannot fit is refused from the stored counts alone.
         const least = leastCardBytes(pictureBase(ctx));
         const lists = selectedLists(info);
-        let reserved = 0;
-        for (const head of heads) for (const key of lists) reserved += head.counts[key] * least;
-        budget?.charge(reserved);
-        return decksOut(heads, pagedLists(ctx, user.id, heads), budget, least);
+        if (lists.size > 0) {
+          const counts = await countOwnedDeckCards(ctx.service.db, user.id);
+          if (budget?.overBudget) return budget.stalled;
+          let reserved = 0;
+          for (const key of lists) reserved += counts[key] * least;
+          budget?.charge(reserved);
+        }
+        const heads = await listOwnedDeckHeads(ctx.service.db, user.id);
+        if (budget?.overBudget) return budget.stalled;
+        return decksOut(heads, pagedLists(ctx, user.id, heads), budget, { lists, perCard: least });
       },
       cards: async (
         _source,

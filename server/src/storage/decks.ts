@@ -103,6 +103,25 @@ export type DeckHead = Omit<DeckRecord, 'main' | 'sideboard' | 'tokens'> & {
   counts: Record<'main' | 'sideboard' | 'tokens', number>;
 };
 
+/** How many card ids the user's decks hold in all, list by list. */
+export async function countOwnedDeckCards(db: Db, userId: string): Promise<DeckHead['counts']> {
+  const row = await db
+    .selectFrom('decks')
+    .select((eb) => [
+      eb.fn.sum<number>('main_count').as('main_cards'),
+      eb.fn.sum<number>('sideboard_count').as('sideboard_cards'),
+      eb.fn.sum<number>('tokens_count').as('tokens_cards'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  // A sum over no rows is null; PostgreSQL's sums come as text.
+  return {
+    main: Number(row?.main_cards ?? 0),
+    sideboard: Number(row?.sideboard_cards ?? 0),
+    tokens: Number(row?.tokens_cards ?? 0),
+  };
+}
+
 /** The user's decks without their card lists, in the order of `listOwnedDecks`. */
 export async function listOwnedDeckHeads(db: Db, userId: string): Promise<DeckHead[]> {
   const rows = await db

@@ -258,6 +258,8 @@ export const MIGRATIONS: Migration[] = [
         'ALTER TABLE decks ADD COLUMN main_count INTEGER NOT NULL DEFAULT 0',
         'ALTER TABLE decks ADD COLUMN sideboard_count INTEGER NOT NULL DEFAULT 0',
         'ALTER TABLE decks ADD COLUMN tokens_count INTEGER NOT NULL DEFAULT 0',
+        // The sums of one account's counts come from the index alone, never from the rows.
+        'CREATE INDEX decks_user_counts ON decks(user_id, main_count, sideboard_count, tokens_count)',
       ]);
       // Counted as the service reads the lists, so a list it cannot read counts nothing.
       const ids = await trx.selectFrom('decks').select('id').execute();
