@@ -32,6 +32,29 @@ async function floodUntilRefused(socket: ClientSocket): Promise<number> {
   return refusals.filter((r) => r.message !== TOO_FAST).length;
 }
 
+const TURNED_AWAY = 'turned away at the upgrade';
+
+/** The refusal the handshake answered, "connected", or the upgrade refused before it. */
+function attempt(svc: TestService, token: string): Promise<string> {
+  const socket = openSocket(svc.url, token);
+  return new Promise((resolve) => {
+    const answer = (text: string) => {
+      socket.close();
+      resolve(text);
+    };
+    socket.once('connected', () => answer('connected'));
+    socket.once('error', (message: string) => answer(String(message)));
+    socket.once('connect_error', () => answer(TURNED_AWAY));
+  });
+}
+
+/** How many websockets the service opens from now on (a refused upgrade opens none). */
+function countUpgrades(svc: TestService): () => number {
+  let opened = 0;
+  svc.service.io.engine.on('connection', () => (opened += 1));
+  return () => opened;
+}
+
 describe('an account’s allowance of events', () => {
   let svc: TestService;
   before(async () => {
@@ -106,31 +129,20 @@ describe('new connections per second', () => {
   });
   after(() => svc.close());
 
-  /** The refusal the handshake answered, or "connected". */
-  function attempt(token: string): Promise<string> {
-    const socket = openSocket(svc.url, token);
-    return new Promise((resolve) => {
-      socket.once('connected', () => {
-        socket.close();
-        resolve('connected');
-      });
-      socket.once('error', (message: string) => {
-        socket.close();
-        resolve(String(message));
-      });
-    });
-  }
-
   test('an account reconnecting over and over is refused past its rate, others are not', async () => {
     const [hasty, other] = [await svc.signUp(), await svc.signUp()];
+    const upgrades = countUpgrades(svc);
     const answers: string[] = [];
     // Half a connection a second, ten seconds' worth at once: five.
-    for (let i = 0; i < 8; i++) answers.push(await attempt(hasty.token));
+    for (let i = 0; i < 8; i++) answers.push(await attempt(svc, hasty.token));
+    // Told why once; after that turned away before a websocket is made for them.
     assert.deepEqual(answers, [
       ...Array<string>(5).fill('connected'),
-      ...Array<string>(3).fill(CONNECTING_TOO_OFTEN),
+      CONNECTING_TOO_OFTEN,
+      ...Array<string>(2).fill(TURNED_AWAY),
     ]);
-    assert.equal(await attempt(other.token), 'connected');
+    assert.equal(upgrades(), 6);
+    assert.equal(await attempt(svc, other.token), 'connected');
   });
 });
 
@@ -145,18 +157,17 @@ describe('new connections from one address', () => {
 
   test('are refused past the address’s rate whatever account they name', async () => {
     const users = await Promise.all([svc.signUp(), svc.signUp(), svc.signUp(), svc.signUp()]);
+    const upgrades = countUpgrades(svc);
     const answers: string[] = [];
-    for (const user of users) {
-      const socket = openSocket(svc.url, user.token);
-      answers.push(
-        await new Promise<string>((resolve) => {
-          socket.once('connected', () => resolve('connected'));
-          socket.once('error', (message: string) => resolve(String(message)));
-        }),
-      );
-      socket.close();
-    }
-    assert.deepEqual(answers, ['connected', 'connected', 'connected', CONNECTING_TOO_OFTEN]);
+    for (const user of [...users, ...users]) answers.push(await attempt(svc, user.token));
+    assert.deepEqual(answers, [
+      'connected',
+      'connected',
+      'connected',
+      CONNECTING_TOO_OFTEN,
+      ...Array<string>(4).fill(TURNED_AWAY),
+    ]);
+    assert.equal(upgrades(), 4);
   });
 });
 

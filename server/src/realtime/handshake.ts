@@ -1,4 +1,5 @@
 import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
+import type { IncomingMessage } from 'node:http';
 import { hashToken, sessionForToken } from '../accounts/accessTokens';
 import type { ServiceContext } from '../context';
 import { faultMessage } from '../storage/faults';
@@ -17,12 +18,78 @@ export async function atConnectionLimit(ctx: ServiceContext, userId: string): Pr
 /** Longest wait a timer takes; a login lasts longer, so the wait is taken in steps. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
+/** Most keys remembered as refused; past it the oldest are forgotten first. */
+const REFUSED_KEYS_MAX = 10_000;
+
+/**
+ * Addresses and tokens refused for connecting too often, each until its allowance has points
+ * again. A refused handshake is told why once; the tries after it are turned away at the
+ * HTTP upgrade, before a websocket, a handshake, a count or a lookup is made for them.
+ */
+export class RefusedUntil {
+  private readonly until = new Map<string, number>();
+
+  refuse(key: string, ms: number, now = Date.now()): void {
+    this.until.delete(key);
+    this.until.set(key, now + ms);
+    if (this.until.size <= REFUSED_KEYS_MAX) return;
+    for (const [k, t] of this.until) if (t <= now) this.until.delete(k);
+    for (const k of this.until.keys()) {
+      if (this.until.size <= REFUSED_KEYS_MAX * 0.9) break;
+      this.until.delete(k);
+    }
+  }
+
+  refused(key: string, now = Date.now()): boolean {
+    const t = this.until.get(key);
+    if (t === undefined) return false;
+    if (t > now) return true;
+    this.until.delete(key);
+    return false;
+  }
+
+  get empty(): boolean {
+    return this.until.size === 0;
+  }
+}
+
+const addressKey = (address: string) => `address:${address}`;
+const tokenKey = (token: string) => `token:${hashToken(token)}`;
+
+/** The connection's token as the handshake reads it, from the address it asked for. */
+function tokenOf(url: string | undefined): string | null {
+  const query = url?.indexOf('?') ?? -1;
+  return query < 0 ? null : new URLSearchParams(url?.slice(query + 1)).get('token');
+}
+
+/** Socket.io's `allowRequest`: the upgrade of an address or token refused a moment ago fails. */
+export function admitUpgrade(refused: RefusedUntil) {
+  return (
+    req: IncomingMessage,
+    answer: (message: string | null | undefined, success: boolean) => void,
+  ): void => {
+    if (refused.empty) return answer(null, true);
+    const token = tokenOf(req.url);
+    const turnedAway =
+      refused.refused(addressKey(req.socket.remoteAddress ?? '')) ||
+      (token !== null && refused.refused(tokenKey(token)));
+    answer(turnedAway ? CONNECTING_TOO_OFTEN : null, !turnedAway);
+  };
+}
+
 /** Refuses a connection without a valid token before any handler sees it. */
-export function installHandshake(io: ChannelServer, ctx: ServiceContext): void {
+export function installHandshake(
+  io: ChannelServer,
+  ctx: ServiceContext,
+  refused = new RefusedUntil(),
+): void {
   const admit = async (socket: AuthedSocket, next: (err?: Error) => void) => {
+    const { address } = socket.handshake;
     // Counted before the token is looked up, so a flood of handshakes costs no reads.
-    if (!(await ctx.budgets.connectsByAddress.take(socket.handshake.address)).ok) {
-      ctx.log.info('connection refused', `${socket.handshake.address}: ${CONNECTING_TOO_OFTEN}`);
+    const fromAddress = await ctx.budgets.connectsByAddress.take(address);
+    if (!fromAddress.ok) {
+      refused.refuse(addressKey(address), fromAddress.retryAfterMs);
+      ctx.log.info('connection refused', `${address}: ${CONNECTING_TOO_OFTEN}`);
       next(new Error(CONNECTING_TOO_OFTEN));
       return;
     }
@@ -41,7 +108,9 @@ export function installHandshake(io: ChannelServer, ctx: ServiceContext): void {
       return;
     }
     const { user, expiresAt } = session;
-    if (!(await ctx.budgets.connectsByAccount.take(user.id)).ok) {
+    const byAccount = await ctx.budgets.connectsByAccount.take(user.id);
+    if (!byAccount.ok) {
+      refused.refuse(tokenKey(token as string), byAccount.retryAfterMs);
       ctx.log.info('connection refused', `${user.nickname}: ${CONNECTING_TOO_OFTEN}`);
       next(new Error(CONNECTING_TOO_OFTEN));
       return;

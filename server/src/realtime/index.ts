@@ -10,7 +10,13 @@ import { userChangesChannel, userChannel } from '../outbox/channels';
 import type { Arrival } from '../presence/Presence';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { limitEventRate } from './eventRate';
-import { closeSessionsOf, closeWhenLoginExpires, installHandshake } from './handshake';
+import {
+  RefusedUntil,
+  admitUpgrade,
+  closeSessionsOf,
+  closeWhenLoginExpires,
+  installHandshake,
+} from './handshake';
 import { countingJsonParser, jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { refuseBanned, registerModerationHandlers, watchBans } from './moderationHandlers';
@@ -51,6 +57,7 @@ export function createSocketServer(
   outbox: SocketOutbox,
   cluster?: Cluster,
 ): ChannelServer {
+  const refused = new RefusedUntil();
   const io: ChannelServer = new Server(http, {
     // The app speaks the 2.x protocol over websocket only.
     allowEIO3: true,
@@ -60,6 +67,7 @@ export function createSocketServer(
     // A frozen process or a lost network is noticed within their sum, by both ends.
     pingInterval: ctx.config.pingIntervalMs,
     pingTimeout: ctx.config.pingTimeoutMs,
+    allowRequest: admitUpgrade(refused),
   });
   outbox.attach(io, cluster?.attach(io));
   // Every line logged for a connection, from its handshake to its events, names it.
@@ -69,7 +77,7 @@ export function createSocketServer(
       if (typeof tokenHash === 'string') closeSessionsOf(io, tokenHash);
     });
   }
-  installHandshake(io, ctx);
+  installHandshake(io, ctx, refused);
   io.use(refuseBanned(ctx));
   watchBans(io, ctx);
   ctx.closeSessions = (tokenHash) => {
