@@ -7,6 +7,7 @@
 // --server runs another checkout's server folder, to measure the same rows before a change.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -47,6 +48,10 @@ async function bystanders(svc: RunningService) {
   const table = await seatTable(svc, 'bystanders');
   const lifeTimes: number[] = [];
   const pageTimes: number[] = [];
+  // The bystanders share this process with the attackers' clients: how long its own loop
+  // stalls tells what of their times is this process's, not the service's.
+  const ownLoop = monitorEventLoopDelay({ resolution: 1 });
+  ownLoop.enable();
   let running = true;
   let life = 20;
   const lifeLoop = (async () => {
@@ -86,6 +91,7 @@ async function bystanders(svc: RunningService) {
     reset() {
       lifeTimes.length = 0;
       pageTimes.length = 0;
+      ownLoop.reset();
     },
     figures() {
       const l = summary(lifeTimes);
@@ -95,10 +101,12 @@ async function bystanders(svc: RunningService) {
         lifeMaxMs: Math.round(l.max),
         pageP99Ms: Number(p.p99.toFixed(1)),
         samples: l.n,
+        benchLoopP99Ms: Number((ownLoop.percentile(99) / 1e6).toFixed(1)),
       };
     },
     async stop() {
       running = false;
+      ownLoop.disable();
       await Promise.all([lifeLoop, pageLoop]);
       table.a.close();
       table.b.close();
@@ -106,7 +114,13 @@ async function bystanders(svc: RunningService) {
   };
 }
 
-type Attack = (svc: RunningService, until: number) => Promise<Record<string, unknown>>;
+type Attack = (
+  svc: RunningService,
+  until: number,
+  prepared: unknown,
+) => Promise<Record<string, unknown>>;
+/** What an attack sets up before the bystanders' figures start (its accounts and decks). */
+type Prepare = (svc: RunningService) => Promise<unknown>;
 
 /** Card ids of the catalogue, repeated up to `count`. */
 async function cardIds(svc: RunningService, token: string, count: number): Promise<string[]> {
@@ -165,16 +179,25 @@ function askUntil(svc: RunningService, token: string, until: number) {
   return { outcomes, loop };
 }
 
-const graphqlOne: Attack = async (svc, until) => {
-  const user = await heavyAccount(svc, 200);
+type Heavy = Awaited<ReturnType<typeof heavyAccount>>;
+
+const oneHeavy: Prepare = (svc) => heavyAccount(svc, 200);
+
+const graphqlOne: Attack = async (svc, until, prepared) => {
+  const user = prepared as Heavy;
   const { outcomes, loop } = askUntil(svc, user.token, until);
   await loop();
   return outcomes;
 };
 
-const graphqlSix: Attack = async (svc, until) => {
+const sixHeavy: Prepare = async (svc) => {
   const users = [];
   for (let i = 0; i < 6; i++) users.push(await heavyAccount(svc, 60));
+  return users;
+};
+
+const graphqlSix: Attack = async (svc, until, prepared) => {
+  const users = prepared as Heavy[];
   const all: Record<string, number> = {};
   await Promise.all(
     users.flatMap((u) =>
@@ -292,24 +315,26 @@ const leftRooms: Attack = async (svc) => {
   return { rooms };
 };
 
-const ROWS: Record<string, [string, Attack]> = {
-  graphql: ['one account, the heaviest GraphQL query back to back', graphqlOne],
-  graphql6: ['six accounts, four such queries each in parallel', graphqlSix],
+const ROWS: Record<string, [string, Attack, Prepare?]> = {
+  graphql: ['one account, the heaviest GraphQL query back to back', graphqlOne, oneHeavy],
+  graphql6: ['six accounts, four such queries each in parallel', graphqlSix, sixHeavy],
   decks: ['one account reconnecting, six deck reloads each', deckReloads],
   chat: ['forty accounts reconnecting, three chat replays each', chatReplays],
   rooms: ['150 accounts each leaving a room with a 1,500-card deck', leftRooms],
 };
 
 async function runRow(name: string): Promise<void> {
-  const [label, attack] = ROWS[name];
+  const [label, attack, prepare] = ROWS[name];
   const dir = mkdtempSync(join(tmpdir(), 'orvane-heap-'));
   const probeFile = join(dir, 'memory.json');
   const svc = await startService({
     LOG_LEVEL: 'error',
-    NODE_OPTIONS: `--expose-gc --import=${join(here, 'heapProbe.mjs')}`,
+    // SERVICE_NODE_OPTIONS adds to the service's own, e.g. --cpu-prof to see where its time went.
+    NODE_OPTIONS: `--expose-gc --import=${join(here, 'heapProbe.mjs')} ${process.env.SERVICE_NODE_OPTIONS ?? ''}`,
     HEAP_PROBE_FILE: probeFile,
   });
   try {
+    const prepared = await prepare?.(svc);
     const watchers = await bystanders(svc);
     await sleep(3_000);
     const quiet = watchers.figures();
@@ -320,7 +345,7 @@ async function runRow(name: string): Promise<void> {
       const now = memory(svc, probeFile);
       if (now.rssMb > peak.rssMb) peak = now;
     }, 250);
-    const result = await attack(svc, Date.now() + seconds * 1000);
+    const result = await attack(svc, Date.now() + seconds * 1000, prepared);
     const during = watchers.figures();
     clearInterval(sampler);
     await sleep(idleSeconds * 1000);

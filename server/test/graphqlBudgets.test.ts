@@ -103,6 +103,21 @@ describe('GraphQL operations of one account', () => {
     );
     const others = (await svc.graphql(other.token, '{ busy(ms: 1) }')) as Answer;
     assert.equal(others.status, 200);
+    // Once told, the token is refused before its request is read: a body that is not even
+    // JSON gets the same wait, not the answer to a bad request.
+    const unread = await fetch(`${svc.url}/api/graphql?token=${user.token}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{ not json',
+    });
+    assert.equal(unread.status, 429);
+    assert.ok(Number(unread.headers.get('retry-after')) >= 1);
+    const otherUnread = await fetch(`${svc.url}/api/graphql?token=${other.token}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{ not json',
+    });
+    assert.equal(otherUnread.status, 400);
   });
 });
 

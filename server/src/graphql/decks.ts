@@ -205,6 +205,15 @@ function decksOut(
   }));
 }
 
+const countsOfAnswer = new WeakMap<GraphQLContext, ReturnType<typeof countOwnedDeckCards>>();
+
+/** The user's card counts, read once for every alias of the decks in one answer. */
+function deckCardCounts(ctx: GraphQLContext, userId: string) {
+  let counts = countsOfAnswer.get(ctx);
+  if (!counts) countsOfAnswer.set(ctx, (counts = countOwnedDeckCards(ctx.service.db, userId)));
+  return counts;
+}
+
 /** Fewest bytes a card adds to a list in the answer: its record with empty texts. */
 function leastCardBytes(base: string): number {
   const least: DeckCard = {
@@ -347,7 +356,7 @@ export const decksModule: GraphQLModule = {
         const least = leastCardBytes(pictureBase(ctx));
         const lists = selectedLists(info);
         if (lists.size > 0) {
-          const counts = await countOwnedDeckCards(ctx.service.db, user.id);
+          const counts = await deckCardCounts(ctx, user.id);
           if (budget?.overBudget) return budget.stalled;
           let reserved = 0;
           for (const key of lists) reserved += counts[key] * least;

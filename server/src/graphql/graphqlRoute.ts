@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import pLimit from 'p-limit';
 import * as z from 'zod';
 import { BUSY_MESSAGE } from '../accounts/accountLimits';
-import { userForToken } from '../accounts/accessTokens';
+import { hashToken, userForToken } from '../accounts/accessTokens';
+import { RefusedUntil } from '../budgets/RefusedUntil';
 import type { ServiceContext } from '../context';
 import { banReason } from '../storage/moderation';
 import { ANSWER_TOO_LARGE, AnswerBudget } from './AnswerBudget';
@@ -45,17 +46,33 @@ export function registerGraphQLRoute(
   const { limits } = ctx.config;
   const working = pLimit(limits.graphqlConcurrent);
 
-  app.post(GRAPHQL_PATH, async (request, reply) => {
+  // Tokens whose account has spent its time, until it has some again: refused on arrival.
+  const spent = new RefusedUntil();
+  const tokenKey = (token: unknown) => (typeof token === 'string' ? hashToken(token) : '');
+  const tokenOf = (request: FastifyRequest) =>
+    (request.query as Record<string, unknown> | undefined)?.token;
+
+  const refuseSpent = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const wait = spent.empty ? 0 : spent.waitFor(tokenKey(tokenOf(request)));
+    if (wait > 0) void refuse(reply, 429, tooMuchWork(wait), wait);
+    else done();
+  };
+
+  app.post(GRAPHQL_PATH, { onRequest: refuseSpent }, async (request, reply) => {
     const parsed = body.safeParse(request.body);
     if (!parsed.success) return refuse(reply, 400, parsed.error.issues[0].message);
-    const token = (request.query as Record<string, unknown> | undefined)?.token;
+    const token = tokenOf(request);
     const user = await userForToken(ctx.db, token);
     const key = user ? user.id : `address:${request.ip}`;
 
     const now = running.get(key) ?? 0;
     if (now >= limits.graphqlConcurrentPerAccount) return refuse(reply, 429, TOO_MANY_AT_ONCE);
     const left = await ctx.budgets.graphqlMs.left(key);
-    if (!left.ok) return refuse(reply, 429, tooMuchWork(left.retryAfterMs), left.retryAfterMs);
+    if (!left.ok) {
+      // Told once here; until the time renews the token is refused before its body is read.
+      if (user) spent.refuse(tokenKey(token), left.retryAfterMs);
+      return refuse(reply, 429, tooMuchWork(left.retryAfterMs), left.retryAfterMs);
+    }
     if (working.pendingCount >= limits.graphqlQueue) return refuse(reply, 503, BUSY_MESSAGE);
 
     running.set(key, now + 1);

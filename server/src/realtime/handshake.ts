@@ -1,6 +1,7 @@
 import { LOGIN_EXPIRED_MESSAGE } from '@orvane/protocol';
 import type { IncomingMessage } from 'node:http';
 import { hashToken, sessionForToken } from '../accounts/accessTokens';
+import { RefusedUntil } from '../budgets/RefusedUntil';
 import type { ServiceContext } from '../context';
 import { faultMessage } from '../storage/faults';
 import { SERVICE_FAULT } from './onEvent';
@@ -17,41 +18,6 @@ export async function atConnectionLimit(ctx: ServiceContext, userId: string): Pr
 
 /** Longest wait a timer takes; a login lasts longer, so the wait is taken in steps. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
-
-/** Most keys remembered as refused; past it the oldest are forgotten first. */
-const REFUSED_KEYS_MAX = 10_000;
-
-/**
- * Addresses and tokens refused for connecting too often, each until its allowance has points
- * again. A refused handshake is told why once; the tries after it are turned away at the
- * HTTP upgrade, before a websocket, a handshake, a count or a lookup is made for them.
- */
-export class RefusedUntil {
-  private readonly until = new Map<string, number>();
-
-  refuse(key: string, ms: number, now = Date.now()): void {
-    this.until.delete(key);
-    this.until.set(key, now + ms);
-    if (this.until.size <= REFUSED_KEYS_MAX) return;
-    for (const [k, t] of this.until) if (t <= now) this.until.delete(k);
-    for (const k of this.until.keys()) {
-      if (this.until.size <= REFUSED_KEYS_MAX * 0.9) break;
-      this.until.delete(k);
-    }
-  }
-
-  refused(key: string, now = Date.now()): boolean {
-    const t = this.until.get(key);
-    if (t === undefined) return false;
-    if (t > now) return true;
-    this.until.delete(key);
-    return false;
-  }
-
-  get empty(): boolean {
-    return this.until.size === 0;
-  }
-}
 
 const addressKey = (address: string) => `address:${address}`;
 const tokenKey = (token: string) => `token:${hashToken(token)}`;

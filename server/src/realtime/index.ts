@@ -10,8 +10,8 @@ import { userChangesChannel, userChannel } from '../outbox/channels';
 import type { Arrival } from '../presence/Presence';
 import { chatPresence, registerChatHandlers } from './chatHandlers';
 import { limitEventRate } from './eventRate';
+import { RefusedUntil } from '../budgets/RefusedUntil';
 import {
-  RefusedUntil,
   admitUpgrade,
   closeSessionsOf,
   closeWhenLoginExpires,
