@@ -59,6 +59,7 @@ export function registerGraphQLRoute(
   };
 
   app.post(GRAPHQL_PATH, { onRequest: refuseSpent }, async (request, reply) => {
+    const arrived = performance.now();
     const parsed = body.safeParse(request.body);
     if (!parsed.success) return refuse(reply, 400, parsed.error.issues[0].message);
     const token = tokenOf(request);
@@ -79,7 +80,6 @@ export function registerGraphQLRoute(
     let worked = 0;
     try {
       const { status, text } = await working(async () => {
-        const started = performance.now();
         const maxBytes = limits.graphqlAnswerBytes;
         const budget = new AnswerBudget(maxBytes);
         try {
@@ -98,9 +98,10 @@ export function registerGraphQLRoute(
             text = JSON.stringify({ errors: [{ message: ANSWER_TOO_LARGE }] });
           return { status: refused ? 400 : 200, text };
         } finally {
-          // From its turn to its answer: the slices of others in between are counted too, so
-          // an account pays more while the service is busy, never less than its own work.
-          worked = performance.now() - started;
+          // From its arrival to its answer: the wait for its turn and the slices of others in
+          // between count too, so an account pays more while the service is busy, never less
+          // than its own work, and many operations sent at once pay for their waiting.
+          worked = performance.now() - arrived;
         }
       });
       return reply.code(status).type('application/json; charset=utf-8').send(text);
