@@ -1,7 +1,8 @@
 // Rows of "one account, one fair share": each attack runs for a bounded time against a service in
 // a process of its own (loopback only), while a bystander pair at a table echoes a life change
 // every 100 ms and a bystander asks `GET /` every 100 ms; the service's RSS and heap are read
-// before, during and after (once the attack stopped and the service idled).
+// before, during and after (once the attack stopped and the service idled). The attackers run
+// in a thread of their own, so their clients' work does not delay the bystanders'.
 //   npx tsx bench/hostile-fairShare.bench.ts [--rows=graphql,graphql6,decks,chat,rooms]
 //     [--seconds=15] [--idle=20] [--server=DIR]
 // --server runs another checkout's server folder, to measure the same rows before a change.
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import {
   arg,
   connected,
@@ -20,6 +22,7 @@ import {
   signUp,
   startService,
   type RunningService,
+  type Socket,
 } from './hostileProbe';
 import { seatTable } from './hostileTable';
 import { summary } from './stats';
@@ -32,14 +35,33 @@ const idleSeconds = Number(arg('idle') ?? 20);
 interface Memory {
   rssMb: number;
   heapMb: number;
+  /** The heap V8 holds from the system, used or not. */
+  heapTotalMb: number;
+  /** Memory of buffers and strings outside the heap that JavaScript still holds. */
+  externalMb: number;
+  /** The service's longest event-loop stall in the last quarter second. */
+  loopMaxMs: number;
 }
 
 function memory(svc: RunningService, probeFile: string): Memory {
+  const mb = (bytes: number) => Math.round(bytes / 2 ** 20);
   try {
-    const m = JSON.parse(readFileSync(probeFile, 'utf8')) as { rss: number; heapUsed: number };
-    return { rssMb: Math.round(m.rss / 2 ** 20), heapMb: Math.round(m.heapUsed / 2 ** 20) };
+    const m = JSON.parse(readFileSync(probeFile, 'utf8')) as Record<string, number>;
+    return {
+      rssMb: mb(m.rss),
+      heapMb: mb(m.heapUsed),
+      heapTotalMb: mb(m.heapTotal),
+      externalMb: mb(m.external),
+      loopMaxMs: m.loopMaxMs ?? NaN,
+    };
   } catch {
-    return { rssMb: Math.round(svc.rssMb()), heapMb: NaN };
+    return {
+      rssMb: Math.round(svc.rssMb()),
+      heapMb: NaN,
+      heapTotalMb: NaN,
+      externalMb: NaN,
+      loopMaxMs: NaN,
+    };
   }
 }
 
@@ -211,6 +233,17 @@ const graphqlSix: Attack = async (svc, until, prepared) => {
   return all;
 };
 
+/**
+ * Whether the socket was greeted; an upgrade refused before the handshake counts as refused at
+ * once, as an attacker retrying at once would take it.
+ */
+function admitted(socket: Socket, limitMs: number): Promise<boolean> {
+  return Promise.race([
+    connected(socket, limitMs),
+    new Promise<boolean>((resolve) => socket.once('connect_error', () => resolve(false))),
+  ]);
+}
+
 /** One account seated at a table reconnects over and over, reloading its deck six times each. */
 const deckReloads: Attack = async (svc, until) => {
   const table = await seatTable(svc, 'reloads');
@@ -228,7 +261,7 @@ const deckReloads: Attack = async (svc, until) => {
   const loop = async () => {
     while (Date.now() < until) {
       const s = openSocket(svc, attacker);
-      if (await connected(s, 3_000)) {
+      if (await admitted(s, 3_000)) {
         connections += 1;
         for (let i = 0; i < 6; i++)
           s.emit('game/selectDeck', { _id: table.deckA, room: table.channel });
@@ -323,30 +356,44 @@ const ROWS: Record<string, [string, Attack, Prepare?]> = {
   rooms: ['150 accounts each leaving a room with a 1,500-card deck', leftRooms],
 };
 
+/** Of the quarter seconds sampled, the service's longest stall in the 99th and in the worst. */
+function stallFigures(stalls: number[]) {
+  const s = summary(stalls);
+  return {
+    serviceStallP99Ms: Number(s.p99.toFixed(1)),
+    serviceStallMaxMs: Number(s.max.toFixed(1)),
+  };
+}
+
 async function runRow(name: string): Promise<void> {
-  const [label, attack, prepare] = ROWS[name];
+  const [label, , prepare] = ROWS[name];
   const dir = mkdtempSync(join(tmpdir(), 'orvane-heap-'));
   const probeFile = join(dir, 'memory.json');
   const svc = await startService({
     LOG_LEVEL: 'error',
-    // SERVICE_NODE_OPTIONS adds to the service's own, e.g. --cpu-prof to see where its time went.
+    // SERVICE_NODE_OPTIONS adds to the service's own (an --import of a profiler, say).
     NODE_OPTIONS: `--expose-gc --import=${join(here, 'heapProbe.mjs')} ${process.env.SERVICE_NODE_OPTIONS ?? ''}`,
     HEAP_PROBE_FILE: probeFile,
   });
   try {
     const prepared = await prepare?.(svc);
     const watchers = await bystanders(svc);
+    const quietStalls: number[] = [];
+    const quietSampler = setInterval(() => quietStalls.push(memory(svc, probeFile).loopMaxMs), 250);
     await sleep(3_000);
-    const quiet = watchers.figures();
+    clearInterval(quietSampler);
+    const quiet = { ...watchers.figures(), ...stallFigures(quietStalls) };
     const before = memory(svc, probeFile);
     watchers.reset();
     let peak = before;
+    const stalls: number[] = [];
     const sampler = setInterval(() => {
       const now = memory(svc, probeFile);
       if (now.rssMb > peak.rssMb) peak = now;
+      stalls.push(now.loopMaxMs);
     }, 250);
-    const result = await attack(svc, Date.now() + seconds * 1000, prepared);
-    const during = watchers.figures();
+    const result = await inWorker(name, svc, Date.now() + seconds * 1000, prepared);
+    const during = { ...watchers.figures(), ...stallFigures(stalls) };
     clearInterval(sampler);
     await sleep(idleSeconds * 1000);
     const after = memory(svc, probeFile);
@@ -371,6 +418,28 @@ async function runRow(name: string): Promise<void> {
   }
 }
 
+/**
+ * Runs the row's attack in a thread of its own: the attackers' clients then take none of the
+ * bystanders' event loop, and what the bystanders wait for is the service.
+ */
+function inWorker(
+  row: string,
+  svc: RunningService,
+  until: number,
+  prepared: unknown,
+): Promise<Record<string, unknown>> {
+  const worker = new Worker(new URL('./tsWorker.mjs', import.meta.url), {
+    workerData: { module: import.meta.url, row, url: svc.url, until, prepared },
+  });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (result: Record<string, unknown>) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
 async function main(): Promise<void> {
   const rows = (arg('rows') ?? Object.keys(ROWS).join(',')).split(',');
   for (const row of rows) {
@@ -379,4 +448,16 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+if (isMainThread) void main();
+else {
+  const { row, url, until, prepared } = workerData as {
+    row: string;
+    url: string;
+    until: number;
+    prepared: unknown;
+  };
+  // The attacks reach the service by its address only.
+  void ROWS[row][1]({ url } as RunningService, until, prepared).then((result) =>
+    parentPort?.postMessage(result),
+  );
+}

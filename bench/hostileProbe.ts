@@ -4,6 +4,7 @@
 //   --server=DIR runs the service from another checkout's server folder (to measure before/after).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { threadId } from 'node:worker_threads';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import io from 'socket.io-client';
@@ -126,7 +127,8 @@ export async function signUp(
   prefix = 'hb',
 ): Promise<{ nickname: string; password: string; token: string; id: string }> {
   serial += 1;
-  const nickname = `${prefix}${process.pid % 1000}_${serial}`.slice(0, 20);
+  // A worker thread counts from 1 again: its id keeps its names apart from the main thread's.
+  const nickname = `${prefix}${process.pid % 1000}${threadId || ''}_${serial}`.slice(0, 20);
   const password = 'bench-pass-1';
   const res = await post(`${svc.url}/api/accounts/signup`, {
     nickname,
