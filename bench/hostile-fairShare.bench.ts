@@ -4,9 +4,11 @@
 // before, during and after (once the attack stopped and the service idled). The attackers run
 // in a thread of their own, so their clients' work does not delay the bystanders'.
 //   npx tsx bench/hostile-fairShare.bench.ts [--rows=graphql,graphql6,decks,chat,rooms]
-//     [--seconds=15] [--idle=20] [--server=DIR]
+//     [--seconds=15] [--idle=20] [--server=DIR] [--nginx]
 // --server runs another checkout's server folder, to measure the same rows before a change.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// --nginx puts nginx (Debian's package) in front, with the README's limits on the real-time path.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { dirname, join } from 'node:path';
@@ -24,6 +26,7 @@ import {
   type RunningService,
   type Socket,
 } from './hostileProbe';
+import { freePort } from '../server/test/helpers/freePort';
 import { seatTable } from './hostileTable';
 import { summary } from './stats';
 
@@ -375,9 +378,12 @@ async function runRow(name: string): Promise<void> {
     NODE_OPTIONS: `--expose-gc --import=${join(here, 'heapProbe.mjs')} ${process.env.SERVICE_NODE_OPTIONS ?? ''}`,
     HEAP_PROBE_FILE: probeFile,
   });
+  const front = arg('nginx') !== undefined ? await nginxInFront(svc, dir) : undefined;
+  // Everyone reaches the service as players would: through nginx when it stands in front.
+  const reached: RunningService = front ? { ...svc, url: front.url } : svc;
   try {
-    const prepared = await prepare?.(svc);
-    const watchers = await bystanders(svc);
+    const prepared = await prepare?.(reached);
+    const watchers = await bystanders(reached);
     const quietStalls: number[] = [];
     const quietSampler = setInterval(() => quietStalls.push(memory(svc, probeFile).loopMaxMs), 250);
     await sleep(3_000);
@@ -392,7 +398,7 @@ async function runRow(name: string): Promise<void> {
       if (now.rssMb > peak.rssMb) peak = now;
       stalls.push(now.loopMaxMs);
     }, 250);
-    const result = await inWorker(name, svc, Date.now() + seconds * 1000, prepared);
+    const result = await inWorker(name, reached, Date.now() + seconds * 1000, prepared);
     const during = { ...watchers.figures(), ...stallFigures(stalls) };
     clearInterval(sampler);
     await sleep(idleSeconds * 1000);
@@ -413,9 +419,73 @@ async function runRow(name: string): Promise<void> {
     });
     print('  service alive', svc.alive());
   } finally {
+    await front?.stop();
     await svc.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The README's limits for the real-time path, in front of the service: new connections per
+ * address and second, and open connections per address.
+ */
+const NGINX_LIMITS = `
+  limit_req_zone $binary_remote_addr zone=orvane_sockets:10m rate=20r/s;
+  limit_conn_zone $binary_remote_addr zone=orvane_conns:10m;`;
+const NGINX_SOCKET_LIMITS = `
+      limit_req zone=orvane_sockets burst=40 nodelay;
+      limit_conn orvane_conns 50;
+      limit_req_status 429;
+      limit_conn_status 429;`;
+
+/** nginx on a port of its own, passing everything on to the service (--nginx). */
+async function nginxInFront(svc: RunningService, dir: string) {
+  const port = await freePort();
+  const proxy = `
+      proxy_pass http://127.0.0.1:${svc.port};
+      proxy_http_version 1.1;
+      proxy_set_header Upgrade $http_upgrade;
+      proxy_set_header Connection $connection_upgrade;
+      proxy_set_header Host $host;`;
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((kind) => `${kind}_temp_path ${dir};`)
+    .join(' ');
+  const conf = `daemon off;
+worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/nginx-error.log error;
+events { worker_connections 8192; }
+http {
+  access_log off;
+  ${temp}
+  ${NGINX_LIMITS}
+  map $http_upgrade $connection_upgrade { default upgrade; '' close; }
+  server {
+    listen 127.0.0.1:${port};
+    location /socket.io/ { ${NGINX_SOCKET_LIMITS} ${proxy} proxy_read_timeout 120s; }
+    location / { ${proxy} }
+  }
+}
+`;
+  const file = join(dir, 'nginx.conf');
+  writeFileSync(file, conf);
+  const child = spawn('nginx', ['-c', file, '-p', dir], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) break;
+    } catch {
+      await sleep(100);
+    }
+  }
+  return {
+    url,
+    async stop() {
+      const done = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await done;
+    },
+  };
 }
 
 /**
