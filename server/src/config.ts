@@ -137,6 +137,11 @@ export interface Limits {
   graphqlMsPerAccount: number;
   graphqlWindowMs: number;
   /**
+   * The least an operation counts of that time, however quick: an account runs no more than
+   * `graphqlMsPerAccount / graphqlMinMsPerOperation` operations a window.
+   */
+  graphqlMinMsPerOperation: number;
+  /**
    * Events per second one account may send over all its connections, and the burst it may save
    * up; weighty events count several.
    */
@@ -304,6 +309,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     graphqlQueue: int(env.GRAPHQL_QUEUE, 64),
     graphqlMsPerAccount: Math.max(1, int(env.GRAPHQL_MS_PER_ACCOUNT, 1_000)),
     graphqlWindowMs: Math.max(1_000, int(env.GRAPHQL_WINDOW_MS, 60_000)),
+    graphqlMinMsPerOperation: int(env.GRAPHQL_MIN_MS_PER_OPERATION, 10),
     eventsPerSecond: int(env.EVENTS_PER_SECOND, 30),
     eventBurst: int(env.EVENT_BURST, 60),
     chatLinesPerSecond: int(env.CHAT_LINES_PER_SECOND, 2),

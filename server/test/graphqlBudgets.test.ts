@@ -121,6 +121,26 @@ describe('GraphQL operations of one account', () => {
   });
 });
 
+describe('quick GraphQL operations of one account', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await start({ graphqlMsPerAccount: 100, graphqlMinMsPerOperation: 25 });
+  });
+  after(() => svc.close());
+
+  test('each count at least the least, so only so many fit a window', async () => {
+    const user = await svc.signUp();
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      statuses.push(((await svc.graphql(user.token, '{ serviceVersion }')) as Answer).status);
+    }
+    const answered = statuses.filter((s) => s === 200).length;
+    // Four of 25 ms fill 100 ms; each took far less than that.
+    assert.ok(answered >= 1 && answered <= 4, `${answered} of ten answered`);
+    assert.equal(statuses.at(-1), 429);
+  });
+});
+
 describe('GraphQL operations of everyone together', () => {
   let svc: TestService;
   before(async () => {

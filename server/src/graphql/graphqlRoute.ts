@@ -109,8 +109,9 @@ export function registerGraphQLRoute(
       const count = (running.get(key) ?? 1) - 1;
       if (count > 0) running.set(key, count);
       else running.delete(key);
-      // The time the operation took is what the account spends, whatever it asked for.
-      await ctx.budgets.graphqlMs.charge(key, worked);
+      // The time the operation took is what the account spends, whatever it asked for; a
+      // quick one counts at least the least, so their number is bounded too.
+      await ctx.budgets.graphqlMs.charge(key, Math.max(worked, limits.graphqlMinMsPerOperation));
     }
   });
 }
