@@ -307,6 +307,11 @@ const chatReplays: Attack = async (svc, until) => {
             clearTimeout(timer);
             resolve('refused');
           });
+          // Turned away at the upgrade, before any handshake.
+          s.once('connect_error', () => {
+            clearTimeout(timer);
+            resolve('refused');
+          });
           s.once('disconnect', () => {
             clearTimeout(timer);
             resolve('refused');
