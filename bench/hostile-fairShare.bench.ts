@@ -12,7 +12,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import {
   arg,
@@ -145,7 +145,7 @@ type Attack = (
   prepared: unknown,
 ) => Promise<Record<string, unknown>>;
 /** What an attack sets up before the bystanders' figures start (its accounts and decks). */
-type Prepare = (svc: RunningService) => Promise<unknown>;
+type Prepare = (svc: RunningService, storage: Storage) => Promise<unknown>;
 
 /** Card ids of the catalogue, repeated up to `count`. */
 async function cardIds(svc: RunningService, token: string, count: number): Promise<string[]> {
@@ -156,21 +156,55 @@ async function cardIds(svc: RunningService, token: string, count: number): Promi
   return Array.from({ length: count }, (_, i) => ids[i % ids.length]);
 }
 
-/** An account holding `decks` decks of 500 cards in each of its three lists. */
-async function heavyAccount(svc: RunningService, decks: number) {
+/** The service's database file, which the benchmark writes the attackers' decks into. */
+interface Storage {
+  db: unknown;
+  createDeck(db: unknown, userId: string, deck: Record<string, unknown>): Promise<unknown>;
+}
+
+/**
+ * An account holding `decks` decks of 500 cards in each of its three lists. The decks go into
+ * the service's database file directly, through the service's own storage module (of the
+ * checkout measured): made through GraphQL they would spend the time the attack is given.
+ */
+async function heavyAccount(svc: RunningService, decks: number, storage: Storage) {
+  const user = await signUp(svc, 'gq');
+  const list = await cardIds(svc, user.token, 500);
+  for (let i = 0; i < decks; i++) {
+    await storage.createDeck(storage.db, user.id, {
+      name: `d${i}`,
+      main: list,
+      sideboard: list,
+      tokens: list,
+    });
+  }
+  return user;
+}
+
+/** An account with one deck of 500 cards in each list, made through GraphQL as the app would. */
+async function oneFullDeck(svc: RunningService) {
   const user = await signUp(svc, 'gq');
   const gql = (query: string, variables: Record<string, unknown> = {}) =>
     post(`${svc.url}/api/graphql?token=${user.token}`, { query, variables });
   const list = await cardIds(svc, user.token, 500);
-  for (let i = 0; i < decks; i++) {
-    const added = await gql('mutation { addDeck { id } }');
-    const id = added.body?.data?.addDeck?.id as string | undefined;
-    if (!id) break;
-    await gql('mutation($d: DeckInput!) { updateDeck(data: $d) { errors { message } } }', {
-      d: { id, name: `d${i}`, main: list, sideboard: list, tokens: list },
-    });
-  }
+  const added = await gql('mutation { addDeck { id } }');
+  const id = added.body?.data?.addDeck?.id as string;
+  await gql('mutation($d: DeckInput!) { updateDeck(data: $d) { errors { message } } }', {
+    d: { id, name: 'full', main: list, sideboard: list, tokens: list },
+  });
   return user;
+}
+
+async function openServiceStorage(
+  databasePath: string,
+): Promise<Storage & { close(): Promise<void> }> {
+  const src = join(arg('server') ?? join(here, '..', 'server'), 'src', 'storage');
+  const { openStorage } = (await import(pathToFileURL(join(src, 'db.ts')).href)) as {
+    openStorage(settings: { databasePath: string }): Promise<{ destroy(): Promise<void> }>;
+  };
+  const { createDeck } = (await import(pathToFileURL(join(src, 'decks.ts')).href)) as Storage;
+  const db = await openStorage({ databasePath });
+  return { db, createDeck, close: () => db.destroy() };
 }
 
 const CARD = 'id name image imageFlipped';
@@ -206,7 +240,7 @@ function askUntil(svc: RunningService, token: string, until: number) {
 
 type Heavy = Awaited<ReturnType<typeof heavyAccount>>;
 
-const oneHeavy: Prepare = (svc) => heavyAccount(svc, 200);
+const oneHeavy: Prepare = (svc, storage) => heavyAccount(svc, 200, storage);
 
 const graphqlOne: Attack = async (svc, until, prepared) => {
   const user = prepared as Heavy;
@@ -215,9 +249,9 @@ const graphqlOne: Attack = async (svc, until, prepared) => {
   return outcomes;
 };
 
-const sixHeavy: Prepare = async (svc) => {
+const sixHeavy: Prepare = async (svc, storage) => {
   const users = [];
-  for (let i = 0; i < 6; i++) users.push(await heavyAccount(svc, 60));
+  for (let i = 0; i < 6; i++) users.push(await heavyAccount(svc, 60, storage));
   return users;
 };
 
@@ -336,7 +370,7 @@ const chatReplays: Attack = async (svc, until) => {
 const leftRooms: Attack = async (svc) => {
   let rooms = 0;
   for (let i = 0; i < 150; i++) {
-    const user = await heavyAccount(svc, 1);
+    const user = await oneFullDeck(svc);
     const s = openSocket(svc, user.token);
     if (!(await connected(s))) continue;
     const created = once<{ _id: string }>(s, 'room/create');
@@ -377,8 +411,10 @@ async function runRow(name: string): Promise<void> {
   const [label, , prepare] = ROWS[name];
   const dir = mkdtempSync(join(tmpdir(), 'orvane-heap-'));
   const probeFile = join(dir, 'memory.json');
+  const databasePath = join(dir, 'orvane.db');
   const svc = await startService({
     LOG_LEVEL: 'error',
+    DATABASE_PATH: databasePath,
     // SERVICE_NODE_OPTIONS adds to the service's own (an --import of a profiler, say).
     NODE_OPTIONS: `--expose-gc --import=${join(here, 'heapProbe.mjs')} ${process.env.SERVICE_NODE_OPTIONS ?? ''}`,
     HEAP_PROBE_FILE: probeFile,
@@ -387,7 +423,12 @@ async function runRow(name: string): Promise<void> {
   // Everyone reaches the service as players would: through nginx when it stands in front.
   const reached: RunningService = front ? { ...svc, url: front.url } : svc;
   try {
-    const prepared = await prepare?.(reached);
+    let prepared: unknown;
+    if (prepare) {
+      const storage = await openServiceStorage(databasePath);
+      prepared = await prepare(reached, storage);
+      await storage.close();
+    }
     const watchers = await bystanders(reached);
     const quietStalls: number[] = [];
     const quietSampler = setInterval(() => quietStalls.push(memory(svc, probeFile).loopMaxMs), 250);
