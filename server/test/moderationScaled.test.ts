@@ -245,6 +245,45 @@ for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
         assert.match(rows[0], / operator +\S+ +ban +cheating$/);
         assert.match(rows[1], new RegExp(` ${moderatorName} +\\S+ +ban +cheating$`));
       });
+
+      test('a ban made while no process runs frees its seat when the processes start, and no other', async () => {
+        const { a, b } = await table();
+        const [one, two] = processes;
+        const cUser = await signUpAt(one.url);
+        const dUser = await signUpAt(two.url);
+        const c = watch(cUser, await connect(one.url, cUser.token));
+        const d = watch(dUser, await connect(two.url, dUser.token));
+        await openTable(c, d);
+        await Promise.all(processes.map((p) => p.stop()));
+        const { code, out } = await admin(database.env, ['ban', b.nickname, '--reason', 'spam']);
+        assert.equal(code, 0, out);
+        // Both at once, as a deployment starts them: each seat must be freed once.
+        await Promise.all(processes.map((p) => p.restart()));
+
+        const roomOf = async (url: string, seat: Seat) => {
+          const socket = await connect(url, seat.token);
+          const _id = seat.room?._id;
+          return async () =>
+            (await request<{ room: Room }>(socket, RoomEvents.enter, { _id })).room;
+        };
+        const aTable = await roomOf(two.url, a);
+        const deadline = Date.now() + BAN_LIMIT_MS;
+        let seen = await aTable();
+        while (seen.users.includes(b.id) && Date.now() < deadline) {
+          await new Promise((r) => setTimeout(r, 100));
+          seen = await aTable();
+        }
+        assert.deepEqual(seen.users, [a.id]);
+        const left = `${b.nickname} left the table`;
+        assert.equal(
+          seen.messages.filter((line) => line === left).length,
+          1,
+          seen.messages.join('\n'),
+        );
+        // The other table keeps both its players.
+        assert.deepEqual((await (await roomOf(one.url, c))()).users, [c.id, d.id]);
+        await assert.rejects(connect(one.url, b.token), new RegExp(bannedMessage('spam')));
+      });
     },
   );
 }

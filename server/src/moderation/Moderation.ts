@@ -294,6 +294,16 @@ export class Moderation {
     return news;
   }
 
+  /** The bans that stand, as this process last read them. */
+  bans(): BanNews[] {
+    const bans: BanNews[] = [];
+    for (const s of this.sanctions.values()) {
+      if (s.banReason !== null)
+        bans.push({ userId: s.userId, nickname: s.nickname, reason: s.banReason });
+    }
+    return bans;
+  }
+
   /** Reads again every `intervalMs` and hands each new ban on; stops with `stop`. */
   watch(intervalMs: number, onBan: (news: BanNews) => void, onError: (err: unknown) => void): void {
     this.stop();

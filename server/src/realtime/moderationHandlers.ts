@@ -84,15 +84,45 @@ export async function enforceBan(
   // Not a moment longer than the notice needs: the connection is refused from now on anyway.
   await new Promise((resolve) => setTimeout(resolve, NOTICE_GRACE_MS));
   (everywhere ? io : io.local).in(channel).disconnectSockets(true);
+  await freeSeats(io, ctx, news);
+}
+
+/** Frees every seat the banned user still holds; a seat already freed is passed over. */
+async function freeSeats(io: ChannelServer, ctx: ServiceContext, news: BanNews): Promise<number> {
+  const channel = userChannel(news.userId);
   const line = LOG.left(news.nickname);
+  let freed = 0;
   for (const room of await lobby.seatedIn(ctx.rooms, news.userId)) {
     // Another process may free the same seat first; then there is nothing left to do.
     const result = await lobby.leave(ctx.rooms, room._id, news.userId, line);
     if (!result.ok) continue;
+    freed += 1;
     io.in(channel).socketsLeave(roomChannel(room._id));
     io.in(channel).socketsJoin(LOBBY_CHANNEL);
     if (result.deleted) ctx.log.info('room deleted', room._id);
   }
+  return freed;
+}
+
+/** Banned users whose seats are looked up at once while a process starts. */
+const START_SWEEP_CONCURRENCY = 8;
+
+/**
+ * Frees the seats of every banned user who still holds one: a ban made while no process ran
+ * was never enforced, and rooms outlive the processes in Redis. Freeing is a change of the room
+ * like any other, so processes starting together free each seat once.
+ */
+export async function freeSeatsOfBanned(io: ChannelServer, ctx: ServiceContext): Promise<number> {
+  const bans = ctx.moderation.bans();
+  let freed = 0;
+  for (let i = 0; i < bans.length; i += START_SWEEP_CONCURRENCY) {
+    const counts = await Promise.all(
+      bans.slice(i, i + START_SWEEP_CONCURRENCY).map((news) => freeSeats(io, ctx, news)),
+    );
+    freed += counts.reduce((a, b) => a + b, 0);
+  }
+  if (freed) ctx.log.info('seats of banned users freed at start', String(freed));
+  return freed;
 }
 
 /** Refuses the connection of a banned account; runs after the token was read. */
@@ -123,6 +153,7 @@ export function watchBans(io: ChannelServer, ctx: ServiceContext): void {
     (news) => void enforceBan(io, ctx, news, false).catch(fail),
     fail,
   );
+  void freeSeatsOfBanned(io, ctx).catch(fail);
   io.on('close', () => ctx.moderation.stop());
 }
 
