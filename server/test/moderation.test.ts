@@ -248,6 +248,125 @@ describe('ignoring a user', () => {
   });
 });
 
+describe("a table's stored log, handed again, leaves out an ignored user's chat", () => {
+  /** The room's channel, and the log the table keeps of it. */
+  async function createRoom(owner: Player): Promise<Room> {
+    const created = nextEvent<Room>(owner.socket, RoomEvents.create);
+    owner.socket.emit(RoomEvents.create, { name: 'Table', maxPlayers: 2 });
+    return created;
+  }
+  const channelOf = (room: Room) => `room-${room._id}`;
+
+  /** B says a line and rolls a die; C says a line too (as a player or a watcher). */
+  async function spoken(room: Room, b: Player, c: Player, everyone: Player[]): Promise<void> {
+    const heard = (s: ClientSocket, line: string) =>
+      nextEvent<{ message: string }>(s, GameEvents.chat, { where: (p) => p.message === line });
+    const rolled = everyone.map((p) =>
+      nextEvent<string>(p.socket, GameEvents.message, {
+        where: (l) => l.startsWith(`${b.nickname} rolled a D6`),
+      }),
+    );
+    b.socket.emit(GameEvents.chat, { room: channelOf(room), message: 'b speaks' });
+    b.socket.emit(GameEvents.rollDie, { room: channelOf(room), sides: 6 });
+    await Promise.all(rolled);
+    const cHeard = heard(b.socket, 'c speaks');
+    c.socket.emit(GameEvents.chat, { room: channelOf(room), message: 'c speaks' });
+    await cHeard;
+  }
+
+  const watchRoom = async (p: Player, room: Room) =>
+    (await request<{ room: Room }>(p.socket, RoomEvents.watch, { _id: room._id })).room;
+  const enterRoom = async (socket: ClientSocket, room: Room) =>
+    (await request<{ room: Room }>(socket, RoomEvents.enter, { _id: room._id })).room;
+
+  /**
+   * Each case: A ignores B; `a` holds the logs A was handed, `others` those of people who ignore
+   * no one, all after B and C spoke at the table.
+   */
+  const cases: {
+    name: string;
+    run: (a: Player, b: Player, c: Player) => Promise<{ a: Room[]; others: Room[] }>;
+  }[] = [
+    {
+      name: 'entering the table',
+      async run(a, b, c) {
+        const room = await createRoom(b);
+        await watchRoom(c, room);
+        await spoken(room, b, c, [b, c]);
+        await request(a.socket, ModerationEvents.ignore, b.id);
+        const bHears = nextEvent<{ room: Room }>(b.socket, RoomEvents.enter);
+        const own = await enterRoom(a.socket, room);
+        return { a: [own], others: [(await bHears).room] };
+      },
+    },
+    {
+      name: 'coming back after the connection was lost, then a whole room pushed',
+      async run(a, b, c) {
+        const room = await createRoom(a);
+        await enterRoom(b.socket, room);
+        await watchRoom(c, room);
+        await spoken(room, b, c, [a, b, c]);
+        // Ignored while seated: the table learns it then.
+        await request(a.socket, ModerationEvents.ignore, b.id);
+        a.socket.close();
+        const again = await service.connect(a.token);
+        const reopened = await enterRoom(again, room);
+        const aUpdate = nextEvent<Room>(again, GameEvents.update);
+        const bUpdate = nextEvent<Room>(b.socket, GameEvents.update);
+        b.socket.emit(GameEvents.nextPhase, { room: channelOf(room) });
+        return {
+          a: [reopened, await aUpdate],
+          others: [await bUpdate],
+        };
+      },
+    },
+    {
+      name: 'watching the table, then its public view pushed',
+      async run(a, b, c) {
+        const room = await createRoom(b);
+        await enterRoom(c.socket, room);
+        const d = await service.player();
+        await watchRoom(d, room);
+        await spoken(room, b, c, [b, c, d]);
+        await request(a.socket, ModerationEvents.ignore, b.id);
+        const watched = await watchRoom(a, room);
+        const aUpdate = nextEvent<Room>(a.socket, GameEvents.update);
+        const dUpdate = nextEvent<Room>(d.socket, GameEvents.update);
+        b.socket.emit(GameEvents.nextPhase, { room: channelOf(room) });
+        return {
+          a: [watched, await aUpdate],
+          others: [await dUpdate],
+        };
+      },
+    },
+  ];
+
+  for (const { name, run } of cases) {
+    test(name, async () => {
+      const [a, b, c] = [await service.player(), await service.player(), await service.player()];
+      const { a: roomsOfA, others: roomsOfOthers } = await run(a, b, c);
+      const [logsOfA, others] = [roomsOfA, roomsOfOthers].map((rooms) =>
+        rooms.map((room) => room.messages),
+      );
+      const bSaid = `${b.nickname}: b speaks`;
+      const cSaid = `${c.nickname}: c speaks`;
+      const bRolled = (log: string[]) => log.some((l) => l.startsWith(`${b.nickname} rolled a D6`));
+      for (const log of logsOfA) {
+        assert.ok(!log.includes(bSaid), `A reads B's line: ${log.join(' | ')}`);
+        assert.ok(log.includes(cSaid), `A lost C's line: ${log.join(' | ')}`);
+        assert.ok(bRolled(log), `A lost B's die: ${log.join(' | ')}`);
+      }
+      for (const log of others) {
+        assert.ok(log.includes(bSaid) && log.includes(cSaid) && bRolled(log), log.join(' | '));
+      }
+      // Who ignores whom, and who said what, never leave the service.
+      for (const room of [...roomsOfA, ...roomsOfOthers]) {
+        assert.ok(!('ignoring' in room) && !('lineSenders' in room), Object.keys(room).join());
+      }
+    });
+  }
+});
+
 async function playerParts(p: Player): Promise<[TestUser, ClientSocket]> {
   const { socket, ...user } = p;
   return [user, socket];

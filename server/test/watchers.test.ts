@@ -247,8 +247,9 @@ describe('the watchers’ pushes of one change', () => {
       { to: { room: 'room-r1' }, event: GameEvents.message, payload: 'a line' },
     ]);
     assert.deepEqual(after, [undefined]);
-    assert.equal(first?.event, GameEvents.update);
-    const view = JSON.parse(JSON.stringify(first?.payload)) as Room;
+    assert.equal(first?.length, 1);
+    assert.equal(first?.[0].event, GameEvents.update);
+    const view = JSON.parse(JSON.stringify(first?.[0].payload)) as Room;
     assert.equal(view.field0.hand[0].name, '');
     assert.equal(view.field0.deckId, undefined);
   });

@@ -33,6 +33,7 @@ import type {
   PendingRequest,
   PushedEvent,
 } from './types';
+import { withLine } from './logReaders';
 import { LOG, UNSEEN_CARD, ZONE_LABELS, plural, whoseZone } from './logLines';
 import { cardSeenBy, faceShownTo, isHiddenArea, openToAll, roomSeenBy } from './visibility';
 import {
@@ -175,15 +176,25 @@ function sendCard(t: Turn, area: Area, card: TableCard): void {
   }
 }
 
-/** A line kept in the room's log for whoever comes back to the table. */
-export function keepLine(room: Room, line: string): Room {
-  return { ...room, messages: [...room.messages, line].slice(-MESSAGE_HISTORY) };
+/**
+ * A line kept in the room's log for whoever comes back to the table; `from` is who said it, for
+ * a chat line, so that those who ignore them do not read it back.
+ */
+export function keepLine(room: Room, line: string, from?: string): Room {
+  return withLine(room, line, from, MESSAGE_HISTORY);
+}
+
+/** The room's log and its senders, as `keepLine` left them, onto the turn's room. */
+function keepLog(t: Turn, line: string, from?: string): void {
+  const kept = keepLine(t.room, line, from) as KeptRoom;
+  t.room.messages = kept.messages;
+  if (kept.lineSenders) (t.room as KeptRoom).lineSenders = kept.lineSenders;
 }
 
 /** One log line to both players, kept with the room for whoever comes back. */
 function logLine(t: Turn, line: string): void {
   t.lines.push(line);
-  t.room.messages = keepLine(t.room, line).messages;
+  keepLog(t, line);
   toRoom(t, GameEvents.message, line);
 }
 
@@ -346,7 +357,7 @@ function aimerIndex(t: Turn, aimer: { _id: string; area: Area; field: HalfKey })
 
 /** The room without what the service keeps to itself. */
 function plain(room: Room): Room {
-  const { history: _kept, ...rest } = room as KeptRoom;
+  const { history: _kept, lineSenders: _senders, ignoring: _ignoring, ...rest } = room as KeptRoom;
   return rest;
 }
 
@@ -369,7 +380,11 @@ function takeBack(t: Turn, from: number): void {
     if (!before) reject('That can no longer be taken back');
     room = before;
   }
+  // Taking back never unsays: the log, its senders and who ignores whom stay as they are.
+  const { lineSenders, ignoring } = t.room as KeptRoom;
   t.room = { ...room, messages: t.room.messages };
+  if (lineSenders) (t.room as KeptRoom).lineSenders = lineSenders;
+  if (ignoring) (t.room as KeptRoom).ignoring = ignoring;
   t.half = t.room[t.key];
   t.history = t.history.slice(0, from);
 }
@@ -830,7 +845,7 @@ const HANDLERS: Handlers = {
   [GameEvents.chat](t, { message }) {
     toRoom(t, GameEvents.chat, { nickname: t.actor.nickname, message });
     // The table draws the line from "game/chat"; the room keeps it for whoever comes back.
-    t.room.messages = keepLine(t.room, LOG.chat(t.actor.nickname, message)).messages;
+    keepLog(t, LOG.chat(t.actor.nickname, message), t.actor.id);
   },
 
   [GameEvents.flipCoin](t, { choice }) {

@@ -109,4 +109,11 @@ export type KeptRoom = Room & {
   passwordHash?: string;
   /** Users a player invited: they come in without the password. */
   invited?: string[];
+  /**
+   * Who said each of the log's last lines, in step with the end of `messages`: a user id for a
+   * chat line, "" for the table's own. Rooms kept before it have none, and their lines stay.
+   */
+  lineSenders?: string[];
+  /** Whom each person at the table ignores, read when they came: their log leaves those out. */
+  ignoring?: Record<string, string[]>;
 };

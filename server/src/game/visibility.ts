@@ -7,6 +7,7 @@ import {
   type TableCard,
   type TableHalf,
 } from '@orvane/protocol';
+import { logReadBy } from './logReaders';
 import type { KeptRoom } from './types';
 
 /** Zones whose faces only their owner sees. */
@@ -118,11 +119,20 @@ function halfSeenBy(room: Room, viewer: string, key: HalfKey): TableHalf {
  * count but lose their faces, unless a card is turned face up; the other player's cards turned
  * face down in the open zones lose theirs too, and the other half carries no deck id. The
  * viewer's own deck keeps only its count. Anyone not seated sees neither player's hidden cards.
+ * The log leaves out the chat lines of users the viewer ignores.
  */
 export function roomSeenBy(room: Room, viewer: string): Room {
-  const { history: _kept, passwordHash: _secret, invited: _asked, ...shown } = room as KeptRoom;
+  const {
+    history: _kept,
+    passwordHash: _secret,
+    invited: _asked,
+    lineSenders: _senders,
+    ignoring: _ignoring,
+    ...shown
+  } = room as KeptRoom;
   return {
     ...shown,
+    messages: logReadBy(room, viewer),
     field0: halfSeenBy(room, viewer, 'field0'),
     field1: halfSeenBy(room, viewer, 'field1'),
   };

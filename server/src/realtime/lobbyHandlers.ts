@@ -19,6 +19,7 @@ import { SeatTaken } from '../rooms/RoomStore';
 import { attendance } from '../rooms/attendance';
 import { PASSWORD_MESSAGES } from '../rooms/privateRooms';
 import { listFriends } from '../storage/friends';
+import { ignoredIds } from '../storage/ignores';
 import { mayInvite } from '../moderation/ignoring';
 import { hashRoomPassword, mayEnter } from './roomEntry';
 import { stopWatchingHere } from './watchHandlers';
@@ -116,7 +117,10 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       if (other) throw new Refusal(seatedElsewhereMessage(other));
       const passwordHash = password ? await hashRoomPassword(ctx, password) : undefined;
       const options = { noWatchers, quietWatchers, passwordHash, friendsOnly };
-      const room = await seatedOnce(lobby.create(ctx.rooms, newId(), name, actor, options));
+      const ignored = await ignoredIds(ctx.db, user.id);
+      const room = await seatedOnce(
+        lobby.create(ctx.rooms, newId(), name, actor, options, ignored),
+      );
       joinChannel(room._id);
       ctx.log.info(`room created by ${user.nickname}`, `${room._id} ${room.name}`);
     },
@@ -134,7 +138,13 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       await mayEnter(ctx, user.id, _id, password);
       await stopWatchingHere(socket, ctx);
       const result = await seatedOnce(
-        lobby.enter(ctx.rooms, _id, actor, LOG.joined(user.nickname)),
+        lobby.enter(
+          ctx.rooms,
+          _id,
+          actor,
+          LOG.joined(user.nickname),
+          await ignoredIds(ctx.db, user.id),
+        ),
       );
       if (!result.ok) throw new Refusal(result.message);
       joinChannel(_id);

@@ -21,7 +21,10 @@ import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
 import type { Push } from '../outbox/Outbox';
 import { lobby } from '../rooms/lobby';
 import { banReason } from '../storage/moderation';
-import { ignoreUser, listIgnored, stopIgnoring } from '../storage/ignores';
+import { ignoreUser, ignoredIds, listIgnored, stopIgnoring } from '../storage/ignores';
+import { withIgnoring } from '../game/logReaders';
+import { isWatching } from '../rooms/watchers';
+import { roomsWatchedHere } from './watchHandlers';
 import { onEvent, Refusal, SERVICE_FAULT } from './onEvent';
 import type { AuthedSocket, ChannelServer, HandlerRegistrar } from './types';
 
@@ -157,6 +160,21 @@ export function watchBans(io: ChannelServer, ctx: ServiceContext): void {
   io.on('close', () => ctx.moderation.stop());
 }
 
+/**
+ * The tables the user sits or watches at learn whom they now ignore, so that the log those
+ * tables hand them again (a table reopened, a whole room) reads as the live lines did.
+ */
+async function tablesReadAgain(io: ChannelServer, ctx: ServiceContext, id: string): Promise<void> {
+  const ignored = await ignoredIds(ctx.db, id);
+  const seated = (await lobby.seatedIn(ctx.rooms, id)).map((room) => room._id);
+  for (const roomId of new Set([...seated, ...roomsWatchedHere(io, id)])) {
+    await ctx.rooms.apply(roomId, (room) => {
+      const present = room && (room.users.includes(id) || isWatching(room, id));
+      return { room: present ? withIgnoring(room, id, ignored) : room, result: undefined };
+    });
+  }
+}
+
 function answered(outcome: Outcome): { message: string } {
   if (!outcome.ok) throw new Refusal(outcome.message);
   return { message: outcome.message };
@@ -184,6 +202,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
       if (result === 'self') throw new Refusal(M.ignoreSelf);
       if (result === 'unknown') throw new Refusal(M.unknownUser);
       if (result === 'full') throw new Refusal(M.ignoreFull);
+      await tablesReadAgain(io, ctx, user.id);
       answer(ModerationEvents.ignore, await listIgnored(ctx.db, user.id));
     },
     reply(USER_WORDING),
@@ -196,6 +215,7 @@ export const registerModerationHandlers: HandlerRegistrar = (io, socket, ctx) =>
     RecordId,
     async (other) => {
       await stopIgnoring(ctx.db, user.id, other);
+      await tablesReadAgain(io, ctx, user.id);
       answer(ModerationEvents.unignore, await listIgnored(ctx.db, user.id));
     },
     reply(USER_WORDING),

@@ -227,9 +227,9 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
       const pushes = outcome.events.flatMap((out, i) => {
         const own = pushOfSender(out);
         const theirs = seen.after[i];
-        return theirs ? [own, theirs] : [own];
+        return theirs ? [own, ...theirs] : [own];
       });
-      if (seen.first) pushes.unshift(seen.first);
+      if (seen.first) pushes.unshift(...seen.first);
       if (act === undefined)
         return { room: outcome.room, pending: outcome.pending, pushes, result: { ok: true } };
       // Only what others can see is remembered as applied: a look at one's own deck that was

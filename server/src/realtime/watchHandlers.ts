@@ -1,11 +1,12 @@
 import { RoomEnterPayload, RoomEvents, RoomIdPayload, watchChannel } from '@orvane/protocol';
 import type { ServiceContext } from '../context';
 import type { Wording } from '../contractSchema';
-import { LOBBY_CHANNEL } from '../outbox/channels';
+import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
 import { watching } from '../rooms/watchers';
+import { ignoredIds } from '../storage/ignores';
 import { onEvent, Refusal } from './onEvent';
 import { mayEnter } from './roomEntry';
-import type { AuthedSocket, HandlerRegistrar } from './types';
+import type { AuthedSocket, ChannelServer, HandlerRegistrar } from './types';
 
 const MISSING_ID = 'The room is missing';
 // A password too long is told as the schema words it.
@@ -24,6 +25,18 @@ async function stopWatching(socket: AuthedSocket, ctx: ServiceContext): Promise<
   watched.delete(socket);
   void socket.leave(watchChannel(id));
   await watching.stop(ctx.rooms, id, socket.data.user.id);
+}
+
+/** The rooms the user's connections on this process watch. */
+export function roomsWatchedHere(io: ChannelServer, userId: string): string[] {
+  const ids = io.of('/').adapter.rooms.get(userChannel(userId)) ?? new Set<string>();
+  const rooms = new Set<string>();
+  for (const id of ids) {
+    const socket = io.sockets.sockets.get(id);
+    const room = socket && watched.get(socket);
+    if (room !== undefined) rooms.add(room);
+  }
+  return [...rooms];
 }
 
 /** A watching connection that closes, or that takes a seat, stops watching. */
@@ -45,8 +58,9 @@ export const registerWatchHandlers: HandlerRegistrar = (_io, socket, ctx) => {
       await stopWatching(socket, ctx);
       // In the channel before the room lists the watcher, so no change made between is missed.
       void socket.join(watchChannel(_id));
+      const ignored = await ignoredIds(ctx.db, user.id);
       const result = await watching
-        .watch(ctx.rooms, _id, { _id: user.id, nickname: user.nickname }, socket.id)
+        .watch(ctx.rooms, _id, { _id: user.id, nickname: user.nickname }, socket.id, ignored)
         .catch((err: unknown) => {
           void socket.leave(watchChannel(_id));
           throw err;

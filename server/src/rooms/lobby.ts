@@ -10,6 +10,7 @@ import {
   type Room,
 } from '@orvane/protocol';
 import { keepLine } from '../game/engine';
+import { withIgnoring, withoutIgnoring } from '../game/logReaders';
 import type { KeptRoom } from '../game/types';
 import { roomSeenBy } from '../game/visibility';
 import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
@@ -18,7 +19,7 @@ import { SharedRecord, sentAs } from '../outbox/sharedRecords';
 import { lobbyRecord, newRoom } from './roomRecord';
 import type { RoomStore } from './RoomStore';
 import { withInvitation } from './privateRooms';
-import { publicView } from './publicView';
+import { watchersView } from './publicView';
 
 export const LOBBY_MESSAGES = {
   notFound: 'Room not found',
@@ -115,7 +116,7 @@ export function freeSeat(room: Room, userId: string): SeatResult {
   const turn = room.turn === userId || room.turn === undefined ? users[0] : room.turn;
   const nicknames = room.nicknames && { ...room.nicknames };
   if (nicknames) delete nicknames[userId];
-  const { away: wasAway, ...rest } = withoutHistory(room);
+  const { away: wasAway, ...rest } = withoutHistory(withoutIgnoring(room, userId));
   const away = wasAway && { ...wasAway };
   if (away) delete away[userId];
   return {
@@ -174,7 +175,7 @@ export function watchersHear(room: Room, line?: string): Push[] {
   const to = { watchers: room._id };
   const pushes: Push[] = [];
   if (line !== undefined) pushes.push({ to, event: GameEvents.message, payload: line });
-  pushes.push({ to, event: GameEvents.update, payload: new SharedRecord(publicView(room)) });
+  pushes.push(...watchersView(room));
   return pushes;
 }
 
@@ -247,8 +248,10 @@ export const lobby = {
     name: string,
     actor: LobbyActor,
     options: RoomOptions = {},
+    ignored: readonly string[] = [],
   ): Promise<Room> {
-    const room = withOptions(newRoom(id, name, actor.id, SEATS, actor.nickname), options);
+    const made = withOptions(newRoom(id, name, actor.id, SEATS, actor.nickname), options);
+    const room = withIgnoring(made, actor.id, ignored);
     return store.apply(id, () => ({
       room,
       pending: [],
@@ -261,15 +264,23 @@ export const lobby = {
    * Seats the user under their nickname; `line` goes into the room's log when the seat is newly
    * taken. The newcomer's own copy opens their table; everyone else learns the seat is taken.
    * Coming back to one's own seat changes nothing anyone else sees: only the asking connection
-   * is sent the table.
+   * is sent the table. `ignored` is whom the user ignores, just read: the log they are handed,
+   * now and later, leaves out those users' chat lines.
    */
-  enter(store: RoomStore, id: string, actor: LobbyActor, line: string): Promise<LobbyResult> {
+  enter(
+    store: RoomStore,
+    id: string,
+    actor: LobbyActor,
+    line: string,
+    ignored: readonly string[] = [],
+  ): Promise<LobbyResult> {
     return store.apply<LobbyResult>(id, (room) => {
       if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
       const newcomer = !isSeated(room, actor.id);
       const taken = takeSeat(room, actor.id, actor.nickname);
       if (!taken.ok) return { room, result: taken };
-      const after = newcomer ? keepLine(taken.room, line) : taken.room;
+      const seated = withIgnoring(taken.room, actor.id, ignored);
+      const after = newcomer ? keepLine(seated, line) : seated;
       const result = { ...taken, room: after };
       const own = { room: roomSeenBy(after, actor.id) };
       const pushes: Push[] = result.changed

@@ -1,9 +1,16 @@
 import { emptyHalf, type Room, type TableHalf } from '@orvane/protocol';
 import type { KeptRoom } from '../game/types';
 
-/** The room without what stays on the service: its history and its password's hash. */
+/** The room without what stays on the service: its history, its password's hash, who ignores whom. */
 export function withoutSecrets(room: Room): Room {
-  const { history: _history, passwordHash: _hash, invited: _asked, ...shown } = room as KeptRoom;
+  const {
+    history: _history,
+    passwordHash: _hash,
+    invited: _asked,
+    lineSenders: _senders,
+    ignoring: _ignoring,
+    ...shown
+  } = room as KeptRoom;
   return shown;
 }
 

@@ -7,13 +7,13 @@ import {
   type UserRef,
 } from '@orvane/protocol';
 import { keepLine } from '../game/engine';
+import { withIgnoring, withoutIgnoring } from '../game/logReaders';
 import { LOG } from '../game/logLines';
 import type { Outgoing } from '../game/types';
 import { cardSeenBy } from '../game/visibility';
 import type { Push } from '../outbox/Outbox';
-import { SharedRecord } from '../outbox/sharedRecords';
 import { LOBBY_MESSAGES, isSeated, lobbyHears, playersHear } from './lobby';
-import { STRANGER, publicView } from './publicView';
+import { STRANGER, publicView, watchersView } from './publicView';
 import type { RoomStore } from './RoomStore';
 
 export const WATCH_MESSAGES = {
@@ -36,8 +36,9 @@ export function withWatcher(room: Room, watcher: UserRef): Room {
 export function withoutWatcher(room: Room, userId: string): Room {
   if (!isWatching(room, userId)) return room;
   const watchers = (room.watchers ?? []).filter((w) => w._id !== userId);
-  if (watchers.length) return { ...room, watchers };
-  const { watchers: _none, ...rest } = room;
+  const left = withoutIgnoring(room, userId);
+  if (watchers.length) return { ...left, watchers };
+  const { watchers: _none, ...rest } = left;
   return rest;
 }
 
@@ -56,7 +57,7 @@ export function watcherPushes(
   before: Room,
   room: Room,
   events: readonly Outgoing[],
-): { first?: Push; after: (Push | undefined)[] } {
+): { first?: Push[]; after: (Push[] | undefined)[] } {
   if (!room.watchers?.length) return { after: events.map(() => undefined) };
   const to = { watchers: room._id };
   // The players' pushes say what changed only to players who read whole rooms; when none of
@@ -65,19 +66,14 @@ export function watcherPushes(
     (e) => e.event === GameEvents.update || e.event === GameEvents.updateCard,
   );
   if (!told && room.version !== before.version) {
-    const view: Push = {
-      to,
-      event: GameEvents.update,
-      payload: new SharedRecord(publicView(room)),
-    };
-    return { first: view, after: events.map(() => undefined) };
+    return { first: watchersView(room), after: events.map(() => undefined) };
   }
   let viewed = false;
   const cards = new Set<string>();
-  const after = events.map((out): Push | undefined => {
+  const after = events.map((out): Push[] | undefined => {
     if (out.event === GameEvents.update && !viewed) {
       viewed = true;
-      return { to, event: GameEvents.update, payload: new SharedRecord(publicView(room)) };
+      return watchersView(room);
     }
     if (out.event === GameEvents.updateCard) {
       const { field, area, card } = out.payload;
@@ -87,7 +83,7 @@ export function watcherPushes(
       const kept = room[field][area].find((c) => c._id === card._id);
       if (!kept) return undefined;
       const seen = cardSeenBy(room, STRANGER, field, area, kept);
-      return { to, event: GameEvents.updateCard, payload: { field, area, card: seen } };
+      return [{ to, event: GameEvents.updateCard, payload: { field, area, card: seen } }];
     }
     return undefined;
   });
@@ -106,21 +102,30 @@ export const watching = {
   /**
    * The user watches the room: the asking connection is sent the public view to open the table
    * with. May a stranger enter it (`mayEnter`, for a private room) is the caller's to decide.
+   * `ignored` is whom the watcher ignores, just read: their old lines stay out of the log.
    */
-  watch(store: RoomStore, id: string, watcher: UserRef, socketId: string): Promise<WatchResult> {
+  watch(
+    store: RoomStore,
+    id: string,
+    watcher: UserRef,
+    socketId: string,
+    ignored: readonly string[] = [],
+  ): Promise<WatchResult> {
     return store.apply<WatchResult>(id, (room) => {
       if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
       if (isSeated(room, watcher._id))
         return { room, result: { ok: false, message: WATCH_MESSAGES.seated } };
       if (room.noWatchers)
         return { room, result: { ok: false, message: WATCH_MESSAGES.forbidden } };
-      const after = withWatcher(room, { _id: watcher._id, nickname: watcher.nickname });
+      const already = isWatching(room, watcher._id);
+      const listed = withWatcher(room, { _id: watcher._id, nickname: watcher.nickname });
+      const after = withIgnoring(listed, watcher._id, ignored);
       const reply: Push = {
         to: { socket: socketId },
         event: RoomEvents.watch,
-        payload: { room: publicView(after), watching: true },
+        payload: { room: publicView(after, watcher._id), watching: true },
       };
-      const pushes = after === room ? [reply] : [reply, ...watchersChanged(after)];
+      const pushes = already ? [reply] : [reply, ...watchersChanged(after)];
       return { room: after, pushes, result: { ok: true, room: after } };
     });
   },
@@ -141,7 +146,7 @@ export const watching = {
       if (!room || !isWatching(room, watcher._id))
         return { room, result: { ok: false, message: WATCH_MESSAGES.notWatching } };
       if (room.quietWatchers) return { room, result: { ok: false, message: WATCH_MESSAGES.quiet } };
-      const after = keepLine(room, LOG.chat(watcher.nickname, message));
+      const after = keepLine(room, LOG.chat(watcher.nickname, message), watcher._id);
       // Whoever ignores the watcher does not get the line.
       const push: Push = {
         to: { channels: tableChannels(id) },

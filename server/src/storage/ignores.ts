@@ -18,6 +18,17 @@ export async function listIgnored(db: Db, userId: string): Promise<UserRef[]> {
     .execute();
 }
 
+/** The ids of whom the user ignores: what their log at a table leaves out. */
+export async function ignoredIds(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('ignores')
+    .select('ignored_id')
+    .where('user_id', '=', userId)
+    .orderBy('ignored_id')
+    .execute();
+  return rows.map((row) => row.ignored_id);
+}
+
 /** Ignores a user once; ignoring one already ignored changes nothing. */
 export async function ignoreUser(db: Db, userId: string, ignoredId: string): Promise<IgnoreResult> {
   if (userId === ignoredId) return 'self';
