@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   ChatEvents,
+  GameEvents,
   ModerationEvents,
   RoomEvents,
   bannedMessage,
@@ -207,6 +208,29 @@ for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
         c.emit(ChatEvents.whisper, { to: { _id: aUser.id }, message: 'mark' });
         await aHearsMark;
         assert.ok(!heardByA.some((line) => String(line).includes('psst')));
+      });
+
+      test("ignoring holds for a table's stored log: reopened on the other process, it lacks the ignored user's lines", async () => {
+        const { a, b, room } = await table();
+        const said = nextEvent<{ message: string }>(a.socket, GameEvents.chat, {
+          where: (p) => p.message === 'from the other process',
+        });
+        b.socket.emit(GameEvents.chat, { room, message: 'from the other process' });
+        await said;
+        await request(a.socket, ModerationEvents.ignore, b.id);
+        a.socket.close();
+        const again = await connect(processes[1].url, a.token);
+        const reopened = await request<{ room: Room }>(again, RoomEvents.enter, {
+          _id: a.room?._id,
+        });
+        const line = `${b.nickname}: from the other process`;
+        assert.ok(!reopened.room.messages.includes(line), reopened.room.messages.join(' | '));
+        assert.ok(reopened.room.messages.includes(`${b.nickname} joined the table`));
+        // B, who ignores no one, reads it whole.
+        const bRoom = await request<{ room: Room }>(b.socket, RoomEvents.enter, {
+          _id: a.room?._id,
+        });
+        assert.ok(bRoom.room.messages.includes(line));
       });
 
       test('a mute made on one process holds on the other within the poll', async () => {
