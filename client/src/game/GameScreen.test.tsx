@@ -16,6 +16,7 @@ import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
 import { me } from '../../test/testUser';
 import { NO_DECKS_TEXT } from './popups/SelectDeckPopup';
 import { CardsApi } from '../decks/CardsApi';
+import { DIE_TEXTS } from './model/dieSides';
 
 const bolt = makeCard('c1', 'Bolt');
 const wall = makeCard('c2', 'Wall', { tapped: true });
@@ -328,6 +329,13 @@ describe('what each operation sends', () => {
     ['d20', (g) => g.showDicePicker(), ['Roll D20'], 'game/rollD20', { room: 'room-r1' }],
     ['d6', (g) => g.showDicePicker(), ['Roll D6'], 'game/rollD6', { room: 'room-r1' }],
     [
+      'd100',
+      (g) => g.showDicePicker(),
+      ['Roll D100'],
+      'game/rollDie',
+      { room: 'room-r1', sides: 100 },
+    ],
+    [
       'reset',
       (g) => g.showResetPicker(),
       ['Reset'],
@@ -353,6 +361,28 @@ describe('what each operation sends', () => {
     expect(socket.sent[0].event).toBe(event);
     // the exact payload, fields in order
     expect(JSON.stringify(socket.sent[0].payload)).toBe(JSON.stringify(payload));
+  });
+
+  it('rolls a die of the sides the player typed, after saying what was wrong with a bad value', async () => {
+    const { game } = open();
+    socket.clearSent();
+    act(() => game().showDicePicker());
+    await pick('Roll Any Die');
+    const field = screen.getByLabelText(DIE_TEXTS.field);
+    fireEvent.changeText(field, 'twelve');
+    fireEvent.press(screen.getByRole('button', { name: 'Roll' }));
+    expect(socket.sent).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent(DIE_TEXTS.notNumber);
+    fireEvent.changeText(field, '37');
+    fireEvent.press(screen.getByRole('button', { name: 'Roll' }));
+    expect(socket.sent.map((s) => [s.event, s.payload])).toEqual([
+      ['game/rollDie', { room: 'room-r1', sides: 37 }],
+    ]);
+    expect(screen.queryByLabelText(DIE_TEXTS.field)).toBeNull();
+    // Opened again, it offers the same die.
+    act(() => game().showDicePicker());
+    await pick('Roll Any Die');
+    expect(screen.getByLabelText(DIE_TEXTS.field).props.value).toBe('37');
   });
 
   it.each<[string, (g: GameScreen) => void]>([

@@ -80,6 +80,8 @@ const TARGET_CHOICES = [
 ] as const;
 const RESET_CHOICES = ['Reset', 'Reset and Sideboard', 'Select another deck'] as const;
 const HAND_CHOICES = ['Reveal my hand', 'See opponent hand'] as const;
+/** The wheel's last entry opens a field for a die of any number of sides. */
+const ANY_DIE_CHOICE = 'Roll Any Die';
 const DICE_CHOICES = [
   'Roll D20',
   'Roll D6',
@@ -88,6 +90,7 @@ const DICE_CHOICES = [
   'Roll D10',
   'Roll D12',
   'Roll D100',
+  ANY_DIE_CHOICE,
 ] as const;
 const CONCEDE_TITLE = 'Concede';
 const CONCEDE_BUTTON = 'Concede';
@@ -164,6 +167,10 @@ export interface GameScreenState {
   shortcutHelp?: boolean;
   /** The token picker is open. */
   creatingToken?: boolean;
+  /** The field for a die of any number of sides is open. */
+  rollingAnyDie?: boolean;
+  /** The sides last typed there, offered again. */
+  lastDieSides?: string;
 }
 
 /**
@@ -678,6 +685,10 @@ export class GameScreen
   showDicePicker(): void {
     void ActionPickers.simple(DICE_CHOICES, 'Roll Dice').then((choice) => {
       this.closeMenu();
+      if (choice === ANY_DIE_CHOICE) {
+        this.setState({ rollingAnyDie: true });
+        return;
+      }
       if (choice === 'Roll D20' || choice === 'Roll D6') {
         this.send(
           choice === 'Roll D20' ? GameEvents.rollD20 : GameEvents.rollD6,
@@ -686,8 +697,18 @@ export class GameScreen
         return;
       }
       const sides = Number(choice.slice('Roll D'.length));
-      this.send(GameEvents.rollDie, { room: this.roomId(), sides });
+      this.send(GameEvents.rollDie, out.rollDiePayload(this.roomId(), sides));
     });
+  }
+
+  /** A die of the sides the player typed; the field keeps them for the next roll. */
+  rollAnyDie(sides: number): void {
+    this.setState({ rollingAnyDie: false, lastDieSides: String(sides) });
+    this.send(GameEvents.rollDie, out.rollDiePayload(this.roomId(), sides));
+  }
+
+  closeAnyDie(): void {
+    this.setState({ rollingAnyDie: false });
   }
 
   /** Takes back the user's last action; the service asks the opponent when they acted since. */
@@ -1077,6 +1098,8 @@ export class GameScreen
     closeShortcutHelp: () => this.closeShortcutHelp(),
     createToken: (answer) => this.createToken(answer),
     closeTokenPicker: () => this.closeTokenPicker(),
+    rollAnyDie: (sides) => this.rollAnyDie(sides),
+    closeAnyDie: () => this.closeAnyDie(),
     setMenuRef: (handle) => this.setMenuRef(handle),
     runShortcut: (action) => this.runShortcut(action),
   };

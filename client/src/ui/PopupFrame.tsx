@@ -26,6 +26,11 @@ export interface PopupFrameProps {
   children: ReactNode;
   /** Drawn over the frame within its layer (a small popup of this one). */
   over?: ReactNode;
+  /**
+   * The focus that leaves for the table beneath comes back: for a popup opened as the game menu
+   * closes, which gives the focus back to its own opener once the popup already holds it.
+   */
+  holdFocus?: boolean;
 }
 
 /** The frame the app's popups are drawn in: the table's, and those that act on a user. */
@@ -40,11 +45,12 @@ export function PopupFrame({
   animation = 'fade',
   children,
   over,
+  holdFocus = false,
 }: PopupFrameProps) {
   // The focus moves in as the popup opens, and back to what opened it as it closes, also when
   // the popup goes away with its opener's view (the card menu) rather than fading out.
   const root = useRef<View>(null);
-  useFocusInside(visible, root);
+  useFocusInside(visible, root, holdFocus);
   if (inLayer && !visible) return null;
   const content =
     shape === 'sheet' ? (

@@ -17,6 +17,7 @@ import {
   type NotePayload,
   type OtherCountersPayload,
   type RevealHandRequest,
+  type RollDiePayload,
   type RoomIdPayload,
   type ScoopPayload,
   type SelectDeckPayload,
@@ -32,6 +33,8 @@ import type { CountersAnswer, DeckAnswer, DeckVerb, DrawAnswer } from '../model/
 // Field order is kept as the service has always received it.
 
 export const inRoom = (room: string): InRoom => ({ room });
+
+export const rollDiePayload = (room: string, sides: number): RollDiePayload => ({ room, sides });
 
 export const selectDeckPayload = (room: string, _id: string): SelectDeckPayload => ({ _id, room });
 

@@ -2,6 +2,7 @@ import type { Area, DeckEntry, HalfKey, Room, TableCard, UserRecord } from '@orv
 import { createContext, memo, useContext, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { CardPileViewer } from '../popups/CardPileViewer';
+import { AnyDiePopup } from '../popups/AnyDiePopup';
 import { CreateTokenPopup, type TokenAnswer } from '../popups/CreateTokenPopup';
 import { CardsApi } from '../../decks/CardsApi';
 import { DeckPopup } from '../popups/DeckPopup';
@@ -54,6 +55,9 @@ export interface GameTableState {
   decks: DeckEntry[] | null;
   selectingDeck: boolean;
   creatingToken?: boolean;
+  rollingAnyDie?: boolean;
+  /** The sides last typed for a die, offered again. */
+  lastDieSides?: string;
 }
 
 /** What the table's popups and keys ask of the screen: one object for the screen's whole life. */
@@ -70,6 +74,8 @@ export interface GameTableActions {
   closeShortcutHelp: () => void;
   createToken: (answer: TokenAnswer) => void;
   closeTokenPicker: () => void;
+  rollAnyDie: (sides: number) => void;
+  closeAnyDie: () => void;
   setMenuRef: (handle: MenuHandle) => void;
   /** Answers whether the key's action was taken. */
   runShortcut: (action: ShortcutAction) => boolean;
@@ -174,6 +180,14 @@ export function GameTable({
           search={CardsApi.searchCardPage}
           onCreate={actions.createToken}
           closeModal={actions.closeTokenPicker}
+        />
+      ) : null}
+      {state.rollingAnyDie ? (
+        <AnyDiePopup
+          visible
+          initial={state.lastDieSides}
+          onRoll={actions.rollAnyDie}
+          closeModal={actions.closeAnyDie}
         />
       ) : null}
       <ShortcutHelp visible={Boolean(state.shortcutHelp)} closeModal={actions.closeShortcutHelp} />
