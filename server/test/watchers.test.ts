@@ -180,6 +180,8 @@ describe('watchers', () => {
     const text = JSON.stringify(theirs);
     assert.ok(!text.includes('"deckId"'), 'no deck id');
     assert.ok(!text.includes('"history"'), 'no history');
+    // The table's chat marks made the room record who said them: that stays on the service.
+    assert.ok(!text.includes('"lineSenders"'), 'no senders of the log');
 
     // Each copy the watcher got is the stranger's view of the copy Ada got at the same step.
     const updates = (log: [string, unknown][]) =>
