@@ -165,13 +165,18 @@ export function watchBans(io: ChannelServer, ctx: ServiceContext): void {
  * tables hand them again (a table reopened, a whole room) reads as the live lines did.
  */
 async function tablesReadAgain(io: ChannelServer, ctx: ServiceContext, id: string): Promise<void> {
-  const ignored = await ignoredIds(ctx.db, id);
-  const seated = (await lobby.seatedIn(ctx.rooms, id)).map((room) => room._id);
-  for (const roomId of new Set([...seated, ...roomsWatchedHere(io, id)])) {
-    await ctx.rooms.apply(roomId, (room) => {
-      const present = room && (room.users.includes(id) || isWatching(room, id));
-      return { room: present ? withIgnoring(room, id, ignored) : room, result: undefined };
-    });
+  try {
+    const ignored = await ignoredIds(ctx.db, id);
+    const seated = (await lobby.seatedIn(ctx.rooms, id)).map((room) => room._id);
+    for (const roomId of new Set([...seated, ...roomsWatchedHere(io, id)])) {
+      await ctx.rooms.apply(roomId, (room) => {
+        const present = room && (room.users.includes(id) || isWatching(room, id));
+        return { room: present ? withIgnoring(room, id, ignored) : room, result: undefined };
+      });
+    }
+  } catch (err) {
+    // The list itself is kept; the table reads it again when the user next comes to it.
+    ctx.log.error('ignore list not taken to the tables', err instanceof Error ? err.stack : err);
   }
 }
 
