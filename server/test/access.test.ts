@@ -9,6 +9,7 @@ import {
   type TableCard,
   type ViewPush,
 } from '@orvane/protocol';
+import type { KeptRoom } from '../src/game/types';
 import { HANDSHAKE_REFUSAL } from '../src/realtime/handshake';
 import {
   nextEvent,
@@ -66,13 +67,17 @@ function record(seats: Seat[], sender: Seat): { seen: string[]; stop(): void } {
   return { seen, stop: () => offs.forEach((off) => off()) };
 }
 
-// The table's log keeps chat lines, the sentinel ones included.
+// The table's log keeps chat lines, the sentinel ones included, and who said each.
 const rooms = async () =>
   JSON.stringify(
-    (await svc.service.ctx.rooms.list()).map((r) => ({
-      ...r,
-      messages: r.messages.filter((m) => !/: sync( \d+)?$/.test(m)),
-    })),
+    (await svc.service.ctx.rooms.list()).map((r) => {
+      const { lineSenders = [], ...rest } = r as KeptRoom;
+      const offset = r.messages.length - lineSenders.length;
+      const lines = r.messages
+        .map((line, i) => [line, lineSenders[i - offset] ?? ''] as const)
+        .filter(([line]) => !/: sync( \d+)?$/.test(line));
+      return { ...rest, messages: lines.map(([line]) => line), senders: lines.map(([, s]) => s) };
+    }),
   );
 
 /** Sends one event and proves it changed no room and reached no one. */
