@@ -300,7 +300,7 @@ describe("a table's stored log, handed again, leaves out an ignored user's chat"
       },
     },
     {
-      name: 'coming back after the connection was lost, then a whole room pushed',
+      name: 'coming back after the connection was lost (asked back, entered again), then a whole room pushed',
       async run(a, b, c) {
         const room = await createRoom(a);
         await enterRoom(b.socket, room);
@@ -310,12 +310,17 @@ describe("a table's stored log, handed again, leaves out an ignored user's chat"
         await request(a.socket, ModerationEvents.ignore, b.id);
         a.socket.close();
         const again = await service.connect(a.token);
+        // The app asks for its table back; a table opened anew enters it.
+        const back = await request<{ room: Room }>(again, GameEvents.back, {
+          room: channelOf(room),
+          acts: [],
+        });
         const reopened = await enterRoom(again, room);
         const aUpdate = nextEvent<Room>(again, GameEvents.update);
         const bUpdate = nextEvent<Room>(b.socket, GameEvents.update);
         b.socket.emit(GameEvents.nextPhase, { room: channelOf(room) });
         return {
-          a: [reopened, await aUpdate],
+          a: [back.room, reopened, await aUpdate],
           others: [await bUpdate],
         };
       },
