@@ -4,6 +4,12 @@
  */
 export const CHANGES_QUERY = 'changes';
 
+/**
+ * The handshake's query parameter that names the process a table lives on ("room/enter"'s
+ * `home`): a balancer in front of several processes sends the connection there.
+ */
+export const HOME_QUERY = 'home';
+
 /** Events of the connection itself. */
 export const ConnectionEvents = {
   connected: 'connected',

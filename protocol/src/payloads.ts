@@ -73,7 +73,15 @@ export type RoomWatchReply = z.infer<typeof RoomWatchReply>;
 export const RoomListPayload = z.object({ rooms: z.array(Room) });
 export type RoomListPayload = z.infer<typeof RoomListPayload>;
 
-export const RoomEnterReply = z.object({ room: Room });
+export const RoomEnterReply = z.object({
+  room: Room,
+  /**
+   * Where the table lives when the service runs on several processes: the name of its home,
+   * which the app's channel names at its handshake (`HOME_QUERY`) for a balancer to route it
+   * there. Absent from a service of one process.
+   */
+  home: z.string().optional(),
+});
 export type RoomEnterReply = z.infer<typeof RoomEnterReply>;
 
 // ---- table: sent by the client ----

@@ -150,10 +150,12 @@ export async function createService(
         outbox,
         onPresenceLost: () => told.ctx?.presenceChanged?.(),
         timeoutMs: config.redisTimeoutMs,
+        name: config.processName,
+        homeLeaseMs: config.homeLeaseMs,
         passwordWindowMs: config.limits.accountWindowMs,
         metrics,
       });
-      log.info('scaled mode', `process ${cluster.processId} on Redis`);
+      log.info('scaled mode', `process ${cluster.name} (${cluster.processId}) on Redis`);
       // Allowances have a connection of their own, so a flood of counts never queues behind
       // the room writes and pushes.
       budgetRedis = await connectRedis(config.redisUrl, (err) =>

@@ -36,6 +36,16 @@ export interface Config {
   redisUrl?: string;
   /** How long a scaled process that stopped answering still counts its users online. */
   presenceTtlMs: number;
+  /**
+   * Scaled mode: how long a room's home process holds it without renewing; another process takes
+   * the room over once this has passed since the home's last renewal.
+   */
+  homeLeaseMs: number;
+  /**
+   * Scaled mode: the name other processes and the balancer know this process by ("room/enter"
+   * names a table's home by it); a random one when unset.
+   */
+  processName?: string;
   /** How long a seated player may be away before the seat is freed, as if they had left. */
   seatGraceMs: number;
   /** How long a room with no connected seated player stays before it is closed. */
@@ -249,6 +259,14 @@ export function databaseLabel(config: Pick<Config, 'databasePath' | 'databaseUrl
   return config.databasePath === ':memory:' ? 'in memory' : config.databasePath;
 }
 
+/** A process's name travels in addresses and in the balancer's map: a short plain word. */
+function processName(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^[A-Za-z0-9_-]{1,32}$/.test(value))
+    throw new Error(`PROCESS_NAME must be 1 to 32 letters, digits, "-" or "_": ${value}`);
+  return value;
+}
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -351,6 +369,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     redisUrl,
     presenceTtlMs: int(env.PRESENCE_TTL_MS, 15_000) || 15_000,
+    homeLeaseMs: positive(env.HOME_LEASE_MS, 3_000),
+    processName: processName(env.PROCESS_NAME),
     // A dropped train connection comes back within minutes; a room nobody returns to goes.
     seatGraceMs: positive(env.SEAT_GRACE_MS, 5 * 60_000),
     roomIdleMs: positive(env.ROOM_IDLE_MS, 10 * 60_000),

@@ -7,7 +7,12 @@ import { RedisRoomStore } from '../src/cluster/RedisRoomStore';
 import type { PendingRequest } from '../src/game/types';
 import type { Outbox } from '../src/outbox/Outbox';
 import { newRoom } from '../src/rooms/roomRecord';
-import { SeatTaken } from '../src/rooms/RoomStore';
+import { SeatTaken, type AppliedActions } from '../src/rooms/RoomStore';
+import { runGameEvent } from '../src/game/engine';
+import { GAME_SCHEMAS, type GamePayload } from '../src/game/schemas';
+import type { GameEnv } from '../src/game/types';
+import { ALICE, BOB, twoPlayerRoom } from './gameFixtures';
+import { EVENTS, generator, randomPayload } from './randomGame';
 import { redisMissing, startRedis, type RedisServer } from './helpers/redisServer';
 
 const skip = redisMissing();
@@ -143,7 +148,9 @@ describe('the Redis room store', { skip }, () => {
       publish: (pushes) => {
         const lines = pushes.map((p) => String(p.payload));
         return {
-          publications: lines.map((message) => ({ channel: 'pushes', message })),
+          interest: lines.map(() => 'always' as const),
+          message: (i) => ({ channel: 'pushes', message: lines[i] }),
+          echo: { channel: 'echoes', message: lines.join() },
           kept: () => told.push(`kept ${lines.join()}`),
           dropped: () => told.push(`dropped ${lines.join()}`),
         };
@@ -173,5 +180,176 @@ describe('the Redis room store', { skip }, () => {
     assert.deepEqual(heard, ['b', 'a after 1']);
     // `a` first ran on its copy from before `b` wrote; that run published nothing.
     assert.deepEqual(told, ['kept b', 'dropped a after 0', 'kept a after 1']);
+  });
+
+  /** An outbox whose pushes go to one shard channel, counting the messages it was asked to make. */
+  function channelOutbox(channel: string, own: () => number) {
+    const made: string[] = [];
+    const outbox: Outbox = {
+      send: () => assert.fail('a store linked to the other processes publishes its pushes'),
+      publish: (pushes) => ({
+        interest: pushes.map(() => [{ channel, own: own() }]),
+        message: (i) => {
+          made.push(String(pushes[i].payload));
+          return { channel, message: String(pushes[i].payload) };
+        },
+        echo: { channel: 'echoes', message: 'echo' },
+        kept: () => undefined,
+        dropped: () => undefined,
+      }),
+    };
+    return { outbox, made };
+  }
+
+  test('a push is made into a message and published only while a process elsewhere listens for it', async () => {
+    prefix += 1;
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    clients.push(client);
+    const { outbox, made } = channelOutbox('table-r', () => 0);
+    const store = new RedisRoomStore(client, `t${prefix}:`, outbox);
+    const line = (message: string) => [
+      { to: { user: 'u1' }, event: GameEvents.message, payload: message } as const,
+    ];
+    const say = (message: string) =>
+      store.apply('r', (room) => ({
+        room: withLine(room ?? newRoom('r', 'Table', 'u1'), message),
+        pushes: line(message),
+        result: 0,
+      }));
+    await say('alone');
+    const listener = client.duplicate();
+    await listener.connect();
+    clients.push(listener);
+    const heard: string[] = [];
+    await listener.sSubscribe('table-r', (message) => heard.push(message));
+    await say('heard once');
+    await say('heard twice');
+    await listener.sUnsubscribe('table-r');
+    await say('alone again');
+    await say('alone at last');
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(heard, ['heard once', 'heard twice']);
+    // Made while someone listened, and once more on a guess after they had gone.
+    assert.deepEqual(made, ['heard once', 'heard twice', 'alone again']);
+    assert.deepEqual((await store.get('r'))?.messages, [
+      'alone',
+      'heard once',
+      'heard twice',
+      'alone again',
+      'alone at last',
+    ]);
+  });
+
+  test('a room written as changes after its whole record reads back exactly, hidden cards, requests and all', async () => {
+    [one, two] = await pair();
+    const rand = generator(7);
+    let counter = 0;
+    const env: GameEnv = {
+      randomInt: (below) => Math.floor(rand() * below),
+      newId: () => `n-${++counter}`,
+      nicknameOf: (id) => (id === ALICE.id ? 'Alice' : id === BOB.id ? 'Bob' : undefined),
+    };
+    let room: Room = twoPlayerRoom();
+    let pending: readonly PendingRequest[] = [];
+    let applied: AppliedActions = {};
+    await one.apply(room._id, () => ({ room, pending, result: 0 }));
+    let written = 0;
+    for (let step = 0; step < 600 && written < 150; step += 1) {
+      const actor = rand() < 0.5 ? ALICE : BOB;
+      const event = EVENTS[Math.floor(rand() * EVENTS.length)];
+      const parsed = GAME_SCHEMAS[event].safeParse(randomPayload(room, actor, event, rand));
+      if (!parsed.success) continue;
+      const result = runGameEvent(
+        event,
+        room,
+        actor,
+        parsed.data as GamePayload<typeof event>,
+        env,
+        pending,
+      );
+      if (!result.ok) continue;
+      const next = result.room;
+      const nextPending = result.pending ?? pending;
+      // Every other change names the action it applied, as the table's do.
+      const nextApplied =
+        step % 2
+          ? { ...applied, [actor.id]: [...(applied[actor.id] ?? []), `a${step}`].slice(-4) }
+          : applied;
+      await one.apply(room._id, () => ({
+        room: next,
+        pending: nextPending,
+        applied: nextApplied,
+        result: 0,
+      }));
+      room = next;
+      pending = nextPending;
+      applied = nextApplied;
+      written += 1;
+      // Read by the other process at changes logged, at a whole record and between.
+      if (written % 23 === 0 || written === 64 || written === 65) {
+        assert.deepEqual(
+          await two.get(room._id),
+          JSON.parse(JSON.stringify(room)),
+          `step ${written}`,
+        );
+        assert.deepEqual(await two.pending(room._id), JSON.parse(JSON.stringify(pending)));
+        const seen = await two.apply(room._id, (r, _p, a) => ({ room: r, result: a }));
+        assert.deepEqual(seen, applied, `the action ids at step ${written}`);
+      }
+    }
+    assert.ok(written >= 100, `only ${written} changes were made`);
+    // The other process changes it next, from what it read, and the first reads that back.
+    await two.apply(room._id, (r) => ({ room: r && withLine(r, 'from two'), result: 0 }));
+    assert.deepEqual((await one.get(room._id))?.messages.at(-1), 'from two');
+  });
+
+  test('the first process to write a room is its home; another takes it over once the lease lapses', async () => {
+    prefix += 1;
+    const made: RedisRoomStore[] = [];
+    const lost: string[][] = [[], []];
+    for (const [k, name] of ['p1', 'p2'].entries()) {
+      const client = createClient({ url: redis.url });
+      await client.connect();
+      clients.push(client);
+      const store = new RedisRoomStore(client, `t${prefix}:`, undefined, { name, leaseMs: 300 });
+      store.onHomeLost((ids) => lost[k].push(...ids));
+      made.push(store);
+    }
+    const [p1, p2] = made;
+    const told = (room: Room | undefined, _p: unknown, _a: unknown, home: string | undefined) => ({
+      room: room && withLine(room, `by ${home}`),
+      result: home,
+    });
+    assert.equal(
+      await p1.apply('r', (_room, _p, _a, home) => ({
+        room: newRoom('r', 'Table', 'u1'),
+        result: home,
+      })),
+      'p1',
+    );
+    assert.equal(p1.isHome('r'), true);
+    assert.equal(await p2.apply('r', told), 'p1', 'a change elsewhere is told the home');
+    assert.equal(p2.isHome('r'), false);
+    // The home renews its lease: well past its length it is still the home.
+    await new Promise((r) => setTimeout(r, 700));
+    assert.equal(await p2.apply('r', told), 'p1');
+    // Frozen: its renewals stop, the lease lapses, and the next change elsewhere takes the room.
+    await p1.stop(false);
+    await new Promise((r) => setTimeout(r, 400));
+    assert.equal(await p2.apply('r', told), 'p2');
+    assert.equal(p2.isHome('r'), true);
+    // The old home's copy is older now: its change runs again on the room as the new home left it.
+    const seen: number[] = [];
+    const back = await p1.apply('r', (room, _p, _a, home) => {
+      seen.push(room!.messages.length);
+      return { room: room && withLine(room, 'late'), result: home };
+    });
+    assert.equal(back, 'p2');
+    assert.equal(p1.isHome('r'), false);
+    assert.deepEqual(lost, [['r'], []], 'the old home is told it lost the room');
+    assert.deepEqual(seen, [0, 3]);
+    assert.deepEqual((await p2.get('r'))?.messages, ['by p1', 'by p1', 'by p2', 'late']);
+    await p2.stop();
   });
 });

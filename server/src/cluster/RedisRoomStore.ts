@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
 import { NO_OUTBOX, type Outbox, type Publishing } from '../outbox/Outbox';
@@ -9,73 +10,178 @@ import {
   type RoomStore,
 } from '../rooms/RoomStore';
 import { KEY_PREFIX, Script, type RedisClient } from './redis';
+import { loggedChange, replayed } from './roomLog';
 
 interface Entry {
+  /** Redis's version of the record, from the shared counter. */
   version: number;
   room: Room;
   pending: readonly PendingRequest[];
   applied: AppliedActions;
+  /** Changes logged after the last whole record. */
+  logged: number;
+  /** The process whose lease holds the room, as last seen; '' for none. */
+  home: string;
 }
 
 const NONE: readonly PendingRequest[] = Object.freeze([]);
 
 /**
  * Writes one room if it is still at the version the change was made on, keeps the seat index
- * beside it and sends the change's pushes; on a newer version it writes nothing and answers the
- * current record, for the change to run again on it. A change that seats someone already seated
- * in another room is refused with that room's id. Versions come from one counter, so a room
- * deleted and made again never repeats an old one.
+ * beside it, holds the room's lease, and publishes the change's pushes to whoever on other
+ * processes listens; on a newer version it writes nothing, for the change to run again on the
+ * room read anew. A change that seats someone already seated in another room is refused with that
+ * room's id. Versions come from one counter, so a room deleted and made again never repeats one.
  *
- * KEYS: room hash, room index, version counter.
- * ARGV: expected version, "keep" | "set" | "del", record, seated user ids, room id, seat key
- * prefix, then channel and message pairs.
+ * The room's home is a lease: the first process to write a room that has none takes it, and
+ * its writes renew it. A change made for another home than the lease names is refused with the
+ * lease's holder, to run again for it. A room is written whole ("set"), or as the change since its
+ * last whole record ("log"), kept in a list beside it.
+ *
+ * Each push is published only when a process that is not this one listens on one of its
+ * channels (a shard channel's subscribers, less this process's own); a push someone listens for
+ * that came without its message is asked for (code 3) before anything is written. The echo comes
+ * last, for this process's own connections.
+ *
+ * KEYS: room hash, room index, version counter, change log, lease.
+ * ARGV: expected version, "keep" | "set" | "log" | "del", record or change, seated user ids, room
+ * id, seat key prefix, this process, expected home, lease ms, interest (JSON), echo channel, echo
+ * message, then per push its channel and message ('' when not made).
  */
 const WRITE = new Script(`
 local cur = tonumber(redis.call('HGET', KEYS[1], 'v') or '0')
 if cur ~= tonumber(ARGV[1]) then
-  return {0, cur, redis.call('HGET', KEYS[1], 'data') or ''}
+  return {0, cur}
 end
-local v = cur
-if ARGV[2] ~= 'keep' then
-  local old = redis.call('HGET', KEYS[1], 'users') or ''
-  if ARGV[2] == 'del' then
-    for u in string.gmatch(old, '%S+') do redis.call('SREM', ARGV[6] .. u, ARGV[5]) end
-    redis.call('DEL', KEYS[1])
-    redis.call('SREM', KEYS[2], ARGV[5])
-    v = 0
-  else
-    if old ~= ARGV[4] then
-      local was = {}
-      for u in string.gmatch(old, '%S+') do was[u] = true end
-      for u in string.gmatch(ARGV[4], '%S+') do
-        if not was[u] then
-          for _, r in ipairs(redis.call('SMEMBERS', ARGV[6] .. u)) do
-            if r ~= ARGV[5] then return {2, r} end
-          end
-        end
+local mode = ARGV[2]
+local home = redis.call('GET', KEYS[5])
+local claim = false
+if not home then
+  home = ''
+  if mode == 'set' or (cur ~= 0 and mode ~= 'del') then
+    home = ARGV[7]
+    claim = true
+  end
+end
+if home ~= ARGV[8] and not (cur == 0 and mode == 'keep') then
+  return {4, home}
+end
+local old = redis.call('HGET', KEYS[1], 'users') or ''
+if (mode == 'set' or mode == 'log') and old ~= ARGV[4] then
+  local was = {}
+  for u in string.gmatch(old, '%S+') do was[u] = true end
+  for u in string.gmatch(ARGV[4], '%S+') do
+    if not was[u] then
+      for _, r in ipairs(redis.call('SMEMBERS', ARGV[6] .. u)) do
+        if r ~= ARGV[5] then return {2, r} end
       end
-    end
-    v = redis.call('INCR', KEYS[3])
-    redis.call('HSET', KEYS[1], 'v', v, 'data', ARGV[3], 'users', ARGV[4])
-    redis.call('SADD', KEYS[2], ARGV[5])
-    if old ~= ARGV[4] then
-      for u in string.gmatch(old, '%S+') do redis.call('SREM', ARGV[6] .. u, ARGV[5]) end
-      for u in string.gmatch(ARGV[4], '%S+') do redis.call('SADD', ARGV[6] .. u, ARGV[5]) end
     end
   end
 end
-for i = 7, #ARGV, 2 do redis.call('SPUBLISH', ARGV[i], ARGV[i + 1]) end
-return {1, v}
+local interest = cjson.decode(ARGV[10])
+local wanted = {}
+local missing = {}
+for i, spec in ipairs(interest) do
+  local want = spec == 1
+  if not want then
+    for j = 1, #spec, 2 do
+      if redis.call('PUBSUB', 'SHARDNUMSUB', spec[j])[2] > spec[j + 1] then
+        want = true
+        break
+      end
+    end
+  end
+  wanted[i] = want
+  if want and ARGV[12 + 2 * i] == '' then missing[#missing + 1] = i end
+end
+if #missing > 0 then
+  return {3, unpack(missing)}
+end
+local v = cur
+if mode == 'del' then
+  for u in string.gmatch(old, '%S+') do redis.call('SREM', ARGV[6] .. u, ARGV[5]) end
+  redis.call('DEL', KEYS[1], KEYS[4], KEYS[5])
+  redis.call('SREM', KEYS[2], ARGV[5])
+  v = 0
+elseif mode ~= 'keep' then
+  v = redis.call('INCR', KEYS[3])
+  if mode == 'set' then
+    redis.call('HSET', KEYS[1], 'v', v, 'data', ARGV[3], 'users', ARGV[4])
+    redis.call('DEL', KEYS[4])
+  else
+    redis.call('HSET', KEYS[1], 'v', v, 'users', ARGV[4])
+    redis.call('RPUSH', KEYS[4], ARGV[3])
+  end
+  redis.call('SADD', KEYS[2], ARGV[5])
+  if old ~= ARGV[4] then
+    for u in string.gmatch(old, '%S+') do redis.call('SREM', ARGV[6] .. u, ARGV[5]) end
+    for u in string.gmatch(ARGV[4], '%S+') do redis.call('SADD', ARGV[6] .. u, ARGV[5]) end
+  end
+end
+-- The lease is written after the room, so that a Redis out of memory refuses the write whole.
+if claim then
+  redis.call('SET', KEYS[5], home, 'PX', ARGV[9])
+elseif home == ARGV[7] and mode ~= 'del' then
+  redis.call('PEXPIRE', KEYS[5], ARGV[9])
+end
+local published = 0
+for i = 1, #interest do
+  if wanted[i] then
+    redis.call('SPUBLISH', ARGV[11 + 2 * i], ARGV[12 + 2 * i])
+    published = published + 1
+  end
+end
+if ARGV[11] ~= '' then redis.call('SPUBLISH', ARGV[11], ARGV[12]) end
+return {1, v, home, published}
 `);
 
-/** Every room of a set of ids, as version and record pairs. KEYS: the set. ARGV: room key prefix. */
+/** A room's record, its logged changes and its lease. KEYS: room hash, change log, lease. */
+const READ = new Script(`
+local h = redis.call('HMGET', KEYS[1], 'v', 'data')
+if not h[1] then return {} end
+local out = {h[1], h[2], redis.call('GET', KEYS[3]) or ''}
+for _, e in ipairs(redis.call('LRANGE', KEYS[2], 0, -1)) do out[#out + 1] = e end
+return out
+`);
+
+/**
+ * Renews the leases this process holds and names those it no longer does.
+ * KEYS: the leases. ARGV: this process, lease ms.
+ */
+const RENEW = new Script(`
+local lost = {}
+for _, key in ipairs(KEYS) do
+  if redis.call('GET', key) == ARGV[1] then
+    redis.call('PEXPIRE', key, ARGV[2])
+  else
+    lost[#lost + 1] = key
+  end
+end
+return lost
+`);
+
+/** Gives up the leases this process holds. KEYS: the leases. ARGV: this process. */
+const RELEASE = new Script(`
+for _, key in ipairs(KEYS) do
+  if redis.call('GET', key) == ARGV[1] then redis.call('DEL', key) end
+end
+return 0
+`);
+
+/**
+ * Every room of a set of ids, each as its version, record, count of logged changes and those
+ * changes. KEYS: the set. ARGV: room key prefix, change log key prefix.
+ */
 const READ_SET = new Script(`
 local out = {}
 for _, id in ipairs(redis.call('SMEMBERS', KEYS[1])) do
   local v = redis.call('HMGET', ARGV[1] .. id, 'v', 'data')
   if v[1] then
+    local log = redis.call('LRANGE', ARGV[2] .. id, 0, -1)
     out[#out + 1] = v[1]
     out[#out + 1] = v[2]
+    out[#out + 1] = tostring(#log)
+    for _, e in ipairs(log) do out[#out + 1] = e end
   end
 end
 return out
@@ -87,6 +193,8 @@ const MAX_TRIES = 50;
 const TRIES_BEFORE_WAITING = 3;
 /** Rooms a process keeps a copy of; an older copy is read again from Redis when needed. */
 const CACHED_ROOMS = 10_000;
+/** Changes logged after a room's whole record before it is written whole again. */
+const LOGGED_CHANGES = 64;
 
 export interface RoomStoreStats {
   applies: number;
@@ -96,32 +204,101 @@ export interface RoomStoreStats {
   conflicts: number;
 }
 
+export interface RoomHomes {
+  /** This process's name, which its leases hold. */
+  name: string;
+  /** How long a lease lasts without renewal. */
+  leaseMs: number;
+}
+
 /**
- * Rooms kept in Redis, one hash per room, shared by every process of the service. A change runs
- * on a copy kept here and is written only if no other process changed the room meanwhile (the
- * version tells); otherwise it runs again on the newer room Redis answered with. Each room's
- * unanswered requests and its players' latest action ids live in the same record, so all change
- * together. The change's pushes are published by the same script that writes it, so every process
+ * Rooms kept in Redis, one hash per room, shared by every process of the service. A room lives
+ * on one process, its home, which holds the room's lease and keeps the room in memory: its
+ * changes run on that copy and are written without reading the room first. Any process may still
+ * change any room: a write is made only if no other process changed the room meanwhile (the
+ * version tells), else the change runs again on the room read anew. Each room's unanswered
+ * requests and its players' latest action ids live in the same record, so all change together. The change's pushes are published
+ * by the same script that writes it, to the processes that listen for them, so every process
  * hears them in the order of writes.
  */
 export class RedisRoomStore implements RoomStore {
   private readonly cache = new Map<string, Entry>();
   /** The change under way on each room here: a process races the others, never itself. */
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** Rooms whose lease this process holds. */
+  private readonly homed = new Set<string>();
+  /** Rooms whose last write had listeners elsewhere: their messages are made before writing. */
+  private readonly heardElsewhere = new Set<string>();
+  private readonly lostListeners: ((roomIds: string[]) => void)[] = [];
+  private renewer: NodeJS.Timeout | undefined;
   readonly stats: RoomStoreStats = { applies: 0, roundTrips: 0, conflicts: 0 };
-  private readonly keys: { room: string; index: string; version: string; seats: string };
+  private readonly keys: {
+    room: string;
+    index: string;
+    version: string;
+    seats: string;
+    log: string;
+    home: string;
+  };
+  private readonly homes: RoomHomes;
 
   constructor(
     private readonly redis: RedisClient,
     prefix = KEY_PREFIX,
     private readonly outbox: Outbox = NO_OUTBOX,
+    homes?: RoomHomes,
   ) {
     this.keys = {
       room: `${prefix}room:`,
       index: `${prefix}rooms`,
       version: `${prefix}room-version`,
       seats: `${prefix}seated:`,
+      log: `${prefix}room-log:`,
+      home: `${prefix}home:`,
     };
+    // A store used alone (a tool, a test) is no process's home for long.
+    this.homes = homes ?? { name: `tool-${randomBytes(4).toString('hex')}`, leaseMs: 1_000 };
+  }
+
+  /** Renews this process's leases every third of their length, until `stop`. */
+  start(): void {
+    if (this.renewer) return;
+    this.renewer = setInterval(() => void this.renew(), this.homes.leaseMs / 3);
+    this.renewer.unref();
+  }
+
+  /**
+   * Stops renewing, and gives this process's leases up for other processes to take at once;
+   * without `release` they lapse in their time, as a frozen process's do.
+   */
+  async stop(release = true): Promise<void> {
+    clearInterval(this.renewer);
+    this.renewer = undefined;
+    if (!release) return;
+    const ids = [...this.homed];
+    this.homed.clear();
+    if (ids.length) {
+      await RELEASE.run(
+        this.redis,
+        ids.map((id) => this.keys.home + id),
+        [this.homes.name],
+      );
+    }
+  }
+
+  /** Told of the rooms whose lease this process lost (it froze, or Redis was out of reach). */
+  onHomeLost(listener: (roomIds: string[]) => void): void {
+    this.lostListeners.push(listener);
+  }
+
+  /** Whether this process is the room's home, as its last write or renewal found. */
+  isHome(id: string): boolean {
+    return this.homed.has(id);
+  }
+
+  /** The room's home as this process last saw it, or undefined. */
+  homeOf(id: string): string | undefined {
+    return this.cache.get(id)?.home || undefined;
   }
 
   async get(id: string): Promise<Room | undefined> {
@@ -157,69 +334,83 @@ export class RedisRoomStore implements RoomStore {
 
   private async applyNow<T>(id: string, change: RoomChanger<T>): Promise<T> {
     this.stats.applies += 1;
+    // The home's copy is the room: no other process writes it but through a lost race.
     let entry = this.cache.get(id);
     if (!entry) {
       this.stats.roundTrips += 1;
       entry = await this.read(id);
     }
+    let home = entry ? entry.home : this.homes.name;
     for (let tries = 0; tries < MAX_TRIES; tries += 1) {
-      const had = entry?.applied ?? NO_ACTIONS;
+      const before = entry;
+      const had = before?.applied ?? NO_ACTIONS;
       const {
         room,
         pending,
         pushes = [],
         applied,
         result,
-      } = change(entry?.room, entry?.pending ?? NONE, had);
+      } = change(before?.room, before?.pending ?? NONE, had, home || undefined);
       const kept =
-        room === entry?.room &&
-        (pending === undefined || pending === entry?.pending) &&
+        room === before?.room &&
+        (pending === undefined || pending === before?.pending) &&
         (applied === undefined || applied === had);
-      const mode = kept ? 'keep' : room === undefined ? 'del' : 'set';
-      const actions = applied ?? had;
       // The action ids go in the room's own record, so they are written with the room or not at all.
-      const record =
-        mode === 'set'
-          ? JSON.stringify({ room, pending: pending ?? entry?.pending ?? NONE, applied: actions })
-          : '';
-      const write = { roomId: id, before: entry?.room, after: room };
+      const after = room && {
+        room,
+        pending: pending ?? before?.pending ?? NONE,
+        applied: applied ?? had,
+      };
+      let mode: 'keep' | 'set' | 'log' | 'del' = 'keep';
+      let record = '';
+      if (!kept) {
+        if (!after) mode = 'del';
+        else if (before && before.logged < LOGGED_CHANGES) {
+          mode = 'log';
+          record = loggedChange(before, after);
+        } else {
+          mode = 'set';
+          record = JSON.stringify(after);
+        }
+      }
+      const write = { roomId: id, before: before?.room, after: room };
       // Without a link to the other processes the pushes go out here once the write is made.
       const published: Publishing | undefined = pushes.length
         ? this.outbox.publish(pushes, write)
         : undefined;
-      this.stats.roundTrips += 1;
-      // A write whose answer was lost may still have been made: its held pushes wait for their
-      // message, as a made write's do, and are swept when it never comes.
-      const reply = (await WRITE.run(
-        this.redis,
-        [this.keys.room + id, this.keys.index, this.keys.version],
-        [
-          String(entry?.version ?? 0),
-          mode,
-          record,
-          room ? room.users.join(' ') : '',
-          id,
-          this.keys.seats,
-          ...(published?.publications ?? []).flatMap((p) => [p.channel, p.message]),
-        ],
-      )) as [number, number | string, string?];
+      const reply = await this.write(id, before?.version ?? 0, mode, record, room, home, published);
       if (reply[0] !== 1) published?.dropped();
       if (reply[0] === 2) throw new SeatTaken(String(reply[1]));
       if (reply[0] === 1) {
-        if (room === undefined) this.cache.delete(id);
-        else if (mode === 'set')
+        const [, version, holder] = reply;
+        this.homeIs(id, String(holder));
+        if (!after) {
+          this.forget(id);
+          this.homed.delete(id);
+        } else if (mode !== 'keep') {
           this.remember(id, {
-            version: Number(reply[1]),
-            room,
-            pending: pending ?? entry?.pending ?? NONE,
-            applied: actions,
+            ...after,
+            version: Number(version),
+            logged: mode === 'log' && before ? before.logged + 1 : 0,
+            home: String(holder),
           });
+        }
         if (published) published.kept();
         else if (pushes.length) this.outbox.send(pushes, write);
         return result;
       }
+      if (reply[0] === 4) {
+        // Made for another home than the lease names: made again for the one it names.
+        home = String(reply[1]);
+        this.homeIs(id, home);
+        continue;
+      }
+      // Another process changed the room: this copy is stale, whoever's it was.
       this.stats.conflicts += 1;
-      entry = this.parse(id, Number(reply[1]), reply[2] ?? '');
+      this.forget(id);
+      this.stats.roundTrips += 1;
+      entry = await this.read(id);
+      home = entry ? entry.home : this.homes.name;
       if (tries >= TRIES_BEFORE_WAITING) {
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * tries));
       }
@@ -227,38 +418,175 @@ export class RedisRoomStore implements RoomStore {
     throw new Error(`room ${id} kept changing under ${MAX_TRIES} tries`);
   }
 
+  /** One write of the room, asked again with the messages the script names as wanted. */
+  private async write(
+    id: string,
+    version: number,
+    mode: string,
+    record: string,
+    room: Room | undefined,
+    home: string,
+    published: Publishing | undefined,
+  ): Promise<[number, ...(number | string)[]]> {
+    const interest = (published?.interest ?? []).map((who) =>
+      who === 'always' ? 1 : who.flatMap(({ channel, own }) => [channel, own]),
+    );
+    const messages = interest.map((_, i) =>
+      this.heardElsewhere.has(id) &&
+      interest[i] !== undefined &&
+      (interest[i] === 1 || interest[i].length)
+        ? published?.message(i)
+        : undefined,
+    );
+    const keys = [
+      this.keys.room + id,
+      this.keys.index,
+      this.keys.version,
+      this.keys.log + id,
+      this.keys.home + id,
+    ];
+    for (;;) {
+      this.stats.roundTrips += 1;
+      const reply = (await WRITE.run(this.redis, keys, [
+        String(version),
+        mode,
+        record,
+        room ? room.users.join(' ') : '',
+        id,
+        this.keys.seats,
+        this.homes.name,
+        home,
+        String(this.homes.leaseMs),
+        JSON.stringify(interest),
+        published?.echo.channel ?? '',
+        published?.echo.message ?? '',
+        ...messages.flatMap((m) => [m?.channel ?? '', m?.message ?? '']),
+      ])) as [number, ...(number | string)[]];
+      if (reply[0] !== 3 || !published) {
+        // Whether anyone elsewhere listened decides whether the next write's messages are made
+        // before it is sent.
+        if (reply[0] === 1 && published) {
+          if (Number(reply[3]) > 0) this.heardElsewhere.add(id);
+          else this.heardElsewhere.delete(id);
+        }
+        return reply;
+      }
+      // Someone elsewhere listens: the messages they need are made, and the write asked again.
+      for (const i of reply.slice(1)) messages[Number(i) - 1] = published.message(Number(i) - 1);
+    }
+  }
+
+  /** Notes the room's lease holder; a home that finds it gone tells its listeners. */
+  private homeIs(id: string, holder: string): void {
+    const cached = this.cache.get(id);
+    if (cached) cached.home = holder;
+    if (holder === this.homes.name) {
+      this.homed.add(id);
+      this.start();
+    } else if (this.homed.delete(id)) {
+      this.cache.delete(id);
+      this.tellLost([id]);
+    }
+  }
+
+  private async renew(): Promise<void> {
+    const ids = [...this.homed];
+    if (!ids.length) return;
+    let lost: string[];
+    try {
+      lost = (await RENEW.run(
+        this.redis,
+        ids.map((id) => this.keys.home + id),
+        [this.homes.name, String(this.homes.leaseMs)],
+      )) as string[];
+    } catch {
+      // Redis out of reach: the next renewal tries again, and the writes tell meanwhile.
+      return;
+    }
+    const gone = lost
+      .map((key) => key.slice(this.keys.home.length))
+      .filter((id) => this.homed.delete(id));
+    for (const id of gone) this.cache.delete(id);
+    if (gone.length) this.tellLost(gone);
+  }
+
+  private tellLost(ids: string[]): void {
+    for (const listener of this.lostListeners) listener(ids);
+  }
+
+  private forget(id: string): void {
+    this.cache.delete(id);
+    this.heardElsewhere.delete(id);
+  }
+
   private async read(id: string): Promise<Entry | undefined> {
-    const [v, data] = await this.redis.hmGet(this.keys.room + id, ['v', 'data']);
-    return this.parse(id, Number(v ?? 0), data ?? '');
+    const flat = (await READ.run(
+      this.redis,
+      [this.keys.room + id, this.keys.log + id, this.keys.home + id],
+      [],
+    )) as string[];
+    if (!flat.length) {
+      this.cache.delete(id);
+      return undefined;
+    }
+    const [v, data, home, ...log] = flat;
+    return this.parse(id, Number(v), data, log, home);
   }
 
   private async readSet(key: string): Promise<Room[]> {
-    const flat = (await READ_SET.run(this.redis, [key], [this.keys.room])) as string[];
+    const flat = (await READ_SET.run(
+      this.redis,
+      [key],
+      [this.keys.room, this.keys.log],
+    )) as string[];
     const rooms: Room[] = [];
-    for (let i = 0; i + 1 < flat.length; i += 2) {
-      const entry = this.parse(undefined, Number(flat[i]), flat[i + 1]);
+    for (let i = 0; i + 2 < flat.length;) {
+      const count = Number(flat[i + 2]);
+      const log = flat.slice(i + 3, i + 3 + count);
+      const entry = this.parse(undefined, Number(flat[i]), flat[i + 1], log);
       if (entry) rooms.push(entry.room);
+      i += 3 + count;
     }
     return rooms;
   }
 
   /** The record as Redis holds it, kept as this process's copy; undefined when there is none. */
-  private parse(id: string | undefined, version: number, data: string): Entry | undefined {
+  private parse(
+    id: string | undefined,
+    version: number,
+    data: string,
+    log: readonly string[],
+    home?: string,
+  ): Entry | undefined {
     if (!data) {
       if (id !== undefined) this.cache.delete(id);
       return undefined;
     }
     const known = id === undefined ? undefined : this.cache.get(id);
     // The copy already held keeps its lists' identity, which the pushes' caches are keyed by.
-    if (known?.version === version) return known;
-    const { room, pending, applied } = JSON.parse(data) as {
+    if (known?.version === version) {
+      if (home !== undefined) known.home = home;
+      return known;
+    }
+    const whole = JSON.parse(data) as {
       room: Room;
       pending?: PendingRequest[];
       applied?: AppliedActions;
     };
-    const cached = this.cache.get(room._id);
+    const cached = this.cache.get(whole.room._id);
     if (cached?.version === version) return cached;
-    const entry = { version, room, pending: pending ?? NONE, applied: applied ?? NO_ACTIONS };
+    const { room, pending, applied } = replayed(
+      { room: whole.room, pending: whole.pending ?? NONE, applied: whole.applied ?? NO_ACTIONS },
+      log,
+    );
+    const entry: Entry = {
+      version,
+      room,
+      pending,
+      applied,
+      logged: log.length,
+      home: home ?? cached?.home ?? '',
+    };
     this.remember(room._id, entry);
     return entry;
   }
@@ -268,7 +596,7 @@ export class RedisRoomStore implements RoomStore {
     this.cache.set(id, entry);
     if (this.cache.size > CACHED_ROOMS) {
       const oldest = this.cache.keys().next().value;
-      if (oldest !== undefined) this.cache.delete(oldest);
+      if (oldest !== undefined && !this.homed.has(oldest)) this.cache.delete(oldest);
     }
   }
 }

@@ -3,11 +3,11 @@ import { createShardedAdapter } from '@socket.io/redis-adapter';
 import type { Server } from 'socket.io';
 import type { ClusterAdapter } from 'socket.io-adapter';
 import type { Logger } from '../log';
-import type { Outbox, Publication } from '../outbox/Outbox';
+import type { Interest, Outbox, Publication } from '../outbox/Outbox';
 import type { OnlineRegistry } from '../presence/OnlineRegistry';
 import type { Metrics } from '../metrics';
 import { broadcastMessage } from './adapterMessages';
-import { OwnEcho } from './ownEcho';
+import { OwnEcho, ownMessage } from './ownEcho';
 import { KEY_PREFIX, connectRedis, timedClient, type RedisClient } from './redis';
 import { withTimeout } from '../storage/faults';
 import { checkMemoryPolicy, probeRedis, type RedisProbe } from './redisHealth';
@@ -20,17 +20,15 @@ import { RedisUserLines } from './RedisUserLines';
 
 /** How the outbox reaches the other processes in scaled mode. */
 export interface ClusterLink {
+  /** Who on the other processes may be in any of `rooms` (socket.io rooms, the service's channels). */
+  interest(rooms: readonly string[]): Interest;
+  /** The adapter's message that sends `args` (the event and what goes with it) to those rooms on every process. */
+  encode(rooms: string[], except: string[], args: readonly unknown[]): Publication;
   /**
-   * The adapter's message that sends `args` (the event and what goes with it) to those rooms on
-   * every process, and its mark: `here` sends it to this process's own connections when the
-   * message comes back (none when this process has no connection in those rooms).
+   * A message that comes back to this process alone, and its mark: `send` runs when it is heard,
+   * at its place among every process's writes.
    */
-  encode(
-    rooms: string[],
-    except: string[],
-    args: readonly unknown[],
-    here: (() => void) | undefined,
-  ): { mark: string; publication: Publication };
+  echo(send: () => void): { mark: string; publication: Publication };
   /** Marks whose message was never published: the write they went with was not made. */
   forget(marks: readonly string[]): void;
   /** Marks of a confirmed write. */
@@ -41,6 +39,8 @@ export interface ClusterLink {
 export interface Cluster {
   /** This process among the others; a restarted process is a new one. */
   processId: string;
+  /** The name the balancer knows this process by, which its rooms' leases hold. */
+  name: string;
   rooms: RedisRoomStore;
   presence: RedisPresence;
   history: RedisLineHistory;
@@ -69,6 +69,10 @@ export interface ClusterOptions {
   onPresenceLost: () => void;
   /** Longest wait for one command of the stores. */
   timeoutMs: number;
+  /** This process's name for the balancer; its process id when none is set. */
+  name?: string;
+  /** How long a room's home holds it without renewing. */
+  homeLeaseMs: number;
   /** The window within which wrong room passwords are counted. */
   passwordWindowMs: number;
   metrics?: Metrics;
@@ -76,6 +80,16 @@ export interface ClusterOptions {
 
 /** How long a confirmed write's own pushes wait for their message to come back through Redis. */
 const OWN_PUSH_FALLBACK_MS = 1_000;
+
+/** How long a process's subscription to a room's channel may take after its first join there. */
+const SUBSCRIBE_SETTLE_MS = 1_000;
+
+/** The sharded adapter's own channels. */
+interface AdapterChannels {
+  responseChannel: string;
+  dynamicChannel(room: string): string;
+  shouldUseASeparateNamespace(room: string): boolean;
+}
 
 /** Where the sharded adapter hands every message it hears, before it parses it. */
 interface RawListener {
@@ -112,9 +126,15 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
   await presence.start();
   let closed = false;
   const echoes: OwnEcho[] = [];
+  const name = options.name ?? processId;
+  const rooms = new RedisRoomStore(timed, KEY_PREFIX, options.outbox, {
+    name,
+    leaseMs: options.homeLeaseMs,
+  });
   return {
     processId,
-    rooms: new RedisRoomStore(timed, KEY_PREFIX, options.outbox),
+    name,
+    rooms,
     presence,
     history: new RedisLineHistory(timed),
     userLines: new RedisUserLines(timed),
@@ -135,12 +155,33 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
       adapter.onRawMessage = (raw, channel) => {
         if (!echo.heard(raw)) hear(raw, channel);
       };
+      const inner = adapter as unknown as AdapterChannels;
+      // A process subscribes to a room's channel a moment after its first connection joins the
+      // room: until then its own subscription may be missing from the count.
+      const joinedAt = new Map<string, number>();
+      adapter.on('create-room', (room: string) => joinedAt.set(room, Date.now()));
+      adapter.on('delete-room', (room: string) => joinedAt.delete(room));
       return {
-        encode: (rooms, except, args, here) => {
-          const mark = echo.hold(here);
+        interest: (rooms) => {
+          const channels: { channel: string; own: number }[] = [];
+          const now = Date.now();
+          for (const room of rooms) {
+            if (io.of('/').sockets.has(room)) continue;
+            // Another process's connection: its own room has no channel of its own.
+            if (!inner.shouldUseASeparateNamespace(room)) return 'always';
+            const since = joinedAt.get(room);
+            const own = since !== undefined && now - since >= SUBSCRIBE_SETTLE_MS ? 1 : 0;
+            channels.push({ channel: inner.dynamicChannel(room), own });
+          }
+          return channels;
+        },
+        encode: (rooms, except, args) =>
+          broadcastMessage(adapter, rooms, except, args, echo.hold(undefined)),
+        echo: (send) => {
+          const mark = echo.hold(send);
           return {
             mark,
-            publication: broadcastMessage(adapter, rooms, except, args, mark),
+            publication: { channel: inner.responseChannel, message: ownMessage(mark) },
           };
         },
         forget: (marks) => echo.forget(marks),
@@ -151,6 +192,8 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
       if (closed) return;
       closed = true;
       for (const echo of echoes) echo.close();
+      // Given up, not left to lapse: another process takes the rooms at their next action.
+      await rooms.stop().catch(report('room leases'));
       await presence.stop().catch(report('presence'));
       // A Redis that is down would keep a polite QUIT waiting for ever.
       const quit = (client: RedisClient) =>

@@ -81,6 +81,11 @@ export class OwnEcho {
   }
 }
 
+/** A message that carries nothing but its mark, for the process that wrote it. */
+export function ownMessage(mark: string): string {
+  return `${MARK_OPENING}${mark}"}`;
+}
+
 /** How a published message opens: its mark is its first field (see `broadcastMessage`). */
 export const MARK_OPENING = '{"k":"';
 const QUOTE = 0x22;

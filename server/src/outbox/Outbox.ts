@@ -40,9 +40,24 @@ export interface Publication {
   message: string;
 }
 
+/**
+ * Who on the other processes may listen for a push: "always" (a connection somewhere, unknown
+ * where), or the channels a process with such a listener is subscribed to, each with how many of
+ * its subscriptions are this process's own. None: only this process's connections get it.
+ */
+export type Interest = 'always' | readonly { channel: string; own: number }[];
+
 /** A change's pushes, made into messages for a store shared between processes to write. */
 export interface Publishing {
-  readonly publications: readonly Publication[];
+  /** For each push, who elsewhere may listen: the store publishes it only when someone does. */
+  readonly interest: readonly Interest[];
+  /** The message that carries push `i` to the other processes, made when first asked for. */
+  message(i: number): Publication;
+  /**
+   * A short message of this process's own, written last with the change: when it comes back,
+   * in the order of every process's writes, this process's connections get the pushes.
+   */
+  readonly echo: Publication;
   /** The write was made: the pushes reach this process's own connections at their place in order. */
   kept(): void;
   /** The write was not made (another process changed the room first, or it was refused). */

@@ -3,7 +3,14 @@ import { publicBase } from '../cards/pictures';
 import type { ClusterLink } from '../cluster';
 import type { Config } from '../config';
 import { userChannel } from '../outbox/channels';
-import type { Audience, Outbox, OutboxHooks, Publishing, Push } from '../outbox/Outbox';
+import type {
+  Audience,
+  Outbox,
+  OutboxHooks,
+  Publication,
+  Publishing,
+  Push,
+} from '../outbox/Outbox';
 import { SharedRecord } from '../outbox/sharedRecords';
 import { rebaseImages } from './rebaseImages';
 import type { AuthedSocket, ChannelServer, ServiceEmitter } from './types';
@@ -52,24 +59,36 @@ export class SocketOutbox implements Outbox {
     const base = this.config.publicUrl;
     if (!link || !base) return undefined;
     const io = this.server();
-    const local = io.of('/').adapter.rooms;
     const made = pushes.map((push) => {
-      const { rooms, except } = this.receivers(push);
-      const packet = packetOf(push, rebaseImages(push.payload, base));
-      // Only a process with connections in those rooms hears the message back.
-      const here = rooms.some((room) => local.has(room))
-        ? () => this.emit(io.local.to(rooms).except(except), packet)
-        : undefined;
-      return link.encode(rooms, except, packet, here);
+      const receivers = this.receivers(push);
+      let packet: Packet | undefined;
+      const packed = () => (packet ??= packetOf(push, rebaseImages(push.payload, base)));
+      return { receivers, packed };
     });
-    const marks = made.map((m) => m.mark);
+    const messages: Publication[] = [];
+    // This process's connections get every push when its own message comes back, so that a
+    // newer change another process wrote meanwhile never reaches them first.
+    const { mark, publication } = link.echo(() => {
+      for (const { receivers, packed } of made) {
+        const { rooms, except } = receivers;
+        if (this.members(io, rooms, except).size === 0) continue;
+        this.emit(io.local.to(rooms).except(except), packed());
+      }
+    });
     return {
-      publications: made.map((m) => m.publication),
+      interest: made.map(({ receivers }) =>
+        receivers.onlyHere ? [] : link.interest(receivers.rooms),
+      ),
+      message: (i) => {
+        const { receivers, packed } = made[i];
+        return (messages[i] ??= link.encode(receivers.rooms, receivers.except, packed()));
+      },
+      echo: publication,
       kept: () => {
-        link.confirmed(marks);
+        link.confirmed([mark]);
         for (const push of pushes) this.hooks.sent?.(push);
       },
-      dropped: () => link.forget(marks),
+      dropped: () => link.forget([mark]),
     };
   }
 

@@ -70,6 +70,11 @@ export function createSocketServer(
     allowRequest: admitUpgrade(refused),
   });
   outbox.attach(io, cluster?.attach(io));
+  // A home that lost its rooms' leases (it froze past them) sends their players on: they
+  // reconnect through the balancer, and "room/enter" names the new home.
+  cluster?.rooms.onHomeLost((roomIds) => {
+    for (const id of roomIds) io.local.in(roomChannel(id)).disconnectSockets(true);
+  });
   // Every line logged for a connection, from its handshake to its events, names it.
   io.use((socket, next) => inLogScope({ conn: socket.id }, () => next()));
   if (cluster) {

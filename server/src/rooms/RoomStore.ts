@@ -28,10 +28,15 @@ export type AppliedActions = Readonly<Record<string, readonly string[]>>;
 /** Marks an id the user was told was not applied: the action it names is refused from then on. */
 export const VOIDED = '!';
 
+/**
+ * A change of one room. `home` names the process the room lives on in scaled mode, for the
+ * replies that tell an app where its table is; a store of one process gives none.
+ */
 export type RoomChanger<T> = (
   room: Room | undefined,
   pending: readonly PendingRequest[],
   applied: AppliedActions,
+  home: string | undefined,
 ) => RoomChange<T>;
 
 /**
@@ -118,6 +123,7 @@ export class MemoryRoomStore implements RoomStore {
       before,
       this.requests.get(id) ?? NONE,
       this.actions.get(id) ?? NO_ACTIONS,
+      undefined,
     );
     if (room === undefined) {
       this.rooms.delete(id);

@@ -274,7 +274,7 @@ export const lobby = {
     line: string,
     ignored: readonly string[] = [],
   ): Promise<LobbyResult> {
-    return store.apply<LobbyResult>(id, (room) => {
+    return store.apply<LobbyResult>(id, (room, _pending, _applied, home) => {
       if (!room) return { room, result: { ok: false, message: LOBBY_MESSAGES.notFound } };
       const newcomer = !isSeated(room, actor.id);
       const taken = takeSeat(room, actor.id, actor.nickname);
@@ -282,7 +282,9 @@ export const lobby = {
       const seated = withIgnoring(taken.room, actor.id, ignored);
       const after = newcomer ? keepLine(seated, line) : seated;
       const result = { ...taken, room: after };
-      const own = { room: roomSeenBy(after, actor.id) };
+      const own = home
+        ? { room: roomSeenBy(after, actor.id), home }
+        : { room: roomSeenBy(after, actor.id) };
       const pushes: Push[] = result.changed
         ? [
             { to: { user: actor.id }, event: RoomEvents.enter, payload: own },
