@@ -61,6 +61,9 @@ export interface ServiceProcess {
 export interface Cluster {
   processes: ServiceProcess[];
   urls: string[];
+  /** With `balancer`: its address, and its own CPU time. */
+  balancerUrl?: string;
+  balancerCpuMs?: () => number;
   redis?: Redis;
   /** Every line the processes wrote to stderr, for a failure's report. */
   errors: string[];
@@ -77,6 +80,11 @@ export interface ClusterOptions {
   deflate?: boolean;
   serverDir?: string;
   env?: Record<string, string>;
+  /**
+   * Names the processes p1, p2... and puts a balancer in front of them that routes a channel
+   * by the table's home its handshake names (`balancerUrl`).
+   */
+  balancer?: boolean;
 }
 
 function redisCli(port: number, ...args: string[]): Promise<string> {
@@ -170,9 +178,13 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
           LOG_LEVEL: 'error',
           // Every player signs up from this one address, many at once.
           SIGNUPS_PER_ADDRESS: '1000000',
+          CONNECTS_PER_SECOND_PER_ADDRESS: '1000000',
+          // A player behind the balancer connects again to its table's home.
+          CONNECTS_PER_SECOND_PER_ACCOUNT: '100',
           HASH_QUEUE: '1000000',
           HASH_CONCURRENCY: '4',
           ...(redis ? { REDIS_URL: redis.url, PUBLIC_URL: urls[0] } : {}),
+          ...(options.balancer ? { PROCESS_NAME: `p${i + 1}` } : {}),
           ...options.env,
         },
         stdio: ['ignore', 'ignore', 'pipe'],
@@ -196,9 +208,18 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         alive: () => child.exitCode === null && child.signalCode === null,
       });
     }
+    const balancer = options.balancer
+      ? await startBalancer(
+          Object.fromEntries(urls.map((url, i) => [`p${i + 1}`, url])),
+          serverDir,
+          children,
+        )
+      : undefined;
     return {
       processes,
       urls,
+      balancerUrl: balancer?.url,
+      balancerCpuMs: balancer?.cpuMs,
       redis,
       errors,
       cpuMs: () => processes.reduce((n, p) => n + p.cpuMs(), 0),
@@ -208,6 +229,27 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     await stop();
     throw err;
   }
+}
+
+async function startBalancer(
+  targets: Record<string, string>,
+  serverDir: string,
+  children: ChildProcess[],
+): Promise<{ url: string; cpuMs: () => number }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'balancerProcess.ts'), JSON.stringify(targets)],
+    { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  children.push(child);
+  const url = await new Promise<string>((done, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const m = /listening (\S+)/.exec(chunk.toString());
+      if (m) done(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the balancer exited with ${code}`)));
+  });
+  return { url, cpuMs: () => cpuMsOf(child.pid) };
 }
 
 /** Stops the cluster on Ctrl-C too, so no process or folder is left behind. */

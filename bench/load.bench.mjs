@@ -15,6 +15,9 @@
 //     [--churn=20] [--churn-rooms=100] [--churn-hold=2000] [--commands=true] [--deflate]
 //     [--workers=6] [--goal=2] [--cap=100] [--drop=N] [--keep-going] [--placement=split|same]
 //     [--changes]
+//   --placement=balancer names the processes p1, p2... and connects every client through a
+//   balancer that routes a channel by the home its handshake names; a player follows the home
+//   "room/enter" names, as the app does.
 //   --server=DIR runs the service from another checkout's server folder; --redis=true runs even
 //   one process on Redis (several always are); --deflate turns on per-message compression;
 //   --churn=0 leaves the churn phase out; --keep-going goes on raising the rooms after a step
@@ -66,11 +69,13 @@ const countCommands = args.commands === 'true';
 const deflate = args.deflate === 'true';
 const dropEvery = Number(args.drop ?? 0);
 const keepGoing = args['keep-going'] === 'true';
-// Where a room's two players connect: "split" over two processes, or "same" process.
+// Where a room's two players connect: "split" over two processes, "same" process, or through a
+// balancer as a new user would, following the table to its home as the app does ("balancer").
 const placement = args.placement ?? 'split';
 // --changes: the players' apps read changes, as the app does, instead of whole rooms.
 const readsChanges = args.changes === 'true';
-if (!['split', 'same'].includes(placement)) throw new Error(`unknown --placement=${placement}`);
+if (!['split', 'same', 'balancer'].includes(placement))
+  throw new Error(`unknown --placement=${placement}`);
 const SIGNUP_CONCURRENCY = 32;
 const CHURN_USERS = 200;
 
@@ -210,6 +215,7 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   const done = workers.map((w) => new Promise((resolve) => w.once('message', resolve)));
   await extra.starting?.();
   const before = extra.cluster?.processes.map((p) => p.cpuMs());
+  const balancerBefore = extra.cluster?.balancerCpuMs?.();
   const redisBefore = extra.cluster?.redis?.cpuMs();
   const redisNetBefore = await extra.cluster?.redis?.netBytes();
   const started = performance.now();
@@ -217,6 +223,8 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   const results = await Promise.all(done);
   const elapsed = performance.now() - started;
   const cpu = extra.cluster?.processes.map((p, i) => p.cpuMs() - before[i]);
+  const balancerCpu =
+    balancerBefore === undefined ? undefined : extra.cluster.balancerCpuMs() - balancerBefore;
   const redisCpu =
     redisBefore === undefined ? undefined : extra.cluster.redis.cpuMs() - redisBefore;
   const redisNet = await extra.cluster?.redis?.netBytes();
@@ -267,6 +275,9 @@ async function runPhase(urls, pairs, mode, extra = {}) {
   if (cpu) {
     out.cpuPercent = cpu.map((ms) => Math.round((ms / elapsed) * 100));
     out.cpuMsPerAction = Number((cpu.reduce((a, b) => a + b, 0) / Math.max(1, sent)).toFixed(3));
+  }
+  if (balancerCpu !== undefined) {
+    out.balancerCpuMsPerAction = Number((balancerCpu / Math.max(1, sent)).toFixed(3));
   }
   if (redisCpu !== undefined) {
     out.redisCpuMsPerAction = Number((redisCpu / Math.max(1, sent)).toFixed(3));
@@ -350,6 +361,9 @@ function describe(label, game, bare) {
       `, unseated ${game.unseated}, not left ${game.stuck}), ` +
       `push ${game.pushBytes} B, cpu ${game.cpuPercent?.join('/')}% ${game.cpuMsPerAction} ms/action` +
       (game.redisCpuMsPerAction === undefined ? '' : ` + redis ${game.redisCpuMsPerAction}`) +
+      (game.balancerCpuMsPerAction === undefined
+        ? ''
+        : ` + balancer ${game.balancerCpuMsPerAction}`) +
       (game.redisReadPerAction === undefined
         ? ''
         : `, redis ${game.redisReadPerAction} B in ${game.redisWrittenPerAction} B out/action`) +
@@ -382,8 +396,11 @@ for (const processes of processCounts) {
     redis: useRedisFlag,
     serverDir: args.server,
     deflate,
+    balancer: placement === 'balancer',
     env: { HASH_CONCURRENCY: '8', UV_THREADPOOL_SIZE: '8' },
   });
+  // Where the players' clients connect.
+  const entry = cluster.balancerUrl ? [cluster.balancerUrl] : cluster.urls;
   try {
     const t0 = performance.now();
     const sizes = mix === 'life' ? [] : tableSizes;
@@ -421,7 +438,7 @@ for (const processes of processCounts) {
         // The machine is shared: the first step to miss the goal on latency alone is run once
         // more before it counts.
         for (let attempt = 1; attempt <= 2; attempt++) {
-          const game = await runPhase(cluster.urls, pairs, mix, { cards, cluster });
+          const game = await runPhase(entry, pairs, mix, { cards, cluster });
           game.roomsLeft = await roomsLeft(cluster.urls[0], users[0].token);
           if (game.roomsLeft !== 0) {
             faults.push(
@@ -482,7 +499,7 @@ for (const processes of processCounts) {
       if (churnRate) {
         const rooms = Number(args['churn-rooms'] ?? Math.max(25, Math.floor(fastCap / 2)));
         const pairs = pairsOf(rooms);
-        const game = await runPhase(cluster.urls, pairs, mix, {
+        const game = await runPhase(entry, pairs, mix, {
           cards,
           cluster,
           churn: { users: churnUsers, perSecond: churnRate, holdMs: churnHoldMs },
@@ -512,7 +529,7 @@ for (const processes of processCounts) {
         await new Promise((r) => setTimeout(r, (seconds + 3) * 1000));
         const idle = await cluster.redis.commandStats();
         const { redis } = cluster;
-        const game = await runPhase(cluster.urls, pairs, mix, {
+        const game = await runPhase(entry, pairs, mix, {
           cards,
           cluster,
           // Counted from the first action to the last push, seating and leaving left out.

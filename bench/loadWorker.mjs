@@ -39,11 +39,13 @@ const urlFor = (client) =>
   urls[(placement === 'same' ? Math.floor(client / 2) : client) % urls.length];
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-function connect(target, token) {
+function connect(target, token, home) {
   return new Promise((resolve, reject) => {
     const socket = io(target, {
       transports: ['websocket'],
-      query: token ? `token=${token}${readsChanges ? '&changes=1' : ''}` : undefined,
+      query: token
+        ? `token=${token}${readsChanges ? '&changes=1' : ''}${home ? `&home=${home}` : ''}`
+        : undefined,
       forceNew: true,
       reconnection: false,
     });
@@ -300,7 +302,28 @@ function nextCopy(copy, accept) {
   });
 }
 
+/**
+ * Enters the room as the app does behind a balancer: when "room/enter" names another home than
+ * the one the channel asked for, the channel opens again naming it, and enters again.
+ */
+async function enterAtHome(socket, token, roomId, sockets) {
+  let asked;
+  for (let hops = 0; hops < 3; hops++) {
+    const entered = once(socket, 'room/enter', (m) => m?.room?._id === roomId);
+    socket.emit('room/enter', { _id: roomId });
+    const reply = await entered;
+    if (!reply.home || reply.home === asked) return { socket, reply };
+    asked = reply.home;
+    socket.close();
+    sockets.splice(sockets.indexOf(socket), 1);
+    socket = await connect(urls[0], token, asked);
+    sockets.push(socket);
+  }
+  throw new Error('never settled on the home');
+}
+
 async function seatPair(pair) {
+  if (placement === 'balancer') return seatPairAtHome(pair);
   const ia = pair.index * 2;
   const sockets = [];
   let roomId;
@@ -340,6 +363,50 @@ async function seatPair(pair) {
     return { a, b, copies, room: room._id, channel, last };
   } catch (err) {
     // A seat outlives its connection: leave the room first, so the next step finds it gone.
+    if (roomId) for (const socket of sockets) socket.emit('room/leave', { _id: roomId });
+    await sleep(200);
+    for (const socket of sockets) socket.close();
+    throw err;
+  }
+}
+
+async function seatPairAtHome(pair) {
+  const sockets = [];
+  let roomId;
+  try {
+    let a = await connect(urls[0], pair.a.token);
+    sockets.push(a);
+    const name = `s${step}w${worker}_${pair.index}`.slice(0, 20);
+    const created = once(a, 'room/create', (r) => r && r.name === name);
+    a.emit('room/create', { name, maxPlayers: 2 });
+    roomId = (await created)._id;
+    const first = await enterAtHome(a, pair.a.token, roomId, sockets);
+    a = first.socket;
+    let b = await connect(urls[0], pair.b.token);
+    sockets.push(b);
+    const second = await enterAtHome(b, pair.b.token, roomId, sockets);
+    b = second.socket;
+    const channel = `room-${roomId}`;
+    const copies = [follow(a), follow(b)];
+    copies[1].room = second.reply.room;
+    // The creator's copy: the whole table, as a seated player asks for it again.
+    const again = once(a, 'room/enter', (m) => m?.room?._id === roomId);
+    a.emit('room/enter', { _id: roomId });
+    copies[0].room = (await again).room;
+    let last = second.reply.room;
+    if (cards) {
+      for (const [socket, user, field, copy] of [
+        [a, pair.a, 'field0', copies[0]],
+        [b, pair.b, 'field1', copies[1]],
+      ]) {
+        const loaded = nextCopy(copy, (r) => r?.[field]?.main?.length === cards);
+        socket.emit('game/selectDeck', { _id: user.decks[cards], room: channel });
+        last = await loaded;
+      }
+    }
+    await sleep(200);
+    return { a, b, copies, room: roomId, channel, last };
+  } catch (err) {
     if (roomId) for (const socket of sockets) socket.emit('room/leave', { _id: roomId });
     await sleep(200);
     for (const socket of sockets) socket.close();
