@@ -85,6 +85,8 @@ export interface ClusterOptions {
    * by the table's home its handshake names (`balancerUrl`).
    */
   balancer?: boolean;
+  /** Writes each service process's CPU profile into this folder when it stops. */
+  profileDir?: string;
 }
 
 function redisCli(port: number, ...args: string[]): Promise<string> {
@@ -165,6 +167,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const urls = ports.map((p) => `http://127.0.0.1:${p}`);
     const preload = ['--import', 'tsx'];
     if (options.deflate) preload.push('--import', join(here, 'deflate.mjs'));
+    if (options.profileDir) preload.push('--cpu-prof', `--cpu-prof-dir=${options.profileDir}`);
     // The first process brings the shared database's schema up to date before the others open it.
     for (const [i, port] of ports.entries()) {
       const child = spawn(process.execPath, [...preload, 'src/main.ts'], {

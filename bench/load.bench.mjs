@@ -15,6 +15,7 @@
 //     [--churn=20] [--churn-rooms=100] [--churn-hold=2000] [--commands=true] [--deflate]
 //     [--workers=6] [--goal=2] [--cap=100] [--drop=N] [--keep-going] [--placement=split|same]
 //     [--changes]
+//   --profile=DIR writes each service process's CPU profile there when it stops.
 //   --placement=balancer names the processes p1, p2... and connects every client through a
 //   balancer that routes a channel by the home its handshake names; a player follows the home
 //   "room/enter" names, as the app does.
@@ -397,6 +398,7 @@ for (const processes of processCounts) {
     serverDir: args.server,
     deflate,
     balancer: placement === 'balancer',
+    profileDir: args.profile,
     env: { HASH_CONCURRENCY: '8', UV_THREADPOOL_SIZE: '8' },
   });
   // Where the players' clients connect.
