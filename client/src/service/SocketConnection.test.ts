@@ -276,3 +276,48 @@ describe('the global socket', () => {
     expect(raw.listenerCount('room/get')).toBe(0);
   });
 });
+
+describe('a table on another process', () => {
+  /** A channel that can open again with another query, as the library's can. */
+  class MovableSocket extends FakeSocket {
+    readonly reopened: string[] = [];
+    reopen(query: string): void {
+      this.reopened.push(query);
+    }
+  }
+
+  beforeEach(() => {
+    setSocketFactory((url, options) => {
+      const socket = new MovableSocket();
+      opened.push({ socket, url, options });
+      return socket;
+    });
+  });
+
+  it('opens the channel again naming the home "room/enter" names, and only once for that home', () => {
+    connect(TOKEN, () => undefined);
+    const socket = opened[0].socket as MovableSocket;
+    const table = { _id: 'r1', users: [] };
+    socket.serverEmit('room/enter', { room: table, home: 'p2' });
+    expect(socket.reopened).toEqual([`token=${TOKEN}&changes=1&home=p2`]);
+    // Back on a process that says the same (the home, or another while the home is down).
+    socket.serverEmit('room/enter', { room: table, home: 'p2' });
+    expect(socket.reopened).toHaveLength(1);
+    // The table moved on to another home.
+    socket.serverEmit('room/enter', { room: table, home: 'p3' });
+    expect(socket.reopened).toEqual([
+      `token=${TOKEN}&changes=1&home=p2`,
+      `token=${TOKEN}&changes=1&home=p3`,
+    ]);
+  });
+
+  it('stays where it is without a home, or with one that is no process name', () => {
+    connect(TOKEN, () => undefined);
+    const socket = opened[0].socket as MovableSocket;
+    for (const home of [undefined, '', 'p2&token=x', 'a'.repeat(40), 7]) {
+      socket.serverEmit('room/enter', { room: { _id: 'r1' }, home });
+    }
+    socket.serverEmit('room/enter', null);
+    expect(socket.reopened).toEqual([]);
+  });
+});

@@ -2,7 +2,9 @@ import {
   CHANGES_QUERY,
   ChatEvents,
   ConnectionEvents,
+  HOME_QUERY,
   ModerationEvents,
+  RoomEvents,
   STORAGE_FULL,
   STORAGE_NOT_ANSWERING,
 } from '@orvane/protocol';
@@ -13,8 +15,20 @@ import { log } from './log';
 import { banText, isLoginExpiry, loginStarted, reportLoginExpired } from './loginState';
 import { settings } from './settings';
 
-/** A channel that can be asked to open again after the service closed it. */
-export type ReopenableSocket = ChannelSocket & { connect?: () => unknown; connected?: boolean };
+/**
+ * A channel that can be asked to open again after the service closed it, and to open again with
+ * another handshake query (`reopen`).
+ */
+export type ReopenableSocket = ChannelSocket & {
+  connect?: () => unknown;
+  connected?: boolean;
+  reopen?: (query: string) => unknown;
+};
+
+/** What the socket library's own channel holds of its handshake. */
+type LibrarySocket = ReopenableSocket & {
+  io?: { opts: { query?: unknown }; engine?: { close(): unknown } };
+};
 
 /** Opens a channel; tests replace it with one that hands back a fake. */
 export type SocketFactory = (
@@ -96,6 +110,14 @@ function deferredSocket(url: string, options: { query: string; transports: strin
       return real?.close();
     },
     connect: () => apply((s) => s.connect?.()),
+    // The library reads the query each time it opens; a closed transport is opened again by its
+    // own reconnection (a disconnect and connect would leave the old connection open).
+    reopen: (query) =>
+      apply((s: LibrarySocket) => {
+        if (!s.io) return;
+        s.io.opts.query = query;
+        s.io.engine?.close();
+      }),
     get connected() {
       return real?.connected ?? false;
     },
@@ -111,6 +133,15 @@ let opened: ChannelSocket | undefined;
 let disconnectHandler: Listener | undefined;
 let whisperListener: Listener | undefined;
 
+/** A table's home as "room/enter" names it: a process's name, which goes into an address. */
+const HOME_NAME = /^[A-Za-z0-9_-]{1,32}$/;
+
+/** The handshake's query: the token, changes read, and the table's home once one is known. */
+function handshakeQuery(token: string, home: string | undefined): string {
+  const base = `token=${token}&${CHANGES_QUERY}=1`;
+  return home ? `${base}&${HOME_QUERY}=${home}` : base;
+}
+
 /** Replaces how channels are opened; without an argument, goes back to socket.io. */
 export function setSocketFactory(next?: SocketFactory): void {
   factory = next ?? defaultFactory;
@@ -124,8 +155,20 @@ export function connect(token: string, onDisconnect: () => void): void {
   log.info('SOCKET_URL', settings.serviceUrl);
   const socket = factory(settings.serviceUrl, {
     // This app reads each table action as a change of its copy of the room.
-    query: `token=${token}&${CHANGES_QUERY}=1`,
+    query: handshakeQuery(token, undefined),
     transports: ['websocket'],
+  });
+  // Where the service runs on several processes, a table lives on one of them: the channel opens
+  // again naming it, for the balancer to send it there. A home named again that the balancer
+  // could not reach (it is down) is not followed twice: the table is played from where it is.
+  let home: string | undefined;
+  socket.on(RoomEvents.enter, (reply) => {
+    const named = (reply as { home?: unknown } | null)?.home;
+    if (typeof named !== 'string' || !HOME_NAME.test(named) || named === home) return;
+    if (opened !== socket || !socket.reopen) return;
+    home = named;
+    log.info('table home', named);
+    socket.reopen(handshakeQuery(token, home));
   });
   opened = socket;
   whisperListener = undefined;
