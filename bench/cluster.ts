@@ -85,6 +85,8 @@ export interface ClusterOptions {
    * by the table's home its handshake names (`balancerUrl`).
    */
   balancer?: boolean;
+  /** The balancer's worker processes (with `balancer`). */
+  balancerWorkers?: number;
   /** Writes each service process's CPU profile into this folder when it stops. */
   profileDir?: string;
 }
@@ -216,6 +218,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
           Object.fromEntries(urls.map((url, i) => [`p${i + 1}`, url])),
           serverDir,
           children,
+          options.balancerWorkers ?? 1,
         )
       : undefined;
     return {
@@ -238,21 +241,22 @@ async function startBalancer(
   targets: Record<string, string>,
   serverDir: string,
   children: ChildProcess[],
+  workers: number,
 ): Promise<{ url: string; cpuMs: () => number }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(here, 'balancerProcess.ts'), JSON.stringify(targets)],
+    ['--import', 'tsx', join(here, 'balancerProcess.ts'), JSON.stringify(targets), String(workers)],
     { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   children.push(child);
-  const url = await new Promise<string>((done, reject) => {
+  const [url, pids] = await new Promise<[string, number[]]>((done, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
-      const m = /listening (\S+)/.exec(chunk.toString());
-      if (m) done(m[1]);
+      const m = /listening (\S+) (\S+)/.exec(chunk.toString());
+      if (m) done([m[1], m[2].split(',').map(Number)]);
     });
     child.once('exit', (code) => reject(new Error(`the balancer exited with ${code}`)));
   });
-  return { url, cpuMs: () => cpuMsOf(child.pid) };
+  return { url, cpuMs: () => pids.reduce((n, pid) => n + cpuMsOf(pid), cpuMsOf(child.pid)) };
 }
 
 /** Stops the cluster on Ctrl-C too, so no process or folder is left behind. */

@@ -15,6 +15,7 @@
 //     [--churn=20] [--churn-rooms=100] [--churn-hold=2000] [--commands=true] [--deflate]
 //     [--workers=6] [--goal=2] [--cap=100] [--drop=N] [--keep-going] [--placement=split|same]
 //     [--changes]
+//   --balancer-workers=N (2) spreads the balancer's copying over N processes.
 //   --profile=DIR writes each service process's CPU profile there when it stops.
 //   --placement=balancer names the processes p1, p2... and connects every client through a
 //   balancer that routes a channel by the home its handshake names; a player follows the home
@@ -88,13 +89,15 @@ const load = () => loadavg()[0].toFixed(1);
  * SQLite file may be refused with "database is locked". Counted and printed, never hidden.
  */
 let retried = 0;
+/** Thousands of users set up at once meet that refusal often; each request is tried this often. */
+const SETUP_TRIES = 20;
 
 async function retrying(send) {
   for (let attempt = 1; ; attempt++) {
     const res = await send();
     const body = await res.json();
     const faulted = res.status >= 500 || body?.errors?.some((e) => /went wrong/.test(e.message));
-    if (!faulted || attempt === 5) return body;
+    if (!faulted || attempt === SETUP_TRIES) return body;
     retried += 1;
     await new Promise((r) => setTimeout(r, 50 * attempt));
   }
@@ -398,6 +401,7 @@ for (const processes of processCounts) {
     serverDir: args.server,
     deflate,
     balancer: placement === 'balancer',
+    balancerWorkers: Number(args['balancer-workers'] ?? 2),
     profileDir: args.profile,
     env: { HASH_CONCURRENCY: '8', UV_THREADPOOL_SIZE: '8' },
   });
