@@ -63,3 +63,13 @@ test('scaled mode needs a redis address and the public address every process bui
     );
   }
 });
+
+test("a process's name, which goes into addresses and the balancer's map, is one plain word", () => {
+  assert.equal(loadConfig({}).processName, undefined, 'a random one is drawn at start');
+  assert.equal(loadConfig({ PROCESS_NAME: 'p-3001_b' }).processName, 'p-3001_b');
+  for (const bad of ['p 1', 'p1&home=p2', 'p1/..', 'é', 'x'.repeat(33)]) {
+    assert.throws(() => loadConfig({ PROCESS_NAME: bad }), /PROCESS_NAME/, bad);
+  }
+  assert.equal(loadConfig({}).homeLeaseMs, 3_000);
+  assert.throws(() => loadConfig({ HOME_LEASE_MS: '0' }), /above zero/);
+});
