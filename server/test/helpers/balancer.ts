@@ -6,9 +6,10 @@ import { createServer, request, type IncomingMessage, type ServerResponse } from
 import { connect, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-/** How often, and how patiently, each process's health is asked. */
+/** How often, and how patiently, each process's health is asked; failures in a row that count. */
 const CHECK_EVERY_MS = 250;
 const CHECK_LIMIT_MS = 400;
+const FAILED_CHECKS = 2;
 
 export interface Balancer {
   url: string;
@@ -25,13 +26,15 @@ interface Target {
   host: string;
   port: number;
   up: boolean;
+  /** Health checks failed in a row. */
+  failed: number;
 }
 
 /** Starts a balancer on a free port over processes named by `targets` (name → address). */
 export async function startBalancer(targets: Record<string, string>): Promise<Balancer> {
   const all: Target[] = Object.entries(targets).map(([name, address]) => {
     const url = new URL(address);
-    return { name, host: url.hostname, port: Number(url.port), up: true };
+    return { name, host: url.hostname, port: Number(url.port), up: true, failed: 0 };
   });
   let turn = 0;
   const routes: Balancer['routes'] = [];
@@ -56,12 +59,18 @@ export async function startBalancer(targets: Record<string, string>): Promise<Ba
     const probe = request(
       { host: t.host, port: t.port, path: '/healthz', timeout: CHECK_LIMIT_MS },
       (res) => {
-        t.up = res.statusCode === 200;
+        if (res.statusCode === 200) [t.up, t.failed] = [true, 0];
+        else failed();
         res.resume();
       },
     );
+    // A busy machine may miss one answer; a process that misses two in a row is passed over.
+    const failed = () => {
+      t.failed += 1;
+      if (t.failed >= FAILED_CHECKS) t.up = false;
+    };
     probe.on('timeout', () => probe.destroy(new Error('timeout')));
-    probe.on('error', () => (t.up = false));
+    probe.on('error', failed);
     probe.end();
   };
   const checker = setInterval(() => all.forEach(check), CHECK_EVERY_MS);
