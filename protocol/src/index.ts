@@ -13,6 +13,7 @@ export * from './texts';
 export * from './lines';
 export * from './storage';
 export * from './roomChange';
+export * from './replay';
 export * from './moderation';
 export * from './accounts';
 export * from './tableWords';

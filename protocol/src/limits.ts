@@ -17,6 +17,8 @@ export const LIMITS = {
   undoDepth: 10,
   /** Games a player must win to win the match. */
   matchWins: 2,
+  /** Table actions one game's replay keeps; later ones are counted, not kept. */
+  replaySteps: 2000,
   /** Tokens one " Create Token " may make. */
   tokensMax: 20,
   /** Characters of a room's password. */

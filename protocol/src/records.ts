@@ -122,6 +122,10 @@ export const Room = z.object({
   private: z.boolean().optional(),
   /** Only friends of the room's players may enter. */
   friendsOnly: z.boolean().optional(),
+  /** The replay of the game being played, kept action by action; its address's secret. */
+  replayId: z.string().optional(),
+  /** The replay of the last game that ended, for its players and watchers to share. */
+  lastReplayId: z.string().optional(),
   messages: z.array(z.string()),
   field0: TableHalf,
   field1: TableHalf,

@@ -116,4 +116,6 @@ export type KeptRoom = Room & {
   lineSenders?: string[];
   /** Whom each person at the table ignores, read when they came: their log leaves those out. */
   ignoring?: Record<string, string[]>;
+  /** Where the game's replay stands; its steps are kept beside the room. */
+  replay?: { id: string; steps: number; at: number; over?: number };
 };

@@ -128,6 +128,7 @@ export function roomSeenBy(room: Room, viewer: string): Room {
     invited: _asked,
     lineSenders: _senders,
     ignoring: _ignoring,
+    replay: _book,
     ...shown
   } = room as KeptRoom;
   return {

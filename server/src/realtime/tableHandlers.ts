@@ -25,6 +25,7 @@ import {
   watching,
 } from '../rooms/watchers';
 import { roomSeenBy } from '../game/visibility';
+import { keepAction } from '../replays/replayKeeping';
 import { findOwnedDeck, listDecks } from '../storage/decks';
 import { faultMessage } from '../storage/faults';
 import { onEvent, Refusal, SERVICE_FAULT } from './onEvent';
@@ -230,8 +231,16 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         return theirs ? [own, ...theirs] : [own];
       });
       if (seen.first) pushes.unshift(...seen.first);
+      // The game's record takes the action as a stranger saw it.
+      const kept = keepAction(event, current, outcome.room, Date.now());
       if (act === undefined)
-        return { room: outcome.room, pending: outcome.pending, pushes, result: { ok: true } };
+        return {
+          room: kept.room,
+          pending: outcome.pending,
+          pushes,
+          replay: kept.write,
+          result: { ok: true },
+        };
       // Only what others can see is remembered as applied: a look at one's own deck that was
       // never shown is better named as not done than silently lost.
       const wrote =
@@ -239,10 +248,11 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         outcome.room.messages !== current.messages ||
         requestsChanged(pending, outcome.pending);
       return {
-        room: outcome.room,
+        room: kept.room,
         pending: outcome.pending,
         pushes: [...pushes, done(act)],
         ...(wrote && { applied: withApplied(applied, outcome.room.users, user.id, act) }),
+        replay: kept.write,
         result: { ok: true },
       };
     });

@@ -1,6 +1,7 @@
-import type { Room } from '@orvane/protocol';
+import type { Replay, ReplayStart, ReplayStep, Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
 import type { Outbox, Push } from '../outbox/Outbox';
+import { closingWrite, replayOf, type ReplayWrite } from '../replays/replayKeeping';
 
 /**
  * What a change leaves: the room (`undefined` deletes it), its requests when they changed, and
@@ -14,6 +15,8 @@ export interface RoomChange<T> {
   pushes?: readonly Push[];
   /** Left out, the ids stay as they were; kept with the room, in the same write. */
   applied?: AppliedActions;
+  /** What the change adds to the game's record kept beside the room. */
+  replay?: ReplayWrite;
   result: T;
 }
 
@@ -70,6 +73,19 @@ export interface RoomStore {
    * sends a room's pushes out of the order its changes were made in.
    */
   apply<T>(id: string, change: RoomChanger<T>): Promise<T>;
+  /** The record so far of a game still being played, by its replay id. */
+  liveReplay(replayId: string): Promise<Replay | undefined>;
+  /**
+   * Told of each game's record once the game ends (a concession, the next game, the room
+   * closed), by the process whose write ended it, to be stored for good.
+   */
+  onReplayEnded?: (replay: Replay) => void;
+}
+
+/** A game's record as it is kept beside its room. */
+interface KeptReplay {
+  start: ReplayStart;
+  steps: ReplayStep[];
 }
 
 const NONE: readonly PendingRequest[] = Object.freeze([]);
@@ -79,6 +95,8 @@ export class MemoryRoomStore implements RoomStore {
   private readonly rooms = new Map<string, Room>();
   private readonly requests = new Map<string, readonly PendingRequest[]>();
   private readonly actions = new Map<string, AppliedActions>();
+  private readonly replays = new Map<string, KeptReplay>();
+  onReplayEnded?: (replay: Replay) => void;
 
   constructor(private readonly outbox: Outbox) {}
 
@@ -96,6 +114,29 @@ export class MemoryRoomStore implements RoomStore {
 
   pending(id: string): Promise<readonly PendingRequest[]> {
     return Promise.resolve(this.requests.get(id) ?? NONE);
+  }
+
+  liveReplay(replayId: string): Promise<Replay | undefined> {
+    const kept = this.replays.get(replayId);
+    return Promise.resolve(kept && { ...replayOf(kept.start, [...kept.steps]), live: true });
+  }
+
+  /** Bytes of the records of games being played, as JSON: what a replay costs a room. */
+  replayBytes(): number {
+    let bytes = 0;
+    for (const kept of this.replays.values()) bytes += JSON.stringify(kept).length;
+    return bytes;
+  }
+
+  private keepReplay(write: ReplayWrite | undefined): void {
+    if (!write) return;
+    if (write.begin) this.replays.set(write.begin.id, { start: write.begin, steps: [] });
+    if (write.id && write.step) this.replays.get(write.id)?.steps.push(write.step);
+    if (write.end) {
+      const kept = this.replays.get(write.end.id);
+      this.replays.delete(write.end.id);
+      if (kept) this.onReplayEnded?.(replayOf(kept.start, kept.steps, write.end.over));
+    }
   }
 
   /** The room as it stands, read at once: one process's own tools and tests. */
@@ -119,7 +160,7 @@ export class MemoryRoomStore implements RoomStore {
   /** The change runs before `apply` returns: one process, so nothing comes between. */
   private applyNow<T>(id: string, change: RoomChanger<T>): T {
     const before = this.rooms.get(id);
-    const { room, pending, pushes, applied, result } = change(
+    const { room, pending, pushes, applied, replay, result } = change(
       before,
       this.requests.get(id) ?? NONE,
       this.actions.get(id) ?? NO_ACTIONS,
@@ -129,7 +170,9 @@ export class MemoryRoomStore implements RoomStore {
       this.rooms.delete(id);
       this.requests.delete(id);
       this.actions.delete(id);
+      this.keepReplay(closingWrite(before));
     } else {
+      this.keepReplay(replay);
       this.rooms.set(id, room);
       if (pending !== undefined) {
         if (pending.length) this.requests.set(id, pending);

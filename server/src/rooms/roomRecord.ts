@@ -9,6 +9,7 @@ export function withoutSecrets(room: Room): Room {
     invited: _asked,
     lineSenders: _senders,
     ignoring: _ignoring,
+    replay: _book,
     ...shown
   } = room as KeptRoom;
   return shown;
