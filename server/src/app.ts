@@ -29,6 +29,7 @@ import { connectRedis, type RedisClient } from './cluster/redis';
 import { OnlineRegistry } from './presence/OnlineRegistry';
 import { LocalPresence } from './presence/Presence';
 import { createSocketServer } from './realtime';
+import { keepReplays, registerReplayRoutes } from './replays/replayRoutes';
 import { idle } from './realtime/serially';
 import { SocketOutbox } from './realtime/SocketOutbox';
 import type { AuthedSocket, ChannelServer } from './realtime/types';
@@ -275,6 +276,8 @@ export async function createService(
   registerGraphQLRoute(app, ctx, engine);
   registerCardRoutes(app, ctx);
   registerDeckPages(app, ctx);
+  const replays = keepReplays(ctx);
+  registerReplayRoutes(app, ctx, replays);
   for (const route of options.routes ?? []) route(app, ctx);
 
   hideSourceMaps(app, config.serveSourceMaps);
@@ -374,6 +377,7 @@ export async function createService(
       closed = true;
       moderation.stop();
       stopRoomClocks();
+      replays.stop();
       draining = true;
       // This process's own players only: the adapter would carry a plain call to every process.
       io.local.disconnectSockets(true);

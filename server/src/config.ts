@@ -20,6 +20,8 @@ export interface Config {
   staticDir: string;
   /** Days an access token stays valid; a fraction of a day is allowed. */
   tokenTtlDays: number;
+  /** Days a finished game's replay is kept; a fraction of a day is allowed. */
+  replayDays: number;
   /** Oldest app version the profile query accepts. */
   minAppVersion: string;
   /** Deck-list sites that import may read; the service itself is always the first. */
@@ -363,6 +365,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: postgresUrl(env.DATABASE_URL),
     staticDir: env.STATIC_DIR || join(serverDir, '..', 'client', 'dist'),
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
+    replayDays: positive(env.REPLAY_DAYS, 30),
     minAppVersion: env.MIN_APP_VERSION || '0.2.10',
     // The app is built with the same list (ORVANE_SUPPORTED_SITES), so both agree by default.
     supportedSites: [ownSite, ...sites(env.SUPPORTED_SITES ?? env.ORVANE_SUPPORTED_SITES)],

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createClient } from 'redis';
-import { GameEvents, type Room } from '@orvane/protocol';
+import { GameEvents, replayRooms, type Replay, type Room } from '@orvane/protocol';
 import { RedisRoomStore } from '../src/cluster/RedisRoomStore';
 import type { PendingRequest } from '../src/game/types';
 import type { Outbox } from '../src/outbox/Outbox';
@@ -11,9 +11,11 @@ import { SeatTaken, type AppliedActions } from '../src/rooms/RoomStore';
 import { runGameEvent } from '../src/game/engine';
 import { GAME_SCHEMAS, type GamePayload } from '../src/game/schemas';
 import type { GameEnv } from '../src/game/types';
-import { ALICE, BOB, twoPlayerRoom } from './gameFixtures';
 import { EVENTS, generator, randomPayload } from './randomGame';
+import { replayView } from '../src/replays/replayKeeping';
+import { ALICE, BOB, ROOM, testEnv, twoPlayerRoom } from './gameFixtures';
 import { redisMissing, startRedis, type RedisServer } from './helpers/redisServer';
+import { act } from './replayActions';
 
 const skip = redisMissing();
 
@@ -351,5 +353,46 @@ describe('the Redis room store', { skip }, () => {
     assert.deepEqual(seen, [0, 3]);
     assert.deepEqual((await p2.get('r'))?.messages, ['by p1', 'by p1', 'by p2', 'late']);
     await p2.stop();
+  });
+
+  test('a game’s record lives beside the room: each process reads it, the writer that ends it stores it', async () => {
+    const [first, second, client] = await pair();
+    const ended: [string, Replay][] = [];
+    first.onReplayEnded = (r) => ended.push(['first', r]);
+    second.onReplayEnded = (r) => ended.push(['second', r]);
+    await first.apply('r1', () => ({ room: twoPlayerRoom(), pending: [], result: 0 }));
+    const env = testEnv();
+    const p = (extra: object) => ({ room: ROOM, ...extra });
+    await act(first, ALICE, GameEvents.draw, p({ amount: 2, area: 'hand' }), env);
+    // The second process changes the room first: the first one's step runs again on the newer room.
+    await act(second, BOB, GameEvents.updateLife, p({ life: 15 }), env);
+    const played = await act(first, ALICE, GameEvents.passTurn, p({}), env);
+    const id = played.room.replayId!;
+    const live = await second.liveReplay(id);
+    assert.equal(live?.steps.length, 3);
+    assert.equal(live?.live, true);
+    const rooms = replayRooms(live);
+    const { version: _v, ...last } = rooms[3];
+    assert.deepEqual(last, JSON.parse(JSON.stringify(replayView(played.room))));
+    // The room's own record holds only where the replay stands, not its steps.
+    const data = (await client.hGet(`t${prefix}:room:r1`, 'data')) ?? '';
+    assert.ok(data.includes(`"replay":{"id":"${id}","steps":3`), 'the room says where it stands');
+    assert.ok(!data.includes('"lines"'), 'the steps are not in the room record');
+    await act(second, BOB, GameEvents.concede, p({}), env);
+    assert.deepEqual(
+      ended.map(([who, r]) => [who, r.id, r.steps.length]),
+      [['second', id, 4]],
+    );
+    assert.equal(await first.liveReplay(id), undefined);
+    // The next game's record ends when the room closes, on the process that closes it.
+    const data2 = { room: ROOM, action: 'nextGame' };
+    await act(first, ALICE, GameEvents.request, p({ action: 'nextGame' }), env);
+    await act(second, BOB, GameEvents.authorize, p({ action: 'nextGame', data: data2 }), env);
+    await act(first, ALICE, GameEvents.draw, p({ amount: 1, area: 'hand' }), env);
+    const next = (await first.get('r1'))!.replayId!;
+    await first.apply('r1', () => ({ room: undefined, result: 0 }));
+    assert.deepEqual(ended.at(-1)?.[0], 'first');
+    assert.deepEqual([ended.at(-1)?.[1].id, ended.at(-1)?.[1].steps.length], [next, 1]);
+    assert.equal(await client.exists(`t${prefix}:replay:${next}`), 0);
   });
 });

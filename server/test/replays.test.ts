@@ -2,23 +2,16 @@
 // concession, the next game or the room closing, and played back step by step.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import {
-  GameEvents,
-  LIMITS,
-  replayRooms,
-  type Replay,
-  type ReplayStep,
-  type Room,
-} from '@orvane/protocol';
-import { runGameEvent } from '../src/game/engine';
-import { GAME_SCHEMAS, type GameEventWithRoom, type GamePayload } from '../src/game/schemas';
+import { GameEvents, LIMITS, replayRooms, type Replay, type Room } from '@orvane/protocol';
+import { GAME_SCHEMAS, type GameEventWithRoom } from '../src/game/schemas';
 import type { Actor, GameEnv, KeptRoom, PendingRequest } from '../src/game/types';
 import { keepAction, replayView } from '../src/replays/replayKeeping';
 import { freeSeat, takeSeat } from '../src/rooms/lobby';
-import { MemoryRoomStore, type RoomStore } from '../src/rooms/RoomStore';
+import { MemoryRoomStore } from '../src/rooms/RoomStore';
 import { NO_OUTBOX } from '../src/outbox/Outbox';
 import { ALICE, BOB, EVE, ROOM, isTrue, testEnv, twoPlayerRoom } from './gameFixtures';
 import { EVENTS, generator, randomPayload } from './randomGame';
+import { act } from './replayActions';
 
 /** What a record is once it has crossed the wire. */
 const wire = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -26,48 +19,6 @@ const withoutVersion = (room: Room): Room => {
   const { version: _v, ...rest } = room;
   return rest;
 };
-
-interface Played {
-  ok: boolean;
-  room: Room;
-  /** The lines the action sent to the table, as the players' logs got them. */
-  lines: string[];
-  step?: ReplayStep;
-}
-
-/** One table action as the service carries it out: the engine's change, then the record's. */
-async function act(
-  store: RoomStore,
-  actor: Actor,
-  event: GameEventWithRoom,
-  payload: unknown,
-  env: GameEnv,
-): Promise<Played> {
-  const parsed = GAME_SCHEMAS[event].safeParse(payload);
-  isTrue(parsed.success, `${event}: ${JSON.stringify(payload)} did not parse`);
-  return store.apply<Played>('r1', (current, pending) => {
-    const outcome = runGameEvent(
-      event,
-      current!,
-      actor,
-      parsed.data as GamePayload<typeof event>,
-      env,
-      pending,
-    );
-    if (!outcome.ok)
-      return { room: current, pending: outcome.pending, result: { ok: false, room: current!, lines: [] } };
-    const kept = keepAction(event, current!, outcome.room, 1000);
-    const lines = outcome.events
-      .filter((e) => e.event === GameEvents.message)
-      .map((e) => e.payload);
-    return {
-      room: kept.room,
-      pending: outcome.pending,
-      replay: kept.write,
-      result: { ok: true, room: kept.room, lines, step: kept.write?.step },
-    };
-  });
-}
 
 function storeWith(room: Room): { store: MemoryRoomStore; ended: Replay[] } {
   const store = new MemoryRoomStore(NO_OUTBOX);
@@ -145,7 +96,11 @@ describe('a game kept for its replay', () => {
         const rooms = replayRooms(record);
         assert.equal(rooms.length, record.steps.length + 1, `seed ${seed}: a step did not fit`);
         rooms.slice(1).forEach((room, k) => {
-          assert.deepEqual(withoutVersion(room), want.rooms[k], `seed ${seed} ${record.id} step ${k + 1}`);
+          assert.deepEqual(
+            withoutVersion(room),
+            want.rooms[k],
+            `seed ${seed} ${record.id} step ${k + 1}`,
+          );
         });
         assert.deepEqual(
           record.steps.map((s) => s.lines),
@@ -164,7 +119,12 @@ describe('a game kept for its replay', () => {
     const start = twoPlayerRoom();
     // A face-down card in play, beside the face-up ones.
     start.field1.area1 = [
-      { _id: 'b-down', name: 'Hidden Wyrm', image: 'http://h/cards/wyrm/front.png', revealed: false },
+      {
+        _id: 'b-down',
+        name: 'Hidden Wyrm',
+        image: 'http://h/cards/wyrm/front.png',
+        revealed: false,
+      },
     ];
     const { store, ended } = storeWith(start);
     const env = testEnv([3, 1, 4, 1, 5]);
@@ -213,7 +173,13 @@ describe('a game kept for its replay', () => {
     await act(store, ALICE, GameEvents.passTurn, payload(), env);
     assert.equal((await store.get('r1'))!.replayId, undefined);
     await act(store, ALICE, GameEvents.request, payload({ action: 'nextGame' }), env);
-    await act(store, BOB, GameEvents.authorize, payload({ action: 'nextGame', data: { room: ROOM, action: 'nextGame' } }), env);
+    await act(
+      store,
+      BOB,
+      GameEvents.authorize,
+      payload({ action: 'nextGame', data: { room: ROOM, action: 'nextGame' } }),
+      env,
+    );
     room = (await store.get('r1'))!;
     const second = room.replayId;
     isTrue(second && second !== first, 'the next game has a record of its own');
@@ -229,7 +195,13 @@ describe('a game kept for its replay', () => {
       'the next game, unconceded',
       async (store, env) => {
         await act(store, ALICE, GameEvents.request, payload({ action: 'nextGame' }), env);
-        await act(store, BOB, GameEvents.authorize, payload({ action: 'nextGame', data: { room: ROOM, action: 'nextGame' } }), env);
+        await act(
+          store,
+          BOB,
+          GameEvents.authorize,
+          payload({ action: 'nextGame', data: { room: ROOM, action: 'nextGame' } }),
+          env,
+        );
       },
     ],
     [
@@ -268,7 +240,10 @@ describe('a game kept for its replay', () => {
     }
     const replay = (await store.liveReplay((await store.get('r1'))!.replayId!))!;
     assert.deepEqual(replay.steps[0].lines, ['Bob rolled a D20: 7']);
-    assert.equal(replay.steps[0].change && Object.keys(replay.steps[0].change).sort().join(), '_id,from,to');
+    assert.equal(
+      replay.steps[0].change && Object.keys(replay.steps[0].change).sort().join(),
+      '_id,from,to',
+    );
   });
 
   test('after the seats changed, the next step shows the table whole, and it still plays back', async () => {
@@ -301,8 +276,18 @@ describe('a game kept for its replay', () => {
     const after = { ...before, version: 1, field0: { ...before.field0, life: 3 } };
     const kept = keepAction(GameEvents.updateLife, before, after, 0);
     assert.equal(kept.write?.step, undefined);
-    assert.deepEqual((kept.room as KeptRoom).replay, { id: 'full', steps: LIMITS.replaySteps, at: 1, over: 1 });
-    const ended = keepAction(GameEvents.concede, kept.room, { ...kept.room, version: 2, match: { game: 1, wins: {}, ended: true } }, 0);
+    assert.deepEqual((kept.room as KeptRoom).replay, {
+      id: 'full',
+      steps: LIMITS.replaySteps,
+      at: 1,
+      over: 1,
+    });
+    const ended = keepAction(
+      GameEvents.concede,
+      kept.room,
+      { ...kept.room, version: 2, match: { game: 1, wins: {}, ended: true } },
+      0,
+    );
     assert.deepEqual(ended.write?.end, { id: 'full', over: 2 });
   });
 });

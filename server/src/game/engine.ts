@@ -916,6 +916,7 @@ export function runGameEvent<E extends GameEventWithRoom>(
   const tableChanged = t.roomChanged || t.cardsChanged;
   // Counted before the views are made, so that every view of the new room carries it.
   if (tableChanged) t.room.version = (room.version ?? 0) + 1;
+  if (env.annotate) t.room = env.annotate(room, t.room);
   const changes = tableChanged ? tableChanges(room, t.room, env) : [];
   const updates: Outgoing[] = t.roomChanged
     ? t.room.users

@@ -77,6 +77,11 @@ export interface GameEnv {
    * changes), so the engine need not build those pushes; left out, every push is built.
    */
   reads?(userId: string, what: 'rooms' | 'changes'): boolean;
+  /**
+   * What the caller keeps with the room beyond the table (the game's record), added to the
+   * room the action made before any view of it goes out; left out, the room stays as made.
+   */
+  annotate?(before: Room, after: Room): Room;
 }
 
 export type GameResult =

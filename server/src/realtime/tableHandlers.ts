@@ -208,6 +208,7 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
       }
       if (loadsDeck && !deck)
         return { room: current, result: { ok: false, reason: DECK_NOT_FOUND } };
+      let kept: ReturnType<typeof keepAction> | undefined;
       const env: GameEnv = {
         randomInt: (below) => randomInt(below),
         // Short ids: a room push names every card, 120 of them face down by their id alone.
@@ -217,6 +218,11 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         tokenCard,
         // Pushes no connection reads are not even built.
         reads: (id, what) => ctx.outbox.reaches?.(audienceOf({ user: id, reads: what })) ?? true,
+        // The game's record takes the action as a stranger saw it.
+        annotate: (before, after) => {
+          kept = keepAction(event, before, after, Date.now());
+          return kept.room;
+        },
       };
       const outcome = runGameEvent(event, current, user, payload, env, pending);
       if (!outcome.ok) {
@@ -231,14 +237,12 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         return theirs ? [own, ...theirs] : [own];
       });
       if (seen.first) pushes.unshift(...seen.first);
-      // The game's record takes the action as a stranger saw it.
-      const kept = keepAction(event, current, outcome.room, Date.now());
       if (act === undefined)
         return {
-          room: kept.room,
+          room: outcome.room,
           pending: outcome.pending,
           pushes,
-          replay: kept.write,
+          replay: kept?.write,
           result: { ok: true },
         };
       // Only what others can see is remembered as applied: a look at one's own deck that was
@@ -248,11 +252,11 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
         outcome.room.messages !== current.messages ||
         requestsChanged(pending, outcome.pending);
       return {
-        room: kept.room,
+        room: outcome.room,
         pending: outcome.pending,
         pushes: [...pushes, done(act)],
         ...(wrote && { applied: withApplied(applied, outcome.room.users, user.id, act) }),
-        replay: kept.write,
+        replay: kept?.write,
         result: { ok: true },
       };
     });

@@ -97,18 +97,21 @@ export function addedLines(before: readonly string[], after: readonly string[]):
 }
 
 const HALF = emptyHalf();
-const EMPTY: Room = { _id: '', name: '', maxPlayers: 2, users: [], messages: [], field0: HALF, field1: HALF };
+const EMPTY: Room = {
+  _id: '',
+  name: '',
+  maxPlayers: 2,
+  users: [],
+  messages: [],
+  field0: HALF,
+  field1: HALF,
+};
 
 function bookOf(room: Room): ReplayBook | undefined {
   return (room as KeptRoom).replay;
 }
 
-function withBook(
-  room: Room,
-  book: ReplayBook | undefined,
-  lastId?: string,
-  view?: Room,
-): Room {
+function withBook(room: Room, book: ReplayBook | undefined, lastId?: string, view?: Room): Room {
   const kept = { ...room } as KeptRoom;
   if (view) views.set(kept, view);
   if (book) {

@@ -281,4 +281,24 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    id: 6,
+    name: 'replays of finished games',
+    async up(trx, dialect) {
+      const postgres = dialect === 'postgres';
+      const c = postgres ? ' COLLATE "C"' : '';
+      const time = postgres ? 'BIGINT' : 'INTEGER';
+      await run(trx, [
+        `CREATE TABLE replays (
+          id TEXT${c} PRIMARY KEY,
+          room_name TEXT NOT NULL,
+          steps INTEGER NOT NULL,
+          data TEXT NOT NULL,
+          created_at ${time} NOT NULL,
+          expires_at ${time} NOT NULL
+        )`,
+        'CREATE INDEX replays_expiry ON replays(expires_at)',
+      ]);
+    },
+  },
 ];

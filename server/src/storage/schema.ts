@@ -139,6 +139,16 @@ export interface HeldNicknamesTable {
   held_until: number;
 }
 
+/** A finished game's replay, as JSON, kept until `expires_at`. */
+export interface ReplaysTable {
+  id: string;
+  room_name: string;
+  steps: number;
+  data: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -154,6 +164,7 @@ export interface Schema {
   card_pictures: CardPicturesTable;
   account_links: AccountLinksTable;
   held_nicknames: HeldNicknamesTable;
+  replays: ReplaysTable;
   schema_migrations: SchemaMigrationsTable;
   ignores: IgnoresTable;
   reports: ReportsTable;
