@@ -11,7 +11,7 @@ const CLIENT_LAYERS = [
   ['service'],
   ['state'],
   ['ui'],
-  ['account', 'chat', 'decks', 'game', 'lobby'],
+  ['account', 'chat', 'decks', 'game', 'lobby', 'replay'],
   ['navigation'],
 ];
 

@@ -29,7 +29,7 @@ import { connectRedis, type RedisClient } from './cluster/redis';
 import { OnlineRegistry } from './presence/OnlineRegistry';
 import { LocalPresence } from './presence/Presence';
 import { createSocketServer } from './realtime';
-import { keepReplays, registerReplayRoutes } from './replays/replayRoutes';
+import { keepReplays, registerReplayRoutes } from './web/replayRoutes';
 import { idle } from './realtime/serially';
 import { SocketOutbox } from './realtime/SocketOutbox';
 import type { AuthedSocket, ChannelServer } from './realtime/types';

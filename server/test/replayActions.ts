@@ -3,7 +3,7 @@ import { GameEvents, type ReplayStep, type Room } from '@orvane/protocol';
 import { runGameEvent } from '../src/game/engine';
 import { GAME_SCHEMAS, type GameEventWithRoom, type GamePayload } from '../src/game/schemas';
 import type { Actor, GameEnv } from '../src/game/types';
-import { keepAction } from '../src/replays/replayKeeping';
+import { keepAction } from '../src/rooms/replayKeeping';
 import type { RoomStore } from '../src/rooms/RoomStore';
 import { isTrue } from './gameFixtures';
 

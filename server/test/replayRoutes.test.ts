@@ -14,7 +14,7 @@ import {
   type Replay,
   type Room,
 } from '@orvane/protocol';
-import { REPLAY_TEXTS } from '../src/replays/replayRoutes';
+import { REPLAY_TEXTS } from '../src/web/replayRoutes';
 import { deleteExpiredReplays, findReplay, saveReplay } from '../src/storage/replays';
 import { eachBackend } from './helpers/backends';
 import { request, startTestService, type TestService } from './helpers/service';

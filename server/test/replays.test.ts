@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { GameEvents, LIMITS, replayRooms, type Replay, type Room } from '@orvane/protocol';
 import { GAME_SCHEMAS, type GameEventWithRoom } from '../src/game/schemas';
 import type { Actor, GameEnv, KeptRoom, PendingRequest } from '../src/game/types';
-import { keepAction, replayView } from '../src/replays/replayKeeping';
+import { keepAction, replayView } from '../src/rooms/replayKeeping';
 import { freeSeat, takeSeat } from '../src/rooms/lobby';
 import { MemoryRoomStore } from '../src/rooms/RoomStore';
 import { NO_OUTBOX } from '../src/outbox/Outbox';

@@ -9,7 +9,11 @@ import { setSocket } from '../service/channel';
 import { setChannelStatus } from '../service/channelStatus';
 import { log } from '../service/log';
 import { toast } from '../platform/toast';
-import ConnectedGameScreen, { EMPTY_HAND_MULLIGAN_TEXT, GameScreen } from './GameScreen';
+import ConnectedGameScreen, {
+  EMPTY_HAND_MULLIGAN_TEXT,
+  GameScreen,
+  REPLAY_TEXTS,
+} from './GameScreen';
 import type { ShortcutAction } from './model/shortcuts';
 import { REFUSED_FALLBACK, TARGET_SHAKE_DELAY_MS } from './protocol/tablePushes';
 import { copyOf, makeCard, makeHalf, makeRoom } from '../../test/roomFixture';
@@ -1052,6 +1056,57 @@ describe('actions that ask first', () => {
     act(() => game().drawerActions[key as 'leave' | 'mulligan']());
     answer(yes);
     expect(socket.sent.map((s) => s.event)).toEqual([event]);
+  });
+});
+
+describe('" Replay " in the game menu', () => {
+  const LAST = 'L'.repeat(22);
+  const NOW = 'N'.repeat(22);
+  beforeEach(() => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+
+  it.each<[string, Partial<Room>, boolean, string | undefined]>([
+    [
+      'a player after a game, the game that ended',
+      { replayId: NOW, lastReplayId: LAST },
+      false,
+      LAST,
+    ],
+    ['a player in the first game, nothing yet', { replayId: NOW }, false, undefined],
+    ['a watcher, the game so far', { replayId: NOW, lastReplayId: LAST }, true, NOW],
+    ['a watcher between games, the last one', { lastReplayId: LAST }, true, LAST],
+  ])('shows %s', (_name, ids, watching, id) => {
+    const shown = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+    const store = createAppStore();
+    store.dispatch(UserActions.addUser(me));
+    const room = watching
+      ? tableRoom({ ...ids, users: ['them', 'other'], watchers: [{ _id: 'me', nickname: 'me' }] })
+      : tableRoom(ids);
+    render(
+      <Provider store={store}>
+        <ConnectedGameScreen room={room} closeGame={jest.fn()} watching={watching} />
+      </Provider>,
+    );
+    const game = screen.UNSAFE_getByType(GameScreen).instance as GameScreen;
+    socket.clearSent();
+    act(() => game.drawerActions.showReplay());
+    const calls = (Alert.alert as jest.Mock).mock.calls;
+    if (id) {
+      expect(calls.at(-1)?.slice(0, 2)).toEqual([
+        REPLAY_TEXTS.title,
+        `http://localhost:3000/replays/${id}`,
+      ]);
+      expect((calls.at(-1)?.[2] as { text: string }[]).map((b) => b.text)).toEqual([
+        'Cancel',
+        REPLAY_TEXTS.copy,
+        REPLAY_TEXTS.open,
+      ]);
+    } else {
+      expect(calls).toHaveLength(0);
+      expect(shown).toHaveBeenCalledWith(REPLAY_TEXTS.afterGame);
+    }
+    expect(socket.sent).toEqual([]);
   });
 });
 

@@ -22,6 +22,8 @@ import { moderationButtons } from '../moderation/moderationButtons';
 import { isModerator } from '../moderation/moderatorRole';
 import { ModerationHost } from '../moderation/ModerationHost';
 import { showAlert } from '../platform/alert';
+import { openUrl } from '../platform/links';
+import { shareAddress } from '../platform/share';
 import { onBackKey } from '../platform/backKey';
 import { toast } from '../platform/toast';
 import { WheelPickerHost } from '../platform/WheelPicker';
@@ -29,6 +31,7 @@ import { getSocket } from '../service/channel';
 import { connectionCount, getChannelStatus, watchChannelStatus } from '../service/channelStatus';
 import { listen, listenNothing } from '../service/listen';
 import { log } from '../service/log';
+import { settings } from '../service/settings';
 import { refuseWhileDownNow } from '../service/SocketConnection';
 import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
 import { ActionPickers } from './popups/ActionPickers';
@@ -68,6 +71,7 @@ import type {
 import { colors } from '../ui/colors';
 import { seatStates } from './model/seatPresence';
 import { TablePresence } from './table/TablePresence';
+import { replayAddress, replayToOpen } from './model/replayLinks';
 
 /** Friends offered at once by " Invite "; a longer list shows its first ones. */
 const MAX_INVITE_CHOICES = 8;
@@ -112,6 +116,15 @@ const NOT_SEATED_TEXT =
   'You have no seat at this table in the room as the service sent it, so neither half can be shown as yours.';
 
 export const WATCHERS_CANNOT_CHANGE = 'Watchers cannot change the table';
+export const REPLAY_TEXTS = {
+  title: ' Replay ',
+  open: ' Open ',
+  copy: ' Copy Address ',
+  shareTitle: 'A game to watch again',
+  copied: 'Replay address copied: ',
+  afterGame: 'The replay is ready once the game is over',
+  noneYet: 'Nothing has been played at this table yet',
+} as const;
 export const FREE_SEAT_TITLE = 'Free the Seat';
 export const INVITE_TITLE = 'Invite a friend';
 export const NO_FRIENDS_TEXT = 'Your friends list is empty: add friends in the chat first.';
@@ -240,6 +253,7 @@ export class GameScreen
       undo: () => this.undo(),
       askConcede: () => this.askConcede(),
       askNextGame: () => this.askNextGame(),
+      showReplay: () => this.showReplay(),
       leave: () => this.askLeave(),
       passTurn: () => this.passTurn(),
       openSelectDeck: () => this.openSelectDeck(),
@@ -726,6 +740,35 @@ export class GameScreen
           this.closeMenu();
           this.send(GameEvents.concede, out.inRoom(this.roomId()));
         },
+      },
+    ]);
+  }
+
+  /**
+   * The finished game's replay, or a watcher's game so far: its address, to open or to hand on.
+   * Anyone with the address may open it.
+   */
+  showReplay(): void {
+    const id = replayToOpen(this.held(), this.props.watching === true);
+    if (!id) {
+      toast.show(this.props.watching ? REPLAY_TEXTS.noneYet : REPLAY_TEXTS.afterGame);
+      return;
+    }
+    const url = replayAddress(settings.serviceUrl, id);
+    showAlert(REPLAY_TEXTS.title, url, [
+      { text: CANCEL_TEXT },
+      {
+        text: REPLAY_TEXTS.copy,
+        onPress: () =>
+          void shareAddress(REPLAY_TEXTS.shareTitle, url).then(
+            (outcome) => outcome === 'copied' && toast.show(REPLAY_TEXTS.copied + url, 'long'),
+            (error: unknown) => log.error('Error sharing a replay', error),
+          ),
+      },
+      {
+        text: REPLAY_TEXTS.open,
+        onPress: () =>
+          void openUrl(url).catch((error: unknown) => log.error('Error opening a replay', error)),
       },
     ]);
   }

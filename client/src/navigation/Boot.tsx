@@ -1,9 +1,16 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { endFirstPaint } from '../platform/firstPaint';
 import { log } from '../service/log';
 import { INSECURE_RELEASE_TEXT, insecureRelease } from '../service/settings';
 import { loadTheme } from '../ui/theme';
+import { replayIdOfPath } from '../replay/replayModel';
+
+/** The replay a web page's address names ("/replays/<id>"), or undefined. */
+function pageReplay(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
+  return replayIdOfPath(window.location.pathname);
+}
 
 /**
  * The libraries under the first screen, each run in a step of its own before the app's code:
@@ -21,6 +28,15 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Every style is made when its module loads, so the colours are chosen before the app loads. */
 async function loadApp(): Promise<ComponentType> {
   await loadTheme();
+  // A replay's address shows the replay alone: no login, none of the app's screens.
+  const replayId = pageReplay();
+  if (replayId) {
+    const { ReplayPage } = await import('../replay/ReplayPage');
+    await nextTask();
+    return function Replay() {
+      return <ReplayPage id={replayId} />;
+    };
+  }
   for (const step of LIBRARY_STEPS) {
     await step();
     await nextTask();

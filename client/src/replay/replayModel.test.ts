@@ -9,7 +9,6 @@ import {
   readReplay,
   replayIdOfPath,
   replayTitle,
-  replayToOpen,
   stepLabel,
   stepOfTurn,
   turnAt,
@@ -38,7 +37,15 @@ function game(moves: [number, number][]): Replay {
 }
 
 // Steps 1–2 in turn 1, 3–4 in turn 2, 5 in turn 4 (turn 3 left no step).
-const model = openReplay(game([[1, 19], [1, 18], [2, 17], [2, 16], [4, 15]]));
+const model = openReplay(
+  game([
+    [1, 19],
+    [1, 18],
+    [2, 17],
+    [2, 16],
+    [4, 15],
+  ]),
+);
 
 test('each step shows the table and the log as they were after that action', () => {
   expect(model.rooms.map((r) => r.field0.life)).toEqual([20, 19, 18, 17, 16, 15]);
@@ -86,10 +93,19 @@ test.each([
 });
 
 test('a step that does not fit the table before it ends the replay there', () => {
-  const replay = game([[1, 19], [1, 18], [1, 17]]);
+  const replay = game([
+    [1, 19],
+    [1, 18],
+    [1, 17],
+  ]);
   replay.steps[1] = {
     ...replay.steps[1],
-    change: { _id: 'r', from: 1, to: 2, field0: { zones: { hand: { at: 5, remove: 1, insert: [], length: 0 } } } },
+    change: {
+      _id: 'r',
+      from: 1,
+      to: 2,
+      field0: { zones: { hand: { at: 5, remove: 1, insert: [], length: 0 } } },
+    },
   };
   const damaged = openReplay(replay);
   expect(damaged.whole).toBe(false);
@@ -100,7 +116,11 @@ test('a step that does not fit the table before it ends the replay there', () =>
 
 test('a step that shows the whole table replaces it', () => {
   const replay = game([[1, 19]]);
-  replay.steps.push({ turn: 1, lines: ['Cy took the seat'], room: { ...start, users: ['a', 'c'] } });
+  replay.steps.push({
+    turn: 1,
+    lines: ['Cy took the seat'],
+    room: { ...start, users: ['a', 'c'] },
+  });
   expect(openReplay(replay).rooms[2].users).toEqual(['a', 'c']);
 });
 
@@ -130,13 +150,4 @@ test.each([
   ['/', undefined],
 ])('the page %p shows the replay %p', (path, id) => {
   expect(replayIdOfPath(path)).toBe(id);
-});
-
-test.each([
-  [false, { replayId: 'now' }, undefined],
-  [false, { replayId: 'now', lastReplayId: 'last' }, 'last'],
-  [true, { replayId: 'now', lastReplayId: 'last' }, 'now'],
-  [true, { lastReplayId: 'last' }, 'last'],
-])('watching %p, " Replay " of %p opens %p', (watching, ids, id) => {
-  expect(replayToOpen({ ...start, ...ids }, watching)).toBe(id);
 });

@@ -158,16 +158,6 @@ export function replayIdOfPath(path: string): string | undefined {
   return REPLAY_ID.test(id) ? id : undefined;
 }
 
-/** The page that shows a replay, on the service. */
-export function replayAddress(serviceUrl: string, id: string): string {
-  return `${serviceUrl}${REPLAY_PAGE_PATH}/${id}`;
-}
-
 export function replayApiAddress(serviceUrl: string, id: string): string {
   return `${serviceUrl}${REPLAY_API_PATH}/${id}`;
-}
-
-/** Which replay " Replay " opens: a watcher's is the game so far, a player's the game that ended. */
-export function replayToOpen(room: Room, watching: boolean): string | undefined {
-  return watching ? (room.replayId ?? room.lastReplayId) : room.lastReplayId;
 }

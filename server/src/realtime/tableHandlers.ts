@@ -25,7 +25,7 @@ import {
   watching,
 } from '../rooms/watchers';
 import { roomSeenBy } from '../game/visibility';
-import { keepAction } from '../replays/replayKeeping';
+import { keepAction } from '../rooms/replayKeeping';
 import { findOwnedDeck, listDecks } from '../storage/decks';
 import { faultMessage } from '../storage/faults';
 import { onEvent, Refusal, SERVICE_FAULT } from './onEvent';

@@ -1,7 +1,7 @@
 import type { Replay, ReplayStart, ReplayStep, Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
 import type { Outbox, Push } from '../outbox/Outbox';
-import { closingWrite, replayOf, type ReplayWrite } from '../replays/replayKeeping';
+import { closingWrite, replayOf, type ReplayWrite } from './replayKeeping';
 
 /**
  * What a change leaves: the room (`undefined` deletes it), its requests when they changed, and

@@ -41,6 +41,8 @@ export interface DrawerActions {
   undo(): void;
   askConcede(): void;
   askNextGame(): void;
+  /** The finished game's replay; a watcher's is the game so far. */
+  showReplay(): void;
   leave(): void;
   passTurn(): void;
   openSelectDeck(): void;

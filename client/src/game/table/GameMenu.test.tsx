@@ -16,6 +16,7 @@ function fakeDrawerActions(): jest.Mocked<DrawerActions> {
     undo: jest.fn(),
     askConcede: jest.fn(),
     askNextGame: jest.fn(),
+    showReplay: jest.fn(),
     leave: jest.fn(),
     passTurn: jest.fn(),
     openSelectDeck: jest.fn(),
@@ -23,7 +24,7 @@ function fakeDrawerActions(): jest.Mocked<DrawerActions> {
 }
 
 describe('GameMenu', () => {
-  it('shows the eleven buttons in order over the table', () => {
+  it('shows the twelve buttons in order over the table', () => {
     render(
       <GameMenu actions={fakeDrawerActions()} content={<Text>the table</Text>} mRef={jest.fn()} />,
     );
@@ -43,6 +44,7 @@ describe('GameMenu', () => {
       ' Undo ',
       ' Concede ',
       ' Next Game ',
+      ' Replay ',
       'Leave',
     ]);
   });

@@ -22,6 +22,7 @@ export const MENU_ENTRIES: readonly [
   [' Undo ', 'undo'],
   [' Concede ', 'askConcede'],
   [' Next Game ', 'askNextGame'],
+  [' Replay ', 'showReplay'],
   ['Leave', 'leave'],
 ];
 

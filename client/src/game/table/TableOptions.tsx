@@ -23,6 +23,8 @@ interface OptionsProps {
   log?: LogFeed;
   userMessage: string;
   operations: TableOperations;
+  /** A table looked back on: both halves told by their players' names, nothing to press or type. */
+  readOnly?: boolean;
 }
 
 /** The log, the counters and the four buttons: beside the surface, or under it upright. */
@@ -40,12 +42,30 @@ export const TableOptions = memo(function TableOptions({
   log: feed,
   userMessage,
   operations,
+  readOnly = false,
 }: OptionsProps) {
   const portrait = L.mode === 'portrait';
   const text = { fontSize: L.fontSize };
   const endEditing = () => operations.sendMessage();
 
-  const counters = (
+  const looking = readOnly && (
+    <View style={styles.counters}>
+      {[
+        [myName, life, other, undefined],
+        [theirName, theirLife, theirOther, theirHand],
+      ].map(([name, lifeNow, otherNow, hand], i) => (
+        <View key={i} style={styles.counterColumn}>
+          <Text style={[styles.counterTitle, text]} numberOfLines={1}>
+            {name || (i === 0 ? 'Seat 1' : 'Seat 2')}
+          </Text>
+          <Text style={[styles.counterText, text]}>{`Life: ${lifeNow}`}</Text>
+          <Text style={[styles.counterText, text]}>{`Other: ${otherNow}`}</Text>
+          {hand !== undefined && <Text style={[styles.counterText, text]}>{`Hand: ${hand}`}</Text>}
+        </View>
+      ))}
+    </View>
+  );
+  const counters = looking || (
     <View style={styles.counters}>
       <View style={[styles.counterColumn, styles.ownCounters]}>
         <Text style={[styles.counterTitle, text]} numberOfLines={1}>
@@ -110,7 +130,7 @@ export const TableOptions = memo(function TableOptions({
     <TableButton key="Untap" label="Untap All" text={text} onPress={() => operations.untapAll()} />,
   ];
   // Upright, the four stand in one row under the counters.
-  const buttons = portrait ? (
+  const buttons = readOnly ? null : portrait ? (
     <View style={styles.buttonRow}>
       {drawButtons}
       {tapButtons}
@@ -129,19 +149,21 @@ export const TableOptions = memo(function TableOptions({
       ) : (
         <GameLog entries={readLog(logLines ?? [])} {...logInputs} />
       )}
-      <TextInput
-        style={[styles.message, text]}
-        value={userMessage}
-        maxLength={LIMITS.tableMessage}
-        placeholder="Send a Message"
-        accessibilityLabel="Send a Message"
-        selectTextOnFocus
-        onChangeText={(value) => operations.setUserMessage(value)}
-        // The web field has no end-of-editing event; leaving it is the same moment there.
-        {...(Platform.OS === 'web'
-          ? { onBlur: endEditing, onSubmitEditing: (e) => e.currentTarget?.blur?.() }
-          : { onEndEditing: endEditing })}
-      />
+      {!readOnly && (
+        <TextInput
+          style={[styles.message, text]}
+          value={userMessage}
+          maxLength={LIMITS.tableMessage}
+          placeholder="Send a Message"
+          accessibilityLabel="Send a Message"
+          selectTextOnFocus
+          onChangeText={(value) => operations.setUserMessage(value)}
+          // The web field has no end-of-editing event; leaving it is the same moment there.
+          {...(Platform.OS === 'web'
+            ? { onBlur: endEditing, onSubmitEditing: (e) => e.currentTarget?.blur?.() }
+            : { onEndEditing: endEditing })}
+        />
+      )}
     </View>
   );
 

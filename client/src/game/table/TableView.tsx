@@ -45,6 +45,10 @@ export interface TableViewProps {
   operations: TableOperations;
   userNickname?: string;
   opponentNickname?: string;
+  /** A table looked back on (a replay): nothing on it can be pressed into an action. */
+  readOnly?: boolean;
+  /** The room the table has, when it shares the window with something else. */
+  size?: { width: number; height: number };
 }
 
 const count = (half: TableHalf | undefined, area: Area) => half?.[area]?.length ?? 0;
@@ -55,10 +59,11 @@ export function TableView(props: TableViewProps) {
   const me = room[userField];
   const them = room[opponentField];
   const window = useWindowDimensions();
+  const box = props.size ?? window;
   // Laid out again whenever the window turns or is resized.
   const L = useMemo(
-    () => tableLayout({ width: window.width, height: window.height }),
-    [window.width, window.height],
+    () => tableLayout({ width: box.width, height: box.height }),
+    [box.width, box.height],
   );
   const portrait = L.mode === 'portrait';
 
@@ -190,10 +195,11 @@ export function TableView(props: TableViewProps) {
         log={props.log}
         userMessage={props.userMessage}
         operations={operations}
+        readOnly={props.readOnly}
       />
 
       <HoverPreview />
-      <MenuTab tab={L.menuTab} operations={operations} />
+      {!props.readOnly && <MenuTab tab={L.menuTab} operations={operations} />}
     </View>
   );
 }

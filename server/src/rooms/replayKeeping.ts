@@ -14,7 +14,7 @@ import {
 } from '@orvane/protocol';
 import type { KeptRoom } from '../game/types';
 import { isHiddenArea } from '../game/visibility';
-import { publicView } from '../rooms/publicView';
+import { publicView } from './publicView';
 
 /**
  * What the room itself keeps of its game's record (the steps live beside the room): the id,
