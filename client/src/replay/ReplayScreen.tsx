@@ -167,7 +167,7 @@ export function ReplayPlayer({ replay }: { replay: Replay }) {
       <View style={styles.bar} role="toolbar" aria-label={T.title.trim()}>
         <View style={styles.heading}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {`${T.title.trim()}: ${replayTitle(replay)}`}
+            {`${T.title.trim()}: ${replayTitle(model)}`}
           </Text>
           <Text style={styles.where} accessibilityLiveRegion="polite" numberOfLines={1}>
             {stepLabel(model, step)}

@@ -137,7 +137,7 @@ test.each([
 
 test('a replay read from the service keeps its steps and names', () => {
   const replay = readReplay(JSON.parse(JSON.stringify(game([[1, 19]]))));
-  expect(replay && replayTitle(replay)).toBe('Table · Ann vs Bo · Game 2');
+  expect(replay && replayTitle(openReplay(replay))).toBe('Table · Ann vs Bo · Game 2');
   expect(replay && openReplay(replay).rooms[1].field0.life).toBe(19);
 });
 

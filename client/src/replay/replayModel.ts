@@ -20,6 +20,8 @@ export interface ReplayModel {
   turns: readonly number[];
   /** False when a step did not fit the table before it: the replay stops there. */
   whole: boolean;
+  /** The players by the table's last seats (the first player may have sat alone at the start). */
+  players: readonly string[];
 }
 
 export const REPLAY_VIEW_TEXTS = {
@@ -82,7 +84,17 @@ export function openReplay(replay: Replay): ReplayModel {
     lineEnds.push(lines.length);
     turns.push(step.turn);
   }
-  return { replay, rooms, lines, lineEnds, turns, whole: rooms.length === replay.steps.length + 1 };
+  const last = rooms[rooms.length - 1];
+  const seated = last.users.map((u) => last.nicknames?.[u] ?? '').filter((n) => n !== '');
+  return {
+    replay,
+    rooms,
+    lines,
+    lineEnds,
+    turns,
+    whole: rooms.length === replay.steps.length + 1,
+    players: seated.length >= replay.players.length ? seated : replay.players,
+  };
 }
 
 /** The last step's index. */
@@ -145,8 +157,9 @@ export function stepLabel(model: ReplayModel, step: number): string {
 }
 
 /** The replay's title: the room, its players and the game of the match. */
-export function replayTitle(replay: Replay): string {
-  const who = replay.players.filter((p) => p !== '').join(' vs ');
+export function replayTitle(model: ReplayModel): string {
+  const { replay } = model;
+  const who = model.players.filter((p) => p !== '').join(' vs ');
   return [replay.name, who, `Game ${replay.game ?? 1}`].filter((p) => p !== '').join(' · ');
 }
 

@@ -21,6 +21,9 @@ interface BoardProps {
   /** The turn's number, its phase and the match's score, said beside whose turn it is. */
   turnLine?: string;
   opponentNickname?: string;
+  /** A table looked back on names both players: the turn is told by its player's name. */
+  userNickname?: string;
+  readOnly?: boolean;
   L: TableLayout;
   sizes: CardSizes;
   inputs: CardInputs;
@@ -35,6 +38,8 @@ export const Board = memo(function Board({
   myTurn,
   turnLine,
   opponentNickname: theirName,
+  userNickname: myName,
+  readOnly = false,
   L,
   sizes,
   inputs,
@@ -46,7 +51,11 @@ export const Board = memo(function Board({
   // The two rows along the middle line start right of the menu tab.
   const middleRow = useMemo(() => [...row, { paddingLeft: L.menuTabInset }], [row, L.menuTabInset]);
   const list = { cardsBoard: sizes, inputs, text };
-  const whose = myTurn ? 'Your turn' : `${theirName ? `${theirName}'s` : "Opponent's"} turn`;
+  const whose = readOnly
+    ? `${(myTurn ? myName : theirName) ?? 'Seat'}'s turn`
+    : myTurn
+      ? 'Your turn'
+      : `${theirName ? `${theirName}'s` : "Opponent's"} turn`;
   const turnText = turnLine ? `${whose} · ${turnLine}` : whose;
   return (
     <View style={[styles.board, { height: L.boardHeight }]}>

@@ -161,6 +161,8 @@ export function TableView(props: TableViewProps) {
           myTurn={myTurn}
           turnLine={turnLine(room, room.users[HALVES.indexOf(userField)])}
           opponentNickname={props.opponentNickname}
+          userNickname={props.userNickname}
+          readOnly={props.readOnly}
           L={L}
           sizes={sizes.board}
           inputs={cardInputs}

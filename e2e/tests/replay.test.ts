@@ -1,0 +1,133 @@
+// A short game played by two players, conceded, and its replay opened by a third browser that
+// never logged in: it steps forward and back through the table and the log as they were.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import {
+  cardsIn,
+  chooseFirstDeck,
+  createRoom,
+  fromGameMenu,
+  logLine,
+  press,
+  pressInDialog,
+  signUp,
+  turnWheelTo,
+  visibleText,
+  waitForCount,
+  waitForText,
+  byLabel,
+  type Account,
+} from '../src/flows';
+import {
+  capturingFailures,
+  openPlayers,
+  shot,
+  startService,
+  type Players,
+  type Service,
+} from '../src/harness';
+import { PICKER_SLIDE_MS, STEP_MS } from '../src/timings';
+
+let service: Service;
+let players: Players;
+let stranger: Players;
+let accounts: Account[];
+
+before(async () => {
+  service = await startService();
+  players = await openPlayers(2, service.url, { viewport: { width: 1440, height: 900 } });
+  accounts = await Promise.all(players.pages.map((page) => signUp(page)));
+});
+
+after(async () => {
+  await stranger?.close();
+  await players?.close();
+  await service?.stop();
+});
+
+test('a conceded game’s replay opens at its address for a stranger and steps forward and back', async () => {
+  const [host, guest] = players.pages;
+  const [hostAccount, guestAccount] = accounts;
+  await capturingFailures('replay', players.pages, async () => {
+    await createRoom(host, 'Replayed');
+    await chooseFirstDeck(host);
+    await waitForText(guest, 'Replayed');
+    await press(guest, 'Replayed');
+    await chooseFirstDeck(guest);
+    await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
+
+    // One card into play, a pass, a concession.
+    await press(host, 'Draw');
+    await waitForText(host, 'Draw (How many/To)');
+    await host.waitForTimeout(PICKER_SLIDE_MS);
+    await turnWheelTo(host, 1, 1);
+    await turnWheelTo(host, 2, 'play');
+    await press(host, 'Confirm');
+    await waitForCount(cardsIn(guest, 'Opponent Area 2'), 1);
+    await press(host, 'Pass');
+    await visibleText(guest, 'Your turn · Turn 2').waitFor({ timeout: STEP_MS });
+    await fromGameMenu(guest, 'Concede');
+    await pressInDialog(guest, 'Concede');
+    await logLine(host, `${guestAccount.nickname} conceded game 1`).waitFor({ timeout: STEP_MS });
+
+    // The game menu hands out the finished game's address.
+    await fromGameMenu(host, 'Replay');
+    const address = addressIn(
+      await host
+        .getByText(/\/replays\//)
+        .last()
+        .textContent(),
+    );
+    assert.ok(address.startsWith(`${service.url}/replays/`), address);
+    await pressInDialog(host, 'Cancel');
+
+    // A third browser, never logged in, opens it.
+    stranger = await openPlayers(1, address, { viewport: { width: 1440, height: 900 } });
+    const [page] = stranger.pages;
+    await capturingFailures('replay-stranger', [page], async () => {
+      await visibleText(page, 'Step 0 of 5 · Turn 1').waitFor({ timeout: STEP_MS });
+      await page
+        .getByText(`${hostAccount.nickname} vs ${guestAccount.nickname}`, { exact: false })
+        .first()
+        .waitFor({ timeout: STEP_MS });
+      // Both decks loaded, then the card drawn: it is on the replay's table and in its log.
+      for (let i = 0; i < 3; i++) await byLabel(page, 'Forward').click();
+      await visibleText(page, 'Step 3 of 5 · Turn 1').waitFor({ timeout: STEP_MS });
+      await waitForCount(cardsIn(page, 'Your Area 2'), 1);
+      await logLine(page, `${hostAccount.nickname} drew 1 card to Area 2`).waitFor({
+        timeout: STEP_MS,
+      });
+      await byLabel(page, 'Forward').click();
+      await byLabel(page, 'Forward').click();
+      await visibleText(page, 'Step 5 of 5 · Turn 2').waitFor({ timeout: STEP_MS });
+      await logLine(page, `${guestAccount.nickname} conceded game 1`).waitFor({ timeout: STEP_MS });
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 844, height: 390 },
+        { width: 1440, height: 900 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(PICKER_SLIDE_MS);
+        await shot(page, `replay-${size.width}x${size.height}`);
+      }
+      // Back to before the card was drawn: it leaves the replay's table again.
+      for (let i = 0; i < 3; i++) await byLabel(page, 'Back').click();
+      await visibleText(page, 'Step 2 of 5 · Turn 1').waitFor({ timeout: STEP_MS });
+      await waitForCount(cardsIn(page, 'Your Area 2'), 0);
+      // To a chosen turn.
+      await byLabel(page, 'Turn').fill('2');
+      await byLabel(page, 'Go').click();
+      await visibleText(page, 'Step 4 of 4 · Turn 2').waitFor({ timeout: STEP_MS });
+      // The keys step too.
+      await page.keyboard.press('ArrowLeft');
+      await visibleText(page, 'Step 3 of 5 · Turn 1').waitFor({ timeout: STEP_MS });
+    });
+  });
+});
+
+/** The address the dialog shows. */
+function addressIn(text: string | null): string {
+  const found = /https?:\/\/\S+\/replays\/[A-Za-z0-9_-]{22}/.exec(text ?? '');
+  assert.ok(found, `no replay address in ${text}`);
+  return found[0];
+}
