@@ -117,7 +117,7 @@ test('a conceded game’s replay opens at its address for a stranger and steps f
       // To a chosen turn.
       await byLabel(page, 'Turn').fill('2');
       await byLabel(page, 'Go').click();
-      await visibleText(page, 'Step 4 of 4 · Turn 2').waitFor({ timeout: STEP_MS });
+      await visibleText(page, 'Step 4 of 5 · Turn 2').waitFor({ timeout: STEP_MS });
       // The keys step too.
       await page.keyboard.press('ArrowLeft');
       await visibleText(page, 'Step 3 of 5 · Turn 1').waitFor({ timeout: STEP_MS });
