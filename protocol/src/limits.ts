@@ -18,7 +18,7 @@ export const LIMITS = {
   /** Games a player must win to win the match. */
   matchWins: 2,
   /** Table actions one game's replay keeps; later ones are counted, not kept. */
-  replaySteps: 2000,
+  replaySteps: 1000,
   /** Tokens one " Create Token " may make. */
   tokensMax: 20,
   /** Characters of a room's password. */

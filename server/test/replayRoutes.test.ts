@@ -73,7 +73,7 @@ describe('a replay’s address', () => {
     return {
       status: res.status,
       cache: res.headers.get('cache-control'),
-      body: (type.includes('json') ? await res.json() : await res.text()),
+      body: type.includes('json') ? await res.json() : await res.text(),
     };
   };
 
