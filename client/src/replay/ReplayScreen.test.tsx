@@ -85,6 +85,14 @@ it('loads the replay by its id and steps forward, back and to a turn, the log fo
   expect(screen.queryByText('Draw')).toBeNull();
 });
 
+it('tells of an address no replay has, without asking the service', async () => {
+  answer(200, replay);
+  render(<ReplayScreen id="../api/users" serviceUrl="http://svc" />);
+  await act(async () => undefined);
+  expect(screen.getByRole('alert').props.children).toBe(REPLAY_VIEW_TEXTS.notFound);
+  expect(globalThis.fetch).not.toHaveBeenCalled();
+});
+
 it.each<[string, number, unknown, string]>([
   ['an unknown replay', 404, { status: 404 }, REPLAY_VIEW_TEXTS.notFound],
   ['an answer that is no replay', 200, { id: ID }, REPLAY_VIEW_TEXTS.unreadable],

@@ -114,14 +114,13 @@ test('a step that does not fit the table before it ends the replay there', () =>
   expect(logAt(damaged, 3)).toEqual(['Ann set life to 19']);
 });
 
-test('a step that shows the whole table replaces it', () => {
-  const replay = game([[1, 19]]);
-  replay.steps.push({
-    turn: 1,
-    lines: ['Cy took the seat'],
-    room: { ...start, users: ['a', 'c'] },
-  });
-  expect(openReplay(replay).rooms[2].users).toEqual(['a', 'c']);
+test('a step that shows the whole table replaces it; the title names who sat last', () => {
+  const replay = { ...game([[1, 19]]), players: ['Ann'] };
+  const seated = { ...start, users: ['a', 'c'], nicknames: { a: 'Ann', c: 'Cy' } };
+  replay.steps.push({ turn: 1, lines: ['Cy took the seat'], room: seated });
+  const opened = openReplay(replay);
+  expect(opened.rooms[2].users).toEqual(['a', 'c']);
+  expect(replayTitle(opened)).toBe('Table · Ann vs Cy · Game 2');
 });
 
 test.each([
@@ -144,8 +143,7 @@ test('a replay read from the service keeps its steps and names', () => {
 test.each([
   ['/replays/AAAAAAAAAAAAAAAAAAAAAA', 'AAAAAAAAAAAAAAAAAAAAAA'],
   ['/replays/AAAAAAAAAAAAAAAAAAAAAA/', 'AAAAAAAAAAAAAAAAAAAAAA'],
-  ['/replays/short', undefined],
-  ['/replays/../api/users', undefined],
+  ['/replays/short', 'short'],
   ['/rooms/AAAAAAAAAAAAAAAAAAAAAA', undefined],
   ['/', undefined],
 ])('the page %p shows the replay %p', (path, id) => {

@@ -163,12 +163,19 @@ export function replayTitle(model: ReplayModel): string {
   return [replay.name, who, `Game ${replay.game ?? 1}`].filter((p) => p !== '').join(' · ');
 }
 
-/** The id in a replay page's path ("/replays/<id>"), or undefined. */
+/**
+ * The id in a replay page's path ("/replays/<id>"), checked or not (the page says when it is no
+ * replay's); undefined for any other page.
+ */
 export function replayIdOfPath(path: string): string | undefined {
   const prefix = `${REPLAY_PAGE_PATH}/`;
   if (!path.startsWith(prefix)) return undefined;
-  const id = path.slice(prefix.length).replace(/\/$/, '');
-  return REPLAY_ID.test(id) ? id : undefined;
+  return path.slice(prefix.length).replace(/\/$/, '');
+}
+
+/** True for what can be a replay's id. */
+export function isReplayId(id: string): boolean {
+  return REPLAY_ID.test(id);
 }
 
 export function replayApiAddress(serviceUrl: string, id: string): string {
