@@ -69,6 +69,8 @@ test('a conceded game’s replay opens at its address for a stranger and steps f
     await fromGameMenu(guest, 'Concede');
     await pressInDialog(guest, 'Concede');
     await logLine(host, `${guestAccount.nickname} conceded game 1`).waitFor({ timeout: STEP_MS });
+    await shot(host, 'replay-game-host');
+    await shot(guest, 'replay-game-guest');
 
     // The game menu hands out the finished game's address.
     await fromGameMenu(host, 'Replay');
@@ -79,6 +81,7 @@ test('a conceded game’s replay opens at its address for a stranger and steps f
         .textContent(),
     );
     assert.ok(address.startsWith(`${service.url}/replays/`), address);
+    await shot(host, 'replay-address');
     await pressInDialog(host, 'Cancel');
 
     // A third browser, never logged in, opens it.
