@@ -384,6 +384,13 @@ describe('the Redis room store', { skip }, () => {
       [['second', id, 4]],
     );
     assert.equal(await first.liveReplay(id), undefined);
+    // Set aside until it is stored: a process that stops before storing it loses nothing.
+    assert.deepEqual(
+      (await first.unstoredReplays()).map((r) => [r.id, r.steps.length]),
+      [[id, 4]],
+    );
+    await second.replayStored(id);
+    assert.deepEqual(await first.unstoredReplays(), []);
     // The next game's record ends when the room closes, on the process that closes it.
     const data2 = { room: ROOM, action: 'nextGame' };
     await act(first, ALICE, GameEvents.request, p({ action: 'nextGame' }), env);

@@ -80,6 +80,12 @@ export interface RoomStore {
    * closed), by the process whose write ended it, to be stored for good.
    */
   onReplayEnded?: (replay: Replay) => void;
+  /**
+   * A store shared between processes sets an ended record aside until it is told it is stored,
+   * so a process that stops between the two loses nothing: the next sweep finds it.
+   */
+  replayStored?(replayId: string): Promise<void>;
+  unstoredReplays?(): Promise<Replay[]>;
 }
 
 /** A game's record as it is kept beside its room. */

@@ -27,24 +27,36 @@ function message(error: unknown): unknown {
 }
 
 /**
- * Stores each game's record as it ends and deletes replays past their days, now and every
- * `REPLAY_SWEEP_MS`.
+ * Stores each game's record as it ends, and, now and every `REPLAY_SWEEP_MS`, those left unstored
+ * by a process that stopped, and deletes replays past their days.
  */
 export function keepReplays(ctx: ServiceContext): ReplayShelf {
   const keepFor = ctx.config.replayDays * DAY_MS;
   // A record that ended here is answered from memory until the database holds it.
   const saving = new Map<string, Replay>();
-  ctx.rooms.onReplayEnded = (replay) => {
+  const store = async (replay: Replay) => {
     const now = Date.now();
+    await saveReplay(ctx.db, replay, now, now + keepFor);
+    await ctx.rooms.replayStored?.(replay.id);
+  };
+  ctx.rooms.onReplayEnded = (replay) => {
     saving.set(replay.id, replay);
-    saveReplay(ctx.db, replay, now, now + keepFor)
+    store(replay)
       .catch((error: unknown) => ctx.log.error('a replay could not be stored', message(error)))
       .finally(() => saving.delete(replay.id));
   };
-  const sweep = () =>
-    deleteExpiredReplays(ctx.db, Date.now())
-      .then((n) => n > 0 && ctx.log.info('expired replays removed', n))
-      .catch((error: unknown) => ctx.log.error('expired replays not removed', message(error)));
+  const sweep = async () => {
+    try {
+      // Records whose process stopped before storing them; storing one twice keeps the first.
+      for (const replay of (await ctx.rooms.unstoredReplays?.()) ?? []) {
+        if (!saving.has(replay.id)) await store(replay);
+      }
+      const n = await deleteExpiredReplays(ctx.db, Date.now());
+      if (n > 0) ctx.log.info('expired replays removed', n);
+    } catch (error) {
+      ctx.log.error('the replays sweep failed', message(error));
+    }
+  };
   void sweep();
   const timer = setInterval(() => void sweep(), REPLAY_SWEEP_MS);
   timer.unref();
