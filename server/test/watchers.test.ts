@@ -93,6 +93,26 @@ describe('watchers', () => {
     );
   });
 
+  test('a watcher from the lobby is not sent the lobby’s copy of the table, only the table', async () => {
+    const { a, room } = await played();
+    const c = await seatAs(svc);
+    await request(c.socket, RoomEvents.get);
+    const seen = recordAll(c.socket);
+    const other = await seatAs(svc);
+    await request(other.socket, RoomEvents.get);
+    const counted = nextEvent<{ room: Room }>(other.socket, RoomEvents.enter);
+    await watcherOf(c, idOf(room));
+    // The rest of the lobby still counts the watcher.
+    assert.deepEqual((await counted).room.watchers, [{ _id: c.id, nickname: c.nickname }]);
+    await act(a, [c], GameEvents.updateLife, { room, life: 19 });
+    assert.deepEqual(
+      seen.filter(([event]) => event === RoomEvents.enter),
+      [],
+      'no lobby record reached the watcher',
+    );
+    assert.equal(halfOf(c, a).main.length, halfOf(a, a).main.length);
+  });
+
   test('every table event of a watcher is refused; the chat is open unless the room says not', async () => {
     const { a, b, room } = await played();
     const c = await watcherOf(await seatAs(svc), idOf(room));

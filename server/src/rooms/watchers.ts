@@ -92,9 +92,12 @@ export function watcherPushes(
 
 export type WatchResult = { ok: true; room: Room } | { ok: false; message: string };
 
-/** The players see who watches; the lobby row counts them. */
-function watchersChanged(room: Room): Push[] {
-  return [...playersHear(room, undefined), lobbyHears(room)];
+/**
+ * The players see who watches; the lobby row counts them. `watcher`, who opens the table from
+ * the lobby, is left out of the lobby's copy, whose empty lists would stand in for the table.
+ */
+function watchersChanged(room: Room, watcher?: string): Push[] {
+  return [...playersHear(room, undefined), watcher ? lobbyHears(room, watcher) : lobbyHears(room)];
 }
 
 /** Watching a room's table, and stopping: each one change to the room's list of watchers. */
@@ -125,7 +128,7 @@ export const watching = {
         event: RoomEvents.watch,
         payload: { room: publicView(after, watcher._id), watching: true },
       };
-      const pushes = already ? [reply] : [reply, ...watchersChanged(after)];
+      const pushes = already ? [reply] : [reply, ...watchersChanged(after, watcher._id)];
       return { room: after, pushes, result: { ok: true, room: after } };
     });
   },
