@@ -35,7 +35,7 @@ let accounts: Account[];
 
 before(async () => {
   service = await startService();
-  players = await openPlayers(2, service.url, { viewport: { width: 1440, height: 900 } });
+  players = await openPlayers(3, service.url, { viewport: { width: 1440, height: 900 } });
   accounts = await Promise.all(players.pages.map((page) => signUp(page)));
 });
 
@@ -46,7 +46,7 @@ after(async () => {
 });
 
 test('a conceded game’s replay opens at its address for a stranger and steps forward and back', async () => {
-  const [host, guest] = players.pages;
+  const [host, guest, watcher] = players.pages;
   const [hostAccount, guestAccount] = accounts;
   await capturingFailures('replay', players.pages, async () => {
     await createRoom(host, 'Replayed');
@@ -66,6 +66,26 @@ test('a conceded game’s replay opens at its address for a stranger and steps f
     await waitForCount(cardsIn(guest, 'Opponent Area 2'), 1);
     await press(host, 'Pass');
     await visibleText(guest, 'Your turn · Turn 2').waitFor({ timeout: STEP_MS });
+
+    // A watcher's " Replay " is the game so far, at the address the finished game will keep.
+    await byLabel(watcher, 'Watch Replayed').click({ timeout: STEP_MS });
+    await waitForText(watcher, ' Stop Watching ');
+    await fromGameMenu(watcher, 'Replay');
+    const live = addressIn(
+      await watcher
+        .getByText(/\/replays\//)
+        .last()
+        .textContent(),
+    );
+    await pressInDialog(watcher, 'Cancel');
+    stranger = await openPlayers(1, live, { viewport: { width: 1440, height: 900 } });
+    const [early] = stranger.pages;
+    await visibleText(early, 'Step 0 of 4 · Turn 1').waitFor({ timeout: STEP_MS });
+    await early
+      .getByText('The game so far', { exact: false })
+      .first()
+      .waitFor({ timeout: STEP_MS });
+    await stranger.close();
     await fromGameMenu(guest, 'Concede');
     await pressInDialog(guest, 'Concede');
     await logLine(host, `${guestAccount.nickname} conceded game 1`).waitFor({ timeout: STEP_MS });
@@ -80,7 +100,7 @@ test('a conceded game’s replay opens at its address for a stranger and steps f
         .last()
         .textContent(),
     );
-    assert.ok(address.startsWith(`${service.url}/replays/`), address);
+    assert.equal(address, live, 'the finished game keeps the address the watcher was given');
     await shot(host, 'replay-address');
     await pressInDialog(host, 'Cancel');
 
