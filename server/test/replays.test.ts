@@ -2,11 +2,20 @@
 // concession, the next game or the room closing, and played back step by step.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { GameEvents, LIMITS, replayRooms, type Replay, type Room } from '@orvane/protocol';
+import {
+  AREAS,
+  GameEvents,
+  LIMITS,
+  replayRooms,
+  type Replay,
+  type Room,
+  type TableHalf,
+} from '@orvane/protocol';
 import { GAME_SCHEMAS, type GameEventWithRoom } from '../src/game/schemas';
 import type { Actor, GameEnv, KeptRoom, PendingRequest } from '../src/game/types';
 import { keepAction, replayView } from '../src/rooms/replayKeeping';
 import { freeSeat, takeSeat } from '../src/rooms/lobby';
+import { publicView } from '../src/rooms/publicView';
 import { MemoryRoomStore } from '../src/rooms/RoomStore';
 import { NO_OUTBOX } from '../src/outbox/Outbox';
 import { ALICE, BOB, EVE, ROOM, isTrue, testEnv, twoPlayerRoom } from './gameFixtures';
@@ -29,6 +38,27 @@ function storeWith(room: Room): { store: MemoryRoomStore; ended: Replay[] } {
 }
 
 const payload = (extra: object = {}) => ({ room: ROOM, ...extra });
+
+/**
+ * The table as a watcher is sent it, less what is not the game: made here from the watchers'
+ * own view, so that the record is checked against it and not against itself.
+ */
+function strangerTable(room: Room): Room {
+  const seen = publicView(room);
+  const half = (h: TableHalf): TableHalf => {
+    const out = { ...h };
+    for (const area of AREAS) {
+      if (!['hand', 'main', 'sideboard'].includes(area)) continue;
+      out[area] = h[area].map((c) => (c.name === '' ? { _id: '?', name: '', image: '' } : c));
+    }
+    return out;
+  };
+  const { _id, name, maxPlayers, users, nicknames, turn, turnNumber, phase, match } = seen;
+  const table: Record<string, unknown> = { _id, name, maxPlayers, users, nicknames, turn };
+  Object.assign(table, { turnNumber, phase, match, messages: [] });
+  for (const k of Object.keys(table)) if (table[k] === undefined) delete table[k];
+  return { ...(table as unknown as Room), field0: half(seen.field0), field1: half(seen.field1) };
+}
 
 describe('a game kept for its replay', () => {
   test('every step of random games plays back to the stranger’s table after that action', async () => {
@@ -76,7 +106,7 @@ describe('a game kept for its replay', () => {
         const id = played.room.replayId ?? played.room.lastReplayId;
         if (played.step && id) {
           const record = expected.get(id) ?? { rooms: [], lines: [] };
-          record.rooms.push(wire(withoutVersion(replayView(played.room))));
+          record.rooms.push(wire(strangerTable(played.room)));
           record.lines.push(played.lines);
           expected.set(id, record);
           kept += 1;
