@@ -114,14 +114,14 @@ test('a conceded game’s replay opens at its address for a stranger and steps f
         .first()
         .waitFor({ timeout: STEP_MS });
       // Both decks loaded, then the card drawn: it is on the replay's table and in its log.
-      for (let i = 0; i < 3; i++) await byLabel(page, 'Forward').click();
+      for (let i = 0; i < 3; i++) await byLabel(page, 'Step Forward').click();
       await visibleText(page, 'Step 3 of 5 · Turn 1').waitFor({ timeout: STEP_MS });
       await waitForCount(cardsIn(page, 'Your Area 2'), 1);
       await logLine(page, `${hostAccount.nickname} drew 1 card to Area 2`).waitFor({
         timeout: STEP_MS,
       });
-      await byLabel(page, 'Forward').click();
-      await byLabel(page, 'Forward').click();
+      await byLabel(page, 'Step Forward').click();
+      await byLabel(page, 'Step Forward').click();
       await visibleText(page, 'Step 5 of 5 · Turn 2').waitFor({ timeout: STEP_MS });
       await logLine(page, `${guestAccount.nickname} conceded game 1`).waitFor({ timeout: STEP_MS });
       for (const size of [
@@ -134,7 +134,7 @@ test('a conceded game’s replay opens at its address for a stranger and steps f
         await shot(page, `replay-${size.width}x${size.height}`);
       }
       // Back to before the card was drawn: it leaves the replay's table again.
-      for (let i = 0; i < 3; i++) await byLabel(page, 'Back').click();
+      for (let i = 0; i < 3; i++) await byLabel(page, 'Step Back').click();
       await visibleText(page, 'Step 2 of 5 · Turn 1').waitFor({ timeout: STEP_MS });
       await waitForCount(cardsIn(page, 'Your Area 2'), 0);
       // To a chosen turn.

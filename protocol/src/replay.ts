@@ -31,6 +31,8 @@ export interface ReplayStart {
   /** When it began, ms since the epoch. */
   startedAt: number;
   start: Room;
+  /** The lines of the action that began the game (the next game's), when one did. */
+  lines?: string[];
 }
 
 /** A game's replay as the service answers it. */

@@ -217,6 +217,7 @@ describe('a game kept for its replay', () => {
     const live = (await store.liveReplay(second))!;
     assert.equal(live.game, 2);
     assert.equal(live.steps.length, 0);
+    assert.deepEqual(live.lines, ['Game 2 begins']);
     assert.deepEqual(live.start, replayView(room), 'it starts from the new game’s table');
   });
 

@@ -18,7 +18,12 @@ const drawn = {
   ...start,
   field0: { ...start.field0, area1: [{ _id: 'c1', name: 'Imp', image: '' }] },
 };
-const passed = { ...drawn, turnNumber: 2, turn: 'b', field1: { ...drawn.field1, life: 17 } };
+const passed = {
+  ...drawn,
+  turnNumber: 2,
+  turn: 'b',
+  field1: { ...drawn.field1, life: 17, graveyard: [{ _id: 'g1', name: 'Moth', image: '' }] },
+};
 const replay: Replay = {
   id: ID,
   name: 'Table',
@@ -70,6 +75,13 @@ it('loads the replay by its id and steps forward, back and to a turn, the log fo
   fireEvent.press(screen.getByLabelText(REPLAY_VIEW_TEXTS.forward));
   expect(screen.getByText('Life: 17')).toBeTruthy();
   expect(screen.getByText(/Turn 2: Bo/)).toBeTruthy();
+  // A pile as it stood then: its cards shown, nothing to do with them.
+  fireEvent.press(screen.getByLabelText('Grave 1, opponent'));
+  fireEvent.press(screen.getByText('Moth'));
+  expect(screen.queryByText(' Move to ')).toBeNull();
+  expect(screen.queryByText(' Clone ')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(screen.queryByText('Moth')).toBeNull();
   fireEvent.press(screen.getByLabelText(REPLAY_VIEW_TEXTS.back));
   expect(screen.getByText('Step 1 of 2 · Turn 1')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText(REPLAY_VIEW_TEXTS.turn), '2');

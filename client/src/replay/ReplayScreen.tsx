@@ -7,7 +7,8 @@ import { colors, textColors } from '../ui/colors';
 import { ListModel } from '../ui/ListModel';
 import { TOUCH } from '../game/model/tableLayout';
 import { setupField, type BoardModel } from '../game/model/tableModel';
-import type { CardActions, TableOperations } from '../game/model/tableTypes';
+import type { CardActions, PileRecord, TableOperations } from '../game/model/tableTypes';
+import { CardPileViewer } from '../game/popups/CardPileViewer';
 import { TableView } from '../game/table/TableView';
 import { loadReplay, type ReplayAnswer } from './ReplayApi';
 import {
@@ -123,8 +124,15 @@ export function ReplayPlayer({ replay }: { replay: Replay }) {
   const [turnText, setTurnText] = useState('');
   const [turnError, setTurnError] = useState<string | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  // A pile of the table as it stood, opened from its count; a step closes it.
+  const [pile, setPile] = useState<PileRecord | null>(null);
+  const operations = useMemo(
+    () => ({ ...READ_ONLY, showCardPileViewer: (record: PileRecord) => setPile(record) }),
+    [],
+  );
   const go = (to: number) => {
     setTurnError(null);
+    setPile(null);
     const at = clampStep(model, to);
     setShown((was) => (was.step === at ? was : shownAt(model, at, was)));
   };
@@ -219,7 +227,7 @@ export function ReplayPlayer({ replay }: { replay: Replay }) {
             messagesDS={shown.log}
             userMessage=""
             cardActions={READ_ONLY}
-            operations={READ_ONLY}
+            operations={operations}
             userNickname={name(0)}
             opponentNickname={name(1)}
             readOnly
@@ -227,6 +235,17 @@ export function ReplayPlayer({ replay }: { replay: Replay }) {
           />
         )}
       </View>
+      {pile && (
+        <CardPileViewer
+          visible
+          cards={pile.cardsInPile}
+          area={pile.cardPileArea}
+          owner={pile.ownsCardsInPile}
+          cardActions={READ_ONLY}
+          closeModal={() => setPile(null)}
+          readOnly
+        />
+      )}
     </View>
   );
 }

@@ -92,6 +92,12 @@ test.each([
   expect(turnAt(model, back)).toBeLessThanOrEqual(turnAt(model, step));
 });
 
+test('the lines that began the game are its log at the start', () => {
+  const opened = openReplay({ ...game([[1, 19]]), lines: ['Game 2 begins'] });
+  expect(logAt(opened, 0)).toEqual(['Game 2 begins']);
+  expect(logAt(opened, 1)).toEqual(['Game 2 begins', 'Ann set life to 19']);
+});
+
 test('a step that does not fit the table before it ends the replay there', () => {
   const replay = game([
     [1, 19],

@@ -33,8 +33,8 @@ export const REPLAY_VIEW_TEXTS = {
   live: 'The game so far: it is still being played',
   damaged: 'The rest of this replay could not be read',
   start: 'Start',
-  back: 'Back',
-  forward: 'Forward',
+  back: 'Step Back',
+  forward: 'Step Forward',
   end: 'End',
   previousTurn: 'Previous Turn',
   nextTurn: 'Next Turn',
@@ -70,14 +70,17 @@ export function readReplay(value: unknown): Replay | undefined {
     ...(value as unknown as Replay),
     name: typeof name === 'string' ? name : '',
     players: Array.isArray(players) ? players.map(String) : [],
+    lines: Array.isArray(value.lines)
+      ? value.lines.filter((l): l is string => typeof l === 'string')
+      : [],
   };
 }
 
 export function openReplay(replay: Replay): ReplayModel {
   const rooms = replayRooms(replay);
   const steps = replay.steps.slice(0, rooms.length - 1);
-  const lines: string[] = [];
-  const lineEnds = [0];
+  const lines: string[] = [...(replay.lines ?? [])];
+  const lineEnds = [lines.length];
   const turns = [replay.start.turnNumber ?? 1];
   for (const step of steps) {
     lines.push(...step.lines);

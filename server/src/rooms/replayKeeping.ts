@@ -151,7 +151,8 @@ export function keepAction(
     // A new game: the last one's record ends, unconceded, and the new one starts from here.
     if (book) write.end = { id: book.id, ...(book.over && { over: book.over }) };
     const id = newId();
-    write.begin = startOf(id, after, replayView(after), now);
+    const lines = addedLines(before.messages, after.messages);
+    write.begin = { ...startOf(id, after, replayView(after), now), lines };
     const next = { id, steps: 0, at: after.version ?? 0 };
     return { room: withBook(after, next, book?.id, write.begin.start), write };
   }

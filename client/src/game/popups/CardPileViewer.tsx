@@ -27,10 +27,20 @@ interface Props {
   owner: boolean;
   cardActions: Pick<CardActions, 'clone' | 'showMovePicker'>;
   closeModal(): void;
+  /** A pile looked back on (a replay): its cards are shown, nothing is done with them. */
+  readOnly?: boolean;
 }
 
 /** Shows one pile's cards, filters them by name and clones or moves the selected one. */
-export function CardPileViewer({ visible, cards, area, owner, cardActions, closeModal }: Props) {
+export function CardPileViewer({
+  visible,
+  cards,
+  area,
+  owner,
+  cardActions,
+  closeModal,
+  readOnly = false,
+}: Props) {
   const [cardSelected, setCardSelected] = useState<TableCard | null>(null);
   const [searchTerm, setSearchTerm] = useState('');
   const window = useWindowDimensions();
@@ -50,7 +60,7 @@ export function CardPileViewer({ visible, cards, area, owner, cardActions, close
     if (cards.length === 0) closeEmpty();
   }, [cards]);
   const buttons: [string, () => void][] = [];
-  if (selected) {
+  if (selected && !readOnly) {
     if (faceOnTable(selected, area))
       buttons.push([' Clone ', () => cardActions.clone(selected, area, owner)]);
     if (area !== 'tokens') {
