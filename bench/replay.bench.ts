@@ -273,6 +273,7 @@ async function main(): Promise<void> {
       const results: Record<string, unknown> = {};
       for (const rate of [1, CPU_SLOWDOWN]) {
         const opens: number[] = [];
+        const booted: number[] = [];
         const ends: number[] = [];
         for (let i = 0; i < 5; i += 1) {
           const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -280,9 +281,18 @@ async function main(): Promise<void> {
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
           const started = Date.now();
-          await page.goto(address);
+          await page.goto(address, { waitUntil: 'commit' });
           await page.getByText(`Step 0 of ${replay.steps.length}`).waitFor({ timeout: 30_000 });
           opens.push(Date.now() - started);
+          // When the record had arrived, from the page's start: the app's start and the fetch.
+          booted.push(
+            await page.evaluate(() => {
+              const entry = performance
+                .getEntriesByType('resource')
+                .find((e) => e.name.includes('/api/replays/'));
+              return (entry as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN;
+            }),
+          );
           const pressed = Date.now();
           await page.locator('[aria-label="End"]').first().click();
           await page.getByText(last, { exact: false }).waitFor({ timeout: 30_000 });
@@ -290,6 +300,7 @@ async function main(): Promise<void> {
           await context.close();
         }
         results[`cpu${rate}x`] = {
+          recordArrivedMs: summary(booted.map((ms) => Math.round(ms))),
           addressToFirstStepMs: summary(opens),
           jumpToEndMs: summary(ends),
         };
