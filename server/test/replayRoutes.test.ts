@@ -58,7 +58,7 @@ eachBackend((backend) => {
   });
 });
 
-test('a record its process left unstored is stored by the next sweep, then let go', async () => {
+test('a record its process left unstored is stored by the next sweep for REPLAY_DAYS, then let go', async () => {
   const db = await openDatabase(':memory:');
   const stored: string[] = [];
   const rooms = {
@@ -74,6 +74,10 @@ test('a record its process left unstored is stored by the next sweep, then let g
       await new Promise((r) => setTimeout(r, 10));
     assert.deepEqual(stored, [ID]);
     assert.equal((await shelf.find(ID))?.name, 'Table');
+    // Kept for REPLAY_DAYS (one here), then no more.
+    const day = 86_400_000;
+    assert.equal((await findReplay(db, ID, Date.now() + 0.9 * day))?.id, ID);
+    assert.equal(await findReplay(db, ID, Date.now() + 1.1 * day), undefined);
     assert.deepEqual(errors, []);
   } finally {
     shelf.stop();
