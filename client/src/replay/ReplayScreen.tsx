@@ -5,7 +5,7 @@ import { useKeyPresses } from '../platform/keyboard';
 import { settings } from '../service/settings';
 import { colors, textColors } from '../ui/colors';
 import { ListModel } from '../ui/ListModel';
-import { TOUCH } from '../game/model/tableLayout';
+import { TOUCH } from '../ui/touch';
 import { setupField, type BoardModel } from '../game/model/tableModel';
 import type { CardActions, PileRecord, TableOperations } from '../game/model/tableTypes';
 import { CardPileViewer } from '../game/popups/CardPileViewer';
