@@ -4,15 +4,14 @@ import { after, before, describe, test } from 'node:test';
 import { createClient } from 'redis';
 import { GameEvents, replayRooms, type Replay, type Room } from '@orvane/protocol';
 import { RedisRoomStore } from '../src/cluster/RedisRoomStore';
-import type { PendingRequest } from '../src/game/types';
+import type { GameEnv, KeptRoom, PendingRequest } from '../src/game/types';
 import type { Outbox } from '../src/outbox/Outbox';
 import { newRoom } from '../src/rooms/roomRecord';
 import { SeatTaken, type AppliedActions } from '../src/rooms/RoomStore';
 import { runGameEvent } from '../src/game/engine';
 import { GAME_SCHEMAS, type GamePayload } from '../src/game/schemas';
-import type { GameEnv } from '../src/game/types';
 import { EVENTS, generator, randomPayload } from './randomGame';
-import { replayView } from '../src/replays/replayKeeping';
+import { replayView } from '../src/rooms/replayKeeping';
 import { ALICE, BOB, ROOM, testEnv, twoPlayerRoom } from './gameFixtures';
 import { redisMissing, startRedis, type RedisServer } from './helpers/redisServer';
 import { act } from './replayActions';
@@ -376,8 +375,15 @@ describe('the Redis room store', { skip }, () => {
     assert.deepEqual(last, JSON.parse(JSON.stringify(replayView(played.room))));
     // The room's own record holds only where the replay stands, not its steps.
     const data = (await client.hGet(`t${prefix}:room:r1`, 'data')) ?? '';
-    assert.ok(data.includes(`"replay":{"id":"${id}","steps":3`), 'the room says where it stands');
-    assert.ok(!data.includes('"lines"'), 'the steps are not in the room record');
+    const logged = await client.lRange(`t${prefix}:room-log:r1`, 0, -1);
+    assert.ok(
+      [data, ...logged].every((text) => !text.includes('"lines"')),
+      'the steps are not in the room record',
+    );
+    const fresh = new RedisRoomStore(client, `t${prefix}:`);
+    const kept: KeptRoom | undefined = await fresh.get('r1');
+    const book = kept?.replay;
+    assert.deepEqual([book?.id, book?.steps], [id, 3], 'the room says where it stands');
     await act(second, BOB, GameEvents.concede, p({}), env);
     assert.deepEqual(
       ended.map(([who, r]) => [who, r.id, r.steps.length]),

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { Room } from '@orvane/protocol';
+import type { Replay, ReplayStart, ReplayStep, Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
 import { NO_OUTBOX, type Outbox, type Publishing } from '../outbox/Outbox';
+import { closingWrite, replayOf, type ReplayWrite } from '../rooms/replayKeeping';
 import {
   NO_ACTIONS,
   SeatTaken,
@@ -43,10 +44,18 @@ const NONE: readonly PendingRequest[] = Object.freeze([]);
  * that came without its message is asked for (code 3) before anything is written. The echo comes
  * last, for this process's own connections.
  *
+ * A game's record is a list beside the room (its start, then one entry a step), written by the
+ * same script: a step is one append, and the room's own record does not grow with the game. A
+ * record that ends is answered and set aside in that write, for the writer to store for good and
+ * then drop; one whose writer stopped first is found set aside by the next sweep.
+ *
  * KEYS: room hash, room index, version counter, change log, lease.
  * ARGV: expected version, "keep" | "set" | "log" | "del", record or change, seated user ids, room
  * id, seat key prefix, this process, expected home, lease ms, interest (JSON), echo channel, echo
- * message, then per push its channel and message ('' when not made).
+ * message, the game's record: key prefix, record begun and its start, record stepped and its
+ * step, record ended ('' for none), set-aside key prefix, set-aside index, the actions past the
+ * record's bound, how long a set-aside record waits (ms); then per push its channel and message
+ * ('' when not made).
  */
 const WRITE = new Script(`
 local cur = tonumber(redis.call('HGET', KEYS[1], 'v') or '0')
@@ -92,7 +101,7 @@ for i, spec in ipairs(interest) do
     end
   end
   wanted[i] = want
-  if want and ARGV[12 + 2 * i] == '' then missing[#missing + 1] = i end
+  if want and ARGV[22 + 2 * i] == '' then missing[#missing + 1] = i end
 end
 if #missing > 0 then
   return {3, unpack(missing)}
@@ -124,15 +133,31 @@ if claim then
 elseif home == ARGV[7] and mode ~= 'del' then
   redis.call('PEXPIRE', KEYS[5], ARGV[9])
 end
+if ARGV[14] ~= '' then
+  redis.call('DEL', ARGV[13] .. ARGV[14])
+  redis.call('RPUSH', ARGV[13] .. ARGV[14], ARGV[15])
+end
+if ARGV[16] ~= '' then redis.call('RPUSH', ARGV[13] .. ARGV[16], ARGV[17]) end
+local ended = {}
+if ARGV[18] ~= '' then
+  ended = redis.call('LRANGE', ARGV[13] .. ARGV[18], 0, -1)
+  if #ended > 0 then
+    redis.call('RENAME', ARGV[13] .. ARGV[18], ARGV[19] .. ARGV[18])
+    redis.call('PEXPIRE', ARGV[19] .. ARGV[18], ARGV[22])
+    redis.call('HSET', ARGV[20], ARGV[18], ARGV[21])
+  end
+end
 local published = 0
 for i = 1, #interest do
   if wanted[i] then
-    redis.call('SPUBLISH', ARGV[11 + 2 * i], ARGV[12 + 2 * i])
+    redis.call('SPUBLISH', ARGV[21 + 2 * i], ARGV[22 + 2 * i])
     published = published + 1
   end
 end
 if ARGV[11] ~= '' then redis.call('SPUBLISH', ARGV[11], ARGV[12]) end
-return {1, v, home, published}
+local out = {1, v, home, published}
+for _, e in ipairs(ended) do out[#out + 1] = e end
+return out
 `);
 
 /** A room's record, its logged changes and its lease. KEYS: room hash, change log, lease. */
@@ -187,6 +212,9 @@ end
 return out
 `);
 
+/** How long an ended record waits, set aside, for its process (or a sweep) to store it. */
+const SET_ASIDE_MS = 7 * 86_400_000;
+
 /** Changes tried on a newer version before the event is given up on. */
 const MAX_TRIES = 50;
 /** After this many lost races a change waits a moment, so that processes take turns. */
@@ -239,8 +267,12 @@ export class RedisRoomStore implements RoomStore {
     seats: string;
     log: string;
     home: string;
+    replay: string;
+    ended: string;
+    endedIndex: string;
   };
   private readonly homes: RoomHomes;
+  onReplayEnded?: (replay: Replay) => void;
 
   constructor(
     private readonly redis: RedisClient,
@@ -255,6 +287,9 @@ export class RedisRoomStore implements RoomStore {
       seats: `${prefix}seated:`,
       log: `${prefix}room-log:`,
       home: `${prefix}home:`,
+      replay: `${prefix}replay:`,
+      ended: `${prefix}replay-ended:`,
+      endedIndex: `${prefix}replays-ended`,
     };
     // A store used alone (a tool, a test) is no process's home for long.
     this.homes = homes ?? { name: `tool-${randomBytes(4).toString('hex')}`, leaseMs: 1_000 };
@@ -309,6 +344,34 @@ export class RedisRoomStore implements RoomStore {
     return (await this.read(id))?.pending ?? NONE;
   }
 
+  async liveReplay(replayId: string): Promise<Replay | undefined> {
+    const entries = await this.redis.lRange(this.keys.replay + replayId, 0, -1);
+    const replay = parseReplay(entries);
+    return replay && { ...replay, live: true };
+  }
+
+  async replayStored(replayId: string): Promise<void> {
+    await this.redis
+      .multi()
+      .del(this.keys.ended + replayId)
+      .hDel(this.keys.endedIndex, replayId)
+      .exec();
+  }
+
+  async unstoredReplays(): Promise<Replay[]> {
+    const found: Replay[] = [];
+    for (const [id, over] of Object.entries(await this.redis.hGetAll(this.keys.endedIndex))) {
+      const replay = parseReplay(
+        await this.redis.lRange(this.keys.ended + id, 0, -1),
+        Number(over),
+      );
+      // Gone past its wait: nothing is left to store.
+      if (replay) found.push(replay);
+      else await this.redis.hDel(this.keys.endedIndex, id);
+    }
+    return found;
+  }
+
   async list(): Promise<Room[]> {
     return this.readSet(this.keys.index);
   }
@@ -344,13 +407,9 @@ export class RedisRoomStore implements RoomStore {
     for (let tries = 0; tries < MAX_TRIES; tries += 1) {
       const before = entry;
       const had = before?.applied ?? NO_ACTIONS;
-      const {
-        room,
-        pending,
-        pushes = [],
-        applied,
-        result,
-      } = change(before?.room, before?.pending ?? NONE, had, home || undefined);
+      const changed = change(before?.room, before?.pending ?? NONE, had, home || undefined);
+      const { room, pending, pushes = [], applied, result } = changed;
+      const replay = room === undefined ? closingWrite(before?.room) : changed.replay;
       const kept =
         room === before?.room &&
         (pending === undefined || pending === before?.pending) &&
@@ -378,7 +437,16 @@ export class RedisRoomStore implements RoomStore {
       const published: Publishing | undefined = pushes.length
         ? this.outbox.publish(pushes, write)
         : undefined;
-      const reply = await this.write(id, before?.version ?? 0, mode, record, room, home, published);
+      const reply = await this.write(
+        id,
+        before?.version ?? 0,
+        mode,
+        record,
+        room,
+        home,
+        published,
+        replay,
+      );
       if (reply[0] !== 1) published?.dropped();
       if (reply[0] === 2) throw new SeatTaken(String(reply[1]));
       if (reply[0] === 1) {
@@ -397,6 +465,8 @@ export class RedisRoomStore implements RoomStore {
         }
         if (published) published.kept();
         else if (pushes.length) this.outbox.send(pushes, write);
+        const ended = replay?.end && parseReplay(reply.slice(4).map(String), replay.end.over);
+        if (ended) this.onReplayEnded?.(ended);
         return result;
       }
       if (reply[0] === 4) {
@@ -427,6 +497,7 @@ export class RedisRoomStore implements RoomStore {
     room: Room | undefined,
     home: string,
     published: Publishing | undefined,
+    replay: ReplayWrite | undefined,
   ): Promise<[number, ...(number | string)[]]> {
     const interest = (published?.interest ?? []).map((who) =>
       who === 'always' ? 1 : who.flatMap(({ channel, own }) => [channel, own]),
@@ -460,6 +531,16 @@ export class RedisRoomStore implements RoomStore {
         JSON.stringify(interest),
         published?.echo.channel ?? '',
         published?.echo.message ?? '',
+        this.keys.replay,
+        replay?.begin?.id ?? '',
+        replay?.begin ? JSON.stringify(replay.begin) : '',
+        replay?.step && replay.id ? replay.id : '',
+        replay?.step ? JSON.stringify(replay.step) : '',
+        replay?.end?.id ?? '',
+        this.keys.ended,
+        this.keys.endedIndex,
+        String(replay?.end?.over ?? 0),
+        String(SET_ASIDE_MS),
         ...messages.flatMap((m) => [m?.channel ?? '', m?.message ?? '']),
       ])) as [number, ...(number | string)[]];
       if (reply[0] !== 3 || !published) {
@@ -599,4 +680,12 @@ export class RedisRoomStore implements RoomStore {
       if (oldest !== undefined && !this.homed.has(oldest)) this.cache.delete(oldest);
     }
   }
+}
+
+/** A record as its list holds it: its start, then its steps. */
+function parseReplay(entries: readonly string[], over?: number): Replay | undefined {
+  if (entries.length === 0) return undefined;
+  const start = JSON.parse(entries[0]) as ReplayStart;
+  const steps = entries.slice(1).map((e) => JSON.parse(e) as ReplayStep);
+  return replayOf(start, steps, over || undefined);
 }
