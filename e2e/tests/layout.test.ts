@@ -125,6 +125,7 @@ async function assertTableReachable(page: Page, label: string): Promise<void> {
     await assertWhole(at(button), byLabel(page, button));
   }
   await assertReachable(page, at('menu tab'), byLabel(page, 'Open game menu'), true);
+  await assertPresenceClear(page, label);
   for (const card of await cardsIn(page, 'Your hand').all()) {
     const box = await card.boundingBox();
     assert.ok(box && box.width >= 30, `${label}: a hand card is drawn too narrow`);
@@ -132,6 +133,40 @@ async function assertTableReachable(page: Page, label: string): Promise<void> {
 }
 
 const FINGER = 44;
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Who is at the table, over the opponent's strip, covers none of the opponent's piles. */
+async function assertPresenceClear(page: Page, label: string) {
+  const band = await byLabel(page, 'Who is at the table').boundingBox();
+  assert.ok(band, `${label}: who is at the table is shown`);
+  for (const pile of PILES) {
+    const box = await page
+      .locator(pileSelector(`Opponent ${pile}`))
+      .filter({ visible: true })
+      .first()
+      .boundingBox();
+    assert.ok(box, `${label}: the opponent's ${pile}`);
+    assert.ok(
+      !overlaps(band, box),
+      `${label}: who is at the table ${JSON.stringify(band)} covers the opponent's ${pile} ${JSON.stringify(box)}`,
+    );
+  }
+}
+
+// The move picker's destinations from a card in Area 2.
+const DESTINATIONS = [
+  'Area 1',
+  'Area 3',
+  'Graveyard',
+  'Hand',
+  'Sideboard',
+  'Expel',
+  'Main (top)',
+  'Main (bottom)',
+];
 
 /**
  * The controls on screen whose part inside the window is under a finger's size either way: each
@@ -145,9 +180,6 @@ async function smallControls(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const el of Array.from(controls)) {
       if (el.closest('[inert]')) continue;
-      // Who is at the table stays slim over the table's corner; its press areas reach a
-      // finger's size on a phone through their slop, which a browser does not draw.
-      if (el.closest('[aria-label="Who is at the table"]')) continue;
       const r = el.getBoundingClientRect();
       const width = Math.min(r.right, innerWidth) - Math.max(r.left, 0);
       const height = Math.min(r.bottom, innerHeight) - Math.max(r.top, 0);
@@ -233,7 +265,17 @@ async function checkPopups(page: Page, label: string) {
     'Target',
     'Back',
   ]);
-  await press(page, 'Back');
+  // " Move to " shows every destination at once, each a finger's size, nothing to scroll.
+  await press(page, 'Move to');
+  await waitForText(page, 'Move (what / to):');
+  await page.waitForTimeout(PICKER_SLIDE_MS);
+  for (const to of DESTINATIONS)
+    await assertReachable(page, `${label} move to ${to}`, page.getByRole('radio', { name: to }));
+  await assertFingerSized(page, `${label} move picker`);
+  await shot(page, `layout-${label}-move-picker`);
+  // the card menu closed as the picker came in
+  await press(page, 'Cancel');
+  await page.waitForTimeout(SETTLE_MS);
   // A note typed with the keyboard goes into the note, never to the menu's buttons. Only a
   // card with one face takes notes.
   const played = await cardsIn(page, 'Your Area 2').count();

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { Provider } from 'react-redux';
 import { createAppStore, UserActions } from '../state/store';
 import { Alert } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FakeSocket } from '../../test/FakeSocket';
 import { setSocket } from '../service/channel';
 import { setChannelStatus } from '../service/channelStatus';
@@ -69,12 +69,17 @@ function open(room: Room = tableRoom(), user: UserRecord = me) {
   return { game, closeGame };
 }
 
-/** Turns the wheel's columns to the given entries (undefined leaves one) and confirms. */
+/**
+ * Turns the wheel's columns to the given entries (undefined leaves one), or presses them where
+ * a column is shown whole as a list, and confirms.
+ */
 async function pick(...values: (string | number | undefined)[]) {
   values.forEach((value, i) => {
-    if (value !== undefined) {
-      fireEvent(screen.getByTestId(`wheel-column-${i}`), 'valueChanged', { item: { value } });
-    }
+    if (value === undefined) return;
+    const column = screen.getByTestId(`wheel-column-${i}`);
+    if (column.props.accessibilityRole === 'radiogroup')
+      fireEvent.press(within(column).getByRole('radio', { name: String(value) }));
+    else fireEvent(column, 'valueChanged', { item: { value } });
   });
   await act(async () => {
     fireEvent.press(screen.getByText('Confirm'));

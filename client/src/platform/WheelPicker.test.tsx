@@ -1,7 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { StyleSheet } from 'react-native';
-import { WheelPickerHost, entryFontSize, showWheel, type WheelRequest } from './WheelPicker';
+import {
+  WheelPickerHost,
+  choicesPerRow,
+  entryFontSize,
+  showWheel,
+  type WheelRequest,
+} from './WheelPicker';
 
 function open(request: Partial<WheelRequest>) {
   const onConfirm = jest.fn();
@@ -194,5 +200,93 @@ describe('the wheel for assistive tools and the keyboard', () => {
     expect(key('ArrowUp')).toHaveBeenCalled();
     fireEvent.press(screen.getByText('Confirm'));
     expect(onConfirm).toHaveBeenCalledWith([1]);
+  });
+});
+
+describe('a picker shown whole as a list', () => {
+  const destinations = [
+    'Area 2',
+    'Area 3',
+    'Graveyard',
+    'Hand',
+    'Sideboard',
+    'Expel',
+    'Main (top)',
+  ];
+  const openList = () =>
+    open({
+      title: 'Move (what / to):',
+      columns: [['Bear', 'All cards from area1'], destinations],
+      labels: ['What', 'To'],
+      asList: true,
+    });
+
+  it('shows every entry of each column as a radio button, the first chosen', () => {
+    render(<WheelPickerHost />);
+    openList();
+    expect(screen.queryAllByRole('adjustable')).toHaveLength(0);
+    const to = screen
+      .getAllByRole('radio')
+      .filter((r) => destinations.includes(r.props.accessibilityLabel));
+    expect(to.map((r) => r.props.accessibilityLabel)).toEqual(destinations);
+    expect(to.map((r) => r.props.accessibilityState.checked)).toEqual(
+      destinations.map((_, i) => i === 0),
+    );
+    expect(screen.getByTestId('wheel-column-1').props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'To',
+    });
+    // one stop of the keyboard's Tab a column: its chosen entry
+    expect(to.map((r) => r.props.focusable)).toEqual(destinations.map((_, i) => i === 0));
+  });
+
+  it('confirms the pressed entries', () => {
+    render(<WheelPickerHost />);
+    const { onConfirm } = openList();
+    fireEvent.press(screen.getByRole('radio', { name: 'All cards from area1' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Main (top)' }));
+    expect(screen.getByRole('radio', { name: 'Main (top)' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(onConfirm).toHaveBeenCalledWith(['All cards from area1', 'Main (top)']);
+  });
+
+  it('moves the choice by the arrows, to the ends by Home and End', () => {
+    render(<WheelPickerHost />);
+    const { onConfirm } = openList();
+    const group = () => screen.getByTestId('wheel-column-1');
+    const key = (name: string) =>
+      act(() => fireEvent(group(), 'keyDown', { key: name, preventDefault: jest.fn() }));
+    const chosen = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((r) => destinations.includes(r.props.accessibilityLabel))
+        .find((r) => r.props.accessibilityState.checked)?.props.accessibilityLabel;
+    key('ArrowDown');
+    key('ArrowDown');
+    expect(chosen()).toBe('Graveyard');
+    key('End');
+    expect(chosen()).toBe('Main (top)');
+    key('ArrowDown');
+    expect(chosen()).toBe('Main (top)');
+    key('ArrowUp');
+    key('Home');
+    key('ArrowRight');
+    expect(chosen()).toBe('Area 3');
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(onConfirm).toHaveBeenCalledWith(['Bear', 'Area 3']);
+  });
+});
+
+describe('choicesPerRow', () => {
+  it.each<[string, number, number, number]>([
+    ['an upright phone holds nine destinations one a row', 9, 844, 1],
+    ['a desktop does too', 9, 900, 1],
+    ['a turned phone sets them two a row', 9, 390, 2],
+    ['a very low window sets more', 9, 200, 5],
+    ['two entries stay one a row', 2, 390, 1],
+  ])('%s', (_name, count, height, perRow) => {
+    expect(choicesPerRow(count, height)).toBe(perRow);
   });
 });

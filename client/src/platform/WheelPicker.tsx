@@ -25,6 +25,11 @@ export interface WheelRequest {
   selected?: WheelValue[];
   /** What each column holds, shown above it. */
   labels?: string[];
+  /**
+   * Every column shown whole, as a list of choices, in place of a wheel: for a few entries that
+   * should all be seen at once.
+   */
+  asList?: boolean;
   onConfirm: (chosen: WheelValue[]) => void;
   onCancel?: () => void;
 }
@@ -83,6 +88,26 @@ const COLUMNS_SHARE = 90;
 const ROW_FONT_SCALE = 1.3;
 /** How far Page Up and Page Down turn a column: the rows the wheel shows at once. */
 const PAGE = VISIBLE_ITEMS;
+// A list's choices are a finger high, a little apart.
+const CHOICE_HEIGHT = 44;
+const CHOICE_GAP = 4;
+// What the sheet needs beside a list's rows: its title bar, a column's label, its margins, and a
+// strip of the table above it.
+const LIST_SHEET_RESERVE = 44 + 20 + 16 + 24;
+// Past this a list's choices are wider than any label needs.
+const LIST_MAX_WIDTH = 360;
+
+/**
+ * How many choices a list sets side by side, so that all `count` of them fit in `height`: one
+ * row each where the window is tall enough, two or more to a row where it is low (a turned phone).
+ */
+export function choicesPerRow(count: number, height: number): number {
+  const rows = Math.max(
+    1,
+    Math.floor((height - LIST_SHEET_RESERVE) / (CHOICE_HEIGHT + CHOICE_GAP)),
+  );
+  return Math.max(1, Math.ceil(count / rows));
+}
 
 /**
  * The font size at which a column's longest entry fits on one line of `width`: entries that
@@ -166,6 +191,14 @@ function focusWhenReachable(ref: { current: unknown }): () => void {
   };
   attempt();
   return () => cancelAnimationFrame(frame);
+}
+
+/** A wheel, or the column shown whole as a list. */
+function ColumnKind({
+  asList,
+  ...props
+}: { asList: boolean } & Parameters<typeof Column>[0]): ReactElement {
+  return asList ? <ListColumn {...props} /> : <Column {...props} />;
 }
 
 function initialChoice(column: WheelValue[], selected: WheelValue | undefined): WheelValue {
@@ -277,6 +310,108 @@ function Column({
   );
 }
 
+/**
+ * A column shown whole: one choice a row (or a few side by side in a low window), the chosen one
+ * marked. It is a group of radio buttons: one Tab stop, whose arrows move the choice.
+ */
+function ListColumn({
+  index,
+  count,
+  title,
+  label,
+  values,
+  value,
+  onChange,
+  focusOnOpen,
+}: {
+  index: number;
+  count: number;
+  title: string;
+  label: string | undefined;
+  values: WheelValue[];
+  value: WheelValue;
+  onChange: (index: number, value: WheelValue) => void;
+  focusOnOpen: boolean;
+}): ReactElement {
+  const share = COLUMNS_SHARE / count;
+  const { height } = useWindowDimensions();
+  const perRow = choicesPerRow(values.length, height);
+  const at = Math.max(0, values.indexOf(value));
+  const choices = useRef<(View | null)[]>([]);
+  // The keys work as soon as the list opens: its chosen entry has the focus.
+  const [openedAt] = useState(at);
+  useEffect(() => {
+    if (!focusOnOpen) return undefined;
+    return focusWhenReachable({
+      get current() {
+        return choices.current[openedAt] ?? null;
+      },
+    });
+  }, [focusOnOpen, openedAt]);
+  const choose = (to: number, focus: boolean) => {
+    if (to !== at) onChange(index, values[to]);
+    if (focus) (choices.current[to] as { focus?: () => void } | null)?.focus?.();
+  };
+  const onKeyDown = (event: ColumnKey) => {
+    const to = turnByKey(event.key, at, values.length);
+    if (to === undefined) return;
+    event.preventDefault();
+    choose(to, true);
+  };
+  const name = label ?? (count > 1 ? `${title}, column ${index + 1}` : title);
+  return (
+    <View style={[styles.column, { maxWidth: `${share}%` }]}>
+      {label ? (
+        <Text style={styles.columnLabel} numberOfLines={1} maxFontSizeMultiplier={ROW_FONT_SCALE}>
+          {label}
+        </Text>
+      ) : null}
+      <View
+        testID={`wheel-column-${index}`}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={name}
+        style={styles.list}
+        {...({ onKeyDown } as object)}
+      >
+        {values.map((entry, i) => {
+          const checked = i === at;
+          return (
+            <Pressable
+              key={String(entry)}
+              ref={(node) => {
+                choices.current[i] = node;
+              }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              accessibilityLabel={String(entry)}
+              // one Tab stop for the group: the chosen entry
+              focusable={checked}
+              onPress={() => choose(i, false)}
+              style={[styles.choice, { width: `${100 / perRow}%` }, checked && styles.chosen]}
+            >
+              <View style={styles.choiceRow}>
+                {checked ? (
+                  <Text style={styles.choiceText} maxFontSizeMultiplier={ROW_FONT_SCALE}>
+                    {'✓ '}
+                  </Text>
+                ) : null}
+                <Text
+                  style={[styles.choiceText, checked && styles.chosenText]}
+                  maxFontSizeMultiplier={ROW_FONT_SCALE}
+                  numberOfLines={2}
+                >
+                  {String(entry)}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
 /** The modal wheel; mount it once where the pickers are used. */
 export function WheelPickerHost(): ReactElement | null {
   const [request, setRequest] = useState<WheelRequest | null>(pending);
@@ -345,7 +480,8 @@ export function WheelPickerHost(): ReactElement | null {
           </View>
           <View style={styles.wheels}>
             {request.columns.map((values, i) => (
-              <Column
+              <ColumnKind
+                asList={request.asList === true}
                 key={`${request.title}-${i}`}
                 index={i}
                 count={request.columns.length}
@@ -384,4 +520,25 @@ const styles = StyleSheet.create({
   wheel: { borderRadius: 4 },
   columnLabel: { color: 'white', textAlign: 'center', fontSize: 13, marginBottom: 2 },
   item: { color: WHEEL_COLORS.text, textAlign: 'center' },
+  list: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: LIST_MAX_WIDTH,
+  },
+  choice: {
+    minHeight: CHOICE_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    borderRadius: 4,
+    marginBottom: CHOICE_GAP,
+  },
+  // marked by more than its colour: a tick, a frame and a fill
+  chosen: { borderColor: WHEEL_COLORS.text, backgroundColor: 'rgba(0,0,0,0.35)' },
+  choiceRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  choiceText: { color: WHEEL_COLORS.text, textAlign: 'center', fontSize: 16, flexShrink: 1 },
+  chosenText: { fontWeight: 'bold' },
 });

@@ -12,6 +12,8 @@ export interface PickerSetup<R> {
   selected?: WheelEntry[];
   /** What each column holds, one per column from the left. */
   labels: string[];
+  /** Every column shown whole as a list of choices rather than as a wheel. */
+  asList?: boolean;
 }
 
 function range(from: number, to: number): number[] {
@@ -81,6 +83,8 @@ export function movePicker({ area, card }: CardInArea): PickerSetup<MoveRecord> 
       MOVE_LABELS.filter((label) => moveLabelArea(label) !== area),
     ],
     labels: ['What', 'To'],
+    // Eight or nine destinations: a wheel shows two or three of them at once.
+    asList: true,
     build: ([what, to]) => ({
       from: area,
       card: what === card.name ? card : 'ALL',

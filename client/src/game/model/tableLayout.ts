@@ -50,6 +50,11 @@ export interface TableLayout {
   menuTabInset: number;
   /** The log is wide enough to start each line with its time. */
   logTimes: boolean;
+  /**
+   * How wide who is at the table may be, over the opponent's strip from its left edge: up to
+   * the opponent's piles, whose labels it must not cover.
+   */
+  presenceWidth: number;
 }
 
 /** No text of the table is drawn smaller than this. */
@@ -152,7 +157,19 @@ export function tableLayout(size: WindowSize): TableLayout {
     },
     menuTabInset: MENU_TAB_SHOWN + 2,
     logTimes: optionsWidth >= LOG_TIMES_FROM,
+    presenceWidth: Math.max(TOUCH * 2, surfaceWidth - pilesWidth(piles) - PRESENCE_GAP),
   };
+}
+
+// The strip's piles: each with its margin on both sides, the row with its padding.
+const PILE_MARGIN = 3;
+const PILES_PADDING = 2;
+const PRESENCE_GAP = 4;
+
+/** How wide the strip's block of piles is, as the strip lays it out. */
+export function pilesWidth({ columns, width }: PileLayout): number {
+  const perRow = columns === 2 ? 2 : 4;
+  return perRow * (width + 2 * PILE_MARGIN) + 2 * PILES_PADDING;
 }
 
 // A printed card carries its name in the top seventh of its face; its art lies below that.

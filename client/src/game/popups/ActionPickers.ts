@@ -31,6 +31,7 @@ export class ActionPickerSet {
     build: (chosen: WheelEntry[]) => R,
     selected?: WheelEntry[],
     labels?: string[],
+    asList?: boolean,
   ): Promise<R> {
     return new Promise<R>((resolve) => {
       this.show({
@@ -38,14 +39,15 @@ export class ActionPickerSet {
         columns,
         selected,
         labels,
+        asList,
         onConfirm: (chosen) => resolve(build(chosen)),
       });
     });
   }
 
   private ask<R>(picker: PickerSetup<R>): Promise<R> {
-    const { title, columns, build, selected, labels } = picker;
-    return this.showPicker(title, columns, build, selected, labels);
+    const { title, columns, build, selected, labels, asList } = picker;
+    return this.showPicker(title, columns, build, selected, labels, asList);
   }
 
   draw(): Promise<DrawAnswer> {

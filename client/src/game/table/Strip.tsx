@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Area, TableCard } from '@orvane/protocol';
 import { DropZone } from '../../platform/dragDrop';
-import type { TableLayout } from '../model/tableLayout';
+import { pilesWidth, type TableLayout } from '../model/tableLayout';
 import { CardList, CONTAINED, type CardInputs } from './CardList';
 import type { CardSizes } from './CardView';
 
@@ -40,7 +40,7 @@ export const Strip = memo(function Strip({
   const pileBox = { width: L.piles.width, height: L.piles.height };
   const pilesStyle = [
     styles.piles,
-    L.piles.columns === 2 && { width: (L.piles.width + 6) * 2 + 4, flexWrap: 'wrap' as const },
+    L.piles.columns === 2 && { width: pilesWidth(L.piles), flexWrap: 'wrap' as const },
   ];
   const list = <CardList cards={hand} area="hand" owner={owner} sizes={sizes} inputs={inputs} />;
   return (

@@ -1,6 +1,7 @@
 import type { Room } from '@orvane/protocol';
 import { memo, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { TOUCH, tableLayout } from '../model/tableLayout';
 import { seatStates, seatStatusText, watcherNames, watchingText } from '../model/seatPresence';
 
 export interface TablePresenceProps {
@@ -17,8 +18,15 @@ function TablePresenceView({ room, onStopWatching }: TablePresenceProps): ReactE
   const [showNames, setShowNames] = useState(false);
   const seats = seatStates(room);
   const names = watcherNames(room);
+  const window = useWindowDimensions();
+  // Clear of the opponent's piles, whose names it would cover on a turned phone.
+  const maxWidth = tableLayout(window).presenceWidth;
   return (
-    <View style={styles.band} accessibilityLabel="Who is at the table" pointerEvents="box-none">
+    <View
+      style={[styles.band, { maxWidth }]}
+      accessibilityLabel="Who is at the table"
+      pointerEvents="box-none"
+    >
       {/* Read, never pressed: a tap or click here reaches the table under it. */}
       <View style={styles.seats} pointerEvents="none">
         {seats.map((seat) => (
@@ -35,7 +43,6 @@ function TablePresenceView({ room, onStopWatching }: TablePresenceProps): ReactE
         accessibilityRole="button"
         accessibilityLabel={watchingText(room)}
         onPress={() => setShowNames((shown) => !shown)}
-        hitSlop={12}
         style={styles.count}
       >
         <Text style={styles.text}>{watchingText(room)}</Text>
@@ -46,12 +53,7 @@ function TablePresenceView({ room, onStopWatching }: TablePresenceProps): ReactE
         </Text>
       ) : null}
       {onStopWatching ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={onStopWatching}
-          style={styles.stop}
-          hitSlop={8}
-        >
+        <Pressable accessibilityRole="button" onPress={onStopWatching} style={styles.stop}>
           <Text style={styles.stopText}> Stop Watching </Text>
         </Pressable>
       ) : null}
@@ -67,8 +69,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    // Narrow enough that its controls wrap under the names, clear of the opponent's piles.
-    maxWidth: '45%',
     zIndex: 5,
     borderBottomRightRadius: 4,
     flexDirection: 'row',
@@ -82,12 +82,13 @@ const styles = StyleSheet.create({
   seats: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, flexShrink: 1, maxWidth: '100%' },
   text: { color: 'white', fontSize: 12 },
   away: { color: '#FFB74D' },
-  // Both controls at least 28 px tall, more than the smallest a pointer may be asked to hit.
-  count: { minHeight: 28, minWidth: 28, justifyContent: 'center' },
+  // Both controls a finger's size, in a browser too, where no touch area reaches past a box.
+  count: { minHeight: TOUCH, minWidth: TOUCH, justifyContent: 'center' },
   stop: {
     backgroundColor: '#B23A3A',
     paddingHorizontal: 8,
-    minHeight: 28,
+    minHeight: TOUCH,
+    minWidth: TOUCH,
     justifyContent: 'center',
     borderRadius: 3,
   },
