@@ -1,15 +1,7 @@
-import {
-  createDrawerNavigator,
-  useDrawerStatus,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
-import { useRef, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Concealed } from '../platform/concealed';
-import { useFocusInside } from '../platform/focusInside';
 import { DonateScreen } from './DonateScreen';
-import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
+import { DrawerPanel, FreshWhenShown, UnderDrawer, openOnDrawerOpen } from './drawerBehaviour';
 import DrawerMenu from './DrawerMenu';
 import AccountScreen from '../account/AccountScreen';
 import ChatScreen from '../chat/ChatScreen';
@@ -30,23 +22,6 @@ const drawerContent = (props: DrawerContentComponentProps) => (
   </DrawerPanel>
 );
 
-/**
- * The menu is the app's navigation, out of reach while the drawer is closed; opened, it has the
- * focus, which goes back to the menu button as it closes.
- */
-function DrawerPanel({ children }: { children: ReactNode }) {
-  const closed = useDrawerStatus() !== 'open';
-  const panel = useRef<View>(null);
-  useFocusInside(!closed, panel);
-  return (
-    <Concealed hidden={closed} style={{ flex: 1 }} role="navigation" label="Menu">
-      <View ref={panel} style={{ flex: 1 }}>
-        {children}
-      </View>
-    </Concealed>
-  );
-}
-
 /** The logged-in screens, chosen from a drawer half the window wide. */
 export function HomeNavigator() {
   return (
@@ -56,7 +31,11 @@ export function HomeNavigator() {
         initialRouteName="Rooms"
         drawerContent={drawerContent}
         UNSTABLE_router={openOnDrawerOpen}
-        screenLayout={({ children }) => <FreshWhenShown>{children}</FreshWhenShown>}
+        screenLayout={({ children }) => (
+          <UnderDrawer>
+            <FreshWhenShown>{children}</FreshWhenShown>
+          </UnderDrawer>
+        )}
         screenOptions={{
           headerShown: false,
           drawerType: 'front',

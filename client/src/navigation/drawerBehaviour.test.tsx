@@ -1,10 +1,22 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DrawerActions,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
-import { FreshWhenShown, openOnDrawerOpen } from './drawerBehaviour';
+import { AccessibilityInfo, findNodeHandle, Text } from 'react-native';
+import {
+  DRAWER_OPEN,
+  DrawerPanel,
+  FreshWhenShown,
+  UnderDrawer,
+  openOnDrawerOpen,
+} from './drawerBehaviour';
+import { rememberOpener } from '../platform/focusInside';
+import { HeaderBar } from '../ui/HeaderBar';
 import { passLeave, setLeaveGuard } from '../state/leaveGuard';
 
 const created: string[] = [];
@@ -22,6 +34,19 @@ function Plain({ route }: { route: { name: string } }) {
 }
 
 const Login = () => <Text>login</Text>;
+
+// What the menu button names as the drawer's opener, to compare with where the reader goes back.
+jest.mock('../platform/focusInside', () => {
+  const actual = jest.requireActual('../platform/focusInside');
+  return { ...actual, rememberOpener: jest.fn(actual.rememberOpener) };
+});
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  jest
+    .requireActual<typeof import('../../test/nodeTags')>('../../test/nodeTags')
+    .rendererWithTags(),
+);
+// The real icon font loads asynchronously and redraws outside act().
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const Drawer = createDrawerNavigator();
 const Stack = createStackNavigator();
@@ -113,4 +138,60 @@ it('lets the shown screen hold a navigation away from it, and carry it out later
   expect(screen.getByText('screen Rooms')).toBeTruthy();
   // the drawer opened on the way closes once its slide is over
   await waitFor(() => expect(drawerStatus).toBe('closed'));
+});
+
+describe('the drawer and a screen reader', () => {
+  /** A screen with its header bar, whose menu button opens the drawer, as the app's do. */
+  function WithHeader({ navigation }: { navigation: { navigate: (route: string) => void } }) {
+    return (
+      <>
+        <HeaderBar title="Rooms" openMenu={() => navigation.navigate(DRAWER_OPEN)} />
+        <Text>screen body</Text>
+      </>
+    );
+  }
+
+  function HomeWithMenu() {
+    return (
+      <Drawer.Navigator
+        initialRouteName="Rooms"
+        UNSTABLE_router={openOnDrawerOpen}
+        drawerContent={() => (
+          <DrawerPanel>
+            <Text>drawer entries</Text>
+          </DrawerPanel>
+        )}
+        screenLayout={({ children }) => <UnderDrawer>{children}</UnderDrawer>}
+        screenOptions={{ headerShown: false }}
+      >
+        <Drawer.Screen name="Rooms" component={WithHeader} />
+      </Drawer.Navigator>
+    );
+  }
+
+  beforeEach(() => jest.mocked(AccessibilityInfo.setAccessibilityFocus).mockClear());
+
+  it('hides the screen while the drawer is open, then gives the reader back to the menu button', async () => {
+    render(
+      <NavigationContainer ref={ref}>
+        <HomeWithMenu />
+      </NavigationContainer>,
+    );
+    expect(screen.getByText('screen body')).toBeTruthy();
+    expect(screen.queryByText('drawer entries')).toBeNull();
+    act(() => fireEvent.press(screen.getByLabelText('menu')));
+    // the screen under the drawer is out of the reader's reach, on iOS and on Android
+    expect(screen.queryByText('screen body')).toBeNull();
+    expect(screen.getByText('screen body', { includeHiddenElements: true })).toBeTruthy();
+    const opener = jest.mocked(rememberOpener).mock.calls.at(-1)?.[0];
+    expect(opener).toBeTruthy();
+    act(() => ref.dispatch(DrawerActions.closeDrawer()));
+    await waitFor(() => expect(screen.getByText('screen body')).toBeTruthy());
+    await waitFor(() =>
+      expect(AccessibilityInfo.setAccessibilityFocus).toHaveBeenCalledWith(
+        findNodeHandle(opener as never),
+      ),
+    );
+    expect(AccessibilityInfo.setAccessibilityFocus).toHaveBeenCalledTimes(1);
+  });
 });

@@ -9,4 +9,9 @@ export interface FocusInsideModule {
    * for a panel that is no modal layer of its own.
    */
   useFocusInside: (open: boolean, container: RefObject<unknown>, keep?: boolean) => void;
+  /**
+   * Names the control about to open a panel, for a phone's screen reader to go back to; a
+   * browser finds it by itself (the focused element).
+   */
+  rememberOpener: (node: unknown) => void;
 }

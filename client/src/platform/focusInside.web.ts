@@ -33,6 +33,9 @@ function keepTrying(attempt: () => boolean): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The browser's focused element is the opener: nothing to remember. */
+export function rememberOpener(_node: unknown): void {}
+
 /**
  * While `active`, the focus stands inside the view under `root`: it moves to the view's first
  * control when `active` turns true, and back to what had it before when `active` turns false

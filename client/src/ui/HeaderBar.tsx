@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { rememberOpener } from '../platform/focusInside';
 import { colors } from './colors';
 import { usePercent } from './percent';
 
@@ -17,6 +18,7 @@ export interface HeaderBarProps {
 /** The bar at the top of the logged-in screens: the menu button and the title. */
 export function HeaderBar({ title, openMenu, editable = false, onChange }: HeaderBarProps) {
   const [editing, setEditing] = useState(false);
+  const menuButton = useRef<View>(null);
   // From the window as it is now, so a turn or a resize lays the bar out again.
   const percent = usePercent();
   const startEditing = () => setEditing(true);
@@ -57,7 +59,11 @@ export function HeaderBar({ title, openMenu, editable = false, onChange }: Heade
   return (
     <View style={[styles.bar, { width: percent(100, 'w') }]}>
       <TouchableOpacity
-        onPress={openMenu}
+        ref={menuButton}
+        onPress={() => {
+          rememberOpener(menuButton.current);
+          openMenu();
+        }}
         accessibilityLabel="menu"
         accessibilityRole="button"
         style={styles.menuButton}

@@ -1,8 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { GameMenu, MENU_ENTRIES } from './GameMenu';
+import { MenuTab } from './MenuTab';
+import { rememberOpener } from '../../platform/focusInside';
 import type { DrawerActions, MenuHandle } from '../model/tableTypes';
+import { fakeOperations } from '../../../test/tableFakes';
+
+// What the tab names as the menu's opener, to compare with where the reader goes back to.
+jest.mock('../../platform/focusInside', () => {
+  const actual = jest.requireActual('../../platform/focusInside');
+  return { ...actual, rememberOpener: jest.fn(actual.rememberOpener) };
+});
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  jest
+    .requireActual<typeof import('../../../test/nodeTags')>('../../../test/nodeTags')
+    .rendererWithTags(),
+);
+// The real icon font loads asynchronously and redraws outside act().
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 function fakeDrawerActions(): jest.Mocked<DrawerActions> {
   return {
@@ -68,5 +84,49 @@ describe('GameMenu', () => {
     expect(isOpen()).toBe(true);
     act(() => handle!.closeDrawer());
     expect(isOpen()).toBe(false);
+  });
+});
+
+describe('the game menu and a screen reader', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(AccessibilityInfo.setAccessibilityFocus).mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function renderWithTab() {
+    let handle: MenuHandle | undefined;
+    const operations = { ...fakeOperations(), openMenu: jest.fn(() => handle!.openDrawer()) };
+    render(
+      <GameMenu
+        actions={fakeDrawerActions()}
+        content={
+          <>
+            <Text>the table</Text>
+            <MenuTab tab={{ top: 100, height: 48, width: 88 }} operations={operations} />
+          </>
+        }
+        mRef={(h) => (handle = h)}
+      />,
+    );
+    return () => handle!;
+  }
+
+  it('keeps the reader in the open menu, the table under it hidden, then gives it back to the tab', () => {
+    const handle = renderWithTab();
+    const tab = screen.getByRole('button', { name: 'Open game menu' });
+    fireEvent.press(tab);
+    const opener = jest.mocked(rememberOpener).mock.calls.at(-1)?.[0];
+    expect(opener).toBeTruthy();
+    const tag = findNodeHandle(opener as never);
+    expect(handle().isOpen()).toBe(true);
+    // the table, the tab with it, is out of the reader's reach: iOS and Android each have their way
+    expect(screen.queryByText('the table')).toBeNull();
+    expect(screen.getByText('the table', { includeHiddenElements: true })).toBeTruthy();
+    act(() => handle().closeDrawer());
+    expect(screen.getByText('the table')).toBeTruthy();
+    act(() => jest.runOnlyPendingTimers());
+    expect(AccessibilityInfo.setAccessibilityFocus).toHaveBeenCalledTimes(1);
+    expect(AccessibilityInfo.setAccessibilityFocus).toHaveBeenCalledWith(tag);
   });
 });
