@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { AppGestureRoot } from '../platform/gestureRoot';
 import { SCREENS_ID } from '../platform/modal';
+import { MotionChoice } from '../platform/motionChoice';
 import { SafeAreaBox } from '../platform/safeArea';
 import { colors, textColors } from '../ui/colors';
 import { ConnectionBand } from '../ui/ConnectionBand';
@@ -26,6 +27,7 @@ export default class App extends Component {
   render() {
     return (
       <AppGestureRoot style={styles.root}>
+        <MotionChoice />
         {/* The first frame already knows the phone's bars, so nothing jumps once they are measured. */}
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <Provider store={this.store}>

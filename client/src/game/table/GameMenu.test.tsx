@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { AccessibilityInfo, findNodeHandle, Text } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { GameMenu, MENU_ENTRIES } from './GameMenu';
 import { MenuTab } from './MenuTab';
 import { rememberOpener } from '../../platform/focusInside';
+import { MotionChoice } from '../../platform/motionChoice';
 import type { DrawerActions, MenuHandle } from '../model/tableTypes';
 import { fakeOperations } from '../../../test/tableFakes';
 
@@ -128,5 +131,62 @@ describe('the game menu and a screen reader', () => {
     act(() => jest.runOnlyPendingTimers());
     expect(AccessibilityInfo.setAccessibilityFocus).toHaveBeenCalledTimes(1);
     expect(AccessibilityInfo.setAccessibilityFocus).toHaveBeenCalledWith(tag);
+  });
+});
+
+describe('the game menu and the motion choice', () => {
+  /** The system's setting changing, as the platform reports it to the app's listener. */
+  function systemSetsReducedMotion(on: boolean) {
+    const listener = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls.find(
+      ([name]) => name === 'reduceMotionChanged',
+    )?.[1] as (on: boolean) => void;
+    act(() => listener(on));
+  }
+
+  /** Where the menu's panel stands a frame after it was asked to open. */
+  function panelAfterOneFrame(): number {
+    let handle: MenuHandle | undefined;
+    const view = render(
+      <>
+        <MotionChoice />
+        <GameMenu actions={fakeDrawerActions()} content={null} mRef={(h) => (handle = h)} />
+      </>,
+    );
+    act(() => handle!.openDrawer());
+    act(() => jest.advanceTimersByTime(16));
+    // the panel is the animated view around the entries that moves
+    let node: ReactTestInstance | null = screen.getByText('Leave', { includeHiddenElements: true });
+    let x: number | undefined;
+    while (node && x === undefined) {
+      if (node.props.jestAnimatedStyle) {
+        const transform = (getAnimatedStyle(node) as { transform?: { translateX: number }[] })
+          .transform;
+        x = transform?.[0]?.translateX;
+      }
+      node = node.parent;
+    }
+    view.unmount();
+    return x ?? NaN;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // Reanimated says so when the app overrides its reading of the system
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    systemSetsReducedMotion(false);
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('slides in by default, and stands open at once when less motion is asked for', () => {
+    const sliding = panelAfterOneFrame();
+    expect(sliding).toBeLessThan(-1);
+    systemSetsReducedMotion(true);
+    expect(panelAfterOneFrame()).toBe(0);
+    // and slides again once the choice is withdrawn
+    systemSetsReducedMotion(false);
+    expect(panelAfterOneFrame()).toBeLessThan(-1);
   });
 });
