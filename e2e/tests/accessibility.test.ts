@@ -13,6 +13,7 @@ import {
   fill,
   leaveTableFromMenu,
   newAccount,
+  openCardMenu,
   openDrawer,
   openFromDrawer,
   pileSelector,
@@ -65,6 +66,13 @@ async function chooseDeck(page: Page): Promise<void> {
   await select.waitFor({ timeout: STEP_MS });
   await select.selectOption({ index: 1 });
   await select.waitFor({ state: 'hidden', timeout: STEP_MS });
+}
+
+/** On the Login screen: the high-contrast colours, in which the app starts again. */
+async function chooseHighContrast(page: Page): Promise<void> {
+  await waitForText(page, 'Enter');
+  await press(page, 'High contrast');
+  await page.locator('[role="switch"][aria-checked="true"]').waitFor({ timeout: STEP_MS });
 }
 
 /** The text of the element that has the keyboard's focus, or its name. */
@@ -122,10 +130,8 @@ async function auditScreens(
     await capturingFailures(name, players.pages, async () => {
       for (const page of players.pages) {
         await waitForText(page, 'Enter');
-        if (!highContrast) continue;
         // the app starts again in the chosen colours
-        await press(page, 'High contrast');
-        await page.locator('[role="switch"][aria-checked="true"]').waitFor({ timeout: STEP_MS });
+        if (highContrast) await chooseHighContrast(page);
       }
       await audit(host, 'Login');
       for (const page of players.pages) await press(page, 'Signup');
@@ -242,6 +248,10 @@ async function auditScreens(
       await audit(host, 'report popup');
       await host.keyboard.press('Escape');
       await host.getByText(`Report ${guestName}`).waitFor({ state: 'hidden', timeout: STEP_MS });
+
+      await openFromDrawer(host, 'Donate');
+      await byLabel(host, 'Back to Rooms').waitFor({ timeout: STEP_MS });
+      await audit(host, 'Donate');
     });
   } finally {
     await players.close();
@@ -344,7 +354,10 @@ interface TableAudit {
  * Two players at a table with a log long enough to scroll; axe runs on the table and on each of
  * its popups and the game menu, at one window size, and the focus is followed through each.
  */
-async function auditTable(size: { width: number; height: number }): Promise<TableAudit> {
+async function auditTable(
+  size: { width: number; height: number },
+  highContrast: boolean,
+): Promise<TableAudit> {
   const players = await openPlayers(2, service.url, { viewport: size });
   const found: Record<string, AxeFinding[]> = {};
   const focus: FocusCheck[] = [];
@@ -357,7 +370,9 @@ async function auditTable(size: { width: number; height: number }): Promise<Tabl
   };
   const escape = () => host.keyboard.press('Escape');
   try {
-    await capturingFailures(`axe-table-${size.width}`, players.pages, async () => {
+    const theme = highContrast ? 'high' : 'default';
+    await capturingFailures(`axe-table-${size.width}-${theme}`, players.pages, async () => {
+      if (highContrast) await Promise.all(players.pages.map(chooseHighContrast));
       await Promise.all(players.pages.map((page) => signUp(page)));
       await createRoom(host, 'Audit table');
       await press(guest, 'Audit table');
@@ -385,6 +400,14 @@ async function auditTable(size: { width: number; height: number }): Promise<Tabl
       const log = byLabel(host, 'Game log');
       logScrolls = await log.evaluate((el) => el.scrollHeight > el.clientHeight);
       await audit('table');
+
+      // " Move to ": every destination on screen at once, chosen by the keyboard
+      await openCardMenu(cardsIn(host, 'Your Area 2').first());
+      await press(host, 'Move to');
+      await waitForText(host, 'Move (what / to):');
+      await audit('move picker');
+      await host.keyboard.press('Escape');
+      await host.waitForTimeout(SETTLE_MS);
 
       const card = cardsIn(host, 'Your Area 2').first();
       const cardMenu = '[aria-label="Card menu"]';
@@ -466,7 +489,7 @@ for (const [name, size] of [
   ['a laptop', LAPTOP],
 ] as const) {
   test(`the table, its popups and its menu at ${name}'s size: no critical or serious finding, the focus kept`, async (t) => {
-    const { found, focus, logScrolls, logKeys } = await auditTable(size);
+    const { found, focus, logScrolls, logKeys } = await auditTable(size, false);
     t.diagnostic(summary(found));
     t.diagnostic(JSON.stringify(focus));
     assert.ok(logScrolls, 'the log is long enough to scroll');
@@ -478,5 +501,12 @@ for (const [name, size] of [
       assert.ok(check.stayed, `${check.popup}: the focus stays in it`);
       assert.equal(check.returnedTo, check.opener, `${check.popup}: the focus goes back`);
     }
+  });
+
+  test(`the table, its popups and its menu at ${name}'s size in high contrast: no finding at all`, async (t) => {
+    const { found } = await auditTable(size, true);
+    t.diagnostic(summary(found));
+    const bad = failures(found, () => true);
+    assert.deepEqual(bad, [], bad.join('\n\n'));
   });
 }
