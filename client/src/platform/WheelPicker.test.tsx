@@ -238,6 +238,7 @@ describe('a picker shown whole as a list', () => {
     });
     // one stop of the keyboard's Tab a column: its chosen entry
     expect(to.map((r) => r.props.focusable)).toEqual(destinations.map((_, i) => i === 0));
+    expect(to.map((r) => r.props.tabIndex)).toEqual(destinations.map((_, i) => (i === 0 ? 0 : -1)));
   });
 
   it('confirms the pressed entries', () => {

@@ -11,7 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { isHighContrast } from './contrast';
-import { Modal } from './modal';
+import { FIRST_FOCUS_DATA, Modal } from './modal';
 import { SafeAreaBox } from './safeArea';
 
 /** One entry of a wheel column: numbers are offered and handed back as numbers. */
@@ -175,6 +175,12 @@ function useEntriesOutOfTabOrder(column: { current: unknown }): void {
   }, [column]);
 }
 
+/**
+ * Marks the control that takes the focus as its layer comes on top: a popup closing under the
+ * wheel (the card menu it was opened from) may take the focus away before then.
+ */
+const FIRST_FOCUS = { dataSet: { [FIRST_FOCUS_DATA]: 'true' } };
+
 // How long the first column waits to take the focus: a layer is out of reach (inert in a
 // browser) until it is the top one, a frame or two after it is drawn.
 const FOCUS_TRIES = 60;
@@ -279,7 +285,7 @@ function Column({
         aria-valuetext={String(value)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}
-        {...({ onKeyDown } as object)}
+        {...({ onKeyDown, ...(focusOnOpen ? FIRST_FOCUS : {}) } as object)}
         style={styles.wheel}
         onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       >
@@ -387,6 +393,8 @@ function ListColumn({
               accessibilityLabel={String(entry)}
               // one Tab stop for the group: the chosen entry
               focusable={checked}
+              tabIndex={checked ? 0 : -1}
+              {...((focusOnOpen && i === openedAt ? FIRST_FOCUS : {}) as object)}
               onPress={() => choose(i, false)}
               style={[styles.choice, { width: `${100 / perRow}%` }, checked && styles.chosen]}
             >

@@ -39,6 +39,7 @@ export function Modal({ children, transparent, animationType, ...props }: ModalP
 
 /** Wraps the app's screens, which the web hides from assistive tools under a modal layer. */
 export const SCREENS_ID = 'app-screens';
+export { FIRST_FOCUS_DATA } from './modal.types';
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -12,4 +12,11 @@ export interface ModalModule {
   Modal: (props: ModalProps) => ReactElement | null;
   /** Wraps the app's screens, which the web hides from assistive tools under a modal layer. */
   SCREENS_ID: string;
+  /**
+   * The data attribute (`dataSet` key) of the control that takes the keyboard's focus as its
+   * layer comes on top, in place of the layer's first control.
+   */
+  FIRST_FOCUS_DATA: string;
 }
+
+export const FIRST_FOCUS_DATA = 'firstfocus';

@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import ModalAnimation from 'react-native-web/dist/exports/Modal/ModalAnimation';
 import ModalFocusTrap from 'react-native-web/dist/exports/Modal/ModalFocusTrap';
 import ModalPortal from 'react-native-web/dist/exports/Modal/ModalPortal';
-import type { ModalProps } from './modal.types';
+import { FIRST_FOCUS_DATA, type ModalProps } from './modal.types';
 import { useReducedMotion } from './motion';
 
 export type { ModalProps } from './modal.types';
 export const SCREENS_ID = 'app-screens';
+export { FIRST_FOCUS_DATA } from './modal.types';
 
 // The browser's own modal layer marks a covered layer `aria-modal` without its role; here the
 // topmost layer alone is modal, and every layer below it, and the screens, are inert.
@@ -99,12 +100,16 @@ export function Modal({
     openerRef.current = (inside ? focusBefore : document.activeElement) as HTMLElement | null;
   }, [visible]);
 
-  // On top, the layer has the focus: a field that asked for it, or its first control. A layer
-  // is out of reach (inert) until it is on top, so a focus asked for while it came in is lost.
+  // On top, the layer has the focus: a field that asked for it, the control marked to take it,
+  // or its first control. A layer is out of reach (inert) until it is on top, so a focus asked
+  // for while it came in is lost.
   useEffect(() => {
     const node = layer.current;
     if (!top || !node || node.contains(document.activeElement)) return;
-    node.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+    const first =
+      node.querySelector<HTMLElement>(`[data-${FIRST_FOCUS_DATA}="true"]`) ??
+      node.querySelector<HTMLElement>(FOCUSABLE);
+    first?.focus({ preventScroll: true });
   }, [top]);
 
   useEffect(() => {
