@@ -200,6 +200,9 @@ async function auditScreens(
       await host.locator('[aria-label="Card menu"]').waitFor({ timeout: STEP_MS });
       await audit(host, 'card menu');
       await press(host, 'Back');
+      // The closed menu gives the focus back to its card for a moment; a field filled in
+      // meanwhile (no key of the user's) would lose it to the card.
+      await host.waitForTimeout(SETTLE_MS);
       // a log long enough to scroll, which the keyboard reaches
       for (let i = 1; i <= 40; i++) {
         await fill(host, 'Send a Message', `line ${i} of a long game`);
