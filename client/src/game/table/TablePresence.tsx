@@ -1,7 +1,8 @@
 import type { Room } from '@orvane/protocol';
 import { memo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { TOUCH, tableLayout } from '../model/tableLayout';
+import { tableLayout } from '../model/tableLayout';
+import { TOUCH } from '../../ui/touch';
 import { seatStates, seatStatusText, watcherNames, watchingText } from '../model/seatPresence';
 
 export interface TablePresenceProps {
