@@ -238,12 +238,12 @@ test('a game played with the keyboard alone, from signing in to leaving the tabl
       await byLabel(keys, 'Life: 18').waitFor({ timeout: STEP_MS });
       await settle(keys);
       await steps.note('Change life to 18', k);
+      // the picker gives the focus back to the button that opened it
+      assert.match((await focusOf(keys)).name, /^Life: 18/);
 
       // Target the opponent with a card: its menu's " Target ".
-      k = await tabTo(
-        keys,
-        (await cardsIn(keys, 'Your Area 2').first().getAttribute('aria-label'))!,
-      );
+      const aimer = cardsIn(keys, 'Your Area 2').first();
+      k = await tabToControl(keys, aimer);
       k.push(...(await key(keys, 'Enter')));
       await byLabel(keys, 'Card menu').waitFor({ timeout: STEP_MS });
       await settle(keys);
@@ -255,6 +255,11 @@ test('a game played with the keyboard alone, from signing in to leaving the tabl
       await logLine(guest, /targeted/).waitFor({ timeout: STEP_MS });
       await settle(keys);
       await steps.note('Target the opponent', k);
+      // the picker came from the card menu, which has closed: the card that opened it has the focus
+      assert.ok(
+        await aimer.evaluate((el) => el === document.activeElement),
+        'the card has the focus',
+      );
 
       // Roll a die from the game menu.
       await keys.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

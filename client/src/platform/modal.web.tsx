@@ -26,7 +26,71 @@ if (typeof document !== 'undefined')
     },
     true,
   );
+// The control the user last pressed a key on or pointed at: what opened a layer that came in
+// at that press, whatever a focus trap did with the focus meanwhile.
+let acted: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (acted = document.activeElement), true);
+  document.addEventListener(
+    'pointerdown',
+    (event) => (acted = (event.target as Element | null)?.closest(CONTROL) ?? null),
+    true,
+  );
+}
+const CONTROL = 'input, textarea, select, button, a[href], [role="button"], [tabindex]';
 const FOCUSABLE = 'input, textarea, select, button, [tabindex="0"]';
+// What opened each layer, and the layer each opener lay in: a layer opened from a popup that
+// has closed meanwhile (a picker opened from the card menu) gives the focus back to what opened
+// that popup (the card).
+const openers = new WeakMap<Element, HTMLElement | null>();
+const layerOf = new WeakMap<Element, Element>();
+// The layer beneath turns usable a moment after the top one goes, and the browser's focus trap
+// of the closing layer then puts the focus where it stood as that layer opened: the opener takes
+// it back, again if need be, for this long.
+const GIVE_BACK_EVERY_MS = 50;
+const GIVE_BACK_TRIES = 20;
+// Checks in a row that the opener holds the focus for before it is left alone.
+const GIVE_BACK_HELD = 3;
+
+/** What should take the focus back as a layer opened by `opener` goes. */
+function returnTarget(opener: HTMLElement | null): HTMLElement | null {
+  let at = opener;
+  for (let depth = 0; at && !at.isConnected && depth < 8; depth++) {
+    const host = layerOf.get(at);
+    at = host ? (openers.get(host) ?? null) : null;
+  }
+  return at?.isConnected ? at : null;
+}
+
+/** Gives `target` the focus once nothing covers it, and keeps it there until the user acts. */
+function giveBack(target: HTMLElement): void {
+  // Only a key or a pointer of the user's moves the focus on.
+  let moved = false;
+  const mark = () => {
+    moved = true;
+  };
+  document.addEventListener('keydown', mark, { capture: true, once: true });
+  document.addEventListener('pointerdown', mark, { capture: true, once: true });
+  let tries = GIVE_BACK_TRIES;
+  let held = 0;
+  const stop = () => {
+    document.removeEventListener('keydown', mark, { capture: true });
+    document.removeEventListener('pointerdown', mark, { capture: true });
+  };
+  const attempt = () => {
+    if (moved || !target.isConnected) return stop();
+    if (document.activeElement === target) held += 1;
+    else {
+      held = 0;
+      if (!target.closest('[inert]')) target.focus({ preventScroll: true });
+    }
+    // held through the layers' shuffle, the focus is the user's again
+    if (held >= GIVE_BACK_HELD || --tries <= 0) return stop();
+    setTimeout(attempt, GIVE_BACK_EVERY_MS);
+  };
+  attempt();
+}
+
 const stack: number[] = [];
 const listeners = new Map<number, (top: boolean) => void>();
 
@@ -71,22 +135,30 @@ export function Modal({
   const layer = useRef<HTMLElement | null>(null);
   const openerRef = useRef<HTMLElement | null>(null);
 
+  // The page root the layer is drawn in, kept past the layer's own node.
+  const ownRef = useRef<Element | null>(null);
+
   const shown = useCallback(() => {
+    ownRef.current = layer.current?.closest('body > *') ?? null;
     push(id, setTop);
     onShow?.({} as never);
   }, [id, onShow]);
-  const dismissed = useCallback(() => {
-    remove(id);
-    // Once no longer inert, the opener takes the focus back, unless it went away with the layer
-    // or the focus has already moved on.
-    const back = openerRef.current;
+  // The layer goes, hidden or unmounted: the opener takes the focus back, unless the focus has
+  // already moved on. The layers beneath shuffle it as they turn usable, so whether it is lost
+  // is read first.
+  const close = useCallback(() => {
+    if (!stack.includes(id)) return;
     const now = document.activeElement;
-    const own = layer.current?.closest('body > *');
-    const lost = !now || now === document.body || (own?.contains(now) ?? false);
-    if (back?.isConnected && lost && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    const lost = !now || now === document.body || (ownRef.current?.contains(now) ?? false);
+    remove(id);
+    const back = returnTarget(openerRef.current);
+    if (back && lost) giveBack(back);
+  }, [id]);
+  const dismissed = useCallback(() => {
+    close();
     onDismiss?.();
-  }, [id, onDismiss]);
-  useEffect(() => () => remove(id), [id]);
+  }, [close, onDismiss]);
+  useEffect(() => close, [close]);
 
   useEffect(() => {
     if (layer.current) layer.current.inert = !top;
@@ -97,7 +169,16 @@ export function Modal({
     if (!visible) return;
     // A field inside may have taken the focus as it mounted: the opener had it just before.
     const inside = focusNow !== null && (layer.current?.contains(focusNow) ?? false);
-    openerRef.current = (inside ? focusBefore : document.activeElement) as HTMLElement | null;
+    const pressed =
+      acted?.isConnected && acted !== document.body && !layer.current?.contains(acted)
+        ? acted
+        : null;
+    const opener = (pressed ??
+      (inside ? focusBefore : document.activeElement)) as HTMLElement | null;
+    openerRef.current = opener;
+    if (layer.current) openers.set(layer.current, opener);
+    const host = opener?.closest('[role="dialog"]');
+    if (opener && host) layerOf.set(opener, host);
   }, [visible]);
 
   // On top, the layer has the focus: a field that asked for it, the control marked to take it,
