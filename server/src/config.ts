@@ -154,6 +154,13 @@ export interface Limits {
    */
   graphqlMinMsPerOperation: number;
   /**
+   * Of that time, what one account may spend within each short window of
+   * `graphqlBurstWindowMs`: many accounts starting at once then share the thread over the
+   * window, not all in its first second.
+   */
+  graphqlBurstMs: number;
+  graphqlBurstWindowMs: number;
+  /**
    * Events per second one account may send over all its connections, and the burst it may save
    * up; weighty events count several.
    */
@@ -330,6 +337,8 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     graphqlMsPerAccount: Math.max(1, int(env.GRAPHQL_MS_PER_ACCOUNT, 1_000)),
     graphqlWindowMs: Math.max(1_000, int(env.GRAPHQL_WINDOW_MS, 60_000)),
     graphqlMinMsPerOperation: int(env.GRAPHQL_MIN_MS_PER_OPERATION, 10),
+    graphqlBurstMs: Math.max(1, int(env.GRAPHQL_BURST_MS, 200)),
+    graphqlBurstWindowMs: Math.max(1_000, int(env.GRAPHQL_BURST_WINDOW_MS, 2_000)),
     eventsPerSecond: int(env.EVENTS_PER_SECOND, 30),
     eventBurst: int(env.EVENT_BURST, 60),
     chatLinesPerSecond: int(env.CHAT_LINES_PER_SECOND, 2),

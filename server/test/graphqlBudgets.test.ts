@@ -71,6 +71,7 @@ describe('GraphQL operations of one account', () => {
       graphqlConcurrentPerAccount: 2,
       graphqlConcurrent: 4,
       graphqlMsPerAccount: 300,
+      graphqlBurstMs: 100_000,
     });
   });
   after(() => svc.close());
@@ -124,7 +125,11 @@ describe('GraphQL operations of one account', () => {
 describe('quick GraphQL operations of one account', () => {
   let svc: TestService;
   before(async () => {
-    svc = await start({ graphqlMsPerAccount: 100, graphqlMinMsPerOperation: 25 });
+    svc = await start({
+      graphqlMsPerAccount: 100,
+      graphqlMinMsPerOperation: 25,
+      graphqlBurstMs: 100_000,
+    });
   });
   after(() => svc.close());
 
@@ -138,6 +143,39 @@ describe('quick GraphQL operations of one account', () => {
     // Four of 25 ms fill 100 ms; each took far less than that.
     assert.ok(answered >= 1 && answered <= 4, `${answered} of ten answered`);
     assert.equal(statuses.at(-1), 429);
+  });
+});
+
+describe('GraphQL time of one account over a minute', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await start({
+      graphqlMsPerAccount: 1_000,
+      graphqlWindowMs: 60_000,
+      graphqlMinMsPerOperation: 25,
+      graphqlBurstMs: 100,
+      graphqlBurstWindowMs: 1_000,
+    });
+  });
+  after(() => svc.close());
+
+  test('is spread over it: a short window holds only a little of it', async () => {
+    const user = await svc.signUp();
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      statuses.push(((await svc.graphql(user.token, '{ serviceVersion }')) as Answer).status);
+    }
+    // The minute holds forty such operations; the second only four.
+    const answered = statuses.filter((s) => s === 200).length;
+    assert.ok(answered >= 1 && answered <= 4, `${answered} of ten answered`);
+    assert.equal(statuses.at(-1), 429);
+    // Once the short window is over the account has time again, from the minute's.
+    let again = 429;
+    for (let tries = 0; again === 429 && tries < 25; tries++) {
+      await new Promise((r) => setTimeout(r, 200));
+      again = ((await svc.graphql(user.token, '{ serviceVersion }')) as Answer).status;
+    }
+    assert.equal(again, 200);
   });
 });
 

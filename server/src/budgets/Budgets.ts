@@ -122,8 +122,10 @@ export interface Budgets {
   /** New connections of one account, and from one address. */
   connectsByAccount: Budget;
   connectsByAddress: Budget;
-  /** Milliseconds of GraphQL work of one account. */
+  /** Milliseconds of GraphQL work of one account, per long window and per short one. */
   graphqlMs: Budget;
+  /** Spreads the long window's time over it, rather than all of it spent in its first second. */
+  graphqlBurstMs: Budget;
   /** Failed logins by address and name, the wait before the next try there, and by address alone. */
   loginFailures: Budget;
   loginWaits: Budget;
@@ -169,6 +171,15 @@ export function createBudgets(limits: Limits, redis?: RedisClient, redisWaitMs?:
       {
         points: Math.max(1, limits.graphqlMsPerAccount),
         seconds: Math.max(1, Math.round(limits.graphqlWindowMs / 1000)),
+      },
+      redis,
+      redisWaitMs,
+    ),
+    graphqlBurstMs: new Budget(
+      'graphql:burst',
+      {
+        points: Math.max(1, limits.graphqlBurstMs),
+        seconds: Math.max(1, Math.round(limits.graphqlBurstWindowMs / 1000)),
       },
       redis,
       redisWaitMs,

@@ -68,7 +68,11 @@ export function registerGraphQLRoute(
 
     const now = running.get(key) ?? 0;
     if (now >= limits.graphqlConcurrentPerAccount) return refuse(reply, 429, TOO_MANY_AT_ONCE);
-    const left = await ctx.budgets.graphqlMs.left(key);
+    const [long, short] = await Promise.all([
+      ctx.budgets.graphqlMs.left(key),
+      ctx.budgets.graphqlBurstMs.left(key),
+    ]);
+    const left = long.ok ? short : long;
     if (!left.ok) {
       // Told once here; until the time renews the token is refused before its body is read.
       if (user) spent.refuse(tokenKey(token), left.retryAfterMs);
@@ -111,7 +115,11 @@ export function registerGraphQLRoute(
       else running.delete(key);
       // The time the operation took is what the account spends, whatever it asked for; a
       // quick one counts at least the least, so their number is bounded too.
-      await ctx.budgets.graphqlMs.charge(key, Math.max(worked, limits.graphqlMinMsPerOperation));
+      const cost = Math.max(worked, limits.graphqlMinMsPerOperation);
+      await Promise.all([
+        ctx.budgets.graphqlMs.charge(key, cost),
+        ctx.budgets.graphqlBurstMs.charge(key, cost),
+      ]);
     }
   });
 }

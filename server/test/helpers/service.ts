@@ -60,6 +60,7 @@ export const SCRIPTED_PLAYER_LIMITS: Limits = {
   connectsPerSecondPerAccount: 100_000,
   connectsPerSecondPerAddress: 100_000,
   graphqlMsPerAccount: 100_000_000,
+  graphqlBurstMs: 100_000_000,
 };
 
 export async function startTestService(
