@@ -43,27 +43,35 @@ function tokenMark(card: TableCard): Partial<TableCard> {
 
 /** Fisher–Yates with the given randomness; each card gets a new id so a seen card cannot be followed. */
 export function shuffled(cards: TableCard[], env: GameEnv): TableCard[] {
-  const out = cards.map((card) => ({ ...card, _id: env.newId() }));
-  for (let i = out.length - 1; i > 0; i -= 1) {
+  return shuffleFresh(
+    cards.map((card) => ({ ...card, _id: env.newId() })),
+    env,
+  );
+}
+
+/** Fisher–Yates in place, on cards made for this shuffle alone (fresh ids already). */
+function shuffleFresh(cards: TableCard[], env: GameEnv): TableCard[] {
+  for (let i = cards.length - 1; i > 0; i -= 1) {
     const j = env.randomInt(i + 1);
-    [out[i], out[j]] = [out[j], out[i]];
+    [cards[i], cards[j]] = [cards[j], cards[i]];
   }
-  return out;
+  return cards;
 }
 
 /** A new card of `face`, with `extra` laid on it. */
 export function fromFace(face: CardFace, env: GameEnv, extra: Partial<TableCard>): TableCard {
   const card: TableCard = { _id: env.newId(), name: face.name, image: face.image };
   if (face.imageFlipped) card.imageFlipped = face.imageFlipped;
-  return { ...card, ...extra };
+  return Object.assign(card, extra);
 }
 
 /** A half with fresh copies of the deck: deck shuffled, tokens and sideboard as stored. */
 export function loadDeck(deck: LoadedDeck, env: GameEnv, life: number): TableHalf {
+  // A big deck makes thousands of cards at once: each is made, and given its id, only once.
   const main = deck.main.map((face) => fromFace(face, env, { revealed: false }));
   return {
     ...emptyHalf(),
-    main: shuffled(main, env),
+    main: shuffleFresh(main, env),
     tokens: deck.tokens.map((face) => fromFace(face, env, { token: true, revealed: true })),
     sideboard: deck.sideboard.map((face) => fromFace(face, env, { revealed: false })),
     life,
@@ -81,10 +89,10 @@ export function rebuildHalf(half: TableHalf, env: GameEnv, life: number): TableH
     .filter((area) => area !== 'sideboard' && area !== 'tokens')
     .flatMap((area) => half[area])
     .filter((card) => !card.token)
-    .map((card) => ({ ...bare(card), revealed: false }));
+    .map((card) => ({ ...bare(card), _id: env.newId(), revealed: false }));
   const rebuilt: TableHalf = {
     ...emptyHalf(),
-    main: shuffled(kept, env),
+    main: shuffleFresh(kept, env),
     sideboard: half.sideboard.map((card) => ({ ...bare(card), revealed: false })),
     tokens: half.tokens,
     life,

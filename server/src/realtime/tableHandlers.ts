@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { ActionTag, BackPayload, GameEvents, type TableRefusal } from '@orvane/protocol';
 import type { ServiceContext } from '../context';
 import { cardImages, publicBase } from '../cards/pictures';
@@ -26,12 +26,15 @@ import {
 } from '../rooms/watchers';
 import { roomSeenBy } from '../game/visibility';
 import { keepAction } from '../rooms/replayKeeping';
+import { tableIds } from '../game/tableIds';
 import { findOwnedDeck, listDecks } from '../storage/decks';
 import { faultMessage } from '../storage/faults';
 import { onEvent, Refusal, SERVICE_FAULT } from './onEvent';
 import { logRefusal } from './refusalLog';
 import { serially } from './serially';
 import type { HandlerRegistrar } from './types';
+
+const newId = tableIds();
 
 /** A user's deck with absolute picture addresses, each copy its own entry. */
 export async function deckForTable(
@@ -212,7 +215,7 @@ export const registerTableHandlers: HandlerRegistrar = (_io, socket, ctx) => {
       const env: GameEnv = {
         randomInt: (below) => randomInt(below),
         // Short ids: a room push names every card, 120 of them face down by their id alone.
-        newId: () => randomBytes(9).toString('base64url'),
+        newId,
         nicknameOf: (id) => nicknames.get(id) ?? current.nicknames?.[id],
         deck,
         tokenCard,
