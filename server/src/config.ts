@@ -337,7 +337,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     graphqlMsPerAccount: Math.max(1, int(env.GRAPHQL_MS_PER_ACCOUNT, 1_000)),
     graphqlWindowMs: Math.max(1_000, int(env.GRAPHQL_WINDOW_MS, 60_000)),
     graphqlMinMsPerOperation: int(env.GRAPHQL_MIN_MS_PER_OPERATION, 10),
-    graphqlBurstMs: Math.max(1, int(env.GRAPHQL_BURST_MS, 200)),
+    graphqlBurstMs: Math.max(1, int(env.GRAPHQL_BURST_MS, 100)),
     graphqlBurstWindowMs: Math.max(1_000, int(env.GRAPHQL_BURST_WINDOW_MS, 2_000)),
     eventsPerSecond: int(env.EVENTS_PER_SECOND, 30),
     eventBurst: int(env.EVENT_BURST, 60),
