@@ -58,7 +58,10 @@ test('a new game from a big half gives each card going back to the deck one fres
   assert.equal(counted.made.ids, 500, 'the deck and hand, once each');
   assert.equal(rebuilt.main.length, 500);
   const before = new Set([...played.main, ...played.hand].map((c) => c._id));
-  assert.ok(rebuilt.main.every((c) => !before.has(c._id)), 'no card can be followed');
+  assert.ok(
+    rebuilt.main.every((c) => !before.has(c._id)),
+    'no card can be followed',
+  );
   assert.equal(new Set(rebuilt.main.map((c) => c._id)).size, 500);
   assert.ok(rebuilt.main.every((c) => c.revealed === false));
 });
