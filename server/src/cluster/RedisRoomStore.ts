@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Replay, ReplayStart, ReplayStep, Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
+import { lobbyRecord } from '../rooms/roomRecord';
 import { NO_OUTBOX, type Outbox, type Publishing } from '../outbox/Outbox';
 import { closingWrite, replayOf, type ReplayWrite } from '../rooms/replayKeeping';
 import {
@@ -23,6 +24,13 @@ interface Entry {
   logged: number;
   /** The process whose lease holds the room, as last seen; '' for none. */
   home: string;
+  /** The room's lobby summary as the lobby index holds it, known only after this process wrote it. */
+  summary?: string;
+}
+
+/** What the lobby index keeps of a room: its lobby entry, as the lobby list sends it. */
+function summaryOf(room: Room): string {
+  return JSON.stringify(lobbyRecord(room));
 }
 
 const NONE: readonly PendingRequest[] = Object.freeze([]);
@@ -49,13 +57,16 @@ const NONE: readonly PendingRequest[] = Object.freeze([]);
  * record that ends is answered and set aside in that write, for the writer to store for good and
  * then drop; one whose writer stopped first is found set aside by the next sweep.
  *
- * KEYS: room hash, room index, version counter, change log, lease.
+ * The lobby index (a hash of the rooms' lobby entries) is written with the room, only when its
+ * entry changed, and loses the room with it.
+ *
+ * KEYS: room hash, room index, version counter, change log, lease, lobby index.
  * ARGV: expected version, "keep" | "set" | "log" | "del", record or change, seated user ids, room
  * id, seat key prefix, this process, expected home, lease ms, interest (JSON), echo channel, echo
  * message, the game's record: key prefix, record begun and its start, record stepped and its
  * step, record ended ('' for none), set-aside key prefix, set-aside index, the actions past the
  * record's bound, how long a set-aside record waits (ms); then per push its channel and message
- * ('' when not made).
+ * ('' when not made); then the room's lobby entry ('' when unchanged).
  */
 const WRITE = new Script(`
 local cur = tonumber(redis.call('HGET', KEYS[1], 'v') or '0')
@@ -106,11 +117,13 @@ end
 if #missing > 0 then
   return {3, unpack(missing)}
 end
+local summary = ARGV[23 + 2 * #interest] or ''
 local v = cur
 if mode == 'del' then
   for u in string.gmatch(old, '%S+') do redis.call('SREM', ARGV[6] .. u, ARGV[5]) end
   redis.call('DEL', KEYS[1], KEYS[4], KEYS[5])
   redis.call('SREM', KEYS[2], ARGV[5])
+  redis.call('HDEL', KEYS[6], ARGV[5])
   v = 0
 elseif mode ~= 'keep' then
   v = redis.call('INCR', KEYS[3])
@@ -122,6 +135,7 @@ elseif mode ~= 'keep' then
     redis.call('RPUSH', KEYS[4], ARGV[3])
   end
   redis.call('SADD', KEYS[2], ARGV[5])
+  if summary ~= '' then redis.call('HSET', KEYS[6], ARGV[5], summary) end
   if old ~= ARGV[4] then
     for u in string.gmatch(old, '%S+') do redis.call('SREM', ARGV[6] .. u, ARGV[5]) end
     for u in string.gmatch(ARGV[4], '%S+') do redis.call('SADD', ARGV[6] .. u, ARGV[5]) end
@@ -214,6 +228,19 @@ return out
 
 /** How long an ended record waits, set aside, for its process (or a sweep) to store it. */
 const SET_ASIDE_MS = 7 * 86_400_000;
+/**
+ * The lobby entries of every room in the index, and the ids of rooms that have none yet (written
+ * before the lobby index was kept). KEYS: room index, lobby index.
+ */
+const READ_LOBBY = new Script(`
+local entries = {}
+local missing = {}
+for _, id in ipairs(redis.call('SMEMBERS', KEYS[1])) do
+  local entry = redis.call('HGET', KEYS[2], id)
+  if entry then entries[#entries + 1] = entry else missing[#missing + 1] = id end
+end
+return {entries, missing}
+`);
 
 /** Changes tried on a newer version before the event is given up on. */
 const MAX_TRIES = 50;
@@ -270,6 +297,7 @@ export class RedisRoomStore implements RoomStore {
     replay: string;
     ended: string;
     endedIndex: string;
+    lobby: string;
   };
   private readonly homes: RoomHomes;
   onReplayEnded?: (replay: Replay) => void;
@@ -290,6 +318,7 @@ export class RedisRoomStore implements RoomStore {
       replay: `${prefix}replay:`,
       ended: `${prefix}replay-ended:`,
       endedIndex: `${prefix}replays-ended`,
+      lobby: `${prefix}lobby`,
     };
     // A store used alone (a tool, a test) is no process's home for long.
     this.homes = homes ?? { name: `tool-${randomBytes(4).toString('hex')}`, leaseMs: 1_000 };
@@ -376,6 +405,20 @@ export class RedisRoomStore implements RoomStore {
     return this.readSet(this.keys.index);
   }
 
+  async lobbyList(): Promise<Room[]> {
+    const [entries, missing] = (await READ_LOBBY.run(
+      this.redis,
+      [this.keys.index, this.keys.lobby],
+      [],
+    )) as [string[], string[]];
+    const rooms = entries.map((entry) => JSON.parse(entry) as Room);
+    // A room without an entry gets one at its next write; until then it is read whole.
+    for (const room of await Promise.all(missing.map((id) => this.get(id)))) {
+      if (room) rooms.push(lobbyRecord(room));
+    }
+    return rooms;
+  }
+
   async seatedIn(userId: string): Promise<Room[]> {
     return this.readSet(this.keys.seats + userId);
   }
@@ -422,6 +465,7 @@ export class RedisRoomStore implements RoomStore {
       };
       let mode: 'keep' | 'set' | 'log' | 'del' = 'keep';
       let record = '';
+      let summary: string | undefined;
       if (!kept) {
         if (!after) mode = 'del';
         else if (before && before.logged < LOGGED_CHANGES) {
@@ -431,12 +475,14 @@ export class RedisRoomStore implements RoomStore {
           mode = 'set';
           record = JSON.stringify(after);
         }
+        if (after) summary = summaryOf(after.room);
       }
       const write = { roomId: id, before: before?.room, after: room };
       // Without a link to the other processes the pushes go out here once the write is made.
       const published: Publishing | undefined = pushes.length
         ? this.outbox.publish(pushes, write)
         : undefined;
+      const changedSummary = summary !== undefined && summary !== before?.summary ? summary : '';
       const reply = await this.write(
         id,
         before?.version ?? 0,
@@ -446,6 +492,7 @@ export class RedisRoomStore implements RoomStore {
         home,
         published,
         replay,
+        changedSummary,
       );
       if (reply[0] !== 1) published?.dropped();
       if (reply[0] === 2) throw new SeatTaken(String(reply[1]));
@@ -461,6 +508,7 @@ export class RedisRoomStore implements RoomStore {
             version: Number(version),
             logged: mode === 'log' && before ? before.logged + 1 : 0,
             home: String(holder),
+            summary,
           });
         }
         if (published) published.kept();
@@ -498,6 +546,7 @@ export class RedisRoomStore implements RoomStore {
     home: string,
     published: Publishing | undefined,
     replay: ReplayWrite | undefined,
+    summary: string,
   ): Promise<[number, ...(number | string)[]]> {
     const interest = (published?.interest ?? []).map((who) =>
       who === 'always' ? 1 : who.flatMap(({ channel, own }) => [channel, own]),
@@ -515,6 +564,7 @@ export class RedisRoomStore implements RoomStore {
       this.keys.version,
       this.keys.log + id,
       this.keys.home + id,
+      this.keys.lobby,
     ];
     for (;;) {
       this.stats.roundTrips += 1;
@@ -542,6 +592,7 @@ export class RedisRoomStore implements RoomStore {
         String(replay?.end?.over ?? 0),
         String(SET_ASIDE_MS),
         ...messages.flatMap((m) => [m?.channel ?? '', m?.message ?? '']),
+        summary,
       ])) as [number, ...(number | string)[]];
       if (reply[0] !== 3 || !published) {
         // Whether anyone elsewhere listened decides whether the next write's messages are made

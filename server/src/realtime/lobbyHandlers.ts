@@ -14,7 +14,6 @@ import type { Wording } from '../contractSchema';
 import { LOG } from '../game/logLines';
 import { LOBBY_CHANNEL, userChannel } from '../outbox/channels';
 import { LOBBY_MESSAGES, lobby, roomName, seatedElsewhereMessage } from '../rooms/lobby';
-import { lobbyRecord } from '../rooms/roomRecord';
 import { SeatTaken } from '../rooms/RoomStore';
 import { attendance } from '../rooms/attendance';
 import { PASSWORD_MESSAGES } from '../rooms/privateRooms';
@@ -94,7 +93,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
   };
 
   onEvent(socket, ctx, RoomEvents.get, z.unknown(), async () => {
-    const rooms = await ctx.rooms.list();
+    const rooms = await ctx.rooms.lobbyList();
     // The lobby reads seats and names only; a seated player's table comes with "room/enter".
     // The in-memory adapter joins at once; only other adapters' joins are promises.
     void socket.join(LOBBY_CHANNEL);
@@ -102,7 +101,7 @@ export const registerLobbyHandlers: HandlerRegistrar = (io, socket, ctx) => {
       {
         to: { socket: socket.id },
         event: RoomEvents.get,
-        payload: { rooms: rooms.map(lobbyRecord) },
+        payload: { rooms },
       },
     ]);
   });

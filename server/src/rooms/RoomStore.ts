@@ -2,6 +2,7 @@ import type { Replay, ReplayStart, ReplayStep, Room } from '@orvane/protocol';
 import type { PendingRequest } from '../game/types';
 import type { Outbox, Push } from '../outbox/Outbox';
 import { closingWrite, replayOf, type ReplayWrite } from './replayKeeping';
+import { lobbyRecord } from './roomRecord';
 
 /**
  * What a change leaves: the room (`undefined` deletes it), its requests when they changed, and
@@ -63,6 +64,11 @@ export class SeatTaken extends Error {
 export interface RoomStore {
   get(id: string): Promise<Room | undefined>;
   list(): Promise<Room[]>;
+  /**
+   * Every room as the lobby lists it (`lobbyRecord`): a shared store reads them from an index of
+   * its own, never the rooms' records, which carry whole tables.
+   */
+  lobbyList(): Promise<Room[]>;
   /** Rooms in which the user has a seat. */
   seatedIn(userId: string): Promise<Room[]>;
   /** The room's unanswered requests, oldest first. */
@@ -112,6 +118,10 @@ export class MemoryRoomStore implements RoomStore {
 
   list(): Promise<Room[]> {
     return Promise.resolve([...this.rooms.values()]);
+  }
+
+  lobbyList(): Promise<Room[]> {
+    return Promise.resolve([...this.rooms.values()].map(lobbyRecord));
   }
 
   seatedIn(userId: string): Promise<Room[]> {
