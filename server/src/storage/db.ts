@@ -25,7 +25,10 @@ export type { Db, DialectName, Tx } from './schema';
 export interface StorageSettings {
   databasePath: string;
   databaseUrl?: string;
-  /** Longest wait for a PostgreSQL query, and for a connection to run it on. */
+  /**
+   * Longest wait for a PostgreSQL query, and for a connection to run it on; on SQLite, longest
+   * wait for the file's write lock another process holds.
+   */
   databaseTimeoutMs?: number;
 }
 
@@ -100,20 +103,50 @@ class CachingSqliteConnection implements DatabaseConnection {
   }
 }
 
-// Every transaction here writes: taking the write lock at BEGIN means another process on the
-// same file makes it wait (busy_timeout) instead of failing it halfway.
-class ImmediateSqliteDriver extends SqliteDriver {
+/**
+ * The one connection to the embedded file, lent to one caller at a time: a transaction awaits
+ * between its statements, and another caller's statement run meanwhile would land inside it (and
+ * be rolled back with it), or its BEGIN would fail as a transaction within a transaction.
+ * Every transaction here writes: taking the write lock at BEGIN means another process on the
+ * same file makes it wait (busy_timeout) instead of failing it halfway.
+ */
+class EmbeddedDriver extends SqliteDriver {
   private readonly connection: CachingSqliteConnection;
+  private lent: Promise<void> | undefined;
+  private giveBack: (() => void) | undefined;
 
-  constructor(file: Database.Database) {
+  constructor(private readonly file: Database.Database) {
     super({ database: file });
     this.connection = new CachingSqliteConnection(file);
   }
   override async acquireConnection(): Promise<DatabaseConnection> {
+    while (this.lent) await this.lent;
+    this.lent = new Promise((resolve) => (this.giveBack = resolve));
     return this.connection;
+  }
+  override async releaseConnection(): Promise<void> {
+    // A transaction never ended (its ROLLBACK failed, say) must not reach the next caller.
+    this.endOpenTransaction();
+    const giveBack = this.giveBack;
+    this.lent = undefined;
+    this.giveBack = undefined;
+    giveBack?.();
   }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+  override async rollbackTransaction(): Promise<void> {
+    // A failed COMMIT or statement may have ended the transaction already; a ROLLBACK then
+    // would fail and hide the error that matters.
+    this.endOpenTransaction();
+  }
+  private endOpenTransaction(): void {
+    if (!this.file.inTransaction) return;
+    try {
+      this.file.exec('ROLLBACK');
+    } catch {
+      // Left for the error that ended the transaction to be told; releasing tries again.
+    }
   }
 }
 
@@ -122,7 +155,7 @@ class EmbeddedDialect extends SqliteDialect {
     super({ database });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.database);
+    return new EmbeddedDriver(this.database);
   }
 }
 
@@ -131,13 +164,15 @@ export async function openDatabase(
   path: string,
   migrations: Migration[] = MIGRATIONS,
   metrics?: Metrics,
+  timeoutMs = 5_000,
 ): Promise<Db> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const file = new Database(path);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  // Past this the statement fails as busy, which players are told as storage not answering.
+  file.pragma(`busy_timeout = ${Math.max(0, Math.round(timeoutMs))}`);
   const db = new Kysely<Schema>({ dialect: new EmbeddedDialect(file), log: queryLog(metrics) });
   try {
     await applyMigrations(db, 'sqlite', migrations);
@@ -206,7 +241,7 @@ export function openStorage(settings: StorageSettings, options: StorageOptions =
         ...options,
         timeoutMs: settings.databaseTimeoutMs,
       })
-    : openDatabase(settings.databasePath, MIGRATIONS, options.metrics);
+    : openDatabase(settings.databasePath, MIGRATIONS, options.metrics, settings.databaseTimeoutMs);
 }
 
 // Held while PostgreSQL migrates, so that two nodes starting together apply each step once.
