@@ -39,6 +39,7 @@ import { MemoryRoomClock } from './rooms/RoomClock';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
 import { openStorage, type Db } from './storage/db';
 import { storageFault } from './storage/faults';
+import { proxyTrust } from './web/clientAddress';
 import { deleteExpiredAccountLinks } from './storage/accountLinks';
 import { releaseHeldNicknames } from './storage/heldNicknames';
 import { deleteExpiredTokens } from './storage/tokens';
@@ -206,7 +207,8 @@ export async function createService(
   // fastify's own request log would print the whole address, token included.
   const app = Fastify({
     logger: false,
-    trustProxy: false,
+    // Behind a balancer every player would share its address; only listed peers may say whose.
+    trustProxy: config.trustedProxies.length ? proxyTrust(config.trustedProxies) : false,
     genReqId: () => `req-${randomBytes(6).toString('hex')}`,
   });
   // Every line logged while a request is handled names it.

@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,6 +74,11 @@ export interface Config {
   /** Whether the web build's source maps are served (SERVE_SOURCE_MAPS=1, for debugging). */
   serveSourceMaps: boolean;
   limits: Limits;
+  /**
+   * Balancers (addresses or CIDR ranges, `TRUSTED_PROXIES`) whose X-Forwarded-For names the
+   * client; empty, every request's address is its peer's.
+   */
+  trustedProxies: string[];
   /** Nicknames that are moderators whatever the database says (`MODERATORS`, comma-separated). */
   moderators: string[];
   /** How often each process looks for bans, mutes and moderators changed elsewhere. */
@@ -312,6 +318,19 @@ function names(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** A comma-separated list of addresses and CIDR ranges, each checked at start. */
+function proxies(value: string | undefined): string[] {
+  const list = names(value);
+  try {
+    proxyAddr.compile(list);
+  } catch (err) {
+    throw new Error(`TRUSTED_PROXIES: ${err instanceof Error ? err.message : String(err)}`, {
+      cause: err,
+    });
+  }
+  return list;
+}
+
 export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
   return {
     graphqlRootRepeats: int(env.GRAPHQL_MAX_ROOT_REPEATS, 3),
@@ -399,6 +418,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pingTimeoutMs: positive(env.PING_TIMEOUT_MS, 5_000),
     serveSourceMaps: env.SERVE_SOURCE_MAPS === '1' || env.SERVE_SOURCE_MAPS === 'true',
     limits: loadLimits(env),
+    trustedProxies: proxies(env.TRUSTED_PROXIES),
     moderators: names(env.MODERATORS),
     moderationPollMs: int(env.MODERATION_POLL_MS, 2_000) || 2_000,
     mail: {

@@ -4,6 +4,7 @@ import { hashToken, sessionForToken } from '../accounts/accessTokens';
 import { RefusedUntil } from '../budgets/RefusedUntil';
 import type { ServiceContext } from '../context';
 import { faultMessage } from '../storage/faults';
+import { clientAddress } from '../web/clientAddress';
 import { SERVICE_FAULT } from './onEvent';
 import type { AuthedSocket, ChannelServer } from './types';
 
@@ -29,7 +30,7 @@ function tokenOf(url: string | undefined): string | null {
 }
 
 /** Socket.io's `allowRequest`: the upgrade of an address or token refused a moment ago fails. */
-export function admitUpgrade(refused: RefusedUntil) {
+export function admitUpgrade(refused: RefusedUntil, trustedProxies: readonly string[]) {
   return (
     req: IncomingMessage,
     answer: (message: string | null | undefined, success: boolean) => void,
@@ -37,7 +38,7 @@ export function admitUpgrade(refused: RefusedUntil) {
     if (refused.empty) return answer(null, true);
     const token = tokenOf(req.url);
     const turnedAway =
-      refused.refused(addressKey(req.socket.remoteAddress ?? '')) ||
+      refused.refused(addressKey(clientAddress(req, trustedProxies))) ||
       (token !== null && refused.refused(tokenKey(token)));
     answer(turnedAway ? CONNECTING_TOO_OFTEN : null, !turnedAway);
   };
@@ -50,7 +51,7 @@ export function installHandshake(
   refused = new RefusedUntil(),
 ): void {
   const admit = async (socket: AuthedSocket, next: (err?: Error) => void) => {
-    const { address } = socket.handshake;
+    const address = clientAddress(socket.request, ctx.config.trustedProxies);
     // Counted before the token is looked up, so a flood of handshakes costs no reads.
     const fromAddress = await ctx.budgets.connectsByAddress.take(address);
     if (!fromAddress.ok) {

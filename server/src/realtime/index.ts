@@ -67,7 +67,7 @@ export function createSocketServer(
     // A frozen process or a lost network is noticed within their sum, by both ends.
     pingInterval: ctx.config.pingIntervalMs,
     pingTimeout: ctx.config.pingTimeoutMs,
-    allowRequest: admitUpgrade(refused),
+    allowRequest: admitUpgrade(refused, ctx.config.trustedProxies),
   });
   outbox.attach(io, cluster?.attach(io));
   // A home that lost its rooms' leases (it froze past them) sends their players on: they

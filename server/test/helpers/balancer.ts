@@ -75,6 +75,13 @@ export async function startBalancer(targets: Record<string, string>): Promise<Ba
   };
   const checker = setInterval(() => all.forEach(check), CHECK_EVERY_MS);
 
+  // As nginx's $proxy_add_x_forwarded_for: the header the client sent, with its address added.
+  const forwardedFor = (req: IncomingMessage) => {
+    const sent = req.headers['x-forwarded-for'];
+    const peer = req.socket.remoteAddress ?? '';
+    return sent ? `${Array.isArray(sent) ? sent.join(', ') : sent}, ${peer}` : peer;
+  };
+
   const forward = (req: IncomingMessage, res: ServerResponse, body: Buffer, tried: Target[]) => {
     const target = choose(req, tried);
     if (!target) {
@@ -87,7 +94,7 @@ export async function startBalancer(targets: Record<string, string>): Promise<Ba
         port: target.port,
         method: req.method,
         path: req.url,
-        headers: req.headers,
+        headers: { ...req.headers, 'x-forwarded-for': forwardedFor(req) },
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -126,7 +133,9 @@ export async function startBalancer(targets: Record<string, string>): Promise<Ba
       });
       const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
       for (let i = 0; i < req.rawHeaders.length; i += 2)
-        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+        if (req.rawHeaders[i].toLowerCase() !== 'x-forwarded-for')
+          lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      lines.push(`X-Forwarded-For: ${forwardedFor(req)}`);
       upstream.write(lines.join('\r\n') + '\r\n\r\n');
       if (head.length) upstream.write(head);
       upstream.pipe(client);
