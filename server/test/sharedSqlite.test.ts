@@ -1,6 +1,6 @@
-// The embedded file shared: by the requests of one process at once, and by several processes.
+// The embedded file shared: by the requests of one process at once, and by several processes
+// in scaled mode.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,9 @@ import { openDatabase, type Db } from '../src/storage/db';
 import { MIGRATIONS } from '../src/storage/migrations';
 import { storageFault, STORAGE_NOT_ANSWERING } from '../src/storage/faults';
 import { inTransaction } from '../src/storage/schema';
+import { redisMissing, startRedis } from './helpers/redisServer';
+import { logInAt, sqliteDatabase, startScaled } from './helpers/scaledService';
+import { signUpAt, uniqueNickname } from './helpers/service';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-shared-'));
 let files = 0;
@@ -114,54 +117,73 @@ describe('one process', () => {
   });
 });
 
-function runWriter(path: string, prefix: string, count: number): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(import.meta.dirname, 'sharedSqliteProcess.ts'),
-        path,
-        prefix,
-        String(count),
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`writer ${prefix} exited ${code}: ${err}`));
-      resolve(JSON.parse(out.trim().split('\n').at(-1) ?? '[]') as string[]);
+/** One player's set-up, the way the app does it: signup, login, the deck list, a deck made and saved. */
+async function setUp(url: string): Promise<string | undefined> {
+  const user = await signUpAt(url, uniqueNickname('many'));
+  const token = await logInAt(url, user);
+  const ask = async (query: string, variables: object = {}) => {
+    const res = await fetch(`${url}/api/graphql?token=${token}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query, variables }),
     });
-  });
+    return (await res.json()) as { data?: Record<string, unknown>; errors?: { message: string }[] };
+  };
+  const listed = await ask('{ decks { id main { id } } }');
+  const decks = listed.data?.decks as { main: { id: string }[] }[] | undefined;
+  const added = await ask('mutation { addDeck { id } }');
+  const id = (added.data?.addDeck as { id: string } | undefined)?.id;
+  const saved = await ask(
+    'mutation ($data: DeckInput!) { updateDeck(data: $data) { deck { id } errors { message } } }',
+    {
+      data: {
+        id,
+        name: 'Saved',
+        main: (decks?.[0]?.main ?? []).map((card) => card.id),
+        sideboard: [],
+        tokens: [],
+      },
+    },
+  );
+  const failed = [listed, added, saved].flatMap((answer) => answer.errors ?? []);
+  return failed.length ? failed.map((error) => error.message).join('; ') : undefined;
 }
 
-describe('several processes on one file', () => {
-  test('each sets up its users at once: signups, logins and deck saves all land', async () => {
-    const path = freshPath();
-    const db = await open(path);
-    const writers = ['p', 'q', 'r'];
-    const perWriter = 15;
-    const failures = await Promise.all(writers.map((prefix) => runWriter(path, prefix, perWriter)));
-    assert.deepEqual(
-      failures,
-      writers.map(() => []),
-    );
-    const users = await db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    assert.equal(Number(users.n), writers.length * perWriter);
-    const saved = await db
-      .selectFrom('decks')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('name', '=', 'Saved')
-      .executeTakeFirstOrThrow();
-    // Each new account also gets its starter decks; the one saved deck per account is named apart.
-    assert.equal(Number(saved.n), writers.length * perWriter);
+describe('several processes on one file', { skip: redisMissing() }, () => {
+  test('players set up at once on every process: signups, logins and deck saves all land', async () => {
+    const redis = await startRedis();
+    const database = await sqliteDatabase();
+    const processes = await startScaled(3, redis, database, {
+      SIGNUPS_PER_ADDRESS: '100000',
+      HASH_QUEUE: '100000',
+      GRAPHQL_QUEUE: '100000',
+    });
+    try {
+      const players = 300;
+      const outcomes = await Promise.all(
+        Array.from({ length: players }, (_, n) =>
+          setUp(processes[n % processes.length].url).catch((err: unknown) => String(err)),
+        ),
+      );
+      assert.deepEqual(
+        outcomes.filter((outcome) => outcome !== undefined),
+        [],
+      );
+      const db = await open(database.env.DATABASE_PATH);
+      const saved = await db
+        .selectFrom('decks')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('name', '=', 'Saved')
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(saved.n), players);
+      const faults = processes
+        .flatMap((p) => p.logs)
+        .filter((line) => /"level":"error"/.test(line));
+      assert.deepEqual(faults, []);
+    } finally {
+      await Promise.all(processes.map((p) => p.stop()));
+      await redis.stop();
+      await database.stop();
+    }
   });
 });
