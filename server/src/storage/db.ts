@@ -112,25 +112,26 @@ class CachingSqliteConnection implements DatabaseConnection {
  */
 class EmbeddedDriver extends SqliteDriver {
   private readonly connection: CachingSqliteConnection;
-  private lent: Promise<void> | undefined;
-  private giveBack: (() => void) | undefined;
+  private lent = false;
+  /** Callers waiting for the connection, first come first served. */
+  private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly file: Database.Database) {
     super({ database: file });
     this.connection = new CachingSqliteConnection(file);
   }
   override async acquireConnection(): Promise<DatabaseConnection> {
-    while (this.lent) await this.lent;
-    this.lent = new Promise((resolve) => (this.giveBack = resolve));
+    if (this.lent) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.lent = true;
     return this.connection;
   }
   override async releaseConnection(): Promise<void> {
     // A transaction never ended (its ROLLBACK failed, say) must not reach the next caller.
     this.endOpenTransaction();
-    const giveBack = this.giveBack;
-    this.lent = undefined;
-    this.giveBack = undefined;
-    giveBack?.();
+    // Handed straight to the next in line, so that no newcomer slips in between.
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.lent = false;
   }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
