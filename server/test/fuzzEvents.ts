@@ -21,7 +21,7 @@ import {
   type TableHalf,
 } from '@orvane/protocol';
 import { roomSeenBy } from '../src/game/visibility';
-import { rebaseImages } from '../src/realtime/rebaseImages';
+import { rebaseImages } from '../src/web/rebaseImages';
 import { deckForTable } from '../src/realtime/tableHandlers';
 import type { MemoryRoomStore } from '../src/rooms/RoomStore';
 import { nextEvent, type ClientSocket, type TestService } from './helpers/service';

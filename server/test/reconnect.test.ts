@@ -13,7 +13,7 @@ import {
   type UpdateCardPush,
 } from '@orvane/protocol';
 import { roomSeenBy } from '../src/game/visibility';
-import { rebaseImages } from '../src/realtime/rebaseImages';
+import { rebaseImages } from '../src/web/rebaseImages';
 import { seededRandom } from './fuzzEvents';
 import {
   request,

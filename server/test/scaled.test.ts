@@ -14,7 +14,7 @@ import {
 import { createClient } from 'redis';
 import { RedisRoomStore } from '../src/cluster/RedisRoomStore';
 import { roomSeenBy } from '../src/game/visibility';
-import { rebaseImages } from '../src/realtime/rebaseImages';
+import { rebaseImages } from '../src/web/rebaseImages';
 import type { ServiceProcess } from './durabilityProcess';
 import { checkInvariants } from './gameFixtures';
 import { postgresUnavailable } from './helpers/postgres';

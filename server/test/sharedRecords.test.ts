@@ -8,7 +8,7 @@ import type { Actor } from '../src/game/types';
 import { roomSeenBy } from '../src/game/visibility';
 import { jsonParser } from '../src/realtime/jsonParser';
 import { SharedRecord, sharedJson } from '../src/outbox/sharedRecords';
-import { rebaseImages } from '../src/realtime/rebaseImages';
+import { rebaseImages } from '../src/web/rebaseImages';
 import { ALICE, BOB, ROOM, isTrue, testEnv, twoPlayerRoom } from './gameFixtures';
 
 const sharedEncoder = new jsonParser.Encoder();

@@ -12,7 +12,7 @@ import type {
   Push,
 } from '../outbox/Outbox';
 import { SharedRecord } from '../outbox/sharedRecords';
-import { rebaseImages } from './rebaseImages';
+import { rebaseImages } from '../web/rebaseImages';
 import type { AuthedSocket, ChannelServer, ServiceEmitter } from './types';
 
 /** The socket.io rooms a push goes to, less those it skips. */

@@ -2,7 +2,7 @@ import { REPLAY_API_PATH, REPLAY_ID, type Replay } from '@orvane/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { publicBase } from '../cards/pictures';
-import { rebaseImages } from '../realtime/rebaseImages';
+import { rebaseImages } from './rebaseImages';
 import { deleteExpiredReplays, findReplay, saveReplay } from '../storage/replays';
 
 const DAY_MS = 86_400_000;
