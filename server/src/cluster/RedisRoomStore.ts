@@ -101,11 +101,11 @@ end
 local interest = cjson.decode(ARGV[10])
 local wanted = {}
 local missing = {}
-for i, spec in ipairs(interest) do
-  local want = spec == 1
+for i, listeners in ipairs(interest) do
+  local want = listeners == 1
   if not want then
-    for j = 1, #spec, 2 do
-      if redis.call('PUBSUB', 'SHARDNUMSUB', spec[j])[2] > spec[j + 1] then
+    for j = 1, #listeners, 2 do
+      if redis.call('PUBSUB', 'SHARDNUMSUB', listeners[j])[2] > listeners[j + 1] then
         want = true
         break
       end
