@@ -246,3 +246,31 @@ export async function fromGameMenu(page: Page, entry: string): Promise<void> {
   await openGameMenu(page);
   await press(page, entry);
 }
+
+/**
+ * The host opens `room` with its first deck and the guest sits down with theirs; it returns once
+ * the host's log says the guest (`guestNickname`) joined.
+ */
+export async function seatBoth(
+  host: Page,
+  guest: Page,
+  room: string,
+  guestNickname: string,
+): Promise<void> {
+  await createRoom(host, room);
+  await chooseFirstDeck(host);
+  await waitForText(guest, room);
+  await press(guest, room);
+  await chooseFirstDeck(guest);
+  await logLine(host, `${guestNickname} joined the table`).waitFor({ timeout: STEP_MS });
+}
+
+/** Draws `count` cards straight into play through the draw picker. */
+export async function drawToPlay(page: Page, count: number): Promise<void> {
+  await press(page, 'Draw');
+  await waitForText(page, 'Draw (How many/To)');
+  await page.waitForTimeout(PICKER_SLIDE_MS);
+  await turnWheelTo(page, 1, count);
+  await turnWheelTo(page, 2, 'play');
+  await press(page, 'Confirm');
+}

@@ -6,15 +6,13 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   byLabel,
-  chooseFirstDeck,
-  createRoom,
   fromGameMenu,
   logLine,
   press,
   signUp,
   turnWheelTo,
-  waitForText,
   type Account,
+  seatBoth,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -72,12 +70,7 @@ test('a die of typed sides: refused with a reason when bad, rolled and logged fo
   const [host, guest] = players.pages;
   const [hostAccount, guestAccount] = accounts;
   await capturingFailures('any-die', players.pages, async () => {
-    await createRoom(host, 'Dice');
-    await chooseFirstDeck(host);
-    await waitForText(guest, 'Dice');
-    await press(guest, 'Dice');
-    await chooseFirstDeck(guest);
-    await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
+    await seatBoth(host, guest, 'Dice', guestAccount.nickname);
 
     const sizes: [{ width: number; height: number }, string, string, number][] = [
       [{ width: 390, height: 844 }, '1', 'A die has at least 2 sides', 37],

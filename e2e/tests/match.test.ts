@@ -3,13 +3,10 @@
 import { after, before, test } from 'node:test';
 import {
   cardsIn,
-  chooseFirstDeck,
-  createRoom,
   leaveTableFromMenu,
   press,
   pressInDialog,
   signUp,
-  turnWheelTo,
   visibleText,
   waitForCount,
   waitForText,
@@ -17,6 +14,8 @@ import {
   fromGameMenu,
   logLine,
   openGameMenu,
+  seatBoth,
+  drawToPlay,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -47,20 +46,10 @@ test('an action taken back, a turn passed, a game conceded and the next one star
   const [host, guest] = players.pages;
   const [hostAccount, guestAccount] = accounts;
   await capturingFailures('match', players.pages, async () => {
-    await createRoom(host, 'Match');
-    await chooseFirstDeck(host);
-    await waitForText(guest, 'Match');
-    await press(guest, 'Match');
-    await chooseFirstDeck(guest);
-    await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
+    await seatBoth(host, guest, 'Match', guestAccount.nickname);
 
     // A card drawn into play, then taken back: it leaves the table on both screens.
-    await press(host, 'Draw');
-    await waitForText(host, 'Draw (How many/To)');
-    await host.waitForTimeout(PICKER_SLIDE_MS);
-    await turnWheelTo(host, 1, 1);
-    await turnWheelTo(host, 2, 'play');
-    await press(host, 'Confirm');
+    await drawToPlay(host, 1);
     await waitForCount(cardsIn(host, 'Your Area 2'), 1);
     await waitForCount(cardsIn(guest, 'Opponent Area 2'), 1);
     await fromGameMenu(host, 'Undo');

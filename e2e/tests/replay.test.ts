@@ -4,19 +4,18 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import {
   cardsIn,
-  chooseFirstDeck,
-  createRoom,
   fromGameMenu,
   logLine,
   press,
   pressInDialog,
   signUp,
-  turnWheelTo,
   visibleText,
   waitForCount,
   waitForText,
   byLabel,
   type Account,
+  seatBoth,
+  drawToPlay,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -49,20 +48,10 @@ test('a conceded game’s replay opens at its address for a stranger and steps f
   const [host, guest, watcher] = players.pages;
   const [hostAccount, guestAccount] = accounts;
   await capturingFailures('replay', players.pages, async () => {
-    await createRoom(host, 'Replayed');
-    await chooseFirstDeck(host);
-    await waitForText(guest, 'Replayed');
-    await press(guest, 'Replayed');
-    await chooseFirstDeck(guest);
-    await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
+    await seatBoth(host, guest, 'Replayed', guestAccount.nickname);
 
     // One card into play, a pass, a concession.
-    await press(host, 'Draw');
-    await waitForText(host, 'Draw (How many/To)');
-    await host.waitForTimeout(PICKER_SLIDE_MS);
-    await turnWheelTo(host, 1, 1);
-    await turnWheelTo(host, 2, 'play');
-    await press(host, 'Confirm');
+    await drawToPlay(host, 1);
     await waitForCount(cardsIn(guest, 'Opponent Area 2'), 1);
     await press(host, 'Pass');
     await visibleText(guest, 'Your turn · Turn 2').waitFor({ timeout: STEP_MS });

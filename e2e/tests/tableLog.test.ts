@@ -6,9 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   byLabel,
   cardsIn,
-  chooseFirstDeck,
   fill,
-  createRoom,
   leaveTableFromMenu,
   press,
   signUp,
@@ -20,6 +18,8 @@ import {
   logLine,
   openCardMenu,
   openGameMenu,
+  seatBoth,
+  drawToPlay,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -52,20 +52,10 @@ test('the log names the player who tapped and who left; a refused clone says why
   const [host, guest] = players.pages;
   const [hostAccount, guestAccount] = accounts;
   await capturingFailures('table-log', players.pages, async () => {
-    await createRoom(host, 'Logbook');
-    await chooseFirstDeck(host);
-    await waitForText(guest, 'Logbook');
-    await press(guest, 'Logbook');
-    await chooseFirstDeck(guest);
-    await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
+    await seatBoth(host, guest, 'Logbook', guestAccount.nickname);
 
     // Two cards straight into play.
-    await press(host, 'Draw');
-    await waitForText(host, 'Draw (How many/To)');
-    await host.waitForTimeout(PICKER_SLIDE_MS);
-    await turnWheelTo(host, 1, 2);
-    await turnWheelTo(host, 2, 'play');
-    await press(host, 'Confirm');
+    await drawToPlay(host, 2);
     const played = cardsIn(host, 'Your Area 2');
     await played.nth(1).waitFor({ timeout: STEP_MS });
     const name = (await played.first().getAttribute('aria-label')) ?? '';
@@ -142,19 +132,9 @@ test('the log words counters, marks each turn, keeps chat apart; a die roll clos
     await openGameMenu(host);
     await leaveTableFromMenu(host);
     await waitForText(host, 'Rooms');
-    await createRoom(host, 'Ledger');
-    await chooseFirstDeck(host);
-    await waitForText(guest, 'Ledger');
-    await press(guest, 'Ledger');
-    await chooseFirstDeck(guest);
-    await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
+    await seatBoth(host, guest, 'Ledger', guestAccount.nickname);
 
-    await press(host, 'Draw');
-    await waitForText(host, 'Draw (How many/To)');
-    await host.waitForTimeout(PICKER_SLIDE_MS);
-    await turnWheelTo(host, 1, 1);
-    await turnWheelTo(host, 2, 'play');
-    await press(host, 'Confirm');
+    await drawToPlay(host, 1);
     const played = cardsIn(host, 'Your Area 2').first();
     await played.waitFor({ timeout: STEP_MS });
     const name = (await played.getAttribute('aria-label')) ?? '';

@@ -6,8 +6,6 @@ import type { Page } from 'playwright-core';
 import {
   byLabel,
   cardsIn,
-  chooseFirstDeck,
-  createRoom,
   fill,
   press,
   signUp,
@@ -17,6 +15,8 @@ import {
   type Account,
   fromGameMenu,
   logLine,
+  seatBoth,
+  drawToPlay,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -53,12 +53,7 @@ test('tokens made from the menu appear on both tables, marked, and leave the gam
   const [host, guest] = players.pages;
   const [hostAccount, guestAccount] = accounts;
   await capturingFailures('tokens', players.pages, async () => {
-    await createRoom(host, 'Tokens');
-    await chooseFirstDeck(host);
-    await waitForText(guest, 'Tokens');
-    await press(guest, 'Tokens');
-    await chooseFirstDeck(guest);
-    await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({ timeout: STEP_MS });
+    await seatBoth(host, guest, 'Tokens', guestAccount.nickname);
 
     await fromGameMenu(host, 'Create Token');
     await fill(host, 'Card name', 'imp');
@@ -95,15 +90,6 @@ test('tokens made from the menu appear on both tables, marked, and leave the gam
     });
   });
 });
-
-async function drawOneToPlay(page: Page): Promise<void> {
-  await press(page, 'Draw');
-  await waitForText(page, 'Draw (How many/To)');
-  await page.waitForTimeout(PICKER_SLIDE_MS);
-  await turnWheelTo(page, 1, 1);
-  await turnWheelTo(page, 2, 'play');
-  await press(page, 'Confirm');
-}
 
 /** Opens the card's menu and picks one of the target picker's choices. */
 async function aimWith(page: Page, zone: string, choice: string): Promise<void> {
@@ -144,8 +130,8 @@ test('a target is an arrow on both screens, until it is cleared or the turn pass
   const [host, guest] = players.pages;
   const [hostAccount] = accounts;
   await capturingFailures('arrows', players.pages, async () => {
-    await drawOneToPlay(host);
-    await drawOneToPlay(guest);
+    await drawToPlay(host, 1);
+    await drawToPlay(guest, 1);
     await waitForCount(cardsIn(host, 'Opponent Area 2'), 1);
     await waitForCount(cardsIn(guest, 'Opponent Area 2'), 1);
 
