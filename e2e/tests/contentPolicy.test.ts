@@ -14,6 +14,7 @@ import {
   signUp,
   turnWheelTo,
   waitForText,
+  openCardMenu,
 } from '../src/flows';
 import {
   capturingFailures,
@@ -74,9 +75,8 @@ test('two players play and visit every screen without a content policy violation
     await press(host, 'Confirm');
     const hand = host.locator('[aria-label="Your hand"] [role="button"]').filter({ visible: true });
     await hand.nth(1).waitFor({ timeout: STEP_MS });
-    await hand.last().focus();
-    await host.keyboard.press('Enter');
-    await host.locator('[aria-label="Card menu"]').waitFor({ timeout: STEP_MS });
+    // By the pointer: the closing picker hands the focus back to Draw until the user moves it.
+    await openCardMenu(hand.last());
     await press(host, 'Back');
     // The menu gives the focus back to its card as it goes: typing before then can lose keys.
     await host.locator('[aria-label="Card menu"]').waitFor({ state: 'hidden', timeout: STEP_MS });
