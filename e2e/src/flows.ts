@@ -64,6 +64,27 @@ export async function seenOnTop(page: Page, text: string): Promise<boolean> {
   });
 }
 
+/**
+ * Waits until a person sees the text on top, as after a popup closes: its fade still lies over
+ * the screen for a moment. Fails naming what lies over the text instead.
+ */
+export async function waitOnTop(page: Page, text: string, timeout = STEP_MS): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await seenOnTop(page, text))) {
+    if (Date.now() > deadline) {
+      const over = await visibleText(page, text)
+        .evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return top?.closest('[aria-label]')?.getAttribute('aria-label') ?? top?.textContent ?? '';
+        })
+        .catch(() => 'nothing: the text is not drawn');
+      throw new Error(`"${text}" is not on top; over it: ${over.slice(0, 200)}`);
+    }
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
+}
+
 export async function press(page: Page, text: string): Promise<void> {
   await visibleText(page, text).click({ timeout: STEP_MS });
 }

@@ -16,6 +16,7 @@ import {
   signUp,
   visibleText,
   waitForText,
+  waitOnTop,
   type Account,
 } from '../src/flows';
 import {
@@ -135,7 +136,8 @@ test('a restart mid-game keeps the table until it is known gone, then Rooms says
       assert.equal(await visibleText(page, RECONNECTING).count(), 0);
       await press(page, 'OK');
     }
-    assert.equal(await seenOnTop(host, IN_LOBBY), true, 'the lobby, on top once the table is gone');
+    // the lobby, on top once the table is gone and the notice has faded
+    for (const page of players.pages) await waitOnTop(page, IN_LOBBY);
     assert.equal(await visibleText(host, 'Before').count(), 0, 'the old room is gone');
     assert.equal(await visibleText(guest, 'Before').count(), 0, 'the old room is gone');
     // the stored token of each player still logs in after the restart
