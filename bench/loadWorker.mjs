@@ -547,10 +547,21 @@ function playPair(seated, pair) {
         await sleep(50);
         seated.a.emit('room/leave', { _id: seated.room });
         if (await gone.then(() => true).catch(() => false)) return;
+        // When every table closes at once the lobby's pushes can come later than the wait; the
+        // room counts as gone only when the list no longer holds it.
+        if (!(await listed(seated.a, seated.room))) return;
       }
       stats.stuck += 1;
     },
   }));
+}
+
+/** Whether the lobby list still holds the room; unknown (no answer) counts as held. */
+async function listed(socket, roomId) {
+  const list = once(socket, 'room/get', (m) => Array.isArray(m?.rooms), 10_000);
+  socket.emit('room/get');
+  const answer = await list.catch(() => undefined);
+  return answer === undefined || answer.rooms.some((r) => r?._id === roomId);
 }
 
 async function prepareGame() {
