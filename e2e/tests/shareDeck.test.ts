@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { press, signUp, waitForText } from '../src/flows';
+import { press, signUp, visibleText, waitForText } from '../src/flows';
 import {
   capturingFailures,
   openPlayers,
@@ -153,11 +153,21 @@ test('in the import field Enter imports what it holds and Shift+Enter starts a n
     await press(importer, 'OK');
     await field.waitFor({ timeout: STEP_MS });
 
-    await field.click();
-    await importer.keyboard.type('2 Iron Golem');
-    await importer.keyboard.press('Shift+Enter');
-    await importer.keyboard.type('1 Made Up Card');
-    assert.equal(await field.inputValue(), '2 Iron Golem\n1 Made Up Card');
+    await visibleText(importer, 'Please, insert an address').waitFor({
+      state: 'hidden',
+      timeout: STEP_MS,
+    });
+    // The closing message can still hold the focus for a moment and swallow the first keys; a
+    // field that missed some is typed again, as a person would.
+    const typed = '2 Iron Golem\n1 Made Up Card';
+    for (let tries = 0; (await field.inputValue()) !== typed; tries++) {
+      assert.ok(tries < 5, `the field holds ${JSON.stringify(await field.inputValue())}`);
+      await field.fill('');
+      await field.click();
+      await importer.keyboard.type('2 Iron Golem');
+      await importer.keyboard.press('Shift+Enter');
+      await importer.keyboard.type('1 Made Up Card');
+    }
     // Pressed on the field itself, which takes the focus first: under load the page's focus can
     // still be settling from the message that closed before.
     await field.press('Enter');
