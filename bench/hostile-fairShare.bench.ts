@@ -3,7 +3,7 @@
 // every 100 ms and a bystander asks `GET /` every 100 ms; the service's RSS and heap are read
 // before, during and after (once the attack stopped and the service idled). The attackers run
 // in a thread of their own, so their clients' work does not delay the bystanders'.
-//   npx tsx bench/hostile-fairShare.bench.ts [--rows=graphql,graphql6,decks,chat,rooms]
+//   npx tsx bench/hostile-fairShare.bench.ts [--rows=graphql,graphql6,decks,chat,rooms,roomsNew]
 //     [--seconds=15] [--idle=20] [--server=DIR] [--nginx]
 // --server runs another checkout's server folder, to measure the same rows before a change.
 // --nginx puts nginx (Debian's package) in front, with the README's limits on the real-time path.
@@ -366,11 +366,24 @@ const chatReplays: Attack = async (svc, until) => {
   return { greeted, refused, neverGreeted };
 };
 
-/** 150 accounts each make a room, load a deck of 1,500 cards in it, and leave. */
-const leftRooms: Attack = async (svc) => {
+const LEFT_ROOMS = 150;
+
+/** The attackers' accounts, each with a deck of 1,500 cards, made before the figures start. */
+const fullDeckAccounts: Prepare = async (svc) => {
+  const users = [];
+  for (let i = 0; i < LEFT_ROOMS; i++) users.push(await oneFullDeck(svc));
+  return users;
+};
+
+/**
+ * 150 accounts each make a room, load a deck of 1,500 cards in it, and leave; the accounts are
+ * prepared beforehand, or (`roomsNew`) signed up and given their deck during the attack.
+ */
+const leftRooms: Attack = async (svc, _until, prepared) => {
+  const ready = prepared as { token: string }[] | undefined;
   let rooms = 0;
-  for (let i = 0; i < 150; i++) {
-    const user = await oneFullDeck(svc);
+  for (let i = 0; i < LEFT_ROOMS; i++) {
+    const user = ready?.[i] ?? (await oneFullDeck(svc));
     const s = openSocket(svc, user.token);
     if (!(await connected(s))) continue;
     const created = once<{ _id: string }>(s, 'room/create');
@@ -395,7 +408,11 @@ const ROWS: Record<string, [string, Attack, Prepare?]> = {
   graphql6: ['six accounts, four such queries each in parallel', graphqlSix, sixHeavy],
   decks: ['one account reconnecting, six deck reloads each', deckReloads],
   chat: ['forty accounts reconnecting, three chat replays each', chatReplays],
-  rooms: ['150 accounts each leaving a room with a 1,500-card deck', leftRooms],
+  rooms: ['150 accounts each leaving a room with a 1,500-card deck', leftRooms, fullDeckAccounts],
+  roomsNew: [
+    '150 new accounts each saving a 1,500-card deck, then leaving a room with it',
+    leftRooms,
+  ],
 };
 
 /** Of the quarter seconds sampled, the service's longest stall in the 99th and in the worst. */

@@ -547,9 +547,12 @@ function playPair(seated, pair) {
         await sleep(50);
         seated.a.emit('room/leave', { _id: seated.room });
         if (await gone.then(() => true).catch(() => false)) return;
-        // When every table closes at once the lobby's pushes can come later than the wait; the
-        // room counts as gone only when the list no longer holds it.
-        if (!(await listed(seated.a, seated.room))) return;
+        // When every table closes at once the lobby's pushes can come later than the wait, or a
+        // player's connection times out under them; the room counts as gone only when the list
+        // no longer holds it.
+        // Either player asks: the mass leaving at a step's end can time one of them out.
+        const asker = seated.a.connected ? seated.a : seated.b;
+        if (!(await listed(asker, seated.room))) return;
       }
       stats.stuck += 1;
     },
