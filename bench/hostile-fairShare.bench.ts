@@ -449,7 +449,9 @@ async function runRow(name: string): Promise<void> {
     const watchers = await bystanders(reached);
     const quietStalls: number[] = [];
     const quietSampler = setInterval(() => quietStalls.push(memory(svc, probeFile).loopMaxMs), 250);
-    await sleep(3_000);
+    // As long as the attack may run: a 99th percentile of 30 samples is their worst, which is no
+    // fair quiet figure beside one of 150.
+    await sleep(seconds * 1000);
     clearInterval(quietSampler);
     const quiet = { ...watchers.figures(), ...stallFigures(quietStalls) };
     const before = memory(svc, probeFile);
