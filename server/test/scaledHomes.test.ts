@@ -154,15 +154,33 @@ describe('scaled mode: a table lives on its home process', { skip }, () => {
     const { roomId, room, one, two } = await table();
     const home = await leaseOf(roomId);
     assert.ok(home && NAMES.includes(home), `the lease names a process: ${home}`);
-    assert.equal(one.asked, home, 'the first player was sent to the home');
-    assert.equal(two.asked, home, 'the second player was sent to the home');
-    assert.equal(processOf(one), home);
-    assert.equal(processOf(two), home);
+    // Sent there, unless the balancer's turn already took the channel there.
+    assert.equal(processOf(one), home, 'the first player is on the home');
+    assert.equal(processOf(two), home, 'the second player is on the home');
+    for (const player of [one, two]) assert.ok([home, undefined].includes(player.asked));
     // Play goes on there, and the home keeps its lease well past its length.
     await new Promise((r) => setTimeout(r, 2 * Number(ENV.HOME_LEASE_MS)));
     await act(one, [two], GameEvents.updateLife, { room, life: 15 });
     assert.equal(halfOf(two, one).life, 15);
     assert.equal(await leaseOf(roomId), home);
+    one.socket.close();
+    two.socket.close();
+  });
+
+  test('"room/enter" names the home only to a connection on another process', async () => {
+    const { roomId, one, two } = await table();
+    const home = (await leaseOf(roomId))!;
+    const elsewhere = NAMES.filter((name) => name !== home);
+    for (const [at, named] of [[home, undefined], ...elsewhere.map((n) => [n, home])]) {
+      const socket = await connectAt(processes.get(at!)!.url, one.token);
+      open.push(socket);
+      const reply = nextEvent<RoomEnterReply>(socket, RoomEvents.enter, {
+        where: (r) => r.room?._id === roomId,
+      });
+      socket.emit(RoomEvents.enter, { _id: roomId });
+      assert.equal((await reply).home, named, `the answer on ${at}`);
+      socket.close();
+    }
     one.socket.close();
     two.socket.close();
   });

@@ -32,7 +32,7 @@ import { connectionCount, getChannelStatus, watchChannelStatus } from '../servic
 import { listen, listenNothing } from '../service/listen';
 import { log } from '../service/log';
 import { settings } from '../service/settings';
-import { refuseWhileDownNow } from '../service/SocketConnection';
+import { followHome, refuseWhileDownNow } from '../service/SocketConnection';
 import { ListModel, mountDataSource, verifyDS } from '../ui/ListModel';
 import { ActionPickers } from './popups/ActionPickers';
 import { GameTable, type GameTableActions } from './table/GameTable';
@@ -150,6 +150,8 @@ export interface GameScreenProps {
   watching?: boolean;
   /** The logged-in user; the table reads its `id` and `nickname`. */
   user: Partial<UserRecord> | null;
+  /** The process the table lives on, as the entry's answer named it (several processes only). */
+  home?: string;
 }
 
 export interface GameScreenState {
@@ -309,6 +311,9 @@ export class GameScreen
     if (this.getUserField() !== null && this.isMainEmpty() && !this.holdsCards()) {
       this.openSelectDeck();
     }
+    // Only now that the table is open: the channel's loss and return then keep the user here,
+    // and the table asks for itself on the new connection as after any loss.
+    followHome(this.props.home);
   }
 
   componentWillUnmount(): void {
@@ -543,6 +548,9 @@ export class GameScreen
         return;
       case 'askRoom':
         this.send(RoomEvents.enter, { _id: this.props.room._id });
+        return;
+      case 'home':
+        if (!this.props.watching) followHome(effect.home);
         return;
     }
   }

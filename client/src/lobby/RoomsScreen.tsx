@@ -81,6 +81,8 @@ export interface RoomsScreenState {
   creatingRoom: boolean;
   message: string;
   inGameRoom: Room | null;
+  /** The process the table lives on, as the entry's answer named it. */
+  home?: string;
   /** The table in the layer is watched, not played. */
   watching?: boolean;
   question?: Question | null;
@@ -260,11 +262,13 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
       this.setState({ message: refusalText(payload) });
       return;
     }
-    const room = readRoom((payload as { room?: unknown } | null)?.room);
+    const reply = payload as { room?: unknown; home?: unknown } | null;
+    const room = readRoom(reply?.room);
     if (!room) return;
     if (this.isUserInRoom(room)) {
       this.endOwnLoading();
-      this.enterGame(room);
+      // The table follows its home once it is open, not the lobby on its way there.
+      this.enterGame(room, false, typeof reply?.home === 'string' ? reply.home : undefined);
       return;
     }
     this.setRooms((rooms) => rooms.map((r) => (r._id === room._id ? room : r)));
@@ -388,17 +392,17 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
     };
   }
 
-  enterGame(room: Room, watching = false): void {
+  enterGame(room: Room, watching = false, home?: string): void {
     this._removeListeners();
     const userId = this.props.user?.id;
     if (userId && !watching) rememberTable(userId, room);
-    this.setState({ inGameRoom: room, watching });
+    this.setState({ inGameRoom: room, watching, home });
   }
 
   closeGame = (gone?: 'gone'): void => {
     forgetTable();
     const left = this.state.inGameRoom;
-    this.setState({ inGameRoom: null, watching: false });
+    this.setState({ inGameRoom: null, watching: false, home: undefined });
     if (gone && left) this.setState({ message: tableGoneText(left.name) });
     this._removeListeners();
     this._setupListeners();
@@ -410,7 +414,7 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
   };
 
   _render(): ReactNode {
-    const { roomsDS, creatingRoom, message, inGameRoom, watching, question } = this.state;
+    const { roomsDS, creatingRoom, message, inGameRoom, watching, home, question } = this.state;
     const prompt = this.questionPrompt(question);
     return (
       <View style={styles.screen}>
@@ -457,6 +461,7 @@ export class RoomsScreen extends BaseScreen<RoomsScreenProps, RoomsScreenState> 
           {inGameRoom && (
             <ConnectedGameScreen
               room={inGameRoom}
+              home={home}
               closeGame={this.closeGame}
               watching={watching === true}
             />

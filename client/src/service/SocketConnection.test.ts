@@ -3,14 +3,21 @@ import { toast } from '../platform/toast';
 import { getSocket } from './channel';
 import { log } from './log';
 import { settings } from './settings';
-import { LOGIN_EXPIRED_MESSAGE, STORAGE_FULL, STORAGE_NOT_ANSWERING } from '@orvane/protocol';
+import {
+  LOGIN_EXPIRED_MESSAGE,
+  RoomEvents,
+  STORAGE_FULL,
+  STORAGE_NOT_ANSWERING,
+} from '@orvane/protocol';
 import { getChannelStatus } from './channelStatus';
+import { listen } from './listen';
 import { setLoginExpiredHandler } from './loginState';
 import {
   NOT_SENT_TEXT,
   STORAGE_RETRY_MS,
   closeConnection,
   connect,
+  followHome,
   setSocketFactory,
   setWhisperListener,
 } from './SocketConnection';
@@ -294,17 +301,17 @@ describe('a table on another process', () => {
     });
   });
 
-  it('opens the channel again naming the home "room/enter" names, and only once for that home', () => {
+  it('opens the channel again toward the home the table names, once for each home', () => {
     connect(TOKEN, () => undefined);
     const socket = opened[0].socket as MovableSocket;
-    const table = { _id: 'r1', users: [] };
-    socket.serverEmit('room/enter', { room: table, home: 'p2' });
+    followHome('p2');
     expect(socket.reopened).toEqual([`token=${TOKEN}&changes=1&home=p2`]);
-    // Back on a process that says the same (the home, or another while the home is down).
-    socket.serverEmit('room/enter', { room: table, home: 'p2' });
+    // Named again: the channel is there, or the balancer found the home down and took it
+    // elsewhere, where the table is played.
+    followHome('p2');
     expect(socket.reopened).toHaveLength(1);
     // The table moved on to another home.
-    socket.serverEmit('room/enter', { room: table, home: 'p3' });
+    followHome('p3');
     expect(socket.reopened).toEqual([
       `token=${TOKEN}&changes=1&home=p2`,
       `token=${TOKEN}&changes=1&home=p3`,
@@ -314,10 +321,32 @@ describe('a table on another process', () => {
   it('stays where it is without a home, or with one that is no process name', () => {
     connect(TOKEN, () => undefined);
     const socket = opened[0].socket as MovableSocket;
-    for (const home of [undefined, '', 'p2&token=x', 'a'.repeat(40), 7]) {
-      socket.serverEmit('room/enter', { room: { _id: 'r1' }, home });
+    for (const home of [undefined, null, '', 'p2&token=x', 'p 2', 'a'.repeat(33), 7, { p: 2 }]) {
+      followHome(home);
     }
-    socket.serverEmit('room/enter', null);
     expect(socket.reopened).toEqual([]);
+  });
+
+  it('follows only when asked: an answer naming a home moves nothing by itself', () => {
+    connect(TOKEN, () => undefined);
+    const socket = opened[0].socket as MovableSocket;
+    // The lobby and the table each replace every "room/enter" handler when they open.
+    listen(getSocket(), { [RoomEvents.enter]: () => undefined }, { replace: true });
+    socket.serverEmit(RoomEvents.enter, { room: { _id: 'r1', users: [] }, home: 'p2' });
+    expect(socket.reopened).toEqual([]);
+    followHome('p2');
+    expect(socket.reopened).toEqual([`token=${TOKEN}&changes=1&home=p2`]);
+  });
+
+  it('starts afresh with each login, and moves nothing once the channel is closed', () => {
+    connect(TOKEN, () => undefined);
+    followHome('p2');
+    connect('other-token', () => undefined);
+    const second = opened[1].socket as MovableSocket;
+    followHome('p2');
+    expect(second.reopened).toEqual(['token=other-token&changes=1&home=p2']);
+    closeConnection();
+    followHome('p3');
+    expect(second.reopened).toHaveLength(1);
   });
 });

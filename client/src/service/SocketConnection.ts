@@ -4,7 +4,6 @@ import {
   ConnectionEvents,
   HOME_QUERY,
   ModerationEvents,
-  RoomEvents,
   STORAGE_FULL,
   STORAGE_NOT_ANSWERING,
 } from '@orvane/protocol';
@@ -129,9 +128,13 @@ function deferredSocket(url: string, options: { query: string; transports: strin
 const defaultFactory: SocketFactory = deferredSocket;
 
 let factory: SocketFactory = defaultFactory;
-let opened: ChannelSocket | undefined;
+let opened: ReopenableSocket | undefined;
 let disconnectHandler: Listener | undefined;
 let whisperListener: Listener | undefined;
+/** The open channel's token, for its handshake again toward a table's home. */
+let openedToken: string | undefined;
+/** The table's home the open channel last opened toward. */
+let followedHome: string | undefined;
 
 /** A table's home as "room/enter" names it: a process's name, which goes into an address. */
 const HOME_NAME = /^[A-Za-z0-9_-]{1,32}$/;
@@ -158,19 +161,9 @@ export function connect(token: string, onDisconnect: () => void): void {
     query: handshakeQuery(token, undefined),
     transports: ['websocket'],
   });
-  // Where the service runs on several processes, a table lives on one of them: the channel opens
-  // again naming it, for the balancer to send it there. A home named again that the balancer
-  // could not reach (it is down) is not followed twice: the table is played from where it is.
-  let home: string | undefined;
-  socket.on(RoomEvents.enter, (reply) => {
-    const named = (reply as { home?: unknown } | null)?.home;
-    if (typeof named !== 'string' || !HOME_NAME.test(named) || named === home) return;
-    if (opened !== socket || !socket.reopen) return;
-    home = named;
-    log.info('table home', named);
-    socket.reopen(handshakeQuery(token, home));
-  });
   opened = socket;
+  openedToken = token;
+  followedHome = undefined;
   whisperListener = undefined;
   loginStarted();
   setChannelStatus('connecting');
@@ -220,6 +213,23 @@ export function connect(token: string, onDisconnect: () => void): void {
     onDisconnect();
   };
   socket.on('disconnect', disconnectHandler);
+}
+
+/**
+ * Where the service runs on several processes, a table lives on one of them, its home: the
+ * channel opens again naming it, for the balancer to send it there. The table names it once it
+ * is shown, so that the loss and return of the channel find the user at the table and keep them
+ * there; a reopen on the way to it would take them back to the lobby. A home named again, as
+ * when the balancer could not reach it (it is down), is not followed twice: the table is played
+ * from where it is. The service names no home to a connection already there.
+ */
+export function followHome(home: unknown): void {
+  if (typeof home !== 'string' || !HOME_NAME.test(home) || home === followedHome) return;
+  const socket = opened;
+  if (!socket?.reopen || openedToken === undefined) return;
+  followedHome = home;
+  log.info('table home', home);
+  socket.reopen(handshakeQuery(openedToken, home));
 }
 
 /**
@@ -290,5 +300,7 @@ export function closeConnection(): void {
   disconnectHandler = undefined;
   socket.close();
   opened = undefined;
+  openedToken = undefined;
+  followedHome = undefined;
   setChannelStatus('none');
 }

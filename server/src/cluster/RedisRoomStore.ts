@@ -450,7 +450,9 @@ export class RedisRoomStore implements RoomStore {
     for (let tries = 0; tries < MAX_TRIES; tries += 1) {
       const before = entry;
       const had = before?.applied ?? NO_ACTIONS;
-      const changed = change(before?.room, before?.pending ?? NONE, had, home || undefined);
+      // The asking connection is here: a room at home here is named to nobody.
+      const elsewhere = home && home !== this.homes.name ? home : undefined;
+      const changed = change(before?.room, before?.pending ?? NONE, had, elsewhere);
       const { room, pending, pushes = [], applied, result } = changed;
       const replay = room === undefined ? closingWrite(before?.room) : changed.replay;
       const kept =

@@ -34,7 +34,8 @@ export const VOIDED = '!';
 
 /**
  * A change of one room. `home` names the process the room lives on in scaled mode, for the
- * replies that tell an app where its table is; a store of one process gives none.
+ * replies that tell an app where its table is, when that is another process than the one making
+ * the change, where the asking connection is; a store of one process gives none.
  */
 export type RoomChanger<T> = (
   room: Room | undefined,

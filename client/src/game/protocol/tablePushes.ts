@@ -75,7 +75,9 @@ export type TableEffect =
   | ({ type: 'shake' } & ShakePlan)
   | { type: 'showPile'; pile: Partial<PileRecord> }
   /** Ask the service for the whole room ("room/enter"): the copy missed a change. */
-  | { type: 'askRoom' };
+  | { type: 'askRoom' }
+  /** The table lives on another process than the channel's: follow it there. */
+  | { type: 'home'; home: string };
 
 export interface PushResult {
   held: TableHeld;
@@ -160,9 +162,14 @@ export function tablePush(
       return room ? { held: { ...held, room, awaitingRoom: false }, effects: [] } : same;
     }
     case RoomEvents.enter: {
-      const room = readRoom(isRecord(payload) ? payload.room : undefined);
+      const reply = isRecord(payload) ? payload : {};
+      const room = readRoom(reply.room);
       if (!room || room._id !== held.room._id) return same;
-      return { held: { ...held, room, awaitingRoom: false }, effects: [] };
+      const home = typeof reply.home === 'string' ? reply.home : undefined;
+      return {
+        held: { ...held, room, awaitingRoom: false },
+        effects: home === undefined ? [] : [{ type: 'home', home }],
+      };
     }
     case GameEvents.change: {
       const change = readChange(payload);
