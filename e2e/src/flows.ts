@@ -85,6 +85,39 @@ export async function waitOnTop(page: Page, text: string, timeout = STEP_MS): Pr
   }
 }
 
+/** How often `watchOnTop` looks: a screen shown for a moment is seen. */
+const LOOK_MS = 20;
+
+/**
+ * Looks at the page until stopped; `stop` answers whether the text was on top at any look, as
+ * the lobby a player must never be shown while their channel moves. With `afterCovered`, only
+ * looks after one that found it covered count: the lobby seen again once a table lay over it.
+ */
+export function watchOnTop(
+  page: Page,
+  text: string,
+  afterCovered = false,
+): { stop: () => Promise<boolean> } {
+  let looking = true;
+  let seen = false;
+  let counting = !afterCovered;
+  const done = (async () => {
+    while (looking) {
+      const onTop = await seenOnTop(page, text).catch(() => false);
+      if (onTop && counting) seen = true;
+      if (!onTop) counting = true;
+      await new Promise((r) => setTimeout(r, LOOK_MS));
+    }
+  })();
+  return {
+    stop: async () => {
+      looking = false;
+      await done;
+      return seen;
+    },
+  };
+}
+
 export async function press(page: Page, text: string): Promise<void> {
   await visibleText(page, text).click({ timeout: STEP_MS });
 }

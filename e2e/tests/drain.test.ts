@@ -9,8 +9,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { byLabel, fill, press, seenOnTop, signUp, waitForText } from '../src/flows';
+import { byLabel, fill, press, signUp, waitForText, watchOnTop } from '../src/flows';
 import {
   capturingFailures,
   freePort,
@@ -26,8 +25,6 @@ const ROOM_NAME_PLACEHOLDER = 'You can use the format name. e.g.:Modern';
 const IN_LOBBY = 'Create a Room';
 const AT_TABLE = 'Draw';
 const RECONNECTING = 'Reconnecting…';
-/** How often the screens are looked at while the players move: a lobby shown once is seen. */
-const LOOK_MS = 20;
 
 const redisBinary = (() => {
   const found = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' });
@@ -102,25 +99,6 @@ after(async () => {
   services = [];
 });
 
-/** Looks at the page until stopped; true once the lobby was on top at any look. */
-function watchForLobby(page: Page): { stop: () => Promise<boolean> } {
-  let looking = true;
-  let seen = false;
-  const done = (async () => {
-    while (looking) {
-      if (await seenOnTop(page, IN_LOBBY).catch(() => false)) seen = true;
-      await new Promise((r) => setTimeout(r, LOOK_MS));
-    }
-  })();
-  return {
-    stop: async () => {
-      looking = false;
-      await done;
-      return seen;
-    },
-  };
-}
-
 test(
   'a drained process moves its players to the other one, straight back to their table',
   { skip },
@@ -141,7 +119,7 @@ test(
         await byLabel(page, 'Main 60, yours').waitFor({ timeout: STEP_MS });
       }
 
-      const looks = players.pages.map(watchForLobby);
+      const looks = players.pages.map((page) => watchOnTop(page, IN_LOBBY));
       // The deploy: new connections go to the second process, the first drains.
       balancer.target = services[1].port;
       await services[0].stop();

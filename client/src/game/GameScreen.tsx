@@ -214,6 +214,8 @@ export class GameScreen
   /** Remove the table's handlers and the deck list's, each exactly those installed. */
   private stopListening: () => void = listenNothing;
   private stopDecks: () => void = listenNothing;
+  /** The deck list was asked for and has not come. */
+  private decksAsked = false;
   private stopBackKey: () => void = listenNothing;
   private stopRoomAnswers: () => void = listenNothing;
   private stopChannelStatus: () => void = listenNothing;
@@ -489,6 +491,9 @@ export class GameScreen
     const room = this.roomId();
     this.askedBack = inFlight.unanswered(room, connectionCount());
     getSocket().emit(GameEvents.back, { room, acts: this.askedBack });
+    // An answer due on the lost connection never comes, as the deck list asked for when the
+    // table opened, just before its channel moved to the table's home.
+    if (this.decksAsked) this.openSelectDeck();
   }
 
   private settleBack(applied: readonly string[]): void {
@@ -558,12 +563,14 @@ export class GameScreen
   // ---- deck selection ----
 
   private onDecks = (payload: unknown): void => {
+    this.decksAsked = false;
     this.stopDecks();
     this.setState({ decks: readDeckEntries(payload), selectingDeck: true });
   };
 
   openSelectDeck(): void {
     const socket = getSocket();
+    this.decksAsked = true;
     this.stopDecks();
     this.stopDecks = listen(socket, { [GameEvents.getDecks]: this.onDecks });
     socket.emit(GameEvents.getDecks, {});

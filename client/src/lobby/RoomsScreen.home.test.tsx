@@ -93,6 +93,10 @@ describe('a table whose home is another process', () => {
     expect(table()).not.toBeNull();
     // As after any loss: the table asks for itself on the new connection.
     expect(socket.sentOf(GameEvents.back)).toEqual([{ room: 'room-r1', acts: [] }]);
+    // The deck list the new table asked for was due on the old connection: asked again.
+    expect(socket.sentOf(GameEvents.getDecks)).toEqual([{}]);
+    push(GameEvents.getDecks, [{ _id: 'd1', name: 'Red' }]);
+    expect(table()?.instance.state.selectingDeck).toBe(true);
     // There the service names no home; the answer keeps the table as it was.
     push(GameEvents.back, { room: mine(), applied: [] });
     expect(table()).not.toBeNull();

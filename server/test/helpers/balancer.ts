@@ -30,8 +30,11 @@ interface Target {
   failed: number;
 }
 
-/** Starts a balancer on a free port over processes named by `targets` (name → address). */
-export async function startBalancer(targets: Record<string, string>): Promise<Balancer> {
+/**
+ * Starts a balancer over processes named by `targets` (name → address), on `port` or a free one
+ * (a port given first lets the processes know their public address before it listens).
+ */
+export async function startBalancer(targets: Record<string, string>, port = 0): Promise<Balancer> {
   const all: Target[] = Object.entries(targets).map(([name, address]) => {
     const url = new URL(address);
     return { name, host: url.hostname, port: Number(url.port), up: true, failed: 0 };
@@ -163,11 +166,11 @@ export async function startBalancer(targets: Record<string, string>): Promise<Ba
     upgrade(req, client, head, []),
   );
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const listening = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     routes,
     async close() {
       clearInterval(checker);
