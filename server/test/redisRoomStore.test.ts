@@ -318,8 +318,9 @@ describe('the Redis room store', { skip }, () => {
       made.push(store);
     }
     const [p1, p2] = made;
+    // A change is told the home only when it is another process: its replies name it.
     const told = (room: Room | undefined, _p: unknown, _a: unknown, home: string | undefined) => ({
-      room: room && withLine(room, `by ${home}`),
+      room: room && withLine(room, `by ${home ?? 'here'}`),
       result: home,
     });
     assert.equal(
@@ -327,7 +328,8 @@ describe('the Redis room store', { skip }, () => {
         room: newRoom('r', 'Table', 'u1'),
         result: home,
       })),
-      'p1',
+      undefined,
+      'the maker is the home, and is told none',
     );
     assert.equal(p1.isHome('r'), true);
     assert.equal(await p2.apply('r', told), 'p1', 'a change elsewhere is told the home');
@@ -338,7 +340,7 @@ describe('the Redis room store', { skip }, () => {
     // Frozen: its renewals stop, the lease lapses, and the next change elsewhere takes the room.
     await p1.stop(false);
     await new Promise((r) => setTimeout(r, 400));
-    assert.equal(await p2.apply('r', told), 'p2');
+    assert.equal(await p2.apply('r', told), undefined);
     assert.equal(p2.isHome('r'), true);
     // The old home's copy is older now: its change runs again on the room as the new home left it.
     const seen: number[] = [];
@@ -350,7 +352,7 @@ describe('the Redis room store', { skip }, () => {
     assert.equal(p1.isHome('r'), false);
     assert.deepEqual(lost, [['r'], []], 'the old home is told it lost the room');
     assert.deepEqual(seen, [0, 3]);
-    assert.deepEqual((await p2.get('r'))?.messages, ['by p1', 'by p1', 'by p2', 'late']);
+    assert.deepEqual((await p2.get('r'))?.messages, ['by p1', 'by p1', 'by here', 'late']);
     await p2.stop();
   });
 
