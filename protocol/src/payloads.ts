@@ -78,7 +78,7 @@ export const RoomEnterReply = z.object({
   /**
    * Where the table lives when the service runs on several processes: the name of its home,
    * which the app's channel names at its handshake (`HOME_QUERY`) for a balancer to route it
-   * there. Absent from a service of one process.
+   * there. Absent from a service of one process, and to a connection already on the home.
    */
   home: z.string().optional(),
 });
