@@ -90,22 +90,24 @@ const LOOK_MS = 20;
 
 /**
  * Looks at the page until stopped; `stop` answers whether the text was on top at any look, as
- * the lobby a player must never be shown while their channel moves. With `afterCovered`, only
- * looks after one that found it covered count: the lobby seen again once a table lay over it.
+ * the lobby a player must never be shown while their channel moves. With `inPlace`, only looks
+ * after one that found `inPlace` on top and the text covered count: the lobby seen again once the
+ * table lay over it (while the table slides in, both are on top).
  */
 export function watchOnTop(
   page: Page,
   text: string,
-  afterCovered = false,
+  inPlace?: string,
 ): { stop: () => Promise<boolean> } {
   let looking = true;
   let seen = false;
-  let counting = !afterCovered;
+  let counting = inPlace === undefined;
+  const onTop = (what: string) => seenOnTop(page, what).catch(() => false);
   const done = (async () => {
     while (looking) {
-      const onTop = await seenOnTop(page, text).catch(() => false);
-      if (onTop && counting) seen = true;
-      if (!onTop) counting = true;
+      const shown = await onTop(text);
+      if (counting && shown) seen = true;
+      if (!counting && !shown && inPlace !== undefined) counting = await onTop(inPlace);
       await new Promise((r) => setTimeout(r, LOOK_MS));
     }
   })();

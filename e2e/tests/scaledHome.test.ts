@@ -37,6 +37,7 @@ const skip = redisMissing();
 const NAMES = ['p1', 'p2'];
 const ROOM = 'Homes';
 const IN_LOBBY = 'Create a Room';
+const AT_TABLE = 'Draw';
 /** The app's own log line each time it opens its channel toward a table's home. */
 const FOLLOWED = /log: table home (\w+)/;
 /** Page reloads that may be needed before the balancer's turn puts the players apart. */
@@ -125,7 +126,7 @@ test(
       assert.equal(home, hostProcess, 'the table lives where its maker made it');
 
       await waitForText(guest, ROOM);
-      const lobbyAgain = watchOnTop(guest, IN_LOBBY, true);
+      const lobbyAgain = watchOnTop(guest, IN_LOBBY, AT_TABLE);
       let sawLobby: boolean;
       try {
         await press(guest, ROOM);

@@ -2,7 +2,7 @@ import type { FakeSocket } from '../../test/FakeSocket';
 import { getSocket } from './channel';
 import { getChannelStatus } from './channelStatus';
 import { log } from './log';
-import { closeConnection, connect, setSocketFactory } from './SocketConnection';
+import { closeConnection, connect, followHome, setSocketFactory } from './SocketConnection';
 
 jest.mock('../platform/toast', () => ({ toast: { show: jest.fn() } }));
 
@@ -70,5 +70,44 @@ describe('the channel before its library has arrived', () => {
     await settle();
     expect(mockSockets).toHaveLength(0);
     expect(getChannelStatus()).toBe('none');
+  });
+});
+
+describe("the library's channel moving to a table's home", () => {
+  /** The library's manager as far as a move reads and changes it. */
+  function fakeManager() {
+    const attempts: (() => void)[] = [];
+    const manager = {
+      opts: { query: 'token=tok&changes=1' as unknown },
+      delay: 1000,
+      delays: [] as number[],
+      closed: 0,
+      engine: { close: () => void (manager.closed += 1) },
+      reconnectionDelay(ms?: number): unknown {
+        if (ms === undefined) return manager.delay;
+        manager.delay = ms;
+        manager.delays.push(ms);
+        return manager;
+      },
+      once: (_event: 'reconnect_attempt', listener: () => void) => void attempts.push(listener),
+      /** The library's timer fires: the next try begins. */
+      attempt: () => attempts.splice(0).forEach((listener) => listener()),
+    };
+    return manager;
+  }
+
+  it('names the home at the next handshake and opens again at once, then waits as usual', async () => {
+    connect('tok', () => undefined);
+    await settle();
+    const manager = fakeManager();
+    Object.assign(mockSockets[0], { io: manager });
+    followHome('p2');
+    expect(manager.opts.query).toBe('token=tok&changes=1&home=p2');
+    expect(manager.closed).toBe(1);
+    expect(manager.delay).toBe(0);
+    // The try toward the home has begun: one after it, should it fail, waits the usual time.
+    manager.attempt();
+    expect(manager.delay).toBe(1000);
+    expect(manager.delays).toEqual([0, 1000]);
   });
 });

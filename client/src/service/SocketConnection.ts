@@ -24,9 +24,14 @@ export type ReopenableSocket = ChannelSocket & {
   reopen?: (query: string) => unknown;
 };
 
-/** What the socket library's own channel holds of its handshake. */
+/** What the socket library's own channel holds of its handshake and its reconnection. */
 type LibrarySocket = ReopenableSocket & {
-  io?: { opts: { query?: unknown }; engine?: { close(): unknown } };
+  io?: {
+    opts: { query?: unknown };
+    engine?: { close(): unknown };
+    reconnectionDelay?: { (): number; (ms: number): unknown };
+    once?: (event: 'reconnect_attempt', listener: () => void) => unknown;
+  };
 };
 
 /** Opens a channel; tests replace it with one that hands back a fake. */
@@ -113,9 +118,17 @@ function deferredSocket(url: string, options: { query: string; transports: strin
     // own reconnection (a disconnect and connect would leave the old connection open).
     reopen: (query) =>
       apply((s: LibrarySocket) => {
-        if (!s.io) return;
-        s.io.opts.query = query;
-        s.io.engine?.close();
+        const manager = s.io;
+        if (!manager) return;
+        manager.opts.query = query;
+        // Moving is no loss: the channel opens again at once, not after the wait that spares a
+        // service gone away; a try after that one waits as usual.
+        const wait = manager.reconnectionDelay?.();
+        if (wait !== undefined && manager.once) {
+          manager.reconnectionDelay?.(0);
+          manager.once('reconnect_attempt', () => manager.reconnectionDelay?.(wait));
+        }
+        manager.engine?.close();
       }),
     get connected() {
       return real?.connected ?? false;
