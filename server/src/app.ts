@@ -33,7 +33,7 @@ import { keepReplays, registerReplayRoutes } from './web/replayRoutes';
 import { idle } from './realtime/serially';
 import { SocketOutbox } from './realtime/SocketOutbox';
 import type { AuthedSocket, ChannelServer } from './realtime/types';
-import { startRoomClocks } from './realtime/roomAttendance';
+import { Departures, startRoomClocks } from './realtime/roomAttendance';
 import { MemoryPasswordTries } from './rooms/privateRooms';
 import { MemoryRoomClock } from './rooms/RoomClock';
 import { MemoryRoomStore, type RoomStore } from './rooms/RoomStore';
@@ -83,6 +83,8 @@ export interface Service {
   io: ChannelServer;
   ctx: ServiceContext;
   engine: GraphQLEngine;
+  /** Connections being counted out, and seats waiting out their grace before they are away. */
+  departures: Departures;
   /** Starts listening on the configured host and port (0 picks a free one). */
   listen(): Promise<{ port: number; url: string }>;
   /** True once the process has begun to stop: readiness then fails. */
@@ -318,7 +320,8 @@ export async function createService(
   });
 
   await app.ready();
-  const io = createSocketServer(app.server, ctx, outbox, cluster);
+  const departures = new Departures(ctx);
+  const io = createSocketServer(app.server, ctx, outbox, departures, cluster);
   metrics.observe({
     connections: () => io.of('/').sockets.size,
     rooms: () => {
@@ -352,12 +355,16 @@ export async function createService(
     if (cluster) await new Promise((r) => setTimeout(r, Math.min(OWN_PUSH_SETTLE_MS, left())));
     // This process's own players only: the adapter would carry a plain call to every process.
     io.local.disconnectSockets(true);
+    // Its players are reconnecting elsewhere: the graces run their course while there is time,
+    // so that a move is not told as a loss.
+    await departures.settle(Date.now() + left() / 2);
   };
   return {
     app,
     io,
     ctx,
     engine,
+    departures,
     get draining() {
       return draining;
     },
@@ -384,6 +391,8 @@ export async function createService(
       // This process's own players only: the adapter would carry a plain call to every process.
       io.local.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));
+      // Seats are marked away while the stores are still open, and no timer is left behind.
+      await departures.settle();
       await app.close();
       await cluster?.close();
       ctx.mailer.close();

@@ -51,6 +51,11 @@ export interface Config {
   processName?: string;
   /** How long a seated player may be away before the seat is freed, as if they had left. */
   seatGraceMs: number;
+  /**
+   * How long a seated player may be without a connection before the seat is marked away (and the
+   * table told); 0 marks it at once. The away time and the seat's grace still count from the loss.
+   */
+  awayGraceMs: number;
   /** How long a room with no connected seated player stays before it is closed. */
   roomIdleMs: number;
   /** How long a player must have been away before the other may free their seat. */
@@ -404,6 +409,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     processName: processName(env.PROCESS_NAME),
     // A dropped train connection comes back within minutes; a room nobody returns to goes.
     seatGraceMs: positive(env.SEAT_GRACE_MS, 5 * 60_000),
+    // A channel moving to its table's home is back within a few hundred milliseconds, and a
+    // phone's network that drops for a second within about two; longer is worth telling.
+    awayGraceMs: int(env.AWAY_GRACE_MS, 2_500),
     roomIdleMs: positive(env.ROOM_IDLE_MS, 10 * 60_000),
     freeSeatAfterMs: int(env.FREE_SEAT_AFTER_MS, 60_000),
     fetchTimeoutMs: int(env.FETCH_TIMEOUT_MS, 10_000),

@@ -73,3 +73,11 @@ test("a process's name, which goes into addresses and the balancer's map, is one
   assert.equal(loadConfig({}).homeLeaseMs, 3_000);
   assert.throws(() => loadConfig({ HOME_LEASE_MS: '0' }), /above zero/);
 });
+
+test('AWAY_GRACE_MS is a whole number of milliseconds; 0 marks a seat away at once', () => {
+  assert.equal(loadConfig({}).awayGraceMs, 2_500);
+  assert.equal(loadConfig({ AWAY_GRACE_MS: '0' }).awayGraceMs, 0);
+  assert.equal(loadConfig({ AWAY_GRACE_MS: '1200' }).awayGraceMs, 1_200);
+  for (const bad of ['-1', '1.5', 'soon'])
+    assert.throws(() => loadConfig({ AWAY_GRACE_MS: bad }), /whole number/, bad);
+});

@@ -20,7 +20,7 @@ import {
 import { countingJsonParser, jsonParser } from './jsonParser';
 import { registerLobbyHandlers } from './lobbyHandlers';
 import { refuseBanned, registerModerationHandlers, watchBans } from './moderationHandlers';
-import { seatsAway, seatsBack } from './roomAttendance';
+import { seatsBack, type Departures } from './roomAttendance';
 import { registerTableHandlers } from './tableHandlers';
 import { SERVICE_FAULT } from './onEvent';
 import { registerWatchHandlers, stopWatchingHere } from './watchHandlers';
@@ -55,6 +55,7 @@ export function createSocketServer(
   http: HttpServer,
   ctx: ServiceContext,
   outbox: SocketOutbox,
+  departures: Departures,
   cluster?: Cluster,
 ): ChannelServer {
   const refused = new RefusedUntil();
@@ -110,20 +111,26 @@ export function createSocketServer(
       return arrived.then(() => undefined);
     });
     socket.on('disconnect', (reason) => {
-      void arrived
-        .then(async (arrival) => {
-          if (arrival === undefined || arrival === 'full') return;
-          const last = await ctx.presence.depart(user.id, socket.id);
-          ctx.log.info('disconnected', `${user.nickname} (${reason})`);
-          await stopWatchingHere(socket, ctx);
-          if (last) await seatsAway(ctx, user.id);
-          for (const listener of presenceListeners) {
-            safely(ctx, () => listener.offline?.(io, socket, ctx, last));
-          }
-        })
-        .catch((err: unknown) => {
-          ctx.log.error('counting a connection out failed', err instanceof Error ? err.stack : err);
-        });
+      const since = Date.now();
+      departures.track(
+        arrived
+          .then(async (arrival) => {
+            if (arrival === undefined || arrival === 'full') return;
+            const last = await ctx.presence.depart(user.id, socket.id);
+            ctx.log.info('disconnected', `${user.nickname} (${reason})`);
+            await stopWatchingHere(socket, ctx);
+            if (last) departures.left(user.id, since);
+            for (const listener of presenceListeners) {
+              safely(ctx, () => listener.offline?.(io, socket, ctx, last));
+            }
+          })
+          .catch((err: unknown) => {
+            ctx.log.error(
+              'counting a connection out failed',
+              err instanceof Error ? err.stack : err,
+            );
+          }),
+      );
     });
     closeWhenLoginExpires(socket, ctx);
   });

@@ -25,15 +25,107 @@ async function setClocks(ctx: ServiceContext, roomId: string, userId: string, r:
   else await ctx.clock.clear([idle]);
 }
 
-/** The user's last connection went: each seat of theirs is away, and its clocks start. */
-export async function seatsAway(ctx: ServiceContext, userId: string): Promise<void> {
-  const now = Date.now();
+/**
+ * The user's last connection went at `since`: each seat of theirs is away from then, and its
+ * clocks count from then.
+ */
+export async function seatsAway(
+  ctx: ServiceContext,
+  userId: string,
+  since = Date.now(),
+): Promise<void> {
   for (const room of await lobby.seatedIn(ctx.rooms, userId)) {
-    const result = await attendance.away(ctx.rooms, room._id, userId, now);
+    const result = await attendance.away(ctx.rooms, room._id, userId, since);
     await setClocks(ctx, room._id, userId, result);
   }
   // A connection that came meanwhile may have looked for away seats before these were marked.
   if ((await ctx.presence.connections(userId)) > 0) await seatsBack(ctx, userId);
+}
+
+interface Waiting {
+  wake(): void;
+  superseded: boolean;
+}
+
+/**
+ * Departures this process is still counting out. A seat is marked away only once its player has
+ * had no connection for `awayGraceMs` (on any process): a channel moving to its table's home, or a
+ * phone's network gone for a second, is no loss to tell the table about.
+ */
+export class Departures {
+  private readonly waiting = new Map<string, Waiting>();
+  private readonly running = new Set<Promise<void>>();
+  private hurrying = false;
+
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /** Never longer than the seat's or the room's own clock, so neither ends later than its time. */
+  private get graceMs(): number {
+    const { awayGraceMs, seatGraceMs, roomIdleMs } = this.ctx.config;
+    return Math.min(awayGraceMs, seatGraceMs, roomIdleMs);
+  }
+
+  /** Work that ends in writes (a connection being counted out), for `settle` to wait on. */
+  track(work: Promise<unknown>): void {
+    const done: Promise<void> = work
+      .then(() => undefined, report(this.ctx, 'counting a departure out failed'))
+      .finally(() => this.running.delete(done));
+    this.running.add(done);
+  }
+
+  /** The user's last connection here went at `since`. */
+  left(userId: string, since: number): void {
+    const graceMs = this.graceMs;
+    if (graceMs <= 0) {
+      this.track(seatsAway(this.ctx, userId, since));
+      return;
+    }
+    // Back and gone again meanwhile: the later departure is the one that counts.
+    const earlier = this.waiting.get(userId);
+    if (earlier) {
+      earlier.superseded = true;
+      earlier.wake();
+    }
+    const wait: Waiting = { wake: () => undefined, superseded: false };
+    const slept = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, graceMs);
+      timer.unref();
+      wait.wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    this.waiting.set(userId, wait);
+    if (this.hurrying) wait.wake();
+    this.track(
+      slept.then(async () => {
+        if (this.waiting.get(userId) === wait) this.waiting.delete(userId);
+        if (wait.superseded) return;
+        if ((await this.ctx.presence.connections(userId)) > 0) return;
+        await seatsAway(this.ctx, userId, since);
+      }),
+    );
+  }
+
+  /**
+   * Resolves once every departure is counted out and its seats written; graces still running at
+   * `deadline` (at once by default) are cut short, as is every later one: the process is stopping.
+   */
+  async settle(deadline = Date.now()): Promise<void> {
+    const hurry = () => {
+      this.hurrying = true;
+      for (const wait of this.waiting.values()) wait.wake();
+    };
+    const wait = deadline - Date.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (wait <= 0) hurry();
+    else if (Number.isFinite(wait)) timer = setTimeout(hurry, wait);
+    try {
+      while (this.running.size > 0) await Promise.all(this.running);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 }
 
 /** The user has a connection again: each seat of theirs that was away is theirs as before. */
