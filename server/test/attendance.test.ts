@@ -156,7 +156,11 @@ describe('who is at the table, over the channel', () => {
   });
 
   test('a seat may be freed by the other player only once its player is away long enough', async () => {
-    const local = await startTestService({ freeSeatAfterMs: 300, seatGraceMs: 60_000 });
+    const local = await startTestService({
+      freeSeatAfterMs: 300,
+      seatGraceMs: 60_000,
+      awayGraceMs: 0,
+    });
     try {
       const { a, b, roomId } = await table(local);
       const early = await request<ErrorRecord>(a.socket, RoomEvents.freeSeat, { _id: roomId });
@@ -180,9 +184,119 @@ describe('who is at the table, over the channel', () => {
   });
 });
 
+/** Resolves once the service has counted out every connection of the user it had. */
+function countedOut(svc: TestService, userId: string): Promise<void> {
+  return waitUntil(() => svc.service.ctx.online.socketsOf(userId).length === 0);
+}
+
+/** What the table tells a player of the other's coming and going. */
+function comingAndGoing(seat: Seat): string[] {
+  const told: string[] = [];
+  seat.socket.on(GameEvents.notice, (n: string) => told.push(`notice: ${n}`));
+  seat.socket.on(GameEvents.message, (line: string) => told.push(`line: ${line}`));
+  seat.socket.on(GameEvents.update, (room: Room) =>
+    told.push(`room: away ${JSON.stringify(room.away)}`),
+  );
+  return told;
+}
+
+describe('a short grace before a seat is away', () => {
+  const SEAT_GRACE_MS = 3_000;
+  let svc: TestService;
+  before(async () => {
+    // The default AWAY_GRACE_MS, below a short seat grace.
+    svc = await startTestService({ seatGraceMs: SEAT_GRACE_MS, roomIdleMs: 60_000 });
+    assert.ok(svc.service.ctx.config.awayGraceMs > 0);
+  });
+  after(() => svc.close());
+
+  test('a channel that closes and opens again within the grace tells nobody anything', async () => {
+    const { a, b, c, roomId } = await table(svc);
+    const toA = comingAndGoing(a);
+    const rows: RoomEnterReply[] = [];
+    c.socket.on(RoomEvents.enter, (r: RoomEnterReply) => rows.push(r));
+    b.socket.close();
+    // The old connection is gone before the new one opens, as when the app moves its channel.
+    await countedOut(svc, b.id);
+    const again = await svc.connect(b.token);
+    await svc.service.departures.settle(Infinity);
+    await request(again, RoomEvents.enter, { _id: roomId });
+    await request(a.socket, RoomEvents.get);
+    assert.deepEqual(toA, [], 'the opponent was told nothing');
+    assert.deepEqual(rows, [], 'nor the lobby');
+    const room = await svc.service.ctx.rooms.get(roomId);
+    assert.equal(room?.away, undefined);
+    assert.ok(
+      !room?.messages.some((l) => l.includes('lost connection') || l.includes('is back')),
+      "nothing in the table's log",
+    );
+  });
+
+  test('a loss past the grace is told once, from when the connection went, and the seat frees by its own clock', async () => {
+    const { a, b, roomId } = await table(svc);
+    const seatClock: number[] = [];
+    const clock = svc.service.ctx.clock;
+    const set = clock.set.bind(clock);
+    clock.set = (d, at) => {
+      if (d.kind === 'seat' && d.roomId === roomId) seatClock.push(at);
+      return set(d, at);
+    };
+    try {
+      // Back and gone again within the grace: the later loss is the one that counts.
+      b.socket.close();
+      await countedOut(svc, b.id);
+      const again = await svc.connect(b.token);
+      const lastLoss = Date.now();
+      again.close();
+      const notice = await nextEvent<string>(a.socket, GameEvents.notice);
+      const toldAt = Date.now();
+      assert.equal(notice, `${b.nickname} lost connection`);
+      await waitUntil(() => a.room?.away?.[b.id] !== undefined);
+      const since = a.room?.away?.[b.id] ?? 0;
+      assert.ok(since >= lastLoss, 'away from the second loss, not the first');
+      assert.ok(
+        since + svc.service.ctx.config.awayGraceMs <= toldAt,
+        'the away time is the loss, not the end of the grace',
+      );
+      assert.deepEqual(seatClock, [since + SEAT_GRACE_MS], 'the seat clock counts from the loss');
+
+      const freed = `${b.nickname} was away too long: the seat is free`;
+      await waitUntil(() => a.lines.includes(freed), SEAT_GRACE_MS + 5_000);
+      const room = await svc.service.ctx.rooms.get(roomId);
+      assert.deepEqual(room?.users, [a.id]);
+      assert.equal(
+        room?.messages.filter((l) => l === `${b.nickname} lost connection`).length,
+        1,
+        'told once',
+      );
+      assert.ok(!room?.messages.includes(`${b.nickname} is back`));
+    } finally {
+      clock.set = set;
+    }
+  });
+});
+
+describe('a service that stops within a grace', () => {
+  test('marks the seats away from their loss before its stores close, and waits for no timer', async () => {
+    const svc = await startTestService({ awayGraceMs: 60_000, seatGraceMs: 120_000 });
+    const { a, b, roomId } = await table(svc);
+    const before = Date.now();
+    b.socket.close();
+    await countedOut(svc, b.id);
+    const lost = Date.now();
+    // A grace of a minute would hold the test far past its limit if closing waited for it.
+    await svc.close();
+    const room = await svc.service.ctx.rooms.get(roomId);
+    const bSince = room?.away?.[b.id];
+    assert.ok(bSince !== undefined && bSince >= before && bSince <= lost, 'away from its loss');
+    assert.ok(room?.away?.[a.id] !== undefined, 'the player whose connection the stop closed too');
+    assert.ok(room?.messages.includes(`${b.nickname} lost connection`));
+  });
+});
+
 describe('rooms that close themselves', () => {
   test('an away seat is freed after SEAT_GRACE_MS, as if its player had left', async () => {
-    const svc = await startTestService({ seatGraceMs: 300, roomIdleMs: 60_000 });
+    const svc = await startTestService({ seatGraceMs: 300, roomIdleMs: 60_000, awayGraceMs: 0 });
     try {
       const { a, b, c, roomId } = await table(svc);
       const freed = nextEvent<RoomEnterReply>(c.socket, RoomEvents.enter, {
@@ -203,7 +317,7 @@ describe('rooms that close themselves', () => {
   });
 
   test('a player back within the grace keeps the seat', async () => {
-    const svc = await startTestService({ seatGraceMs: 600, roomIdleMs: 60_000 });
+    const svc = await startTestService({ seatGraceMs: 600, roomIdleMs: 60_000, awayGraceMs: 0 });
     try {
       const { a, b, roomId } = await table(svc);
       b.socket.close();
@@ -219,7 +333,7 @@ describe('rooms that close themselves', () => {
   });
 
   test('a room with no connected player closes after ROOM_IDLE_MS and leaves every lobby', async () => {
-    const svc = await startTestService({ seatGraceMs: 60_000, roomIdleMs: 300 });
+    const svc = await startTestService({ seatGraceMs: 60_000, roomIdleMs: 300, awayGraceMs: 0 });
     try {
       const { a, b, c, roomId } = await table(svc);
       const gone = nextEvent<Room>(c.socket, RoomEvents.deleted, {
