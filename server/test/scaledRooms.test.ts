@@ -35,6 +35,8 @@ describe('scaled mode: watchers and the rooms clocks over two processes', { skip
       SEAT_GRACE_MS: String(SEAT_GRACE_MS),
       ROOM_IDLE_MS: String(ROOM_IDLE_MS),
       ROOM_PASSWORD_TRIES: '2',
+      // The clocks are what these tests watch; the away grace has tests of its own.
+      AWAY_GRACE_MS: '0',
     });
     client = createClient({ url: redis.url });
     await client.connect();
