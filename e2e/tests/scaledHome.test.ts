@@ -42,6 +42,8 @@ const AT_TABLE = 'Draw';
 const FOLLOWED = /log: table home (\w+)/;
 /** Page reloads that may be needed before the balancer's turn puts the players apart. */
 const RELOADS = 8;
+/** How long a seat waits without a connection before the table is told it is away. */
+const AWAY_GRACE_MS = 2_500;
 
 let redis: RedisServer;
 let database: SharedDatabase;
@@ -59,6 +61,7 @@ before(async () => {
     const env = {
       REDIS_URL: redis.url,
       PROCESS_NAME: name,
+      AWAY_GRACE_MS: String(AWAY_GRACE_MS),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       ...database.env,
     };
@@ -128,10 +131,13 @@ test(
       await waitForText(guest, ROOM);
       const lobbyAgain = watchOnTop(guest, IN_LOBBY, AT_TABLE);
       let sawLobby: boolean;
+      let movedBy = Date.now();
       try {
         await press(guest, ROOM);
         // The deck list asked for as the table opened comes on the connection at the home.
         await chooseFirstDeck(guest);
+        // The move is over once the table is open at the home.
+        movedBy = Date.now();
         await logLine(host, `${guestAccount.nickname} joined the table`).waitFor({
           timeout: STEP_MS,
         });
@@ -145,6 +151,15 @@ test(
         sawLobby = await lobbyAgain.stop();
       }
       assert.equal(sawLobby, false, "the guest's table never gave way to the lobby");
+      // Moving is no loss: once the guest's grace is over, the host was told of none.
+      const graceLeft = movedBy + AWAY_GRACE_MS + 500 - Date.now();
+      if (graceLeft > 0) await new Promise((r) => setTimeout(r, graceLeft));
+      for (const told of ['lost connection', 'is back'])
+        assert.equal(
+          await host.getByText(`${guestAccount.nickname} ${told}`).count(),
+          0,
+          `the host saw "${told}"`,
+        );
       await shot(host, 'scaled-home-host');
       await shot(guest, 'scaled-home-guest');
 
