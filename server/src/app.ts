@@ -355,9 +355,9 @@ export async function createService(
     if (cluster) await new Promise((r) => setTimeout(r, Math.min(OWN_PUSH_SETTLE_MS, left())));
     // This process's own players only: the adapter would carry a plain call to every process.
     io.local.disconnectSockets(true);
-    // Its players are reconnecting elsewhere: the graces run their course while there is time,
-    // so that a move is not told as a loss.
-    await departures.settle(Date.now() + left() / 2);
+    // Its players are reconnecting to other processes: the graces run their course while there
+    // is time, so that a move is not told as a loss. Alone, no one can come back; `close` ends them.
+    if (cluster) await departures.settle(Date.now() + left() / 2);
   };
   return {
     app,

@@ -134,6 +134,14 @@ describe('three processes, one drained, one frozen', { skip }, () => {
     assert.equal(moved?.reason, 'io server disconnect', 'told to move, not dropped');
     assert.ok(moved.back! - moved.closed < 2_000, `back after ${moved.back! - moved.closed} ms`);
     assert.deepEqual(lost, [], 'no player of another process was disconnected');
+    // The stopped process counted her out before it went: her move was no loss to tell.
+    assert.deepEqual(
+      ada.lines.filter(
+        (l) => l === `${bea.nickname} lost connection` || l === `${bea.nickname} is back`,
+      ),
+      [],
+      'Ada was told nothing of it',
+    );
 
     // Every draw Bea was answered for is in the room Redis keeps; none counted twice.
     const store = new RedisRoomStore(client);
