@@ -131,7 +131,7 @@ test(
       await waitForText(guest, ROOM);
       const lobbyAgain = watchOnTop(guest, IN_LOBBY, AT_TABLE);
       let sawLobby: boolean;
-      let movedBy = Date.now();
+      let movedBy: number | undefined;
       try {
         await press(guest, ROOM);
         // The deck list asked for as the table opened comes on the connection at the home.
@@ -152,6 +152,7 @@ test(
       }
       assert.equal(sawLobby, false, "the guest's table never gave way to the lobby");
       // Moving is no loss: once the guest's grace is over, the host was told of none.
+      assert.ok(movedBy !== undefined);
       const graceLeft = movedBy + AWAY_GRACE_MS + 500 - Date.now();
       if (graceLeft > 0) await new Promise((r) => setTimeout(r, graceLeft));
       for (const told of ['lost connection', 'is back'])
