@@ -144,7 +144,7 @@ async function main(): Promise<void> {
         new OnlineRegistry(),
         'p1',
         5_000,
-        () => undefined,
+        { lost: () => undefined, restored: () => undefined },
         (e) => {
           throw e;
         },

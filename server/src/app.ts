@@ -27,7 +27,7 @@ import { createBudgets } from './budgets/Budgets';
 import { openCluster, type Cluster } from './cluster';
 import { connectRedis, type RedisClient } from './cluster/redis';
 import { OnlineRegistry } from './presence/OnlineRegistry';
-import { LocalPresence } from './presence/Presence';
+import { LocalPresence, type LostUser } from './presence/Presence';
 import { createSocketServer } from './realtime';
 import { keepReplays, registerReplayRoutes } from './web/replayRoutes';
 import { idle } from './realtime/serially';
@@ -134,8 +134,9 @@ export async function createService(
     ...hooks,
     skip: (push) => [...ignoredBy.skip(push), ...(hooks?.skip?.(push) ?? [])],
   });
-  // The realtime side, made after the cluster, is told of users lost with another process.
-  const told: { ctx?: ServiceContext } = {};
+  // The realtime side, made after the cluster, is told of users lost with another process; the
+  // first beat may hand some over before it exists, and they wait for it.
+  const told: { ctx?: ServiceContext; departures?: Departures; lost: LostUser[] } = { lost: [] };
   let cluster: Cluster | undefined;
   let budgetRedis: RedisClient | undefined;
   try {
@@ -152,7 +153,17 @@ export async function createService(
         log,
         online,
         outbox,
-        onPresenceLost: () => told.ctx?.presenceChanged?.(),
+        presenceEvents: {
+          lost: (users) => {
+            told.ctx?.presenceChanged?.();
+            if (told.departures) told.departures.lostElsewhere(users);
+            else told.lost.push(...users);
+          },
+          restored: (userIds) => {
+            told.ctx?.presenceChanged?.();
+            told.departures?.restored(userIds);
+          },
+        },
         timeoutMs: config.redisTimeoutMs,
         name: config.processName,
         homeLeaseMs: config.homeLeaseMs,
@@ -321,6 +332,8 @@ export async function createService(
 
   await app.ready();
   const departures = new Departures(ctx);
+  told.departures = departures;
+  if (told.lost.length > 0) departures.lostElsewhere(told.lost.splice(0));
   const io = createSocketServer(app.server, ctx, outbox, departures, cluster);
   metrics.observe({
     connections: () => io.of('/').sockets.size,

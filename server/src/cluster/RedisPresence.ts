@@ -1,6 +1,6 @@
 import type { UserRef } from '@orvane/protocol';
 import type { OnlineRegistry } from '../presence/OnlineRegistry';
-import type { Arrival, OnlineUser, Presence } from '../presence/Presence';
+import type { Arrival, LostUser, OnlineUser, Presence } from '../presence/Presence';
 import { KEY_PREFIX, Script, type RedisClient } from './redis';
 
 // Each process keeps one hash of its users (id -> nickname, connections, since) and renews its
@@ -65,17 +65,38 @@ return out
 
 /**
  * KEYS: live set. ARGV: now, process, expiry, hash prefix, hash lifetime ms.
- * Renews this process and removes those whose time ran out; answers how many went, and 1 when
- * this process itself had been taken for gone.
+ * Renews this process and removes those whose time ran out; answers how many went, 1 when this
+ * process itself had been taken for gone, and for each process gone with users its expiry and
+ * their ids. Read here, before the hash goes, so that exactly one process is handed them.
  */
 const BEAT = new Script(`
-local gone = redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[1])
-for _, n in ipairs(gone) do redis.call('DEL', ARGV[4] .. n) end
+local gone = redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[1], 'WITHSCORES')
+local lost = {}
+for i = 1, #gone, 2 do
+  local key = ARGV[4] .. gone[i]
+  local users = redis.call('HKEYS', key)
+  if #users > 0 then
+    lost[#lost + 1] = gone[i + 1]
+    lost[#lost + 1] = users
+  end
+  redis.call('DEL', key)
+end
 if #gone > 0 then redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[1]) end
 local added = redis.call('ZADD', KEYS[1], ARGV[3], ARGV[2])
 redis.call('PEXPIRE', ARGV[4] .. ARGV[2], ARGV[5])
-return {#gone, added}
+return {#gone / 2, added, lost}
 `);
+
+/** What the service does when processes come and go under presence. */
+export interface PresenceEvents {
+  /**
+   * Users of processes that went (`lost` holds each of their users once, with the time the
+   * process was last seen), or came back: the online list changed.
+   */
+  lost(lost: LostUser[]): void;
+  /** This process was taken for gone and is back: its users are online again. */
+  restored(userIds: string[]): void;
+}
 
 interface Entry {
   n: string;
@@ -95,8 +116,7 @@ export class RedisPresence implements Presence {
     private readonly local: OnlineRegistry,
     private readonly processId: string,
     private readonly ttlMs: number,
-    /** Told when users of a process came or went with the process. */
-    private readonly onLost: () => void,
+    private readonly events: PresenceEvents,
     private readonly onError: (error: unknown) => void,
     prefix = KEY_PREFIX,
   ) {
@@ -128,17 +148,31 @@ export class RedisPresence implements Presence {
 
   private async beat(): Promise<void> {
     const now = Date.now();
-    const [gone, added] = (await BEAT.run(
+    const [gone, added, lost] = (await BEAT.run(
       this.redis,
       [this.live],
       [String(now), this.processId, String(now + this.ttlMs), this.hashes, String(this.ttlMs * 2)],
-    )) as [number, number];
+    )) as [number, number, (string | string[])[]];
     if (added && this.started) await this.restore();
     this.started = true;
-    if (gone > 0) this.onLost();
+    if (gone > 0) this.events.lost(this.lostUsers(lost));
   }
 
-  /** After a stall long enough to be taken for gone: this process's users are online again. */
+  /** Each user once, from the process seen last: a user on two lost processes left with the later. */
+  private lostUsers(lost: (string | string[])[]): LostUser[] {
+    const since = new Map<string, number>();
+    for (let i = 0; i + 1 < lost.length; i += 2) {
+      const seen = Number(lost[i]) - this.ttlMs;
+      for (const userId of lost[i + 1] as string[])
+        since.set(userId, Math.max(seen, since.get(userId) ?? seen));
+    }
+    return [...since].map(([userId, at]) => ({ userId, since: at }));
+  }
+
+  /**
+   * After a stall long enough to be taken for gone: this process's users are online again, and
+   * whatever another process did with them meanwhile is undone.
+   */
   private async restore(): Promise<void> {
     const users = this.local.users();
     if (users.length === 0) return;
@@ -148,7 +182,7 @@ export class RedisPresence implements Presence {
       JSON.stringify({ n: nickname, c: this.local.socketsOf(_id).length, t: now }),
     ]);
     await this.redis.hSet(this.hashes + this.processId, Object.fromEntries(fields));
-    this.onLost();
+    this.events.restored(users.map((u) => u._id));
   }
 
   async arrive(user: OnlineUser, socketId: string, limit: number): Promise<Arrival> {

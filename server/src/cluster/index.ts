@@ -12,7 +12,7 @@ import { KEY_PREFIX, connectRedis, timedClient, type RedisClient } from './redis
 import { withTimeout } from '../storage/faults';
 import { checkMemoryPolicy, probeRedis, type RedisProbe } from './redisHealth';
 import { RedisLineHistory } from './RedisLineHistory';
-import { RedisPresence } from './RedisPresence';
+import { RedisPresence, type PresenceEvents } from './RedisPresence';
 import { RedisPasswordTries } from './RedisPasswordTries';
 import { RedisRoomClock } from './RedisRoomClock';
 import { RedisRoomStore } from './RedisRoomStore';
@@ -65,8 +65,8 @@ export interface ClusterOptions {
   online: OnlineRegistry;
   /** Where the shared room store sends the pushes of its changes. */
   outbox: Outbox;
-  /** Told when the users of another process went with it. */
-  onPresenceLost: () => void;
+  /** Told when the users of another process went with it, or this process's came back. */
+  presenceEvents: PresenceEvents;
   /** Longest wait for one command of the stores. */
   timeoutMs: number;
   /** This process's name for the balancer; its process id when none is set. */
@@ -120,7 +120,7 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
     options.online,
     processId,
     options.presenceTtlMs,
-    options.onPresenceLost,
+    options.presenceEvents,
     report('presence'),
   );
   await presence.start();

@@ -7,6 +7,12 @@ export interface OnlineUser {
   nickname: string;
 }
 
+/** A user whose connections were all on a process that was lost, and when it was last seen. */
+export interface LostUser {
+  userId: string;
+  since: number;
+}
+
 /** Where a new connection stands: the user's first, one more, or one past the account's limit. */
 export type Arrival = 'first' | 'more' | 'full';
 

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import type { LostUser } from '../presence/Presence';
 import { attendance, type AwayResult } from '../rooms/attendance';
 import { lobby } from '../rooms/lobby';
 import type { Deadline } from '../rooms/RoomClock';
@@ -104,6 +105,42 @@ export class Departures {
         if ((await this.ctx.presence.connections(userId)) > 0) return;
         await seatsAway(this.ctx, userId, since);
       }),
+    );
+  }
+
+  /**
+   * Users lost with another process, handed to this process alone: the grace has run out with the
+   * process's presence. A user connected elsewhere keeps their seats.
+   */
+  lostElsewhere(users: readonly LostUser[]): void {
+    this.track(
+      (async () => {
+        let away = 0;
+        for (const { userId, since } of users) {
+          try {
+            if ((await this.ctx.presence.connections(userId)) > 0) continue;
+            await seatsAway(this.ctx, userId, since);
+            away += 1;
+          } catch (err) {
+            report(this.ctx, 'counting out a user of a lost process failed')(err);
+          }
+        }
+        this.ctx.log.info('users of a lost process', `${away} away of ${users.length}`);
+      })(),
+    );
+  }
+
+  /**
+   * This process was taken for gone and is back with these users: another process may have
+   * marked their seats away meanwhile, and they are here.
+   */
+  restored(userIds: readonly string[]): void {
+    this.track(
+      (async () => {
+        for (const userId of userIds) {
+          await seatsBack(this.ctx, userId).catch(report(this.ctx, 'taking a seat back failed'));
+        }
+      })(),
     );
   }
 
