@@ -39,7 +39,7 @@ describe('presence over Redis: processes lost and back', { skip }, () => {
 
   /** A process of its own connection, under a prefix of the round's own. */
   async function member(prefix: string, id: string): Promise<Member> {
-    const client = createClient({ url: redis.url }) as unknown as RedisClient;
+    const client: RedisClient = createClient({ url: redis.url });
     client.on('error', () => undefined);
     await client.connect();
     const m: Member = { client, lost: [], restored: [], presence: undefined as never };
