@@ -58,6 +58,16 @@ function tableOf(room: Room) {
   return rest;
 }
 
+/** The table without its log and who is away: what a process's loss must not change. */
+function gameOf(room: Room) {
+  const {
+    away: _away,
+    lineSenders: _senders,
+    ...rest
+  } = tableOf(room) as ReturnType<typeof tableOf> & { lineSenders?: string[] };
+  return rest;
+}
+
 const roomIdOf = (channel: string) => channel.slice('room-'.length);
 
 const DATABASES: [string, () => Promise<SharedDatabase>, string | undefined][] = [
@@ -219,18 +229,28 @@ for (const [databaseName, makeDatabase, noDatabase] of DATABASES) {
         checkInvariants(await stored(room), start, 'after playing on');
 
         // Every process gone at once: the rooms are in Redis, not in them.
-        const before = tableOf(await stored(room));
+        const before = await stored(room);
         await two.kill();
         ben.socket.close();
         back.socket.close();
         carl.socket.close();
         await one.restart();
         await two.restart();
+        // The players lost with the processes are counted out by the new ones.
+        const deadline = Date.now() + PRESENCE_TTL_MS * 10;
+        let away = (await stored(room)).away ?? {};
+        while (away[ada.id] === undefined || away[ben.id] === undefined) {
+          assert.ok(Date.now() < deadline, 'the players of the killed processes are away');
+          await new Promise((r) => setTimeout(r, 50));
+          away = (await stored(room)).away ?? {};
+        }
+        // Their losses are told in the log: the table itself is as it was.
+        assert.deepEqual(gameOf(await stored(room)), gameOf(before));
         const benAgain = watch(ben, await connectAt(one.url, ben.token));
         const again = await nextEventAfter<RoomEnterReply>(benAgain.socket, RoomEvents.enter, () =>
           benAgain.socket.emit(RoomEvents.enter, { _id: roomIdOf(room) }),
         );
-        assert.deepEqual(tableOf(await stored(room)), before);
+        assert.equal((await stored(room)).away?.[ben.id], undefined, 'back');
         assert.deepEqual(
           tableOf(again.room),
           tableOf(rebaseImages(roomSeenBy(await stored(room), ben.id), TEST_PUBLIC_URL)),

@@ -7,6 +7,13 @@ import { KEY_PREFIX, Script, type RedisClient } from './redis';
 // place in the set of live processes; a process that stops renewing drops out of every count
 // once its time runs out, and the next process to notice removes its hash.
 
+/**
+ * How long the hash of a process that stopped renewing outlives it: when every process died at
+ * once, the first to start again still finds whose seats to count out. Only live processes'
+ * hashes are ever counted, so one kept longer changes no count.
+ */
+const LOST_HASH_LIFETIME_MS = 24 * 60 * 60_000;
+
 /** KEYS: live set. ARGV: now, process, user, nickname, limit, hash prefix, since. */
 const ARRIVE = new Script(`
 local count = 0
@@ -151,7 +158,13 @@ export class RedisPresence implements Presence {
     const [gone, added, lost] = (await BEAT.run(
       this.redis,
       [this.live],
-      [String(now), this.processId, String(now + this.ttlMs), this.hashes, String(this.ttlMs * 2)],
+      [
+        String(now),
+        this.processId,
+        String(now + this.ttlMs),
+        this.hashes,
+        String(Math.max(this.ttlMs * 2, LOST_HASH_LIFETIME_MS)),
+      ],
     )) as [number, number, (string | string[])[]];
     if (added && this.started) await this.restore();
     this.started = true;
