@@ -72,6 +72,17 @@ describe('presence over Redis: processes lost and back', { skip }, () => {
       await doomed.presence.arrive({ id, nickname: id }, `${id}-1`, LIMIT);
     await doomed.presence.arrive({ id: 'ada', nickname: 'ada' }, 'ada-2', LIMIT);
     await rest[0].presence.arrive({ id: 'dan', nickname: 'dan' }, 'dan-1', LIMIT);
+    // Fay's last connection went and her departure is still being counted out; Gus's is done.
+    for (const id of ['fay', 'gus']) await doomed.presence.arrive({ id, nickname: id }, id, LIMIT);
+    const fayLeaving = Date.now();
+    await doomed.presence.depart('fay', 'fay');
+    const fayLeft = Date.now();
+    await doomed.presence.depart('gus', 'gus');
+    await doomed.presence.settled('gus');
+    const online = (await rest[0].presence.users()).map((u) => u._id);
+    assert.deepEqual(online.sort(), ['ada', 'ben', 'cat', 'dan']);
+    assert.equal(await rest[0].presence.find('fay'), undefined);
+    assert.equal(await rest[0].presence.connections('fay'), 0);
     // Gone without a word: its beats fail from here on, its hash is left behind.
     const before = Date.now();
     await doomed.client.disconnect();
@@ -84,9 +95,12 @@ describe('presence over Redis: processes lost and back', { skip }, () => {
     const handed = rest.flatMap((m) => m.lost);
     assert.equal(handed.length, 1, 'one process, one time');
     const users = handed[0];
-    assert.deepEqual(users.map((u) => u.userId).sort(), ['ada', 'ben', 'cat']);
-    for (const { since } of users) {
-      assert.equal(since, users[0].since, 'one process, one time it was last seen');
+    assert.deepEqual(users.map((u) => u.userId).sort(), ['ada', 'ben', 'cat', 'fay']);
+    const fay = users.find((u) => u.userId === 'fay')!;
+    assert.ok(fay.since >= fayLeaving && fay.since <= fayLeft, 'from when she left');
+    const connected = users.filter((u) => u !== fay);
+    for (const { since } of connected) {
+      assert.equal(since, connected[0].since, 'one process, one time it was last seen');
       assert.ok(since <= stopped && since >= before - TTL_MS, 'its last renewal');
     }
   });

@@ -22,7 +22,7 @@ const LIMIT_MS = 20_000;
 const roomIdOf = (channel: string) => channel.slice('room-'.length);
 
 /** Two processes on one Redis, and a way to read what they keep there. */
-function scaledPair(seatGraceMs: number) {
+function scaledPair(env: Record<string, string>) {
   const state = {
     redis: undefined as unknown as RedisServer,
     database: undefined as unknown as SharedDatabase,
@@ -35,8 +35,8 @@ function scaledPair(seatGraceMs: number) {
     state.database = await sqliteDatabase();
     state.processes = await startScaled(2, state.redis, state.database, {
       PRESENCE_TTL_MS: String(PRESENCE_TTL_MS),
-      SEAT_GRACE_MS: String(seatGraceMs),
       LOG_LEVEL: 'info',
+      ...env,
     });
     state.client = createClient({ url: state.redis.url });
     await state.client.connect();
@@ -70,7 +70,7 @@ async function storedRoom(store: RedisRoomStore, channel: string): Promise<Room>
 }
 
 describe('scaled mode: a killed process counted out by the others', { skip }, () => {
-  const scaled = scaledPair(1_500);
+  const scaled = scaledPair({ SEAT_GRACE_MS: '1500' });
 
   test('a player whose only connection was on the killed process is away once, and loses the seat', async () => {
     const [doomed, survivor] = scaled.processes;
@@ -126,9 +126,9 @@ describe('scaled mode: a killed process counted out by the others', { skip }, ()
   });
 });
 
-describe('scaled mode: a process frozen past its presence, then thawed', { skip }, () => {
-  // No seat is freed while the test runs: what is checked is that its clock is cleared.
-  const scaled = scaledPair(10 * 60_000);
+describe('scaled mode: a process lost while clocks longer than the test run', { skip }, () => {
+  // No seat is freed and no grace ends on its own while a test runs.
+  const scaled = scaledPair({ SEAT_GRACE_MS: '600000', AWAY_GRACE_MS: '600000' });
 
   test('its players are away while it is taken for gone, and back with their seats when it wakes', async () => {
     const [frozen, survivor] = scaled.processes;
@@ -164,6 +164,27 @@ describe('scaled mode: a process frozen past its presence, then thawed', { skip 
       frozen.signal('SIGCONT');
     }
     ada.socket.close();
+    ben.socket.close();
+  });
+
+  test('a player who left the process during their grace there is away from when they left', async () => {
+    const [doomed, survivor] = scaled.processes;
+    const ada = await seatOn(doomed);
+    const ben = await seatOn(survivor);
+    const room = await openTable(ada, ben);
+    const lost = nextEvent<string>(ben.socket, GameEvents.notice, { limitMs: LIMIT_MS });
+    const leaving = Date.now();
+    ada.socket.close();
+    // Counted out on her process, whose grace for her has long to run.
+    await waitUntil(
+      () => doomed.logs.some((l) => l.includes('disconnected') && l.includes(ada.nickname)),
+      LIMIT_MS,
+    );
+    const left = Date.now();
+    await doomed.kill();
+    assert.equal(await lost, ATTENDANCE_TEXTS.lostConnection(ada.nickname));
+    const since = (await storedRoom(scaled.store, room)).away?.[ada.id];
+    assert.ok(since !== undefined && since >= leaving && since <= left, 'from when she left');
     ben.socket.close();
   });
 });

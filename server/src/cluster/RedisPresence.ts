@@ -28,6 +28,7 @@ local rec
 if e then
   rec = cjson.decode(e)
   rec.c = rec.c + 1
+  rec.l = nil
 else
   rec = {n = ARGV[4], c = 1, t = tonumber(ARGV[7])}
 end
@@ -35,14 +36,22 @@ redis.call('HSET', key, ARGV[3], cjson.encode(rec))
 return count
 `);
 
-/** KEYS: live set. ARGV: now, process, user, hash prefix. Answers the connections left. */
+/**
+ * KEYS: live set. ARGV: now, process, user, hash prefix. Answers the connections left.
+ * A user whose last connection here went stays in the hash, with no connection and the time they
+ * left, until `settled`: lost with this process meanwhile, they are still counted out.
+ */
 const DEPART = new Script(`
 local key = ARGV[4] .. ARGV[2]
 local e = redis.call('HGET', key, ARGV[3])
 if e then
   local rec = cjson.decode(e)
   rec.c = rec.c - 1
-  if rec.c <= 0 then redis.call('HDEL', key, ARGV[3]) else redis.call('HSET', key, ARGV[3], cjson.encode(rec)) end
+  if rec.c <= 0 then
+    rec.c = 0
+    rec.l = tonumber(ARGV[1])
+  end
+  redis.call('HSET', key, ARGV[3], cjson.encode(rec))
 end
 local count = 0
 for _, n in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], ARGV[1], '+inf')) do
@@ -50,6 +59,13 @@ for _, n in ipairs(redis.call('ZRANGEBYSCORE', KEYS[1], ARGV[1], '+inf')) do
   if left then count = count + cjson.decode(left).c end
 end
 return count
+`);
+
+/** ARGV: hash, user. Drops the user's record when it holds no connection. */
+const SETTLE = new Script(`
+local e = redis.call('HGET', ARGV[1], ARGV[2])
+if e and cjson.decode(e).c <= 0 then redis.call('HDEL', ARGV[1], ARGV[2]) end
+return 0
 `);
 
 /** KEYS: live set. ARGV: now, hash prefix, user or "" for all. Answers user and record pairs. */
@@ -74,14 +90,14 @@ return out
  * KEYS: live set. ARGV: now, process, expiry, hash prefix, hash lifetime ms.
  * Renews this process and removes those whose time ran out; answers how many went, 1 when this
  * process itself had been taken for gone, and for each process gone with users its expiry and
- * their ids. Read here, before the hash goes, so that exactly one process is handed them.
+ * their records. Read here, before the hash goes, so that exactly one process is handed them.
  */
 const BEAT = new Script(`
 local gone = redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', '(' .. ARGV[1], 'WITHSCORES')
 local lost = {}
 for i = 1, #gone, 2 do
   local key = ARGV[4] .. gone[i]
-  local users = redis.call('HKEYS', key)
+  local users = redis.call('HGETALL', key)
   if #users > 0 then
     lost[#lost + 1] = gone[i + 1]
     lost[#lost + 1] = users
@@ -107,8 +123,11 @@ export interface PresenceEvents {
 
 interface Entry {
   n: string;
+  /** Connections; 0 while the departure of the last one is being counted out. */
   c: number;
   t: number;
+  /** When the last connection went. */
+  l?: number;
 }
 
 /** Presence over Redis, with this process's own connections in `local` as well. */
@@ -171,13 +190,20 @@ export class RedisPresence implements Presence {
     if (gone > 0) this.events.lost(this.lostUsers(lost));
   }
 
-  /** Each user once, from the process seen last: a user on two lost processes left with the later. */
+  /**
+   * Each user once, gone when the process was last seen, or when they left it if they had; a
+   * user on two lost processes left with the later.
+   */
   private lostUsers(lost: (string | string[])[]): LostUser[] {
     const since = new Map<string, number>();
     for (let i = 0; i + 1 < lost.length; i += 2) {
       const seen = Number(lost[i]) - this.ttlMs;
-      for (const userId of lost[i + 1] as string[])
-        since.set(userId, Math.max(seen, since.get(userId) ?? seen));
+      const flat = lost[i + 1] as string[];
+      for (let j = 0; j + 1 < flat.length; j += 2) {
+        const e = JSON.parse(flat[j + 1]) as Entry;
+        const at = e.c > 0 ? seen : (e.l ?? seen);
+        since.set(flat[j], Math.max(at, since.get(flat[j]) ?? at));
+      }
     }
     return [...since].map(([userId, at]) => ({ userId, since: at }));
   }
@@ -227,6 +253,10 @@ export class RedisPresence implements Presence {
     return left === 0;
   }
 
+  async settled(userId: string): Promise<void> {
+    await SETTLE.run(this.redis, [], [this.hashes + this.processId, userId]);
+  }
+
   async connections(userId: string): Promise<number> {
     const entries = await this.read(userId);
     return entries.reduce((sum, [, e]) => sum + e.c, 0);
@@ -235,6 +265,7 @@ export class RedisPresence implements Presence {
   async users(): Promise<UserRef[]> {
     const byUser = new Map<string, Entry>();
     for (const [id, e] of await this.read('')) {
+      if (e.c <= 0) continue;
       const seen = byUser.get(id);
       if (!seen) byUser.set(id, { ...e });
       else seen.t = Math.min(seen.t, e.t);
@@ -245,7 +276,7 @@ export class RedisPresence implements Presence {
   }
 
   async find(userId: string): Promise<UserRef | undefined> {
-    const [entry] = await this.read(userId);
+    const entry = (await this.read(userId)).find(([, e]) => e.c > 0);
     return entry && { _id: userId, nickname: entry[1].n };
   }
 

@@ -22,6 +22,8 @@ export interface Presence {
   arrive(user: OnlineUser, socketId: string, limit: number): Promise<Arrival>;
   /** Counts it out; true when the user has no connection left. */
   depart(userId: string, socketId: string): Promise<boolean>;
+  /** The departure of the user's last connection here is counted out. */
+  settled(userId: string): Promise<void>;
   /** Open connections of the user. */
   connections(userId: string): Promise<number>;
   /** Everyone online, in the order they came. */
@@ -41,6 +43,10 @@ export class LocalPresence implements Presence {
 
   depart(userId: string, socketId: string): Promise<boolean> {
     return Promise.resolve(this.online.remove(userId, socketId));
+  }
+
+  settled(): Promise<void> {
+    return Promise.resolve();
   }
 
   connections(userId: string): Promise<number> {

@@ -78,7 +78,7 @@ export class Departures {
   left(userId: string, since: number): void {
     const graceMs = this.graceMs;
     if (graceMs <= 0) {
-      this.track(seatsAway(this.ctx, userId, since));
+      this.track(seatsAway(this.ctx, userId, since).then(() => this.ctx.presence.settled(userId)));
       return;
     }
     // Back and gone again meanwhile: the later departure is the one that counts.
@@ -101,9 +101,11 @@ export class Departures {
     this.track(
       slept.then(async () => {
         if (this.waiting.get(userId) === wait) this.waiting.delete(userId);
+        // The later departure settles the user's record.
         if (wait.superseded) return;
-        if ((await this.ctx.presence.connections(userId)) > 0) return;
-        await seatsAway(this.ctx, userId, since);
+        if ((await this.ctx.presence.connections(userId)) === 0)
+          await seatsAway(this.ctx, userId, since);
+        await this.ctx.presence.settled(userId);
       }),
     );
   }
