@@ -5,7 +5,8 @@ import { KEY_PREFIX, Script, type RedisClient } from './redis';
 
 // Each process keeps one hash of its users (id -> nickname, connections, since) and renews its
 // place in the set of live processes; a process that stops renewing drops out of every count
-// once its time runs out, and the next process to notice removes its hash.
+// once its time runs out, and the next process to notice removes its hash and is handed its users
+// to count out.
 
 /**
  * How long the hash of a process that stopped renewing outlives it: when every process died at
@@ -113,8 +114,8 @@ return {#gone / 2, added, lost}
 /** What the service does when processes come and go under presence. */
 export interface PresenceEvents {
   /**
-   * Users of processes that went (`lost` holds each of their users once, with the time the
-   * process was last seen), or came back: the online list changed.
+   * Processes went: each of their users once, with when they were last seen there (the online
+   * list changed too, even when none is left to hand over).
    */
   lost(lost: LostUser[]): void;
   /** This process was taken for gone and is back: its users are online again. */

@@ -7,7 +7,7 @@ export interface OnlineUser {
   nickname: string;
 }
 
-/** A user whose connections were all on a process that was lost, and when it was last seen. */
+/** A user held by a process that was lost, and when they were last seen there. */
 export interface LostUser {
   userId: string;
   since: number;

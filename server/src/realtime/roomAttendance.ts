@@ -111,8 +111,8 @@ export class Departures {
   }
 
   /**
-   * Users lost with another process, handed to this process alone: the grace has run out with the
-   * process's presence. A user connected elsewhere keeps their seats.
+   * Users lost with another process, handed to this process alone: the process's time ran out,
+   * which stands for their grace. A user connected elsewhere keeps their seats.
    */
   lostElsewhere(users: readonly LostUser[]): void {
     this.track(
