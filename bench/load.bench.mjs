@@ -97,9 +97,13 @@ async function retrying(send) {
     const res = await send();
     const body = await res.json();
     const faulted = res.status >= 500 || body?.errors?.some((e) => /went wrong/.test(e.message));
-    if (!faulted || attempt === SETUP_TRIES) return body;
+    // A set-up account's own budget, spent on a busy machine: waited out as the answer says.
+    const wait = body?.errors
+      ?.map((e) => /try again in (\d+) second/.exec(e.message)?.[1])
+      .find(Boolean);
+    if ((!faulted && !wait) || attempt === SETUP_TRIES) return body;
     retried += 1;
-    await new Promise((r) => setTimeout(r, 50 * attempt));
+    await new Promise((r) => setTimeout(r, wait ? Number(wait) * 1000 : 50 * attempt));
   }
 }
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ChatEvents, GameEvents } from '@orvane/protocol';
 import { createClient } from 'redis';
-import { Budget } from '../src/budgets/Budgets';
+import { Budget, NearbyBudget } from '../src/budgets/Budgets';
 import { loadLimits, type Limits } from '../src/config';
 import { CONNECTING_TOO_OFTEN } from '../src/realtime/handshake';
 import { TOO_FAST } from '../src/realtime/eventRate';
@@ -190,5 +190,47 @@ describe('allowances over several processes', { skip: redisMissing() }, () => {
       await Promise.all(clients.map((c) => c.quit().catch(() => undefined)));
       await redis.stop();
     }
+  });
+
+  test('events are spent from a copy here, told to the other processes within the lag', async () => {
+    const redis = await startRedis();
+    const clients = [createClient({ url: redis.url }), createClient({ url: redis.url })];
+    try {
+      await Promise.all(clients.map((c) => c.connect()));
+      const [one, two] = clients.map(
+        (c) => new NearbyBudget('events', { points: 10, seconds: 60 }, c, 1_000, 30),
+      );
+      const first = await Promise.all(Array.from({ length: 6 }, () => one.take('acct')));
+      assert.deepEqual(
+        first.map((t) => t.ok),
+        Array<boolean>(6).fill(true),
+      );
+      assert.equal(one.calls, 1, 'one read of the count, not one call per event');
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(one.calls, 2, 'what was spent is sent in one call');
+      const second = [];
+      for (let i = 0; i < 5; i++) second.push((await two.take('acct')).ok);
+      assert.deepEqual(second, [true, true, true, true, false], 'the other process saw six spent');
+      await new Promise((r) => setTimeout(r, 100));
+      const refused = await one.take('acct');
+      assert.ok(!refused.ok && refused.retryAfterMs > 0 && refused.retryAfterMs <= 60_000);
+      assert.ok((await one.take('another')).ok, 'another key has its own count');
+    } finally {
+      await Promise.all(clients.map((c) => c.quit().catch(() => undefined)));
+      await redis.stop();
+    }
+  });
+
+  test('a process whose Redis is gone counts alone', async () => {
+    const redis = await startRedis();
+    const client = createClient({ url: redis.url, socket: { reconnectStrategy: false } });
+    client.on('error', () => undefined);
+    await client.connect();
+    await redis.stop();
+    const alone = new NearbyBudget('events', { points: 3, seconds: 60 }, client, 200, 30);
+    const taken = [];
+    for (let i = 0; i < 4; i++) taken.push((await alone.take('acct')).ok);
+    assert.deepEqual(taken, [true, true, true, false]);
+    await client.disconnect().catch(() => undefined);
   });
 });

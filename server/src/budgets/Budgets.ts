@@ -6,7 +6,8 @@ import {
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
 import type { Limits } from '../config';
-import { KEY_PREFIX, type RedisClient } from '../cluster/redis';
+import { KEY_PREFIX, Script, type RedisClient } from '../cluster/redis';
+import { withTimeout } from '../storage/faults';
 
 /** Points a key may spend within a window of whole seconds (the Redis store counts in seconds). */
 export interface Allowance {
@@ -113,10 +114,145 @@ export class Budget {
   }
 }
 
+/** What an allowance that is only spent from offers. */
+export interface Spending {
+  take(key: string, cost?: number): Promise<Taken>;
+}
+
+/**
+ * Adds each key's points spent here to its shared count in a window of `seconds`, and answers
+ * each count and how long its window has left. KEYS: the counts. ARGV: seconds, then the points
+ * of each key.
+ */
+const SPEND = new Script(`
+local out = {}
+for i, key in ipairs(KEYS) do
+  redis.call('SET', key, 0, 'EX', ARGV[1], 'NX')
+  out[#out + 1] = redis.call('INCRBY', key, ARGV[i + 1])
+  local ttl = redis.call('PTTL', key)
+  if ttl < 0 then
+    redis.call('EXPIRE', key, ARGV[1])
+    ttl = 1000 * tonumber(ARGV[1])
+  end
+  out[#out + 1] = ttl
+end
+return out
+`);
+
+/** One key's count as this process knows it. */
+interface NearCount {
+  /** The shared count as Redis last answered it, this process's points sent so far included. */
+  shared: number;
+  /** Points spent here since, not yet added to the shared count. */
+  unsent: number;
+  /** When the window ends. */
+  until: number;
+  /** When Redis last told the shared count. */
+  heardAt: number;
+  /** The read under way of a key this process did not know. */
+  reading?: Promise<void>;
+}
+
+/**
+ * An allowance spent from on every event: counting each one in Redis would cost a round trip
+ * and a script per table action. Each process spends from its own copy of the key's shared
+ * count and adds what it spent to Redis once per `lagMs`, learning the others' spending in the
+ * same call; a key this process has not heard of within twice that is read before it spends.
+ * So one account's connections on several processes share one allowance, a fresh connection
+ * starts from what the account has left, and at most a lag's worth more gets through on each
+ * process. Should Redis fail or stay silent, each process counts alone until it answers again.
+ */
+export class NearbyBudget implements Spending {
+  private readonly counts = new Map<string, NearCount>();
+  private readonly prefix: string;
+  private timer: NodeJS.Timeout | undefined;
+  /** Calls made to Redis, for the tests that keep them few. */
+  calls = 0;
+
+  constructor(
+    readonly name: string,
+    readonly allowance: Allowance,
+    private readonly redis: RedisClient,
+    private readonly redisWaitMs = REDIS_WAIT_MS,
+    private readonly lagMs = 100,
+  ) {
+    this.prefix = `${KEY_PREFIX}budget:${name}:`;
+  }
+
+  async take(key: string, cost = 1): Promise<Taken> {
+    if (cost <= 0) return { ok: true };
+    const points = Math.min(Math.ceil(cost), this.allowance.points);
+    let count = this.counts.get(key);
+    if (count?.reading) await count.reading;
+    count = this.counts.get(key);
+    const now = Date.now();
+    if (!count || now >= count.until || now - count.heardAt > 2 * this.lagMs) {
+      const fresh: NearCount = count && now < count.until ? count : this.newCount(now);
+      this.counts.set(key, fresh);
+      fresh.reading = this.sync([key], true).finally(() => (fresh.reading = undefined));
+      await fresh.reading;
+      count = this.counts.get(key) ?? fresh;
+    }
+    if (count.shared + count.unsent + points > this.allowance.points) {
+      return { ok: false, retryAfterMs: Math.max(1, count.until - Date.now()) };
+    }
+    count.unsent += points;
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      void this.sync([...this.counts.keys()]);
+    }, this.lagMs).unref();
+    return { ok: true };
+  }
+
+  private newCount(now: number): NearCount {
+    return { shared: 0, unsent: 0, until: now + this.allowance.seconds * 1000, heardAt: now };
+  }
+
+  /**
+   * Sends the keys' unsent points and takes their shared counts back (with `read`, even of those
+   * with none); forgets the counts whose window is over, and what they had not sent.
+   */
+  private async sync(keys: string[], read = false): Promise<void> {
+    const now = Date.now();
+    const sent: [string, NearCount, number][] = [];
+    for (const key of keys) {
+      const count = this.counts.get(key);
+      if (!count) continue;
+      if (now >= count.until) this.counts.delete(key);
+      else if (read || count.unsent > 0) sent.push([key, count, count.unsent]);
+    }
+    if (!sent.length) return;
+    this.calls += 1;
+    let reply: number[];
+    try {
+      reply = (await withTimeout(
+        SPEND.run(
+          this.redis,
+          sent.map(([key]) => this.prefix + key),
+          [String(this.allowance.seconds), ...sent.map(([, , points]) => String(points))],
+        ),
+        this.redisWaitMs,
+        'redis',
+      )) as number[];
+    } catch {
+      // Counted alone meanwhile: the points stay unsent, for the next call to add.
+      for (const [, count] of sent) count.heardAt = Date.now();
+      return;
+    }
+    const heard = Date.now();
+    sent.forEach(([, count, points], i) => {
+      count.shared = Number(reply[2 * i]);
+      count.unsent -= points;
+      count.until = heard + Number(reply[2 * i + 1]);
+      count.heardAt = heard;
+    });
+  }
+}
+
 /** Every allowance shared by all of an account's connections and requests, on every process. */
 export interface Budgets {
   /** Table, lobby and chat events, weighted by what each costs the service. */
-  events: Budget;
+  events: Spending;
   /** Lines that reach other people. */
   chatLines: Budget;
   /** New connections of one account, and from one address. */
@@ -136,12 +272,14 @@ export function createBudgets(limits: Limits, redis?: RedisClient, redisWaitMs?:
   const connectWindow = 10;
   const loginWindow = Math.max(1, Math.round(limits.accountWindowMs / 1000));
   return {
-    events: new Budget(
-      'events',
-      perSecond(limits.eventsPerSecond, limits.eventBurst),
-      redis,
-      redisWaitMs,
-    ),
+    events: redis
+      ? new NearbyBudget(
+          'events',
+          perSecond(limits.eventsPerSecond, limits.eventBurst),
+          redis,
+          redisWaitMs,
+        )
+      : new Budget('events', perSecond(limits.eventsPerSecond, limits.eventBurst)),
     chatLines: new Budget(
       'lines',
       perSecond(limits.chatLinesPerSecond, limits.chatBurst),
