@@ -242,6 +242,53 @@ describe('the Redis room store', { skip }, () => {
     ]);
   });
 
+  test('a write counts the listeners of each channel its pushes name once, in one call', async () => {
+    prefix += 1;
+    const client = createClient({ url: redis.url });
+    await client.connect();
+    clients.push(client);
+    const ownOf = (channel: string) => ({ channel, own: 0 });
+    const outbox: Outbox = {
+      send: () => assert.fail('a store linked to the other processes publishes its pushes'),
+      publish: () => ({
+        // The first push to table-a alone, the second to table-a or table-b, the third to table-b.
+        interest: [[ownOf('table-a')], [ownOf('table-a'), ownOf('table-b')], [ownOf('table-b')]],
+        message: (i) => ({ channel: i === 0 ? 'table-a' : 'table-b', message: `push ${i}` }),
+        echo: { channel: 'echoes', message: 'echo' },
+        kept: () => undefined,
+        dropped: () => undefined,
+      }),
+    };
+    const store = new RedisRoomStore(client, `t${prefix}:`, outbox);
+    const listener = client.duplicate();
+    await listener.connect();
+    clients.push(listener);
+    const heard: string[] = [];
+    await listener.sSubscribe('table-b', (message) => heard.push(message));
+    const calls = async () => {
+      const text = await client.info('commandstats');
+      const count = (name: string) =>
+        Number(new RegExp(`^cmdstat_${name}:calls=(\\d+)`, 'm').exec(text)?.[1] ?? 0);
+      return { counts: count('pubsub\\|shardnumsub'), added: count('sadd') };
+    };
+    await client.configResetStat();
+    const pushes = ['0', '1', '2'].map(
+      (payload) => ({ to: { user: 'u1' }, event: GameEvents.message, payload }) as const,
+    );
+    for (const line of ['first', 'second']) {
+      await store.apply('r', (room) => ({
+        room: withLine(room ?? newRoom('r', 'Table', 'u1'), line),
+        pushes,
+        result: 0,
+      }));
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    // The first write runs twice, asked again for the message someone listens for; the room
+    // joins the index, and its player the seat index, once.
+    assert.deepEqual(await calls(), { counts: 3, added: 2 });
+    assert.deepEqual(heard, ['push 1', 'push 2', 'push 1', 'push 2'], 'only what table-b hears');
+  });
+
   test('a room written as changes after its whole record reads back exactly, hidden cards, requests and all', async () => {
     [one, two] = await pair();
     const rand = generator(7);

@@ -62,14 +62,16 @@ const NONE: readonly PendingRequest[] = Object.freeze([]);
  *
  * KEYS: room hash, room index, version counter, change log, lease, lobby index.
  * ARGV: expected version, "keep" | "set" | "log" | "del", record or change, seated user ids, room
- * id, seat key prefix, this process, expected home, lease ms, interest (JSON), echo channel, echo
- * message, the game's record: key prefix, record begun and its start, record stepped and its
+ * id, seat key prefix, this process, expected home, lease ms, interest (JSON: the channels, each
+ * with this process's own subscriptions, then per push 1 for "always" or its channels' places),
+ * echo channel, echo message, the game's record: key prefix, record begun and its start, record stepped and its
  * step, record ended ('' for none), set-aside key prefix, set-aside index, the actions past the
  * record's bound, how long a set-aside record waits (ms); then per push its channel and message
  * ('' when not made); then the room's lobby entry ('' when unchanged).
  */
 const WRITE = new Script(`
-local cur = tonumber(redis.call('HGET', KEYS[1], 'v') or '0')
+local held = redis.call('HMGET', KEYS[1], 'v', 'users')
+local cur = tonumber(held[1] or '0')
 if cur ~= tonumber(ARGV[1]) then
   return {0, cur}
 end
@@ -86,7 +88,7 @@ end
 if home ~= ARGV[8] and not (cur == 0 and mode == 'keep') then
   return {4, home}
 end
-local old = redis.call('HGET', KEYS[1], 'users') or ''
+local old = held[2] or ''
 if (mode == 'set' or mode == 'log') and old ~= ARGV[4] then
   local was = {}
   for u in string.gmatch(old, '%S+') do was[u] = true end
@@ -98,14 +100,23 @@ if (mode == 'set' or mode == 'log') and old ~= ARGV[4] then
     end
   end
 end
-local interest = cjson.decode(ARGV[10])
+local asked = cjson.decode(ARGV[10])
+local channels, interest = asked[1], asked[2]
+-- Each channel's subscribers less this process's own, counted in one call for all the pushes.
+local elsewhere = {}
+if #channels > 0 then
+  local names = {}
+  for j = 1, #channels, 2 do names[#names + 1] = channels[j] end
+  local counts = redis.call('PUBSUB', 'SHARDNUMSUB', unpack(names))
+  for j = 1, #names do elsewhere[j] = counts[2 * j] - channels[2 * j] end
+end
 local wanted = {}
 local missing = {}
 for i, listeners in ipairs(interest) do
   local want = listeners == 1
   if not want then
-    for j = 1, #listeners, 2 do
-      if redis.call('PUBSUB', 'SHARDNUMSUB', listeners[j])[2] > listeners[j + 1] then
+    for _, j in ipairs(listeners) do
+      if elsewhere[j] > 0 then
         want = true
         break
       end
@@ -134,7 +145,8 @@ elseif mode ~= 'keep' then
     redis.call('HSET', KEYS[1], 'v', v, 'users', ARGV[4])
     redis.call('RPUSH', KEYS[4], ARGV[3])
   end
-  redis.call('SADD', KEYS[2], ARGV[5])
+  -- A room with a record is in the index already.
+  if cur == 0 then redis.call('SADD', KEYS[2], ARGV[5]) end
   if summary ~= '' then redis.call('HSET', KEYS[6], ARGV[5], summary) end
   if old ~= ARGV[4] then
     for u in string.gmatch(old, '%S+') do redis.call('SREM', ARGV[6] .. u, ARGV[5]) end
@@ -550,13 +562,24 @@ export class RedisRoomStore implements RoomStore {
     replay: ReplayWrite | undefined,
     summary: string,
   ): Promise<[number, ...(number | string)[]]> {
-    const interest = (published?.interest ?? []).map((who) =>
-      who === 'always' ? 1 : who.flatMap(({ channel, own }) => [channel, own]),
-    );
-    const messages = interest.map((_, i) =>
-      this.heardElsewhere.has(id) &&
-      interest[i] !== undefined &&
-      (interest[i] === 1 || interest[i].length)
+    // Each channel once, with this process's own subscriptions to it; each push names its
+    // channels by their place in that list.
+    const channels: (string | number)[] = [];
+    const places = new Map<string, number>();
+    const interest = (published?.interest ?? []).map((who) => {
+      if (who === 'always') return 1;
+      return who.map(({ channel, own }) => {
+        let place = places.get(channel);
+        if (place === undefined) {
+          channels.push(channel, own);
+          place = channels.length / 2;
+          places.set(channel, place);
+        }
+        return place;
+      });
+    });
+    const messages = interest.map((listeners, i) =>
+      this.heardElsewhere.has(id) && (listeners === 1 || listeners.length)
         ? published?.message(i)
         : undefined,
     );
@@ -580,7 +603,7 @@ export class RedisRoomStore implements RoomStore {
         this.homes.name,
         home,
         String(this.homes.leaseMs),
-        JSON.stringify(interest),
+        JSON.stringify([channels, interest]),
         published?.echo.channel ?? '',
         published?.echo.message ?? '',
         this.keys.replay,
