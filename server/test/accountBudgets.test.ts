@@ -205,16 +205,19 @@ describe('allowances over several processes', { skip: redisMissing() }, () => {
         first.map((t) => t.ok),
         Array<boolean>(6).fill(true),
       );
-      assert.equal(one.calls, 1, 'one read of the count, not one call per event');
+      assert.equal(one.calls, 1, 'the first event counted in Redis, the others here');
       await new Promise((r) => setTimeout(r, 100));
-      assert.equal(one.calls, 2, 'what was spent is sent in one call');
+      assert.equal(one.calls, 2, 'what was spent here is sent in one call');
       const second = [];
       for (let i = 0; i < 5; i++) second.push((await two.take('acct')).ok);
-      assert.deepEqual(second, [true, true, true, true, false], 'the other process saw six spent');
+      assert.deepEqual(second, [true, true, true, true, false], 'a fresh process saw six spent');
+      // One has not heard of two's spending until its own next call answers it.
+      assert.ok((await one.take('acct')).ok);
       await new Promise((r) => setTimeout(r, 100));
       const refused = await one.take('acct');
       assert.ok(!refused.ok && refused.retryAfterMs > 0 && refused.retryAfterMs <= 60_000);
       assert.ok((await one.take('another')).ok, 'another key has its own count');
+      assert.equal(Number(await clients[0].get('orvane:budget:events:acct')), 11);
     } finally {
       await Promise.all(clients.map((c) => c.quit().catch(() => undefined)));
       await redis.stop();

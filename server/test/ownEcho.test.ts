@@ -55,3 +55,38 @@ test('a write that was not made sends nothing; a confirmed one sends what never 
   echo.heard(message(dropped));
   assert.deepEqual(sent, ['heard', 'missed'], 'nothing goes twice');
 });
+
+test('a write confirmed with no echo goes at once, or after the pushes its room still holds', () => {
+  const echo = echoOf('cc33');
+  const sent: string[] = [];
+  const held = echo.hold(() => sent.push('r1 held'), 'r');
+  const other = echo.hold(() => sent.push('q1 now'), 'q');
+  echo.confirmed([held]);
+  const direct = echo.hold(() => sent.push('r2 now'), 'r');
+  echo.now(other);
+  echo.now(direct);
+  assert.deepEqual(sent, ['q1 now'], 'another room is not held up; this one waits');
+  echo.heard(message(held));
+  assert.deepEqual(sent, ['q1 now', 'r1 held', 'r2 now']);
+});
+
+test('what is heard while a write is unanswered waits for its answer, in the order heard', () => {
+  const echo = echoOf('dd44');
+  const onward: string[] = [];
+  const pass = (raw: Buffer) => onward.push(raw.toString());
+  const channel = Buffer.from('c');
+  const sent: string[] = [];
+  const write = echo.hold(() => sent.push('mine'), 'r');
+  echo.receive(Buffer.from('newer, from elsewhere'), channel, pass);
+  const later = echo.hold(() => sent.push('later'), 'q');
+  assert.deepEqual(onward, [], 'held while the write before it is unanswered');
+  echo.now(write);
+  assert.deepEqual(sent, ['mine']);
+  assert.deepEqual(onward, ['newer, from elsewhere'], 'a write sent after it holds nothing up');
+  echo.receive(Buffer.from('after the later write'), channel, pass);
+  echo.receive(message(later), channel, pass);
+  assert.deepEqual(sent, ['mine'], 'its own echo waits behind what came before it');
+  echo.answered([later]);
+  assert.deepEqual(onward, ['newer, from elsewhere', 'after the later write']);
+  assert.deepEqual(sent, ['mine', 'later']);
+});

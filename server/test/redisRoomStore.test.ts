@@ -183,6 +183,50 @@ describe('the Redis room store', { skip }, () => {
     assert.deepEqual(told, ['kept b', 'dropped a after 0', 'kept a after 1']);
   });
 
+  test('a room this store wrote last is written again without an echo; after another, with one', async () => {
+    const told: string[] = [];
+    const outbox: Outbox = {
+      send: () => assert.fail('a store linked to the other processes publishes its pushes'),
+      publish: (pushes) => {
+        const line = String(pushes[0].payload);
+        return {
+          interest: [[]],
+          message: () => assert.fail('nobody elsewhere listens'),
+          echo: { channel: 'echoes', message: line },
+          kept: (now) => told.push(`${line} ${now ? 'now' : 'at its echo'}`),
+          dropped: () => told.push(`${line} dropped`),
+        };
+      },
+    };
+    const [a, b, client] = await pair(outbox);
+    const listener = client.duplicate();
+    await listener.connect();
+    clients.push(listener);
+    const echoes: string[] = [];
+    await listener.sSubscribe('echoes', (message) => echoes.push(message));
+    const say = (store: RedisRoomStore, line: string) =>
+      store.apply('r', (room) => ({
+        room: withLine(room ?? newRoom('r', 'Table', 'u1'), line),
+        pushes: [{ to: { user: 'u1' }, event: GameEvents.message, payload: line }],
+        result: 0,
+      }));
+    await say(a, 'a1');
+    await say(a, 'a2');
+    await say(b, 'b1');
+    await say(a, 'a3');
+    await say(a, 'a4');
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(told, [
+      'a1 at its echo',
+      'a2 now',
+      'b1 at its echo',
+      'a3 dropped',
+      'a3 at its echo',
+      'a4 now',
+    ]);
+    assert.deepEqual(echoes, ['a1', 'b1', 'a3']);
+  });
+
   /** An outbox whose pushes go to one shard channel, counting the messages it was asked to make. */
   function channelOutbox(channel: string, own: () => number) {
     const made: string[] = [];

@@ -145,22 +145,23 @@ interface NearCount {
   shared: number;
   /** Points spent here since, not yet added to the shared count. */
   unsent: number;
+  /** Points on their way to it. */
+  sending: number;
   /** When the window ends. */
   until: number;
-  /** When Redis last told the shared count. */
-  heardAt: number;
   /** The read under way of a key this process did not know. */
   reading?: Promise<void>;
 }
 
 /**
  * An allowance spent from on every event: counting each one in Redis would cost a round trip
- * and a script per table action. Each process spends from its own copy of the key's shared
- * count and adds what it spent to Redis once per `lagMs`, learning the others' spending in the
- * same call; a key this process has not heard of within twice that is read before it spends.
- * So one account's connections on several processes share one allowance, a fresh connection
- * starts from what the account has left, and at most a lag's worth more gets through on each
- * process. Should Redis fail or stay silent, each process counts alone until it answers again.
+ * and a script per table action. A key's first spending in its window is counted in Redis, as
+ * an exact count is, and answers what every process spent; after that each process spends from
+ * its own copy and adds what it spent to Redis once per `lagMs`, learning the others' spending in
+ * the same call. So one account's connections on several processes share one allowance, and a
+ * fresh connection starts from what the account had left; within one window a process that has
+ * not yet heard of another's spending may let up to one allowance more through. Should Redis
+ * fail or stay silent, each process counts alone until it answers again.
  */
 export class NearbyBudget implements Spending {
   private readonly counts = new Map<string, NearCount>();
@@ -185,43 +186,52 @@ export class NearbyBudget implements Spending {
     let count = this.counts.get(key);
     if (count?.reading) await count.reading;
     count = this.counts.get(key);
-    const now = Date.now();
-    if (!count || now >= count.until || now - count.heardAt > 2 * this.lagMs) {
-      const fresh: NearCount = count && now < count.until ? count : this.newCount(now);
+    if (!count || Date.now() >= count.until) {
+      const fresh = this.newCount(Date.now());
+      fresh.unsent = points;
       this.counts.set(key, fresh);
-      fresh.reading = this.sync([key], true).finally(() => (fresh.reading = undefined));
+      fresh.reading = this.sync([key]).finally(() => (fresh.reading = undefined));
       await fresh.reading;
-      count = this.counts.get(key) ?? fresh;
+      return this.within(fresh, 0);
     }
-    if (count.shared + count.unsent + points > this.allowance.points) {
-      return { ok: false, retryAfterMs: Math.max(1, count.until - Date.now()) };
-    }
+    const taken = this.within(count, points);
+    if (!taken.ok) return taken;
     count.unsent += points;
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
       void this.sync([...this.counts.keys()]);
     }, this.lagMs).unref();
-    return { ok: true };
+    return taken;
+  }
+
+  private within(count: NearCount, points: number): Taken {
+    const spent = count.shared + count.sending + count.unsent;
+    if (spent + points <= this.allowance.points) return { ok: true };
+    return { ok: false, retryAfterMs: Math.max(1, count.until - Date.now()) };
   }
 
   private newCount(now: number): NearCount {
-    return { shared: 0, unsent: 0, until: now + this.allowance.seconds * 1000, heardAt: now };
+    return { shared: 0, unsent: 0, sending: 0, until: now + this.allowance.seconds * 1000 };
   }
 
   /**
-   * Sends the keys' unsent points and takes their shared counts back (with `read`, even of those
-   * with none); forgets the counts whose window is over, and what they had not sent.
+   * Sends the keys' unsent points and takes their shared counts back; forgets the counts whose
+   * window is over, and what they had not sent.
    */
-  private async sync(keys: string[], read = false): Promise<void> {
+  private async sync(keys: string[]): Promise<void> {
     const now = Date.now();
     const sent: [string, NearCount, number][] = [];
     for (const key of keys) {
       const count = this.counts.get(key);
       if (!count) continue;
       if (now >= count.until) this.counts.delete(key);
-      else if (read || count.unsent > 0) sent.push([key, count, count.unsent]);
+      else if (count.unsent > 0) sent.push([key, count, count.unsent]);
     }
     if (!sent.length) return;
+    for (const [, count, points] of sent) {
+      count.unsent -= points;
+      count.sending += points;
+    }
     this.calls += 1;
     let reply: number[];
     try {
@@ -235,16 +245,18 @@ export class NearbyBudget implements Spending {
         'redis',
       )) as number[];
     } catch {
-      // Counted alone meanwhile: the points stay unsent, for the next call to add.
-      for (const [, count] of sent) count.heardAt = Date.now();
+      // Counted alone meanwhile: the points wait for the next call to add them.
+      for (const [, count, points] of sent) {
+        count.sending -= points;
+        count.unsent += points;
+      }
       return;
     }
     const heard = Date.now();
     sent.forEach(([, count, points], i) => {
       count.shared = Number(reply[2 * i]);
-      count.unsent -= points;
+      count.sending -= points;
       count.until = heard + Number(reply[2 * i + 1]);
-      count.heardAt = heard;
     });
   }
 }

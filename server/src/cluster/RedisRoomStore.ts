@@ -67,10 +67,14 @@ const NONE: readonly PendingRequest[] = Object.freeze([]);
  * echo channel, echo message, the game's record: key prefix, record begun and its start, record stepped and its
  * step, record ended ('' for none), set-aside key prefix, set-aside index, the actions past the
  * record's bound, how long a set-aside record waits (ms); then per push its channel and message
- * ('' when not made); then the room's lobby entry ('' when unchanged).
+ * ('' when not made); then the room's lobby entry ('' when unchanged), and the writing store's id.
+ *
+ * The room remembers which store wrote it last. When that is this one, nothing another process
+ * wrote can still be on its way here ahead of this write, and the echo is left out: the reply
+ * says so, and the pushes go out when it comes.
  */
 const WRITE = new Script(`
-local held = redis.call('HMGET', KEYS[1], 'v', 'users')
+local held = redis.call('HMGET', KEYS[1], 'v', 'users', 'w')
 local cur = tonumber(held[1] or '0')
 if cur ~= tonumber(ARGV[1]) then
   return {0, cur}
@@ -129,6 +133,9 @@ if #missing > 0 then
   return {3, unpack(missing)}
 end
 local summary = ARGV[23 + 2 * #interest] or ''
+local writer = ARGV[24 + 2 * #interest] or ''
+-- The room's previous write was this store's: no echo is needed for its own connections.
+local direct = writer ~= '' and held[3] == writer
 local v = cur
 if mode == 'del' then
   for u in string.gmatch(old, '%S+') do redis.call('SREM', ARGV[6] .. u, ARGV[5]) end
@@ -139,10 +146,10 @@ if mode == 'del' then
 elseif mode ~= 'keep' then
   v = redis.call('INCR', KEYS[3])
   if mode == 'set' then
-    redis.call('HSET', KEYS[1], 'v', v, 'data', ARGV[3], 'users', ARGV[4])
+    redis.call('HSET', KEYS[1], 'v', v, 'data', ARGV[3], 'users', ARGV[4], 'w', writer)
     redis.call('DEL', KEYS[4])
   else
-    redis.call('HSET', KEYS[1], 'v', v, 'users', ARGV[4])
+    redis.call('HSET', KEYS[1], 'v', v, 'users', ARGV[4], 'w', writer)
     redis.call('RPUSH', KEYS[4], ARGV[3])
   end
   -- A room with a record is in the index already.
@@ -180,8 +187,9 @@ for i = 1, #interest do
     published = published + 1
   end
 end
-if ARGV[11] ~= '' then redis.call('SPUBLISH', ARGV[11], ARGV[12]) end
-local out = {1, v, home, published}
+if mode == 'keep' and cur ~= 0 and not direct then redis.call('HSET', KEYS[1], 'w', writer) end
+if ARGV[11] ~= '' and not direct then redis.call('SPUBLISH', ARGV[11], ARGV[12]) end
+local out = {1, v, home, published, direct and 1 or 0}
 for _, e in ipairs(ended) do out[#out + 1] = e end
 return out
 `);
@@ -312,6 +320,8 @@ export class RedisRoomStore implements RoomStore {
     lobby: string;
   };
   private readonly homes: RoomHomes;
+  /** This store among all that write the rooms; a process started again is a new writer. */
+  private readonly writer = randomBytes(8).toString('hex');
   onReplayEnded?: (replay: Replay) => void;
 
   constructor(
@@ -497,17 +507,24 @@ export class RedisRoomStore implements RoomStore {
         ? this.outbox.publish(pushes, write)
         : undefined;
       const changedSummary = summary !== undefined && summary !== before?.summary ? summary : '';
-      const reply = await this.write(
-        id,
-        before?.version ?? 0,
-        mode,
-        record,
-        room,
-        home,
-        published,
-        replay,
-        changedSummary,
-      );
+      let reply: Awaited<ReturnType<typeof this.write>>;
+      try {
+        reply = await this.write(
+          id,
+          before?.version ?? 0,
+          mode,
+          record,
+          room,
+          home,
+          published,
+          replay,
+          changedSummary,
+        );
+      } catch (error) {
+        // No answer: the write may still be made, and its echo heard.
+        published?.unanswered?.();
+        throw error;
+      }
       if (reply[0] !== 1) published?.dropped();
       if (reply[0] === 2) throw new SeatTaken(String(reply[1]));
       if (reply[0] === 1) {
@@ -525,9 +542,9 @@ export class RedisRoomStore implements RoomStore {
             summary,
           });
         }
-        if (published) published.kept();
+        if (published) published.kept(Number(reply[4]) === 1);
         else if (pushes.length) this.outbox.send(pushes, write);
-        const ended = replay?.end && parseReplay(reply.slice(4).map(String), replay.end.over);
+        const ended = replay?.end && parseReplay(reply.slice(5).map(String), replay.end.over);
         if (ended) this.onReplayEnded?.(ended);
         return result;
       }
@@ -618,6 +635,7 @@ export class RedisRoomStore implements RoomStore {
         String(SET_ASIDE_MS),
         ...messages.flatMap((m) => [m?.channel ?? '', m?.message ?? '']),
         summary,
+        this.writer,
       ])) as [number, ...(number | string)[]];
       if (reply[0] !== 3 || !published) {
         // Whether anyone elsewhere listened decides whether the next write's messages are made

@@ -26,13 +26,17 @@ export interface ClusterLink {
   encode(rooms: string[], except: string[], args: readonly unknown[]): Publication;
   /**
    * A message that comes back to this process alone, and its mark: `send` runs when it is heard,
-   * at its place among every process's writes.
+   * at its place among every process's writes, after the earlier writes of `room`.
    */
-  echo(send: () => void): { mark: string; publication: Publication };
+  echo(send: () => void, room?: string): { mark: string; publication: Publication };
   /** Marks whose message was never published: the write they went with was not made. */
   forget(marks: readonly string[]): void;
   /** Marks of a confirmed write. */
   confirmed(marks: readonly string[]): void;
+  /** The mark of a confirmed write that published no message: its pushes go out now. */
+  now(mark: string): void;
+  /** The mark of a write whose answer never came: it may yet be heard. */
+  unanswered(mark: string): void;
 }
 
 /** What several processes of the service share through one Redis. */
@@ -152,9 +156,7 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
       const echo = new OwnEcho(processId, OWN_PUSH_FALLBACK_MS);
       echoes.push(echo);
       const hear = adapter.onRawMessage.bind(adapter);
-      adapter.onRawMessage = (raw, channel) => {
-        if (!echo.heard(raw)) hear(raw, channel);
-      };
+      adapter.onRawMessage = (raw, channel) => echo.receive(raw, channel, hear);
       const inner = adapter as unknown as AdapterChannels;
       // A process subscribes to a room's channel a moment after its first connection joins the
       // room: until then its own subscription may be missing from the count.
@@ -177,8 +179,8 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
         },
         encode: (rooms, except, args) =>
           broadcastMessage(adapter, rooms, except, args, echo.hold(undefined)),
-        echo: (send) => {
-          const mark = echo.hold(send);
+        echo: (send, room) => {
+          const mark = echo.hold(send, room);
           return {
             mark,
             publication: { channel: inner.responseChannel, message: ownMessage(mark) },
@@ -186,6 +188,8 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
         },
         forget: (marks) => echo.forget(marks),
         confirmed: (marks) => echo.confirmed(marks),
+        now: (mark) => echo.now(mark),
+        unanswered: (mark) => echo.answered([mark]),
       };
     },
     async close() {

@@ -58,10 +58,15 @@ export interface Publishing {
    * in the order of every process's writes, this process's connections get the pushes.
    */
   readonly echo: Publication;
-  /** The write was made: the pushes reach this process's own connections at their place in order. */
-  kept(): void;
+  /**
+   * The write was made: the pushes reach this process's own connections at their place in order;
+   * `now` when the store published no echo, the room's previous write having been this process's.
+   */
+  kept(now?: boolean): void;
   /** The write was not made (another process changed the room first, or it was refused). */
   dropped(): void;
+  /** The write's answer never came: it may still have been made, and its echo may yet come. */
+  unanswered?(): void;
 }
 
 /** The room a change's pushes come from, before and after it: where a delta could be made. */

@@ -10,6 +10,7 @@ import type {
   Publication,
   Publishing,
   Push,
+  RoomWrite,
 } from '../outbox/Outbox';
 import { SharedRecord } from '../outbox/sharedRecords';
 import { rebaseImages } from '../web/rebaseImages';
@@ -54,7 +55,7 @@ export class SocketOutbox implements Outbox {
     for (const push of pushes) this.sendNow(io, push);
   }
 
-  publish(pushes: readonly Push[]): Publishing | undefined {
+  publish(pushes: readonly Push[], write?: RoomWrite): Publishing | undefined {
     const { link } = this;
     const base = this.config.publicUrl;
     if (!link || !base) return undefined;
@@ -74,7 +75,7 @@ export class SocketOutbox implements Outbox {
         if (this.members(io, rooms, except).size === 0) continue;
         this.emit(io.local.to(rooms).except(except), packed());
       }
-    });
+    }, write?.roomId);
     return {
       interest: made.map(({ receivers }) =>
         receivers.onlyHere ? [] : link.interest(receivers.rooms),
@@ -84,11 +85,13 @@ export class SocketOutbox implements Outbox {
         return (messages[i] ??= link.encode(receivers.rooms, receivers.except, packed()));
       },
       echo: publication,
-      kept: () => {
-        link.confirmed([mark]);
+      kept: (now) => {
+        if (now) link.now(mark);
+        else link.confirmed([mark]);
         for (const push of pushes) this.hooks.sent?.(push);
       },
       dropped: () => link.forget([mark]),
+      unanswered: () => link.unanswered(mark),
     };
   }
 
