@@ -11,6 +11,7 @@ import {
   type RoomChanger,
   type RoomStore,
 } from '../rooms/RoomStore';
+import { StorageTimeout } from '../storage/faults';
 import { KEY_PREFIX, Script, type RedisClient } from './redis';
 import { loggedChange, replayed } from './roomLog';
 
@@ -521,8 +522,9 @@ export class RedisRoomStore implements RoomStore {
           changedSummary,
         );
       } catch (error) {
-        // No answer: the write may still be made, and its echo heard.
-        published?.unanswered?.();
+        // Refused by Redis, the write was not made; with no answer at all, it may still be.
+        if (error instanceof StorageTimeout) published?.unanswered?.();
+        else published?.dropped();
         throw error;
       }
       if (reply[0] !== 1) published?.dropped();

@@ -189,7 +189,7 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
         forget: (marks) => echo.forget(marks),
         confirmed: (marks) => echo.confirmed(marks),
         now: (mark) => echo.now(mark),
-        unanswered: (mark) => echo.answered([mark]),
+        unanswered: (mark) => echo.unanswered(mark),
       };
     },
     async close() {

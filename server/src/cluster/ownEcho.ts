@@ -14,7 +14,7 @@
 export class OwnEcho {
   private readonly waiting = new Map<string, Waiting>();
   /** Writes whose answer has not come, by mark, each with its place in order. */
-  private readonly unanswered = new Map<string, number>();
+  private readonly inFlight = new Map<string, number>();
   /** Messages heard while writes were under way, each with the last write sent before it came. */
   private readonly heldBack: { raw: Buffer; channel: Buffer; onward: Onward; after: number }[] = [];
   private readonly prefix: Buffer;
@@ -38,14 +38,14 @@ export class OwnEcho {
   /**
    * A new mark for a message about to be published, and what to send here when it is heard; with
    * `send`, the mark is a write's, under way until its answer comes (`now`, `forget`, `confirmed`,
-   * `answered`), and `room` keeps its pushes behind those of the room's earlier writes.
+   * `unanswered`), and `room` keeps its pushes behind those of the room's earlier writes.
    */
   hold(send: (() => void) | undefined, room?: string): string {
     this.count += 1;
     const mark = `${this.processId}.${this.count}`;
     if (send) {
       this.waiting.set(mark, { send, at: Date.now(), room, ready: false });
-      this.unanswered.set(mark, this.count);
+      this.inFlight.set(mark, this.count);
     }
     return mark;
   }
@@ -56,7 +56,7 @@ export class OwnEcho {
    * under way when it came.
    */
   receive(raw: Buffer, channel: Buffer, onward: Onward): void {
-    if (this.heldBack.length || this.unanswered.size) {
+    if (this.heldBack.length || this.inFlight.size) {
       this.heldBack.push({ raw, channel, onward, after: this.count });
       return;
     }
@@ -113,11 +113,23 @@ export class OwnEcho {
     this.answered([mark]);
   }
 
-  /** Writes whose answer came, or never will (it timed out): messages held for them move on. */
+  /**
+   * A write whose answer never came (it timed out): it may still be made and its message heard,
+   * but the room's later pushes no longer wait for it.
+   */
+  unanswered(mark: string): void {
+    const entry = this.waiting.get(mark);
+    const room = entry?.room;
+    if (entry) entry.room = undefined;
+    this.answered([mark]);
+    if (room !== undefined) this.drain(room);
+  }
+
+  /** Writes whose answer came: the messages held for them move on. */
   answered(marks: readonly string[]): void {
-    for (const mark of marks) this.unanswered.delete(mark);
+    for (const mark of marks) this.inFlight.delete(mark);
     while (this.heldBack.length) {
-      const oldest = this.unanswered.values().next().value;
+      const oldest = this.inFlight.values().next().value;
       const first = this.heldBack[0];
       if (oldest !== undefined && oldest <= first.after) return;
       this.heldBack.shift();
@@ -128,7 +140,7 @@ export class OwnEcho {
   close(): void {
     clearInterval(this.sweeper);
     this.waiting.clear();
-    this.unanswered.clear();
+    this.inFlight.clear();
     this.heldBack.length = 0;
   }
 
