@@ -85,8 +85,47 @@ export interface ClusterOptions {
 /** How long a confirmed write's own pushes wait for their message to come back through Redis. */
 const OWN_PUSH_FALLBACK_MS = 1_000;
 
-/** How long a process's subscription to a room's channel may take after its first join there. */
-const SUBSCRIBE_SETTLE_MS = 1_000;
+/**
+ * The shard channels Redis has confirmed `client` is subscribed to: those its subscriber counts
+ * include for certain. A channel leaves the set as soon as it is given up, so the set never
+ * names one Redis may no longer count.
+ */
+function confirmedChannels(client: RedisClient): ReadonlySet<string> {
+  const confirmed = new Set<string>();
+  /** The latest request for each channel: a confirmation counts only if nothing came after it. */
+  const latest = new Map<string, number>();
+  let requests = 0;
+  const list = (channels: unknown): string[] =>
+    channels === undefined ? [...latest.keys()] : ([] as string[]).concat(channels as string[]);
+  const subscribe = client.sSubscribe.bind(client);
+  const unsubscribe = client.sUnsubscribe.bind(client);
+  client.sSubscribe = (channels: string | string[], ...rest: unknown[]) => {
+    const id = ++requests;
+    const names = list(channels);
+    for (const name of names) latest.set(name, id);
+    const done = (subscribe as (...a: unknown[]) => Promise<void>)(channels, ...rest);
+    void done.then(
+      () => names.forEach((name) => latest.get(name) === id && confirmed.add(name)),
+      () => undefined,
+    );
+    return done;
+  };
+  client.sUnsubscribe = (channels?: string | string[], ...rest: unknown[]) => {
+    const id = ++requests;
+    const names = list(channels);
+    for (const name of names) {
+      confirmed.delete(name);
+      latest.set(name, id);
+    }
+    const done = (unsubscribe as (...a: unknown[]) => Promise<void>)(channels, ...rest);
+    void done.then(
+      () => names.forEach((name) => latest.get(name) === id && latest.delete(name)),
+      () => undefined,
+    );
+    return done;
+  };
+  return confirmed;
+}
 
 /** The sharded adapter's own channels. */
 interface AdapterChannels {
@@ -146,6 +185,7 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
     clock: new RedisRoomClock(timed),
     passwordTries: new RedisPasswordTries(timed, options.passwordWindowMs),
     attach(io) {
+      const subscribed = confirmedChannels(subscriber);
       io.adapter(
         createShardedAdapter(command, subscriber, {
           channelPrefix: `${KEY_PREFIX}socket.io`,
@@ -158,22 +198,16 @@ export async function openCluster(options: ClusterOptions): Promise<Cluster> {
       const hear = adapter.onRawMessage.bind(adapter);
       adapter.onRawMessage = (raw, channel) => echo.receive(raw, channel, hear);
       const inner = adapter as unknown as AdapterChannels;
-      // A process subscribes to a room's channel a moment after its first connection joins the
-      // room: until then its own subscription may be missing from the count.
-      const joinedAt = new Map<string, number>();
-      adapter.on('create-room', (room: string) => joinedAt.set(room, Date.now()));
-      adapter.on('delete-room', (room: string) => joinedAt.delete(room));
       return {
         interest: (rooms) => {
           const channels: { channel: string; own: number }[] = [];
-          const now = Date.now();
           for (const room of rooms) {
             if (io.of('/').sockets.has(room)) continue;
             // Another process's connection: its own room has no channel of its own.
             if (!inner.shouldUseASeparateNamespace(room)) return 'always';
-            const since = joinedAt.get(room);
-            const own = since !== undefined && now - since >= SUBSCRIBE_SETTLE_MS ? 1 : 0;
-            channels.push({ channel: inner.dynamicChannel(room), own });
+            const channel = inner.dynamicChannel(room);
+            // Until Redis confirms this process's subscription, it may be missing from the count.
+            channels.push({ channel, own: subscribed.has(channel) ? 1 : 0 });
           }
           return channels;
         },
