@@ -90,7 +90,7 @@ const OWN_PUSH_FALLBACK_MS = 1_000;
  * include for certain. A channel leaves the set as soon as it is given up, so the set never
  * names one Redis may no longer count.
  */
-function confirmedChannels(client: RedisClient): ReadonlySet<string> {
+export function confirmedChannels(client: RedisClient): ReadonlySet<string> {
   const confirmed = new Set<string>();
   /** The latest request for each channel: a confirmation counts only if nothing came after it. */
   const latest = new Map<string, number>();
