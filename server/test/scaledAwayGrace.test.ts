@@ -52,6 +52,14 @@ describe('scaled mode: the away grace over two processes', { skip }, () => {
     const ada = watch(adaUser, await one.connect(adaUser.token));
     const ben = watch(benUser, await two.connect(benUser.token));
     const channel = await openTable(ada, ben);
+    // Ben's seat reaches Ada through Redis, and may come after Ben's own answer: a line of his
+    // that reaches her comes after it.
+    const mark = 'seated';
+    const heard = nextEvent<{ message: string }>(ada.socket, GameEvents.chat, {
+      where: (c) => c.message === mark,
+    });
+    ben.socket.emit(GameEvents.chat, { room: channel, message: mark });
+    await heard;
     return { ada, ben, roomId: channel.slice('room-'.length) };
   }
 
