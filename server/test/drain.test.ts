@@ -78,7 +78,8 @@ describe('three processes, one drained, one frozen', { skip }, () => {
     let sent = 0;
     let playing = true;
     const play = (async () => {
-      while (playing && sent < 40) {
+      // Draws go on until she is back, however fast they are answered, within the deck's 60.
+      while (playing && (sent < 40 || (moved?.back === undefined && sent < 55))) {
         const socket = beaSeat.socket;
         if (socket.connected) {
           const before = hand(beaSeat);
