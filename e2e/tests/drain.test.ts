@@ -119,7 +119,8 @@ test(
         await byLabel(page, 'Main 60, yours').waitFor({ timeout: STEP_MS });
       }
 
-      const looks = players.pages.map((page) => watchOnTop(page, IN_LOBBY));
+      // A guest quick with the deck can still have the table sliding in over the lobby.
+      const looks = players.pages.map((page) => watchOnTop(page, IN_LOBBY, AT_TABLE));
       // The deploy: new connections go to the second process, the first drains.
       balancer.target = services[1].port;
       await services[0].stop();
