@@ -200,11 +200,20 @@ function focusWhenReachable(ref: { current: unknown }): () => void {
 }
 
 /** A wheel, or the column shown whole as a list. */
-function ColumnKind({
-  asList,
-  ...props
-}: { asList: boolean } & Parameters<typeof Column>[0]): ReactElement {
+function ColumnKind({ asList, ...props }: { asList: boolean } & ColumnProps): ReactElement {
   return asList ? <ListColumn {...props} /> : <Column {...props} />;
+}
+
+/** What a column of the picker is given, wheel or list alike. */
+interface ColumnProps {
+  index: number;
+  count: number;
+  title: string;
+  label: string | undefined;
+  values: WheelValue[];
+  value: WheelValue;
+  onChange: (index: number, value: WheelValue) => void;
+  focusOnOpen: boolean;
 }
 
 function initialChoice(column: WheelValue[], selected: WheelValue | undefined): WheelValue {
@@ -220,16 +229,7 @@ function Column({
   value,
   onChange,
   focusOnOpen,
-}: {
-  index: number;
-  count: number;
-  title: string;
-  label: string | undefined;
-  values: WheelValue[];
-  value: WheelValue;
-  onChange: (index: number, value: WheelValue) => void;
-  focusOnOpen: boolean;
-}): ReactElement {
+}: ColumnProps): ReactElement {
   const share = COLUMNS_SHARE / count;
   const window = useWindowDimensions();
   const [width, setWidth] = useState((window.width * share) / 100);
@@ -329,16 +329,7 @@ function ListColumn({
   value,
   onChange,
   focusOnOpen,
-}: {
-  index: number;
-  count: number;
-  title: string;
-  label: string | undefined;
-  values: WheelValue[];
-  value: WheelValue;
-  onChange: (index: number, value: WheelValue) => void;
-  focusOnOpen: boolean;
-}): ReactElement {
+}: ColumnProps): ReactElement {
   const share = COLUMNS_SHARE / count;
   const { height } = useWindowDimensions();
   const perRow = choicesPerRow(values.length, height);
